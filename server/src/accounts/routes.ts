@@ -1,0 +1,130 @@
+import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from '@sinclair/typebox';
+import type { Db } from '../db/database.js';
+import type { UsersTable } from './tables.js';
+import { bearerToken, requireUser } from '../core/auth.js';
+import { hashToken, newId, newToken, SESSION_LIFETIME_MS } from '../core/tokens.js';
+import { DUMMY_HASH, hashPassword, verifyPassword } from './passwords.js';
+import { emailKey, registrationProblem } from './rules.js';
+import { clearFailures, isThrottled, recordFailure } from './throttle.js';
+
+const text = (maxLength: number) => Type.String({ maxLength });
+
+const RegistrationBody = Type.Object(
+  {
+    name: text(200),
+    mobile: text(20),
+    email: text(320),
+    password: text(1024),
+    height: text(50),
+    weight: text(50),
+    bloodGroup: text(20),
+    age: text(20),
+    allergies: text(2000),
+    medicalConditions: text(2000),
+    medications: text(2000),
+  },
+  { additionalProperties: false },
+);
+
+const LoginBody = Type.Object(
+  { email: text(320), password: text(1024) },
+  { additionalProperties: false },
+);
+
+/** The user object of a sign-in answer: never the password or its hash. */
+export function userRecord(user: UsersTable): Record<string, string> {
+  return {
+    userId: user.user_id,
+    email: user.email,
+    name: user.name,
+    mobile: user.mobile,
+    bloodGroup: user.blood_group,
+    height: user.height,
+    weight: user.weight,
+    age: user.age,
+    allergies: user.allergies,
+    medicalConditions: user.medical_conditions,
+    medications: user.medications,
+    ...(user.photo ? { photo: user.photo } : {}),
+  };
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  const e = error as { code?: string; message?: string };
+  return e.code === '23505' || e.code === 'SQLITE_CONSTRAINT_UNIQUE' || e.code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+export async function accountsRoutes(app: FastifyInstance, { db }: { db: Db }): Promise<void> {
+  app.post(
+    '/registration',
+    { schema: { body: RegistrationBody }, attachValidation: true },
+    async (request, reply) => {
+      // The form reads `status`, so bad input is answered in the same shape as a refusal.
+      if (request.validationError) {
+        return reply.code(400).send({ status: false, message: `Invalid registration: ${request.validationError.message}` });
+      }
+      const body = request.body as Static<typeof RegistrationBody>;
+      const problem = registrationProblem(body);
+      if (problem) return reply.code(400).send({ status: false, message: problem });
+      const key = emailKey(body.email);
+      const taken = await db.kysely.selectFrom('users').select('user_id').where('email_key', '=', key).executeTakeFirst();
+      if (taken) return reply.code(409).send({ status: false, message: 'This email is already registered' });
+      try {
+        await db.kysely
+          .insertInto('users')
+          .values({
+            user_id: newId(),
+            email_key: key,
+            email: body.email.trim(),
+            name: body.name,
+            mobile: body.mobile,
+            password_hash: await hashPassword(body.password),
+            height: body.height,
+            weight: body.weight,
+            blood_group: body.bloodGroup,
+            age: body.age,
+            allergies: body.allergies,
+            medical_conditions: body.medicalConditions,
+            medications: body.medications,
+            photo: null,
+            created_at: Date.now(),
+          })
+          .execute();
+      } catch (error) {
+        if (isUniqueViolation(error)) {
+          return reply.code(409).send({ status: false, message: 'This email is already registered' });
+        }
+        throw error;
+      }
+      return reply.code(201).send({ status: true });
+    },
+  );
+
+  app.post('/login', { schema: { body: LoginBody } }, async (request, reply) => {
+    const { email, password } = request.body as Static<typeof LoginBody>;
+    const key = emailKey(email);
+    if (await isThrottled(db, key)) {
+      return reply.code(429).send({ message: 'Too many attempts. Please try again later.' });
+    }
+    const user = await db.kysely.selectFrom('users').selectAll().where('email_key', '=', key).executeTakeFirst();
+    const valid = await verifyPassword(password, user?.password_hash ?? DUMMY_HASH);
+    if (!user || !valid) {
+      await recordFailure(db, key);
+      return reply.code(401).send({ message: 'Invalid email or password' });
+    }
+    await clearFailures(db, key);
+    const token = newToken();
+    await db.kysely
+      .insertInto('sessions')
+      .values({ token_hash: hashToken(token), user_id: user.user_id, expires_at: Date.now() + SESSION_LIFETIME_MS })
+      .execute();
+    return reply.code(200).send({ token, user: userRecord(user) });
+  });
+
+  app.post('/logout', { preHandler: requireUser(db) }, async (request, reply) => {
+    const token = bearerToken(request);
+    if (token) await db.kysely.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+    return reply.code(200).send({ message: 'Signed out' });
+  });
+}

@@ -1,0 +1,38 @@
+export interface UsersTable {
+  user_id: string;
+  /** Lower-cased e-mail, unique: the sign-in key. */
+  email_key: string;
+  email: string;
+  name: string;
+  mobile: string;
+  password_hash: string;
+  height: string;
+  weight: string;
+  blood_group: string;
+  age: string;
+  allergies: string;
+  medical_conditions: string;
+  medications: string;
+  /** Path of the profile photo, relative to the service root, when there is one. */
+  photo: string | null;
+  created_at: number;
+}
+
+export interface SessionsTable {
+  /** SHA-256 of the token, base64url; the token itself is never stored. */
+  token_hash: string;
+  user_id: string;
+  expires_at: number;
+}
+
+export interface LoginFailuresTable {
+  id: string;
+  email_key: string;
+  failed_at: number;
+}
+
+export interface AccountsTables {
+  users: UsersTable;
+  sessions: SessionsTable;
+  login_failures: LoginFailuresTable;
+}

@@ -1,0 +1,69 @@
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { Type, type Static } from '@sinclair/typebox';
+import type { Db } from '../db/database.js';
+import { forbidOtherUser, requireUser } from '../core/auth.js';
+import { currentWeek, localDay } from './days.js';
+
+export const DAILY_STEP_GOAL = 10000;
+const MAX_STEPS = 1_000_000_000;
+
+const UserParams = Type.Object({ userId: Type.String({ minLength: 1, maxLength: 64 }) });
+const StepsBody = Type.Object(
+  { userId: Type.String({ minLength: 1, maxLength: 64 }), stepsTaken: Type.Integer({ minimum: 0, maximum: MAX_STEPS }) },
+  { additionalProperties: false },
+);
+
+export async function activityRoutes(app: FastifyInstance, { db }: { db: Db }): Promise<void> {
+  const auth = requireUser(db);
+
+  app.get('/api/streaks/:userId', { schema: { params: UserParams }, preHandler: auth }, async (request, reply) => {
+    const { userId } = request.params as Static<typeof UserParams>;
+    if (forbidOtherUser(request, reply, userId)) return reply;
+    const week = currentWeek(new Date());
+    const rows = await db.kysely
+      .selectFrom('daily_steps')
+      .select(['day', 'steps'])
+      .where('user_id', '=', userId)
+      .where('day', '>=', week[0]!)
+      .where('day', '<=', week[6]!)
+      .execute();
+    const byDay = new Map(rows.map((r) => [r.day, r.steps]));
+    return {
+      weeklyStreaks: week.map((date) => ({ date, steps: byDay.get(date) ?? 0 })),
+      dailyStepGoal: DAILY_STEP_GOAL,
+    };
+  });
+
+  app.get('/api/steps/:userId', { schema: { params: UserParams }, preHandler: auth }, async (request, reply) => {
+    const { userId } = request.params as Static<typeof UserParams>;
+    if (forbidOtherUser(request, reply, userId)) return reply;
+    const row = await db.kysely
+      .selectFrom('daily_steps')
+      .select('steps')
+      .where('user_id', '=', userId)
+      .where('day', '=', localDay(new Date()))
+      .executeTakeFirst();
+    return { stepsTaken: row?.steps ?? 0, todayStepGoal: DAILY_STEP_GOAL };
+  });
+
+  app.post('/api/steps', { schema: { body: StepsBody }, preHandler: auth }, async (request, reply) => {
+    const { userId, stepsTaken } = request.body as Static<typeof StepsBody>;
+    if (forbidOtherUser(request, reply, userId)) return reply;
+    const day = localDay(new Date());
+    // Requests may overlap and arrive out of order: the day keeps its largest total.
+    const larger = db.dialect === 'postgres' ? sql`GREATEST` : sql`MAX`;
+    const stored = await db.kysely
+      .insertInto('daily_steps')
+      .values({ user_id: userId, day, steps: stepsTaken, updated_at: Date.now() })
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'day']).doUpdateSet({
+          steps: sql<number>`${larger}(daily_steps.steps, excluded.steps)`,
+          updated_at: Date.now(),
+        }),
+      )
+      .returning('steps')
+      .executeTakeFirstOrThrow();
+    return reply.code(201).send({ userId, date: day, stepsTaken: stored.steps });
+  });
+}

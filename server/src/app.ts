@@ -1,0 +1,46 @@
+import fs from 'node:fs';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { Db } from './db/database.js';
+import { installErrorHandlers } from './core/errors.js';
+import { accountsRoutes } from './accounts/routes.js';
+import { activityRoutes } from './activity/routes.js';
+import { labsRoutes } from './labs/routes.js';
+import { postsRoutes } from './posts/routes.js';
+import { directoryRoutes } from './directory/routes.js';
+import { photoRoutes } from './photos/routes.js';
+
+export interface AppOptions {
+  db: Db;
+  /** The built web app, served at "/" when given. */
+  webDir?: string;
+  logLevel?: string;
+}
+
+export const MAX_JSON_BODY = 1024 * 1024;
+
+export async function buildApp({ db, webDir, logLevel = 'info' }: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: logLevel,
+      // Tokens and passwords travel in headers and bodies; neither is logged.
+      redact: ['req.headers.authorization'],
+    },
+    bodyLimit: MAX_JSON_BODY,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+  });
+  installErrorHandlers(app);
+
+  const deps = { db };
+  await app.register(accountsRoutes, deps);
+  await app.register(activityRoutes, deps);
+  await app.register(labsRoutes, deps);
+  await app.register(postsRoutes, deps);
+  await app.register(directoryRoutes, deps);
+  await app.register(photoRoutes, deps);
+
+  if (webDir && fs.existsSync(webDir)) {
+    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: ['index.html'] });
+  }
+  return app;
+}

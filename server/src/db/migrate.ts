@@ -1,0 +1,31 @@
+import { Migrator, type Migration, type MigrationProvider } from 'kysely';
+import type { Db } from './database.js';
+import { accountsMigration } from '../accounts/migration.js';
+import { activityMigration } from '../activity/migration.js';
+import { labsMigration } from '../labs/migration.js';
+import { postsMigration } from '../posts/migration.js';
+import { directoryMigration } from '../directory/migration.js';
+
+export type MigrationFactory = (db: Db) => Migration;
+
+// Names sort in the order they run; a new migration gets the next number.
+const migrations: Record<string, MigrationFactory> = {
+  '001_accounts': accountsMigration,
+  '002_activity': activityMigration,
+  '003_labs': labsMigration,
+  '004_posts': postsMigration,
+  '005_directory': directoryMigration,
+};
+
+export async function migrateToLatest(db: Db): Promise<void> {
+  const provider: MigrationProvider = {
+    getMigrations: async () =>
+      Object.fromEntries(Object.entries(migrations).map(([name, make]) => [name, make(db)])),
+  };
+  const migrator = new Migrator({ db: db.kysely, provider });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`Database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`);
+  }
+}

@@ -1,0 +1,29 @@
+import { readSettings } from './config.js';
+import { openDatabase } from './db/database.js';
+import { migrateToLatest } from './db/migrate.js';
+import { buildApp } from './app.js';
+import { seedDirectory } from './directory/seed.js';
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  const db = openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
+  await migrateToLatest(db);
+  await seedDirectory(db);
+  const app = await buildApp({ db, webDir: settings.webDir, logLevel: settings.logLevel });
+  const shutdown = async () => {
+    await app.close();
+    await db.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', shutdown);
+  process.on('SIGTERM', shutdown);
+  const address = await app.listen({ port: settings.port, host: process.env.HOST ?? '0.0.0.0' });
+  const port = app.server.address();
+  const shown = typeof port === 'object' && port ? `http://localhost:${port.port}/` : address;
+  console.log(`Zemvara is running at ${shown}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,127 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { registration, signUp, startTestApp, testDatabases, type TestApp } from './support/testServer.js';
+
+describe.each(testDatabases)('accounts on $name', (kind) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp(kind);
+  });
+  afterAll(async () => t.close());
+
+  it('registers, signs in with the user record, and keeps no secret in the clear', async () => {
+    const body = registration({ bloodGroup: 'ab-', allergies: ' pollen ' });
+    const reg = await t.app.inject({ method: 'POST', url: '/registration', payload: body });
+    expect(reg.statusCode).toBe(201);
+    expect(reg.json()).toEqual({ status: true });
+
+    const login = await t.app.inject({
+      method: 'POST',
+      url: '/login',
+      payload: { email: String(body.email).toUpperCase(), password: body.password },
+    });
+    expect(login.statusCode).toBe(200);
+    const { token, user } = login.json();
+    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(Object.keys(user).sort()).toEqual(
+      ['age', 'allergies', 'bloodGroup', 'email', 'height', 'medicalConditions', 'medications', 'mobile', 'name', 'userId', 'weight'].sort(),
+    );
+    expect(user).toMatchObject({ email: body.email, bloodGroup: 'ab-', allergies: ' pollen ', name: 'Asha Verma' });
+
+    const users = await t.db.kysely.selectFrom('users').selectAll().execute();
+    const sessions = await t.db.kysely.selectFrom('sessions').selectAll().execute();
+    const stored = JSON.stringify([users, sessions]);
+    expect(stored).not.toContain(String(body.password));
+    expect(stored).not.toContain(token);
+  });
+
+  it.each([
+    ['a taken e-mail, in other letters', 'taken', 409],
+    ['a nine-digit mobile', { mobile: '987654321' }, 400],
+    ['a bad e-mail', { email: 'someone@example' }, 400],
+    ['a five-character password', { password: '12345' }, 400],
+    ['an empty age', { age: '' }, 400],
+    ['a number instead of a text', { height: 170 }, 400],
+    ['an extra member', { role: 'admin' }, 400],
+  ])('refuses %s with status false', async (_label, change, status) => {
+    let overrides: Record<string, unknown>;
+    if (change === 'taken') {
+      const first = registration();
+      await t.app.inject({ method: 'POST', url: '/registration', payload: first });
+      overrides = { email: String(first.email).toUpperCase() };
+    } else {
+      overrides = change as Record<string, unknown>;
+    }
+    const before = await t.db.kysely.selectFrom('users').select('user_id').execute();
+    const res = await t.app.inject({ method: 'POST', url: '/registration', payload: registration(overrides) });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toMatchObject({ status: false, message: expect.any(String) });
+    const after = await t.db.kysely.selectFrom('users').select('user_id').execute();
+    expect(after.length).toBe(before.length);
+  });
+
+  it('answers a wrong password with 401 and throttles the sixth failure, even with the right password', async () => {
+    const { email, password } = await signUp(t.app);
+    for (let i = 0; i < 5; i++) {
+      const res = await t.app.inject({ method: 'POST', url: '/login', payload: { email, password: 'wrong-one' } });
+      expect(res.statusCode).toBe(401);
+      expect(res.json()).toEqual({ message: 'Invalid email or password' });
+    }
+    const sixth = await t.app.inject({ method: 'POST', url: '/login', payload: { email, password } });
+    expect(sixth.statusCode).toBe(429);
+    expect(sixth.json()).toEqual({ message: 'Too many attempts. Please try again later.' });
+  });
+
+  it('forgets failures older than the window', async () => {
+    const { email, password } = await signUp(t.app);
+    const key = email.toLowerCase();
+    const old = Date.now() - 16 * 60 * 1000;
+    await t.db.kysely
+      .insertInto('login_failures')
+      .values(Array.from({ length: 5 }, (_, i) => ({ id: `old-${key}-${i}`, email_key: key, failed_at: old })))
+      .execute();
+    const res = await t.app.inject({ method: 'POST', url: '/login', payload: { email, password } });
+    expect(res.statusCode).toBe(200);
+  });
+
+  it('ends the session at logout; the old token gets 401', async () => {
+    const { auth, user } = await signUp(t.app);
+    const streaks = () => t.app.inject({ method: 'GET', url: `/api/streaks/${user.userId}`, headers: auth });
+    expect((await streaks()).statusCode).toBe(200);
+    const out = await t.app.inject({ method: 'POST', url: '/logout', headers: auth });
+    expect(out.statusCode).toBe(200);
+    const after = await streaks();
+    expect(after.statusCode).toBe(401);
+    expect(after.json()).toEqual({ message: 'Sign in required' });
+  });
+
+  it.each([
+    ['no header', undefined],
+    ['an unknown token', 'Bearer abcdefghijklmnopqrstuvwxyz0123456789ABCDEFG'],
+    ['a malformed header', 'Basic dXNlcjpwYXNz'],
+  ])('protects the streaks from %s', async (_label, header) => {
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/api/streaks/someone',
+      headers: header ? { authorization: header } : {},
+    });
+    expect(res.statusCode).toBe(401);
+  });
+
+  it('refuses an expired session', async () => {
+    const { auth, user } = await signUp(t.app);
+    await t.db.kysely.updateTable('sessions').set({ expires_at: Date.now() - 1 }).where('user_id', '=', user.userId).execute();
+    const res = await t.app.inject({ method: 'GET', url: `/api/streaks/${user.userId}`, headers: auth });
+    expect(res.statusCode).toBe(401);
+  });
+
+  it.each([
+    ['malformed JSON', '{"email": ', 'application/json'],
+    ['a missing password', JSON.stringify({ email: 'a@b.cd' }), 'application/json'],
+    ['a wrong content type', 'email=a@b.cd', 'text/plain'],
+  ])('answers %s at login with a 4xx and a message', async (_label, payload, contentType) => {
+    const res = await t.app.inject({ method: 'POST', url: '/login', payload, headers: { 'content-type': contentType } });
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.statusCode).toBeLessThan(500);
+    expect(res.json()).toHaveProperty('message');
+  });
+});

@@ -1,0 +1,114 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { buildApp } from '../../src/app.js';
+import { openDatabase, type Db } from '../../src/db/database.js';
+import { migrateToLatest } from '../../src/db/migrate.js';
+
+export interface TestDatabase {
+  name: 'sqlite' | 'postgres';
+  /** A fresh, migrated database of this kind. */
+  open(): Promise<{ db: Db; drop(): Promise<void> }>;
+}
+
+const sqlite: TestDatabase = {
+  name: 'sqlite',
+  async open() {
+    const db = openDatabase({ sqliteFile: ':memory:' });
+    await migrateToLatest(db);
+    return { db, drop: () => db.close() };
+  },
+};
+
+/** A throw-away PostgreSQL database next to the one TEST_DATABASE_URL names. */
+export async function createPostgresDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `zemvara_test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const c = new pg.Client({ connectionString: adminUrl });
+      await c.connect();
+      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await c.end();
+    },
+  };
+}
+
+const postgres = (adminUrl: string): TestDatabase => ({
+  name: 'postgres',
+  async open() {
+    const created = await createPostgresDatabase(adminUrl);
+    const db = openDatabase({ databaseUrl: created.url });
+    await migrateToLatest(db);
+    return {
+      db,
+      async drop() {
+        await db.close();
+        await created.drop();
+      },
+    };
+  },
+});
+
+/** SQLite always; PostgreSQL too when TEST_DATABASE_URL is set (as in CI). */
+export const testDatabases: TestDatabase[] = process.env.TEST_DATABASE_URL
+  ? [sqlite, postgres(process.env.TEST_DATABASE_URL)]
+  : [sqlite];
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Db;
+  close(): Promise<void>;
+}
+
+export async function startTestApp(kind: TestDatabase): Promise<TestApp> {
+  const { db, drop } = await kind.open();
+  const app = await buildApp({ db, logLevel: 'silent' });
+  await app.ready();
+  return {
+    app,
+    db,
+    async close() {
+      await app.close();
+      await drop();
+    },
+  };
+}
+
+let counter = 0;
+
+/** A registration body that passes every rule; `overrides` changes members. */
+export function registration(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  counter += 1;
+  return {
+    name: 'Asha Verma',
+    mobile: '9876543210',
+    email: `user${counter}.${randomBytes(3).toString('hex')}@example.com`,
+    password: 'secret123',
+    height: '170',
+    weight: '65',
+    bloodGroup: 'o+',
+    age: '30',
+    allergies: '',
+    medicalConditions: '',
+    medications: '',
+    ...overrides,
+  };
+}
+
+/** Registers and signs in a new user; returns the token, the user record and a bearer header. */
+export async function signUp(app: FastifyInstance, overrides: Record<string, unknown> = {}) {
+  const body = registration(overrides);
+  const reg = await app.inject({ method: 'POST', url: '/registration', payload: body });
+  if (reg.statusCode !== 201) throw new Error(`registration failed: ${reg.body}`);
+  const login = await app.inject({ method: 'POST', url: '/login', payload: { email: body.email, password: body.password } });
+  if (login.statusCode !== 200) throw new Error(`login failed: ${login.body}`);
+  const { token, user } = login.json() as { token: string; user: Record<string, string> & { userId: string } };
+  return { token, user, email: body.email as string, password: body.password as string, auth: { authorization: `Bearer ${token}` } };
+}
