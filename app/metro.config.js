@@ -1,0 +1,18 @@
+const { getDefaultConfig } = require('expo/metro-config');
+const serviceConfigPath = require('./serviceConfigPath');
+
+const path = require('node:path');
+
+const config = getDefaultConfig(__dirname);
+// A settings file named from outside the project must be watched for Metro to read it.
+config.watchFolders = [...(config.watchFolders ?? []), path.dirname(serviceConfigPath())];
+const upstreamResolve = config.resolver.resolveRequest;
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'zemvara-service-config') {
+    return { type: 'sourceFile', filePath: serviceConfigPath() };
+  }
+  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;

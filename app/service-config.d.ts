@@ -1,0 +1,4 @@
+declare module 'zemvara-service-config' {
+  const settings: unknown;
+  export default settings;
+}

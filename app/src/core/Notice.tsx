@@ -1,0 +1,57 @@
+import React, { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+export type NoticeTone = 'neutral' | 'success' | 'error';
+
+export interface NoticeArea {
+  /** Shows a short notice at the bottom of the area for 4 seconds. */
+  show(message: string, tone?: NoticeTone): void;
+}
+
+export const NOTICE_DURATION_MS = 4000;
+
+const background: Record<NoticeTone, string | undefined> = {
+  neutral: undefined,
+  success: '#4CAF50',
+  error: '#F44336',
+};
+
+const NoticeContext = createContext<NoticeArea | null>(null);
+
+/** A notice area over its children; the app frame has one, and a screen may hold its own. */
+export function NoticeProvider({ children }: { children: React.ReactNode }) {
+  const [notice, setNotice] = useState<{ message: string; tone: NoticeTone; id: number } | null>(null);
+  const counter = useRef(0);
+  const show = useCallback((message: string, tone: NoticeTone = 'neutral') => {
+    counter.current += 1;
+    setNotice({ message, tone, id: counter.current });
+  }, []);
+  const area = useMemo(() => ({ show }), [show]);
+  return (
+    <NoticeContext.Provider value={area}>
+      <View style={styles.fill}>
+        {children}
+        <Snackbar
+          key={notice?.id}
+          visible={notice !== null}
+          onDismiss={() => setNotice(null)}
+          duration={NOTICE_DURATION_MS}
+          style={notice && background[notice.tone] ? { backgroundColor: background[notice.tone] } : undefined}
+          accessibilityLiveRegion="polite"
+          testID="notice"
+        >
+          {notice?.message ?? ''}
+        </Snackbar>
+      </View>
+    </NoticeContext.Provider>
+  );
+}
+
+export function useNotice(): NoticeArea {
+  const area = useContext(NoticeContext);
+  if (!area) throw new Error('useNotice outside NoticeProvider');
+  return area;
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,31 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { JsonObject, JsonValue } from '../json';
+
+/** Every screen of the stack and what it is opened with (records go by value). */
+export type RootStackParamList = {
+  Login: undefined;
+  SignUp: undefined;
+  ForgotPassword: undefined;
+  Profile: { user?: JsonObject } | undefined;
+  Home: undefined;
+  Settings: undefined;
+  AboutUs: undefined;
+  News: undefined;
+  Articles: undefined;
+  ArticleDetail: { title: string; description: string };
+  AIChatbot: undefined;
+  Content: undefined;
+  PostDetail: { title: string; text: string; createdAt: string; postphoto: string };
+  AddPost: undefined;
+  LabReport: undefined;
+  BloodReportDetail: { report: JsonObject };
+  AnalyzingLabReport: undefined;
+  Doctor: undefined;
+  DoctorDetail: { doctor: import('../../directory/doctor').Doctor };
+  HospitalSection: undefined;
+  HospitalDetails: { hospital: JsonValue };
+  StepCounterApp: undefined;
+};
+
+export type RouteName = keyof RootStackParamList;
+export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RootStackParamList, R>;

@@ -1,0 +1,47 @@
+import { isJsonNumber, jsonText, type JsonObject, type JsonValue } from './json';
+
+/** The user id used until a record is loaded and when a record has none. */
+export const defaultUserId = '123456';
+
+/** The signed-in user's object, as the backend returned it at sign-in. */
+export type UserRecord = JsonObject;
+
+function present(value: JsonValue | undefined): value is Exclude<JsonValue, null> {
+  return value !== undefined && value !== null;
+}
+
+/** A text member shown on screen, "N/A" when missing or null. */
+export function recordText(record: UserRecord, key: 'email' | 'name' | 'mobile'): string {
+  const value = record[key];
+  return present(value) ? jsonText(value) : 'N/A';
+}
+
+export function recordBloodGroup(record: UserRecord): string {
+  const value = record.bloodGroup;
+  return present(value) ? jsonText(value).toUpperCase() : 'N/A';
+}
+
+/** Height or weight: a number or a text, 0 when missing or null. */
+export function recordMeasure(record: UserRecord, key: 'height' | 'weight'): string {
+  const value = record[key];
+  if (!present(value)) return '0';
+  return isJsonNumber(value) || typeof value === 'string' ? jsonText(value) : jsonText(value);
+}
+
+/** The avatar's letter: the first character of the name in capitals, "U" without a name. */
+export function recordInitial(record: UserRecord): string {
+  const name = record.name;
+  if (typeof name !== 'string' || name === '') return 'U';
+  return (Array.from(name)[0] ?? 'U').toUpperCase();
+}
+
+export function recordPhoto(record: UserRecord): string | undefined {
+  const photo = record.photo;
+  return present(photo) ? jsonText(photo) : undefined;
+}
+
+/** The record's user id for backend requests: its `userId` text, else the default. */
+export function recordUserId(record: UserRecord): string {
+  const id = record.userId;
+  return typeof id === 'string' ? id : defaultUserId;
+}

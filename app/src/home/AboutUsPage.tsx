@@ -1,0 +1,6 @@
+import React from 'react';
+import { PlainScreen } from '../core/navigation/PlainScreen';
+
+export function AboutUsPage() {
+  return <PlainScreen title="About Us" />;
+}

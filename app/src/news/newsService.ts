@@ -1,0 +1,63 @@
+import type { ServiceConfig } from '../core/config';
+import { AppException } from '../core/errors';
+import { asList, asObject, readText, type JsonValue } from '../core/json';
+import type { HttpClient } from '../platform/http';
+
+/** One health story as the news screens show it. */
+export interface News {
+  title: string;
+  description: string;
+  url: string;
+  urlToImage: string | undefined;
+  publishedAt: string | undefined;
+}
+
+/** One story as a plain text article. */
+export interface Article {
+  title: string;
+  description: string;
+  url: string;
+}
+
+/** Builds a `News` from one item; a member of another type than text fails the build. */
+export function newsFromJson(item: JsonValue): News {
+  const json = asObject(item, 'A news item');
+  return {
+    title: readText(json, 'title', 'No title'),
+    description: readText(json, 'description', 'No description available'),
+    url: readText(json, 'url', ''),
+    urlToImage: readText(json, 'urlToImage'),
+    publishedAt: readText(json, 'publishedAt'),
+  };
+}
+
+export function articleFromJson(item: JsonValue): Article {
+  const json = asObject(item, 'An article');
+  return {
+    title: readText(json, 'title', 'No title'),
+    description: readText(json, 'description', 'No description available'),
+    url: readText(json, 'url', ''),
+  };
+}
+
+export const NEWS_PATH = '/v2/everything?q=health&language=en&sortBy=publishedAt';
+
+/**
+ * The latest English health stories, as the service's `articles` list in its order.
+ * The key travels in a header, never in the address. A status other than 200 fails
+ * with `failure` + the status, e.g. "Failed to load news: 429".
+ */
+export async function requestNewsItems(
+  http: HttpClient,
+  config: Pick<ServiceConfig, 'newsApiBaseUrl'>,
+  key: string,
+  failure: 'Failed to load news: ' | 'Failed to load articles: ',
+): Promise<JsonValue[]> {
+  const response = await http.send({
+    method: 'GET',
+    url: config.newsApiBaseUrl + NEWS_PATH,
+    headers: key ? { 'X-Api-Key': key } : {},
+  });
+  if (response.status !== 200) throw new AppException(`${failure}${response.status}`);
+  return asList(asObject(response.json()).articles, 'The answer\'s "articles"');
+}

@@ -1,0 +1,52 @@
+import React, { createContext, useContext, useMemo } from 'react';
+import { serviceConfig, type ServiceConfig } from '../core/config';
+import { createBackend, type Backend } from './backend';
+import { deviceBrowser, type BrowserOpener } from './browser';
+import { deviceConsole, type ConsoleLog } from './consoleLog';
+import { fetchHttpClient, type HttpClient } from './http';
+import { deviceImagePicker, type ImagePickerModule } from './imagePicker';
+import { deviceSessionStore, type SessionStore } from './sessionStore';
+import { deviceStepSensor, type StepSensor } from './stepSensor';
+
+/** Everything outside the app that screens use; tests hand in fakes. */
+export interface PlatformServices {
+  config: ServiceConfig;
+  http: HttpClient;
+  session: SessionStore;
+  console: ConsoleLog;
+  stepSensor: StepSensor;
+  imagePicker: ImagePickerModule;
+  browser: BrowserOpener;
+}
+
+export interface Platform extends PlatformServices {
+  backend: Backend;
+}
+
+export function devicePlatform(): PlatformServices {
+  return {
+    config: serviceConfig,
+    http: fetchHttpClient(),
+    session: deviceSessionStore(),
+    console: deviceConsole,
+    stepSensor: deviceStepSensor(),
+    imagePicker: deviceImagePicker,
+    browser: deviceBrowser,
+  };
+}
+
+const PlatformContext = createContext<Platform | null>(null);
+
+export function PlatformProvider({ services, children }: { services: PlatformServices; children: React.ReactNode }) {
+  const value = useMemo<Platform>(
+    () => ({ ...services, backend: createBackend(services.http, services.session, services.config) }),
+    [services],
+  );
+  return <PlatformContext.Provider value={value}>{children}</PlatformContext.Provider>;
+}
+
+export function usePlatform(): Platform {
+  const platform = useContext(PlatformContext);
+  if (!platform) throw new Error('usePlatform outside PlatformProvider');
+  return platform;
+}

@@ -1,0 +1,39 @@
+import type { ServiceConfig } from '../core/config';
+import type { HttpClient, HttpResponse } from './http';
+import type { SessionStore } from './sessionStore';
+
+/**
+ * Requests to the app's own backend: the address is `backendBaseUrl` + path, and every
+ * request but sign-in and registration carries the stored token as a bearer credential.
+ */
+export interface Backend {
+  url(path: string): string;
+  get(path: string): Promise<HttpResponse>;
+  postJson(path: string, body: string, options?: { timeoutMs?: number; accept?: boolean; anonymous?: boolean }): Promise<HttpResponse>;
+  postForm(path: string, form: FormData): Promise<HttpResponse>;
+}
+
+export function createBackend(http: HttpClient, session: SessionStore, config: Pick<ServiceConfig, 'backendBaseUrl'>): Backend {
+  const url = (path: string) => config.backendBaseUrl + path;
+  const credentials = async (): Promise<Record<string, string>> => {
+    const token = await session.getItem('auth_token').catch(() => null);
+    return token ? { Authorization: `Bearer ${token}` } : {};
+  };
+  return {
+    url,
+    async get(path) {
+      return http.send({ method: 'GET', url: url(path), headers: await credentials() });
+    },
+    async postJson(path, body, options = {}) {
+      const headers: Record<string, string> = {
+        'Content-Type': 'application/json',
+        ...(options.accept ? { Accept: 'application/json' } : {}),
+        ...(options.anonymous ? {} : await credentials()),
+      };
+      return http.send({ method: 'POST', url: url(path), headers, body, timeoutMs: options.timeoutMs });
+    },
+    async postForm(path, form) {
+      return http.send({ method: 'POST', url: url(path), headers: await credentials(), body: form });
+    },
+  };
+}

@@ -1,0 +1,84 @@
+import type { ConsoleLog } from './consoleLog';
+import type { SessionKey, SessionStore } from './sessionStore';
+import type { StepSensor } from './stepSensor';
+import type { BrowserOpener } from './browser';
+import type { ImagePickerModule, ImageSource, PickedImage } from './imagePicker';
+
+/** In-memory stand-ins of the platform modules, for tests. */
+
+export class MemorySessionStore implements SessionStore {
+  readonly values = new Map<string, string>();
+  /** Every write and clear, in order, as "set key" / "clear". */
+  readonly writes: string[] = [];
+  failOpen = false;
+
+  constructor(initial: Partial<Record<SessionKey, string>> = {}) {
+    for (const [k, v] of Object.entries(initial)) if (v !== undefined) this.values.set(k, v);
+  }
+  async getItem(key: SessionKey) {
+    if (this.failOpen) throw new Error('store unavailable');
+    return this.values.has(key) ? (this.values.get(key) as string) : null;
+  }
+  async setItem(key: SessionKey, value: string) {
+    this.writes.push(`set ${key}`);
+    this.values.set(key, value);
+  }
+  async clear() {
+    this.writes.push('clear');
+    this.values.clear();
+  }
+}
+
+export class RecordingConsole implements ConsoleLog {
+  readonly lines: string[] = [];
+  log(line: string) {
+    this.lines.push(line);
+  }
+}
+
+/** A step sensor that grants or refuses, then emits the totals a test pushes. */
+export class FakeStepSensor implements StepSensor {
+  private listeners = new Set<{ onTotal: (n: number) => void; onError: (e: unknown) => void }>();
+  permissionRequests = 0;
+  constructor(public grant = true) {}
+  async requestPermission() {
+    this.permissionRequests += 1;
+    return this.grant;
+  }
+  subscribe(onTotal: (n: number) => void, onError: (e: unknown) => void) {
+    const listener = { onTotal, onError };
+    this.listeners.add(listener);
+    return { remove: () => this.listeners.delete(listener) };
+  }
+  get subscribers() {
+    return this.listeners.size;
+  }
+  emit(total: number) {
+    for (const l of [...this.listeners]) l.onTotal(total);
+  }
+  fail(error: unknown) {
+    for (const l of [...this.listeners]) l.onError(error);
+  }
+}
+
+export class FakeBrowser implements BrowserOpener {
+  readonly opened: string[] = [];
+  readonly asked: string[] = [];
+  constructor(public openable: (url: string) => boolean = () => true) {}
+  async canOpen(url: string) {
+    this.asked.push(url);
+    return this.openable(url);
+  }
+  async open(url: string) {
+    this.opened.push(url);
+  }
+}
+
+export class FakeImagePicker implements ImagePickerModule {
+  readonly requests: ImageSource[] = [];
+  constructor(public next: PickedImage | null = null) {}
+  async pick(source: ImageSource) {
+    this.requests.push(source);
+    return this.next;
+  }
+}

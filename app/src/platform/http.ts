@@ -1,0 +1,71 @@
+import { decodeJson, type JsonValue } from '../core/json';
+
+export type HttpMethod = 'GET' | 'POST';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers?: Record<string, string>;
+  /** A JSON text, or a multipart form. */
+  body?: string | FormData;
+  /** Abandons the request when no answer has come within this time. */
+  timeoutMs?: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  text: string;
+  /** Decodes the body; a body that is not JSON raises `JsonFormatError`. */
+  json(): JsonValue;
+}
+
+/** Opening the connection failed or it broke. */
+export class ConnectionError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ClientException';
+  }
+}
+
+/** No answer came within the request's time limit. */
+export class TimeoutError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TimeoutException';
+  }
+}
+
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export function makeResponse(status: number, text: string): HttpResponse {
+  return { status, text, json: () => decodeJson(text) };
+}
+
+/** The HTTP client over the platform's fetch. */
+export function fetchHttpClient(fetchImpl: typeof fetch = (...args) => fetch(...args)): HttpClient {
+  return {
+    async send({ method, url, headers, body, timeoutMs }) {
+      const controller = new AbortController();
+      let timedOut = false;
+      const timer =
+        timeoutMs === undefined
+          ? undefined
+          : setTimeout(() => {
+              timedOut = true;
+              controller.abort();
+            }, timeoutMs);
+      try {
+        const response = await fetchImpl(url, { method, headers, body, signal: controller.signal });
+        const text = await response.text();
+        return makeResponse(response.status, text);
+      } catch (error) {
+        if (timedOut) throw new TimeoutError(`No answer within ${(timeoutMs ?? 0) / 1000} seconds`);
+        throw new ConnectionError(error instanceof Error ? error.message : String(error));
+      } finally {
+        if (timer !== undefined) clearTimeout(timer);
+      }
+    },
+  };
+}

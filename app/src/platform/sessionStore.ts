@@ -1,0 +1,36 @@
+import { Platform } from 'react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+
+export type SessionKey = 'auth_token' | 'user_data';
+
+/** The sign-in state on the device: a key-value store whose `clear` removes every key. */
+export interface SessionStore {
+  getItem(key: SessionKey): Promise<string | null>;
+  setItem(key: SessionKey, value: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+const TOKEN: SessionKey = 'auth_token';
+
+/**
+ * The token lives in the device's secure storage on iOS and Android and in the browser's
+ * storage on the web; everything else in AsyncStorage.
+ */
+export function deviceSessionStore(): SessionStore {
+  const secure = Platform.OS === 'ios' || Platform.OS === 'android';
+  return {
+    async getItem(key) {
+      if (key === TOKEN && secure) return SecureStore.getItemAsync(TOKEN);
+      return AsyncStorage.getItem(key);
+    },
+    async setItem(key, value) {
+      if (key === TOKEN && secure) return SecureStore.setItemAsync(TOKEN, value);
+      return AsyncStorage.setItem(key, value);
+    },
+    async clear() {
+      if (secure) await SecureStore.deleteItemAsync(TOKEN);
+      await AsyncStorage.clear();
+    },
+  };
+}

@@ -1,0 +1,32 @@
+import { screen, waitFor } from '@testing-library/react-native';
+import { MemorySessionStore } from '../src/platform/fakes';
+import { nodeHttpClient, renderApp, testBackendUrl, testPlatform } from './support/platform';
+
+describe('the first screen', () => {
+  it.each([
+    ['an empty store', {}, '⚠️ No token found. Showing login screen.'],
+    ['a token without a record', { auth_token: 't' }, '⚠️ No token found. Showing login screen.'],
+    ['a record that is not JSON', { auth_token: 't', user_data: '{oops' }, /^❌ Auto-login error: FormatException: /],
+    ['a record that is a list', { auth_token: 't', user_data: '[1]' }, /^❌ Auto-login error: /],
+  ])('is the login screen for %s', async (_label, stored, line) => {
+    const platform = testPlatform({ session: new MemorySessionStore(stored) });
+    renderApp(platform);
+    await waitFor(() => expect(platform.console.lines).toHaveLength(1));
+    expect(platform.console.lines[0]).toEqual(typeof line === 'string' ? line : expect.stringMatching(line));
+    expect(platform.session.writes).toEqual([]);
+  });
+
+  it('is the profile for a stored token, even an empty one', async () => {
+    const platform = testPlatform({
+      session: new MemorySessionStore({ auth_token: '', user_data: '{"email":"a@b.co","name":"asha"}' }),
+    });
+    renderApp(platform);
+    await waitFor(() => expect(platform.console.lines[0]).toBe('✅ Token found. Auto-login as a@b.co'));
+  });
+
+  it('reaches the real backend from the tests', async () => {
+    const res = await nodeHttpClient().send({ method: 'GET', url: `${testBackendUrl()}api/steps/x` });
+    expect(res.status).toBe(401);
+    expect(res.json()).toEqual({ message: 'Sign in required' });
+  });
+});
