@@ -1,8 +1,15 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './support/chromium.js';
 
+// Each run writes its artefacts to its own folder, so runs side by side keep theirs.
+process.env.E2E_OUTPUT_DIR ??= fs.mkdtempSync(path.join(os.tmpdir(), 'zemvara-e2e-results-'));
+
 export default defineConfig({
   testDir: './tests',
+  outputDir: process.env.E2E_OUTPUT_DIR,
   globalSetup: './support/globalSetup.ts',
   // The journeys share one backend and its stand-ins.
   workers: 1,

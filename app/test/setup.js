@@ -7,3 +7,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 // Safe-area insets come from the native side; under Jest they are fixed.
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+// Node's fetch (undici) reports resource timings through a browser hook that Jest's environment lacks.
+if (typeof globalThis.performance?.markResourceTiming !== 'function' && globalThis.performance) {
+  globalThis.performance.markResourceTiming = () => undefined;
+}

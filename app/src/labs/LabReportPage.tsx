@@ -1,6 +1,119 @@
-import React from 'react';
-import { PlainScreen } from '../core/navigation/PlainScreen';
+import React, { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Portal, Text, Tooltip } from 'react-native-paper';
+import { useRoute } from '@react-navigation/native';
+import { errorText } from '../core/errors';
+import { NoticeProvider, useNotice } from '../core/Notice';
+import { performBack } from '../core/navigation/backAction';
+import { colors } from '../core/theme';
+import { useMounted } from '../core/useMounted';
+import { usePlatform } from '../platform/PlatformContext';
+import { AddReportDialog } from './AddReportDialog';
+import type { BloodReport } from './bloodReport';
+import { LabReportCard } from './LabReportCard';
+import { useStack } from './labNavigation';
+import { addReport, fetchReports } from './reportsService';
 
+/** The lab reports, as a tab of the home shell or pushed on the stack; notices show on its own area. */
 export function LabReportPage() {
-  return <PlainScreen title="Lab Reports" />;
+  return (
+    <NoticeProvider>
+      <LabReportScreen />
+    </NoticeProvider>
+  );
 }
+
+function LabReportScreen() {
+  const { backend } = usePlatform();
+  const notice = useNotice();
+  const mounted = useMounted();
+  const navigation = useStack();
+  // Pushed as its own route it offers a back arrow; as the shell's tab it does not.
+  const pushed = useRoute().name === 'LabReport';
+  const [reports, setReports] = useState<BloodReport[]>([]);
+  const [isLoading, setIsLoading] = useState(true);
+  const [dialogOpen, setDialogOpen] = useState(false);
+
+  const loadReports = useCallback(async () => {
+    try {
+      const list = await fetchReports(backend);
+      if (!mounted()) return;
+      setReports(list);
+      setIsLoading(false);
+    } catch (error) {
+      if (!mounted()) return;
+      setIsLoading(false);
+      notice.show(`Error fetching reports: ${errorText(error)}`);
+    }
+  }, [backend, mounted, notice]);
+
+  const submitReport = useCallback(
+    async (report: BloodReport) => {
+      try {
+        await addReport(backend, report);
+      } catch (error) {
+        if (mounted()) notice.show(`Error adding report: ${errorText(error)}`);
+        return;
+      }
+      if (mounted()) void loadReports();
+    },
+    [backend, loadReports, mounted, notice],
+  );
+
+  useEffect(() => {
+    void loadReports();
+  }, [loadReports]);
+
+  return (
+    <View style={styles.fill}>
+      <Appbar.Header style={styles.bar}>
+        {pushed && <Appbar.BackAction color={colors.white} onPress={() => performBack()} accessibilityLabel="Back" />}
+        <Appbar.Content title="Lab Reports" color={colors.white} />
+        <Tooltip title="Analyze Reports">
+          <Appbar.Action
+            icon="google-analytics"
+            color={colors.white}
+            accessibilityLabel="Analyze Reports"
+            onPress={() => navigation.push('AnalyzingLabReport')}
+          />
+        </Tooltip>
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.body}>
+        <Text variant="titleLarge" style={styles.heading}>
+          Your Lab Reports
+        </Text>
+        {isLoading ? (
+          <ActivityIndicator style={styles.centred} color={colors.blue} accessibilityLabel="Loading reports" />
+        ) : reports.length === 0 ? (
+          <Text style={[styles.centred, styles.empty]}>No lab reports yet</Text>
+        ) : (
+          reports.map((report, i) => <LabReportCard key={i} report={report} />)
+        )}
+        <Button
+          mode="contained"
+          icon="plus"
+          buttonColor={colors.blue}
+          onPress={() => setDialogOpen(true)}
+          style={styles.add}
+        >
+          Add Blood Report
+        </Button>
+      </ScrollView>
+      {dialogOpen && (
+        <Portal>
+          <AddReportDialog onAdd={(report) => void submitReport(report)} onClose={() => setDialogOpen(false)} />
+        </Portal>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.white },
+  bar: { backgroundColor: colors.blue },
+  body: { padding: 16 },
+  heading: { fontWeight: 'bold', marginBottom: 16 },
+  centred: { alignSelf: 'center', marginVertical: 24 },
+  empty: { color: colors.grey, textAlign: 'center' },
+  add: { marginTop: 16 },
+});

@@ -14,7 +14,8 @@ export interface StepSensor {
 
 /**
  * Expo's pedometer counts from the moment of subscribing; the running total adds today's
- * steps before it where the platform can tell them (iOS). On the web there is no sensor.
+ * steps before it where the platform can tell them (iOS). On the web there is no sensor,
+ * which reads as a refused permission.
  */
 export function deviceStepSensor(): StepSensor {
   return {
@@ -22,6 +23,7 @@ export function deviceStepSensor(): StepSensor {
       if (Platform.OS === 'web') return false;
       try {
         if (!(await Pedometer.isAvailableAsync())) return false;
+        // On Android this asks for ACTIVITY_RECOGNITION, on iOS for motion data.
         const answer = await Pedometer.requestPermissionsAsync();
         return answer.granted;
       } catch {
@@ -29,23 +31,32 @@ export function deviceStepSensor(): StepSensor {
       }
     },
     subscribe(onTotal, onError) {
-      let base = 0;
       let removed = false;
-      if (Platform.OS === 'ios') {
+      // Counts since subscribing are held back until today's earlier steps are known,
+      // so the total never jumps from the session's count to the day's.
+      let base: number | undefined = Platform.OS === 'ios' ? undefined : 0;
+      let pending: number | undefined;
+      const emit = (sinceSubscribing: number) => {
+        if (removed) return;
+        if (base === undefined) pending = sinceSubscribing;
+        else onTotal(base + sinceSubscribing);
+      };
+      if (base === undefined) {
         const start = new Date();
         start.setHours(0, 0, 0, 0);
-        Pedometer.getStepCountAsync(start, new Date()).then(
-          (result) => {
-            base = result.steps;
-          },
-          () => undefined,
-        );
+        Pedometer.getStepCountAsync(start, new Date())
+          .then(
+            (result) => result.steps,
+            () => 0,
+          )
+          .then((earlier) => {
+            base = earlier;
+            if (pending !== undefined) emit(pending);
+          });
       }
       let subscription: { remove(): void } | undefined;
       try {
-        subscription = Pedometer.watchStepCount((result) => {
-          if (!removed) onTotal(base + result.steps);
-        });
+        subscription = Pedometer.watchStepCount((result) => emit(result.steps));
       } catch (error) {
         onError(error);
       }

@@ -1,0 +1,345 @@
+import React from 'react';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { randomBytes } from 'node:crypto';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { theme } from '../core/theme';
+import { PlatformProvider } from '../platform/PlatformContext';
+import { MemorySessionStore } from '../platform/fakes';
+import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
+import { nodeHttpClient, testBackendUrl, testPlatform, type TestPlatform } from '../../test/support/platform';
+import { StepCounter } from './StepCounter';
+
+// Jest's environment lacks the resource-timing hook that undici calls when a connection fails.
+/** The real HTTP client, recording every request; answers can be held back after the server has acted. */
+class RecordingHttp implements HttpClient {
+  readonly requests: HttpRequest[] = [];
+  private readonly holds: { match: (r: HttpRequest) => boolean; released: Promise<void> }[] = [];
+  private readonly inFlight = new Set<Promise<unknown>>();
+  constructor(private readonly inner: HttpClient = nodeHttpClient()) {}
+
+  hold(match: (r: HttpRequest) => boolean): () => void {
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    this.holds.push({ match, released });
+    return release;
+  }
+
+  send(request: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(request);
+    const i = this.holds.findIndex((h) => h.match(request));
+    const hold = i >= 0 ? this.holds.splice(i, 1)[0] : undefined;
+    const answer = this.inner.send(request).then(async (response) => {
+      await hold?.released;
+      return response;
+    });
+    this.inFlight.add(answer);
+    answer.finally(() => this.inFlight.delete(answer)).catch(() => undefined);
+    return answer;
+  }
+
+  /** Resolves once every request sent so far has been answered. */
+  async idle(): Promise<void> {
+    while (this.inFlight.size > 0) await Promise.allSettled([...this.inFlight]);
+  }
+
+  posts(): HttpRequest[] {
+    return this.requests.filter((r) => r.method === 'POST');
+  }
+}
+
+const isGet = (r: HttpRequest) => r.method === 'GET';
+const isPost = (r: HttpRequest) => r.method === 'POST';
+
+/** Registers and signs in a new user on the test backend. */
+async function signIn(): Promise<{ token: string; userId: string }> {
+  const client = nodeHttpClient();
+  const email = `walker.${randomBytes(4).toString('hex')}@example.com`;
+  const registration = {
+    name: 'Asha Verma', mobile: '9876543210', email, password: 'secret123', height: '170', weight: '65',
+    bloodGroup: 'o+', age: '30', allergies: '', medicalConditions: '', medications: '',
+  };
+  const json = { 'Content-Type': 'application/json' };
+  const reg = await client.send({ method: 'POST', url: `${testBackendUrl()}registration`, headers: json, body: JSON.stringify(registration) });
+  if (reg.status !== 201) throw new Error(`registration failed: ${reg.text}`);
+  const login = await client.send({
+    method: 'POST', url: `${testBackendUrl()}login`, headers: json, body: JSON.stringify({ email, password: 'secret123' }),
+  });
+  const answer = JSON.parse(login.text) as { token: string; user: { userId: string } };
+  return { token: answer.token, userId: answer.user.userId };
+}
+
+/** Stores a total for the user directly through the API. */
+async function postSteps(token: string, userId: string, stepsTaken: number): Promise<void> {
+  const res = await nodeHttpClient().send({
+    method: 'POST',
+    url: `${testBackendUrl()}api/steps`,
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify({ userId, stepsTaken }),
+  });
+  if (res.status !== 201) throw new Error(`storing steps failed: ${res.status} ${res.text}`);
+}
+
+async function storedSteps(token: string, userId: string): Promise<unknown> {
+  const res = await nodeHttpClient().send({
+    method: 'GET',
+    url: `${testBackendUrl()}api/steps/${userId}`,
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return JSON.parse(res.text);
+}
+
+async function signedInPlatform() {
+  const user = await signIn();
+  const httpClient = new RecordingHttp();
+  const platform = testPlatform({ http: httpClient, session: new MemorySessionStore({ auth_token: user.token }) });
+  return { ...user, platform, httpClient };
+}
+
+function renderCard(platform: TestPlatform, userId: string) {
+  const onStepUpdate = jest.fn<void, [number]>();
+  const view = render(
+    <PaperProvider theme={theme}>
+      <PlatformProvider services={platform}>
+        <StepCounter userId={userId} onStepUpdate={onStepUpdate} />
+      </PlatformProvider>
+    </PaperProvider>,
+  );
+  return { ...view, onStepUpdate };
+}
+
+const progress = () => screen.getByRole('progressbar').props.accessibilityValue.now as number;
+
+async function emit(platform: TestPlatform, total: number) {
+  await act(async () => platform.stepSensor.emit(total));
+}
+
+describe('the step card against the backend', () => {
+  it('shows the stored total with the goal of 10000 and sends the bearer token', async () => {
+    const { token, userId, platform, httpClient } = await signedInPlatform();
+    await postSteps(token, userId, 4200);
+    renderCard(platform, userId);
+    expect(screen.getByLabelText('Loading steps')).toBeTruthy();
+
+    expect(await screen.findByText('4200 / 10000 steps')).toBeTruthy();
+    expect(screen.getByText('Daily Step Goal')).toBeTruthy();
+    expect(screen.getByText('4200')).toBeTruthy();
+    expect(screen.getByText('Steps')).toBeTruthy();
+    expect(progress()).toBe(42);
+    expect(httpClient.requests[0]).toMatchObject({
+      method: 'GET',
+      url: `${testBackendUrl()}api/steps/${userId}`,
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect(platform.console.lines).toEqual([]);
+  });
+
+  it('shows 0 of 10000 for a user with nothing stored today', async () => {
+    const { userId, platform } = await signedInPlatform();
+    renderCard(platform, userId);
+    expect(await screen.findByText('0 / 10000 steps')).toBeTruthy();
+    expect(progress()).toBe(0);
+  });
+
+  it('stores only totals that raise the card, once each, and reports the raise', async () => {
+    const { token, userId, platform, httpClient } = await signedInPlatform();
+    await postSteps(token, userId, 4200);
+    const { onStepUpdate } = renderCard(platform, userId);
+    await screen.findByText('4200 / 10000 steps');
+    await waitFor(() => expect(platform.stepSensor.subscribers).toBe(1));
+
+    await emit(platform, 3000);
+    await emit(platform, 4200);
+    await emit(platform, 4201);
+    await waitFor(() => expect(platform.console.lines).toEqual(['Steps submitted successfully: 4201']));
+
+    expect(screen.getByText('4201 / 10000 steps')).toBeTruthy();
+    expect(onStepUpdate.mock.calls).toEqual([[4201]]);
+    expect(httpClient.posts()).toEqual([
+      {
+        method: 'POST',
+        url: `${testBackendUrl()}api/steps`,
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: `{"userId":"${userId}","stepsTaken":4201}`,
+        timeoutMs: undefined,
+      },
+    ]);
+    expect(await storedSteps(token, userId)).toEqual({ stepsTaken: 4201, todayStepGoal: 10000 });
+  });
+
+  it('logs the total shown when a store answer arrives, and the backend keeps the larger one', async () => {
+    const { token, userId, platform, httpClient } = await signedInPlatform();
+    renderCard(platform, userId);
+    await screen.findByText('0 / 10000 steps');
+    await waitFor(() => expect(platform.stepSensor.subscribers).toBe(1));
+
+    const releaseFirst = httpClient.hold(isPost);
+    await emit(platform, 120);
+    await emit(platform, 150);
+    await waitFor(() => expect(platform.console.lines).toEqual(['Steps submitted successfully: 150']));
+    releaseFirst();
+    await act(() => httpClient.idle());
+
+    expect(platform.console.lines).toEqual(['Steps submitted successfully: 150', 'Steps submitted successfully: 150']);
+    expect(httpClient.posts().map((r) => r.body)).toEqual([
+      `{"userId":"${userId}","stepsTaken":120}`,
+      `{"userId":"${userId}","stepsTaken":150}`,
+    ]);
+    expect(await storedSteps(token, userId)).toEqual({ stepsTaken: 150, todayStepGoal: 10000 });
+  });
+
+  it('lets a record that arrives after sensor events replace the total, until the next raise', async () => {
+    const { token, userId, platform, httpClient } = await signedInPlatform();
+    await postSteps(token, userId, 4200);
+    const releaseRecord = httpClient.hold(isGet);
+    renderCard(platform, userId);
+    await waitFor(() => expect(platform.stepSensor.subscribers).toBe(1));
+    await emit(platform, 5000);
+    await waitFor(() => expect(platform.console.lines).toEqual(['Steps submitted successfully: 5000']));
+
+    // The record was read before the sensor's total was stored.
+    releaseRecord();
+    expect(await screen.findByText('4200 / 10000 steps')).toBeTruthy();
+    await emit(platform, 4300);
+    expect(await screen.findByText('4300 / 10000 steps')).toBeTruthy();
+    await act(() => httpClient.idle());
+    expect(await storedSteps(token, userId)).toEqual({ stepsTaken: 5000, todayStepGoal: 10000 });
+  });
+
+  it('ends loading on a refused permission, logs it, and still shows the record when it comes', async () => {
+    const { token, userId, platform, httpClient } = await signedInPlatform();
+    await postSteps(token, userId, 4200);
+    platform.stepSensor.grant = false;
+    const releaseRecord = httpClient.hold(isGet);
+    renderCard(platform, userId);
+
+    expect(await screen.findByText('0 / 1000 steps')).toBeTruthy();
+    expect(platform.console.lines).toEqual(['Permission denied for activity recognition']);
+    expect(platform.stepSensor.subscribers).toBe(0);
+
+    releaseRecord();
+    expect(await screen.findByText('4200 / 10000 steps')).toBeTruthy();
+    expect(platform.console.lines).toEqual(['Permission denied for activity recognition']);
+  });
+
+  it('writes stream errors to the console and keeps counting', async () => {
+    const { userId, platform } = await signedInPlatform();
+    renderCard(platform, userId);
+    await screen.findByText('0 / 10000 steps');
+    await waitFor(() => expect(platform.stepSensor.subscribers).toBe(1));
+    await act(async () => platform.stepSensor.fail(new Error('sensor unplugged')));
+    await emit(platform, 7);
+    await waitFor(() => expect(platform.console.lines).toContain('Steps submitted successfully: 7'));
+    expect(platform.console.lines[0]).toBe('Step counting error: Error: sensor unplugged');
+  });
+
+  it('drops what arrives after it was discarded and stops following the sensor', async () => {
+    const { userId, platform, httpClient } = await signedInPlatform();
+    const view = renderCard(platform, userId);
+    await screen.findByText('0 / 10000 steps');
+    await waitFor(() => expect(platform.stepSensor.subscribers).toBe(1));
+    const releasePost = httpClient.hold(isPost);
+    await emit(platform, 10);
+
+    view.unmount();
+    expect(platform.stepSensor.subscribers).toBe(0);
+    releasePost();
+    await httpClient.idle();
+    platform.stepSensor.emit(20);
+    expect(httpClient.posts()).toHaveLength(1);
+    expect(platform.console.lines).toEqual([]);
+  });
+
+  it('subscribes to nothing when the permission is granted after it was discarded', async () => {
+    const { userId, platform, httpClient } = await signedInPlatform();
+    const answer = platform.stepSensor.holdAnswers();
+    const releaseRecord = httpClient.hold(isGet);
+    const view = renderCard(platform, userId);
+    await waitFor(() => expect(platform.stepSensor.permissionRequests).toBe(1));
+    view.unmount();
+    answer();
+    releaseRecord();
+    await httpClient.idle();
+    await Promise.resolve();
+    expect(platform.stepSensor.subscribers).toBe(0);
+    expect(platform.console.lines).toEqual([]);
+  });
+});
+
+/** A small local backend that answers the two step requests as told and records what it got. */
+async function startStandIn(answers: { get: { status: number; body: string }; post: { status: number } }) {
+  const bodies: string[] = [];
+  const server = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+    req.on('end', () => {
+      const answer = req.method === 'POST' ? { status: answers.post.status, body: '{}' } : answers.get;
+      if (req.method === 'POST') bodies.push(body);
+      res.writeHead(answer.status, { 'Content-Type': 'application/json' });
+      res.end(answer.body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    bodies,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+describe('the step card against a stand-in backend', () => {
+  it('counts a store answered 200 as a failure', async () => {
+    const standIn = await startStandIn({ get: { status: 200, body: '{"stepsTaken":5,"todayStepGoal":8000}' }, post: { status: 200 } });
+    try {
+      const platform = testPlatform({ config: { backendBaseUrl: standIn.url } });
+      const { onStepUpdate } = renderCard(platform, 'u-1');
+      await screen.findByText('5 / 8000 steps');
+      await waitFor(() => expect(platform.stepSensor.subscribers).toBe(1));
+      await emit(platform, 6);
+      await waitFor(() => expect(platform.console.lines).toEqual(['Failed to submit steps: 200']));
+      expect(onStepUpdate.mock.calls).toEqual([[6]]);
+      expect(standIn.bodies).toEqual(['{"userId":"u-1","stepsTaken":6}']);
+      expect(screen.getByText('6 / 8000 steps')).toBeTruthy();
+    } finally {
+      await standIn.close();
+    }
+  });
+
+  it.each([
+    ['a wrong-typed goal after a valid total', 200, '{"stepsTaken":4200,"todayStepGoal":"8000"}', '4200 / 1000 steps', 100,
+      'Error fetching steps: TypeError: "todayStepGoal" is not an integer'],
+    ['a body that is not JSON', 200, 'Service unavailable', '0 / 1000 steps', 0, /^Error fetching steps: FormatException: /],
+    ['status 404', 404, '{"stepsTaken":4200}', '0 / 1000 steps', 0, 'Failed to fetch steps: 404'],
+    ['a full bar for a total past the goal', 200, '{"stepsTaken":12000,"todayStepGoal":8000}', '12000 / 8000 steps', 100, null],
+    ['a full bar for a goal of 0', 200, '{"stepsTaken":5,"todayStepGoal":0}', '5 / 0 steps', 100, null],
+  ])('shows %s', async (_label, status, body, line, percent, consoleLine) => {
+    const standIn = await startStandIn({ get: { status, body }, post: { status: 201 } });
+    try {
+      const platform = testPlatform({ config: { backendBaseUrl: standIn.url } });
+      renderCard(platform, 'u-1');
+      expect(await screen.findByText(line)).toBeTruthy();
+      expect(progress()).toBe(percent);
+      if (consoleLine === null) expect(platform.console.lines).toEqual([]);
+      else expect(platform.console.lines).toEqual([typeof consoleLine === 'string' ? consoleLine : expect.stringMatching(consoleLine)]);
+    } finally {
+      await standIn.close();
+    }
+  });
+
+  it('logs transport errors of both requests and leaves 0 of 1000', async () => {
+    const standIn = await startStandIn({ get: { status: 200, body: '{}' }, post: { status: 201 } });
+    await standIn.close();
+    const platform = testPlatform({ config: { backendBaseUrl: standIn.url } });
+    renderCard(platform, 'u-1');
+    expect(await screen.findByText('0 / 1000 steps')).toBeTruthy();
+    await waitFor(() => expect(platform.stepSensor.subscribers).toBe(1));
+    await emit(platform, 3);
+    await waitFor(() => expect(platform.console.lines).toHaveLength(2));
+    expect(platform.console.lines).toEqual([
+      expect.stringMatching(/^Error fetching steps: ClientException: /),
+      expect.stringMatching(/^Error submitting steps: ClientException: /),
+    ]);
+  });
+});

@@ -1,0 +1,77 @@
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
+import { Button, Dialog, HelperText, TextInput } from 'react-native-paper';
+import { colors } from '../core/theme';
+import { REPORT_FIELDS, type BloodReport } from './bloodReport';
+import { buildReport, emptyForm, requiredKeys } from './reportForm';
+
+interface Props {
+  /** Called with the new report; the dialog closes right after. */
+  onAdd(report: BloodReport): void;
+  onClose(): void;
+}
+
+/**
+ * The new-report form. It is mounted only while open, so its texts start empty each time
+ * and are released when it closes.
+ */
+export function AddReportDialog({ onAdd, onClose }: Props) {
+  const [values, setValues] = useState(emptyForm);
+  const [missing, setMissing] = useState<Set<string>>(() => new Set());
+  const { height } = useWindowDimensions();
+
+  const add = () => {
+    const empty = requiredKeys(values);
+    setMissing(empty);
+    if (empty.size > 0) return;
+    // An unreadable number keeps the dialog open without a message.
+    const report = buildReport(values, new Date());
+    if (!report) return;
+    onAdd(report);
+    onClose();
+  };
+
+  return (
+    <Dialog visible onDismiss={onClose} style={styles.dialog}>
+      <Dialog.Title>Add Blood Report</Dialog.Title>
+      <Dialog.ScrollArea style={styles.area}>
+        <ScrollView style={{ maxHeight: height * 0.55 }} keyboardShouldPersistTaps="handled">
+          {REPORT_FIELDS.map((field) => (
+            <React.Fragment key={field.key}>
+              <TextInput
+                label={field.label}
+                accessibilityLabel={field.label}
+                value={values[field.key]}
+                onChangeText={(text) => setValues((v) => ({ ...v, [field.key]: text }))}
+                keyboardType={field.kind === 'text' ? 'default' : 'numeric'}
+                autoCapitalize="none"
+                autoCorrect={false}
+                error={missing.has(field.key)}
+                style={styles.input}
+              />
+              {missing.has(field.key) && (
+                <HelperText type="error" visible>
+                  Required
+                </HelperText>
+              )}
+            </React.Fragment>
+          ))}
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        <Button onPress={onClose} textColor={colors.grey}>
+          Cancel
+        </Button>
+        <Button mode="contained" onPress={add} buttonColor={colors.blue}>
+          Add
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { maxWidth: 560, width: '92%', alignSelf: 'center' },
+  area: { paddingHorizontal: 16 },
+  input: { marginTop: 8, backgroundColor: 'transparent' },
+});

@@ -1,0 +1,41 @@
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { Card, List, Text } from 'react-native-paper';
+import { colors } from '../core/theme';
+import { reportDate, valueText, type BloodReport } from './bloodReport';
+import { useStack } from './labNavigation';
+
+export function cardTitle(report: BloodReport): string {
+  return `Blood Report (${valueText(report, 'ReportId')})`;
+}
+
+export function cardSubtitle(report: BloodReport): string {
+  return `Date: ${reportDate(report)}\nBlood Group: ${valueText(report, 'BloodGroup')}`;
+}
+
+/** One report in the list; a tap opens its details. */
+export function LabReportCard({ report }: { report: BloodReport }) {
+  const navigation = useStack();
+  return (
+    <Card style={styles.card} mode="elevated">
+      <List.Item
+        title={cardTitle(report)}
+        titleStyle={styles.title}
+        description={cardSubtitle(report)}
+        descriptionNumberOfLines={2}
+        left={(props) => <List.Icon {...props} icon="clipboard-text" color={colors.blue} />}
+        right={() => <Text style={styles.completed}>Completed</Text>}
+        onPress={() => navigation.push('BloodReportDetail', { report })}
+        accessibilityRole="button"
+        style={styles.item}
+      />
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 10, marginBottom: 8 },
+  item: { borderRadius: 10 },
+  title: { fontWeight: 'bold' },
+  completed: { color: colors.green, fontWeight: 'bold', alignSelf: 'center' },
+});

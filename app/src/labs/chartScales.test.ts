@@ -1,0 +1,125 @@
+import { decodeJson, type JsonObject } from '../core/json';
+import { EXAMPLE_PREDICTIONS, EXAMPLE_REPORTS, isWarning, TREND_CHARTS } from './analysisData';
+import { summaryRows } from './AnalyzingLabReportPage';
+import { callInZone } from './testing/inZone';
+import {
+  bottomLabel,
+  bottomTicks,
+  chartGeometry,
+  getSpots,
+  leftLabel,
+  leftTicks,
+  visibleLimits,
+  xRange,
+  yRange,
+} from './chartScales';
+
+const JAN_1 = Date.UTC(2025, 0, 1);
+const MAR_1 = Date.UTC(2025, 2, 1);
+
+describe('the trend charts of the example reports', () => {
+  it.each([
+    ['Hemoglobin', [12.0, 11.0, 10.5], 14.4, [13.8]],
+    ['RBC_Count', [4.2, 4.0, 3.8], 5.04, [4.5]],
+    ['WBC_Count', [6000, 7000, 7000], 8400, [4000]],
+  ])('%s: points, a y range up to 1.2 × the largest value, and only the lower limit drawn', (key, ys, top, drawn) => {
+    const chart = TREND_CHARTS.find((c) => c.key === key)!;
+    const points = getSpots(EXAMPLE_REPORTS, key);
+    expect(points).toEqual([
+      { x: JAN_1, y: ys[0] },
+      { x: Date.UTC(2025, 1, 1), y: ys[1] },
+      { x: MAR_1, y: ys[2] },
+    ]);
+    expect(xRange(points)).toEqual([JAN_1, MAR_1]);
+    const [bottom, end] = yRange(points, chart.high);
+    expect(bottom).toBe(0);
+    expect(end).toBeCloseTo(top, 9);
+    expect(visibleLimits([chart.low, chart.high], [bottom, end])).toEqual(drawn);
+    expect(chartGeometry(points, chart.low, chart.high, 320, 200).limits.map((l) => l.value)).toEqual(drawn);
+  });
+
+  it('labels the left axis with values cut towards zero', () => {
+    expect(leftTicks([0, 14.4]).map(leftLabel)).toEqual(['0', '2', '4', '6', '8', '10', '12', '14']);
+    expect(leftTicks([0, 5.04]).map(leftLabel)).toEqual(['0', '1', '2', '3', '4', '5']);
+    expect(leftTicks([0, 8400]).map(leftLabel)).toEqual(['0', '2000', '4000', '6000', '8000']);
+    expect([2.5, 2.99, -1.7, -0.4].map(leftLabel)).toEqual(['2', '2', '-1', '0']);
+  });
+
+  it('puts a bottom label at every quarter of the span', () => {
+    const ticks = bottomTicks(getSpots(EXAMPLE_REPORTS, 'Hemoglobin'));
+    const quarter = (MAR_1 - JAN_1) / 4;
+    expect(ticks).toEqual([0, 1, 2, 3, 4].map((i) => JAN_1 + i * quarter));
+    expect(ticks.map((t) => new Date(t).toISOString().slice(0, 13))).toEqual([
+      '2025-01-01T00', '2025-01-15T18', '2025-01-30T12', '2025-02-14T06', '2025-03-01T00',
+    ]);
+  });
+
+  it.each([
+    ['UTC', ['1/1', '15/1', '30/1', '14/2', '1/3']],
+    ['Asia/Kolkata', ['1/1', '15/1', '30/1', '14/2', '1/3']],
+    ['Pacific/Kiritimati', ['1/1', '16/1', '31/1', '14/2', '1/3']],
+    ['America/New_York', ['31/12', '15/1', '30/1', '14/2', '28/2']],
+  ])('writes the bottom labels as day/month in the local time of %s', (zone, labels) => {
+    const ticks = bottomTicks(getSpots(EXAMPLE_REPORTS, 'Hemoglobin'));
+    expect(callInZone(zone, 'chartScales', ticks.map((t): [string, number] => ['bottomLabel', t]))).toEqual(labels);
+  });
+
+  it('has ranges for charts with no or one point', () => {
+    expect(xRange([])).toEqual([0, 1]);
+    expect(yRange([], 17.2)[1]).toBeCloseTo(20.64, 9);
+    expect(bottomTicks([])).toEqual([]);
+    expect(bottomTicks([{ x: MAR_1, y: 3 }])).toEqual([MAR_1]);
+    const lone = chartGeometry([{ x: MAR_1, y: 3 }], 4.5, 5.9, 300, 200);
+    expect(lone.limits).toEqual([]);
+    expect(lone.dots).toHaveLength(1);
+    expect(Number.isFinite(lone.dots[0]!.cx)).toBe(true);
+  });
+
+  it('keeps the list order, counts a missing value as 0 and leaves out unreadable dates', () => {
+    const reports = decodeJson(
+      '[{"createdAt":"2025-03-01T00:00:00Z","Hemoglobin":13.0},{"createdAt":"2025-01-01T00:00:00Z"},{"createdAt":"soon","Hemoglobin":9}]',
+    ) as JsonObject[];
+    expect(getSpots(reports, 'Hemoglobin')).toEqual([
+      { x: MAR_1, y: 13 },
+      { x: JAN_1, y: 0 },
+    ]);
+    expect(xRange(getSpots(reports, 'Hemoglobin'))).toEqual([MAR_1, JAN_1]);
+  });
+
+  it('draws the area down to zero and the lines inside the plot', () => {
+    const g = chartGeometry(getSpots(EXAMPLE_REPORTS, 'WBC_Count'), 4000, 11000, 340, 200);
+    const bottom = g.plot.top + g.plot.height;
+    expect(g.dots[0]!.cx).toBe(g.plot.left);
+    expect(g.dots[2]!.cx).toBe(g.plot.left + g.plot.width);
+    expect(g.dots[1]!.cx).toBeCloseTo(g.plot.left + (31 / 59) * g.plot.width, 6);
+    expect(g.limits[0]!.y).toBeCloseTo(bottom - (4000 / 8400) * g.plot.height, 6);
+    expect(g.areaPath).toContain(`${bottom}`);
+    expect(g.grid.every((line) => line.y >= g.plot.top - 1e-9 && line.y <= bottom + 1e-9)).toBe(true);
+    expect(g.linePath.startsWith(`M${g.plot.left},`)).toBe(true);
+  });
+});
+
+describe('the analysis texts', () => {
+  it('summarises the last example report with its units', () => {
+    expect(summaryRows(EXAMPLE_REPORTS[EXAMPLE_REPORTS.length - 1]!)).toEqual([
+      ['Date', '2025-03-01'],
+      ['Hemoglobin', '10.5 g/dL'],
+      ['RBC Count', '3.8 million/\u00B5L'],
+      ['WBC Count', '7000 /\u00B5L'],
+      ['Platelet Count', '200000 /\u00B5L'],
+      ['ESR', '25 mm/hr'],
+    ]);
+  });
+
+  it('summarises the last element even when an earlier one is newer', () => {
+    const reports = decodeJson('[{"createdAt":"2026-01-01T00:00:00Z"},{"createdAt":"2025-01-01T00:00:00Z","ESR":9}]') as JsonObject[];
+    expect(summaryRows(reports[reports.length - 1]!)[0]).toEqual(['Date', '2025-01-01']);
+  });
+
+  it('marks verdicts with Low or High, case-sensitive, as warnings', () => {
+    expect([...EXAMPLE_PREDICTIONS].filter(([, v]) => isWarning(v)).map(([k]) => k)).toEqual([
+      'Hemoglobin', 'RBC_Count', 'Hematocrit', 'ESR',
+    ]);
+    expect([isWarning('low (9)'), isWarning('HIGH'), isWarning('Normocytic Anemia')]).toEqual([false, false, false]);
+  });
+});

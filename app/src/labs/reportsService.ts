@@ -1,0 +1,20 @@
+import { AppException } from '../core/errors';
+import { asList, asObject, encodeJson } from '../core/json';
+import type { Backend } from '../platform/backend';
+import type { BloodReport } from './bloodReport';
+
+const PATH = 'api/blood-reports/';
+
+/** The caller's reports, in the order the backend answers them. */
+export async function fetchReports(backend: Backend): Promise<BloodReport[]> {
+  const response = await backend.get(PATH);
+  if (response.status !== 200) throw new AppException('Failed to load reports');
+  const data = asList(asObject(response.json()).data, 'The "data" member');
+  return data.map((item) => asObject(item, 'A report'));
+}
+
+/** Adds a report; only 201 counts as stored. */
+export async function addReport(backend: Backend, report: BloodReport): Promise<void> {
+  const response = await backend.postJson(PATH, encodeJson(report));
+  if (response.status !== 201) throw new AppException('Failed to add report');
+}

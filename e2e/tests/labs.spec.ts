@@ -1,0 +1,153 @@
+import { expect, test, type Page } from '@playwright/test';
+import { registerAndSignIn } from '../support/users.js';
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const RED = 'rgb(244, 67, 54)';
+const GREEN = 'rgb(76, 175, 80)';
+
+const TYPED: Array<[string, string]> = [
+  ['Report ID', 'E2E-7'],
+  ['User ID', 'typed by hand'],
+  ['Blood Group', 'A+'],
+  ['Hemoglobin', '14'],
+  ['RBC Count', '4.6'],
+  ['WBC Count', '6500'],
+  ['Platelet Count', '240000'],
+  ['Hematocrit', '42'],
+  ['MCV', '89.5'],
+  ['MCH', '29'],
+  ['MCHC', '33.5'],
+  ['ESR', '10'],
+];
+
+/** Signs a new user in by the stored session, then walks from the profile to the shell's lab tab. */
+async function openLabReportsTab(page: Page) {
+  const baseUrl = process.env.E2E_BASE_URL!;
+  const user = await registerAndSignIn(baseUrl);
+  await page.goto('/');
+  await page.evaluate(
+    ([token, record]) => {
+      localStorage.setItem('auth_token', token);
+      localStorage.setItem('user_data', record);
+    },
+    [user.token, JSON.stringify(user.record)],
+  );
+  await page.reload();
+  await page.getByLabel('Back').click();
+  await page.getByRole('tab', { name: 'Lab Reports' }).click();
+  return user;
+}
+
+test('a new user adds a blood report, reads it back and opens the analysis; another user sees none of it', async ({
+  page,
+  browser,
+}) => {
+  await openLabReportsTab(page);
+  await expect(page.getByText('Your Lab Reports')).toBeVisible();
+  await expect(page.getByText('No lab reports yet')).toBeVisible();
+
+  const posts: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/api/blood-reports/')) posts.push(r.postData() ?? '');
+  });
+
+  await page.getByRole('button', { name: 'Add Blood Report' }).click();
+  // The dialog's fields and buttons are the only ones with these names on screen.
+  const dialog = page;
+  const dialogTitle = page.getByRole('heading', { name: 'Add Blood Report' });
+  await expect(dialogTitle).toBeVisible();
+  for (const [label, text] of TYPED) if (label !== 'ESR') await dialog.getByLabel(label, { exact: true }).fill(text);
+  await dialog.getByRole('button', { name: 'Add', exact: true }).click();
+  await expect(dialog.getByText('Required')).toHaveCount(1);
+
+  await dialog.getByLabel('ESR', { exact: true }).fill('10');
+  await dialog.getByLabel('WBC Count', { exact: true }).fill('12.5');
+  await dialog.getByRole('button', { name: 'Add', exact: true }).click();
+  await expect(dialog.getByText('Required')).toHaveCount(0);
+  await expect(dialog.getByLabel('Report ID', { exact: true })).toBeVisible();
+  expect(posts).toEqual([]);
+
+  await dialog.getByLabel('WBC Count', { exact: true }).fill('6500');
+  await dialog.getByRole('button', { name: 'Add', exact: true }).click();
+  await expect(dialogTitle).toHaveCount(0);
+
+  const now = new Date();
+  const today = `${MONTHS[now.getMonth()]} ${now.getDate()}, ${now.getFullYear()}`;
+  const card = page.getByText('Blood Report (E2E-7)');
+  await expect(card).toBeVisible();
+  await expect(page.getByText(`Date: ${today}`)).toBeVisible();
+  await expect(page.getByText('Blood Group: A+')).toBeVisible();
+  await expect(page.getByText('Completed')).toBeVisible();
+  await expect(page.getByText('No lab reports yet')).toHaveCount(0);
+  expect(posts).toHaveLength(1);
+  expect(posts[0]).toContain('"Hemoglobin":14.0,"RBC_Count":4.6,"WBC_Count":6500,');
+
+  await card.click();
+  await expect(page.getByText('Blood Report Details (E2E-7)')).toBeVisible();
+  const rows: Array<[string, string]> = [
+    ['Report ID', 'E2E-7'],
+    ['User ID', 'typed by hand'],
+    ['Blood Group', 'A+'],
+    ['Hemoglobin', '14.0 g/dL'],
+    ['RBC Count', '4.6 million/\u00B5L'],
+    ['WBC Count', '6500 /\u00B5L'],
+    ['Platelet Count', '240000 /\u00B5L'],
+    ['Hematocrit', '42.0%'],
+    ['MCV', '89.5 fL'],
+    ['MCH', '29.0 pg'],
+    ['MCHC', '33.5%'],
+    ['ESR', '10 mm/hr'],
+    ['Date', today],
+  ];
+  for (const [label, value] of rows) {
+    await expect(page.getByText(label, { exact: true })).toBeVisible();
+    await expect(page.getByText(value, { exact: true })).toBeVisible();
+  }
+  await page.screenshot({ path: test.info().outputPath('detail.png') });
+
+  await page.getByLabel('Back').click();
+  await expect(page.getByText('Blood Report (E2E-7)')).toBeVisible();
+  await page.getByRole('button', { name: 'Analyze Reports' }).click();
+  await expect(page.getByText('Lab Report Analysis')).toBeVisible();
+  await expect(page.getByText('Trends Over Time')).toBeVisible();
+
+  const charts: Array<[string, string]> = [
+    ['Hemoglobin (g/dL)', '13.8'],
+    ['RBC Count (million/\u00B5L)', '4.5'],
+    ['WBC Count (/\u00B5L)', '4000'],
+  ];
+  for (const [title, lower] of charts) {
+    const chart = page.getByRole('img', { name: `${title} chart, 3 readings, reference lines at ${lower}` });
+    await expect(chart).toBeVisible();
+    // One dashed green line (the lower limit), three dots, a curved line and its filled area.
+    await expect(chart.locator('line[stroke="#4CAF50"]')).toHaveCount(1);
+    await expect(chart.locator('circle')).toHaveCount(3);
+    await expect(chart.locator('path')).toHaveCount(2);
+  }
+
+  for (const value of ['2025-03-01', '10.5 g/dL', '3.8 million/\u00B5L', '7000 /\u00B5L', '200000 /\u00B5L', '25 mm/hr']) {
+    await expect(page.getByText(value, { exact: true })).toBeVisible();
+  }
+  const verdicts: Array<[string, string]> = [
+    ['Low (10.5 < 13.8)', RED],
+    ['Low (3.8 < 4.5)', RED],
+    ['Low (32 < 40)', RED],
+    ['Normal (84)', GREEN],
+    ['Normal (7000)', GREEN],
+    ['Normal (200000)', GREEN],
+    ['High (25 > 20)', RED],
+    ['Normocytic Anemia', GREEN],
+    ['Possible inflammation', GREEN],
+  ];
+  for (const [verdict, colour] of verdicts) {
+    await expect(page.getByText(verdict, { exact: true })).toHaveCSS('color', colour);
+  }
+  await page.screenshot({ path: test.info().outputPath('analysis.png'), fullPage: true });
+
+  const other = await browser.newContext();
+  const otherPage = await other.newPage();
+  await openLabReportsTab(otherPage);
+  await expect(otherPage.getByText('No lab reports yet')).toBeVisible();
+  await expect(otherPage.getByText('Blood Report (E2E-7)')).toHaveCount(0);
+  await other.close();
+});

@@ -1,0 +1,187 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { signUp, startTestApp, testDatabases, type TestApp } from './support/testServer.js';
+import { currentWeek, localDay } from '../src/activity/days.js';
+
+type Auth = { authorization: string };
+
+describe.each(testDatabases)('steps and streaks on $name', (kind) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp(kind);
+  });
+  afterAll(async () => t.close());
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const post = (auth: Auth | undefined, payload: unknown) =>
+    t.app.inject({ method: 'POST', url: '/api/steps', headers: auth, payload: payload as Record<string, unknown> });
+  const today = (userId: string, auth: Auth | undefined) =>
+    t.app.inject({ method: 'GET', url: `/api/steps/${userId}`, headers: auth });
+  const streaks = (userId: string, auth: Auth | undefined) =>
+    t.app.inject({ method: 'GET', url: `/api/streaks/${userId}`, headers: auth });
+  const storedRows = (userId: string) =>
+    t.db.kysely.selectFrom('daily_steps').selectAll().where('user_id', '=', userId).execute();
+
+  it('answers 0 and the goal of 10000 before anything is stored', async () => {
+    const { user, auth } = await signUp(t.app);
+    const res = await today(user.userId, auth);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ stepsTaken: 0, todayStepGoal: 10000 });
+  });
+
+  it('keeps the larger total when a lower one arrives later', async () => {
+    const { user, auth } = await signUp(t.app);
+    const first = await post(auth, { userId: user.userId, stepsTaken: 4200 });
+    expect(first.statusCode).toBe(201);
+    expect((await today(user.userId, auth)).json()).toEqual({ stepsTaken: 4200, todayStepGoal: 10000 });
+
+    const lower = await post(auth, { userId: user.userId, stepsTaken: 3000 });
+    expect(lower.statusCode).toBe(201);
+    expect((await today(user.userId, auth)).json()).toMatchObject({ stepsTaken: 4200 });
+
+    await post(auth, { userId: user.userId, stepsTaken: 4201 });
+    expect((await today(user.userId, auth)).json()).toMatchObject({ stepsTaken: 4201 });
+    expect(await storedRows(user.userId)).toHaveLength(1);
+  });
+
+  it('ends at the maximum when many totals arrive at once and out of order', async () => {
+    const { user, auth } = await signUp(t.app);
+    const totals = Array.from({ length: 40 }, (_, i) => ((i * 17) % 40) * 250 + 1);
+    const answers = await Promise.all(totals.map((stepsTaken) => post(auth, { userId: user.userId, stepsTaken })));
+    expect(answers.map((a) => a.statusCode)).toEqual(totals.map(() => 201));
+    expect((await today(user.userId, auth)).json()).toMatchObject({ stepsTaken: Math.max(...totals) });
+    expect(await storedRows(user.userId)).toHaveLength(1);
+  });
+
+  it('keeps each user to their own steps', async () => {
+    const asha = await signUp(t.app);
+    const ravi = await signUp(t.app);
+    await post(asha.auth, { userId: asha.user.userId, stepsTaken: 700 });
+
+    const cases = [
+      await today(asha.user.userId, ravi.auth),
+      await streaks(asha.user.userId, ravi.auth),
+      await post(ravi.auth, { userId: asha.user.userId, stepsTaken: 9999 }),
+      await today('123456', ravi.auth),
+    ];
+    for (const res of cases) {
+      expect(res.statusCode).toBe(403);
+      expect(res.json()).toEqual({ message: 'Forbidden' });
+    }
+    expect((await today(asha.user.userId, asha.auth)).json()).toMatchObject({ stepsTaken: 700 });
+    expect(await storedRows(ravi.user.userId)).toEqual([]);
+  });
+
+  it.each([
+    ['no token', undefined],
+    ['an unknown token', { authorization: 'Bearer not-a-session-token' }],
+    ['another scheme', { authorization: 'Basic dXNlcjpwYXNz' }],
+  ])('asks for a sign-in with %s', async (_label, auth) => {
+    const { user } = await signUp(t.app);
+    for (const res of [
+      await today(user.userId, auth),
+      await streaks(user.userId, auth),
+      await post(auth, { userId: user.userId, stepsTaken: 10 }),
+    ]) {
+      expect(res.statusCode).toBe(401);
+      expect(res.json()).toEqual({ message: 'Sign in required' });
+    }
+    expect(await storedRows(user.userId)).toEqual([]);
+  });
+
+  it.each<[string, (userId: string) => unknown]>([
+    ['a negative total', (userId) => ({ userId, stepsTaken: -1 })],
+    ['a fractional total', (userId) => ({ userId, stepsTaken: 4200.5 })],
+    ['a total as text', (userId) => ({ userId, stepsTaken: '4200' })],
+    ['a null total', (userId) => ({ userId, stepsTaken: null })],
+    ['a total past any day', (userId) => ({ userId, stepsTaken: 1e12 })],
+    ['no total', (userId) => ({ userId })],
+    ['no user id', () => ({ stepsTaken: 10 })],
+    ['a user id that is a number', () => ({ userId: 123456, stepsTaken: 10 })],
+    ['an extra member', (userId) => ({ userId, stepsTaken: 10, date: '2020-01-01' })],
+    ['a list', (userId) => [{ userId, stepsTaken: 10 }]],
+  ])('refuses %s with 400 and stores nothing', async (_label, body) => {
+    const { user, auth } = await signUp(t.app);
+    const res = await post(auth, body(user.userId));
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ message: expect.any(String) });
+    expect(await storedRows(user.userId)).toEqual([]);
+  });
+
+  it('refuses a body that is not JSON with 400', async () => {
+    const { user, auth } = await signUp(t.app);
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/steps',
+      headers: { ...auth, 'content-type': 'application/json' },
+      payload: `{"userId":"${user.userId}","stepsTaken":`,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ message: expect.any(String) });
+    expect(await storedRows(user.userId)).toEqual([]);
+  });
+
+  it('shows today’s total in the streak strip at today’s weekday, Monday first', async () => {
+    const { user, auth } = await signUp(t.app);
+    await post(auth, { userId: user.userId, stepsTaken: 6543 });
+    const res = await streaks(user.userId, auth);
+    expect(res.statusCode).toBe(200);
+    const body = res.json() as { weeklyStreaks: { date: string; steps: number }[]; dailyStepGoal: number };
+    expect(body.dailyStepGoal).toBe(10000);
+    expect(body.weeklyStreaks).toHaveLength(7);
+    const index = (new Date().getDay() + 6) % 7;
+    expect(body.weeklyStreaks.map((d) => d.steps)).toEqual([0, 1, 2, 3, 4, 5, 6].map((i) => (i === index ? 6543 : 0)));
+    expect(body.weeklyStreaks[index]!.date).toBe(localDay(new Date()));
+  });
+
+  it('starts a new total at local midnight and a new strip on Monday', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    // Sunday, 23:59 local time.
+    vi.setSystemTime(new Date(2027, 2, 7, 23, 59, 0));
+    const { user, auth } = await signUp(t.app);
+    await post(auth, { userId: user.userId, stepsTaken: 12000 });
+    const sunday = (await streaks(user.userId, auth)).json() as { weeklyStreaks: { date: string; steps: number }[] };
+    expect(sunday.weeklyStreaks.map((d) => d.date)).toEqual([
+      '2027-03-01', '2027-03-02', '2027-03-03', '2027-03-04', '2027-03-05', '2027-03-06', '2027-03-07',
+    ]);
+    expect(sunday.weeklyStreaks[6]!.steps).toBe(12000);
+
+    // Two minutes later it is Monday: a fresh day and a fresh week, and a low total is stored as is.
+    vi.setSystemTime(new Date(2027, 2, 8, 0, 1, 0));
+    expect((await today(user.userId, auth)).json()).toMatchObject({ stepsTaken: 0 });
+    await post(auth, { userId: user.userId, stepsTaken: 15 });
+    expect((await today(user.userId, auth)).json()).toMatchObject({ stepsTaken: 15 });
+    const monday = (await streaks(user.userId, auth)).json() as { weeklyStreaks: { date: string; steps: number }[] };
+    expect(monday.weeklyStreaks[0]).toEqual({ date: '2027-03-08', steps: 15 });
+    expect(monday.weeklyStreaks.slice(1).map((d) => d.steps)).toEqual([0, 0, 0, 0, 0, 0]);
+    expect(await storedRows(user.userId)).toHaveLength(2);
+  });
+});
+
+describe('the day boundary', () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+
+  it('follows the server’s TZ', () => {
+    process.env.TZ = 'Asia/Kolkata';
+    // 18:31 UTC is 00:01 the next day in India (UTC+5:30).
+    expect(localDay(new Date('2027-03-07T18:29:00Z'))).toBe('2027-03-07');
+    expect(localDay(new Date('2027-03-07T18:31:00Z'))).toBe('2027-03-08');
+    expect(currentWeek(new Date('2027-03-07T18:31:00Z'))[0]).toBe('2027-03-08');
+  });
+
+  it.each([
+    ['spring forward', 'Europe/Berlin', '2027-03-28T12:00:00Z', '2027-03-22'],
+    ['fall back', 'America/New_York', '2027-11-07T12:00:00Z', '2027-11-01'],
+  ])('gives seven distinct days in a week with a clock change (%s)', (_label, tz, now, monday) => {
+    process.env.TZ = tz;
+    const week = currentWeek(new Date(now));
+    expect(week[0]).toBe(monday);
+    expect(new Set(week).size).toBe(7);
+    expect(week.every((d, i) => i === 0 || Date.parse(d) - Date.parse(week[i - 1]!) === 86_400_000)).toBe(true);
+  });
+});

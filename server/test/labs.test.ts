@@ -1,0 +1,145 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signUp, startTestApp, testDatabases, type TestApp } from './support/testServer.js';
+
+const URL = '/api/blood-reports/';
+
+/** A report body as the app writes it: decimals with a point, whole numbers bare, keys in order. */
+function reportText(overrides: Record<string, string> = {}, drop: string[] = []): string {
+  const members: Record<string, string> = {
+    ReportId: '"R-1"',
+    UserId: '"typed-user"',
+    BloodGroup: '"O+"',
+    Hemoglobin: '14.0',
+    RBC_Count: '4.5',
+    WBC_Count: '7000',
+    Platelet_Count: '200000',
+    Hematocrit: '41.0',
+    MCV: '90.0',
+    MCH: '27.5',
+    MCHC: '33.0',
+    ESR: '12',
+    createdAt: '"2025-03-01T14:05:09.123"',
+    ...overrides,
+  };
+  for (const key of drop) delete members[key];
+  return `{${Object.entries(members)
+    .map(([k, v]) => `${JSON.stringify(k)}:${v}`)
+    .join(',')}}`;
+}
+
+describe.each(testDatabases)('blood reports on $name', (kind) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp(kind);
+  });
+  afterAll(async () => t.close());
+
+  const post = (auth: Record<string, string>, payload: string) =>
+    t.app.inject({ method: 'POST', url: URL, headers: { ...auth, 'content-type': 'application/json' }, payload });
+  const list = (auth: Record<string, string>) => t.app.inject({ method: 'GET', url: URL, headers: auth });
+  const stored = async () => (await t.db.kysely.selectFrom('blood_reports').select('seq').execute()).length;
+
+  it('stores a report and answers decimals with a point, whole numbers without, keys in order', async () => {
+    const { auth } = await signUp(t.app);
+    const typed14 = reportText({ Hemoglobin: '14', MCHC: '33', Hematocrit: '41.25' });
+    const added = await post(auth, typed14);
+    expect(added.statusCode).toBe(201);
+    const expected =
+      '{"ReportId":"R-1","UserId":"typed-user","BloodGroup":"O+","Hemoglobin":14.0,"RBC_Count":4.5,' +
+      '"WBC_Count":7000,"Platelet_Count":200000,"Hematocrit":41.25,"MCV":90.0,"MCH":27.5,"MCHC":33.0,' +
+      '"ESR":12,"createdAt":"2025-03-01T14:05:09.123"}';
+    expect(added.body).toBe(expected);
+    expect(added.headers['content-type']).toMatch(/^application\/json/);
+
+    const listed = await list(auth);
+    expect(listed.statusCode).toBe(200);
+    expect(listed.body).toBe(`{"data":[${expected}]}`);
+  });
+
+  it('keeps insertion order and shows each user only their own reports, whatever UserId they typed', async () => {
+    const asha = await signUp(t.app);
+    const ravi = await signUp(t.app);
+    for (const id of ['A-2', 'A-1', 'A-3']) {
+      expect((await post(asha.auth, reportText({ ReportId: JSON.stringify(id), UserId: JSON.stringify(ravi.user.userId) }))).statusCode).toBe(201);
+    }
+    const ids = (res: { json(): unknown }) => (res.json() as { data: { ReportId: string }[] }).data.map((r) => r.ReportId);
+    expect(ids(await list(asha.auth))).toEqual(['A-2', 'A-1', 'A-3']);
+    expect(ids(await list(ravi.auth))).toEqual([]);
+
+    await post(ravi.auth, reportText({ ReportId: '"B-1"' }));
+    expect(ids(await list(ravi.auth))).toEqual(['B-1']);
+    expect(ids(await list(asha.auth))).toEqual(['A-2', 'A-1', 'A-3']);
+    const typed = (await list(asha.auth)).json() as { data: { UserId: string }[] };
+    expect(typed.data[0]!.UserId).toBe(ravi.user.userId);
+  });
+
+  it.each([
+    ['no token', undefined],
+    ['an unknown token', { authorization: 'Bearer not-a-real-token' }],
+    ['a malformed header', { authorization: 'Token abc' }],
+  ])('answers 401 with %s, for the list and the add, and stores nothing', async (_label, auth) => {
+    const before = await stored();
+    const headers = auth ?? {};
+    const listed = await list(headers);
+    expect(listed.statusCode).toBe(401);
+    expect(listed.json()).toEqual({ message: 'Sign in required' });
+    // Even a bad body gets 401: the token is checked first.
+    for (const body of [reportText(), reportText({ Hemoglobin: '"x"' })]) {
+      const added = await post(headers, body);
+      expect(added.statusCode).toBe(401);
+      expect(added.json()).toEqual({ message: 'Sign in required' });
+    }
+    expect(await stored()).toBe(before);
+  });
+
+  it.each([
+    ['text for a decimal', reportText({ Hemoglobin: '"14.0"' })],
+    ['a number for a text', reportText({ BloodGroup: '7' })],
+    ['12.5 for a whole number', reportText({ WBC_Count: '12.5' })],
+    ['a text for a whole number', reportText({ ESR: '"12"' })],
+    ['null for a decimal', reportText({ MCV: 'null' })],
+    ['a decimal beyond floating point (Infinity)', reportText({ MCH: '1e400' })],
+    ['a whole number past 2^53', reportText({ Platelet_Count: '90071992547409930' })],
+    ['a date that is not ISO-8601', reportText({ createdAt: '"01/03/2025 14:05"' })],
+    ['a date that does not exist', reportText({ createdAt: '"2025-02-30T10:00:00"' })],
+    ['an hour past 23', reportText({ createdAt: '"2025-03-01T24:00:00Z"' })],
+    ['a date without a time', reportText({ createdAt: '"2025-03-01"' })],
+    ['a date that is a number', reportText({ createdAt: '1740787200000' })],
+    ['a missing key', reportText({}, ['ESR'])],
+    ['a missing date', reportText({}, ['createdAt'])],
+    ['an extra key', reportText({ owner: '"someone-else"' })],
+    ['an empty text', reportText({ ReportId: '""' })],
+    ['a huge text', reportText({ UserId: JSON.stringify('x'.repeat(10_000)) })],
+    ['a list instead of an object', `[${reportText()}]`],
+    ['a body that is not JSON', '{"ReportId": '],
+  ])('refuses %s with 400 and a message, storing nothing', async (_label, body) => {
+    const { auth } = await signUp(t.app);
+    const before = await stored();
+    const res = await post(auth, body);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ message: expect.any(String) });
+    expect(await stored()).toBe(before);
+    expect((await list(auth)).json()).toEqual({ data: [] });
+  });
+
+  it.each([
+    ['a zone', '2025-03-01T00:00:00Z'],
+    ['an offset', '2025-03-01T05:30:00+05:30'],
+    ['microseconds and no zone', '2025-03-01T14:05:09.123456'],
+    ['minutes only', '2025-03-01T14:05'],
+    ['a leap day', '2024-02-29T23:59:59.999'],
+  ])('accepts a createdAt with %s and answers it as written', async (_label, createdAt) => {
+    const { auth } = await signUp(t.app);
+    const res = await post(auth, reportText({ createdAt: JSON.stringify(createdAt) }));
+    expect(res.statusCode).toBe(201);
+    expect((res.json() as { createdAt: string }).createdAt).toBe(createdAt);
+  });
+
+  it('keeps texts untrimmed and small fractions exact', async () => {
+    const { auth } = await signUp(t.app);
+    const res = await post(auth, reportText({ BloodGroup: '" AB- "', RBC_Count: '0.1', MCH: '-0.5', Hemoglobin: '1e3' }));
+    expect(res.statusCode).toBe(201);
+    expect(res.body).toContain('"BloodGroup":" AB- ","Hemoglobin":1000.0,"RBC_Count":0.1,');
+    expect(res.body).toContain('"MCH":-0.5,');
+  });
+});
