@@ -40,10 +40,22 @@ export class RecordingConsole implements ConsoleLog {
 export class FakeStepSensor implements StepSensor {
   private listeners = new Set<{ onTotal: (n: number) => void; onError: (e: unknown) => void }>();
   permissionRequests = 0;
+  private held: (() => void)[] | undefined;
   constructor(public grant = true) {}
   async requestPermission() {
     this.permissionRequests += 1;
+    const held = this.held;
+    if (held) await new Promise<void>((resolve) => held.push(resolve));
     return this.grant;
+  }
+  /** Keeps permission answers back until the returned function is called. */
+  holdAnswers(): () => void {
+    const held: (() => void)[] = [];
+    this.held = held;
+    return () => {
+      this.held = undefined;
+      for (const answer of held) answer();
+    };
   }
   subscribe(onTotal: (n: number) => void, onError: (e: unknown) => void) {
     const listener = { onTotal, onError };
@@ -74,11 +86,14 @@ export class FakeBrowser implements BrowserOpener {
   }
 }
 
+/** Answers every pick with `next` (null: the user cancelled), or rejects with `failure` when set. */
 export class FakeImagePicker implements ImagePickerModule {
   readonly requests: ImageSource[] = [];
+  failure: Error | null = null;
   constructor(public next: PickedImage | null = null) {}
   async pick(source: ImageSource) {
     this.requests.push(source);
+    if (this.failure) throw this.failure;
     return this.next;
   }
 }
