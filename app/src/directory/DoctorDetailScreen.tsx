@@ -1,6 +1,156 @@
-import React from 'react';
-import { PlainScreen } from '../core/navigation/PlainScreen';
+import React, { useRef, useState } from 'react';
+import { Animated, Pressable, StyleSheet, View, type TextStyle } from 'react-native';
+import { Icon, IconButton, Text } from 'react-native-paper';
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { performBack } from '../core/navigation/backAction';
+import type { ScreenProps } from '../core/navigation/routes';
+import { colors } from '../core/theme';
+import { usePlatform } from '../platform/PlatformContext';
+import { doctorPhotoUrl } from './doctor';
 
-export function DoctorDetailScreen() {
-  return <PlainScreen title="Doctor" />;
+const HEADER_HEIGHT = 250;
+const PINNED_HEIGHT = 56;
+const darkGreen = '#1B5E20';
+
+function InfoSection({ icon, title, children }: { icon: string; title: string; children: React.ReactNode }) {
+  return (
+    <View style={styles.section}>
+      <View style={styles.sectionHeading}>
+        <Icon source={icon} size={24} color={colors.blue} />
+        <Text style={styles.sectionTitle} accessibilityRole="header">
+          {title}
+        </Text>
+      </View>
+      <View style={styles.sectionRows}>{children}</View>
+    </View>
+  );
 }
+
+function InfoItem({ icon, label, value, valueStyle }: { icon?: string; label: string; value: string; valueStyle?: TextStyle }) {
+  return (
+    <View style={styles.item}>
+      {icon !== undefined && (
+        <View style={styles.itemIcon}>
+          <Icon source={icon} size={20} color={colors.grey} />
+        </View>
+      )}
+      <View style={styles.itemTexts}>
+        <Text style={styles.itemLabel}>{label}</Text>
+        <Text style={valueStyle ?? styles.itemValue}>{value}</Text>
+      </View>
+    </View>
+  );
+}
+
+/** The header's picture: the photo centred, scaled down to fit, or plain light grey. */
+function HeaderPicture({ photo }: { photo: string | undefined }) {
+  const { config } = usePlatform();
+  const [failed, setFailed] = useState(false);
+  if (photo === undefined || failed) return null;
+  return (
+    <Image
+      source={{ uri: doctorPhotoUrl(config.backendBaseUrl, photo) }}
+      style={StyleSheet.absoluteFill}
+      contentFit="scale-down"
+      contentPosition="center"
+      onError={() => setFailed(true)}
+      accessibilityLabel="Doctor photo"
+    />
+  );
+}
+
+export function DoctorDetailScreen({ route }: ScreenProps<'DoctorDetail'>) {
+  const { doctor } = route.params;
+  const insets = useSafeAreaInsets();
+  const scrollY = useRef(new Animated.Value(0)).current;
+  const headerHeight = scrollY.interpolate({
+    inputRange: [0, HEADER_HEIGHT - PINNED_HEIGHT],
+    outputRange: [HEADER_HEIGHT + insets.top, PINNED_HEIGHT + insets.top],
+    extrapolate: 'clamp',
+  });
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.page}>
+        <Animated.ScrollView
+          contentContainerStyle={{ paddingTop: HEADER_HEIGHT + insets.top }}
+          scrollEventThrottle={16}
+          onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: false })}
+          alwaysBounceVertical
+          overScrollMode="always"
+          testID="doctor-detail-scroll"
+        >
+          <View style={styles.body}>
+            <Text style={styles.name} accessibilityRole="header">
+              {doctor.name}
+            </Text>
+            <Text style={styles.speciality}>{doctor.doctorSpecialist}</Text>
+            <InfoSection icon="medical-bag" title="Professional Info">
+              <InfoItem label="Doctor ID" value={doctor.doctorId} />
+              <InfoItem label="Clinic Name" value={doctor.clinicName} />
+            </InfoSection>
+            <InfoSection icon="card-account-phone" title="Contact Information">
+              <InfoItem icon="phone" label="Mobile" value={doctor.mobileNumber} />
+              <InfoItem icon="email" label="Email" value={doctor.emailId} />
+              <InfoItem icon="map-marker" label="Location" value={`${doctor.district}, ${doctor.state}`} />
+            </InfoSection>
+            <InfoSection icon="clock-outline" title="Availability">
+              <InfoItem label="Time Slot" value={doctor.timeSlot} />
+              <InfoItem label="Consultation Fee" value={`₹${doctor.fees}`} valueStyle={styles.fee} />
+            </InfoSection>
+            <InfoSection icon="text-box-outline" title="About">
+              <Text style={styles.description}>{doctor.description}</Text>
+            </InfoSection>
+          </View>
+        </Animated.ScrollView>
+        <Animated.View style={[styles.header, { height: headerHeight }]} testID="doctor-detail-header">
+          <HeaderPicture photo={doctor.photo} />
+          <LinearGradient
+            colors={['transparent', 'rgba(0,0,0,0.54)']}
+            style={StyleSheet.absoluteFill}
+            pointerEvents="none"
+          />
+          <IconButton
+            icon="arrow-left"
+            iconColor={colors.white}
+            onPress={() => performBack()}
+            accessibilityLabel="Back"
+            style={[styles.back, { top: insets.top + 4 }]}
+          />
+        </Animated.View>
+      </View>
+      <View style={styles.buttonBar}>
+        {/* No booking flow exists: the button is shown, enabled, and changes nothing. */}
+        <Pressable accessibilityRole="button" onPress={() => undefined} style={styles.bookButton}>
+          <Text style={styles.bookText}>Book Appointment</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1 },
+  header: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: colors.lightGrey, overflow: 'hidden' },
+  back: { position: 'absolute', left: 4, margin: 0 },
+  body: { padding: 20, alignItems: 'flex-start' },
+  name: { fontSize: 28, fontWeight: 'bold' },
+  speciality: { marginTop: 8, fontSize: 18, color: colors.blue },
+  section: { marginTop: 24, alignSelf: 'stretch', alignItems: 'flex-start' },
+  sectionHeading: { flexDirection: 'row', alignItems: 'center' },
+  sectionTitle: { marginLeft: 8, fontSize: 20, fontWeight: 'bold' },
+  sectionRows: { marginTop: 12, alignSelf: 'stretch' },
+  item: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 8 },
+  itemIcon: { marginRight: 12 },
+  itemTexts: { flex: 1 },
+  itemLabel: { fontSize: 14, color: colors.grey, marginBottom: 4 },
+  itemValue: { fontSize: 16, fontWeight: '500' },
+  fee: { fontSize: 16, fontWeight: 'bold', color: darkGreen },
+  description: { color: colors.darkGrey, fontSize: 14, lineHeight: 14 * 1.4 },
+  buttonBar: { padding: 20, backgroundColor: colors.white },
+  bookButton: { backgroundColor: colors.darkBlue, borderRadius: 12, paddingVertical: 16, alignItems: 'center' },
+  bookText: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
+});

@@ -1,6 +1,106 @@
-import React from 'react';
-import { PlainScreen } from '../core/navigation/PlainScreen';
+import React, { useEffect, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Icon, List, Text } from 'react-native-paper';
+import { Image } from 'expo-image';
+import { errorText } from '../core/errors';
+import { performBack } from '../core/navigation/backAction';
+import type { ScreenProps } from '../core/navigation/routes';
+import { colors } from '../core/theme';
+import { useMounted } from '../core/useMounted';
+import { usePlatform } from '../platform/PlatformContext';
+import { DOCTOR_CITIES, doctorPhotoUrl, fetchDoctors, filterDoctors, type Doctor } from './doctor';
+import { SelectField } from './SelectField';
 
-export function DoctorScreen() {
-  return <PlainScreen title="Nearby Doctors" />;
+type DoctorsResult = { state: 'running' } | { state: 'failed'; error: unknown } | { state: 'done'; doctors: Doctor[] };
+
+/** The row's picture: the doctor's photo within 50 × 50, or a person icon. */
+function DoctorThumbnail({ photo }: { photo: string | undefined }) {
+  const { config } = usePlatform();
+  const [failed, setFailed] = useState(false);
+  if (photo === undefined || failed) {
+    return (
+      <View style={styles.thumbnail} accessibilityLabel="No photo">
+        <Icon source="account" size={40} color={colors.grey} />
+      </View>
+    );
+  }
+  return (
+    <Image
+      source={{ uri: doctorPhotoUrl(config.backendBaseUrl, photo) }}
+      style={styles.thumbnail}
+      contentFit="scale-down"
+      onError={() => setFailed(true)}
+      accessibilityLabel="Doctor photo"
+    />
+  );
 }
+
+export function DoctorScreen({ navigation }: ScreenProps<'Doctor'>) {
+  const { backend } = usePlatform();
+  const mounted = useMounted();
+  const [result, setResult] = useState<DoctorsResult>({ state: 'running' });
+  const [selectedCity, setSelectedCity] = useState<string | undefined>(undefined);
+
+  useEffect(() => {
+    fetchDoctors(backend).then(
+      (doctors) => mounted() && setResult({ state: 'done', doctors }),
+      (error: unknown) => mounted() && setResult({ state: 'failed', error }),
+    );
+  }, [backend, mounted]);
+
+  const centred = (content: React.ReactNode) => <View style={styles.centre}>{content}</View>;
+
+  const listArea = () => {
+    if (result.state === 'running') return centred(<ActivityIndicator accessibilityLabel="Loading doctors" />);
+    if (result.state === 'failed') return centred(<Text>{`Error: ${errorText(result.error)}`}</Text>);
+    if (result.doctors.length === 0) return centred(<Text>No doctors available</Text>);
+    const shown = filterDoctors(result.doctors, selectedCity);
+    if (shown.length === 0) return centred(<Text>No doctors found in selected city</Text>);
+    return (
+      <FlatList
+        data={shown}
+        keyExtractor={(_doctor, index) => String(index)}
+        renderItem={({ item }) => (
+          <List.Item
+            title={item.name}
+            description={`${item.doctorSpecialist} - ₹${item.fees}`}
+            left={() => <DoctorThumbnail photo={item.photo} />}
+            onPress={() => navigation.push('DoctorDetail', { doctor: item })}
+            accessibilityRole="button"
+            style={styles.row}
+          />
+        )}
+      />
+    );
+  };
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.appBar}>
+        <Appbar.BackAction color={colors.white} onPress={() => performBack()} accessibilityLabel="Back" />
+        <Appbar.Content title="Doctors" color={colors.white} />
+      </Appbar.Header>
+      <View style={styles.selector}>
+        <SelectField
+          label="Select City"
+          items={DOCTOR_CITIES}
+          value={selectedCity}
+          onSelect={setSelectedCity}
+          variant="outlined"
+          radius={12}
+        />
+      </View>
+      <View style={styles.listArea}>{listArea()}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  appBar: { backgroundColor: colors.darkBlue },
+  selector: { padding: 16 },
+  listArea: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  row: { paddingLeft: 16 },
+  thumbnail: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,6 +1,193 @@
-import React from 'react';
-import { PlainScreen } from '../core/navigation/PlainScreen';
+import React, { useCallback, useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Icon, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { errorText } from '../core/errors';
+import type { JsonObject } from '../core/json';
+import type { ScreenProps } from '../core/navigation/routes';
+import { colors } from '../core/theme';
+import { useMounted } from '../core/useMounted';
+import { usePlatform } from '../platform/PlatformContext';
+import {
+  citiesLoad,
+  districtsLoad,
+  hospitalAddress,
+  hospitalName,
+  hospitalsLoad,
+  runLoad,
+  type FinderLoad,
+} from './hospitalRequests';
+import { SelectField } from './SelectField';
 
-export function HospitalSection() {
-  return <PlainScreen title="Find Hospitals" />;
+interface FinderState {
+  selectedCity?: string;
+  selectedDistrict?: string;
+  cities: string[];
+  districts: string[];
+  hospitals: JsonObject[];
+  isLoading: boolean;
+  errorMessage: string;
 }
+
+const initialState: FinderState = { cities: [], districts: [], hospitals: [], isLoading: true, errorMessage: '' };
+
+function HospitalCard({ hospital, onPress }: { hospital: JsonObject; onPress(): void }) {
+  const name = hospitalName(hospital);
+  const address = hospitalAddress(hospital);
+  return (
+    <View style={styles.hospitalCard}>
+      <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={`${name}, ${address}`} style={styles.hospitalRow}>
+        <Icon source="hospital-building" size={28} color={colors.blue} />
+        <View style={styles.hospitalTexts}>
+          <Text style={styles.hospitalName}>{name}</Text>
+          <Text style={styles.hospitalAddress}>{address}</Text>
+        </View>
+        <Icon source="chevron-right" size={16} color={colors.grey} />
+      </Pressable>
+    </View>
+  );
+}
+
+/**
+ * Finds hospitals by city, then district. Loads may overlap: each writes its own fields as it
+ * finishes, so the last to finish decides, and the first to finish ends the busy state.
+ */
+export function HospitalSection({ navigation }: ScreenProps<'HospitalSection'>) {
+  const { backend, console: log } = usePlatform();
+  const mounted = useMounted();
+  const insets = useSafeAreaInsets();
+  const [state, setState] = useState<FinderState>(initialState);
+
+  const load = useCallback(
+    async <T,>(definition: FinderLoad<T>, store: (value: T, s: FinderState) => Partial<FinderState>) => {
+      setState((s) => ({ ...s, isLoading: true, errorMessage: '' }));
+      try {
+        const value = await runLoad(backend, log, definition);
+        if (mounted()) setState((s) => ({ ...s, ...store(value, s), isLoading: false }));
+      } catch (error) {
+        log.log(`${definition.errorConsolePrefix}${errorText(error)}`);
+        if (mounted()) {
+          setState((s) => ({ ...s, isLoading: false, errorMessage: `${definition.screenPrefix}${errorText(error)}` }));
+        }
+      }
+    },
+    [backend, log, mounted],
+  );
+
+  useEffect(() => {
+    void load(citiesLoad(), (cities) => ({ cities }));
+  }, [load]);
+
+  const chooseCity = (city: string) => {
+    setState((s) => ({ ...s, selectedCity: city }));
+    void load(districtsLoad(city), (districts) => ({ districts, selectedDistrict: undefined, hospitals: [] }));
+  };
+
+  const chooseDistrict = (district: string) => {
+    setState((s) => ({ ...s, selectedDistrict: district }));
+    const city = state.selectedCity;
+    if (city !== undefined) void load(hospitalsLoad(city, district), (hospitals) => ({ hospitals }));
+  };
+
+  const listArea = () => {
+    if (state.isLoading) {
+      return (
+        <View style={styles.centre}>
+          <ActivityIndicator color={colors.blue} accessibilityLabel="Loading" />
+        </View>
+      );
+    }
+    if (state.hospitals.length === 0) {
+      return (
+        <View style={styles.centre}>
+          <Text style={styles.empty}>No hospitals found</Text>
+        </View>
+      );
+    }
+    return state.hospitals.map((hospital, index) => (
+      <HospitalCard
+        key={index}
+        hospital={hospital}
+        onPress={() => navigation.push('HospitalDetails', { hospital })}
+      />
+    ));
+  };
+
+  return (
+    <View style={[styles.page, { paddingTop: insets.top + 8, paddingBottom: insets.bottom + 8 }]}>
+      <View style={styles.panel}>
+        <ScrollView contentContainerStyle={styles.panelContent}>
+          <Text style={styles.heading} accessibilityRole="header">
+            Find Hospitals
+          </Text>
+          <View style={styles.selectors}>
+            <View style={styles.selector}>
+              <SelectField
+                label="Select City"
+                items={state.cities}
+                value={state.selectedCity}
+                onSelect={chooseCity}
+                variant="filled"
+                radius={10}
+              />
+            </View>
+            <View style={styles.selector}>
+              <SelectField
+                label="Select District"
+                items={state.districts}
+                value={state.selectedDistrict}
+                onSelect={chooseDistrict}
+                variant="filled"
+                radius={10}
+              />
+            </View>
+          </View>
+          <View style={styles.gap} />
+          {state.errorMessage !== '' && (
+            <Text style={styles.error} accessibilityRole="alert">
+              {state.errorMessage}
+            </Text>
+          )}
+          {listArea()}
+        </ScrollView>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, paddingHorizontal: 8, backgroundColor: '#F5F5F5' },
+  panel: {
+    flex: 1,
+    borderRadius: 15,
+    backgroundColor: colors.white,
+    elevation: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+    overflow: 'hidden',
+  },
+  panelContent: { padding: 16, alignItems: 'stretch' },
+  heading: { fontSize: 20, fontWeight: 'bold', color: colors.blue },
+  selectors: { flexDirection: 'row', marginTop: 16, gap: 16 },
+  selector: { flex: 1 },
+  gap: { height: 20 },
+  error: { color: colors.red, marginBottom: 8 },
+  centre: { alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
+  empty: { color: colors.grey },
+  hospitalCard: {
+    marginVertical: 8,
+    borderRadius: 10,
+    backgroundColor: colors.white,
+    elevation: 2,
+    shadowColor: '#000',
+    shadowOpacity: 0.15,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  hospitalRow: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12 },
+  hospitalTexts: { flex: 1 },
+  hospitalName: { fontWeight: 'bold', fontSize: 16 },
+  hospitalAddress: { color: colors.darkGrey },
+});

@@ -1,0 +1,151 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { navigationRef } from '../core/navigation/navigationRef';
+import { directoryPlatform, HeldBackend, renderScreen } from './directoryTestSupport';
+
+const doctorJson = (members: Record<string, unknown> = {}) =>
+  JSON.stringify({
+    doctorId: 1,
+    name: 'Dr. Test',
+    doctorSpecialist: 'Dentist',
+    clinicName: 'C',
+    mobileNumber: 1,
+    emailId: 'e@example.com',
+    district: 'Surat',
+    state: 'Gujarat',
+    timeSlot: 't',
+    fees: 100,
+    description: 'd',
+    ...members,
+  });
+
+async function chooseCity(city: string) {
+  fireEvent.press(screen.getByRole('button', { name: 'Select City' }));
+  fireEvent.press(await screen.findByRole('menuitem', { name: city }));
+}
+
+describe('the doctor directory', () => {
+  it('lists every demo doctor, narrows by district and opens a doctor', async () => {
+    renderScreen(directoryPlatform(), 'Doctor');
+    expect(screen.getByLabelText('Loading doctors')).toBeTruthy();
+    expect(await screen.findByText('Dr. Anvika Moravadi')).toBeTruthy();
+    expect(screen.getByText('Dr. Oren Vashtikar')).toBeTruthy();
+    expect(screen.getByText('Cardiologist - ₹500')).toBeTruthy();
+    expect(screen.getByText('General Physician - ₹Free for seniors')).toBeTruthy();
+
+    await chooseCity('Surat');
+    await waitFor(() => expect(screen.queryByText('Dr. Oren Vashtikar')).toBeNull());
+    for (const name of ['Dr. Anvika Moravadi', 'Dr. Kiyan Pelvarkar', 'Dr. Meher Quintawala']) {
+      expect(screen.getByText(name)).toBeTruthy();
+    }
+    expect(screen.queryByText('Dr. Rudra Zelmankar')).toBeNull();
+
+    await chooseCity('Vapi');
+    expect(await screen.findByText('No doctors found in selected city')).toBeTruthy();
+
+    await chooseCity('Surat');
+    fireEvent.press(await screen.findByText('Dr. Anvika Moravadi'));
+    expect(await screen.findByText('Consultation Fee')).toBeTruthy();
+    expect(screen.getByText('₹500')).toBeTruthy();
+    expect(screen.getByText('Surat, Gujarat')).toBeTruthy();
+    expect(screen.getByText('17')).toBeTruthy();
+  });
+
+  describe('with a backend that answers', () => {
+    let backend: HeldBackend;
+    beforeEach(() => {
+      backend = new HeldBackend();
+    });
+    afterEach(async () => {
+      await backend.stop();
+    });
+
+    it.each([
+      ['status 500', 500, '{"message":"x"}', 'Error: Exception: Failed to load doctors: 500'],
+      ['status 201', 201, '[]', 'Error: Exception: Failed to load doctors: 201'],
+      ['one bad doctor', 200, `[${doctorJson()},${doctorJson({ district: null })}]`, /^Error: TypeError: /],
+      ['an object', 200, '{"doctors":[]}', /^Error: TypeError: /],
+      ['a body that is not JSON', 200, 'not json', /^Error: FormatException: /],
+      ['an empty list', 200, '[]', 'No doctors available'],
+    ])('%s shows %p and no partial list', async (_label, status, body, text) => {
+      renderScreen(await backend.platform(), 'Doctor');
+      (await backend.request(0)).answer(status, body);
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(backend.requests[0]?.url).toBe('/doctors');
+      expect(screen.queryByText('Dr. Test')).toBeNull();
+    });
+
+    it('keeps "No doctors available" for an empty list whatever city is chosen', async () => {
+      renderScreen(await backend.platform(), 'Doctor');
+      (await backend.request(0)).answer(200, '[]');
+      await screen.findByText('No doctors available');
+      await chooseCity('Surat');
+      expect(await screen.findByText('No doctors available')).toBeTruthy();
+      expect(backend.requests).toHaveLength(1);
+    });
+
+    it('shows the photo joined to the base address, and the person icon without one', async () => {
+      const platform = await backend.platform();
+      renderScreen(platform, 'Doctor');
+      (await backend.request(0)).answer(
+        200,
+        `[${doctorJson({ name: 'With', photo: 'photos/abc' })},${doctorJson({ name: 'Without', photo: null })}]`,
+      );
+      await screen.findByText('With');
+      const photo = screen.getByLabelText('Doctor photo');
+      expect(JSON.stringify(photo.props.source)).toContain(`${platform.config.backendBaseUrl}photos/abc`);
+      expect(screen.getAllByLabelText('No photo')).toHaveLength(1);
+    });
+  });
+
+  it('shows a transport failure after "Error: "', async () => {
+    const closed = new HeldBackend();
+    const url = await closed.start();
+    await closed.stop();
+    renderScreen(directoryPlatform(url), 'Doctor');
+    expect(await screen.findByText(/^Error: ClientException: /)).toBeTruthy();
+  });
+});
+
+describe('the doctor detail screen', () => {
+  const doctor = {
+    doctorId: '17',
+    name: 'Dr. Test',
+    doctorSpecialist: 'Dentist',
+    clinicName: 'Smile Rooms',
+    mobileNumber: '9000',
+    emailId: 'e@example.com',
+    district: 'Surat',
+    state: 'Gujarat',
+    timeSlot: 'Mon 9-5',
+    fees: 'null',
+    description: 'Kind.',
+  };
+
+  it('shows the four sections and "₹" before the fee text, and its button changes nothing', async () => {
+    renderScreen(directoryPlatform(), 'DoctorDetail', { doctor });
+    for (const text of ['Professional Info', 'Contact Information', 'Availability', 'About', 'Smile Rooms', 'Mon 9-5', 'Kind.']) {
+      expect(await screen.findByText(text)).toBeTruthy();
+    }
+    expect(screen.getByText('₹null')).toBeTruthy();
+    expect(screen.queryByLabelText('Doctor photo')).toBeNull();
+    const before = JSON.stringify(screen.toJSON());
+    fireEvent.press(screen.getByRole('button', { name: 'Book Appointment' }));
+    expect(JSON.stringify(screen.toJSON())).toBe(before);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('DoctorDetail');
+  });
+
+  it('collapses its header from 250 to 56 as the page scrolls', async () => {
+    renderScreen(directoryPlatform(), 'DoctorDetail', { doctor: { ...doctor, photo: 'photos/p' } });
+    const header = await screen.findByTestId('doctor-detail-header');
+    const height = () => (Array.isArray(header.props.style) ? Object.assign({}, ...header.props.style) : header.props.style).height;
+    expect(height()).toBe(250);
+    const scroll = screen.getByTestId('doctor-detail-scroll');
+    const scrollTo = (y: number) =>
+      act(() => fireEvent.scroll(scroll, { nativeEvent: { contentOffset: { y }, contentSize: { height: 2000, width: 400 }, layoutMeasurement: { height: 800, width: 400 } } }));
+    scrollTo(97);
+    expect(height()).toBe(153);
+    scrollTo(600);
+    expect(height()).toBe(56);
+    expect(screen.getByLabelText('Doctor photo')).toBeTruthy();
+  });
+});

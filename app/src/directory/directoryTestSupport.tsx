@@ -1,0 +1,126 @@
+import React from 'react';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { render, waitFor } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { PaperProvider } from 'react-native-paper';
+import { fetch as nodeFetch } from 'undici';
+import { readServiceConfig } from '../core/config';
+import { theme } from '../core/theme';
+import { NoticeProvider } from '../core/Notice';
+import { navigationRef } from '../core/navigation/navigationRef';
+import type { RootStackParamList } from '../core/navigation/routes';
+import { fetchHttpClient, type HttpClient } from '../platform/http';
+import { PlatformProvider, type PlatformServices } from '../platform/PlatformContext';
+import { FakeBrowser, FakeImagePicker, FakeStepSensor, MemorySessionStore, RecordingConsole } from '../platform/fakes';
+import { DoctorScreen } from './DoctorScreen';
+import { DoctorDetailScreen } from './DoctorDetailScreen';
+import { HospitalSection } from './HospitalSection';
+import { HospitalDetailsPage } from './HospitalDetailsPage';
+
+/** The real backend that jest's global set-up started, with the demo directory in it. */
+export function realBackendUrl(): string {
+  const url = process.env.ZEMVARA_TEST_BACKEND;
+  if (!url) throw new Error('the test backend is not running');
+  return url;
+}
+
+/** The app's HTTP client over Node's fetch (the React Native fetch is a mock under Jest). */
+export function nodeHttp(): HttpClient {
+  return fetchHttpClient(nodeFetch as unknown as typeof fetch);
+}
+
+export interface DirectoryPlatform extends PlatformServices {
+  console: RecordingConsole;
+}
+
+export function directoryPlatform(backendBaseUrl = realBackendUrl()): DirectoryPlatform {
+  return {
+    config: readServiceConfig({ backendBaseUrl }),
+    http: nodeHttp(),
+    session: new MemorySessionStore(),
+    console: new RecordingConsole(),
+    stepSensor: new FakeStepSensor(),
+    imagePicker: new FakeImagePicker(),
+    browser: new FakeBrowser(),
+  };
+}
+
+type DirectoryRoutes = Pick<RootStackParamList, 'Doctor' | 'DoctorDetail' | 'HospitalSection' | 'HospitalDetails'>;
+const Stack = createNativeStackNavigator<DirectoryRoutes>();
+
+/** The directory's screens on a stack of their own, starting at `initial`. */
+export function renderScreen<R extends keyof DirectoryRoutes>(
+  platform: DirectoryPlatform,
+  initial: R,
+  params?: DirectoryRoutes[R],
+) {
+  return render(
+    <PaperProvider theme={theme}>
+      <PlatformProvider services={platform}>
+        <NoticeProvider>
+          <NavigationContainer ref={navigationRef}>
+            <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="Doctor" component={DoctorScreen} />
+              <Stack.Screen
+                name="DoctorDetail"
+                component={DoctorDetailScreen}
+                initialParams={initial === 'DoctorDetail' ? (params as DirectoryRoutes['DoctorDetail']) : undefined}
+              />
+              <Stack.Screen name="HospitalSection" component={HospitalSection} />
+              <Stack.Screen
+                name="HospitalDetails"
+                component={HospitalDetailsPage}
+                initialParams={initial === 'HospitalDetails' ? (params as DirectoryRoutes['HospitalDetails']) : undefined}
+              />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </NoticeProvider>
+      </PlatformProvider>
+    </PaperProvider>,
+  );
+}
+
+export interface HeldRequest {
+  url: string;
+  answer(status: number, body: string): void;
+}
+
+/**
+ * A stand-in backend that holds every request until the test answers it, so tests decide
+ * the order in which answers arrive.
+ */
+export class HeldBackend {
+  readonly requests: HeldRequest[] = [];
+  private server = http.createServer((req, res) => {
+    this.requests.push({
+      url: req.url ?? '',
+      answer(status, body) {
+        res.writeHead(status, { 'Content-Type': 'application/json' });
+        res.end(body);
+      },
+    });
+  });
+
+  async start(): Promise<string> {
+    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
+    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/`;
+  }
+
+  /** The platform of a test, talking to this stand-in. */
+  async platform(): Promise<DirectoryPlatform> {
+    return directoryPlatform(await this.start());
+  }
+
+  /** The n-th request (from 0), once it has arrived. */
+  async request(n: number): Promise<HeldRequest> {
+    await waitFor(() => expect(this.requests.length).toBeGreaterThan(n));
+    return this.requests[n] as HeldRequest;
+  }
+
+  async stop(): Promise<void> {
+    this.server.closeAllConnections();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+}
