@@ -1,6 +1,117 @@
-import React from 'react';
-import { PlainScreen } from '../core/navigation/PlainScreen';
+import React, { useCallback, useReducer, useRef, useState } from 'react';
+import { FlatList, Keyboard, KeyboardAvoidingView, Platform, StyleSheet, View, type TextInput } from 'react-native';
+import { Appbar } from 'react-native-paper';
+import { useRoute } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { performBack } from '../core/navigation/backAction';
+import { useMounted } from '../core/useMounted';
+import { usePlatform } from '../platform/PlatformContext';
+import { CategoryButton } from './CategoryButton';
+import { ChatInput } from './ChatInput';
+import { chatReducer, currentMessages, initialChatState } from './chatState';
+import { requestReply } from './exchange';
+import { IssueSelector } from './IssueSelector';
+import { LoadingBubble } from './LoadingBubble';
+import { MessageBubble } from './MessageBubble';
+import { buildPrompt, predefinedQuery } from './prompt';
+import { parseMarkdownToRichText } from './richText';
+import { CATEGORIES, type Category } from './topics';
 
+/** The AI health companion: one conversation per category, one reply awaited at a time. */
 export function AIChatbotPage() {
-  return <PlainScreen title="AI Health Companion" />;
+  const { http, config } = usePlatform();
+  const [state, dispatch] = useReducer(chatReducer, initialChatState);
+  const [draft, setDraft] = useState('');
+  const input = useRef<TextInput>(null);
+  // The guard is read synchronously, so two taps in one frame still ask for one reply.
+  const waiting = useRef(false);
+  const mounted = useMounted();
+  const pushed = useRoute().name === 'AIChatbot';
+
+  const getBotResponse = useCallback(
+    async (query: string, category: Category, issue: string | undefined) => {
+      if (waiting.current) return;
+      waiting.current = true;
+      dispatch({ type: 'replyRequested' });
+      const text = await requestReply(http, config, buildPrompt(category, issue, query));
+      if (!mounted()) return;
+      waiting.current = false;
+      dispatch({ type: 'replyArrived', reply: parseMarkdownToRichText(text) });
+    },
+    [http, config, mounted],
+  );
+
+  const sendMessage = () => {
+    const text = draft.trim();
+    if (text === '' || waiting.current) return;
+    setDraft('');
+    input.current?.blur();
+    Keyboard.dismiss();
+    dispatch({ type: 'userMessage', text });
+    void getBotResponse(text, state.selectedCategory, state.selectedIssue);
+  };
+
+  const chooseIssue = (issue: string) => {
+    dispatch({ type: 'chooseIssue', issue });
+    if (waiting.current) return;
+    const query = predefinedQuery(issue);
+    dispatch({ type: 'userMessage', text: query });
+    void getBotResponse(query, state.selectedCategory, issue);
+  };
+
+  const messages = currentMessages(state);
+  return (
+    <LinearGradient colors={['#E3F2FD', '#F3E5F5', '#FFFFFF']} style={styles.fill}>
+      <LinearGradient colors={['#0D47A1', '#7B1FA2']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }}>
+        <SafeAreaView edges={['top']}>
+          <Appbar style={styles.bar}>
+            {pushed ? <Appbar.BackAction color="#FFFFFF" onPress={() => performBack()} accessibilityLabel="Back" /> : null}
+            <Appbar.Content title="AI Health Companion" color="#FFFFFF" titleStyle={styles.title} />
+          </Appbar>
+        </SafeAreaView>
+      </LinearGradient>
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <View style={styles.categories} accessibilityRole="tablist">
+          {CATEGORIES.map((entry) => (
+            <CategoryButton
+              key={entry.label}
+              entry={entry}
+              selected={state.selectedCategory === entry.label}
+              onPress={() => dispatch({ type: 'selectCategory', category: entry.label })}
+            />
+          ))}
+        </View>
+        {state.selectedCategory !== 'General' ? (
+          <IssueSelector
+            key={state.selectedCategory}
+            category={state.selectedCategory}
+            selectedIssue={state.selectedIssue}
+            onChoose={chooseIssue}
+          />
+        ) : null}
+        <FlatList
+          testID="conversation"
+          style={styles.fill}
+          contentContainerStyle={styles.conversation}
+          data={messages}
+          keyExtractor={(_message, index) => String(index)}
+          renderItem={({ item }) => <MessageBubble message={item} />}
+          ListFooterComponent={state.isLoading ? <LoadingBubble /> : null}
+          keyboardShouldPersistTaps="handled"
+        />
+        <SafeAreaView edges={['bottom']}>
+          <ChatInput ref={input} value={draft} onChange={setDraft} onSend={sendMessage} busy={state.isLoading} />
+        </SafeAreaView>
+      </KeyboardAvoidingView>
+    </LinearGradient>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  bar: { backgroundColor: 'transparent', elevation: 0 },
+  title: { color: '#FFFFFF', fontWeight: 'bold' },
+  categories: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', paddingHorizontal: 12, paddingVertical: 8 },
+  conversation: { paddingHorizontal: 16, paddingBottom: 8 },
+});

@@ -5,13 +5,12 @@ import { render, waitFor } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
-import { fetch as nodeFetch } from 'undici';
 import { readServiceConfig } from '../core/config';
 import { theme } from '../core/theme';
 import { NoticeProvider } from '../core/Notice';
 import { navigationRef } from '../core/navigation/navigationRef';
 import type { RootStackParamList } from '../core/navigation/routes';
-import { fetchHttpClient, type HttpClient } from '../platform/http';
+import { nodeHttpClient, testBackendUrl } from '../../test/support/platform';
 import { PlatformProvider, type PlatformServices } from '../platform/PlatformContext';
 import { FakeBrowser, FakeImagePicker, FakeStepSensor, MemorySessionStore, RecordingConsole } from '../platform/fakes';
 import { DoctorScreen } from './DoctorScreen';
@@ -19,26 +18,16 @@ import { DoctorDetailScreen } from './DoctorDetailScreen';
 import { HospitalSection } from './HospitalSection';
 import { HospitalDetailsPage } from './HospitalDetailsPage';
 
-/** The real backend that jest's global set-up started, with the demo directory in it. */
-export function realBackendUrl(): string {
-  const url = process.env.ZEMVARA_TEST_BACKEND;
-  if (!url) throw new Error('the test backend is not running');
-  return url;
-}
-
-/** The app's HTTP client over Node's fetch (the React Native fetch is a mock under Jest). */
-export function nodeHttp(): HttpClient {
-  return fetchHttpClient(nodeFetch as unknown as typeof fetch);
-}
+export { nodeHttpClient as nodeHttp, testBackendUrl as realBackendUrl };
 
 export interface DirectoryPlatform extends PlatformServices {
   console: RecordingConsole;
 }
 
-export function directoryPlatform(backendBaseUrl = realBackendUrl()): DirectoryPlatform {
+export function directoryPlatform(backendBaseUrl = testBackendUrl()): DirectoryPlatform {
   return {
     config: readServiceConfig({ backendBaseUrl }),
-    http: nodeHttp(),
+    http: nodeHttpClient(),
     session: new MemorySessionStore(),
     console: new RecordingConsole(),
     stepSensor: new FakeStepSensor(),

@@ -1,6 +1,33 @@
 import React from 'react';
-import { PlainScreen } from '../core/navigation/PlainScreen';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import type { ScreenProps } from '../core/navigation/routes';
+import { colors } from '../core/theme';
+import { NewsScaffold } from './NewsScaffold';
 
-export function ArticleDetailPage() {
-  return <PlainScreen title="Article" />;
+/** One article's title and description in full. */
+export function ArticleDetailPage({ route }: ScreenProps<'ArticleDetail'>) {
+  const { title, description } = route.params;
+  return (
+    <NewsScaffold title={title}>
+      <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.fill}>
+        <ScrollView contentContainerStyle={styles.body}>
+          <Text style={styles.title} accessibilityRole="header" testID="article-title">
+            {title}
+          </Text>
+          <Text style={styles.description} testID="article-description">
+            {description}
+          </Text>
+        </ScrollView>
+      </SafeAreaView>
+    </NewsScaffold>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  body: { padding: 16 },
+  title: { fontWeight: 'bold', fontSize: 24, color: colors.nearBlack, marginBottom: 12 },
+  description: { fontSize: 16, color: colors.darkGrey },
+});

@@ -1,6 +1,80 @@
-import React from 'react';
-import { PlainScreen } from '../core/navigation/PlainScreen';
+import React, { useCallback, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { TextInput } from 'react-native-paper';
+import type { ScreenProps } from '../core/navigation/routes';
+import { colors } from '../core/theme';
+import { usePlatform } from '../platform/PlatformContext';
+import { ArticleCard } from './ArticleCard';
+import { filterArticles } from './filterArticles';
+import { NewsScaffold } from './NewsScaffold';
+import { articleFromJson, requestNewsItems, type Article } from './newsService';
+import { useStoryList } from './useStoryList';
 
-export function ArticlesPage() {
-  return <PlainScreen title="Articles" />;
+/** The health stories as text articles, narrowed by a search field; a tap shows one in full. */
+export function ArticlesPage({ navigation }: ScreenProps<'Articles'>) {
+  const { http, config } = usePlatform();
+  const fetchHealthArticles = useCallback(
+    async () =>
+      (await requestNewsItems(http, config, config.newsApiKeyPrimary, 'Failed to load articles: ')).map(
+        articleFromJson,
+      ),
+    [http, config],
+  );
+  const list = useStoryList<Article>(fetchHealthArticles, 'Error fetching articles: ');
+  const [searchQuery, setSearchQuery] = useState('');
+  const shown = filterArticles(list.items, searchQuery);
+
+  return (
+    <NewsScaffold
+      title="Health Articles"
+      loading={list.isLoading}
+      onRefresh={() => void list.refresh()}
+      refreshing={list.isRefreshing}
+    >
+      <View style={styles.search}>
+        <TextInput
+          mode="outlined"
+          value={searchQuery}
+          onChangeText={setSearchQuery}
+          placeholder="Search articles..."
+          accessibilityLabel="Search articles"
+          keyboardType="default"
+          autoCorrect={false}
+          style={styles.field}
+          outlineStyle={styles.outline}
+          left={<TextInput.Icon icon="magnify" color={colors.blue} accessibilityLabel="Search" />}
+        />
+      </View>
+      <FlatList
+        testID="articles-list"
+        style={styles.fill}
+        data={shown}
+        keyExtractor={(_item, index) => String(index)}
+        contentContainerStyle={styles.list}
+        keyboardShouldPersistTaps="handled"
+        renderItem={({ item }) => (
+          <ArticleCard
+            article={item}
+            onPress={() => navigation.push('ArticleDetail', { title: item.title, description: item.description })}
+          />
+        )}
+        refreshControl={
+          <RefreshControl
+            refreshing={list.isRefreshing}
+            onRefresh={() => void list.refresh()}
+            colors={[colors.blue]}
+            tintColor={colors.blue}
+          />
+        }
+      />
+    </NewsScaffold>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  search: { padding: 16, paddingBottom: 0 },
+  field: { backgroundColor: colors.white },
+  outline: { borderRadius: 12 },
+  list: { padding: 16 },
+});

@@ -1,6 +1,59 @@
-import React from 'react';
-import { PlainScreen } from '../core/navigation/PlainScreen';
+import React, { useCallback } from 'react';
+import { FlatList, RefreshControl, StyleSheet } from 'react-native';
+import { colors } from '../core/theme';
+import { useNotice } from '../core/Notice';
+import { useMounted } from '../core/useMounted';
+import { usePlatform } from '../platform/PlatformContext';
+import { NewsCard } from './NewsCard';
+import { NewsScaffold } from './NewsScaffold';
+import { newsFromJson, requestNewsItems, type News } from './newsService';
+import { openWebAddress } from './openWebAddress';
+import { useStoryList } from './useStoryList';
 
+/** Every health story of the news service; a tap opens the story in the browser. */
 export function NewsPage() {
-  return <PlainScreen title="Health News" />;
+  const { http, config, browser } = usePlatform();
+  const notice = useNotice();
+  const mounted = useMounted();
+  const fetchHealthNews = useCallback(
+    async () =>
+      (await requestNewsItems(http, config, config.newsApiKeyPrimary, 'Failed to load news: ')).map(newsFromJson),
+    [http, config],
+  );
+  const list = useStoryList<News>(fetchHealthNews, 'Error fetching news: ');
+
+  const launchUrl = useCallback(
+    async (address: string) => {
+      const opened = await openWebAddress(browser, address);
+      if (!opened && mounted()) notice.show('Could not open URL');
+    },
+    [browser, notice, mounted],
+  );
+
+  return (
+    <NewsScaffold
+      title="Health News"
+      loading={list.isLoading}
+      onRefresh={() => void list.refresh()}
+      refreshing={list.isRefreshing}
+    >
+      <FlatList
+        testID="news-list"
+        data={list.items}
+        keyExtractor={(_item, index) => String(index)}
+        contentContainerStyle={styles.list}
+        renderItem={({ item }) => <NewsCard news={item} pictureSize={100} onPress={() => void launchUrl(item.url)} />}
+        refreshControl={
+          <RefreshControl
+            refreshing={list.isRefreshing}
+            onRefresh={() => void list.refresh()}
+            colors={[colors.blue]}
+            tintColor={colors.blue}
+          />
+        }
+      />
+    </NewsScaffold>
+  );
 }
+
+const styles = StyleSheet.create({ list: { padding: 16 } });

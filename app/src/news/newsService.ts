@@ -31,6 +31,7 @@ export function newsFromJson(item: JsonValue): News {
   };
 }
 
+/** Builds an `Article` from one item, with the same fallbacks as a `News`. */
 export function articleFromJson(item: JsonValue): Article {
   const json = asObject(item, 'An article');
   return {

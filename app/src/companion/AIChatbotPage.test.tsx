@@ -1,0 +1,161 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import type { HttpClient, HttpRequest } from '../platform/http';
+import { mountScreen, nodeHttp, screenPlatform } from '../news/testing/harness';
+import { gate, startServiceStandIn, type ServiceStandIn } from '../news/testing/serviceStandIn';
+
+const KEY = 'AIzaTestKey-000000000000000000000000000';
+const reply = (text: string) => ({
+  status: 200,
+  body: JSON.stringify({ candidates: [{ content: { parts: [{ text }] } }] }),
+});
+const promptOf = (body: string) =>
+  (JSON.parse(body) as { contents: { parts: { text: string }[] }[] }).contents[0]?.parts[0]?.text;
+
+let service: ServiceStandIn | undefined;
+afterEach(async () => {
+  await service?.close();
+  service = undefined;
+});
+
+/** Opens the companion over the stand-in; `sent` records what the screen handed to its HTTP client. */
+function openCompanion() {
+  const real = nodeHttp();
+  const sent: HttpRequest[] = [];
+  const http: HttpClient = {
+    send(request) {
+      sent.push(request);
+      return real.send(request);
+    },
+  };
+  mountScreen(screenPlatform({ aiApiBaseUrl: service!.url, aiApiKey: KEY }, http), 'AIChatbot');
+  return sent;
+}
+
+const field = () => screen.getByLabelText('Ask me anything');
+const sendButton = () => screen.getByLabelText('Send');
+const tapCategory = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+function ask(text: string) {
+  fireEvent.changeText(field(), text);
+  fireEvent.press(sendButton());
+}
+
+async function chooseIssue(hint: string, issue: string) {
+  fireEvent.press(screen.getByLabelText(`Issue: ${hint}`));
+  fireEvent.press(await screen.findByRole('menuitem', { name: issue }));
+}
+
+describe('the companion screen', () => {
+  it('sends the Mental prompt and shows the reply with its bold run', async () => {
+    service = await startServiceStandIn(reply('Keep a **regular bedtime** every *night*.'));
+    const sent = openCompanion();
+    tapCategory('Mental');
+    ask('  how can I sleep better ');
+
+    expect(screen.getByText('how can I sleep better')).toBeTruthy();
+    expect(field().props.value).toBe('');
+    expect(await screen.findByText('Keep a regular bedtime every night.')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByText('regular bedtime').props.style)).toMatchObject({ fontWeight: '700' });
+    expect(StyleSheet.flatten(screen.getByText('night').props.style)).toMatchObject({ fontStyle: 'italic' });
+    expect(screen.queryByText('AI Companion is thinking...')).toBeNull();
+
+    expect(service.requests).toHaveLength(1);
+    expect(promptOf(service.requests[0]!.body)).toBe(
+      'Focus on mental health - General: how can I sleep better. Provide practical, concise advice and use **bold** for key terms.',
+    );
+    expect(sent[0]).toMatchObject({ method: 'POST', timeoutMs: 10000 });
+    expect(sent[0]?.url).not.toContain(KEY);
+  });
+
+  it('waits for one reply at a time and sends an issue chosen again afterwards', async () => {
+    const held = gate();
+    service = await startServiceStandIn({ ...reply('First answer'), hold: held.promise });
+    openCompanion();
+    tapCategory('Physical');
+    expect(screen.getByLabelText('Issue: Pick a physical issue')).toBeTruthy();
+    ask('my knee hurts');
+    expect(await screen.findByText('AI Companion is thinking...')).toBeTruthy();
+    expect(sendButton()).toBeDisabled();
+
+    fireEvent.changeText(field(), 'second question');
+    fireEvent(field(), 'submitEditing');
+    fireEvent.press(sendButton());
+    await chooseIssue('Pick a physical issue', 'Back Pain');
+    expect(screen.getByLabelText('Issue: Back Pain')).toBeTruthy();
+    expect(screen.queryByText('second question')).toBeNull();
+    expect(screen.queryByText('Provide advice for Back Pain.')).toBeNull();
+
+    service.answer(reply('Second answer'));
+    await act(async () => held.open());
+    expect(await screen.findByText('First answer')).toBeTruthy();
+    expect(sendButton()).not.toBeDisabled();
+    expect(service.requests).toHaveLength(1);
+
+    await chooseIssue('Back Pain', 'Back Pain');
+    expect(await screen.findByText('Second answer')).toBeTruthy();
+    expect(screen.getByText('Provide advice for Back Pain.')).toBeTruthy();
+    expect(promptOf(service.requests[1]!.body)).toBe(
+      'Focus on physical health - Back Pain: Provide advice for Back Pain.. Provide practical, concise advice and use **bold** for key terms.',
+    );
+    expect(screen.getAllByTestId('bot-bubble')).toHaveLength(2);
+    expect(screen.getAllByTestId('user-bubble')).toHaveLength(2);
+  });
+
+  it('does not send a text of only spaces, and the field keeps it', async () => {
+    service = await startServiceStandIn(reply('unused'));
+    openCompanion();
+    ask('   ');
+    fireEvent(field(), 'submitEditing');
+    expect(field().props.value).toBe('   ');
+    expect(screen.queryAllByTestId('user-bubble')).toHaveLength(0);
+    expect(service.requests).toHaveLength(0);
+  });
+
+  it('shows the issue selector only in Physical and Mental and resets it with the category', async () => {
+    service = await startServiceStandIn(reply('Rest well'));
+    openCompanion();
+    expect(screen.queryByLabelText(/^Issue: /)).toBeNull();
+    tapCategory('Physical');
+    tapCategory('Mental');
+    await chooseIssue('Pick a mental issue', 'PTSD');
+    expect(await screen.findByText('Rest well')).toBeTruthy();
+
+    tapCategory('Mental');
+    expect(screen.getByLabelText('Issue: Pick a mental issue')).toBeTruthy();
+    expect(screen.queryByText('Rest well')).toBeNull();
+    expect(screen.queryAllByTestId('user-bubble')).toHaveLength(0);
+    tapCategory('General');
+    expect(screen.queryByLabelText(/^Issue: /)).toBeNull();
+  });
+
+  it('puts a reply that arrives after a category change into the category shown then', async () => {
+    const held = gate();
+    service = await startServiceStandIn({ ...reply('Late reply'), hold: held.promise });
+    openCompanion();
+    ask('hello');
+    await screen.findByText('AI Companion is thinking...');
+    tapCategory('Physical');
+    expect(screen.queryByText('hello')).toBeNull();
+    expect(screen.getByText('AI Companion is thinking...')).toBeTruthy();
+    await act(async () => held.open());
+    expect(await screen.findByText('Late reply')).toBeTruthy();
+    tapCategory('General');
+    expect(screen.queryByText('Late reply')).toBeNull();
+  });
+
+  it('shows a refusal as one companion bubble, and the next question goes at once', async () => {
+    const refusal = '{"error":{"code":403,"message":"Permission denied","status":"PERMISSION_DENIED"}}';
+    service = await startServiceStandIn({ status: 403, body: refusal }, reply('Now it works'));
+    openCompanion();
+    ask('hello');
+    expect(
+      await screen.findByText(`Oops! Something went wrong: Exception: API failed: 403 - ${refusal}`),
+    ).toBeTruthy();
+    expect(screen.getAllByTestId('bot-bubble')).toHaveLength(1);
+    expect(sendButton()).not.toBeDisabled();
+    ask('again');
+    expect(await screen.findByText('Now it works')).toBeTruthy();
+    await waitFor(() => expect(screen.getAllByTestId('bot-bubble')).toHaveLength(2));
+  });
+});

@@ -1,0 +1,84 @@
+import React, { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Menu } from 'react-native-paper';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { issueHint, issuesOf, type Category } from './topics';
+
+/** A full-width drop-down of the category's issues, showing the chosen one or the hint. */
+export function IssueSelector({
+  category,
+  selectedIssue,
+  onChoose,
+}: {
+  category: Category;
+  selectedIssue: string | undefined;
+  onChoose: (issue: string) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  const [width, setWidth] = useState(0);
+  const shown = selectedIssue ?? issueHint(category);
+  const field = (
+    <Pressable
+      onPress={() => setOpen(true)}
+      accessibilityRole="combobox"
+      accessibilityLabel={`Issue: ${shown}`}
+      accessibilityState={{ expanded: open }}
+      style={styles.field}
+    >
+      <Text style={[styles.value, selectedIssue === undefined && styles.hint]}>{shown}</Text>
+      <MaterialIcons name="arrow-drop-down" size={24} color="#616161" />
+    </Pressable>
+  );
+  // The menu exists only while open: a menu kept mounted closed can miss an opening that
+  // comes while its closing animation still runs, and then never appear.
+  return (
+    <View style={styles.wrap} onLayout={(e) => setWidth(e.nativeEvent.layout.width - 32)}>
+      {open ? (
+        <Menu
+          visible
+          onDismiss={() => setOpen(false)}
+          anchorPosition="bottom"
+          style={width > 0 ? { width } : undefined}
+          contentStyle={styles.menu}
+          anchor={field}
+        >
+          <ScrollView style={styles.items}>
+            {issuesOf(category).map((issue) => (
+              <Menu.Item
+                key={issue}
+                title={issue}
+                style={styles.item}
+                onPress={() => {
+                  setOpen(false);
+                  onChoose(issue);
+                }}
+              />
+            ))}
+          </ScrollView>
+        </Menu>
+      ) : (
+        field
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { paddingHorizontal: 16, paddingBottom: 8 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: '#D1C4E9',
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
+  value: { fontSize: 16, color: '#212121' },
+  hint: { color: '#757575' },
+  menu: { backgroundColor: '#FFFFFF' },
+  items: { maxHeight: 320 },
+  item: { maxWidth: '100%' },
+});

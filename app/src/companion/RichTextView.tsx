@@ -1,0 +1,24 @@
+import React from 'react';
+import { StyleSheet, Text } from 'react-native';
+import type { RichText, RunStyle } from './richText';
+
+const runStyle: Record<RunStyle, object | undefined> = {
+  plain: undefined,
+  bold: { fontWeight: '700' },
+  italic: { fontStyle: 'italic' },
+};
+
+/** A formatted reply as nested text: white, size 16, with bold and italic runs. */
+export function RichTextView({ value }: { value: RichText }) {
+  return (
+    <Text style={styles.base}>
+      {value.map((run, index) => (
+        <Text key={index} style={runStyle[run.style]}>
+          {run.text}
+        </Text>
+      ))}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({ base: { color: '#FFFFFF', fontSize: 16 } });

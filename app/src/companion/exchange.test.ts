@@ -1,0 +1,71 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { nodeHttp as nodeHttpClient } from '../news/testing/harness';
+import { gate, startServiceStandIn, type ServiceStandIn } from '../news/testing/serviceStandIn';
+import { GENERATE_PATH, requestReply } from './exchange';
+
+const KEY = 'AIzaTestKey-000000000000000000000000000';
+const reply = (text: string) => JSON.stringify({ candidates: [{ content: { parts: [{ text }] } }] });
+
+describe('the exchange with the generative AI service', () => {
+  let service: ServiceStandIn | undefined;
+  afterEach(async () => {
+    await service?.close();
+    service = undefined;
+  });
+  const ask = (prompt: string, timeoutMs?: number) =>
+    requestReply(nodeHttpClient(), { aiApiBaseUrl: service!.url, aiApiKey: KEY }, prompt, timeoutMs);
+
+  it('posts the prompt alone, with the key in a header and not in the address', async () => {
+    service = await startServiceStandIn({ status: 200, body: reply('Sleep **7 hours**.') });
+    expect(await ask('Tell me about “sleep” – please')).toBe('Sleep **7 hours**.');
+    expect(service.requests).toHaveLength(1);
+    const [request] = service.requests;
+    expect(request?.method).toBe('POST');
+    expect(request?.url).toBe(GENERATE_PATH);
+    expect(request?.headers['x-goog-api-key']).toBe(KEY);
+    expect(request?.headers['content-type']).toBe('application/json');
+    expect(request?.body).toBe('{"contents":[{"parts":[{"text":"Tell me about “sleep” – please"}]}]}');
+  });
+
+  it.each([
+    ['a reply', 200, reply('Hi'), 'Hi'],
+    ['no candidates', 200, '{"candidates":[]}', 'Sorry, I couldn’t process that.'],
+    ['no reply text', 200, '{"promptFeedback":{"blockReason":"SAFETY"}}', 'Sorry, I couldn’t process that.'],
+    [
+      'a refusal',
+      403,
+      '{"error":{"code":403,"message":"API key not valid"}}',
+      'Oops! Something went wrong: Exception: API failed: 403 - {"error":{"code":403,"message":"API key not valid"}}',
+    ],
+    ['a server error with an empty body', 500, '', 'Oops! Something went wrong: Exception: API failed: 500 - '],
+    ['a 200 that is a list', 200, '[]', 'Oops! Something went wrong: TypeError: The answer is not a JSON object'],
+  ])('answers %s with its text', async (_label, status, body, text) => {
+    service = await startServiceStandIn({ status, body });
+    expect(await ask('q')).toBe(text);
+  });
+
+  it('describes a 200 body that is not JSON', async () => {
+    service = await startServiceStandIn({ status: 200, body: '<html>busy</html>' });
+    expect(await ask('q')).toMatch(/^Oops! Something went wrong: FormatException: /);
+  });
+
+  it('gives up at the time limit with a time-out description', async () => {
+    const late = gate();
+    service = await startServiceStandIn({ status: 200, body: reply('too late'), hold: late.promise });
+    expect(await ask('q', 50)).toBe('Oops! Something went wrong: TimeoutException: No answer within 0.05 seconds');
+    late.open();
+  });
+
+  it('describes a connection that breaks before an answer', async () => {
+    const breaking = http.createServer((req) => req.socket.destroy());
+    await new Promise<void>((resolve) => breaking.listen(0, '127.0.0.1', resolve));
+    const { port } = breaking.address() as AddressInfo;
+    try {
+      const text = await requestReply(nodeHttpClient(), { aiApiBaseUrl: `http://127.0.0.1:${port}`, aiApiKey: KEY }, 'q');
+      expect(text).toMatch(/^Oops! Something went wrong: ClientException: /);
+    } finally {
+      await new Promise<void>((resolve) => breaking.close(() => resolve()));
+    }
+  });
+});

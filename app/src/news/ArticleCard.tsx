@@ -1,0 +1,27 @@
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { Card, Text } from 'react-native-paper';
+import { colors } from '../core/theme';
+import type { Article } from './newsService';
+
+/** An article's title and the start of its description; tapping it runs `onPress`. */
+export function ArticleCard({ article, onPress }: { article: Article; onPress: () => void }) {
+  return (
+    <Card style={styles.card} elevation={1} onPress={onPress} accessibilityRole="button" accessibilityLabel={article.title}>
+      <Card.Content>
+        <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+          {article.title}
+        </Text>
+        <Text style={styles.description} numberOfLines={3} ellipsizeMode="tail">
+          {article.description}
+        </Text>
+      </Card.Content>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginBottom: 12, borderRadius: 12, backgroundColor: colors.white },
+  title: { fontWeight: 'bold', fontSize: 16, color: colors.nearBlack },
+  description: { marginTop: 6, fontSize: 14, color: colors.darkGrey },
+});

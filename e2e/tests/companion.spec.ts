@@ -1,0 +1,89 @@
+import { expect, test, type Page } from '@playwright/test';
+import { standIn } from '../support/standIn.js';
+import { registerAndSignIn } from '../support/users.js';
+
+const base = () => process.env.E2E_BASE_URL as string;
+const ai = () => process.env.E2E_AI_URL as string;
+const AI_PATH = '/v1beta/models/gemini-1.5-flash:generateContent';
+const AI_KEY = 'test-ai-key-000000000000000000000000000';
+
+async function openCompanion(page: Page) {
+  const user = await registerAndSignIn(base());
+  await page.addInitScript(
+    ([token, record]) => {
+      window.localStorage.setItem('auth_token', token);
+      window.localStorage.setItem('user_data', record);
+    },
+    [user.token, JSON.stringify(user.record)] as const,
+  );
+  await page.goto('/');
+  await page.getByLabel('Back').first().click();
+  await page.getByTestId('tab-AI Chat').click();
+  await expect(page.getByText('AI Health Companion')).toBeVisible();
+}
+
+async function ask(page: Page, text: string) {
+  await page.getByLabel('Ask me anything').fill(text);
+  await page.getByLabel('Send').click();
+}
+
+test.beforeEach(async () => {
+  await standIn.reset(ai());
+});
+
+test('a question in Mental sends its prompt and shows the formatted reply', async ({ page }) => {
+  await standIn.answer(ai(), AI_PATH, {
+    status: 200,
+    body: JSON.stringify({
+      candidates: [{ content: { parts: [{ text: 'Keep a **regular bedtime** and avoid screens.' }] } }],
+    }),
+    delayMs: 300,
+  });
+  await openCompanion(page);
+  await page.getByRole('button', { name: 'Mental' }).click();
+  await expect(page.getByText('Pick a mental issue')).toBeVisible();
+  await ask(page, 'how can I sleep better');
+
+  await expect(page.getByText('AI Companion is thinking...')).toBeVisible();
+  await expect(page.getByLabel('Send')).toBeDisabled();
+  const bold = page.getByText('regular bedtime', { exact: true });
+  await expect(bold).toBeVisible();
+  await expect(bold).toHaveCSS('font-weight', '700');
+  await expect(page.getByText('Keep a regular bedtime and avoid screens.')).toBeVisible();
+  await expect(page.getByText('**')).toHaveCount(0);
+
+  const [request, ...others] = (await standIn.requests(ai())).filter((r) => r.method === 'POST');
+  expect(others).toEqual([]);
+  expect(request?.url).toBe(AI_PATH);
+  expect(request?.headers['x-goog-api-key']).toBe(AI_KEY);
+  expect(JSON.parse(request?.body ?? '')).toEqual({
+    contents: [
+      {
+        parts: [
+          {
+            text: 'Focus on mental health - General: how can I sleep better. Provide practical, concise advice and use **bold** for key terms.',
+          },
+        ],
+      },
+    ],
+  });
+});
+
+test('a refused request shows the failure in one bubble and the next question goes at once', async ({ page }) => {
+  const refusal = '{"error":{"code":403,"message":"Method doesn\'t allow unregistered callers.","status":"PERMISSION_DENIED"}}';
+  await standIn.answer(ai(), AI_PATH, { status: 403, body: refusal });
+  await openCompanion(page);
+  await ask(page, 'is coffee bad for me');
+  await expect(page.getByText(`Oops! Something went wrong: Exception: API failed: 403 - ${refusal}`)).toBeVisible();
+  await expect(page.getByText('AI Companion', { exact: true })).toHaveCount(1);
+
+  await standIn.answer(ai(), AI_PATH, {
+    status: 200,
+    body: JSON.stringify({ candidates: [{ content: { parts: [{ text: 'In *moderation* it is fine.' }] } }] }),
+  });
+  await expect(page.getByLabel('Send')).toBeEnabled();
+  await ask(page, 'and tea?');
+  await expect(page.getByText('In moderation it is fine.')).toBeVisible();
+  await expect(page.getByText('moderation', { exact: true })).toHaveCSS('font-style', 'italic');
+  expect((await standIn.requests(ai())).filter((r) => r.method === 'POST')).toHaveLength(2);
+});

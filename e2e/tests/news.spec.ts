@@ -1,0 +1,101 @@
+import { expect, test, type Page } from '@playwright/test';
+import { standIn } from '../support/standIn.js';
+import { registerAndSignIn } from '../support/users.js';
+
+const base = () => process.env.E2E_BASE_URL as string;
+const news = () => process.env.E2E_NEWS_URL as string;
+
+const STORIES = Array.from({ length: 12 }, (_, i) => ({
+  source: { id: null, name: 'Health Daily' },
+  title: i === 5 ? 'Heart rhythm and you' : `Story number ${i + 1}`,
+  description: i === 7 ? null : `Details of story ${i + 1}${i === 2 ? ' about the heart' : ''}`,
+  url: `https://stories.example/${i + 1}`,
+  urlToImage: null,
+  publishedAt: '2024-03-05T09:07:00Z',
+}));
+
+/** Signs a new user in through the stored session, then goes from the profile to the home shell. */
+async function openHome(page: Page) {
+  const user = await registerAndSignIn(base());
+  await page.addInitScript(
+    ([token, record]) => {
+      window.localStorage.setItem('auth_token', token);
+      window.localStorage.setItem('user_data', record);
+    },
+    [user.token, JSON.stringify(user.record)] as const,
+  );
+  await page.goto('/');
+  await page.getByLabel('Back').first().click();
+  await expect(page.getByText('Zemvara', { exact: true }).first()).toBeVisible();
+}
+
+test.beforeEach(async () => {
+  await standIn.reset(news());
+  await standIn.answer(news(), '/v2/everything', {
+    status: 200,
+    body: JSON.stringify({ status: 'ok', totalResults: STORIES.length, articles: STORIES }),
+  });
+});
+
+test('the news list shows every story and a tap opens its address in the browser', async ({ page }) => {
+  await openHome(page);
+  await page.getByLabel('Open navigation menu').click();
+  await page.getByLabel('News', { exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Health News' })).toBeVisible();
+  const list = page.getByTestId('news-list');
+
+  for (const story of STORIES) {
+    const card = list.getByLabel(story.title, { exact: true });
+    await card.scrollIntoViewIfNeeded();
+    await expect(card).toBeVisible();
+  }
+  await expect(list.getByText('No description available')).toBeVisible();
+  await expect(list.getByText(/^Published: /)).toHaveCount(STORIES.length);
+
+  const requests = await standIn.requests(news());
+  const request = requests.find((r) => r.url.startsWith('/v2/everything'));
+  expect(request?.url).toBe('/v2/everything?q=health&language=en&sortBy=publishedAt');
+  expect(request?.headers['x-api-key']).toBe('0123456789abcdef0123456789abcdef');
+
+  const card = list.getByLabel('Heart rhythm and you', { exact: true });
+  await card.scrollIntoViewIfNeeded();
+  // The stories' site does not exist here: the browser is given a small page in its place.
+  await page.context().route('https://stories.example/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<title>story</title>' }),
+  );
+  const popup = page.waitForEvent('popup');
+  await card.click();
+  const tab = await popup;
+  await tab.waitForLoadState();
+  expect(tab.url()).toBe('https://stories.example/6');
+  await expect(page.getByRole('heading', { name: 'Health News' })).toBeVisible();
+});
+
+test('the articles search narrows the list as the user types', async ({ page }) => {
+  await openHome(page);
+  await page.getByLabel('View Articles').click();
+  const search = page.getByLabel('Search articles');
+  await expect(search).toBeVisible();
+  const list = page.getByTestId('articles-list');
+  const titled = (title: string) => list.getByText(title, { exact: true });
+  await expect(titled('Story number 12')).toBeVisible();
+
+  await search.pressSequentially('HEART');
+  await expect(titled('Heart rhythm and you')).toBeVisible();
+  await expect(titled('Story number 3')).toBeVisible();
+  await expect(titled('Story number 1')).toHaveCount(0);
+  await expect(list.getByRole('button')).toHaveCount(2);
+
+  await search.fill('no descr');
+  await expect(titled('Story number 8')).toBeVisible();
+  await expect(list.getByRole('button')).toHaveCount(1);
+
+  await search.fill('zzz');
+  await expect(list.getByRole('button')).toHaveCount(0);
+
+  await search.fill('');
+  await expect(list.getByRole('button')).toHaveCount(STORIES.length);
+  await titled('Heart rhythm and you').click();
+  await expect(page.getByTestId('article-title')).toHaveText('Heart rhythm and you');
+  await expect(page.getByTestId('article-description')).toHaveText('Details of story 6');
+});
