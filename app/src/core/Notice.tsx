@@ -19,23 +19,36 @@ const background: Record<NoticeTone, string | undefined> = {
 
 const NoticeContext = createContext<NoticeArea | null>(null);
 
-/** A notice area over its children; the app frame has one, and a screen may hold its own. */
+interface QueuedNotice {
+  message: string;
+  tone: NoticeTone;
+  id: number;
+}
+
+/**
+ * A notice area over its children; the app frame has one, and a screen may hold its own.
+ * Notices are shown one after another, each for its full time, so two failures at once both
+ * reach the user.
+ */
 export function NoticeProvider({ children }: { children: React.ReactNode }) {
-  const [notice, setNotice] = useState<{ message: string; tone: NoticeTone; id: number } | null>(null);
+  const [queue, setQueue] = useState<QueuedNotice[]>([]);
   const counter = useRef(0);
   const show = useCallback((message: string, tone: NoticeTone = 'neutral') => {
     counter.current += 1;
-    setNotice({ message, tone, id: counter.current });
+    const id = counter.current;
+    setQueue((waiting) => [...waiting, { message, tone, id }]);
   }, []);
+  const dismiss = useCallback(() => setQueue((waiting) => waiting.slice(1)), []);
   const area = useMemo(() => ({ show }), [show]);
+  const notice = queue[0];
   return (
     <NoticeContext.Provider value={area}>
       <View style={styles.fill}>
         {children}
         <Snackbar
           key={notice?.id}
-          visible={notice !== null}
-          onDismiss={() => setNotice(null)}
+          visible={notice !== undefined}
+          onDismiss={dismiss}
           duration={NOTICE_DURATION_MS}
           style={notice && background[notice.tone] ? { backgroundColor: background[notice.tone] } : undefined}
           accessibilityLiveRegion="polite"

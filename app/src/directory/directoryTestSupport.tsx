@@ -2,21 +2,12 @@ import React from 'react';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { render, waitFor } from '@testing-library/react-native';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { PaperProvider } from 'react-native-paper';
 import { readServiceConfig } from '../core/config';
-import { theme } from '../core/theme';
-import { NoticeProvider } from '../core/Notice';
-import { navigationRef } from '../core/navigation/navigationRef';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { nodeHttpClient, testBackendUrl } from '../../test/support/platform';
-import { PlatformProvider, type PlatformServices } from '../platform/PlatformContext';
+import type { PlatformServices } from '../platform/PlatformContext';
+import { renderScreen as renderAppScreen } from '../../test/support/screens';
 import { FakeBrowser, FakeImagePicker, FakeStepSensor, MemorySessionStore, RecordingConsole } from '../platform/fakes';
-import { DoctorScreen } from './DoctorScreen';
-import { DoctorDetailScreen } from './DoctorDetailScreen';
-import { HospitalSection } from './HospitalSection';
-import { HospitalDetailsPage } from './HospitalDetailsPage';
 
 export { nodeHttpClient as nodeHttp, testBackendUrl as realBackendUrl };
 
@@ -37,38 +28,10 @@ export function directoryPlatform(backendBaseUrl = testBackendUrl()): DirectoryP
 }
 
 type DirectoryRoutes = Pick<RootStackParamList, 'Doctor' | 'DoctorDetail' | 'HospitalSection' | 'HospitalDetails'>;
-const Stack = createNativeStackNavigator<DirectoryRoutes>();
 
-/** The directory's screens on a stack of their own, starting at `initial`. */
-export function renderScreen<R extends keyof DirectoryRoutes>(
-  platform: DirectoryPlatform,
-  initial: R,
-  params?: DirectoryRoutes[R],
-) {
-  return render(
-    <PaperProvider theme={theme}>
-      <PlatformProvider services={platform}>
-        <NoticeProvider>
-          <NavigationContainer ref={navigationRef}>
-            <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Doctor" component={DoctorScreen} />
-              <Stack.Screen
-                name="DoctorDetail"
-                component={DoctorDetailScreen}
-                initialParams={initial === 'DoctorDetail' ? (params as DirectoryRoutes['DoctorDetail']) : undefined}
-              />
-              <Stack.Screen name="HospitalSection" component={HospitalSection} />
-              <Stack.Screen
-                name="HospitalDetails"
-                component={HospitalDetailsPage}
-                initialParams={initial === 'HospitalDetails' ? (params as DirectoryRoutes['HospitalDetails']) : undefined}
-              />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </NoticeProvider>
-      </PlatformProvider>
-    </PaperProvider>,
-  );
+/** The app's stack, starting at one of the directory's screens. */
+export function renderScreen<R extends keyof DirectoryRoutes>(platform: DirectoryPlatform, initial: R, params?: DirectoryRoutes[R]) {
+  return renderAppScreen(platform, initial, params);
 }
 
 export interface HeldRequest {

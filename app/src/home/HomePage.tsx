@@ -1,6 +1,153 @@
-import React from 'react';
-import { PlainScreen } from '../core/navigation/PlainScreen';
+import React, { useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, BottomNavigation, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import { Drawer } from 'react-native-drawer-layout';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import type { ScreenProps } from '../core/navigation/routes';
+import { useBackAction } from '../core/navigation/backAction';
+import { colors } from '../core/theme';
+import { NoticeProvider } from '../core/Notice';
+import { AIChatbotPage } from '../companion/AIChatbotPage';
+import { ProfilePage } from '../accounts/ProfilePage';
+import { ContentPage } from '../posts/ContentPage';
+import { LabReportPage } from '../labs/LabReportPage';
+import { HomeContent } from './HomeContent';
+import { HomeDrawer, type DrawerEntry } from './HomeDrawer';
+import { TABS, type TabNumber } from './tabs';
 
-export function HomePage() {
-  return <PlainScreen title="Zemvara" />;
+const SHORTCUTS = [
+  { icon: 'hospital-building', tooltip: 'Find Hospitals', route: 'HospitalSection' },
+  { icon: 'file-document-outline', tooltip: 'View Articles', route: 'Articles' },
+  { icon: 'medical-bag', tooltip: 'Nearby Doctors', route: 'Doctor' },
+] as const;
+
+const ROUTES = TABS.map(({ key, label, icon }) => ({
+  key,
+  title: label,
+  focusedIcon: icon,
+  accessibilityLabel: label,
+  testID: `tab-${label}`,
+}));
+
+/** Only the selected tab's screen exists, so each selection starts that screen afresh. */
+function TabBody({ tab, dashboardIndex }: { tab: TabNumber; dashboardIndex: number }) {
+  switch (tab) {
+    case 0:
+      return <HomeContent selectedIndex={dashboardIndex} />;
+    case 1:
+      return <AIChatbotPage />;
+    case 2:
+      return <ProfilePage />;
+    case 3:
+      return <ContentPage />;
+    case 4:
+      return <LabReportPage />;
+  }
 }
+
+/** The home shell: app bar shortcuts, side drawer, bottom tabs, and the selected tab's screen. */
+export function HomePage({ navigation }: ScreenProps<'Home'>) {
+  const [selectedIndex, setSelectedIndex] = useState<TabNumber>(0);
+  // The dashboard highlights the quick button of the tab last chosen in the bottom bar.
+  const [dashboardIndex, setDashboardIndex] = useState<number>(0);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+
+  const onItemTapped = useCallback((n: TabNumber) => {
+    setSelectedIndex(n);
+    setDashboardIndex(n);
+  }, []);
+
+  const onDrawerEntry = useCallback(
+    (entry: DrawerEntry) => {
+      setDrawerOpen(false);
+      if ('tab' in entry.action) setSelectedIndex(entry.action.tab);
+      else navigation.push(entry.action.push);
+    },
+    [navigation],
+  );
+
+  useBackAction(
+    useCallback(() => {
+      if (drawerOpen) {
+        setDrawerOpen(false);
+        return true;
+      }
+      if (selectedIndex !== 0) {
+        setSelectedIndex(0);
+        return true;
+      }
+      return false;
+    }, [drawerOpen, selectedIndex]),
+  );
+
+  return (
+    <Drawer
+      open={drawerOpen}
+      onOpen={() => setDrawerOpen(true)}
+      onClose={() => setDrawerOpen(false)}
+      drawerType="front"
+      renderDrawerContent={() => <HomeDrawer open={drawerOpen} onSelect={onDrawerEntry} />}
+    >
+      <View style={styles.fill} testID="home-shell">
+        <Appbar.Header style={styles.appBar} elevated={false}>
+          <Appbar.Action
+            icon="menu"
+            color={colors.white}
+            onPress={() => setDrawerOpen(true)}
+            accessibilityLabel="Open navigation menu"
+          />
+          <Appbar.Content title="Zemvara" titleStyle={styles.title} />
+          {/* In a plain row, so the bar does not recolour the buttons inside their tooltips. */}
+          <View style={styles.shortcuts}>
+            {SHORTCUTS.map((shortcut) => (
+              <Tooltip key={shortcut.route} title={shortcut.tooltip}>
+                <Appbar.Action
+                  icon={shortcut.icon}
+                  color={colors.white}
+                  accessibilityLabel={shortcut.tooltip}
+                  onPress={() => navigation.push(shortcut.route)}
+                />
+              </Tooltip>
+            ))}
+          </View>
+        </Appbar.Header>
+        <SafeAreaView edges={['left', 'right']} style={styles.fill} testID={`home-tab-${selectedIndex}`}>
+          {/* The tab screens' notices stand above the bottom bar rather than over it. */}
+          <NoticeProvider>
+            <TabBody tab={selectedIndex} dashboardIndex={dashboardIndex} />
+          </NoticeProvider>
+        </SafeAreaView>
+        <BottomNavigation.Bar
+          navigationState={{ index: selectedIndex, routes: ROUTES }}
+          onTabPress={({ route }) => onItemTapped(ROUTES.findIndex((r) => r.key === route.key) as TabNumber)}
+          renderLabel={({ route, focused, color }) => (
+            <Text style={[styles.tabLabel, { color }, focused ? styles.tabLabelSelected : null]}>{route.title}</Text>
+          )}
+          // The web reads the selected tab from aria-selected, which the bar does not set itself.
+          renderTouchable={({ key, route: _route, children, ...touchable }) => (
+            <TouchableRipple key={key} {...touchable} aria-selected={touchable.accessibilityState?.selected ?? false}>
+              {children}
+            </TouchableRipple>
+          )}
+          activeColor={colors.darkBlue}
+          inactiveColor={colors.grey}
+          activeIndicatorStyle={styles.activeIndicator}
+          shifting={false}
+          labeled
+          style={styles.bottomBar}
+        />
+      </View>
+    </Drawer>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  appBar: { backgroundColor: colors.darkBlue, elevation: 0 },
+  shortcuts: { flexDirection: 'row' },
+  title: { color: colors.white, fontWeight: '600' },
+  bottomBar: { backgroundColor: colors.white, elevation: 10 },
+  activeIndicator: { backgroundColor: colors.paleBlue },
+  tabLabel: { fontSize: 12, textAlign: 'center' },
+  tabLabelSelected: { fontWeight: '600' },
+});

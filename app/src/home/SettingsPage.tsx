@@ -1,6 +1,104 @@
-import React from 'react';
-import { PlainScreen } from '../core/navigation/PlainScreen';
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Appbar, Button, Dialog, Portal, Text } from 'react-native-paper';
+import { LinearGradient } from 'expo-linear-gradient';
+import { performBack } from '../core/navigation/backAction';
+import { useNotice } from '../core/Notice';
+import { colors } from '../core/theme';
+import { ActionTile, DropdownTile, SectionTitle, SwitchTile, TextFieldTile } from './settingsRows';
 
-export function SettingsPage() {
-  return <PlainScreen title="Settings" />;
+export const UNIT_CHOICES = ['Metric', 'Imperial'] as const;
+export type Units = (typeof UNIT_CHOICES)[number];
+
+/** The field hints follow the chosen units; the numbers themselves are never converted. */
+export function measureHints(units: Units): { height: string; weight: string } {
+  return units === 'Metric'
+    ? { height: 'Height (cm)', weight: 'Weight (kg)' }
+    : { height: 'Height (in)', weight: 'Weight (lb)' };
 }
+
+/** Preferences for this visit only: nothing here is stored or sent. */
+export function SettingsPage() {
+  const notice = useNotice();
+  const { height: screenHeight, width } = useWindowDimensions();
+  const [notificationsEnabled, setNotificationsEnabled] = useState(true);
+  const [darkModeEnabled, setDarkModeEnabled] = useState(false);
+  const [selectedUnits, setSelectedUnits] = useState<Units>('Metric');
+  const [height, setHeight] = useState('170');
+  const [weight, setWeight] = useState('70');
+  const [deleteDialogOpen, setDeleteDialogOpen] = useState(false);
+  const hints = measureHints(selectedUnits);
+  const gap = <View style={{ height: screenHeight * 0.025 }} />;
+
+  return (
+    <View style={styles.fill}>
+      <Appbar.Header style={styles.appBar} elevated={false}>
+        <Appbar.BackAction color={colors.white} onPress={() => performBack()} />
+        <Appbar.Content title="Settings" titleStyle={styles.appBarTitle} />
+      </Appbar.Header>
+      <LinearGradient colors={[colors.paleBlue, colors.white]} style={styles.fill}>
+        <ScrollView contentContainerStyle={{ padding: width * 0.04 }} keyboardShouldPersistTaps="handled">
+          <SectionTitle title="Preferences" />
+          <SwitchTile
+            title="Notifications"
+            subtitle="Enable push notifications"
+            value={notificationsEnabled}
+            onChange={setNotificationsEnabled}
+          />
+          <SwitchTile title="Dark Mode" subtitle="Switch to dark theme" value={darkModeEnabled} onChange={setDarkModeEnabled} />
+          <DropdownTile value={selectedUnits} choices={UNIT_CHOICES} onChange={setSelectedUnits} />
+          {gap}
+          <SectionTitle title="Profile Information" />
+          <TextFieldTile label="Height" hint={hints.height} value={height} onChangeText={setHeight} />
+          <TextFieldTile label="Weight" hint={hints.weight} value={weight} onChangeText={setWeight} />
+          {gap}
+          <SectionTitle title="Account" />
+          <ActionTile
+            title="Change Password"
+            subtitle="Update your password"
+            icon="lock"
+            onPress={() => notice.show('Change Password not implemented yet')}
+          />
+          <ActionTile
+            title="Delete Account"
+            subtitle="Permanently delete your account"
+            icon="delete-forever"
+            color={colors.red}
+            onPress={() => setDeleteDialogOpen(true)}
+          />
+          {gap}
+        </ScrollView>
+      </LinearGradient>
+      <Portal>
+        <Dialog visible={deleteDialogOpen} onDismiss={() => setDeleteDialogOpen(false)}>
+          <Dialog.Title>Delete Account</Dialog.Title>
+          <Dialog.Content>
+            <Text>Are you sure you want to delete your account? This action cannot be undone.</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button textColor={colors.grey} onPress={() => setDeleteDialogOpen(false)}>
+              Cancel
+            </Button>
+            <Button
+              mode="contained"
+              buttonColor={colors.red}
+              textColor={colors.white}
+              onPress={() => {
+                setDeleteDialogOpen(false);
+                notice.show('Account deletion not implemented yet');
+              }}
+            >
+              Delete
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  appBar: { backgroundColor: colors.darkBlue, elevation: 0 },
+  appBarTitle: { color: colors.white, fontWeight: 'bold' },
+});

@@ -1,5 +1,6 @@
 import { decodeJson, type JsonObject } from '../core/json';
-import { getMonthName, parseTimestamp, reportDate, reportDay, valueText, valueWithUnit } from './bloodReport';
+import { getMonthName, reportDate, reportDay, valueText, valueWithUnit } from './bloodReport';
+import { parseTimestamp } from '../core/timestamp';
 import { cardSubtitle, cardTitle } from './LabReportCard';
 import { detailRows } from './BloodReportDetailPage';
 import { callInZone } from './testing/inZone';
@@ -113,7 +114,7 @@ describe('the report date', () => {
   it('places a zone-less time in local time and a zoned one at its instant', () => {
     expect(parseTimestamp('2025-03-01T00:00:00Z')?.epochMs).toBe(Date.UTC(2025, 2, 1));
     expect(parseTimestamp('2025-03-01T05:30:00.250+05:30')?.epochMs).toBe(Date.UTC(2025, 2, 1, 0, 0, 0, 250));
-    const local = (zone: string, text: string) => (callInZone(zone, 'bloodReport', [['parseTimestamp', text]])[0] as { epochMs: number }).epochMs;
+    const local = (zone: string, text: string) => (callInZone(zone, '../core/timestamp', [['parseTimestamp', text]])[0] as { epochMs: number }).epochMs;
     expect(local('Asia/Kolkata', '2025-03-01T05:30:00')).toBe(Date.UTC(2025, 2, 1));
     expect(local('America/New_York', '2025-03-01T00:00:00.123456')).toBe(Date.UTC(2025, 2, 1, 5, 0, 0, 123));
   });

@@ -1,4 +1,5 @@
 import { jsonText, type JsonObject, type JsonValue } from '../core/json';
+import { parseTimestamp, type Timestamp } from '../core/timestamp';
 
 /** A blood test report as the backend holds it: a JSON object read by key. */
 export type BloodReport = JsonObject;
@@ -56,43 +57,6 @@ export function getMonthName(month: number): string {
   const name = MONTHS[month - 1];
   if (name === undefined) throw new RangeError(`No month ${month}`);
   return name;
-}
-
-export interface Timestamp {
-  /** The calendar parts: the UTC ones for a timestamp with a zone, as written for one without. */
-  year: number;
-  month: number;
-  day: number;
-  /** The moment, in milliseconds since 1970-01-01T00:00:00Z; a zone-less timestamp is local time. */
-  epochMs: number;
-}
-
-const ISO_TIMESTAMP =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2})(?::(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?)?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)?$/;
-
-function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
-}
-
-/** Reads an ISO-8601 date and time; undefined when it is not one or names no real date. */
-export function parseTimestamp(text: string): Timestamp | undefined {
-  const m = ISO_TIMESTAMP.exec(text);
-  if (!m) return undefined;
-  const [year, month, day, hour, minute, second] = [1, 2, 3, 4, 5, 6].map((i) => Number(m[i] ?? 0)) as [
-    number, number, number, number, number, number,
-  ];
-  const ms = Number((m[7] ?? '').padEnd(3, '0').slice(0, 3));
-  const zoned = m[8] !== undefined || m[9] !== undefined;
-  const offsetMinutes = m[9] ? (m[9] === '-' ? -1 : 1) * (Number(m[10]) * 60 + Number(m[11] ?? 0)) : 0;
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
-  if (hour > 23 || minute > 59 || second > 59 || Number(m[10] ?? 0) > 23 || Number(m[11] ?? 0) > 59) return undefined;
-  if (!zoned) {
-    const local = new Date(year, month - 1, day, hour, minute, second, ms);
-    local.setFullYear(year);
-    return { year, month, day, epochMs: local.getTime() };
-  }
-  const utc = new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms) - offsetMinutes * 60_000);
-  return { year: utc.getUTCFullYear(), month: utc.getUTCMonth() + 1, day: utc.getUTCDate(), epochMs: utc.getTime() };
 }
 
 function readTimestamp(value: JsonValue | undefined): Timestamp | undefined {

@@ -1,6 +1,6 @@
 import React from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { RootStackParamList, RouteName } from './routes';
+import type { RootStackParamList, RouteName, ScreenProps } from './routes';
 import { LoginPage } from '../../accounts/LoginPage';
 import { SignUpPage } from '../../accounts/SignUpPage';
 import { ForgotPasswordPage } from '../../accounts/ForgotPasswordPage';
@@ -26,44 +26,49 @@ import { StepCounterApp } from '../../activity/StepCounterApp';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+/** Every screen of the stack, by route name. */
+export const screens: { [R in RouteName]: React.ComponentType<ScreenProps<R>> } = {
+  Login: LoginPage,
+  SignUp: SignUpPage,
+  ForgotPassword: ForgotPasswordPage,
+  Profile: ProfilePage,
+  Home: HomePage,
+  Settings: SettingsPage,
+  AboutUs: AboutUsPage,
+  News: NewsPage,
+  Articles: ArticlesPage,
+  ArticleDetail: ArticleDetailPage,
+  AIChatbot: AIChatbotPage,
+  Content: ContentPage,
+  PostDetail: PostDetailPage,
+  AddPost: AddPostScreen,
+  LabReport: LabReportPage,
+  BloodReportDetail: BloodReportDetailPage,
+  AnalyzingLabReport: AnalyzingLabReportPage,
+  Doctor: DoctorScreen,
+  DoctorDetail: DoctorDetailScreen,
+  HospitalSection: HospitalSection,
+  HospitalDetails: HospitalDetailsPage,
+  StepCounterApp: StepCounterApp,
+};
+
 export interface InitialRoute {
   name: RouteName;
   params?: RootStackParamList[RouteName];
 }
 
-/** The one navigation stack; every screen draws its own title bar. */
+/** The one navigation stack, opening on `initial`; every screen draws its own title bar. */
 export function AppNavigator({ initial }: { initial: InitialRoute }) {
   return (
-    <Stack.Navigator
-      initialRouteName={initial.name}
-      screenOptions={{ headerShown: false, animation: 'default' }}
-    >
-      <Stack.Screen name="Login" component={LoginPage} />
-      <Stack.Screen name="SignUp" component={SignUpPage} />
-      <Stack.Screen name="ForgotPassword" component={ForgotPasswordPage} />
-      <Stack.Screen
-        name="Profile"
-        component={ProfilePage}
-        initialParams={initial.name === 'Profile' ? (initial.params as RootStackParamList['Profile']) : undefined}
-      />
-      <Stack.Screen name="Home" component={HomePage} />
-      <Stack.Screen name="Settings" component={SettingsPage} />
-      <Stack.Screen name="AboutUs" component={AboutUsPage} />
-      <Stack.Screen name="News" component={NewsPage} />
-      <Stack.Screen name="Articles" component={ArticlesPage} />
-      <Stack.Screen name="ArticleDetail" component={ArticleDetailPage} />
-      <Stack.Screen name="AIChatbot" component={AIChatbotPage} />
-      <Stack.Screen name="Content" component={ContentPage} />
-      <Stack.Screen name="PostDetail" component={PostDetailPage} />
-      <Stack.Screen name="AddPost" component={AddPostScreen} />
-      <Stack.Screen name="LabReport" component={LabReportPage} />
-      <Stack.Screen name="BloodReportDetail" component={BloodReportDetailPage} />
-      <Stack.Screen name="AnalyzingLabReport" component={AnalyzingLabReportPage} />
-      <Stack.Screen name="Doctor" component={DoctorScreen} />
-      <Stack.Screen name="DoctorDetail" component={DoctorDetailScreen} />
-      <Stack.Screen name="HospitalSection" component={HospitalSection} />
-      <Stack.Screen name="HospitalDetails" component={HospitalDetailsPage} />
-      <Stack.Screen name="StepCounterApp" component={StepCounterApp} />
+    <Stack.Navigator initialRouteName={initial.name} screenOptions={{ headerShown: false, animation: 'default' }}>
+      {(Object.keys(screens) as RouteName[]).map((name) => (
+        <Stack.Screen
+          key={name}
+          name={name}
+          component={screens[name] as React.ComponentType}
+          initialParams={name === initial.name ? (initial.params as object | undefined) : undefined}
+        />
+      ))}
     </Stack.Navigator>
   );
 }

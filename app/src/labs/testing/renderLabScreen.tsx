@@ -1,46 +1,17 @@
 import React from 'react';
-import { render } from '@testing-library/react-native';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { PaperProvider } from 'react-native-paper';
 import { fetch as nodeFetch } from 'undici';
-import { NoticeProvider } from '../../core/Notice';
-import { navigationRef } from '../../core/navigation/navigationRef';
-import type { RootStackParamList } from '../../core/navigation/routes';
-import { theme } from '../../core/theme';
-import { PlatformProvider, type PlatformServices } from '../../platform/PlatformContext';
-import { AnalyzingLabReportPage } from '../AnalyzingLabReportPage';
-import { BloodReportDetailPage } from '../BloodReportDetailPage';
+import type { PlatformServices } from '../../platform/PlatformContext';
+import { renderScreen } from '../../../test/support/screens';
 import { LabReportPage } from '../LabReportPage';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** A shell that shows the lab reports bare, as the home shell's tab does. */
 function ShellWithLabTab() {
   return <LabReportPage />;
 }
 
-/**
- * The lab screens on a stack of their own, with the app's providers: either pushed as the
- * 'LabReport' route, or drawn as a tab inside a 'Home' screen.
- */
+/** The lab screens, either pushed as the 'LabReport' route or drawn as a tab inside 'Home'. */
 export function renderLabScreen(platform: PlatformServices, start: 'LabReport' | 'Home' | 'AnalyzingLabReport' = 'LabReport') {
-  return render(
-    <PaperProvider theme={theme}>
-      <PlatformProvider services={platform}>
-        <NoticeProvider>
-          <NavigationContainer ref={navigationRef}>
-            <Stack.Navigator initialRouteName={start} screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Home" component={ShellWithLabTab} />
-              <Stack.Screen name="LabReport" component={LabReportPage} />
-              <Stack.Screen name="BloodReportDetail" component={BloodReportDetailPage} />
-              <Stack.Screen name="AnalyzingLabReport" component={AnalyzingLabReportPage} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </NoticeProvider>
-      </PlatformProvider>
-    </PaperProvider>,
-  );
+  return renderScreen(platform, start, undefined, ShellWithLabTab);
 }
 
 /** Registers and signs in a new user on the given backend; returns the sign-in token. */

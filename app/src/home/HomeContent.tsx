@@ -1,0 +1,234 @@
+import React, { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Icon, Text, TouchableRipple } from 'react-native-paper';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Image } from 'expo-image';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { colors } from '../core/theme';
+import { useNotice } from '../core/Notice';
+import { errorText } from '../core/errors';
+import { useMounted } from '../core/useMounted';
+import type { RootStackParamList } from '../core/navigation/routes';
+import type { Article, News } from '../news/newsService';
+import { usePlatform } from '../platform/PlatformContext';
+import { StepCounter } from '../activity/StepCounter';
+import {
+  fetchHomeArticles,
+  fetchHomeNews,
+  HEALTH_TIPS,
+  isQuickButtonHighlighted,
+  QUICK_BUTTONS,
+  quickButtonColumns,
+  type QuickButton,
+} from './dashboard';
+import { ArticlePreviewCard, NewsPreviewCard } from './PreviewCards';
+import { useSignedInUserId } from './signedInUser';
+
+const background = require('../../assets/images/homepage_bg.jpg');
+
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+function HealthButton({ button, highlighted, onPress }: { button: QuickButton; highlighted: boolean; onPress: () => void }) {
+  const tint = highlighted ? colors.white : colors.nearBlack;
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={button.label}
+      accessibilityState={{ selected: highlighted }}
+      testID={`quick-button-${button.label}`}
+      borderless
+      style={[
+        styles.quickButton,
+        highlighted
+          ? { backgroundColor: colors.darkBlue, borderColor: colors.darkBlue, elevation: 4 }
+          : { backgroundColor: button.baseColor, borderColor: colors.lightGrey, elevation: 2 },
+      ]}
+    >
+      <View style={styles.quickButtonInner}>
+        <Icon source={button.icon} size={30} color={tint} />
+        <Text style={[styles.quickButtonLabel, { color: tint }]}>{button.label}</Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+function Tip({ text }: { text: string }) {
+  return (
+    <View style={styles.tip}>
+      <Icon source="lightbulb-on" size={22} color={colors.green} />
+      <Text style={styles.tipText}>{text}</Text>
+    </View>
+  );
+}
+
+/** The dashboard tab: welcome, step card, quick buttons, tips, and previews of the news. */
+export function HomeContent({ selectedIndex }: { selectedIndex: number }) {
+  const { width, height } = useWindowDimensions();
+  const navigation = useNavigation<Navigation>();
+  const { http, config, console: log } = usePlatform();
+  const showNotice = useNotice().show;
+  const isMounted = useMounted();
+  const userId = useSignedInUserId();
+
+  const [homeArticles, setHomeArticles] = useState<Article[]>([]);
+  const [homeNews, setHomeNews] = useState<News[]>([]);
+  const [isLoadingArticles, setIsLoadingArticles] = useState(true);
+  const [isLoadingNews, setIsLoadingNews] = useState(true);
+
+  useEffect(() => {
+    fetchHomeArticles(http, config).then(
+      (articles) => {
+        if (!isMounted()) return;
+        setHomeArticles(articles);
+        setIsLoadingArticles(false);
+      },
+      (error: unknown) => {
+        if (!isMounted()) return;
+        setIsLoadingArticles(false);
+        showNotice(`Error fetching articles: ${errorText(error)}`);
+      },
+    );
+    fetchHomeNews(http, config).then(
+      (news) => {
+        if (!isMounted()) return;
+        setHomeNews(news);
+        setIsLoadingNews(false);
+      },
+      (error: unknown) => {
+        if (!isMounted()) return;
+        setIsLoadingNews(false);
+        showNotice(`Error fetching news: ${errorText(error)}`);
+      },
+    );
+    // Each dashboard asks once, when it is first shown.
+  }, []);
+
+  const onStepUpdate = useCallback((steps: number) => log.log(`HomeContent steps updated: ${steps}`), [log]);
+
+  const margin = width * 0.04;
+  const gap = height * 0.03;
+  const heading = [styles.heading, { fontSize: width * 0.07 }];
+  const columns = quickButtonColumns(width);
+
+  return (
+    <LinearGradient colors={[colors.paleBlue, colors.white]} style={styles.fill}>
+      <ScrollView contentContainerStyle={{ padding: margin, gap }} testID="home-content">
+        <View style={[styles.header, { height: height / 4 }]}>
+          <LinearGradient
+            colors={[colors.darkBlue, colors.blue]}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 1, y: 1 }}
+            style={StyleSheet.absoluteFill}
+          />
+          <Image source={background} contentFit="cover" style={[StyleSheet.absoluteFill, styles.headerPicture]} />
+          <Text style={[styles.welcome, { fontSize: width * 0.07 }]} accessibilityRole="header">
+            Welcome to Zemvara, User
+          </Text>
+          <Text style={styles.subtitle}>Your Health Companion</Text>
+        </View>
+
+        {userId !== undefined && <StepCounter userId={userId} onStepUpdate={onStepUpdate} />}
+
+        <View>
+          <Text style={heading} accessibilityRole="header">
+            Your Health
+          </Text>
+          <View style={styles.whiteCard}>
+            <View style={styles.grid} testID="quick-buttons">
+              {QUICK_BUTTONS.map((button) => (
+                <View key={button.label} style={[styles.cell, { width: `${100 / columns}%` }]} testID="quick-button-cell">
+                  <HealthButton
+                    button={button}
+                    highlighted={isQuickButtonHighlighted(button.number, selectedIndex)}
+                    onPress={() => navigation.push(button.route)}
+                  />
+                </View>
+              ))}
+            </View>
+          </View>
+        </View>
+
+        <View>
+          <Text style={heading} accessibilityRole="header">
+            Health Tips
+          </Text>
+          <View style={styles.tipsCard}>
+            {HEALTH_TIPS.map((tip) => (
+              <Tip key={tip} text={tip} />
+            ))}
+          </View>
+        </View>
+
+        <View>
+          <Text style={heading} accessibilityRole="header">
+            Health News
+          </Text>
+          {isLoadingNews ? (
+            <ActivityIndicator style={styles.centred} color={colors.darkBlue} accessibilityLabel="Loading health news" />
+          ) : homeNews.length > 0 ? (
+            homeNews.map((news, i) => (
+              <NewsPreviewCard key={`${i}-${news.url}`} news={news} onPress={() => navigation.push('News')} />
+            ))
+          ) : (
+            <Text style={styles.empty}>No health news available</Text>
+          )}
+        </View>
+
+        <View>
+          <Text style={heading} accessibilityRole="header">
+            Featured Articles
+          </Text>
+          {isLoadingArticles ? (
+            <ActivityIndicator style={styles.centred} color={colors.darkBlue} accessibilityLabel="Loading articles" />
+          ) : homeArticles.length > 0 ? (
+            homeArticles.map((article, i) => (
+              <ArticlePreviewCard key={`${i}-${article.url}`} article={article} onPress={() => navigation.push('Articles')} />
+            ))
+          ) : (
+            <Text style={styles.empty}>No articles available</Text>
+          )}
+        </View>
+      </ScrollView>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  header: {
+    borderRadius: 20,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 16,
+    elevation: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  headerPicture: { opacity: 0.3 },
+  welcome: {
+    color: colors.white,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    textShadowColor: 'rgba(0,0,0,0.5)',
+    textShadowOffset: { width: 1, height: 2 },
+    textShadowRadius: 4,
+  },
+  subtitle: { color: 'rgba(255,255,255,0.85)', fontSize: 16, marginTop: 8 },
+  heading: { fontWeight: 'bold', letterSpacing: 1.5, color: colors.nearBlack, marginBottom: 12 },
+  whiteCard: { backgroundColor: colors.white, borderRadius: 16, padding: 8, elevation: 2 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap' },
+  cell: { aspectRatio: 1.5, padding: 6 },
+  quickButton: { flex: 1, borderRadius: 14, borderWidth: 1.5 },
+  quickButtonInner: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 6 },
+  quickButtonLabel: { fontWeight: '600', fontSize: 14, textAlign: 'center' },
+  tipsCard: { backgroundColor: colors.paleGreen, borderRadius: 16, padding: 16, gap: 12 },
+  tip: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  tipText: { flex: 1, fontSize: 15, color: colors.nearBlack },
+  centred: { alignSelf: 'center', marginVertical: 16 },
+  empty: { textAlign: 'center', color: colors.darkGrey, fontSize: 16, marginVertical: 16 },
+});

@@ -1,0 +1,149 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { performBack } from '../core/navigation/backAction';
+import { navigationRef } from '../core/navigation/navigationRef';
+import { testPlatform } from '../../test/support/platform';
+import { startNewsStandIn, type NewsStandIn } from './testSupport/newsStandIn';
+import { renderScreen, stackRoutes } from './testSupport/renderScreen';
+import { signedInSession } from './testSupport/signedInSession';
+
+let news: NewsStandIn;
+beforeAll(async () => {
+  news = await startNewsStandIn();
+});
+afterAll(() => news.close());
+beforeEach(() => news.reset());
+
+async function showShell() {
+  const { session } = await signedInSession();
+  const platform = testPlatform({ session, config: { newsApiBaseUrl: news.url } });
+  renderScreen('Home', platform);
+  await screen.findByTestId('home-content');
+  // The bar takes touches once it has been laid out, which only a device does by itself.
+  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } } });
+  return platform;
+}
+
+const tab = (label: string) => screen.getByTestId(`tab-${label}`);
+const selectedTab = () =>
+  ['Home', 'AI Chat', 'Profile', 'Content', 'Lab Reports'].filter((l) => tab(l).props.accessibilityState?.selected);
+const shownTab = () => screen.getByTestId(/^home-tab-\d$/).props.testID as string;
+
+/** The stack's back action, as Android's back button or the browser's back button takes it. */
+function back(): boolean {
+  let handled = false;
+  act(() => {
+    handled = performBack();
+  });
+  return handled;
+}
+
+async function openDrawerEntry(title: string) {
+  fireEvent.press(screen.getByLabelText('Open navigation menu'));
+  fireEvent.press(within(screen.getByTestId('home-drawer')).getByRole('button', { name: title }));
+}
+
+describe('the home shell', () => {
+  it('goes back to the first tab first, then lets the back action through', async () => {
+    await showShell();
+    fireEvent.press(tab('Content'));
+    expect(shownTab()).toBe('home-tab-3');
+    expect(screen.queryByTestId('home-content')).toBeNull();
+
+    expect(back()).toBe(true);
+    expect(shownTab()).toBe('home-tab-0');
+    expect(selectedTab()).toEqual(['Home']);
+    expect(stackRoutes()).toEqual(['Home']);
+
+    // On the first tab, with the shell alone on the stack, nothing is left to go back to.
+    expect(back()).toBe(false);
+    expect(stackRoutes()).toEqual(['Home']);
+  });
+
+  it('selects a tab from the drawer, closing the drawer', async () => {
+    await showShell();
+    await openDrawerEntry('Profile');
+    expect(selectedTab()).toEqual(['Profile']);
+    expect(shownTab()).toBe('home-tab-2');
+    // Closed again: its entries are hidden from touch and screen readers.
+    expect(within(screen.getByTestId('home-drawer', { includeHiddenElements: true })).queryByRole('button', { name: 'Profile' })).toBeNull();
+  });
+
+  it('keeps the quick button highlight of the last bottom-bar tap when the drawer selects a tab', async () => {
+    await showShell();
+    fireEvent.press(tab('Content'));
+    await openDrawerEntry('Home');
+    await screen.findByTestId('home-content');
+    expect(screen.getByTestId('quick-button-Content').props.accessibilityState).toMatchObject({ selected: true });
+    for (const other of ['AI Chat', 'Profile', 'Lab Reports'])
+      expect(screen.getByTestId(`quick-button-${other}`).props.accessibilityState).toMatchObject({ selected: false });
+
+    // A bottom-bar tap renews the dashboard's index.
+    fireEvent.press(tab('Home'));
+    expect(screen.getByTestId('quick-button-Content').props.accessibilityState).toMatchObject({ selected: false });
+  });
+
+  it('starts a tab screen afresh each time its tab is selected, but not when it is tapped again', async () => {
+    await showShell();
+    await screen.findByText('No health news available');
+    fireEvent.press(tab('Home'));
+    // The same dashboard: still showing its result, not loading again.
+    expect(screen.getByText('No health news available')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading health news')).toBeNull();
+
+    fireEvent.press(tab('Lab Reports'));
+    fireEvent.press(tab('Home'));
+    expect(screen.getByLabelText('Loading health news')).toBeTruthy();
+    await screen.findByText('No health news available');
+    expect(news.seen).toHaveLength(4);
+  });
+
+  it.each([
+    ['Articles', 'Articles'],
+    ['News', 'News'],
+    ['Nearby Doctors', 'Doctor'],
+    ['About Us', 'AboutUs'],
+    ['Settings', 'Settings'],
+    ['Step Counter', 'StepCounterApp'],
+  ])('pushes a screen from the drawer entry "%s" and returns to the tab shown', async (title, route) => {
+    await showShell();
+    fireEvent.press(tab('Lab Reports'));
+    await openDrawerEntry(title);
+    expect(stackRoutes()).toEqual(['Home', route]);
+    act(() => navigationRef.goBack());
+    expect(stackRoutes()).toEqual(['Home']);
+    expect(shownTab()).toBe('home-tab-4');
+  });
+
+  it('lists the drawer entries in order under the header', async () => {
+    await showShell();
+    fireEvent.press(screen.getByLabelText('Open navigation menu'));
+    const drawer = within(screen.getByTestId('home-drawer'));
+    expect(drawer.getByText('Zemvara User')).toBeTruthy();
+    expect(drawer.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      'Home', 'AI Chat', 'Profile', 'Content', 'Lab Reports', 'Articles', 'News', 'Nearby Doctors', 'About Us', 'Settings', 'Step Counter',
+    ]);
+    // The back action closes an open drawer before anything else.
+    expect(back()).toBe(true);
+    expect(screen.queryByTestId('home-drawer')).toBeNull();
+    expect(stackRoutes()).toEqual(['Home']);
+  });
+
+  it.each([
+    ['Find Hospitals', 'HospitalSection'],
+    ['View Articles', 'Articles'],
+    ['Nearby Doctors', 'Doctor'],
+  ])('pushes a screen from the app bar shortcut "%s"', async (label, route) => {
+    await showShell();
+    fireEvent.press(tab('AI Chat'));
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    expect(stackRoutes()).toEqual(['Home', route]);
+    act(() => navigationRef.goBack());
+    expect(shownTab()).toBe('home-tab-1');
+  });
+
+  it('shows the shortcut names as tooltips on a long press', async () => {
+    await showShell();
+    fireEvent(screen.getByRole('button', { name: 'Find Hospitals' }), 'longPress');
+    await screen.findByText('Find Hospitals');
+  });
+});

@@ -1,0 +1,129 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { navigationRef } from '../core/navigation/navigationRef';
+import { performBack } from '../core/navigation/backAction';
+import { testPlatform } from '../../test/support/platform';
+import { MemorySessionStore } from '../platform/fakes';
+import { renderScreen, stackRoutes } from './testSupport/renderScreen';
+import { ABOUT_TEXT } from './AboutUsPage';
+
+const QUESTION = 'Are you sure you want to delete your account? This action cannot be undone.';
+
+const signedIn = () => new MemorySessionStore({ auth_token: 't', user_data: '{"userId":"u1"}' });
+
+function showSettings(session = signedIn()) {
+  renderScreen('Settings', testPlatform({ session, config: { newsApiBaseUrl: 'http://127.0.0.1:9' } }));
+  return session;
+}
+
+const field = (label: string) => screen.getByLabelText(label, { exact: true });
+const switchValue = (label: string) => screen.getByRole('switch', { name: label }).props.value as boolean;
+
+describe('the settings screen', () => {
+  it('starts from its initial values', () => {
+    showSettings();
+    expect(screen.getByText('Settings')).toBeTruthy();
+    expect(switchValue('Notifications')).toBe(true);
+    expect(switchValue('Dark Mode')).toBe(false);
+    expect(screen.getByRole('button', { name: 'Units: Metric' })).toBeTruthy();
+    expect(field('Height').props.value).toBe('170');
+    expect(field('Weight').props.value).toBe('70');
+  });
+
+  it('flips the switches by the switch and by the row', () => {
+    showSettings();
+    fireEvent(screen.getByRole('switch', { name: 'Notifications' }), 'valueChange', false);
+    expect(switchValue('Notifications')).toBe(false);
+    fireEvent.press(screen.getByText('Switch to dark theme'));
+    expect(switchValue('Dark Mode')).toBe(true);
+    fireEvent.press(screen.getByText('Switch to dark theme'));
+    expect(switchValue('Dark Mode')).toBe(false);
+  });
+
+  it('changes the hints with the units and leaves the numbers alone', () => {
+    showSettings();
+    fireEvent.press(screen.getByRole('button', { name: 'Units: Metric' }));
+    fireEvent.press(screen.getByText('Imperial'));
+    expect(screen.getByRole('button', { name: 'Units: Imperial' })).toBeTruthy();
+    expect(field('Height').props.value).toBe('170');
+
+    fireEvent.changeText(field('Height'), '');
+    fireEvent(field('Height'), 'focus');
+    expect(field('Height').props.placeholder).toBe('Height (in)');
+    fireEvent.changeText(field('Weight'), '');
+    fireEvent(field('Weight'), 'focus');
+    expect(field('Weight').props.placeholder).toBe('Weight (lb)');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Units: Imperial' }));
+    fireEvent.press(screen.getByText('Metric'));
+    fireEvent(field('Height'), 'focus');
+    expect(field('Height').props.placeholder).toBe('Height (cm)');
+  });
+
+  it('accepts any typed text without a message', () => {
+    showSettings();
+    fireEvent.changeText(field('Height'), 'tall');
+    expect(field('Height').props.value).toBe('tall');
+    expect(screen.queryByTestId('notice')).toBeNull();
+  });
+
+  it('says that changing the password is not available yet', () => {
+    showSettings();
+    fireEvent.press(screen.getByRole('button', { name: 'Change Password' }));
+    expect(within(screen.getByTestId('notice')).getByText('Change Password not implemented yet')).toBeTruthy();
+  });
+
+  it('asks before deleting the account, and "Cancel" closes the question', async () => {
+    showSettings();
+    fireEvent.press(screen.getByRole('button', { name: 'Delete Account' }));
+    expect(screen.getByText(QUESTION)).toBeTruthy();
+    fireEvent.press(screen.getByText('Cancel'));
+    await waitFor(() => expect(screen.queryByText(QUESTION)).toBeNull());
+    expect(screen.queryByTestId('notice')).toBeNull();
+  });
+
+  it('leaves the user signed in and on this screen after "Delete"', async () => {
+    const session = showSettings();
+    fireEvent.press(screen.getByRole('button', { name: 'Delete Account' }));
+    fireEvent.press(screen.getByText('Delete'));
+    await waitFor(() => expect(screen.queryByText(QUESTION)).toBeNull());
+    expect(within(screen.getByTestId('notice')).getByText('Account deletion not implemented yet')).toBeTruthy();
+    expect(session.writes).toEqual([]);
+    await expect(session.getItem('auth_token')).resolves.toBe('t');
+    expect(stackRoutes()).toEqual(['Settings']);
+  });
+
+  it('starts afresh every time it is opened', () => {
+    renderScreen('Home', testPlatform({ session: signedIn(), config: { newsApiBaseUrl: 'http://127.0.0.1:9' } }));
+    act(() => navigationRef.navigate('Settings'));
+    fireEvent.press(screen.getByText('Switch to dark theme'));
+    fireEvent.changeText(field('Height'), '180');
+    expect(switchValue('Dark Mode')).toBe(true);
+    act(() => {
+      performBack();
+    });
+    act(() => navigationRef.navigate('Settings'));
+    expect(switchValue('Dark Mode')).toBe(false);
+    expect(field('Height').props.value).toBe('170');
+  });
+});
+
+describe('the about screen', () => {
+  it('shows its texts with the contact lines from the settings, and its back arrow pops it', () => {
+    renderScreen(
+      'Home',
+      testPlatform({
+        session: signedIn(),
+        config: { newsApiBaseUrl: 'http://127.0.0.1:9', contactEmail: 'help@zemvara.test', contactPhone: '+1 555 0100' },
+      }),
+    );
+    act(() => navigationRef.navigate('AboutUs'));
+    for (const text of ['About Us', 'About Zemvara', 'Contact Us', ABOUT_TEXT, 'Made by Orlendi team'])
+      expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText('Email: help@zemvara.test\nPhone: +1 555 0100')).toBeTruthy();
+    expect(ABOUT_TEXT).toBe(
+      'Zemvara is a premium health and wellness app designed to help you manage your health, access AI-driven insights, and stay informed with the latest health news and articles. Our mission is to empower users with tools and knowledge for a healthier lifestyle.',
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(stackRoutes()).toEqual(['Home']);
+  });
+});

@@ -1,0 +1,158 @@
+import { expect, test, type Page } from '@playwright/test';
+import { standIn } from '../support/standIn.js';
+import { registerAndSignIn } from '../support/users.js';
+
+const BASE = process.env.E2E_BASE_URL!;
+const NEWS = process.env.E2E_NEWS_URL!;
+
+/** Signs a fresh user in the way the app remembers a sign-in, then opens the app on the profile. */
+async function openSignedIn(page: Page) {
+  const user = await registerAndSignIn(BASE);
+  await page.addInitScript(
+    ([token, record]) => {
+      if (!localStorage.getItem('auth_token')) {
+        localStorage.setItem('auth_token', token);
+        localStorage.setItem('user_data', record);
+      }
+    },
+    [user.token, JSON.stringify(user.record)] as const,
+  );
+  await page.goto('/');
+  return user;
+}
+
+const shell = (page: Page) => page.getByTestId('home-shell');
+const tab = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true });
+
+async function expectTab(page: Page, label: string, n: number) {
+  await expect(shell(page)).toBeVisible();
+  await expect(tab(page, label)).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId(`home-tab-${n}`)).toBeVisible();
+}
+
+async function drawerEntry(page: Page, title: string) {
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  const drawer = page.getByTestId('home-drawer');
+  await drawer.getByRole('button', { name: title, exact: true }).click();
+  // The drawer closes before the entry acts.
+  await expect(drawer).toHaveAttribute('aria-hidden', 'true');
+}
+
+test.describe('the home shell', () => {
+  test.afterEach(async () => {
+    await standIn.reset(NEWS);
+  });
+
+  test('opens from the profile, reaches every screen and comes back to the tab that was shown', async ({ page }) => {
+    const user = await openSignedIn(page);
+    await expect(page.getByText(user.email).first()).toBeVisible();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expectTab(page, 'Home', 0);
+    await expect(page.getByText('Welcome to Zemvara, User')).toBeVisible();
+
+    const tabs: [string, number][] = [
+      ['AI Chat', 1],
+      ['Profile', 2],
+      ['Content', 3],
+      ['Lab Reports', 4],
+      ['Home', 0],
+    ];
+    for (const [label, n] of tabs) {
+      await drawerEntry(page, label);
+      await expectTab(page, label, n);
+    }
+
+    // Each pushed screen shows something of its own; back returns to the tab shown before.
+    const pushed: [string, string][] = [
+      ['Articles', 'Health Articles'],
+      ['News', 'Health News'],
+      ['Nearby Doctors', 'Doctors'],
+      ['About Us', 'Made by Orlendi team'],
+      ['Settings', 'Preferences'],
+      ['Step Counter', 'Step Tracker'],
+    ];
+    await tab(page, 'Lab Reports').click();
+    for (const [entry, shows] of pushed) {
+      await drawerEntry(page, entry);
+      await expect(shell(page)).toBeHidden();
+      await expect(page.getByText(shows, { exact: true }).filter({ visible: true }).first()).toBeVisible();
+      await page.goBack();
+      await expectTab(page, 'Lab Reports', 4);
+    }
+
+    const shortcuts: [string, string][] = [
+      ['Find Hospitals', 'Select City'],
+      ['View Articles', 'Health Articles'],
+      ['Nearby Doctors', 'Doctors'],
+    ];
+    await tab(page, 'AI Chat').click();
+    for (const [shortcut, shows] of shortcuts) {
+      await shell(page).getByRole('button', { name: shortcut, exact: true }).click();
+      await expect(shell(page)).toBeHidden();
+      await expect(page.getByText(shows, { exact: true }).filter({ visible: true }).first()).toBeVisible();
+      await page.goBack();
+      await expectTab(page, 'AI Chat', 1);
+    }
+
+    // Back on another tab shows the dashboard; a second back leaves the app.
+    await tab(page, 'Content').click();
+    await expectTab(page, 'Content', 3);
+    await page.goBack();
+    await expectTab(page, 'Home', 0);
+    await page.goBack();
+    await expect(page).not.toHaveURL(BASE);
+  });
+
+  test('shows the dashboard, with empty sections and a notice when the news service fails', async ({ page }) => {
+    await standIn.answer(NEWS, '/v2/everything', { status: 500, body: '{}' });
+    await openSignedIn(page);
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expectTab(page, 'Home', 0);
+
+    await expect(page.getByText('Daily Step Goal')).toBeVisible();
+    await expect(page.getByText('0 / 10000 steps')).toBeVisible();
+    const buttons = page.getByTestId('quick-buttons').getByRole('button');
+    await expect(buttons).toHaveCount(4);
+    for (const [i, label] of ['AI Chat', 'Profile', 'Content', 'Lab Reports'].entries())
+      await expect(buttons.nth(i)).toHaveAccessibleName(label);
+    for (const tip of [
+      'Stay hydrated: Drink 8 glasses of water daily!',
+      'Exercise 30 minutes daily for better health!',
+      'Get 7-9 hours of quality sleep each night!',
+      'Eat a balanced diet rich in fruits and vegetables!',
+    ])
+      await expect(page.getByText(tip)).toBeVisible();
+    await expect(page.getByText('No health news available')).toBeVisible();
+    await expect(page.getByText('No articles available')).toBeVisible();
+    await expect(page.getByText(/^Error fetching news: /)).toBeVisible();
+
+    // Both requests went out with the key in a header and none in the address.
+    const requests = (await standIn.requests(NEWS)).filter((r) => r.url.startsWith('/v2/everything'));
+    expect(requests.length).toBeGreaterThanOrEqual(2);
+    for (const r of requests) {
+      expect(r.url).toBe('/v2/everything?q=health&language=en&sortBy=publishedAt');
+      expect(r.headers['x-api-key']).toMatch(/^[0-9a-f]{32}$/);
+    }
+  });
+
+  test.describe('in another time zone', () => {
+    test.use({ timezoneId: 'Asia/Kolkata' });
+
+    test('shows news previews with the local publication time, and a card opens the news screen', async ({ page }) => {
+      const items = [
+        { title: 'Walking daily helps', description: 'A study of walkers', url: 'https://news.example/1', urlToImage: null, publishedAt: '2024-03-05T09:07:00Z' },
+        { title: 'Sleep and the heart', description: 'Rest matters', url: 'https://news.example/2', urlToImage: '', publishedAt: 'soon' },
+      ];
+      await standIn.answer(NEWS, '/v2/everything', { status: 200, body: JSON.stringify({ status: 'ok', articles: items }) });
+      await openSignedIn(page);
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await expectTab(page, 'Home', 0);
+      await expect(page.getByText('Published: 5/3/2024 14:37')).toBeVisible();
+      await expect(page.getByText('Published: Unknown')).toBeVisible();
+      await page.getByRole('button', { name: 'Walking daily helps' }).first().click();
+      await expect(shell(page)).toBeHidden();
+      await page.goBack();
+      await expectTab(page, 'Home', 0);
+    });
+  });
+});
