@@ -1,3 +1,4 @@
+import { openSignedIn } from '../support/session.js';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { registerAndSignIn } from '../support/users.js';
 
@@ -18,18 +19,6 @@ async function postSteps(token: string, userId: string, stepsTaken: number): Pro
   return res.status;
 }
 
-/** Opens the app already signed in, as after an earlier login on this browser. */
-async function openSignedIn(page: Page, token: string, record: Record<string, string>) {
-  await page.addInitScript(
-    ([t, r]) => {
-      window.localStorage.setItem('auth_token', t);
-      window.localStorage.setItem('user_data', r);
-    },
-    [token, JSON.stringify(record)] as const,
-  );
-  await page.goto('/');
-}
-
 /** The card's parts lie within the card, not pushed out of it. */
 async function expectInsideCard(page: Page, part: Locator) {
   const card = await page.getByTestId('step-card').boundingBox();
@@ -46,7 +35,7 @@ test('a stored step total shows on the profile strip and the dashboard card, and
 
   // The server and the browser run on this machine, so they share the day.
   const today = WEEKDAYS[(new Date().getDay() + 6) % 7]!;
-  await openSignedIn(page, user.token, user.record);
+  await openSignedIn(page, user);
   await expect(page.getByText('Weekly Step Streaks')).toBeVisible();
   await expect(page.getByLabel(`${today}: 4321 steps`, { exact: true })).toBeVisible();
 
@@ -72,7 +61,7 @@ test('a stored step total shows on the profile strip and the dashboard card, and
 
 test('the drawer opens the step tracker, which shows 0 without a sensor, and back returns to the shell', async ({ page }) => {
   const user = await registerAndSignIn(baseUrl());
-  await openSignedIn(page, user.token, user.record);
+  await openSignedIn(page, user);
   await page.getByLabel('Back', { exact: true }).click();
   await expect(page.getByText('0 / 10000 steps')).toBeVisible();
 

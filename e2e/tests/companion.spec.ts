@@ -1,6 +1,6 @@
+import { openShell, openSignedIn } from '../support/session.js';
 import { expect, test, type Page } from '@playwright/test';
 import { standIn } from '../support/standIn.js';
-import { registerAndSignIn } from '../support/users.js';
 
 const base = () => process.env.E2E_BASE_URL as string;
 const ai = () => process.env.E2E_AI_URL as string;
@@ -8,16 +8,8 @@ const AI_PATH = '/v1beta/models/gemini-1.5-flash:generateContent';
 const AI_KEY = 'test-ai-key-000000000000000000000000000';
 
 async function openCompanion(page: Page) {
-  const user = await registerAndSignIn(base());
-  await page.addInitScript(
-    ([token, record]) => {
-      window.localStorage.setItem('auth_token', token);
-      window.localStorage.setItem('user_data', record);
-    },
-    [user.token, JSON.stringify(user.record)] as const,
-  );
-  await page.goto('/');
-  await page.getByLabel('Back').first().click();
+  await openSignedIn(page);
+  await openShell(page);
   await page.getByTestId('tab-AI Chat').click();
   await expect(page.getByText('AI Health Companion')).toBeVisible();
 }

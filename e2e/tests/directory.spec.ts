@@ -1,19 +1,11 @@
+import { openShell, openSignedIn } from '../support/session.js';
 import { expect, test, type Page } from '@playwright/test';
-import { registerAndSignIn } from '../support/users.js';
 
 const base = () => process.env.E2E_BASE_URL as string;
 
 async function signIn(page: Page) {
-  const user = await registerAndSignIn(base());
-  await page.addInitScript(
-    ([token, record]) => {
-      localStorage.setItem('auth_token', token);
-      localStorage.setItem('user_data', record);
-    },
-    [user.token, JSON.stringify(user.record)] as const,
-  );
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Back' }).click();
+  await openSignedIn(page);
+  await openShell(page);
 }
 
 async function choose(page: Page, selector: string, item: string) {

@@ -1,25 +1,9 @@
+import { openSignedIn } from '../support/session.js';
 import { expect, test, type Page } from '@playwright/test';
 import { standIn } from '../support/standIn.js';
-import { registerAndSignIn } from '../support/users.js';
 
 const BASE = process.env.E2E_BASE_URL!;
 const NEWS = process.env.E2E_NEWS_URL!;
-
-/** Signs a fresh user in the way the app remembers a sign-in, then opens the app on the profile. */
-async function openSignedIn(page: Page) {
-  const user = await registerAndSignIn(BASE);
-  await page.addInitScript(
-    ([token, record]) => {
-      if (!localStorage.getItem('auth_token')) {
-        localStorage.setItem('auth_token', token);
-        localStorage.setItem('user_data', record);
-      }
-    },
-    [user.token, JSON.stringify(user.record)] as const,
-  );
-  await page.goto('/');
-  return user;
-}
 
 const shell = (page: Page) => page.getByTestId('home-shell');
 const tab = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true });

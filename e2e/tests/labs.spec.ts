@@ -1,5 +1,5 @@
+import { openShell, openSignedIn } from '../support/session.js';
 import { expect, test, type Page } from '@playwright/test';
-import { registerAndSignIn } from '../support/users.js';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const RED = 'rgb(244, 67, 54)';
@@ -22,18 +22,8 @@ const TYPED: Array<[string, string]> = [
 
 /** Signs a new user in by the stored session, then walks from the profile to the shell's lab tab. */
 async function openLabReportsTab(page: Page) {
-  const baseUrl = process.env.E2E_BASE_URL!;
-  const user = await registerAndSignIn(baseUrl);
-  await page.goto('/');
-  await page.evaluate(
-    ([token, record]) => {
-      localStorage.setItem('auth_token', token);
-      localStorage.setItem('user_data', record);
-    },
-    [user.token, JSON.stringify(user.record)],
-  );
-  await page.reload();
-  await page.getByLabel('Back').click();
+  const user = await openSignedIn(page);
+  await openShell(page);
   await page.getByRole('tab', { name: 'Lab Reports' }).click();
   return user;
 }

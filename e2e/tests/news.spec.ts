@@ -1,6 +1,6 @@
+import { openShell, openSignedIn } from '../support/session.js';
 import { expect, test, type Page } from '@playwright/test';
 import { standIn } from '../support/standIn.js';
-import { registerAndSignIn } from '../support/users.js';
 
 const base = () => process.env.E2E_BASE_URL as string;
 const news = () => process.env.E2E_NEWS_URL as string;
@@ -16,17 +16,8 @@ const STORIES = Array.from({ length: 12 }, (_, i) => ({
 
 /** Signs a new user in through the stored session, then goes from the profile to the home shell. */
 async function openHome(page: Page) {
-  const user = await registerAndSignIn(base());
-  await page.addInitScript(
-    ([token, record]) => {
-      window.localStorage.setItem('auth_token', token);
-      window.localStorage.setItem('user_data', record);
-    },
-    [user.token, JSON.stringify(user.record)] as const,
-  );
-  await page.goto('/');
-  await page.getByLabel('Back').first().click();
-  await expect(page.getByText('Zemvara', { exact: true }).first()).toBeVisible();
+  await openSignedIn(page);
+  await openShell(page);
 }
 
 test.beforeEach(async () => {

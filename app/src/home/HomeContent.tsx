@@ -23,7 +23,7 @@ import {
   type QuickButton,
 } from './dashboard';
 import { ArticlePreviewCard, NewsPreviewCard } from './PreviewCards';
-import { useSignedInUserId } from './signedInUser';
+import { useSignedInUserId } from '../core/signedInUser';
 
 const background = require('../../assets/images/homepage_bg.jpg');
 

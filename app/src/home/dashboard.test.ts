@@ -1,6 +1,6 @@
 import { isQuickButtonHighlighted, QUICK_BUTTONS, quickButtonColumns } from './dashboard';
 import { formatDate } from '../news/formatDate';
-import { readSignedInUserId } from './signedInUser';
+import { readSignedInUserId } from '../core/signedInUser';
 import { MemorySessionStore } from '../platform/fakes';
 
 describe('formatDate', () => {

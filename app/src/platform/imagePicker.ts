@@ -1,34 +1,48 @@
+import { Platform } from 'react-native';
 import * as ImagePicker from 'expo-image-picker';
 
 export type ImageSource = 'gallery' | 'camera';
 
-/** A picked picture: its path (a file or blob address) and, on the web, its bytes. */
+/** A picked picture. */
 export interface PickedImage {
+  /** The picture's address as the picker returned it (a file, or on the web a blob address); shows the preview. */
   uri: string;
-  fileName: string;
+  /**
+   * The picture's path, whose last segment names the upload: the file's path on a device;
+   * on the web, where pages never see paths, the chosen file's name.
+   */
+  path: string;
+  /** On the web, the picture's bytes. */
   file?: Blob;
 }
 
-/** The device's image picker; resolves to null when the user cancels. */
+/** The device's image picker; resolves to null when the user cancels, rejects when it cannot open. */
 export interface ImagePickerModule {
   pick(source: ImageSource): Promise<PickedImage | null>;
 }
 
-function lastSegment(uri: string): string {
-  const path = uri.split(/[?#]/)[0] ?? uri;
-  return path.substring(path.lastIndexOf('/') + 1);
+async function launch(source: ImageSource): Promise<ImagePicker.ImagePickerResult> {
+  // The picture is used as delivered: no size limit, no re-compression.
+  const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 1 };
+  if (source === 'gallery') return ImagePicker.launchImageLibraryAsync(options);
+  if (Platform.OS !== 'web') {
+    const permission = await ImagePicker.requestCameraPermissionsAsync();
+    if (!permission.granted) throw new Error('Camera access was refused');
+  }
+  // On the web this is the file chooser asking for a capture with the rear camera where the browser can.
+  return ImagePicker.launchCameraAsync({ ...options, cameraType: ImagePicker.CameraType.back });
 }
 
-/** On the web both sources use the browser's file chooser; the camera asks for a capture. */
+/** expo-image-picker: the gallery or camera on a device, the browser's file chooser on the web. */
 export const deviceImagePicker: ImagePickerModule = {
   async pick(source) {
-    const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 1 };
-    const result =
-      source === 'camera'
-        ? await ImagePicker.launchCameraAsync(options)
-        : await ImagePicker.launchImageLibraryAsync(options);
+    const result = await launch(source);
     const asset = result.canceled ? undefined : result.assets[0];
     if (!asset) return null;
-    return { uri: asset.uri, fileName: asset.fileName ?? lastSegment(asset.uri), file: asset.file ?? undefined };
+    if (Platform.OS === 'web') {
+      const file = asset.file ?? undefined;
+      return { uri: asset.uri, path: file?.name ?? asset.fileName ?? asset.uri, file };
+    }
+    return { uri: asset.uri, path: asset.uri };
   },
 };

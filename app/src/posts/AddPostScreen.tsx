@@ -1,6 +1,134 @@
-import React from 'react';
-import { PlainScreen } from '../core/navigation/PlainScreen';
+import React, { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, TextInput } from 'react-native-paper';
+import { Image } from 'expo-image';
+import { useNavigation } from '@react-navigation/native';
+import { errorText } from '../core/errors';
+import { performBack } from '../core/navigation/backAction';
+import { useNotice } from '../core/Notice';
+import { colors } from '../core/theme';
+import { useMounted } from '../core/useMounted';
+import type { ImageSource, PickedImage } from '../platform/imagePicker';
+import { readStoredUserId } from '../core/signedInUser';
+import { usePlatform } from '../platform/PlatformContext';
+import { buildPostForm, emptyPostInputs, isPostFormComplete, localTimestamp, postFormParts, type PostInputs } from './newPost';
 
+/** The form that publishes a post with a photo. */
 export function AddPostScreen() {
-  return <PlainScreen title="Add Post" />;
+  const navigation = useNavigation();
+  const { backend, imagePicker, console: log, session } = usePlatform();
+  const notice = useNotice();
+  const mounted = useMounted();
+  const [inputs, setInputs] = useState<PostInputs>(emptyPostInputs);
+  const [image, setImage] = useState<PickedImage | null>(null);
+  const [saving, setSaving] = useState(false);
+
+  // The server accepts posts only under the signed-in user's own id, which nobody knows by heart.
+  useEffect(() => {
+    readStoredUserId(session).then((userId) => {
+      if (userId !== undefined && mounted()) setInputs((was) => (was.userId === '' ? { ...was, userId } : was));
+    });
+  }, [session, mounted]);
+
+  const edit = (key: keyof PostInputs) => (value: string) => setInputs((was) => ({ ...was, [key]: value }));
+
+  const pickImage = async (source: ImageSource) => {
+    try {
+      const picked = await imagePicker.pick(source);
+      if (picked && mounted()) setImage(picked);
+    } catch (error) {
+      // The picker could not open (no camera, access refused): the selection stays as it was.
+      log.log(`Error picking image: ${errorText(error)}`);
+    }
+  };
+
+  const savePost = async () => {
+    if (!isPostFormComplete(inputs, image) || image === null) {
+      notice.show('All fields are required', 'error');
+      return;
+    }
+    setSaving(true);
+    try {
+      const form = buildPostForm(postFormParts(inputs, localTimestamp(new Date()), image));
+      const response = await backend.postForm('api/posts', form);
+      if (!mounted()) return;
+      if (response.status === 201) {
+        navigation.goBack();
+        notice.show('Post created successfully', 'success');
+        return;
+      }
+      notice.show(`Failed to create post: ${response.status}`, 'error');
+    } catch (error) {
+      if (mounted()) notice.show(`Error: ${errorText(error)}`, 'error');
+    } finally {
+      if (mounted()) setSaving(false);
+    }
+  };
+
+  return (
+    <View style={styles.fill}>
+      <Appbar.Header style={styles.bar} elevated={false}>
+        <Appbar.BackAction color={colors.white} onPress={() => performBack()} accessibilityLabel="Back" />
+        <Appbar.Content title="Add Post" titleStyle={styles.barTitle} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <TextInput mode="outlined" label="Post Name"
+          accessibilityLabel="Post Name" value={inputs.postName} onChangeText={edit('postName')} />
+        <TextInput mode="outlined" label="User ID"
+          accessibilityLabel="User ID" value={inputs.userId} onChangeText={edit('userId')} autoCapitalize="none" />
+        <TextInput mode="outlined" label="Title"
+          accessibilityLabel="Title" value={inputs.title} onChangeText={edit('title')} />
+        <TextInput
+          mode="outlined"
+          label="Description"
+          accessibilityLabel="Description"
+          value={inputs.description}
+          onChangeText={edit('description')}
+          multiline
+          numberOfLines={5}
+          style={styles.description}
+        />
+        <View style={styles.sources}>
+          <Button mode="contained" icon="image-multiple" onPress={() => pickImage('gallery')} style={styles.source} buttonColor={colors.darkBlue} textColor={colors.white}>
+            Gallery
+          </Button>
+          <Button mode="contained" icon="camera" onPress={() => pickImage('camera')} style={styles.source} buttonColor={colors.darkBlue} textColor={colors.white}>
+            Camera
+          </Button>
+        </View>
+        {image && (
+          <View style={styles.previewBlock}>
+            <Image source={{ uri: image.uri }} style={styles.preview} contentFit="cover" accessibilityLabel="Selected photo" accessible />
+            <Button mode="contained" onPress={() => setImage(null)} buttonColor={colors.red} textColor={colors.white} style={styles.remove}>
+              Remove Image
+            </Button>
+          </View>
+        )}
+        {/* Disabled while its upload runs, so a double tap publishes one post. */}
+        <Button
+          mode="contained"
+          onPress={savePost}
+          disabled={saving}
+          loading={saving}
+          buttonColor={colors.darkBlue}
+          textColor={colors.white}
+        >
+          Save Post
+        </Button>
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.white },
+  bar: { backgroundColor: colors.darkBlue },
+  barTitle: { color: colors.white },
+  body: { padding: 16, gap: 16, alignItems: 'stretch' },
+  description: { minHeight: 120 },
+  sources: { flexDirection: 'row', gap: 8 },
+  source: { flex: 1 },
+  previewBlock: { alignItems: 'center' },
+  preview: { width: '80%', height: 200, borderRadius: 12 },
+  remove: { marginTop: 8 },
+});

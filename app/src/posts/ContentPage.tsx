@@ -1,6 +1,122 @@
-import React from 'react';
-import { PlainScreen } from '../core/navigation/PlainScreen';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, FAB, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { errorText } from '../core/errors';
+import { performBack } from '../core/navigation/backAction';
+import type { RootStackParamList } from '../core/navigation/routes';
+import { colors } from '../core/theme';
+import { useMounted } from '../core/useMounted';
+import { usePlatform } from '../platform/PlatformContext';
+import { sendLike } from './likePost';
+import { fetchPosts, type Post } from './post';
+import { PostsPager } from './PostsPager';
 
+type Feed = { kind: 'loading' } | { kind: 'failed'; text: string } | { kind: 'loaded'; posts: Post[] };
+
+/** The community feed: a tab of the home shell, and a screen of its own from the dashboard. */
 export function ContentPage() {
-  return <PlainScreen title="Health & Wellness Posts" />;
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const { backend, session, console: log } = usePlatform();
+  const mounted = useMounted();
+  const [feed, setFeed] = useState<Feed>({ kind: 'loading' });
+  const [currentPage, setCurrentPage] = useState(0);
+  const latestLoad = useRef(0);
+
+  // Only the newest request's result is shown; older ones are dropped.
+  const load = useCallback(() => {
+    const id = ++latestLoad.current;
+    setFeed({ kind: 'loading' });
+    fetchPosts(backend).then(
+      (posts) => {
+        if (mounted() && id === latestLoad.current) setFeed({ kind: 'loaded', posts });
+      },
+      (error: unknown) => {
+        if (mounted() && id === latestLoad.current) setFeed({ kind: 'failed', text: errorText(error) });
+      },
+    );
+  }, [backend, mounted]);
+
+  useEffect(() => load(), [load]);
+
+  const likePost = useCallback(
+    (postId: string) => {
+      sendLike(backend, session, postId).then(
+        (status) => {
+          if (status === 200 || status === 201) {
+            if (mounted()) load();
+          } else {
+            log.log(`Failed to like post: ${status}`);
+          }
+        },
+        (error: unknown) => log.log(`Error liking post: ${errorText(error)}`),
+      );
+    },
+    [backend, session, log, mounted, load],
+  );
+
+  const openPost = useCallback(
+    (post: Post) =>
+      navigation.push('PostDetail', { title: post.title, text: post.text, createdAt: post.createdAt, postphoto: post.postphoto }),
+    [navigation],
+  );
+
+  // The form's route coming off the stack (saved or abandoned) brings the feed back into focus.
+  const stopWaitingForForm = useRef<(() => void) | null>(null);
+  useEffect(() => () => stopWaitingForForm.current?.(), []);
+  const addPost = () => {
+    stopWaitingForForm.current?.();
+    navigation.push('AddPost');
+    const unsubscribe = navigation.addListener('focus', () => {
+      unsubscribe();
+      stopWaitingForForm.current = null;
+      load();
+    });
+    stopWaitingForForm.current = unsubscribe;
+  };
+
+  return (
+    <View style={styles.fill}>
+      <Appbar.Header style={styles.bar} elevated={false}>
+        <Appbar.BackAction color={colors.white} onPress={() => performBack()} accessibilityLabel="Back" />
+        <Appbar.Content title="Health & Wellness Posts" titleStyle={styles.barTitle} />
+      </Appbar.Header>
+      <SafeAreaView style={styles.fill} edges={['left', 'right', 'bottom']}>
+        {feed.kind === 'loading' ? (
+          <View style={styles.center}>
+            <ActivityIndicator accessibilityLabel="Loading posts" />
+          </View>
+        ) : feed.kind === 'failed' ? (
+          <View style={styles.center}>
+            <Text style={styles.message}>{`Error: ${feed.text}`}</Text>
+          </View>
+        ) : feed.posts.length > 0 ? (
+          <PostsPager
+            posts={feed.posts}
+            initialPage={currentPage}
+            currentPage={currentPage}
+            onPageChange={setCurrentPage}
+            onLike={likePost}
+            onOpen={openPost}
+          />
+        ) : (
+          <View style={styles.center}>
+            <Text style={styles.message}>No posts available</Text>
+          </View>
+        )}
+      </SafeAreaView>
+      <FAB icon="plus" style={styles.fab} onPress={addPost} accessibilityLabel="Add post" color={colors.white} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  bar: { backgroundColor: colors.darkBlue },
+  barTitle: { color: colors.white, fontWeight: '600' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  message: { textAlign: 'center' },
+  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: colors.darkBlue },
+});

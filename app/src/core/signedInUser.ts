@@ -1,22 +1,27 @@
 import { useEffect, useState } from 'react';
-import { decodeJson, isJsonObject } from '../core/json';
-import { defaultUserId, recordUserId } from '../core/userRecord';
+import { decodeJson, isJsonObject } from './json';
+import { defaultUserId } from './userRecord';
 import type { SessionStore } from '../platform/sessionStore';
 import { usePlatform } from '../platform/PlatformContext';
 
+/** The stored record's `userId` text, or undefined when there is no readable record or id. */
+export async function readStoredUserId(session: SessionStore): Promise<string | undefined> {
+  try {
+    const text = await session.getItem('user_data');
+    if (text === null) return undefined;
+    const record = decodeJson(text);
+    return isJsonObject(record) && typeof record.userId === 'string' ? record.userId : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
- * The stored record's user id, so step requests act for the signed-in user; the default id
+ * The user the app acts for in steps and likes: the signed-in record's id, the default id
  * when there is no readable record.
  */
 export async function readSignedInUserId(session: SessionStore): Promise<string> {
-  try {
-    const text = await session.getItem('user_data');
-    if (text === null) return defaultUserId;
-    const record = decodeJson(text);
-    return isJsonObject(record) ? recordUserId(record) : defaultUserId;
-  } catch {
-    return defaultUserId;
-  }
+  return (await readStoredUserId(session)) ?? defaultUserId;
 }
 
 /** The signed-in user's id once the session store has been read; undefined until then. */

@@ -1,0 +1,161 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fetch as nodeFetch } from 'undici';
+import { ConnectionError, type HttpClient } from '../platform/http';
+import type { PickedImage } from '../platform/imagePicker';
+import {
+  leafPng, mountFeed, nodeHttpClient, notesAsPng, postsPlatform, recordingClient, signUpUser, startOwnBackend,
+  type PostsPlatform, type SignedInUser,
+} from './testing/support';
+
+let backend: { url: string; stop(): Promise<void> };
+let asha: SignedInUser;
+beforeAll(async () => {
+  backend = await startOwnBackend();
+  asha = await signUpUser(backend.url);
+});
+afterAll(async () => backend.stop());
+
+const picked = (bytes: Buffer = leafPng): PickedImage => ({
+  uri: 'blob:http://localhost/4f1c',
+  path: '/storage/emulated/0/DCIM/IMG_001.jpg',
+  file: new Blob([new Uint8Array(bytes)]),
+});
+
+async function openForm(platform: PostsPlatform) {
+  mountFeed(platform);
+  fireEvent.press(await screen.findByLabelText('Add post'));
+  await screen.findByText('Save Post');
+}
+
+function fill(values: Partial<Record<'Post Name' | 'User ID' | 'Title' | 'Description', string>>) {
+  for (const [label, text] of Object.entries(values)) fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+const filled = () => ({ 'Post Name': 'Morning walk', 'User ID': asha.userId, Title: 'Ten minutes outside', Description: 'Walk after breakfast.' });
+const posts = (http: { requests: string[] }) => http.requests.filter((r) => r === 'POST api/posts');
+
+describe('the new post form', () => {
+  it.each([
+    ['no photo', {}, false],
+    ['no post name', { 'Post Name': '' }, true],
+    ['no user id', { 'User ID': '' }, true],
+    ['no title', { Title: '' }, true],
+    ['no description', { Description: '' }, true],
+  ])('with %s says "All fields are required" and sends nothing', async (_label, change, withPhoto) => {
+    const http = recordingClient(nodeHttpClient(), backend.url);
+    const platform = postsPlatform({ backendBaseUrl: backend.url, session: asha.session(), http });
+    platform.imagePicker.next = picked();
+    await openForm(platform);
+    fill({ ...filled(), ...change });
+    if (withPhoto) fireEvent.press(screen.getByText('Gallery'));
+    if (withPhoto) await screen.findByLabelText('Selected photo');
+    fireEvent.press(screen.getByText('Save Post'));
+    expect(await screen.findByText('All fields are required')).toBeTruthy();
+    expect(posts(http)).toEqual([]);
+  });
+
+  it('keeps a photo when the picker is cancelled or fails, and loses it to "Remove Image"', async () => {
+    const http = recordingClient(nodeHttpClient(), backend.url);
+    const platform = postsPlatform({ backendBaseUrl: backend.url, session: asha.session(), http });
+    await openForm(platform);
+    fill(filled());
+    platform.imagePicker.next = picked();
+    fireEvent.press(screen.getByText('Camera'));
+    expect(await screen.findByLabelText('Selected photo')).toBeTruthy();
+
+    platform.imagePicker.next = null;
+    fireEvent.press(screen.getByText('Gallery'));
+    platform.imagePicker.failure = new Error('Camera not available');
+    fireEvent.press(screen.getByText('Camera'));
+    await waitFor(() => expect(platform.console.lines).toEqual(['Error picking image: Error: Camera not available']));
+    expect(platform.imagePicker.requests).toEqual(['camera', 'gallery', 'camera']);
+    expect(screen.getByLabelText('Selected photo')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Remove Image'));
+    expect(screen.queryByLabelText('Selected photo')).toBeNull();
+    fireEvent.press(screen.getByText('Save Post'));
+    expect(await screen.findByText('All fields are required')).toBeTruthy();
+    expect(posts(http)).toEqual([]);
+  });
+
+  it('publishes the post as typed, returns to the feed with a notice, and the feed shows it', async () => {
+    const http = recordingClient(nodeHttpClient(), backend.url);
+    const platform = postsPlatform({ backendBaseUrl: backend.url, session: asha.session(), http });
+    platform.imagePicker.next = picked();
+    await openForm(platform);
+    fill({ ...filled(), 'Post Name': '  ', Title: ' Stretch first ' });
+    fireEvent.press(screen.getByText('Gallery'));
+    await screen.findByLabelText('Selected photo');
+    fireEvent.press(screen.getByText('Save Post'));
+
+    expect(await screen.findByText('Post created successfully')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('Save Post')).toBeNull());
+    const pager = await screen.findByTestId('posts-pager');
+    fireEvent(pager, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
+    // The newest post opens the feed.
+    expect(await screen.findByLabelText('Open post  Stretch first ')).toBeTruthy();
+    expect(http.requests).toEqual(['GET api/posts', 'POST api/posts', 'GET api/posts']);
+
+    const listed = (await (
+      await nodeFetch(`${backend.url}api/posts`, { headers: { Authorization: `Bearer ${asha.token}` } })
+    ).json()) as Array<Record<string, string>>;
+    const post = listed.find((p) => p.Posttitle === ' Stretch first ');
+    expect(post).toMatchObject({ PostName: '  ', UserId: asha.userId, Discription: 'Walk after breakfast.' });
+    expect(post?.createdAt).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/);
+    const photo = await nodeFetch(backend.url + String(post?.postphoto));
+    expect(photo.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await photo.arrayBuffer()).equals(leafPng)).toBe(true);
+  });
+
+  it.each([
+    ['another user id', { 'User ID': 'someone-else' }, leafPng, 'Failed to create post: 403'],
+    ['a text file named .png', {}, notesAsPng, 'Failed to create post: 415'],
+  ])('keeps the form open when the backend refuses %s', async (_label, change, bytes, message) => {
+    const platform = postsPlatform({ backendBaseUrl: backend.url, session: asha.session() });
+    platform.imagePicker.next = picked(bytes);
+    await openForm(platform);
+    fill({ ...filled(), ...change });
+    fireEvent.press(screen.getByText('Gallery'));
+    await screen.findByLabelText('Selected photo');
+    fireEvent.press(screen.getByText('Save Post'));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.getByText('Save Post')).toBeTruthy();
+    expect(screen.getByLabelText('Selected photo')).toBeTruthy();
+    expect(screen.getByLabelText('Title').props.value).toBe('Ten minutes outside');
+  });
+
+  it('shows a failed upload as "Error: " and its text', async () => {
+    const real = nodeHttpClient();
+    const http: HttpClient = {
+      send: (request) => (request.method === 'POST' ? Promise.reject(new ConnectionError('Network is unreachable')) : real.send(request)),
+    };
+    const platform = postsPlatform({ backendBaseUrl: backend.url, session: asha.session(), http });
+    platform.imagePicker.next = picked();
+    await openForm(platform);
+    fill(filled());
+    fireEvent.press(screen.getByText('Gallery'));
+    await screen.findByLabelText('Selected photo');
+    fireEvent.press(screen.getByText('Save Post'));
+    expect(await screen.findByText('Error: ClientException: Network is unreachable')).toBeTruthy();
+    expect(screen.getByText('Save Post')).toBeTruthy();
+  });
+
+  it('disables "Save Post" while its upload runs, so a double tap publishes once', async () => {
+    const http = recordingClient(nodeHttpClient(), backend.url);
+    const platform = postsPlatform({ backendBaseUrl: backend.url, session: asha.session(), http });
+    platform.imagePicker.next = picked();
+    await openForm(platform);
+    fill({ ...filled(), Title: 'Tapped twice' });
+    fireEvent.press(screen.getByText('Gallery'));
+    await screen.findByLabelText('Selected photo');
+
+    let release = () => {};
+    http.hold = new Promise((resolve) => (release = resolve));
+    fireEvent.press(screen.getByText('Save Post'));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Save Post' })).toBeDisabled());
+    fireEvent.press(screen.getByText('Save Post'));
+    release();
+    expect(await screen.findByText('Post created successfully')).toBeTruthy();
+    expect(posts(http)).toHaveLength(1);
+  });
+});

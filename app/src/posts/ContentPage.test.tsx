@@ -1,0 +1,213 @@
+import { FlatList, ScrollView } from 'react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { createBackend } from '../platform/backend';
+import type { HttpClient } from '../platform/http';
+import { fetchPosts } from './post';
+import { ConnectionError } from '../platform/http';
+import { MemorySessionStore } from '../platform/fakes';
+import {
+  mountFeed, nodeHttpClient, postsPlatform, publishPost, recordingClient, signUpUser, startFixedServer, startOwnBackend,
+  type SignedInUser,
+} from './testing/support';
+
+let backend: { url: string; stop(): Promise<void> };
+let asha: SignedInUser;
+beforeAll(async () => {
+  backend = await startOwnBackend();
+  asha = await signUpUser(backend.url);
+});
+afterAll(async () => backend.stop());
+
+const loaded = () => waitFor(() => expect(screen.queryByLabelText('Loading posts')).toBeNull());
+
+const page = { x: 0, y: 0, width: 400, height: 800 };
+// The list's own scroll view, whose events the list and the pager both follow.
+const list = () => screen.getByTestId('posts-pager').findByType(FlatList).findByType(ScrollView);
+
+/** Lays the pager out at 800 units a page, as a device would. */
+function layOut(pages = 3) {
+  fireEvent(screen.getByTestId('posts-pager'), 'layout', { nativeEvent: { layout: page } });
+  fireEvent(list(), 'layout', { nativeEvent: { layout: page } });
+  fireEvent(list(), 'contentSizeChange', page.width, page.height * pages);
+}
+
+function scrollTo(y: number) {
+  fireEvent.scroll(list(), {
+    nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 400, height: 800 * 50 }, layoutMeasurement: page },
+  });
+}
+
+/** The mounted card of the post with this title. */
+function card(title: string) {
+  const found = screen.getAllByTestId('post-card').find((c) => within(c).queryByLabelText(`Open post ${title}`));
+  if (!found) throw new Error(`no card for ${title}`);
+  return within(found);
+}
+
+describe('the posts feed', () => {
+  it('shows "No posts available" for an empty feed', async () => {
+    mountFeed(postsPlatform({ backendBaseUrl: backend.url, session: asha.session() }));
+    expect(screen.getByLabelText('Loading posts')).toBeTruthy();
+    expect(await screen.findByText('No posts available')).toBeTruthy();
+  });
+
+  it('shows the backend refusing the list as "Failed to load posts"', async () => {
+    mountFeed(postsPlatform({ backendBaseUrl: backend.url, session: new MemorySessionStore() }));
+    expect(await screen.findByText('Error: Exception: Failed to load posts')).toBeTruthy();
+  });
+
+  it.each([
+    ['a body that is not JSON', '{"posts": [', /^Error: FormatException: /],
+    ['a list with a non-object', '[{"_id":"a"}, 3]', 'Error: TypeError: Post 1 is not a JSON object'],
+    ['an object instead of a list', '{"posts": []}', 'Error: TypeError: The posts are not a list'],
+  ])('shows %s as its error', async (_label, body, text) => {
+    const server = await startFixedServer(200, body);
+    try {
+      mountFeed(postsPlatform({ backendBaseUrl: server.url }));
+      expect(await screen.findByText(text)).toBeTruthy();
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('shows a connection failure as its error', async () => {
+    const http: HttpClient = { send: () => Promise.reject(new ConnectionError('Connection refused')) };
+    mountFeed(postsPlatform({ backendBaseUrl: backend.url, http }));
+    expect(await screen.findByText('Error: ClientException: Connection refused')).toBeTruthy();
+  });
+
+  describe('with posts', () => {
+    let ravi: SignedInUser;
+    let newestPhoto: string;
+    beforeAll(async () => {
+      ravi = await signUpUser(backend.url);
+      await publishPost(backend.url, ravi, { title: 'Oldest walk' });
+      await publishPost(backend.url, asha, { title: 'Middle stretch' });
+      const newest = await publishPost(backend.url, asha, {
+        title: 'Newest water', text: 'Eight glasses a day.', createdAt: '2025-03-02T08:00:00.500',
+      });
+      newestPhoto = newest.postphoto;
+    });
+
+    it('likes with the signed-in user, reloads at the same page, and a second like takes it back', async () => {
+      const http = recordingClient(nodeHttpClient(), backend.url);
+      const platform = postsPlatform({ backendBaseUrl: backend.url, session: ravi.session(), http });
+      mountFeed(platform);
+      await loaded();
+      layOut();
+      scrollTo(820);
+      const middle = () => card('Middle stretch');
+      await waitFor(() => expect(middle().getByTestId('like-count')).toHaveTextContent('0'));
+      expect(middle().getByLabelText('Post 2 of 3')).toBeTruthy();
+      fireEvent.press(middle().getByRole('button', { name: 'Like' }));
+      await waitFor(() => expect(http.requests.filter((r) => r === 'GET api/posts')).toHaveLength(2));
+      await loaded();
+      layOut();
+      await waitFor(() => expect(middle().getByTestId('like-count')).toHaveTextContent('1'));
+      // The pager reopened at the second page, and the heart is an outline again.
+      expect(screen.getAllByLabelText('Post 2 of 3').length).toBeGreaterThan(0);
+      expect(middle().getByRole('button', { name: 'Like' })).not.toBeSelected();
+
+      fireEvent.press(middle().getByRole('button', { name: 'Like' }));
+      await waitFor(() => expect(http.requests.filter((r) => r === 'GET api/posts')).toHaveLength(3));
+      await loaded();
+      layOut();
+      await waitFor(() => expect(middle().getByTestId('like-count')).toHaveTextContent('0'));
+      expect(platform.console.lines).toEqual([]);
+    });
+
+    it('writes a refused like to the console only, with no reload', async () => {
+      // A record naming another user than the token's: the backend refuses the like.
+      const session = new MemorySessionStore({ auth_token: asha.token, user_data: ravi.record });
+      const http = recordingClient(nodeHttpClient(), backend.url);
+      const platform = postsPlatform({ backendBaseUrl: backend.url, session, http });
+      mountFeed(platform);
+      await loaded();
+      layOut();
+      fireEvent.press(screen.getAllByRole('button', { name: 'Like' })[0]!);
+      await waitFor(() => expect(platform.console.lines).toEqual(['Failed to like post: 403']));
+      expect(screen.getAllByRole('button', { name: 'Like' })[0]).toBeSelected();
+      expect(http.requests).toEqual(['GET api/posts', 'POST api/likes']);
+    });
+
+    it('writes a like that cannot be sent to the console', async () => {
+      const real = nodeHttpClient();
+      const http: HttpClient = {
+        send: (request) => (request.method === 'POST' ? Promise.reject(new ConnectionError('Connection refused')) : real.send(request)),
+      };
+      const platform = postsPlatform({ backendBaseUrl: backend.url, session: asha.session(), http });
+      mountFeed(platform);
+      await loaded();
+      layOut();
+      fireEvent.press(screen.getAllByRole('button', { name: 'Like' })[0]!);
+      await waitFor(() => expect(platform.console.lines).toEqual(['Error liking post: ClientException: Connection refused']));
+    });
+
+    it('lists the newest first, moves the dots past half a page, and opens a post in full', async () => {
+      const http = recordingClient(nodeHttpClient(), backend.url);
+      mountFeed(postsPlatform({ backendBaseUrl: backend.url, session: asha.session(), http }));
+      await loaded();
+      layOut();
+      const dot = (i: number) => screen.getAllByTestId(`page-dot-${i}`)[0]!;
+      await waitFor(() => expect(dot(0)).toHaveStyle({ width: 24 }));
+      expect(screen.getAllByTestId('post-title')[0]).toHaveProp('accessibilityLabel', 'Open post Newest water');
+      scrollTo(400);
+      expect(screen.getAllByLabelText('Post 1 of 3').length).toBeGreaterThan(0);
+      scrollTo(401);
+      await waitFor(() => expect(dot(1)).toHaveStyle({ width: 24 }));
+      expect(dot(0)).toHaveStyle({ width: 8 });
+
+      scrollTo(0);
+      fireEvent.press(screen.getAllByText('2025-03-02T08:00:00.500')[0]!);
+      expect(await screen.findByText('Full content and additional tips coming soon...')).toBeTruthy();
+      expect(screen.getAllByText('Newest water').length).toBe(2);
+      expect(screen.getByText('Eight glasses a day.')).toBeTruthy();
+      const photo = screen.getByTestId('post-photo');
+      expect(photo.props.source).toEqual([expect.objectContaining({ uri: backend.url + newestPhoto })]);
+      fireEvent.press(screen.getByLabelText('Back'));
+      await waitFor(() => expect(screen.queryByText('Full content and additional tips coming soon...')).toBeNull());
+      // Coming back from a post is no reason to reload.
+      expect(http.requests).toEqual(['GET api/posts']);
+    });
+
+    it('reloads when the new post form is left with its back arrow', async () => {
+      const http = recordingClient(nodeHttpClient(), backend.url);
+      mountFeed(postsPlatform({ backendBaseUrl: backend.url, session: asha.session(), http }));
+      await loaded();
+      fireEvent.press(screen.getByLabelText('Add post'));
+      expect(await screen.findByText('Add Post')).toBeTruthy();
+      expect(http.requests).toEqual(['GET api/posts']);
+      await act(async () => {
+        fireEvent.press(screen.getAllByLabelText('Back').at(-1)!);
+      });
+      await waitFor(() => expect(http.requests).toEqual(['GET api/posts', 'GET api/posts']));
+    });
+  });
+
+  describe('with a long feed', () => {
+    beforeAll(async () => {
+      for (let i = 0; i < 57; i += 1) await publishPost(backend.url, asha, { title: `Tip ${i}` });
+    });
+
+    it('keeps only the cards near the visible page mounted', async () => {
+      const platform = postsPlatform({ backendBaseUrl: backend.url, session: asha.session() });
+      const titles = (await fetchPosts(createBackend(platform.http, platform.session, platform.config))).map((p) => p.title);
+      mountFeed(platform);
+      await loaded();
+      // Nothing more goes over the network: the list's batched rendering may run on fake time.
+      jest.useFakeTimers();
+      try {
+        layOut(titles.length);
+        for (const index of [1, 10, 30, titles.length - 1]) {
+          scrollTo(index * 800);
+          act(() => jest.advanceTimersByTime(2000));
+          expect(card(titles[index]!)).toBeTruthy();
+          expect(screen.getAllByTestId('post-card').length).toBeLessThanOrEqual(5);
+          expect(screen.getAllByLabelText(`Post ${index + 1} of ${titles.length}`).length).toBeGreaterThan(0);
+        }
+      } finally {
+        jest.useRealTimers();
+      }
+    });
+  });
+});

@@ -1,0 +1,87 @@
+import { Platform } from 'react-native';
+import { AppException } from '../core/errors';
+import type { PickedImage } from '../platform/imagePicker';
+
+/** The four inputs of the new post form, exactly as typed. */
+export interface PostInputs {
+  postName: string;
+  userId: string;
+  title: string;
+  description: string;
+}
+
+export const emptyPostInputs: PostInputs = { postName: '', userId: '', title: '', description: '' };
+
+/** Complete when every input holds at least one character (a space counts) and a photo is chosen. */
+export function isPostFormComplete(inputs: PostInputs, image: PickedImage | null): boolean {
+  return (
+    inputs.postName.length > 0 &&
+    inputs.userId.length > 0 &&
+    inputs.title.length > 0 &&
+    inputs.description.length > 0 &&
+    image !== null
+  );
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * The device's local date and time without a zone: 2025-03-01T14:22:05.123. A JavaScript
+ * clock has no microseconds, so the three further digits never appear.
+ */
+export function localTimestamp(date: Date): string {
+  const day = `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+  const time = `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
+  return `${day}T${time}.${String(date.getMilliseconds()).padStart(3, '0')}`;
+}
+
+/** The text after a path's last "/" (the whole path when it has none). */
+export function uploadFileName(path: string): string {
+  return path.substring(path.lastIndexOf('/') + 1);
+}
+
+export const PHOTO_CONTENT_TYPE = 'application/octet-stream';
+
+export type PostFormPart =
+  | { kind: 'text'; name: string; value: string }
+  | { kind: 'file'; name: 'postphoto'; fileName: string; contentType: string; image: PickedImage };
+
+/** The parts of the upload in the order they are sent: five text fields, then the photo. */
+export function postFormParts(inputs: PostInputs, createdAt: string, image: PickedImage): PostFormPart[] {
+  return [
+    { kind: 'text', name: 'PostName', value: inputs.postName },
+    { kind: 'text', name: 'UserId', value: inputs.userId },
+    { kind: 'text', name: 'Posttitle', value: inputs.title },
+    { kind: 'text', name: 'Discription', value: inputs.description },
+    { kind: 'text', name: 'createdAt', value: createdAt },
+    { kind: 'file', name: 'postphoto', fileName: uploadFileName(image.path), contentType: PHOTO_CONTENT_TYPE, image },
+  ];
+}
+
+/** React Native's form data reads a file part's bytes from its address as the request goes out. */
+interface NativeFilePart {
+  uri: string;
+  name: string;
+  type: string;
+}
+
+/**
+ * The multipart body. In a browser the picked bytes go in as a named file; on a device the
+ * platform streams the file at the picked path, declaring its length.
+ */
+export function buildPostForm(parts: PostFormPart[], os: typeof Platform.OS = Platform.OS): FormData {
+  const form = new FormData();
+  for (const part of parts) {
+    if (part.kind === 'text') {
+      form.append(part.name, part.value);
+    } else if (part.image.file) {
+      form.append(part.name, new File([part.image.file], part.fileName, { type: part.contentType }));
+    } else if (os === 'web') {
+      throw new AppException('The chosen photo could not be read');
+    } else {
+      const native: NativeFilePart = { uri: part.image.uri, name: part.fileName, type: part.contentType };
+      form.append(part.name, native as unknown as Blob);
+    }
+  }
+  return form;
+}

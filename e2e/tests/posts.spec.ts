@@ -1,0 +1,122 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { openShell, openSignedIn } from '../support/session.js';
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { registerAndSignIn } from '../support/users.js';
+
+const BASE = process.env.E2E_BASE_URL!;
+const FIXTURES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../fixtures/posts');
+const LEAF = path.join(FIXTURES, 'leaf.png');
+const NOTES_AS_PNG = path.join(FIXTURES, 'notes.png');
+
+type User = Awaited<ReturnType<typeof registerAndSignIn>>;
+
+/** A page signed in as `user` the way the app remembers a sign-in, on the feed tab of the home shell. */
+async function openFeed(browser: Browser, user: User): Promise<Page> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await openSignedIn(page, user);
+  await openShell(page);
+  await page.getByRole('tab', { name: 'Content', exact: true }).click();
+  await expect(page.getByText('Health & Wellness Posts')).toBeVisible();
+  return page;
+}
+
+async function fillForm(page: Page, userId: string, title: string, photo: string) {
+  await page.getByRole('button', { name: 'Add post' }).click();
+  await page.getByLabel('Post Name').fill('Morning walk');
+  await page.getByLabel('User ID').fill(userId);
+  await page.getByLabel('Title').fill(title);
+  await page.getByLabel('Description').fill('Ten minutes outside after breakfast.\nEvery day.');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Gallery' }).click();
+  await (await chooser).setFiles(photo);
+  // A file that is no picture shows no preview, but it is chosen all the same.
+  await expect(page.getByRole('button', { name: 'Remove Image' })).toBeVisible();
+}
+
+/** The first card of the feed: the newest post. */
+const firstCard = (page: Page) => page.getByTestId('post-card').first();
+
+test('a new user publishes a post with a photo, likes it, and sees refusals and missing photos', async ({ browser }) => {
+  const asha = await registerAndSignIn(BASE);
+  const page = await openFeed(browser, asha);
+  const title = `Walk ${Date.now().toString(36)} 🚶`;
+
+  await fillForm(page, asha.record.userId, title, LEAF);
+  await page.getByRole('button', { name: 'Save Post' }).click();
+  await expect(page.getByText('Post created successfully')).toBeVisible();
+  await expect(page.getByText('Add Post')).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Remove Image' })).toBeHidden();
+
+  // The typed title completes, and the photo is the one uploaded.
+  await expect(firstCard(page).getByText(title, { exact: true })).toBeVisible();
+  const photo = firstCard(page).locator('img').first();
+  await expect(photo).toHaveAttribute('src', /\/photos\/[A-Za-z0-9_-]+$/);
+  await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(64);
+
+  const count = () => firstCard(page).getByTestId('like-count');
+  const heart = () => firstCard(page).getByRole('button', { name: 'Like' });
+  await expect(count()).toHaveText('0');
+  await heart().click();
+  await expect(count()).toHaveText('1');
+  await heart().click();
+  await expect(count()).toHaveText('0');
+
+  // A second user's like counts on its own.
+  const ravi = await registerAndSignIn(BASE);
+  const other = await openFeed(browser, ravi);
+  await expect(firstCard(other).getByText(title, { exact: true })).toBeVisible();
+  await firstCard(other).getByRole('button', { name: 'Like' }).click();
+  await expect(firstCard(other).getByTestId('like-count')).toHaveText('1');
+  await heart().click();
+  await expect(count()).toHaveText('2');
+
+  // A text file named .png is refused and the form stays open.
+  await fillForm(page, asha.record.userId, 'Not a picture', NOTES_AS_PNG);
+  await page.getByRole('button', { name: 'Save Post' }).click();
+  await expect(page.getByText('Failed to create post: 415')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Save Post' })).toBeEnabled();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(firstCard(page).getByText(title, { exact: true })).toBeVisible();
+
+  // A photo that cannot be loaded leaves the "Image not found" box, the rest of the card intact.
+  const src = await photo.getAttribute('src');
+  await other.route(src!, (route) => route.fulfill({ status: 404, body: '' }));
+  await other.reload();
+  await other.getByRole('button', { name: 'Back' }).click();
+  await other.getByRole('tab', { name: 'Content', exact: true }).click();
+  await expect(firstCard(other).getByText('Image not found')).toBeVisible();
+  await expect(firstCard(other).getByText(title, { exact: true })).toBeVisible();
+  await expect(firstCard(other).getByTestId('like-count')).toHaveText('2');
+});
+
+test('a post opens in full, and the feed keeps its page', async ({ browser }) => {
+  const meera = await registerAndSignIn(BASE);
+  const page = await openFeed(browser, meera);
+  for (const title of ['Older stretch', 'Newer water']) {
+    await fillForm(page, meera.record.userId, title, LEAF);
+    await page.getByRole('button', { name: 'Save Post' }).click();
+    await expect(page.getByText('Post created successfully')).toBeVisible();
+  }
+  await expect(firstCard(page).getByText('Newer water', { exact: true })).toBeVisible();
+
+  // One swipe down moves the dots to the second page.
+  const pager = page.getByTestId('posts-pager');
+  await pager.hover();
+  await page.mouse.wheel(0, 600);
+  await expect(page.getByLabel(/^Post 2 of \d+$/).first()).toBeVisible();
+  const second = page.getByTestId('post-card').filter({ hasText: 'Older stretch' });
+  await expect(second.getByText('Older stretch', { exact: true })).toBeInViewport();
+
+  // A like reloads the feed, which opens at the same page.
+  await second.getByRole('button', { name: 'Like' }).click();
+  await expect(second.getByTestId('like-count')).toHaveText('1');
+  await expect(second.getByText('Older stretch', { exact: true })).toBeInViewport();
+
+  await second.getByText('Older stretch', { exact: true }).click();
+  await expect(page.getByText('Full content and additional tips coming soon...')).toBeVisible();
+  await expect(page.getByText('Every day.')).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).last().click();
+  await expect(page.getByText('Full content and additional tips coming soon...')).toBeHidden();
+});

@@ -1,0 +1,62 @@
+import type { FastifyRequest } from 'fastify';
+import { Type, type Static } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
+import { MAX_PHOTO_BYTES } from '../photos/store.js';
+
+/** The text fields of a new post, each exactly as typed. */
+export const PostFields = Type.Object(
+  {
+    PostName: Type.String({ minLength: 1, maxLength: 200 }),
+    UserId: Type.String({ minLength: 1, maxLength: 64 }),
+    Posttitle: Type.String({ minLength: 1, maxLength: 200 }),
+    Discription: Type.String({ minLength: 1, maxLength: 20_000 }),
+    createdAt: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{1,9})?(Z|[+-]\\d{2}:\\d{2})?$' }),
+  },
+  { additionalProperties: false },
+);
+export type PostFields = Static<typeof PostFields>;
+
+export const PHOTO_FIELD = 'postphoto';
+
+/** Busboy's limits: a field longer than this is cut, which we refuse. */
+export const UPLOAD_LIMITS = {
+  fieldNameSize: 64,
+  fieldSize: 80 * 1024,
+  fields: 10,
+  files: 1,
+  parts: 11,
+  headerPairs: 50,
+  fileSize: MAX_PHOTO_BYTES,
+};
+
+export type UploadResult =
+  | { ok: true; fields: PostFields; photo: Buffer }
+  | { ok: false; status: 400 | 413; message: string };
+
+/** Reads the multipart body of a new post: its text fields and its one photo. */
+export async function readPostUpload(request: FastifyRequest): Promise<UploadResult> {
+  if (!request.isMultipart()) return { ok: false, status: 400, message: 'The post must be sent as a multipart form' };
+  const fields: Record<string, string> = {};
+  let photo: Buffer | undefined;
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      if (part.fieldname !== PHOTO_FIELD) {
+        await part.toBuffer();
+        return { ok: false, status: 400, message: `Unexpected file "${part.fieldname}"` };
+      }
+      // Throws the plugin's 413 when the file passes the size limit.
+      photo = await part.toBuffer();
+    } else {
+      if (part.valueTruncated) return { ok: false, status: 413, message: `The field "${part.fieldname}" is too long` };
+      if (part.fieldname in fields) return { ok: false, status: 400, message: `The field "${part.fieldname}" is repeated` };
+      fields[part.fieldname] = String(part.value);
+    }
+  }
+  if (!Value.Check(PostFields, fields)) {
+    const first = Value.Errors(PostFields, fields).First();
+    const where = first?.path ? first.path.slice(1) : 'the form';
+    return { ok: false, status: 400, message: `Invalid request: ${where} ${first?.message ?? 'is not valid'}` };
+  }
+  if (!photo) return { ok: false, status: 400, message: 'A photo is required' };
+  return { ok: true, fields, photo };
+}
