@@ -26,6 +26,8 @@ export async function buildApp({ db, webDir, logLevel = 'info' }: AppOptions): P
       // Tokens and passwords travel in headers and bodies; neither is logged.
       redact: ['req.headers.authorization'],
     },
+    // One line per request only when debugging: at load, access logs cost more than the answers.
+    disableRequestLogging: !['debug', 'trace'].includes(logLevel),
     bodyLimit: MAX_JSON_BODY,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });

@@ -1,6 +1,106 @@
-import React from 'react';
-import { PlainScreen } from '../core/navigation/PlainScreen';
+import React, { useCallback, useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import type { ScreenProps } from '../core/navigation/routes';
+import { useMounted } from '../core/useMounted';
+import { colors } from '../core/theme';
+import { usePlatform } from '../platform/PlatformContext';
+import { BusyButton } from './BusyButton';
+import { FormField } from './FormField';
+import { signIn } from './loginRequest';
+import { emailRule, hasProblems, loginPasswordRule, validateAll } from './validators';
 
-export function LoginPage() {
-  return <PlainScreen title="Login" />;
+const logo = require('../../assets/images/logo.png') as number;
+
+const rules = { email: emailRule, password: loginPasswordRule };
+type Field = keyof typeof rules;
+
+export function LoginPage({ navigation }: ScreenProps<'Login'>) {
+  const platform = usePlatform();
+  const isMounted = useMounted();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [isLoading, setIsLoading] = useState(false);
+  const [errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
+  const [problems, setProblems] = useState<Partial<Record<Field, string>>>({});
+  // Guards a second press that lands before the disabled button is drawn.
+  const sending = useRef(false);
+
+  const login = useCallback(async () => {
+    if (sending.current) return;
+    const found = validateAll(rules, { email, password });
+    setProblems(found);
+    if (hasProblems(found)) return;
+    sending.current = true;
+    setIsLoading(true);
+    setErrorMessage(undefined);
+    const outcome = await signIn(platform, email, password);
+    sending.current = false;
+    if (!isMounted()) return;
+    if (outcome.signedIn) {
+      setErrorMessage(undefined);
+      navigation.replace('Profile', { user: outcome.user });
+      return;
+    }
+    setErrorMessage(outcome.message);
+    setIsLoading(false);
+  }, [email, password, platform, isMounted, navigation]);
+
+  const togglePasswordVisibility = useCallback(() => setObscurePassword((obscure) => !obscure), []);
+
+  return (
+    <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" style={styles.page}>
+      <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors accessible={false} />
+      <Text style={styles.title} accessibilityRole="header">
+        Zemvara
+      </Text>
+      <Text style={styles.subtitle}>Zemvara Wellness</Text>
+      <View style={styles.form}>
+        <FormField
+          label="Email"
+          icon="email"
+          keyboardType="email-address"
+          value={email}
+          onChangeText={setEmail}
+          problem={problems.email}
+        />
+        <FormField
+          label="Password"
+          icon="lock"
+          value={password}
+          onChangeText={setPassword}
+          problem={problems.password}
+          password={{ obscured: obscurePassword, onToggleObscured: togglePasswordVisibility }}
+        />
+        {errorMessage !== undefined ? (
+          <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
+            {errorMessage}
+          </Text>
+        ) : null}
+        <BusyButton label="Login" busy={isLoading} onPress={login} />
+      </View>
+      <Button mode="text" onPress={() => navigation.push('ForgotPassword')}>
+        Forgot Password?
+      </Button>
+      <View style={styles.signUpRow}>
+        <Text>Don&apos;t have an account? </Text>
+        <Button mode="text" compact labelStyle={styles.bold} onPress={() => navigation.push('SignUp')}>
+          Sign Up
+        </Button>
+      </View>
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  logo: { width: 120, height: 120 },
+  title: { fontSize: 24, fontWeight: 'bold', marginTop: 12 },
+  subtitle: { fontSize: 15, fontWeight: 'bold', marginTop: 4, marginBottom: 24 },
+  form: { alignSelf: 'stretch', gap: 16 },
+  error: { color: colors.red, fontSize: 14, textAlign: 'center' },
+  signUpRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  bold: { fontWeight: 'bold' },
+});

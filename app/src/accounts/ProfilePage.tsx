@@ -1,6 +1,276 @@
-import React from 'react';
-import { PlainScreen } from '../core/navigation/PlainScreen';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Card, Divider, IconButton, Text } from 'react-native-paper';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Image } from 'expo-image';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { errorText } from '../core/errors';
+import { asObject, decodeJson, readText } from '../core/json';
+import type { RootStackParamList, ScreenProps } from '../core/navigation/routes';
+import { colors } from '../core/theme';
+import { useMounted } from '../core/useMounted';
+import {
+  defaultUserId,
+  recordBloodGroup,
+  recordInitial,
+  recordMeasure,
+  recordPhoto,
+  recordText,
+  type UserRecord,
+} from '../core/userRecord';
+import { usePlatform } from '../platform/PlatformContext';
+import { StreakDayColumn } from './StreakDayColumn';
+import { currentStreak, DAY_LABELS, emptyWeek, mergeWeek, readStreakAnswer, type StreakDay } from './streaks';
 
-export function ProfilePage() {
-  return <PlainScreen title="Profile" />;
+/**
+ * The signed-in user's record and the week's step streak. Opened on the stack with the
+ * record handed over, or drawn bare as a tab of the home shell, where it reads the stored one.
+ */
+export function ProfilePage(props: Partial<ScreenProps<'Profile'>>) {
+  const handedUser = props.route?.params?.user;
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const { session, backend, console: log } = usePlatform();
+  const isMounted = useMounted();
+  const [isLoading, setIsLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [userData, setUserData] = useState<UserRecord>({});
+  const userDataRef = useRef<UserRecord>({});
+  const [weeklyStreaks, setWeeklyStreaks] = useState<StreakDay[]>(emptyWeek);
+
+  const navigateToLogin = useCallback(() => navigation.replace('Login'), [navigation]);
+  const navigateToHome = useCallback(() => navigation.replace('Home'), [navigation]);
+
+  /** Picks the record to show; gives its user id, or undefined after leaving for the login screen. */
+  const loadUserData = useCallback(async (): Promise<string | undefined> => {
+    try {
+      const token = await session.getItem('auth_token');
+      const stored = await session.getItem('user_data');
+      if (token === null) {
+        if (isMounted()) navigateToLogin();
+        return undefined;
+      }
+      let record = userDataRef.current;
+      if (handedUser) record = { ...handedUser };
+      else if (stored !== null && stored !== '') record = { ...asObject(decodeJson(stored), 'The stored user') };
+      const userId = readText(record, 'userId', defaultUserId);
+      if (!isMounted()) return undefined;
+      userDataRef.current = record;
+      setUserData(record);
+      setIsLoading(false);
+      return userId;
+    } catch (error) {
+      if (!isMounted()) return undefined;
+      log.log(`Error loading user data: ${errorText(error)}`);
+      setIsLoading(false);
+      navigateToLogin();
+      return undefined;
+    }
+  }, [session, handedUser, isMounted, navigateToLogin, log]);
+
+  const fetchStreaks = useCallback(
+    async (userId: string) => {
+      try {
+        const response = await backend.get(`api/streaks/${encodeURIComponent(userId)}`);
+        if (!isMounted()) return;
+        if (response.status !== 200) {
+          log.log(`Failed to fetch streaks: ${response.status}`);
+          return;
+        }
+        const reading = readStreakAnswer(response.json());
+        setWeeklyStreaks((week) => mergeWeek(week, reading.days));
+        if (reading.error) log.log(`Error fetching streaks: ${errorText(reading.error)}`);
+      } catch (error) {
+        if (isMounted()) log.log(`Error fetching streaks: ${errorText(error)}`);
+      }
+    },
+    [backend, isMounted, log],
+  );
+
+  const refreshData = useCallback(async () => {
+    setIsLoading(true);
+    const userId = await loadUserData();
+    if (userId !== undefined) await fetchStreaks(userId);
+    if (isMounted()) setIsLoading(false);
+  }, [loadUserData, fetchStreaks, isMounted]);
+
+  const pullToRefresh = useCallback(async () => {
+    setRefreshing(true);
+    await refreshData();
+    if (isMounted()) setRefreshing(false);
+  }, [refreshData, isMounted]);
+
+  const logout = useCallback(async () => {
+    // Ends the session on the server as well; that request never holds up signing out here.
+    backend.postJson('logout', '{}').catch(() => undefined);
+    try {
+      await session.clear();
+    } catch (error) {
+      log.log(`Error clearing the session: ${errorText(error)}`);
+    }
+    if (isMounted()) navigateToLogin();
+  }, [backend, session, log, isMounted, navigateToLogin]);
+
+  // The first streak request waits for the record, so that it asks for the signed-in user.
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void loadUserData().then((userId) => (userId === undefined ? undefined : fetchStreaks(userId)));
+  }, [loadUserData, fetchStreaks]);
+
+  return (
+    <LinearGradient colors={[colors.darkBlue, colors.purple]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.fill}>
+      {isLoading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator size="large" color={colors.white} accessibilityLabel="Loading profile" />
+        </View>
+      ) : (
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={styles.scroll}
+          alwaysBounceVertical
+          refreshControl={
+            <RefreshControl refreshing={refreshing} onRefresh={pullToRefresh} tintColor={colors.white} colors={[colors.blue]} />
+          }
+        >
+          <View style={styles.header}>
+            <IconButton icon="arrow-left" iconColor={colors.white} onPress={navigateToHome} accessibilityLabel="Back" />
+            <Text style={styles.title} accessibilityRole="header">
+              Profile
+            </Text>
+            <View style={styles.actions}>
+              <IconButton icon="refresh" iconColor={colors.white} onPress={refreshData} accessibilityLabel="Refresh" />
+              <IconButton icon="logout" iconColor={colors.white} onPress={logout} accessibilityLabel="Logout" />
+            </View>
+          </View>
+          <View style={styles.sheet}>
+            <ProfileAvatar record={userData} photoUrl={(path) => backend.url(path)} />
+            <View style={styles.avatarGap} />
+            <StreakSection week={weeklyStreaks} />
+            <InfoSection
+              title="Personal Info"
+              rows={[
+                ['Name', recordText(userData, 'name')],
+                ['Email', recordText(userData, 'email')],
+                ['Mobile', recordText(userData, 'mobile')],
+              ]}
+            />
+            <InfoSection
+              title="Health Info"
+              rows={[
+                ['Blood Group', recordBloodGroup(userData)],
+                ['Height', `${recordMeasure(userData, 'height')} cm`],
+                ['Weight', `${recordMeasure(userData, 'weight')} kg`],
+              ]}
+            />
+          </View>
+        </ScrollView>
+      )}
+    </LinearGradient>
+  );
 }
+
+const AVATAR_RADIUS = 70;
+
+/** The photo when the record has one, always at the backend's address; else the name's initial. */
+function ProfileAvatar({ record, photoUrl }: { record: UserRecord; photoUrl: (path: string) => string }) {
+  const photo = recordPhoto(record);
+  return (
+    <View style={styles.avatar}>
+      {photo !== undefined ? (
+        <Image
+          source={{ uri: photoUrl(photo) }}
+          cachePolicy="disk"
+          style={styles.avatarImage}
+          accessibilityLabel="Profile photo"
+          testID="profile-photo"
+        />
+      ) : (
+        <Text style={styles.initial} accessibilityLabel="Profile initial">
+          {recordInitial(record)}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+function StreakSection({ week }: { week: readonly StreakDay[] }) {
+  return (
+    <Card style={styles.streakCard} elevation={3}>
+      <Card.Content style={styles.streakContent}>
+        <Text style={styles.streakTitle}>Weekly Step Streaks</Text>
+        <View style={styles.days}>
+          {week.map((day, i) => (
+            <StreakDayColumn key={DAY_LABELS[i]} label={DAY_LABELS[i] ?? ''} day={day} highlighted={i === week.length - 1} />
+          ))}
+        </View>
+        <Text style={styles.streakLine}>{`Current Streak: ${currentStreak(week)} days`}</Text>
+      </Card.Content>
+    </Card>
+  );
+}
+
+function InfoSection({ title, rows }: { title: string; rows: readonly (readonly [string, string])[] }) {
+  return (
+    <Card style={styles.infoCard} elevation={2}>
+      <Card.Content>
+        <Text style={styles.infoTitle}>{title}</Text>
+        <Divider style={styles.divider} />
+        {rows.map(([label, value]) => (
+          <InfoRow key={label} label={label} value={value} />
+        ))}
+      </Card.Content>
+    </Card>
+  );
+}
+
+function InfoRow({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.rowLabel}>{label}</Text>
+      <Text style={styles.rowValue}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  scroll: { flexGrow: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 16 },
+  title: { color: colors.white, fontSize: 24, fontWeight: 'bold' },
+  actions: { flexDirection: 'row' },
+  sheet: {
+    flexGrow: 1,
+    backgroundColor: colors.white,
+    borderTopLeftRadius: 30,
+    borderTopRightRadius: 30,
+    padding: 16,
+    alignItems: 'stretch',
+  },
+  avatar: {
+    alignSelf: 'center',
+    width: AVATAR_RADIUS * 2,
+    height: AVATAR_RADIUS * 2,
+    borderRadius: AVATAR_RADIUS,
+    backgroundColor: colors.blue,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  avatarImage: { width: AVATAR_RADIUS * 2, height: AVATAR_RADIUS * 2 },
+  initial: { color: colors.white, fontSize: 50 },
+  avatarGap: { height: 40 },
+  streakCard: { borderRadius: 15, marginBottom: 16, backgroundColor: colors.white },
+  streakContent: { alignItems: 'center', paddingVertical: 16 },
+  streakTitle: { color: colors.blueAccent, fontSize: 18, fontWeight: 'bold', marginBottom: 20 },
+  days: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch', marginBottom: 10 },
+  streakLine: { color: colors.grey, fontSize: 16 },
+  infoCard: { marginBottom: 16, backgroundColor: colors.white },
+  infoTitle: { fontSize: 18, fontWeight: 'bold' },
+  divider: { marginVertical: 8 },
+  row: { flexDirection: 'row', paddingVertical: 8 },
+  rowLabel: { width: 100, fontWeight: 'bold' },
+  rowValue: { flex: 1 },
+});

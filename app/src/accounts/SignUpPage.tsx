@@ -1,6 +1,112 @@
-import React from 'react';
-import { PlainScreen } from '../core/navigation/PlainScreen';
+import React, { useCallback, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { Appbar } from 'react-native-paper';
+import { useNotice } from '../core/Notice';
+import type { ScreenProps } from '../core/navigation/routes';
+import { performBack } from '../core/navigation/backAction';
+import { useMounted } from '../core/useMounted';
+import { colors } from '../core/theme';
+import { usePlatform } from '../platform/PlatformContext';
+import { BusyButton } from './BusyButton';
+import { FormField } from './FormField';
+import { emptyRegistration, register, type Registration, type RegistrationField } from './registration';
+import {
+  emailRule,
+  hasProblems,
+  mobileRule,
+  noRule,
+  requiredRule,
+  signUpPasswordRule,
+  validateAll,
+  type Rule,
+} from './validators';
 
-export function SignUpPage() {
-  return <PlainScreen title="Sign Up" />;
+interface Input {
+  field: RegistrationField;
+  label: string;
+  icon: string;
+  keyboardType: KeyboardTypeOptions;
+  rule: Rule;
 }
+
+/** The form's inputs, top to bottom. */
+const INPUTS: readonly Input[] = [
+  { field: 'name', label: 'Full Name', icon: 'account', keyboardType: 'default', rule: requiredRule('Please enter your full name') },
+  { field: 'mobile', label: 'Mobile Number', icon: 'phone', keyboardType: 'phone-pad', rule: mobileRule },
+  { field: 'email', label: 'Email', icon: 'email', keyboardType: 'email-address', rule: emailRule },
+  { field: 'password', label: 'Password', icon: 'lock', keyboardType: 'default', rule: signUpPasswordRule },
+  { field: 'height', label: 'Height (in cm)', icon: 'human-male-height', keyboardType: 'numeric', rule: requiredRule('Please enter your height') },
+  { field: 'weight', label: 'Weight (in kg)', icon: 'format-line-weight', keyboardType: 'numeric', rule: requiredRule('Please enter your weight') },
+  { field: 'bloodGroup', label: 'Blood Group', icon: 'blood-bag', keyboardType: 'default', rule: requiredRule('Please enter your blood group') },
+  { field: 'age', label: 'Age', icon: 'cake', keyboardType: 'numeric', rule: requiredRule('Please enter your age') },
+  { field: 'allergies', label: 'Allergies (if any)', icon: 'alert', keyboardType: 'default', rule: noRule },
+  { field: 'medicalConditions', label: 'Medical Conditions (if any)', icon: 'medical-bag', keyboardType: 'default', rule: noRule },
+  { field: 'medications', label: 'Medications (if any)', icon: 'pill', keyboardType: 'default', rule: noRule },
+];
+
+const RULES = Object.fromEntries(INPUTS.map((i) => [i.field, i.rule])) as Record<RegistrationField, Rule>;
+
+export function SignUpPage({ navigation }: ScreenProps<'SignUp'>) {
+  const platform = usePlatform();
+  const notice = useNotice();
+  const isMounted = useMounted();
+  const [form, setForm] = useState<Registration>(emptyRegistration);
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [isLoading, setIsLoading] = useState(false);
+  const [problems, setProblems] = useState<Partial<Record<RegistrationField, string>>>({});
+  const sending = useRef(false);
+
+  const showToast = useCallback(
+    (message: string) => notice.show(message, message.includes('success') ? 'success' : 'error'),
+    [notice],
+  );
+
+  const registerUser = useCallback(async () => {
+    if (sending.current) return;
+    const found = validateAll(RULES, form);
+    setProblems(found);
+    if (hasProblems(found)) return;
+    sending.current = true;
+    setIsLoading(true);
+    const message = await register(platform, form);
+    sending.current = false;
+    if (!isMounted()) return;
+    setIsLoading(false);
+    if (message === undefined) return;
+    showToast(message);
+    if (message.includes('success')) navigation.push('Login');
+  }, [form, platform, isMounted, showToast, navigation]);
+
+  const toggle = useCallback(() => setObscurePassword((obscure) => !obscure), []);
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header>
+        <Appbar.BackAction onPress={() => performBack()} accessibilityLabel="Back" />
+        <Appbar.Content title="Sign Up" />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        {INPUTS.map((input) => (
+          <FormField
+            key={input.field}
+            label={input.label}
+            icon={input.icon}
+            keyboardType={input.keyboardType}
+            value={form[input.field]}
+            onChangeText={(text) => setForm((current) => ({ ...current, [input.field]: text }))}
+            problem={problems[input.field]}
+            password={input.field === 'password' ? { obscured: obscurePassword, onToggleObscured: toggle } : undefined}
+          />
+        ))}
+        <View style={styles.buttonGap} />
+        <BusyButton label="Sign Up" busy={isLoading} onPress={registerUser} verticalPadding={16} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  form: { padding: 20, paddingTop: 40, gap: 20 },
+  buttonGap: { height: 10 },
+});

@@ -1,4 +1,4 @@
-import { isJsonNumber, jsonText, type JsonObject, type JsonValue } from './json';
+import { jsonText, type JsonObject, type JsonValue } from './json';
 
 /** The user id used until a record is loaded and when a record has none. */
 export const defaultUserId = '123456';
@@ -24,8 +24,7 @@ export function recordBloodGroup(record: UserRecord): string {
 /** Height or weight: a number or a text, 0 when missing or null. */
 export function recordMeasure(record: UserRecord, key: 'height' | 'weight'): string {
   const value = record[key];
-  if (!present(value)) return '0';
-  return isJsonNumber(value) || typeof value === 'string' ? jsonText(value) : jsonText(value);
+  return present(value) ? jsonText(value) : '0';
 }
 
 /** The avatar's letter: the first character of the name in capitals, "U" without a name. */
@@ -38,10 +37,4 @@ export function recordInitial(record: UserRecord): string {
 export function recordPhoto(record: UserRecord): string | undefined {
   const photo = record.photo;
   return present(photo) ? jsonText(photo) : undefined;
-}
-
-/** The record's user id for backend requests: its `userId` text, else the default. */
-export function recordUserId(record: UserRecord): string {
-  const id = record.userId;
-  return typeof id === 'string' ? id : defaultUserId;
 }

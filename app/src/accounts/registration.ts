@@ -1,0 +1,57 @@
+import { errorText } from '../core/errors';
+import { asObject, encodeJson, jsonText, type JsonValue } from '../core/json';
+import type { Backend } from '../platform/backend';
+import type { ConsoleLog } from '../platform/consoleLog';
+
+/** The registration members, in the order the request sends them. */
+export const REGISTRATION_FIELDS = [
+  'name',
+  'mobile',
+  'email',
+  'password',
+  'height',
+  'weight',
+  'bloodGroup',
+  'age',
+  'allergies',
+  'medicalConditions',
+  'medications',
+] as const;
+
+export type RegistrationField = (typeof REGISTRATION_FIELDS)[number];
+export type Registration = Record<RegistrationField, string>;
+
+export function emptyRegistration(): Registration {
+  return Object.fromEntries(REGISTRATION_FIELDS.map((f) => [f, ''])) as Registration;
+}
+
+/** Every member as typed, in the fixed order; empty optional inputs go as empty texts. */
+export function registrationBody(form: Registration): string {
+  return encodeJson(Object.fromEntries(REGISTRATION_FIELDS.map((f) => [f, form[f]])));
+}
+
+export const REGISTERED = 'Registration successful';
+export const NOT_REGISTERED = 'Something went wrong';
+
+/**
+ * Sends the registration and gives the notice to show: the success or refusal text from the
+ * answer's `status`, nothing for an answer whose `status` is neither true nor false, and the
+ * refusal text when no usable answer came (no connection, not JSON, not an object).
+ */
+export async function register(
+  services: { backend: Backend; console: ConsoleLog },
+  form: Registration,
+): Promise<string | undefined> {
+  let status: JsonValue | undefined;
+  try {
+    const response = await services.backend.postJson('registration', registrationBody(form), { anonymous: true });
+    status = asObject(response.json(), 'The registration answer').status;
+  } catch (error) {
+    services.console.log(`Error registering: ${errorText(error)}`);
+    return NOT_REGISTERED;
+  }
+  services.console.log(jsonText(status));
+  if (status === true) return REGISTERED;
+  if (status === false) return NOT_REGISTERED;
+  return undefined;
+}

@@ -1,0 +1,68 @@
+import { decodeJson } from '../core/json';
+import { currentStreak, emptyWeek, mergeWeek, readStreakAnswer, ringFraction, type StreakDay } from './streaks';
+
+const days = (...steps: number[]) => steps.map((s) => ({ date: '2025-01-06', steps: s }));
+const answer = (body: unknown) => decodeJson(JSON.stringify(body));
+const done = (steps: number): StreakDay => ({ completed: true, steps });
+const open = (steps: number): StreakDay => ({ completed: false, steps });
+
+describe('filling the week from a streak answer', () => {
+  it.each([
+    ['three days fill Mon to Wed', { weeklyStreaks: days(12000, 3000, 10000), dailyStepGoal: 10000 }, [done(12000), open(3000), done(10000), open(0), open(0), open(0), open(0)]],
+    ['ten days use the first seven', { weeklyStreaks: days(1, 2, 3, 4, 5, 6, 10001, 99999, 99999, 99999) }, [open(1), open(2), open(3), open(4), open(5), open(6), done(10001)]],
+    ['a goal of 5000 completes a day of exactly 5000', { weeklyStreaks: days(4999, 5000), dailyStepGoal: 5000 }, [open(4999), done(5000), open(0), open(0), open(0), open(0), open(0)]],
+    ['no goal means 10000', { weeklyStreaks: days(9999, 10000) }, [open(9999), done(10000), open(0), open(0), open(0), open(0), open(0)]],
+    ['a null goal means 10000', { weeklyStreaks: days(10000), dailyStepGoal: null }, [done(10000), open(0), open(0), open(0), open(0), open(0), open(0)]],
+    ['no list changes nothing', { dailyStepGoal: 10000 }, emptyWeek()],
+    ['an empty list changes nothing', { weeklyStreaks: [] }, emptyWeek()],
+  ])('%s', (_label, body, week) => {
+    const reading = readStreakAnswer(answer(body));
+    expect(reading.error).toBeUndefined();
+    expect(mergeWeek(emptyWeek(), reading.days)).toEqual(week);
+  });
+
+  it('keeps the entries an answer does not reach', () => {
+    const before = [done(11000), done(12000), done(13000), done(14000), done(15000), done(16000), done(17000)];
+    const reading = readStreakAnswer(answer({ weeklyStreaks: days(100, 200) }));
+    expect(mergeWeek(before, reading.days)).toEqual([open(100), open(200), done(13000), done(14000), done(15000), done(16000), done(17000)]);
+  });
+
+  it.each([
+    ['a day without steps', { weeklyStreaks: [{ steps: 500 }, { date: 'x' }, { steps: 700 }] }, [open(500)], /Day 2/],
+    ['a day with text steps', { weeklyStreaks: [{ steps: 500 }, { steps: 600 }, { steps: '700' }] }, [open(500), open(600)], /Day 3/],
+    ['a day with fractional steps', { weeklyStreaks: [{ steps: 1234.5 }] }, [], /Day 1/],
+    ['a day that is not an object', { weeklyStreaks: [42] }, [], /Day 1 is not a JSON object/],
+    ['a list that is not a list', { weeklyStreaks: { steps: 1 } }, [], /not a list/],
+    ['a goal that is a text', { weeklyStreaks: days(1), dailyStepGoal: 'lots' }, [], /dailyStepGoal/],
+    ['an answer that is a list', [{ steps: 1 }], [], /not a JSON object/],
+  ])('stops at %s, keeping the days read before it', (_label, body, read, message) => {
+    const reading = readStreakAnswer(answer(body));
+    expect(reading.days).toEqual(read);
+    expect(reading.error?.message).toMatch(message);
+  });
+});
+
+describe('the current streak', () => {
+  const week = (...completed: boolean[]) => completed.map((c) => ({ completed: c, steps: 0 }));
+  it.each([
+    ['nothing completed', week(false, false, false, false, false, false, false), 0],
+    ['all seven', week(true, true, true, true, true, true, true), 7],
+    ['the last two', week(false, false, false, false, false, true, true), 2],
+    ['only the last', week(true, true, true, true, true, false, true), 1],
+    ['all but the last', week(true, true, true, true, true, true, false), 0],
+    ['three days in the middle, not reaching Sunday', week(false, true, true, true, false, false, false), 0],
+  ])('%s gives %i', (_label, days, streak) => {
+    expect(currentStreak(days)).toBe(streak);
+  });
+});
+
+describe('the ring', () => {
+  it.each([
+    [0, 0],
+    [5000, 0.5],
+    [10000, 1],
+    [15000, 1],
+  ])('is %i steps: %d full', (steps, fraction) => {
+    expect(ringFraction(steps)).toBe(fraction);
+  });
+});

@@ -1,0 +1,75 @@
+import { asObject, isJsonNumber, isWholeNumber, JsonTypeError, type JsonValue } from '../core/json';
+
+/** One column of the week strip. */
+export interface StreakDay {
+  completed: boolean;
+  steps: number;
+}
+
+export const DAYS_IN_WEEK = 7;
+export const DEFAULT_STEP_GOAL = 10000;
+/** The ring's scale is fixed, whatever goal the answer gives. */
+export const RING_FULL_STEPS = 10000;
+export const DAY_LABELS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;
+
+export function emptyWeek(): StreakDay[] {
+  return Array.from({ length: DAYS_IN_WEEK }, () => ({ completed: false, steps: 0 }));
+}
+
+/** The days a streak answer gives, first seven at most, and the error that stopped the reading. */
+export interface StreakReading {
+  days: StreakDay[];
+  error?: Error;
+}
+
+function stepGoal(body: { [key: string]: JsonValue }): number {
+  const goal = body.dailyStepGoal;
+  if (goal === undefined || goal === null) return DEFAULT_STEP_GOAL;
+  if (!isJsonNumber(goal)) throw new JsonTypeError('"dailyStepGoal" is not a number');
+  return Number(goal.value);
+}
+
+function daySteps(day: JsonValue | undefined, index: number): number {
+  const steps = asObject(day ?? null, `Day ${index + 1}`).steps;
+  if (!isJsonNumber(steps) || !isWholeNumber(steps)) throw new JsonTypeError(`Day ${index + 1} has no whole "steps"`);
+  return Number(steps.value);
+}
+
+/**
+ * Reads `{weeklyStreaks: [{steps}...], dailyStepGoal}` day by day. A malformed day stops the
+ * reading there; the days before it are still returned, so the strip keeps them.
+ */
+export function readStreakAnswer(answer: JsonValue): StreakReading {
+  const days: StreakDay[] = [];
+  try {
+    const body = asObject(answer, 'The streak answer');
+    const listed = body.weeklyStreaks;
+    const list = listed === undefined || listed === null ? [] : listed;
+    if (!Array.isArray(list)) throw new JsonTypeError('"weeklyStreaks" is not a list');
+    const goal = stepGoal(body);
+    for (let i = 0; i < Math.min(DAYS_IN_WEEK, list.length); i++) {
+      const steps = daySteps(list[i], i);
+      days.push({ completed: steps >= goal, steps });
+    }
+    return { days };
+  } catch (error) {
+    return { days, error: error instanceof Error ? error : new Error(String(error)) };
+  }
+}
+
+/** Replaces the first entries of the week with the days read; the rest keep their values. */
+export function mergeWeek(week: readonly StreakDay[], days: readonly StreakDay[]): StreakDay[] {
+  return week.map((entry, i) => days[i] ?? entry);
+}
+
+/** Completed days in a row that end with the last day of the week: 0 to 7. */
+export function currentStreak(week: readonly StreakDay[]): number {
+  let count = 0;
+  for (let i = week.length - 1; i >= 0 && week[i]?.completed === true; i--) count += 1;
+  return count;
+}
+
+/** How full a day's ring is: steps over the fixed scale, never past full. */
+export function ringFraction(steps: number): number {
+  return Math.max(0, Math.min(1, steps / RING_FULL_STEPS));
+}

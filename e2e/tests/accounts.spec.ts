@@ -1,0 +1,125 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { startServer, type RunningServer } from '../support/server.js';
+import { newUser } from '../support/users.js';
+
+const LABELS: Record<string, string> = {
+  name: 'Full Name',
+  mobile: 'Mobile Number',
+  email: 'Email',
+  password: 'Password',
+  height: 'Height (in cm)',
+  weight: 'Weight (in kg)',
+  bloodGroup: 'Blood Group',
+  age: 'Age',
+  allergies: 'Allergies (if any)',
+  medicalConditions: 'Medical Conditions (if any)',
+  medications: 'Medications (if any)',
+};
+
+// Screens beneath the top one stay in the page, hidden: act on what the user can see.
+const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
+
+async function signIn(page: Page, email: string, password: string) {
+  await field(page, 'Email').fill(email);
+  await field(page, 'Password').fill(password);
+  const answer = page.waitForResponse((r) => r.url().endsWith('/login'));
+  await button(page, 'Login').click();
+  return answer;
+}
+
+test.describe('accounts in the browser', () => {
+  let server: RunningServer;
+  let dataDir: string;
+
+  test.beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(process.env.E2E_WORK_DIR!, 'accounts-'));
+    server = await startServer({ dataDir, webDir: process.env.E2E_WEB_DIR! });
+  });
+
+  test.afterAll(async () => {
+    await server?.stop();
+  });
+
+  test('register, sign in, stay signed in across a reload and a server restart, then log out', async ({ page }) => {
+    const user = newUser({ name: 'meera Kapoor' });
+    await page.goto(server.url);
+    await button(page, 'Sign Up').click();
+    for (const [member, label] of Object.entries(LABELS)) await field(page, label).fill(user[member as keyof typeof user]);
+    const registered = page.waitForResponse((r) => r.url().endsWith('/registration'));
+    await button(page, 'Sign Up').click();
+    expect((await registered).status()).toBe(201);
+    await expect(page.getByText('Registration successful')).toBeVisible();
+
+    // A new login screen is on top of the form.
+    expect((await signIn(page, user.email, user.password)).status()).toBe(200);
+    await expect(page.getByText('meera Kapoor', { exact: true })).toBeVisible();
+    await expect(page.getByText('Current Streak: 0 days')).toBeVisible();
+    await expect(page.getByText('B+', { exact: true })).toBeVisible();
+
+    await page.reload();
+    await expect(page.getByText('meera Kapoor', { exact: true })).toBeVisible();
+    await expect(button(page, 'Login')).toHaveCount(0);
+
+    const port = server.port;
+    await server.stop();
+    server = await startServer({ dataDir, webDir: process.env.E2E_WEB_DIR!, port });
+    const streaks = page.waitForResponse((r) => r.url().includes('/api/streaks/'));
+    await page.reload();
+    expect((await streaks).status()).toBe(200);
+    await expect(page.getByText('meera Kapoor', { exact: true })).toBeVisible();
+    await expect(page.getByText('Current Streak: 0 days')).toBeVisible();
+
+    const stored = await page.evaluate(() => ({
+      token: window.localStorage.getItem('auth_token'),
+      user: JSON.parse(window.localStorage.getItem('user_data') ?? '{}') as { userId?: string },
+    }));
+    expect(stored.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const asOldToken = () =>
+      fetch(`${server.url}api/streaks/${stored.user.userId}`, { headers: { Authorization: `Bearer ${stored.token}` } });
+    expect((await asOldToken()).status).toBe(200);
+    // What the server keeps on disk holds neither the password nor the token as written.
+    const onDisk = fs
+      .readdirSync(dataDir, { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => fs.readFileSync(path.join(entry.parentPath, entry.name)));
+    expect(onDisk.length).toBeGreaterThan(0);
+    for (const bytes of onDisk) {
+      expect(bytes.includes(user.password)).toBe(false);
+      expect(bytes.includes(stored.token!)).toBe(false);
+    }
+
+    const loggedOut = page.waitForResponse((r) => r.url().endsWith('/logout'));
+    await button(page, 'Logout').click();
+    await expect(button(page, 'Login')).toBeVisible();
+    expect((await loggedOut).status()).toBe(200);
+    expect(await page.evaluate(() => window.localStorage.length)).toBe(0);
+    expect((await asOldToken()).status).toBe(401);
+
+    await page.reload();
+    await expect(button(page, 'Login')).toBeVisible();
+  });
+
+  test('a wrong password shows the refusal in red, and the sixth attempt is throttled', async ({ page }) => {
+    const user = newUser();
+    const reg = await fetch(`${server.url}registration`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(user),
+    });
+    expect(reg.status).toBe(201);
+    await page.goto(server.url);
+    for (let attempt = 1; attempt <= 5; attempt++) {
+      expect((await signIn(page, user.email, 'not-my-password')).status()).toBe(401);
+      await expect(button(page, 'Login')).toBeEnabled();
+    }
+    const refusal = page.getByText('Invalid email or password');
+    await expect(refusal).toBeVisible();
+    await expect(refusal).toHaveCSS('color', 'rgb(244, 67, 54)');
+    expect((await signIn(page, user.email, 'not-my-password')).status()).toBe(429);
+    await expect(page.getByText('Too many attempts. Please try again later.')).toBeVisible();
+    await expect(field(page, 'Email')).toHaveValue(user.email);
+  });
+});
