@@ -11,7 +11,7 @@ if (!findChromium()) {
   process.exit(1);
 }
 const suites = [
-  ['app component tests', ['run', 'test', '--workspace', 'app', '--', '--ci']],
+  ['app component tests', ['run', 'test', '--workspace', 'app', '--', '--ci', '--silent']],
   ['server tests', ['run', 'test', '--workspace', 'server']],
   ['browser journeys', ['run', 'test', '--workspace', 'e2e']],
 ];
