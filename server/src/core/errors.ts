@@ -1,13 +1,45 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 
 /**
+ * True when a text anywhere in a parsed value holds U+0000, which PostgreSQL cannot store or compare.
+ * Walks with its own stack: a body may nest deeper than the call stack reaches.
+ */
+export function holdsNul(value: unknown): boolean {
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const next = pending.pop();
+    if (typeof next === 'string') {
+      if (next.includes('\u0000')) return true;
+    } else if (typeof next === 'object' && next !== null) {
+      for (const [key, member] of Object.entries(next)) {
+        if (key.includes('\u0000')) return true;
+        pending.push(member);
+      }
+    }
+  }
+  return false;
+}
+
+// PostgreSQL's refusals of a value the client sent: a character it cannot hold in a text.
+const POSTGRES_VALUE_ERRORS = new Set(['22021', '22P05']);
+
+/**
  * Every failure is answered as `{"message": ...}`; faults of the request get a 4xx,
  * and only the server's own faults a 500 (logged, never with the request's body).
  */
 export function installErrorHandlers(app: FastifyInstance): void {
+  // Refused before any route sees it, so both databases answer the same way.
+  app.addHook('preValidation', async (request, reply) => {
+    if (holdsNul(request.params) || holdsNul(request.query) || holdsNul(request.body)) {
+      return reply.code(400).send({ message: 'Invalid request: texts may not contain the character U+0000' });
+    }
+  });
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {
       return reply.code(400).send({ message: `Invalid request: ${error.message}` });
+    }
+    if (POSTGRES_VALUE_ERRORS.has(String(error.code))) {
+      return reply.code(400).send({ message: 'Invalid request: a text holds a character that cannot be stored' });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import { MAX_PHOTO_BYTES } from '../photos/store.js';
+import { holdsNul } from '../core/errors.js';
 
 /** The text fields of a new post, each exactly as typed. */
 export const PostFields = Type.Object(
@@ -38,19 +39,28 @@ export async function readPostUpload(request: FastifyRequest): Promise<UploadRes
   if (!request.isMultipart()) return { ok: false, status: 400, message: 'The post must be sent as a multipart form' };
   const fields: Record<string, string> = {};
   let photo: Buffer | undefined;
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      if (part.fieldname !== PHOTO_FIELD) {
-        await part.toBuffer();
-        return { ok: false, status: 400, message: `Unexpected file "${part.fieldname}"` };
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname !== PHOTO_FIELD) {
+          await part.toBuffer();
+          return { ok: false, status: 400, message: `Unexpected file "${part.fieldname}"` };
+        }
+        // Throws the plugin's 413 when the file passes the size limit.
+        photo = await part.toBuffer();
+      } else {
+        if (part.valueTruncated) return { ok: false, status: 413, message: `The field "${part.fieldname}" is too long` };
+        if (part.fieldname in fields) return { ok: false, status: 400, message: `The field "${part.fieldname}" is repeated` };
+        const value = String(part.value);
+        // Neither database can keep U+0000 alike, so no text holds it.
+        if (holdsNul(value)) return { ok: false, status: 400, message: `The field "${part.fieldname}" holds a NUL character` };
+        fields[part.fieldname] = value;
       }
-      // Throws the plugin's 413 when the file passes the size limit.
-      photo = await part.toBuffer();
-    } else {
-      if (part.valueTruncated) return { ok: false, status: 413, message: `The field "${part.fieldname}" is too long` };
-      if (part.fieldname in fields) return { ok: false, status: 400, message: `The field "${part.fieldname}" is repeated` };
-      fields[part.fieldname] = String(part.value);
     }
+  } catch (error) {
+    // The plugin's own refusals (413 and the like) carry their status; a form the parser cannot read does not.
+    if (typeof (error as { statusCode?: unknown }).statusCode === 'number') throw error;
+    return { ok: false, status: 400, message: 'The form could not be read' };
   }
   if (!Value.Check(PostFields, fields)) {
     const first = Value.Errors(PostFields, fields).First();

@@ -1,0 +1,82 @@
+// npm run bench [-- --seconds 3 --skip-web]: request rates of the read and step routes beside a bare
+// node:http floor, then the web app's bundle size and, in Chromium, its first screen and a 10,000-post feed.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { createPostgresDatabase } from '../test/support/testServer.js';
+import { startServerProcess } from '../load/serverProcess.js';
+import { measureRoutes, newSession, seedPosts, seedReports, type RouteFigures } from './serverBench.js';
+import { buildWebApp, measureWeb } from './webBench.js';
+
+const { values } = parseArgs({
+  options: {
+    seconds: { type: 'string', default: '3' },
+    'skip-web': { type: 'boolean', default: false },
+    'skip-routes': { type: 'boolean', default: false },
+  },
+});
+const seconds = Number(values.seconds);
+
+function table(header: string[], rows: string[][]): string {
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
+  const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
+  return [line(header), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)].join('\n');
+}
+
+function routeTable(figures: RouteFigures[]): string {
+  const rate = (n: number) => Math.round(n).toLocaleString('en');
+  const ms = (n: number) => `${n.toFixed(0)}`;
+  return table(
+    ['route', 'body', 'req/s', 'p50 ms', 'p99 ms', 'floor req/s', 'p50 ms', 'p99 ms', 'ratio', 'fastify floor req/s', 'ratio'],
+    figures.map((f) => [
+      f.route.name + (f.server.failures + f.framework.failures + f.floor.failures ? ' (some answers failed)' : ''),
+      `${(f.bodyBytes / 1024).toFixed(1)} KiB`,
+      rate(f.server.requestsPerSecond),
+      ms(f.server.p50),
+      ms(f.server.p99),
+      rate(f.floor.requestsPerSecond),
+      ms(f.floor.p50),
+      ms(f.floor.p99),
+      (f.server.requestsPerSecond / f.floor.requestsPerSecond).toFixed(2),
+      rate(f.framework.requestsPerSecond),
+      (f.server.requestsPerSecond / f.framework.requestsPerSecond).toFixed(2),
+    ]),
+  );
+}
+
+const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zemvara-bench-'));
+const adminUrl = process.env.DATABASE_URL;
+const postgres = adminUrl ? await createPostgresDatabase(adminUrl) : undefined;
+try {
+  const dataDir = path.join(workDir, 'data');
+  const webDir = path.join(workDir, 'web');
+  if (!values['skip-web']) buildWebApp(webDir, workDir);
+  const server = await startServerProcess({ databaseUrl: postgres?.url, dataDir, webDir: values['skip-web'] ? undefined : webDir });
+  try {
+    console.log(`bench: server ${server.url} on ${postgres ? 'PostgreSQL' : 'SQLite'}, 50 connections, ${seconds} s per run (after 1 s warm-up)`);
+    const session = await newSession(server.url, 'bench');
+    await seedPosts(server.url, session, 1000);
+    await seedReports(server.url, session, 200);
+    await fetch(new URL('api/steps', server.url), {
+      method: 'POST',
+      headers: { authorization: `Bearer ${session.token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ userId: session.userId, stepsTaken: 4200 }),
+    });
+    if (!values['skip-routes']) {
+      const figures = await measureRoutes(server.url, session, seconds, workDir);
+      console.log(`\n${routeTable(figures)}`);
+      const slow = figures.filter((f) => f.route.method === 'GET' && f.server.requestsPerSecond < f.floor.requestsPerSecond / 2);
+      console.log(slow.length ? `below half the floor: ${slow.map((f) => f.route.name).join(', ')}` : 'every read reaches at least half its floor');
+    }
+
+    if (!values['skip-web']) {
+      console.log(`\n${await measureWeb({ server, session, webDir, feedPosts: 10_000, published: 1000 })}`);
+    }
+  } finally {
+    await server.stop();
+  }
+} finally {
+  await postgres?.drop();
+  fs.rmSync(workDir, { recursive: true, force: true });
+}

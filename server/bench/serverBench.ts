@@ -1,0 +1,222 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { forEachLimited } from '../load/client.js';
+import { tinyPng } from '../load/pictures.js';
+import type { FloorAnswer } from './floor.js';
+
+const benchDir = path.dirname(fileURLToPath(import.meta.url));
+
+export interface Session {
+  token: string;
+  userId: string;
+  /** The sign-in answer's user object, as the app stores it. */
+  record: Record<string, unknown>;
+}
+
+export interface BenchRoute {
+  name: string;
+  method: 'GET' | 'POST';
+  /** Path and query, without the leading slash. */
+  path: string;
+  body?: string;
+  auth: boolean;
+}
+
+export interface Measure {
+  requestsPerSecond: number;
+  p50: number;
+  p99: number;
+  /** Answers that were not 2xx, and connection errors: a run with any is not a fair figure. */
+  failures: number;
+}
+
+export interface RouteFigures {
+  route: BenchRoute;
+  bodyBytes: number;
+  server: Measure;
+  /** Fastify set up as the service is, answering the same body from memory. */
+  framework: Measure;
+  /** A bare node:http server answering the same body from memory. */
+  floor: Measure;
+}
+
+async function ask(baseUrl: string, method: string, pathAndQuery: string, init: { token?: string; json?: unknown; form?: FormData } = {}) {
+  const headers: Record<string, string> = {};
+  if (init.token) headers.authorization = `Bearer ${init.token}`;
+  if (init.json !== undefined) headers['content-type'] = 'application/json';
+  const response = await fetch(new URL(pathAndQuery, baseUrl), {
+    method,
+    headers,
+    body: init.json !== undefined ? JSON.stringify(init.json) : init.form,
+  });
+  const bytes = Buffer.from(await response.arrayBuffer());
+  return { status: response.status, contentType: response.headers.get('content-type') ?? '', bytes };
+}
+
+function expectStatus(answer: { status: number; bytes: Buffer }, status: number, what: string): void {
+  if (answer.status !== status) throw new Error(`${what} answered ${answer.status}: ${answer.bytes.toString('utf8').slice(0, 200)}`);
+}
+
+/** Registers and signs in one user through the API. */
+export async function newSession(baseUrl: string, name: string): Promise<Session> {
+  const email = `${name}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
+  const password = 'bench-secret';
+  const registration = {
+    name: 'Bench User', mobile: '9876543210', email, password, height: '170', weight: '65', bloodGroup: 'O+',
+    age: '30', allergies: '', medicalConditions: '', medications: '',
+  };
+  expectStatus(await ask(baseUrl, 'POST', 'registration', { json: registration }), 201, 'registration');
+  const login = await ask(baseUrl, 'POST', 'login', { json: { email, password } });
+  expectStatus(login, 200, 'login');
+  const body = JSON.parse(login.bytes.toString('utf8')) as { token: string; user: { userId: string } };
+  return { token: body.token, userId: body.user.userId, record: body.user };
+}
+
+/** Publishes `count` posts with photos, `concurrency` at a time. */
+export async function seedPosts(baseUrl: string, session: Session, count: number, from = 0): Promise<void> {
+  const numbers = Array.from({ length: count }, (_, i) => from + i);
+  await forEachLimited(numbers, 16, async (n) => {
+    const form = new FormData();
+    form.append('PostName', `Bench post ${n}`);
+    form.append('UserId', session.userId);
+    form.append('Posttitle', `Walk number ${n}`);
+    form.append('Discription', 'A short walk after breakfast helps the whole day along. '.repeat(3));
+    form.append('createdAt', new Date(Date.UTC(2025, 0, 1) + n * 60_000).toISOString());
+    form.append('postphoto', new Blob([tinyPng(n)], { type: 'application/octet-stream' }), 'walk.png');
+    expectStatus(await ask(baseUrl, 'POST', 'api/posts', { token: session.token, form }), 201, `post ${n}`);
+  });
+}
+
+export async function seedReports(baseUrl: string, session: Session, count: number): Promise<void> {
+  await forEachLimited(Array.from({ length: count }, (_, i) => i), 16, async (n) => {
+    const report = {
+      ReportId: `R-${n}`, UserId: session.userId, BloodGroup: 'O+', Hemoglobin: 13.5, RBC_Count: 4.7,
+      WBC_Count: 7000 + n, Platelet_Count: 250000, Hematocrit: 41.2, MCV: 88.5, MCH: 29.1, MCHC: 33.4, ESR: 10,
+      createdAt: new Date(Date.UTC(2025, 0, 1) + n * 86_400_000).toISOString(),
+    };
+    expectStatus(await ask(baseUrl, 'POST', 'api/blood-reports/', { token: session.token, json: report }), 201, `report ${n}`);
+  });
+}
+
+/** The measured routes, with directory queries taken from the seeded directory itself. */
+export async function benchRoutes(baseUrl: string, session: Session): Promise<BenchRoute[]> {
+  const cities = JSON.parse((await ask(baseUrl, 'GET', 'api/hospitals/cities')).bytes.toString('utf8')) as string[];
+  const city = cities[0];
+  if (!city) throw new Error('the directory has no hospitals');
+  const districts = JSON.parse(
+    (await ask(baseUrl, 'GET', `api/hospitals/districts?city=${encodeURIComponent(city)}`)).bytes.toString('utf8'),
+  ) as string[];
+  const district = districts[0] ?? '';
+  const query = `city=${encodeURIComponent(city)}&district=${encodeURIComponent(district)}`;
+  return [
+    { name: 'GET doctors', method: 'GET', path: 'doctors', auth: false },
+    { name: 'GET api/hospitals/cities', method: 'GET', path: 'api/hospitals/cities', auth: false },
+    { name: 'GET api/hospitals/districts', method: 'GET', path: `api/hospitals/districts?city=${encodeURIComponent(city)}`, auth: false },
+    { name: 'GET api/hospitals', method: 'GET', path: `api/hospitals?${query}`, auth: false },
+    { name: 'GET api/posts (1,000 posts)', method: 'GET', path: 'api/posts', auth: true },
+    { name: 'GET api/blood-reports/ (200)', method: 'GET', path: 'api/blood-reports/', auth: true },
+    { name: 'GET api/steps/:userId', method: 'GET', path: `api/steps/${session.userId}`, auth: true },
+    {
+      name: 'POST api/steps',
+      method: 'POST',
+      path: 'api/steps',
+      body: JSON.stringify({ userId: session.userId, stepsTaken: 5000 }),
+      auth: true,
+    },
+  ];
+}
+
+function headersOf(route: BenchRoute, session: Session): Record<string, string> {
+  return {
+    ...(route.auth ? { authorization: `Bearer ${session.token}` } : {}),
+    ...(route.body ? { 'content-type': 'application/json' } : {}),
+  };
+}
+
+async function measure(baseUrl: string, route: BenchRoute, session: Session, seconds: number): Promise<Measure> {
+  const options = {
+    url: new URL(route.path, baseUrl).toString(),
+    method: route.method,
+    headers: headersOf(route, session),
+    body: route.body,
+    connections: 50,
+  };
+  // A short run first, so both servers are measured warm.
+  await autocannon({ ...options, duration: 1 });
+  const result = await autocannon({ ...options, duration: seconds });
+  return {
+    requestsPerSecond: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    failures: result.non2xx + result.errors + result.timeouts,
+  };
+}
+
+/** Each route's answer, fetched once from the real server, for the floors to serve. */
+async function floorAnswers(baseUrl: string, routes: BenchRoute[], session: Session): Promise<FloorAnswer[]> {
+  const answers: FloorAnswer[] = [];
+  for (const route of routes) {
+    const answer = await fetch(new URL(route.path, baseUrl), { method: route.method, headers: headersOf(route, session), body: route.body });
+    const bytes = Buffer.from(await answer.arrayBuffer());
+    if (answer.status >= 300) throw new Error(`${route.name} answered ${answer.status}: ${bytes.toString('utf8').slice(0, 200)}`);
+    answers.push({
+      method: route.method,
+      url: `/${route.path}`,
+      status: answer.status,
+      contentType: answer.headers.get('content-type') ?? 'application/json',
+      bodyBase64: bytes.toString('base64'),
+    });
+  }
+  return answers;
+}
+
+async function startFloor(answersFile: string, kind: 'bare' | 'fastify') {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(benchDir, 'floor.ts'), answersFile, kind], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let printed = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      printed += chunk.toString('utf8');
+      const found = /floor at (\S+)/.exec(printed);
+      if (found?.[1]) resolve(found[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`the ${kind} floor exited (${code})`)));
+  });
+  return {
+    url,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+/** Measures every route on the real server and on both floors, one after the other, in this run. */
+export async function measureRoutes(baseUrl: string, session: Session, seconds: number, workDir: string): Promise<RouteFigures[]> {
+  const routes = await benchRoutes(baseUrl, session);
+  const answers = await floorAnswers(baseUrl, routes, session);
+  const answersFile = path.join(workDir, 'floor-answers.json');
+  fs.writeFileSync(answersFile, JSON.stringify(answers));
+  const bare = await startFloor(answersFile, 'bare');
+  const framework = await startFloor(answersFile, 'fastify');
+  try {
+    const figures: RouteFigures[] = [];
+    for (const [i, route] of routes.entries()) {
+      figures.push({
+        route,
+        bodyBytes: Buffer.from(answers[i]!.bodyBase64, 'base64').length,
+        server: await measure(baseUrl, route, session, seconds),
+        framework: await measure(framework.url, route, session, seconds),
+        floor: await measure(bare.url, route, session, seconds),
+      });
+    }
+    return figures;
+  } finally {
+    await Promise.all([bare.stop(), framework.stop()]);
+  }
+}

@@ -1,0 +1,240 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import vm from 'node:vm';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { findChromium } from '../../scripts/chromium.mjs';
+import type { ServerProcess } from '../load/serverProcess.js';
+import { seedPosts, type Session } from './serverBench.js';
+
+const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app');
+const INERT_PAGE = 'bench-inert.html';
+const INERT_SCRIPT = 'bench-inert.js';
+
+/**
+ * Builds the web app into `webDir`, with the news and AI services pointed at a closed local port
+ * (their requests fail at once and cost nothing), and adds the inert comparison page beside it.
+ */
+export function buildWebApp(webDir: string, workDir: string): void {
+  const configFile = path.join(workDir, 'service-config.json');
+  fs.writeFileSync(
+    configFile,
+    JSON.stringify({
+      backendBaseUrl: '',
+      newsApiBaseUrl: 'http://127.0.0.1:9',
+      newsApiKeyPrimary: 'bench-news-key-0000000000000000000',
+      newsApiKeySecondary: 'bench-news-key-1111111111111111111',
+      aiApiBaseUrl: 'http://127.0.0.1:9',
+      aiApiKey: 'bench-ai-key-0000000000000000000000',
+      contactEmail: 'care@zemvara.example',
+      contactPhone: '+91 80 4000 1234',
+    }),
+  );
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
+    cwd: appDir,
+    env: { ...process.env, EXPO_OFFLINE: '1', ZEMVARA_SERVICE_CONFIG: configFile, CI: '1' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  writeInertPage(webDir);
+}
+
+function bundleFiles(webDir: string): string[] {
+  const dir = path.join(webDir, '_expo/static/js/web');
+  return fs
+    .readdirSync(dir)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => path.join(dir, name));
+}
+
+/**
+ * The floor for the first screen: a page that downloads and parses the same bytes of script as
+ * the app (wrapped in a function that is never called, so none of it runs), then shows "Login".
+ */
+function writeInertPage(webDir: string): void {
+  const bundle = bundleFiles(webDir).map((file) => fs.readFileSync(file, 'utf8')).join('\n;\n');
+  const wrapped = `function neverCalled() {\n${bundle}\n}`;
+  new vm.Script(wrapped); // throws if the wrapping broke the syntax
+  fs.writeFileSync(path.join(webDir, INERT_SCRIPT), wrapped);
+  fs.writeFileSync(
+    path.join(webDir, INERT_PAGE),
+    `<!doctype html><html><head><meta charset="utf-8"><script src="/${INERT_SCRIPT}"></script></head>` +
+      '<body><h1 style="font-family:sans-serif">Login</h1></body></html>',
+  );
+}
+
+function bundleSizes(webDir: string): string {
+  const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+  let raw = 0;
+  let gzip = 0;
+  const lines = bundleFiles(webDir).map((file) => {
+    const bytes = fs.readFileSync(file);
+    const zipped = gzipSync(bytes, { level: 9 }).length;
+    raw += bytes.length;
+    gzip += zipped;
+    return `  ${path.basename(file)}: ${kib(bytes.length)} raw, ${kib(zipped)} gzip`;
+  });
+  return [`web bundle (_expo/static/js/web/*.js): ${kib(raw)} raw, ${kib(gzip)} gzip (level 9)`, ...lines].join('\n');
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+
+/** Milliseconds from navigation start until the text "Login" is visible, and the first contentful paint. */
+async function timeToLogin(browser: Browser, url: string): Promise<{ login: number; paint: number }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.getByText('Login', { exact: true }).first().waitFor({ state: 'visible', timeout: 30_000 });
+    const login = await page.evaluate(() => performance.now());
+    // The paint entry may be reported a frame after the text is visible.
+    const paint = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          new PerformanceObserver((list) => {
+            const entry = list.getEntriesByName('first-contentful-paint')[0];
+            if (entry) resolve(entry.startTime);
+          }).observe({ type: 'paint', buffered: true });
+          setTimeout(() => resolve(Number.NaN), 2000);
+        }),
+    );
+    return { login, paint };
+  } finally {
+    await context.close();
+  }
+}
+
+async function firstScreen(browser: Browser, baseUrl: string, runs: number): Promise<string> {
+  const app: Array<{ login: number; paint: number }> = [];
+  const inert: Array<{ login: number; paint: number }> = [];
+  for (let i = 0; i < runs; i++) {
+    app.push(await timeToLogin(browser, baseUrl));
+    inert.push(await timeToLogin(browser, new URL(INERT_PAGE, baseUrl).toString()));
+  }
+  const ms = (n: number) => `${Math.round(n)} ms`;
+  return [
+    `first screen, median of ${runs} cold loads in fresh contexts (from navigation start):`,
+    `  app, "Login" visible:              ${ms(median(app.map((r) => r.login)))} (first contentful paint ${ms(median(app.map((r) => r.paint)))})`,
+    `  inert page of the same script bytes: ${ms(median(inert.map((r) => r.login)))} (first contentful paint ${ms(median(inert.map((r) => r.paint)))})`,
+  ].join('\n');
+}
+
+const cardCount = (page: Page) => page.locator('[data-testid="post-card"]').count();
+
+async function shownPage(page: Page): Promise<number> {
+  const label = (await page.getByLabel(/^Post \d+ of \d+$/).first().getAttribute('aria-label')) ?? '';
+  return Number(/^Post (\d+)/.exec(label)?.[1] ?? NaN);
+}
+
+async function heapBytes(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const usage = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  return usage.usedSize;
+}
+
+/** Opens the feed of `total` posts, swipes through it and reports the cards mounted and the JS heap. */
+async function feed(browser: Browser, baseUrl: string, session: Session, total: number, swipes: number): Promise<string> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(
+      ([token, record]) => {
+        localStorage.setItem('auth_token', token);
+        localStorage.setItem('user_data', record);
+      },
+      [session.token, JSON.stringify(session.record)] as const,
+    );
+    await page.goto(baseUrl);
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    const opened = Date.now();
+    await page.getByRole('tab', { name: 'Content', exact: true }).click();
+    await page.locator('[data-testid="post-card"]').first().waitFor({ state: 'visible', timeout: 60_000 });
+    const feedShown = Date.now() - opened;
+    const pager = page.getByTestId('posts-pager');
+    const box = await pager.boundingBox();
+    if (!box) throw new Error('the feed has no pager');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const heapAtStart = await heapBytes(page);
+
+    let mostCards = await cardCount(page);
+    let reached = await shownPage(page);
+    const swipeStarted = Date.now();
+    for (let i = 0; i < swipes; i++) {
+      const before = reached;
+      await page.mouse.wheel(0, box.height);
+      const deadline = Date.now() + 5000;
+      while (reached === before && Date.now() < deadline) {
+        await page.waitForTimeout(20);
+        reached = await shownPage(page);
+      }
+      mostCards = Math.max(mostCards, await cardCount(page));
+      if (reached === before) break;
+    }
+    const swipeMs = Date.now() - swipeStarted;
+    const afterSwipes = reached;
+
+    // Then straight to the last post, the way a long fling ends, and a few swipes back up.
+    await page.evaluate(() => {
+      let scroller = document.querySelector<HTMLElement>('[data-testid="post-card"]');
+      while (scroller && !/auto|scroll/.test(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement;
+      if (scroller) scroller.scrollTop = scroller.scrollHeight - scroller.clientHeight;
+    });
+    const deadline = Date.now() + 10_000;
+    while ((await shownPage(page)) !== total && Date.now() < deadline) await page.waitForTimeout(50);
+    await page.waitForTimeout(300);
+    const atEnd = await shownPage(page);
+    mostCards = Math.max(mostCards, await cardCount(page));
+    for (let i = 0; i < 5; i++) {
+      await page.mouse.wheel(0, -box.height);
+      await page.waitForTimeout(250);
+      mostCards = Math.max(mostCards, await cardCount(page));
+    }
+    const cardsAtEnd = await cardCount(page);
+    const heapAtEnd = await heapBytes(page);
+    const mib = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MiB`;
+    return [
+      `feed of ${total.toLocaleString('en')} posts (ContentPage, from the home shell's "Content" tab):`,
+      `  first card visible ${feedShown} ms after the tab was chosen`,
+      `  ${afterSwipes - 1} swipes by mouse wheel in ${swipeMs} ms (reached post ${afterSwipes}), then a jump to post ${atEnd} and 5 swipes back`,
+      `  post cards mounted: at most ${mostCards} at any check, ${cardsAtEnd} at the end`,
+      `  JS heap after a forced GC (CDP Runtime.getHeapUsage): ${mib(heapAtStart)} with the feed open, ${mib(heapAtEnd)} after swiping`,
+    ].join('\n');
+  } finally {
+    await context.close();
+  }
+}
+
+export interface WebBenchOptions {
+  server: ServerProcess;
+  session: Session;
+  webDir: string;
+  /** Posts the feed shows; the ones not yet published are published first. */
+  feedPosts: number;
+  published: number;
+  swipes?: number;
+}
+
+/** Bundle sizes, then in Chromium the first screen and the long feed. */
+export async function measureWeb(options: WebBenchOptions): Promise<string> {
+  const lines = [bundleSizes(options.webDir)];
+  const executablePath = findChromium();
+  if (!executablePath) {
+    lines.push('Chromium not found (set CHROMIUM_PATH): no browser figures.');
+    return lines.join('\n\n');
+  }
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
+  });
+  try {
+    lines.push(await firstScreen(browser, options.server.url, 5));
+    await seedPosts(options.server.url, options.session, options.feedPosts - options.published, options.published);
+    lines.push(await feed(browser, options.server.url, options.session, options.feedPosts, options.swipes ?? 60));
+  } finally {
+    await browser.close();
+  }
+  return lines.join('\n\n');
+}

@@ -1,0 +1,529 @@
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashToken, newToken } from '../src/core/tokens.js';
+import type { Db } from '../src/db/database.js';
+import { seedDirectory } from '../src/directory/seed.js';
+import { tinyPng } from '../load/pictures.js';
+import { registration, signUp, startTestApp, testDatabases, type TestApp } from './support/testServer.js';
+
+/** What the sweep's requests may refer to; made before the first snapshot. */
+interface Fixtures {
+  userId: string;
+  otherUserId: string;
+  email: string;
+  password: string;
+  token: string;
+  expiredToken: string;
+  signedOutToken: string;
+  postId: string;
+}
+
+/** A status (or the statuses allowed), or a read's status and exact body. */
+type Expected = number | number[] | { status: number; body: unknown };
+
+interface Case {
+  label: string;
+  request: (f: Fixtures) => InjectOptions;
+  expected: Expected;
+  /** Tables a refused request rightly writes to (a failed sign-in is counted). */
+  mayChange?: string[];
+}
+
+const MiB = 1024 * 1024;
+const SQL_TEXT = "x' OR '1'='1'; DROP TABLE users; --";
+const CONTROL_TEXT = 'a\u0007\u001b[2J\u0008\u007f\u2028b';
+const UNICODE_TEXT = '\u202eevil\u0301 🩸 日本語 \ud800';
+const LONG_TEXT = 'x'.repeat(100_000);
+
+const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+const rawJson = (payload: string, headers: Record<string, string> = {}) => ({
+  payload,
+  headers: { 'content-type': 'application/json', ...headers },
+});
+
+function report(userId: string): Record<string, unknown> {
+  return {
+    ReportId: 'R-sweep',
+    UserId: userId,
+    BloodGroup: 'O+',
+    Hemoglobin: 14.0,
+    RBC_Count: 4.5,
+    WBC_Count: 7000,
+    Platelet_Count: 200000,
+    Hematocrit: 41.0,
+    MCV: 90.0,
+    MCH: 27.5,
+    MCHC: 33.0,
+    ESR: 12,
+    createdAt: '2025-03-01T14:05:09.123',
+  };
+}
+
+interface JsonRoute {
+  route: string;
+  /** A body that the route would accept: each case spoils one thing about it. */
+  body: (f: Fixtures) => Record<string, unknown>;
+  protected: boolean;
+  mayChange?: string[];
+}
+
+const jsonRoutes: JsonRoute[] = [
+  { route: 'POST /registration', body: () => registration(), protected: false },
+  { route: 'POST /login', body: (f) => ({ email: f.email, password: f.password }), protected: false },
+  { route: 'POST /api/steps', body: (f) => ({ userId: f.userId, stepsTaken: 4200 }), protected: true },
+  { route: 'POST /api/blood-reports/', body: (f) => report(f.userId), protected: true },
+  { route: 'POST /api/likes', body: (f) => ({ postId: f.postId, userId: f.userId }), protected: true },
+];
+
+function split(route: string): { method: InjectOptions['method']; url: string } {
+  const [method, url] = route.split(' ') as [InjectOptions['method'], string];
+  return { method, url };
+}
+
+/** Malformed, mistyped, incomplete, oversized and wrongly labelled variants of each route's body. */
+function jsonCases(r: JsonRoute): Case[] {
+  const { method, url } = split(r.route);
+  const auth = (f: Fixtures) => (r.protected ? bearer(f.token) : {});
+  const send = (f: Fixtures, payload: string, headers: Record<string, string> = {}): InjectOptions => ({
+    method,
+    url,
+    ...rawJson(payload, { ...auth(f), ...headers }),
+  });
+  const changed = (label: string, change: (body: Record<string, unknown>) => void): Case => ({
+    label: `${r.route}: ${label}`,
+    request: (f) => {
+      const body = r.body(f);
+      change(body);
+      return send(f, JSON.stringify(body));
+    },
+    expected: 400,
+  });
+  const members = Object.keys(r.body(placeholderFixtures));
+  const textMember = members.find((m) => typeof r.body(placeholderFixtures)[m] === 'string')!;
+  const cases: Case[] = [
+    ...[
+      ['a cut-off body', '{"a":'],
+      ['unquoted keys', '{a: 1}'],
+      ['single quotes', "{'a': 'b'}"],
+      ['an empty body', ''],
+      ['null', 'null'],
+      ['a list', '[]'],
+      ['a number', '42'],
+      ['a text', '"text"'],
+      ['a trailing comma', '{"a":1,}'],
+      ['a prototype member', '{"__proto__":{"admin":true}}'],
+      ['nesting 200,000 deep', `${'['.repeat(200_000)}${']'.repeat(200_000)}`],
+    ].map(([label, payload]): Case => ({
+      label: `${r.route}: ${label}`,
+      request: (f) => send(f, payload!),
+      expected: 400,
+    })),
+    ...members.map((m) => changed(`without ${m}`, (b) => delete b[m])),
+    ...members.map((m) =>
+      changed(`${m} of the wrong type`, (b) => {
+        b[m] = typeof b[m] === 'string' ? 12345 : String(b[m]);
+      }),
+    ),
+    changed(`${textMember} null`, (b) => (b[textMember] = null)),
+    changed(`${textMember} as a list`, (b) => (b[textMember] = [b[textMember]])),
+    changed('an extra member', (b) => (b.role = 'admin')),
+    changed(`${textMember} 100,000 characters long`, (b) => (b[textMember] = LONG_TEXT)),
+    changed(`${textMember} holding U+0000`, (b) => (b[textMember] = 'a\u0000b')),
+    {
+      label: `${r.route}: a body over 1 MiB`,
+      request: (f) => send(f, JSON.stringify({ ...r.body(f), padding: 'x'.repeat(MiB + 10) })),
+      expected: 413,
+    },
+    // Plain text is read as a text (not an object); multipart is read only where a form is expected.
+    ...(
+      [
+        ['text/plain', (f: Fixtures) => JSON.stringify(r.body(f)), 400],
+        ['application/x-www-form-urlencoded', () => 'a=1&b=2', 415],
+        ['application/xml', () => '<a>1</a>', 415],
+        ['multipart/form-data; boundary=x', () => '--x--', [400, 415]],
+      ] as const
+    ).map(
+      ([type, payload, expected]): Case => ({
+        label: `${r.route}: sent as ${type}`,
+        request: (f) => ({ method, url, payload: payload(f), headers: { ...auth(f), 'content-type': type } }),
+        expected: typeof expected === 'number' ? expected : [...expected],
+      }),
+    ),
+  ];
+  if (r.protected) cases.push(...tokenCases(r.route, (f) => ({ ...rawJson(JSON.stringify(r.body(f))) })));
+  return cases;
+}
+
+// Member names only; no value of it is sent.
+const placeholderFixtures: Fixtures = {
+  userId: 'u', otherUserId: 'o', email: 'e@example.com', password: 'p', token: 't',
+  expiredToken: 't', signedOutToken: 't', postId: 'p',
+};
+
+/** Requests without a valid sign-in: each is 401 before anything is read or written. */
+function tokenCases(route: string, rest: (f: Fixtures) => Omit<InjectOptions, 'method' | 'url'> = () => ({})): Case[] {
+  const { method, url } = split(route);
+  const variants: Array<[string, (f: Fixtures) => Record<string, string>]> = [
+    ['no token', () => ({})],
+    ['a made-up token', () => bearer(newToken())],
+    ['a token that is not base64url', () => bearer('abc$%^&*()')],
+    ['an expired token', (f) => bearer(f.expiredToken)],
+    ['a signed-out token', (f) => bearer(f.signedOutToken)],
+    ['a 5,000-character token', () => bearer('a'.repeat(5000))],
+    ['a token with text after it', (f) => ({ authorization: `Bearer ${f.token} extra` })],
+    ['another scheme', (f) => ({ authorization: `Basic ${Buffer.from(`${f.email}:${f.password}`).toString('base64')}` })],
+    ['the bare token', (f) => ({ authorization: f.token })],
+  ];
+  return variants.map(([label, header]) => ({
+    label: `${route}: ${label}`,
+    request: (f) => {
+      const more = rest(f);
+      return { method, url, ...more, headers: { ...(more.headers as Record<string, string>), ...header(f) } };
+    },
+    expected: 401,
+  }));
+}
+
+/** Hostile texts that pass the schema; the rules behind it still refuse them. */
+const hostileTexts: Array<[string, string]> = [
+  ['SQL', SQL_TEXT],
+  ['control characters', CONTROL_TEXT],
+  ['other Unicode', UNICODE_TEXT],
+];
+
+const valueCases: Case[] = [
+  ...hostileTexts.flatMap(([label, text]): Case[] => [
+    {
+      label: `POST /registration: an e-mail with ${label}`,
+      request: () => ({ method: 'POST', url: '/registration', payload: registration({ email: `${text}@example.com` }) }),
+      expected: 400,
+    },
+    {
+      label: `POST /login: an e-mail with ${label}`,
+      request: () => ({ method: 'POST', url: '/login', payload: { email: text, password: 'secret123' } }),
+      expected: 401,
+      mayChange: ['login_failures'],
+    },
+    {
+      label: `POST /api/steps: a userId with ${label}`,
+      request: (f) => ({ method: 'POST', url: '/api/steps', headers: bearer(f.token), payload: { userId: text, stepsTaken: 10 } }),
+      expected: 403,
+    },
+    {
+      label: `POST /api/likes: a postId with ${label}`,
+      request: (f) => ({ method: 'POST', url: '/api/likes', headers: bearer(f.token), payload: { postId: text, userId: f.userId } }),
+      expected: 404,
+    },
+    {
+      label: `GET /api/hospitals/districts: a city with ${label}`,
+      request: () => ({ method: 'GET', url: '/api/hospitals/districts', query: { city: text } }),
+      expected: { status: 200, body: [] },
+    },
+    {
+      label: `GET /api/hospitals: a city and district with ${label}`,
+      request: () => ({ method: 'GET', url: '/api/hospitals', query: { city: text, district: text } }),
+      expected: { status: 200, body: [] },
+    },
+  ]),
+  ...[
+    ['negative', '-1'],
+    ['fractional', '1.5'],
+    ['beyond any integer', '1e400'],
+    ['past the limit', '1000000001'],
+    ['a numeric text', '"4200"'],
+  ].map(([label, value]): Case => ({
+    label: `POST /api/steps: stepsTaken ${label}`,
+    request: (f) => ({
+      method: 'POST',
+      url: '/api/steps',
+      ...rawJson(`{"userId":${JSON.stringify(f.userId)},"stepsTaken":${value}}`, bearer(f.token)),
+    }),
+    expected: 400,
+  })),
+  {
+    label: 'POST /api/steps: another user',
+    request: (f) => ({ method: 'POST', url: '/api/steps', headers: bearer(f.token), payload: { userId: f.otherUserId, stepsTaken: 1 } }),
+    expected: 403,
+  },
+  {
+    label: 'POST /api/likes: for another user',
+    request: (f) => ({ method: 'POST', url: '/api/likes', headers: bearer(f.token), payload: { postId: f.postId, userId: f.otherUserId } }),
+    expected: 403,
+  },
+  ...[
+    ['Hemoglobin beyond any number', '"Hemoglobin":1e400'],
+    ['WBC_Count fractional', '"WBC_Count":7000.5'],
+    ['a date that is not ISO-8601', '"createdAt":"01/03/2025"'],
+    ['an empty ReportId', '"ReportId":""'],
+  ].map(([label, member]): Case => ({
+    label: `POST /api/blood-reports/: ${label}`,
+    request: (f) => {
+      const body = JSON.stringify(report(f.userId));
+      const key = member!.slice(0, member!.indexOf(':'));
+      return {
+        method: 'POST',
+        url: '/api/blood-reports/',
+        ...rawJson(body.replace(new RegExp(`${key}:[^,}]*`), member!), bearer(f.token)),
+      };
+    },
+    expected: 400,
+  })),
+];
+
+/** Path parameters and query values: traversal, NUL, oversize, repeats. */
+const pathCases: Case[] = [
+  ...['/api/steps', '/api/streaks'].flatMap((base): Case[] => [
+    ...tokenCases(`GET ${base}/:userId`).map((c) => ({
+      ...c,
+      request: (f: Fixtures) => ({ ...c.request(f), url: `${base}/${f.userId}` }),
+    })),
+    { label: `GET ${base}/:userId: another user`, request: (f) => ({ method: 'GET', url: `${base}/${f.otherUserId}`, headers: bearer(f.token) }), expected: 403 },
+    { label: `GET ${base}/:userId: SQL`, request: (f) => ({ method: 'GET', url: `${base}/${encodeURIComponent(SQL_TEXT)}`, headers: bearer(f.token) }), expected: 403 },
+    { label: `GET ${base}/:userId: a climb out`, request: (f) => ({ method: 'GET', url: `${base}/..%2F..%2Fetc%2Fpasswd`, headers: bearer(f.token) }), expected: 403 },
+    { label: `GET ${base}/:userId: NUL`, request: (f) => ({ method: 'GET', url: `${base}/%00`, headers: bearer(f.token) }), expected: 400 },
+    { label: `GET ${base}/:userId: 65 characters`, request: (f) => ({ method: 'GET', url: `${base}/${'u'.repeat(65)}`, headers: bearer(f.token) }), expected: 400 },
+    { label: `GET ${base}/:userId: broken percent-encoding`, request: (f) => ({ method: 'GET', url: `${base}/%E0%A4%A`, headers: bearer(f.token) }), expected: 400 },
+  ]),
+  ...[
+    ['a climb out', '..%2F..%2Fetc%2Fpasswd', 400],
+    ['a doubly encoded climb out', '%252e%252e%252fetc%252fpasswd', 400],
+    ['NUL', '%00', 400],
+    ['a dot name', '..', 404],
+    ['an unknown name', 'AAAAAAAAAAAAAAAAAAAAAA', 404],
+    ['a file name', 'photo.png', 400],
+    ['65 characters', 'p'.repeat(65), 400],
+    ['broken percent-encoding', '%E0%A4%A', 400],
+    ['SQL', encodeURIComponent(SQL_TEXT), 400],
+  ].map(([label, id, status]): Case => ({
+    label: `GET /photos/:photoId: ${label}`,
+    request: () => ({ method: 'GET', url: `/photos/${id}` }),
+    expected: status as number,
+  })),
+  { label: 'GET /photos/:photoId: a literal climb out', request: () => ({ method: 'GET', url: '/photos/../../etc/passwd' }), expected: 404 },
+  ...(['/doctors', '/api/hospitals/cities'] as const).flatMap((url): Case[] => [
+    {
+      label: `GET ${url}: a query it does not take`,
+      request: () => ({ method: 'GET', url, query: { city: SQL_TEXT, limit: '-1' } }),
+      expected: { status: 200, body: 'unchanged' },
+    },
+    {
+      label: `GET ${url}: a malformed JSON body, which a read does not parse`,
+      request: () => ({ method: 'GET', url, ...rawJson('{"a":') }),
+      expected: { status: 200, body: 'unchanged' },
+    },
+  ]),
+  { label: 'GET /api/hospitals/districts: no city', request: () => ({ method: 'GET', url: '/api/hospitals/districts' }), expected: 400 },
+  { label: 'GET /api/hospitals/districts: the city twice', request: () => ({ method: 'GET', url: '/api/hospitals/districts?city=Surat&city=Vapi' }), expected: 400 },
+  { label: 'GET /api/hospitals/districts: a 201-character city', request: () => ({ method: 'GET', url: `/api/hospitals/districts?city=${'c'.repeat(201)}` }), expected: 400 },
+  { label: 'GET /api/hospitals/districts: NUL', request: () => ({ method: 'GET', url: '/api/hospitals/districts?city=%00' }), expected: 400 },
+  { label: 'GET /api/hospitals: no district', request: () => ({ method: 'GET', url: '/api/hospitals?city=Surat' }), expected: 400 },
+  { label: 'GET /api/hospitals: a district list', request: () => ({ method: 'GET', url: '/api/hospitals?city=Surat&district=a&district=b' }), expected: 400 },
+  { label: 'GET /api/hospitals: NUL in the district', request: () => ({ method: 'GET', url: '/api/hospitals?city=Surat&district=a%00' }), expected: 400 },
+  ...tokenCases('GET /api/blood-reports/'),
+  ...tokenCases('GET /api/posts'),
+  ...tokenCases('POST /logout'),
+  {
+    label: 'POST /logout: a cut-off JSON body',
+    request: (f) => ({ method: 'POST', url: '/logout', ...rawJson('{"a":', bearer(f.token)) }),
+    expected: 400,
+  },
+  { label: 'an unknown route', request: () => ({ method: 'GET', url: '/api/admin' }), expected: 404 },
+  { label: 'a method a route does not have', request: (f) => ({ method: 'DELETE', url: '/api/posts', headers: bearer(f.token) }), expected: 404 },
+  { label: 'a climb out of the service root', request: () => ({ method: 'GET', url: '/..%2F..%2Fetc%2Fpasswd' }), expected: 404 },
+];
+
+type PostFieldName = 'PostName' | 'UserId' | 'Posttitle' | 'Discription' | 'createdAt';
+
+function postForm(
+  userId: string,
+  change: { fields?: Partial<Record<PostFieldName | 'extra', string | null>>; photo?: Uint8Array<ArrayBuffer> | null; photoField?: string; repeat?: PostFieldName } = {},
+): FormData {
+  const fields: Record<string, string | null> = {
+    PostName: 'Morning walk',
+    UserId: userId,
+    Posttitle: 'Ten minutes outside',
+    Discription: 'A short walk after breakfast helps.',
+    createdAt: '2025-03-01T14:22:05.123',
+    ...change.fields,
+  };
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) if (value !== null) form.append(name, value);
+  if (change.repeat) form.append(change.repeat, 'again');
+  const photo = change.photo === undefined ? tinyPng(42) : change.photo;
+  if (photo) form.append(change.photoField ?? 'postphoto', new Blob([photo], { type: 'application/octet-stream' }), 'walk.png');
+  return form;
+}
+
+const post = (f: Fixtures, payload: FormData | string, headers: Record<string, string> = {}): InjectOptions => ({
+  method: 'POST',
+  url: '/api/posts',
+  payload,
+  headers: { ...bearer(f.token), ...headers },
+});
+
+const postCases: Case[] = [
+  ...tokenCases('POST /api/posts', (f) => ({ payload: postForm(f.userId) })),
+  { label: 'POST /api/posts: a JSON body', request: (f) => ({ method: 'POST', url: '/api/posts', headers: bearer(f.token), payload: { PostName: 'x' } }), expected: 400 },
+  { label: 'POST /api/posts: plain text', request: (f) => post(f, 'PostName=x', { 'content-type': 'text/plain' }), expected: 400 },
+  {
+    label: 'POST /api/posts: multipart without a boundary',
+    request: (f) => post(f, 'garbage', { 'content-type': 'multipart/form-data' }),
+    expected: 400,
+  },
+  {
+    label: 'POST /api/posts: a cut-off multipart body',
+    request: (f) => post(f, '--b\r\nContent-Disposition: form-data; name="PostName"\r\n\r\nMorn', { 'content-type': 'multipart/form-data; boundary=b' }),
+    expected: 400,
+  },
+  { label: 'POST /api/posts: no photo', request: (f) => post(f, postForm(f.userId, { photo: null })), expected: 400 },
+  { label: 'POST /api/posts: the photo under another name', request: (f) => post(f, postForm(f.userId, { photoField: 'photo' })), expected: 400 },
+  { label: 'POST /api/posts: a photo that is HTML', request: (f) => post(f, postForm(f.userId, { photo: Buffer.from('<html><script>alert(1)</script></html>') })), expected: 415 },
+  { label: 'POST /api/posts: an empty photo', request: (f) => post(f, postForm(f.userId, { photo: Buffer.alloc(0) })), expected: 415 },
+  {
+    label: 'POST /api/posts: a photo over 10 MiB',
+    request: (f) => post(f, postForm(f.userId, { photo: Buffer.concat([tinyPng(1), Buffer.alloc(10 * MiB + 1)]) })),
+    expected: 413,
+  },
+  { label: 'POST /api/posts: a field over 80 KiB', request: (f) => post(f, postForm(f.userId, { fields: { Discription: 'x'.repeat(81 * 1024) } })), expected: 413 },
+  { label: 'POST /api/posts: a 201-character title', request: (f) => post(f, postForm(f.userId, { fields: { Posttitle: 't'.repeat(201) } })), expected: 400 },
+  { label: 'POST /api/posts: an extra field', request: (f) => post(f, postForm(f.userId, { fields: { extra: 'x' } })), expected: 400 },
+  {
+    label: 'POST /api/posts: a second photo',
+    request: (f) => {
+      const form = postForm(f.userId);
+      form.append('postphoto', new Blob([tinyPng(7)]), 'second.png');
+      return post(f, form);
+    },
+    expected: [400, 413],
+  },
+  {
+    label: 'POST /api/posts: more parts than a post has',
+    request: (f) => {
+      const form = postForm(f.userId);
+      for (let i = 0; i < 20; i++) form.append(`extra${i}`, 'x');
+      return post(f, form);
+    },
+    expected: [400, 413],
+  },
+  { label: 'POST /api/posts: a field twice', request: (f) => post(f, postForm(f.userId, { repeat: 'Posttitle' })), expected: 400 },
+  ...(['PostName', 'UserId', 'Posttitle', 'Discription', 'createdAt'] as const).map(
+    (name): Case => ({
+      label: `POST /api/posts: without ${name}`,
+      request: (f) => post(f, postForm(f.userId, { fields: { [name]: null } })),
+      expected: 400,
+    }),
+  ),
+  { label: 'POST /api/posts: a date that is not ISO-8601', request: (f) => post(f, postForm(f.userId, { fields: { createdAt: 'yesterday' } })), expected: 400 },
+  { label: 'POST /api/posts: another user', request: (f) => post(f, postForm(f.userId, { fields: { UserId: f.otherUserId } })), expected: 403 },
+  { label: 'POST /api/posts: SQL as the user', request: (f) => post(f, postForm(f.userId, { fields: { UserId: SQL_TEXT } })), expected: 403 },
+  {
+    label: 'POST /api/posts: a title holding U+0000',
+    request: (f) => post(f, postForm(f.userId, { fields: { Posttitle: 'a\u0000b' } })),
+    expected: 400,
+  },
+];
+
+const cases: Case[] = [...jsonRoutes.flatMap(jsonCases), ...valueCases, ...pathCases, ...postCases];
+
+/** "METHOD /path" of every route the app has, HEAD aside, read from Fastify's route tree. */
+function routesOf(app: FastifyInstance): string[] {
+  const routes: string[] = [];
+  const stack: string[] = [];
+  for (const line of app.printRoutes({ commonPrefix: false }).split('\n')) {
+    const match = /^([│ ]*)[├└]── (\S+) \(([^)]+)\)/.exec(line);
+    if (!match) continue;
+    const depth = match[1]!.length / 4;
+    stack.length = depth;
+    const full = (stack[depth - 1] ?? '') + match[2]!;
+    stack[depth] = full;
+    for (const method of match[3]!.split(', ')) if (method !== 'HEAD') routes.push(`${method} ${full}`);
+  }
+  return routes;
+}
+
+/** Every row of every table, in a form that compares equal exactly when nothing changed. */
+async function snapshot(db: Db, tables: string[]): Promise<Record<string, string[]>> {
+  const out: Record<string, string[]> = {};
+  for (const table of tables) {
+    const rows = await sql<Record<string, unknown>>`select * from ${sql.table(table)}`.execute(db.kysely);
+    out[table] = rows.rows
+      .map((row) => JSON.stringify(row, (_key, value: unknown) => (Buffer.isBuffer(value) ? value.toString('base64') : value)))
+      .sort();
+  }
+  return out;
+}
+
+function without(snap: Record<string, string[]>, tables: string[] = []): Record<string, string[]> {
+  return Object.fromEntries(Object.entries(snap).filter(([name]) => !tables.includes(name)));
+}
+
+describe.each(testDatabases)('bad input on $name', (kind) => {
+  let t: TestApp;
+  let f: Fixtures;
+  let tables: string[];
+  beforeAll(async () => {
+    t = await startTestApp(kind);
+    // The directory's own rows show that a hostile search finds nothing rather than everything.
+    await seedDirectory(t.db);
+    tables = (await t.db.kysely.introspection.getTables()).map((table) => table.name);
+    const user = await signUp(t.app);
+    const other = await signUp(t.app);
+    const signedOut = await signUp(t.app, { email: `out.${Date.now()}@example.com` });
+    await t.app.inject({ method: 'POST', url: '/logout', headers: signedOut.auth });
+    const expiredToken = newToken();
+    await t.db.kysely
+      .insertInto('sessions')
+      .values({ token_hash: hashToken(expiredToken), user_id: user.user.userId, expires_at: Date.now() - 1000 })
+      .execute();
+    const published = await t.app.inject({ method: 'POST', url: '/api/posts', headers: user.auth, payload: postForm(user.user.userId) });
+    expect(published.statusCode).toBe(201);
+    await t.app.inject({ method: 'POST', url: '/api/steps', headers: user.auth, payload: { userId: user.user.userId, stepsTaken: 100 } });
+    await t.app.inject({ method: 'POST', url: '/api/blood-reports/', headers: user.auth, payload: report(user.user.userId) });
+    f = {
+      userId: user.user.userId,
+      otherUserId: other.user.userId,
+      email: user.email,
+      password: user.password,
+      token: user.token,
+      expiredToken,
+      signedOutToken: signedOut.token,
+      postId: (published.json() as { _id: string })._id,
+    };
+  }, 60_000);
+  afterAll(async () => t.close());
+
+  it('sweeps every route the service has', () => {
+    const swept = new Set(cases.map((c) => c.label.split(': ')[0]));
+    const missing = routesOf(t.app).filter((route) => !swept.has(route));
+    expect(missing).toEqual([]);
+  });
+
+  const sweep = async (c: Case) => {
+    const before = await snapshot(t.db, tables);
+    const request = c.request(f);
+    const res = await t.app.inject(request);
+    const body = res.json() as unknown;
+    if (typeof c.expected === 'object' && !Array.isArray(c.expected)) {
+      expect(res.statusCode, res.body.slice(0, 300)).toBe(c.expected.status);
+      // 'unchanged': the answer is the one the route gives without the hostile parts.
+      const plain = c.expected.body === 'unchanged' ? (await t.app.inject({ method: request.method, url: request.url })).json() : c.expected.body;
+      expect(body).toEqual(plain);
+    } else {
+      expect([c.expected].flat(), res.body.slice(0, 300)).toContain(res.statusCode);
+      expect(body).toMatchObject({ message: expect.any(String) });
+    }
+    expect(without(await snapshot(t.db, tables), c.mayChange)).toEqual(without(before, c.mayChange));
+  };
+  it.each(cases.map((c) => [c.label, c] as const))('%s', (_label, c) => sweep(c));
+
+  it('still accepts the requests the sweep spoiled', async () => {
+    for (const r of jsonRoutes) {
+      const { method, url } = split(r.route);
+      const res = await t.app.inject({ method, url, payload: r.body(f), headers: r.protected ? bearer(f.token) : {} });
+      expect(res.statusCode, `${r.route}: ${res.body}`).toBeLessThan(300);
+    }
+    const res = await t.app.inject(post(f, postForm(f.userId)));
+    expect(res.statusCode).toBe(201);
+  });
+});
