@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
 import { seedDirectory } from '../src/directory/seed.js';
 import { DEMO_DOCTORS } from '../src/directory/demoDoctors.js';
 import { DEMO_HOSPITALS } from '../src/directory/demoHospitals.js';
@@ -109,12 +110,16 @@ describe.each(testDatabases)('the care directory on $name', (kind) => {
           document: JSON.stringify({ name: 'Percent Test Hospital' }),
         })
         .execute();
+      // The directory's answers are prepared once per server, so a server started now sees the row.
+      const fresh = await buildApp({ db: t.db, logLevel: 'silent' });
+      const get = (url: string) => fresh.inject({ method: 'GET', url });
       const districts = await get('/api/hospitals/districts?city=100%2520%20Town');
       expect(districts.json()).toEqual(['A%26B']);
       expect((await get('/api/hospitals/districts?city=100%20%20Town')).json()).toEqual([]);
       const hospitals = await get('/api/hospitals?city=100%2520+Town&district=A%2526B');
       expect(hospitals.json()).toEqual([{ name: 'Percent Test Hospital' }]);
       expect((await get('/api/hospitals?city=100%2520+Town&district=A%26B')).json()).toEqual([]);
+      await fresh.close();
       await t.db.kysely.deleteFrom('hospitals').where('hospital_key', '=', 'test-percent').execute();
     });
 

@@ -5,7 +5,8 @@ import type { Db } from '../db/database.js';
 import { forbidOtherUser, requireUser } from '../core/auth.js';
 import { newId } from '../core/tokens.js';
 import { checkPhoto, storePhoto } from '../photos/store.js';
-import { listPosts, postById } from './queries.js';
+import { postById } from './queries.js';
+import { feedCache, raiseFeedVersion } from './feed.js';
 import { readPostUpload, UPLOAD_LIMITS } from './upload.js';
 
 const LikeBody = Type.Object(
@@ -17,7 +18,10 @@ export async function postsRoutes(app: FastifyInstance, { db }: { db: Db }): Pro
   const auth = requireUser(db);
   await app.register(multipart, { limits: UPLOAD_LIMITS, throwFileSizeLimit: true });
 
-  app.get('/api/posts', { preHandler: auth }, async () => listPosts(db));
+  const feed = feedCache(db);
+  app.get('/api/posts', { preHandler: auth }, async (_request, reply) =>
+    reply.type('application/json; charset=utf-8').send(await feed()),
+  );
 
   app.post('/api/posts', { preHandler: auth }, async (request, reply) => {
     const upload = await readPostUpload(request);
@@ -43,6 +47,7 @@ export async function postsRoutes(app: FastifyInstance, { db }: { db: Db }): Pro
           stored_at: Date.now(),
         })
         .execute();
+      await raiseFeedVersion(trx);
     });
     return reply.code(201).send(await postById(db, postId));
   });
@@ -55,15 +60,19 @@ export async function postsRoutes(app: FastifyInstance, { db }: { db: Db }): Pro
 
     // A like of a post the user already likes takes the like back. The (post, user) key
     // decides between concurrent taps: exactly one of them inserts.
-    const added = await db.kysely
-      .insertInto('post_likes')
-      .values({ post_id: postId, user_id: userId, liked_at: Date.now() })
-      .onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing())
-      .returning('post_id')
-      .executeTakeFirst();
-    if (!added) {
-      await db.kysely.deleteFrom('post_likes').where('post_id', '=', postId).where('user_id', '=', userId).execute();
-    }
+    const added = await db.kysely.transaction().execute(async (trx) => {
+      const inserted = await trx
+        .insertInto('post_likes')
+        .values({ post_id: postId, user_id: userId, liked_at: Date.now() })
+        .onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing())
+        .returning('post_id')
+        .executeTakeFirst();
+      if (!inserted) {
+        await trx.deleteFrom('post_likes').where('post_id', '=', postId).where('user_id', '=', userId).execute();
+      }
+      await raiseFeedVersion(trx);
+      return inserted;
+    });
     const counted = await postById(db, postId);
     return reply.code(added ? 201 : 200).send({ postId, userId, liked: Boolean(added), likeCount: counted.likeCount });
   });

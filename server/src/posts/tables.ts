@@ -23,7 +23,14 @@ export interface PostLikesTable {
   liked_at: number;
 }
 
+/** One row: the feed's version, raised in the same transaction as every post and like written. */
+export interface FeedVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface PostsTables {
   posts: PostsTable;
   post_likes: PostLikesTable;
+  feed_version: FeedVersionTable;
 }

@@ -1,0 +1,28 @@
+import type { Kysely } from 'kysely';
+import type { Db } from '../db/database.js';
+import type { Database } from '../db/schema.js';
+import { listPosts } from './queries.js';
+
+/** Marks the feed as changed; runs inside the transaction of the write. */
+export async function raiseFeedVersion(trx: Kysely<Database>): Promise<void> {
+  await trx
+    .updateTable('feed_version')
+    .set((eb) => ({ version: eb('version', '+', 1) }))
+    .where('id', '=', 1)
+    .execute();
+}
+
+/**
+ * The feed's answer, written out again only when its version has moved. The version is read
+ * before the posts, so a copy is never older than the version it is kept under; with several
+ * servers on one database each keeps its own copy and checks the shared version.
+ */
+export function feedCache(db: Db): () => Promise<string> {
+  let cached: { version: number; body: string } | undefined;
+  return async () => {
+    const row = await db.kysely.selectFrom('feed_version').select('version').where('id', '=', 1).executeTakeFirstOrThrow();
+    const version = Number(row.version);
+    if (cached?.version !== version) cached = { version, body: JSON.stringify(await listPosts(db)) };
+    return cached.body;
+  };
+}
