@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Db } from './db/database.js';
 import { installErrorHandlers } from './core/errors.js';
@@ -27,7 +27,7 @@ export async function buildApp({ db, webDir, logLevel = 'info' }: AppOptions): P
       redact: ['req.headers.authorization'],
     },
     // One line per request only when debugging: at load, access logs cost more than the answers.
-    disableRequestLogging: !['debug', 'trace'].includes(logLevel),
+    logController: new LogController({ disableRequestLogging: !['debug', 'trace'].includes(logLevel) }),
     bodyLimit: MAX_JSON_BODY,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });
