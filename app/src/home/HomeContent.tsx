@@ -22,7 +22,8 @@ import {
   quickButtonColumns,
   type QuickButton,
 } from './dashboard';
-import { ArticlePreviewCard, NewsPreviewCard } from './PreviewCards';
+import { NewsCard } from '../news/NewsCard';
+import { ArticleCard } from '../news/ArticleCard';
 import { useSignedInUserId } from '../core/signedInUser';
 
 const background = require('../../assets/images/homepage_bg.jpg');
@@ -169,7 +170,7 @@ export function HomeContent({ selectedIndex }: { selectedIndex: number }) {
             <ActivityIndicator style={styles.centred} color={colors.darkBlue} accessibilityLabel="Loading health news" />
           ) : homeNews.length > 0 ? (
             homeNews.map((news, i) => (
-              <NewsPreviewCard key={`${i}-${news.url}`} news={news} onPress={() => navigation.push('News')} />
+              <NewsCard key={`${i}-${news.url}`} news={news} pictureSize={width / 4} role="button" onPress={() => navigation.push('News')} />
             ))
           ) : (
             <Text style={styles.empty}>No health news available</Text>
@@ -184,7 +185,7 @@ export function HomeContent({ selectedIndex }: { selectedIndex: number }) {
             <ActivityIndicator style={styles.centred} color={colors.darkBlue} accessibilityLabel="Loading articles" />
           ) : homeArticles.length > 0 ? (
             homeArticles.map((article, i) => (
-              <ArticlePreviewCard key={`${i}-${article.url}`} article={article} onPress={() => navigation.push('Articles')} />
+              <ArticleCard key={`${i}-${article.url}`} article={article} onPress={() => navigation.push('Articles')} />
             ))
           ) : (
             <Text style={styles.empty}>No articles available</Text>

@@ -1,27 +1,37 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { Card, Text } from 'react-native-paper';
+import { Card, Text, TouchableRipple } from 'react-native-paper';
 import { colors } from '../core/theme';
 import type { Article } from './newsService';
 
 /** An article's title and the start of its description; tapping it runs `onPress`. */
 export function ArticleCard({ article, onPress }: { article: Article; onPress: () => void }) {
   return (
-    <Card style={styles.card} elevation={1} onPress={onPress} accessibilityRole="button" accessibilityLabel={article.title}>
-      <Card.Content>
-        <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
-          {article.title}
-        </Text>
-        <Text style={styles.description} numberOfLines={3} ellipsizeMode="tail">
-          {article.description}
-        </Text>
-      </Card.Content>
+    <Card style={styles.card} elevation={1}>
+      <TouchableRipple
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={article.title}
+        borderless
+        style={styles.touch}
+      >
+        <Card.Content style={styles.content}>
+          <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+            {article.title}
+          </Text>
+          <Text style={styles.description} numberOfLines={3} ellipsizeMode="tail">
+            {article.description}
+          </Text>
+        </Card.Content>
+      </TouchableRipple>
     </Card>
   );
 }
 
 const styles = StyleSheet.create({
   card: { marginBottom: 12, borderRadius: 12, backgroundColor: colors.white },
+  touch: { borderRadius: 12 },
+  content: { paddingVertical: 16 },
   title: { fontWeight: 'bold', fontSize: 16, color: colors.nearBlack },
   description: { marginTop: 6, fontSize: 14, color: colors.darkGrey },
 });

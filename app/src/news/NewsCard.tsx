@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Card, Text } from 'react-native-paper';
+import { Card, Text, TouchableRipple } from 'react-native-paper';
 import { Image } from 'expo-image';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { colors } from '../core/theme';
@@ -37,30 +37,53 @@ function NewsPicture({ address, size }: { address: string | undefined; size: num
   );
 }
 
-/** One story: picture beside title, description and publication time; tapping it runs `onPress`. */
-export function NewsCard({ news, pictureSize, onPress }: { news: News; pictureSize: number; onPress: () => void }) {
+/**
+ * One story: picture beside title, description and publication time; tapping it runs `onPress`
+ * (a link where it opens the story, a button where it opens another screen).
+ */
+export function NewsCard({
+  news,
+  pictureSize,
+  onPress,
+  role = 'link',
+}: {
+  news: News;
+  pictureSize: number;
+  onPress: () => void;
+  role?: 'link' | 'button';
+}) {
   return (
-    <Card style={styles.card} onPress={onPress} accessibilityRole="link" accessibilityLabel={news.title}>
-      <View style={styles.row}>
-        <NewsPicture address={news.urlToImage} size={pictureSize} />
-        <View style={styles.texts}>
-          <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
-            {news.title}
-          </Text>
-          <Text style={styles.description} numberOfLines={3} ellipsizeMode="tail">
-            {news.description}
-          </Text>
-          {news.publishedAt !== undefined ? (
-            <Text style={styles.published}>{`Published: ${formatDate(news.publishedAt)}`}</Text>
-          ) : null}
+    <Card style={styles.card}>
+      <TouchableRipple
+        onPress={onPress}
+        accessibilityRole={role}
+        accessibilityLabel={news.title}
+        borderless
+        style={styles.touch}
+      >
+        <View style={styles.row}>
+          <NewsPicture address={news.urlToImage} size={pictureSize} />
+          <View style={styles.texts}>
+            <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+              {news.title}
+            </Text>
+            <Text style={styles.description} numberOfLines={3} ellipsizeMode="tail">
+              {news.description}
+            </Text>
+            {news.publishedAt !== undefined ? (
+              <Text style={styles.published}>{`Published: ${formatDate(news.publishedAt)}`}</Text>
+            ) : null}
+          </View>
         </View>
-      </View>
+      </TouchableRipple>
     </Card>
   );
 }
 
 const styles = StyleSheet.create({
   card: { marginBottom: 16, borderRadius: 12, backgroundColor: colors.white },
+  // The pressable part carries the role and name, so screen readers announce what a tap does.
+  touch: { borderRadius: 12 },
   row: { flexDirection: 'row', padding: 12 },
   picture: { borderRadius: 8 },
   placeholder: { borderRadius: 8, backgroundColor: colors.lightGrey, alignItems: 'center', justifyContent: 'center' },
