@@ -38,12 +38,10 @@ export async function activityRoutes(app: FastifyInstance, { db }: { db: Db }): 
   app.get('/api/steps/:userId', { schema: { params: UserParams }, preHandler: auth }, async (request, reply) => {
     const { userId } = request.params as Static<typeof UserParams>;
     if (forbidOtherUser(request, reply, userId)) return reply;
-    const row = await db.kysely
-      .selectFrom('daily_steps')
-      .select('steps')
-      .where('user_id', '=', userId)
-      .where('day', '=', localDay(new Date()))
-      .executeTakeFirst();
+    const row = await db.readOne<{ steps: number }>('select steps from daily_steps where user_id = ? and day = ?', [
+      userId,
+      localDay(new Date()),
+    ]);
     return { stepsTaken: row?.steps ?? 0, todayStepGoal: DAILY_STEP_GOAL };
   });
 

@@ -19,11 +19,10 @@ export function bearerToken(request: FastifyRequest): string | undefined {
 
 /** Resolves a token to its user while the session is valid. */
 export async function userForToken(db: Db, token: string): Promise<string | undefined> {
-  const row = await db.kysely
-    .selectFrom('sessions')
-    .select(['user_id', 'expires_at'])
-    .where('token_hash', '=', hashToken(token))
-    .executeTakeFirst();
+  const row = await db.readOne<{ user_id: string; expires_at: number }>(
+    'select user_id, expires_at from sessions where token_hash = ?',
+    [hashToken(token)],
+  );
   return row && row.expires_at > Date.now() ? row.user_id : undefined;
 }
 

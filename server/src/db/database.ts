@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
 
@@ -10,6 +10,12 @@ export type Dialect = 'sqlite' | 'postgres';
 export interface Db {
   kysely: Kysely<Database>;
   dialect: Dialect;
+  /**
+   * One row of a read written in plain SQL with `?` placeholders, for the reads every request
+   * makes (the session behind a token, a day's steps): on SQLite it runs at once on a kept
+   * statement instead of through the query builder's queue.
+   */
+  readOne<T>(sqlText: string, params: readonly unknown[]): Promise<T | undefined>;
   close(): Promise<void>;
 }
 
@@ -24,7 +30,22 @@ export function openDatabase(options: { databaseUrl?: string; dataDir?: string; 
   if (options.databaseUrl) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 20 });
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { kysely, dialect: 'postgres', close: () => kysely.destroy() };
+    const numbered = new Map<string, string>();
+    return {
+      kysely,
+      dialect: 'postgres',
+      async readOne<T>(sqlText: string, params: readonly unknown[]) {
+        let text = numbered.get(sqlText);
+        if (text === undefined) {
+          let n = 0;
+          text = sqlText.replace(/\?/g, () => `$${++n}`);
+          numbered.set(sqlText, text);
+        }
+        const result = await kysely.executeQuery<T>(CompiledQuery.raw(text, [...params]));
+        return result.rows[0];
+      },
+      close: () => kysely.destroy(),
+    };
   }
   let file = options.sqliteFile;
   if (!file) {
@@ -36,8 +57,23 @@ export function openDatabase(options: { databaseUrl?: string; dataDir?: string; 
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
-  return { kysely, dialect: 'sqlite', close: () => kysely.destroy() };
+  // Reads come from memory-mapped pages rather than a copy through the page cache.
+  sqlite.pragma('mmap_size = 268435456');
+  const statements = reusingStatements(sqlite);
+  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
+  return {
+    kysely,
+    dialect: 'sqlite',
+    async readOne<T>(sqlText: string, params: readonly unknown[]) {
+      // Inside an open transaction the read waits its turn, so it never sees uncommitted rows.
+      if (sqlite.inTransaction) {
+        const result = await kysely.executeQuery<T>(CompiledQuery.raw(sqlText, [...params]));
+        return result.rows[0];
+      }
+      return statements.prepare(sqlText).get(...params) as T | undefined;
+    },
+    close: () => kysely.destroy(),
+  };
 }
 
 const STATEMENT_CACHE_SIZE = 256;
@@ -46,7 +82,7 @@ const STATEMENT_CACHE_SIZE = 256;
  * Kysely prepares every query anew; preparing costs more than running the small queries the
  * routes make, so statements are kept by their SQL text (the values are bound on each run).
  */
-function reusingStatements(sqlite: SQLite.Database): SqliteDatabase {
+function reusingStatements(sqlite: SQLite.Database): { prepare(sql: string): SQLite.Statement; close(): void } {
   const statements = new Map<string, SQLite.Statement>();
   return {
     close: () => sqlite.close(),

@@ -12,11 +12,10 @@ const KEPT_OWNERS = 1000;
 export function reportListCache(db: Db): (ownerId: string) => Promise<string> {
   const kept = new Map<string, { state: string; body: string }>();
   return async (ownerId) => {
-    const stats = await db.kysely
-      .selectFrom('blood_reports')
-      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('seq').as('last')])
-      .where('owner_id', '=', ownerId)
-      .executeTakeFirst();
+    const stats = await db.readOne<{ n: number | string; last: number | string | null }>(
+      'select count(*) as n, max(seq) as last from blood_reports where owner_id = ?',
+      [ownerId],
+    );
     const state = `${Number(stats?.n ?? 0)}:${Number(stats?.last ?? 0)}`;
     const copy = kept.get(ownerId);
     if (copy?.state === state) return copy.body;

@@ -20,8 +20,8 @@ export async function raiseFeedVersion(trx: Kysely<Database>): Promise<void> {
 export function feedCache(db: Db): () => Promise<string> {
   let cached: { version: number; body: string } | undefined;
   return async () => {
-    const row = await db.kysely.selectFrom('feed_version').select('version').where('id', '=', 1).executeTakeFirstOrThrow();
-    const version = Number(row.version);
+    const row = await db.readOne<{ version: number | string }>('select version from feed_version where id = 1', []);
+    const version = Number(row?.version ?? 0);
     if (cached?.version !== version) cached = { version, body: JSON.stringify(await listPosts(db)) };
     return cached.body;
   };
