@@ -1,11 +1,13 @@
-import type { Kysely } from 'kysely';
 import type { Db } from '../db/database.js';
-import type { Database } from '../db/schema.js';
 import { listPosts } from './queries.js';
 
-/** Marks the feed as changed; runs inside the transaction of the write. */
-export async function raiseFeedVersion(trx: Kysely<Database>): Promise<void> {
-  await trx
+/**
+ * Marks the feed as changed, once the write it follows has been committed: a reader that
+ * sees the new version then reads the new rows. Running it as its own short statement keeps
+ * the shared row locked only for that statement, not for the whole write.
+ */
+export async function raiseFeedVersion(db: Db): Promise<void> {
+  await db.kysely
     .updateTable('feed_version')
     .set((eb) => ({ version: eb('version', '+', 1) }))
     .where('id', '=', 1)

@@ -29,7 +29,7 @@ export function postsMigration(db: Db): Migration {
         .addColumn('liked_at', t.bigint, (c) => c.notNull())
         .addPrimaryKeyConstraint('post_likes_pk', ['post_id', 'user_id'])
         .execute();
-      // Raised by every write to the feed, so each server can tell whether its copy still holds.
+      // Raised after every write to the feed, so each server can tell whether its copy still holds.
       await k.schema
         .createTable('feed_version')
         .addColumn('id', 'integer', (c) => c.primaryKey())

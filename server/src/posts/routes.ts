@@ -47,8 +47,8 @@ export async function postsRoutes(app: FastifyInstance, { db }: { db: Db }): Pro
           stored_at: Date.now(),
         })
         .execute();
-      await raiseFeedVersion(trx);
     });
+    await raiseFeedVersion(db);
     return reply.code(201).send(await postById(db, postId));
   });
 
@@ -60,19 +60,16 @@ export async function postsRoutes(app: FastifyInstance, { db }: { db: Db }): Pro
 
     // A like of a post the user already likes takes the like back. The (post, user) key
     // decides between concurrent taps: exactly one of them inserts.
-    const added = await db.kysely.transaction().execute(async (trx) => {
-      const inserted = await trx
-        .insertInto('post_likes')
-        .values({ post_id: postId, user_id: userId, liked_at: Date.now() })
-        .onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing())
-        .returning('post_id')
-        .executeTakeFirst();
-      if (!inserted) {
-        await trx.deleteFrom('post_likes').where('post_id', '=', postId).where('user_id', '=', userId).execute();
-      }
-      await raiseFeedVersion(trx);
-      return inserted;
-    });
+    const added = await db.kysely
+      .insertInto('post_likes')
+      .values({ post_id: postId, user_id: userId, liked_at: Date.now() })
+      .onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing())
+      .returning('post_id')
+      .executeTakeFirst();
+    if (!added) {
+      await db.kysely.deleteFrom('post_likes').where('post_id', '=', postId).where('user_id', '=', userId).execute();
+    }
+    await raiseFeedVersion(db);
     const counted = await postById(db, postId);
     return reply.code(added ? 201 : 200).send({ postId, userId, liked: Boolean(added), likeCount: counted.likeCount });
   });

@@ -23,7 +23,7 @@ export interface PostLikesTable {
   liked_at: number;
 }
 
-/** One row: the feed's version, raised in the same transaction as every post and like written. */
+/** One row: the feed's version, raised after every post and like written. */
 export interface FeedVersionTable {
   id: number;
   version: number;
