@@ -1,33 +1,11 @@
-const { spawn } = require('node:child_process');
-const fs = require('node:fs');
-const os = require('node:os');
-const path = require('node:path');
+const { startBackend } = require('./support/backendProcess');
 
 /**
  * Starts the real backend on a fresh SQLite file for the component tests that talk to it;
  * its address reaches the tests as ZEMVARA_TEST_BACKEND.
  */
 module.exports = async function globalSetup() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zemvara-app-test-'));
-  const root = path.resolve(__dirname, '../..');
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
-    cwd: path.join(root, 'server'),
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', DATABASE_URL: '' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise((resolve, reject) => {
-    let seen = '';
-    const timer = setTimeout(() => reject(new Error(`backend did not start: ${seen}`)), 30000);
-    child.stdout.on('data', (chunk) => {
-      seen += chunk;
-      const match = /running at (http:\/\/\S+)/.exec(seen);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1].replace('localhost', '127.0.0.1'));
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`backend exited with ${code}: ${seen}`)));
-  });
-  process.env.ZEMVARA_TEST_BACKEND = url;
-  globalThis.__zemvaraBackend = { child, dataDir };
+  const backend = await startBackend();
+  process.env.ZEMVARA_TEST_BACKEND = backend.url;
+  globalThis.__zemvaraBackend = backend;
 };

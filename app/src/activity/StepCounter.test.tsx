@@ -1,13 +1,13 @@
 import React from 'react';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { randomBytes } from 'node:crypto';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { theme } from '../core/theme';
 import { PlatformProvider } from '../platform/PlatformContext';
 import { MemorySessionStore } from '../platform/fakes';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
+import { postSteps, signedInUser } from '../../test/support/backendUsers';
 import { nodeHttpClient, testBackendUrl, testPlatform, type TestPlatform } from '../../test/support/platform';
 import { StepCounter } from './StepCounter';
 
@@ -52,35 +52,6 @@ class RecordingHttp implements HttpClient {
 const isGet = (r: HttpRequest) => r.method === 'GET';
 const isPost = (r: HttpRequest) => r.method === 'POST';
 
-/** Registers and signs in a new user on the test backend. */
-async function signIn(): Promise<{ token: string; userId: string }> {
-  const client = nodeHttpClient();
-  const email = `walker.${randomBytes(4).toString('hex')}@example.com`;
-  const registration = {
-    name: 'Asha Verma', mobile: '9876543210', email, password: 'secret123', height: '170', weight: '65',
-    bloodGroup: 'o+', age: '30', allergies: '', medicalConditions: '', medications: '',
-  };
-  const json = { 'Content-Type': 'application/json' };
-  const reg = await client.send({ method: 'POST', url: `${testBackendUrl()}registration`, headers: json, body: JSON.stringify(registration) });
-  if (reg.status !== 201) throw new Error(`registration failed: ${reg.text}`);
-  const login = await client.send({
-    method: 'POST', url: `${testBackendUrl()}login`, headers: json, body: JSON.stringify({ email, password: 'secret123' }),
-  });
-  const answer = JSON.parse(login.text) as { token: string; user: { userId: string } };
-  return { token: answer.token, userId: answer.user.userId };
-}
-
-/** Stores a total for the user directly through the API. */
-async function postSteps(token: string, userId: string, stepsTaken: number): Promise<void> {
-  const res = await nodeHttpClient().send({
-    method: 'POST',
-    url: `${testBackendUrl()}api/steps`,
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: JSON.stringify({ userId, stepsTaken }),
-  });
-  if (res.status !== 201) throw new Error(`storing steps failed: ${res.status} ${res.text}`);
-}
-
 async function storedSteps(token: string, userId: string): Promise<unknown> {
   const res = await nodeHttpClient().send({
     method: 'GET',
@@ -91,7 +62,7 @@ async function storedSteps(token: string, userId: string): Promise<unknown> {
 }
 
 async function signedInPlatform() {
-  const user = await signIn();
+  const user = await signedInUser();
   const httpClient = new RecordingHttp();
   const platform = testPlatform({ http: httpClient, session: new MemorySessionStore({ auth_token: user.token }) });
   return { ...user, platform, httpClient };

@@ -137,7 +137,7 @@ describe('the lab report list against a stand-in backend', () => {
 
 describe('the lab reports against the real backend', () => {
   it('lists nothing for a new user, adds a report, lists it and opens its details', async () => {
-    const token = await signUpOn(testBackendUrl(), 'one');
+    const token = await signUpOn(testBackendUrl());
     renderLabScreen(testPlatform({ session: new MemorySessionStore({ auth_token: token }) }));
     expect(await screen.findByText('No lab reports yet')).toBeTruthy();
     expect(screen.getByLabelText('Back')).toBeTruthy();
@@ -157,14 +157,14 @@ describe('the lab reports against the real backend', () => {
     }
 
     // A second user sees none of it.
-    const other = await signUpOn(testBackendUrl(), 'two');
+    const other = await signUpOn(testBackendUrl());
     screen.unmount();
     renderLabScreen(testPlatform({ session: new MemorySessionStore({ auth_token: other }) }));
     expect(await screen.findByText('No lab reports yet')).toBeTruthy();
   });
 
   it('works as a bare tab of the shell: no back arrow, and the analytics action pushes the analysis', async () => {
-    const token = await signUpOn(testBackendUrl(), 'tab');
+    const token = await signUpOn(testBackendUrl());
     renderLabScreen(testPlatform({ session: new MemorySessionStore({ auth_token: token }) }), 'Home');
     expect(await screen.findByText('No lab reports yet')).toBeTruthy();
     expect(screen.queryByLabelText('Back')).toBeNull();

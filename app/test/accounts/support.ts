@@ -1,7 +1,5 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { encodeJson, type JsonObject } from '../../src/core/json';
-import type { Registration } from '../../src/accounts/registration';
 import type { HttpClient, HttpRequest } from '../../src/platform/http';
 import { nodeHttpClient, testBackendUrl } from '../support/platform';
 
@@ -72,56 +70,7 @@ export function recordingHttp(inner: HttpClient = nodeHttpClient()): HttpClient 
   };
 }
 
-let counter = 0;
-
-/** A registration that passes every rule, with an address of its own. */
-export function newRegistration(overrides: Partial<Registration> = {}): Registration {
-  counter += 1;
-  return {
-    name: 'asha Verma',
-    mobile: '9876543210',
-    email: `asha.${process.pid}.${Date.now()}.${counter}@example.com`,
-    password: 'secret-42',
-    height: '180',
-    weight: '64',
-    bloodGroup: 'ab+',
-    age: '31',
-    allergies: '',
-    medicalConditions: '',
-    medications: '',
-    ...overrides,
-  };
-}
-
-/** Registers on the real backend and signs in: the stored state a signed-in device holds. */
-export async function signedInUser(overrides: Partial<Registration> = {}) {
-  const client = nodeHttpClient();
-  const form = newRegistration(overrides);
-  const headers = { 'Content-Type': 'application/json' };
-  const reg = await client.send({ method: 'POST', url: `${testBackendUrl()}registration`, headers, body: JSON.stringify(form) });
-  if (reg.status !== 201) throw new Error(`registration failed: ${reg.text}`);
-  const login = await client.send({
-    method: 'POST',
-    url: `${testBackendUrl()}login`,
-    headers,
-    body: JSON.stringify({ email: form.email, password: form.password }),
-  });
-  const answer = login.json() as JsonObject;
-  const token = answer.token as string;
-  const user = answer.user as JsonObject;
-  return { form, token, user, userData: encodeJson(user), userId: user.userId as string };
-}
-
-/** Stores today's step total for a signed-in user on the real backend. */
-export async function postSteps(token: string, userId: string, stepsTaken: number): Promise<void> {
-  const res = await nodeHttpClient().send({
-    method: 'POST',
-    url: `${testBackendUrl()}api/steps`,
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: JSON.stringify({ userId, stepsTaken }),
-  });
-  if (res.status !== 201) throw new Error(`steps refused: ${res.text}`);
-}
+export { newRegistration, postSteps, signedInUser } from '../support/backendUsers';
 
 /** A request to the real backend with a token: 401 once that session has ended. */
 export async function statusWithToken(path: string, token: string): Promise<number> {

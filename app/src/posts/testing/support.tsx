@@ -1,7 +1,5 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import React from 'react';
 import { render } from '@testing-library/react-native';
@@ -21,6 +19,8 @@ import { FakeBrowser, FakeImagePicker, FakeStepSensor, MemorySessionStore, Recor
 import { AddPostScreen } from '../AddPostScreen';
 import { ContentPage } from '../ContentPage';
 import { PostDetailPage } from '../PostDetailPage';
+import { startBackend } from '../../../test/support/backendProcess';
+import { signedInUser } from '../../../test/support/backendUsers';
 
 export const FIXTURES = path.resolve(__dirname, '../../../../e2e/fixtures/posts');
 export const leafPng = fs.readFileSync(path.join(FIXTURES, 'leaf.png'));
@@ -30,34 +30,8 @@ export const notesAsPng = fs.readFileSync(path.join(FIXTURES, 'notes.png'));
  * A backend of the posts' own on a fresh database, so that a test can know the whole feed
  * (the run's shared backend holds everyone's posts).
  */
-export async function startOwnBackend(): Promise<{ url: string; stop(): Promise<void> }> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zemvara-posts-test-'));
-  const root = path.resolve(__dirname, '../../../..');
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
-    cwd: path.join(root, 'server'),
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', DATABASE_URL: '' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let seen = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      const match = /running at (http:\/\/\S+)/.exec(seen);
-      if (match?.[1]) resolve(match[1].replace('localhost', '127.0.0.1'));
-    });
-    child.on('exit', (code) => reject(new Error(`backend exited with ${code}: ${seen}`)));
-  });
-  return {
-    url,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        child.once('exit', () => {
-          fs.rmSync(dataDir, { recursive: true, force: true });
-          resolve();
-        });
-        child.kill('SIGTERM');
-      }),
-  };
+export function startOwnBackend(): Promise<{ url: string; stop(): Promise<void> }> {
+  return startBackend('zemvara-posts-test-');
 }
 
 /** A small server that answers every request with one fixed body. */
@@ -79,29 +53,9 @@ export interface SignedInUser {
   session(): MemorySessionStore;
 }
 
-let users = 0;
-
 export async function signUpUser(baseUrl: string): Promise<SignedInUser> {
-  users += 1;
-  const email = `poster${users}.${process.pid}.${Date.now()}@example.com`;
-  const password = 'walk-daily-42';
-  const registration = {
-    name: 'Asha Verma', mobile: '9876543210', email, password, height: '170', weight: '65', bloodGroup: 'o+', age: '30',
-    allergies: '', medicalConditions: '', medications: '',
-  };
-  const post = (url: string, body: unknown) =>
-    nodeFetch(baseUrl + url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  const reg = await post('registration', registration);
-  if (reg.status !== 201) throw new Error(`registration failed: ${await reg.text()}`);
-  const login = await post('login', { email, password });
-  const answer = (await login.json()) as { token: string; user: { userId: string } };
-  const record = JSON.stringify(answer.user);
-  return {
-    token: answer.token,
-    userId: answer.user.userId,
-    record,
-    session: () => new MemorySessionStore({ auth_token: answer.token, user_data: record }),
-  };
+  const { token, userId, userData, session } = await signedInUser({ name: 'Asha Verma' }, baseUrl);
+  return { token, userId, record: userData, session };
 }
 
 /** Publishes a post through the API; resolves to the backend's answer. */

@@ -1,0 +1,1 @@
+export function startBackend(prefix?: string): Promise<{ url: string; stop(): Promise<void> }>;
