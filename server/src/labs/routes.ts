@@ -3,7 +3,7 @@ import type { Db } from '../db/database.js';
 import { requireUser } from '../core/auth.js';
 import { BloodReportBody, reportJson, toRow } from './report.js';
 import { reportListCache } from './reportCache.js';
-import { isIsoDateTime } from './timestamp.js';
+import { isIsoDateTime } from '../core/timestamp.js';
 
 export async function labsRoutes(app: FastifyInstance, { db }: { db: Db }): Promise<void> {
   // Runs before the body is read: a caller without a token gets 401, never a verdict on its body.

@@ -3,6 +3,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import { MAX_PHOTO_BYTES } from '../photos/store.js';
 import { holdsNul } from '../core/errors.js';
+import { isIsoDateTime } from '../core/timestamp.js';
 
 /** The text fields of a new post, each exactly as typed. */
 export const PostFields = Type.Object(
@@ -11,7 +12,7 @@ export const PostFields = Type.Object(
     UserId: Type.String({ minLength: 1, maxLength: 64 }),
     Posttitle: Type.String({ minLength: 1, maxLength: 200 }),
     Discription: Type.String({ minLength: 1, maxLength: 20_000 }),
-    createdAt: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{1,9})?(Z|[+-]\\d{2}:\\d{2})?$' }),
+    createdAt: Type.String({ maxLength: 40 }),
   },
   { additionalProperties: false },
 );
@@ -66,6 +67,9 @@ export async function readPostUpload(request: FastifyRequest): Promise<UploadRes
     const first = Value.Errors(PostFields, fields).First();
     const where = first?.path ? first.path.slice(1) : 'the form';
     return { ok: false, status: 400, message: `Invalid request: ${where} ${first?.message ?? 'is not valid'}` };
+  }
+  if (!isIsoDateTime(fields.createdAt)) {
+    return { ok: false, status: 400, message: 'Invalid request: createdAt must be an ISO-8601 date and time' };
   }
   if (!photo) return { ok: false, status: 400, message: 'A photo is required' };
   return { ok: true, fields, photo };
