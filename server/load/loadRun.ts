@@ -6,8 +6,6 @@ import { tinyPng } from './pictures.js';
 export interface LoadOptions {
   /** The server's address, ending in "/". */
   baseUrl: string;
-  /** The server's database, opened by the caller, to count what was stored. */
-  db: Db;
   users: number;
   /** How many simulated users act at once. */
   concurrency: number;
@@ -26,10 +24,25 @@ export interface LoadResult {
   durationMs: number;
   /** What was written and confirmed by a success answer. */
   written: { users: number; sessions: number; stepTotals: number; reports: number; posts: number; likeAnswers: number };
-  /** Every way the stored data differs from what the successful answers promised; empty when nothing was lost. */
+  /**
+   * Every way the answers, and after `checkStored` the stored data, differ from what the
+   * successful answers promised; empty when nothing was lost.
+   */
   problems: string[];
   errorSamples: string[];
+  /** What the database must hold for this run, beyond what it held before. */
+  expected: {
+    /** Distinct likers per post id. */
+    likers: Map<string, number>;
+    /** The largest step total confirmed per signed-in user, by day. */
+    largestSteps: Map<string, Map<string, number>>;
+  };
 }
+
+export type StoredCounts = Record<CountedTable, number>;
+
+const COUNTED_TABLES = ['users', 'sessions', 'blood_reports', 'posts', 'photos', 'post_likes'] as const;
+type CountedTable = (typeof COUNTED_TABLES)[number];
 
 interface SimUser {
   index: number;
@@ -84,7 +97,7 @@ function parse(text: string): unknown {
   }
 }
 
-async function rowCount(db: Db, table: 'users' | 'sessions' | 'daily_steps' | 'blood_reports' | 'posts' | 'photos' | 'post_likes'): Promise<number> {
+async function rowCount(db: Db, table: CountedTable): Promise<number> {
   const row = await db.kysely
     .selectFrom(table)
     .select((eb) => eb.fn.countAll<number | string>().as('n'))
@@ -92,13 +105,20 @@ async function rowCount(db: Db, table: 'users' | 'sessions' | 'daily_steps' | 'b
   return Number(row.n);
 }
 
+/** The rows the tables a load run writes hold now, to be taken before the run. */
+export async function storedCounts(db: Db): Promise<StoredCounts> {
+  const counts = {} as StoredCounts;
+  for (const table of COUNTED_TABLES) counts[table] = await rowCount(db, table);
+  return counts;
+}
+
 /**
  * Simulated users register, sign in, send rising step totals out of order, add reports,
  * publish a post with a photo and like each other's posts; then every write that was answered
- * with success is looked up, through the API and in the database.
+ * with success is looked up through the API. `checkStored` looks it up in the database.
  */
 export async function runLoad(options: LoadOptions): Promise<LoadResult> {
-  const { db, users: userCount, concurrency } = options;
+  const { users: userCount, concurrency } = options;
   const stepTotals = options.stepTotalsPerUser ?? 6;
   const reportsPerUser = options.reportsPerUser ?? 2;
   const likesPerUser = Math.min(options.likesPerUser ?? 5, userCount - 1);
@@ -110,14 +130,6 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
     if (problems.length < 50) problems.push(text);
   };
 
-  const before = {
-    users: await rowCount(db, 'users'),
-    sessions: await rowCount(db, 'sessions'),
-    reports: await rowCount(db, 'blood_reports'),
-    posts: await rowCount(db, 'posts'),
-    photos: await rowCount(db, 'photos'),
-    likes: await rowCount(db, 'post_likes'),
-  };
   const sims: SimUser[] = Array.from({ length: userCount }, (_, index) => ({
     index,
     email: `load-${run}-${index}@example.com`,
@@ -227,34 +239,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
       expectLikers.set(postId, (expectLikers.get(postId) ?? 0) + 1);
     }
   }
-  const checkCount = async (table: Parameters<typeof rowCount>[1], expected: number) => {
-    const stored = await rowCount(db, table);
-    if (stored !== expected) problem(`${table} holds ${stored} rows, expected ${expected}`);
-  };
-  await checkCount('users', before.users + written.users);
-  await checkCount('sessions', before.sessions + written.sessions);
-  await checkCount('blood_reports', before.reports + written.reports);
-  await checkCount('posts', before.posts + written.posts);
-  await checkCount('photos', before.photos + written.posts);
-  await checkCount('post_likes', before.likes + [...expectLikers.values()].reduce((a, b) => a + b, 0));
-
   const signedIn = sims.filter((s) => s.token && s.userId);
-  const stepRows = await db.kysely
-    .selectFrom('daily_steps')
-    .select(['user_id', 'day', 'steps'])
-    .where('user_id', 'in', signedIn.length ? signedIn.map((s) => s.userId!) : [''])
-    .execute();
-  const storedSteps = new Map(stepRows.map((r) => [`${r.user_id} ${r.day}`, Number(r.steps)]));
-  if (stepRows.length !== signedIn.reduce((n, s) => n + s.largestSteps.size, 0)) {
-    problem(`daily_steps holds ${stepRows.length} rows for these users, expected one per user and day`);
-  }
-  for (const sim of signedIn) {
-    for (const [day, largest] of sim.largestSteps) {
-      const stored = storedSteps.get(`${sim.userId} ${day}`);
-      if (stored !== largest) problem(`user ${sim.index} on ${day}: stored ${stored}, largest sent ${largest}`);
-    }
-  }
-
   let feed: unknown;
   const first = signedIn[0];
   if (first) {
@@ -306,7 +291,48 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
     written,
     problems,
     errorSamples: log.samples,
+    expected: {
+      likers: expectLikers,
+      largestSteps: new Map(signedIn.map((sim) => [sim.userId!, sim.largestSteps])),
+    },
   };
+}
+
+/**
+ * Adds to `result.problems` every way the database differs from what the run's success answers
+ * promised, given the counts taken before the run.
+ */
+export async function checkStored(db: Db, before: StoredCounts, result: LoadResult): Promise<void> {
+  const { written, expected } = result;
+  const problem = (text: string) => {
+    if (result.problems.length < 50) result.problems.push(text);
+  };
+  const checkCount = async (table: CountedTable, expectedRows: number) => {
+    const stored = await rowCount(db, table);
+    if (stored !== expectedRows) problem(`${table} holds ${stored} rows, expected ${expectedRows}`);
+  };
+  await checkCount('users', before.users + written.users);
+  await checkCount('sessions', before.sessions + written.sessions);
+  await checkCount('blood_reports', before.blood_reports + written.reports);
+  await checkCount('posts', before.posts + written.posts);
+  await checkCount('photos', before.photos + written.posts);
+  await checkCount('post_likes', before.post_likes + [...expected.likers.values()].reduce((a, b) => a + b, 0));
+
+  const userIds = [...expected.largestSteps.keys()];
+  const stepRows = await db.kysely
+    .selectFrom('daily_steps')
+    .select(['user_id', 'day', 'steps'])
+    .where('user_id', 'in', userIds.length ? userIds : [''])
+    .execute();
+  const storedSteps = new Map(stepRows.map((r) => [`${r.user_id} ${r.day}`, Number(r.steps)]));
+  const days = [...expected.largestSteps.values()].reduce((n, byDay) => n + byDay.size, 0);
+  if (stepRows.length !== days) problem(`daily_steps holds ${stepRows.length} rows for these users, expected one per user and day`);
+  for (const [userId, byDay] of expected.largestSteps) {
+    for (const [day, largest] of byDay) {
+      const stored = storedSteps.get(`${userId} ${day}`);
+      if (stored !== largest) problem(`user ${userId} on ${day}: stored ${stored}, largest sent ${largest}`);
+    }
+  }
 }
 
 /** The figures of a run as a few lines of text. */

@@ -4,9 +4,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { openDatabase } from '../src/db/database.js';
+import { openDatabase, type Db } from '../src/db/database.js';
+import { migrateToLatest } from '../src/db/migrate.js';
+import { seedDirectory } from '../src/directory/seed.js';
 import { createPostgresDatabase } from '../test/support/testServer.js';
-import { describeLoad, runLoad } from './loadRun.js';
+import { checkStored, describeLoad, runLoad, storedCounts, type LoadResult } from './loadRun.js';
 import { startServerProcess } from './serverProcess.js';
 
 const { values } = parseArgs({
@@ -22,19 +24,33 @@ if (!Number.isInteger(users) || users < 2 || !Number.isInteger(concurrency) || c
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zemvara-load-'));
 const adminUrl = process.env.DATABASE_URL;
 const postgres = adminUrl ? await createPostgresDatabase(adminUrl) : undefined;
-let failed = true;
-try {
-  const server = await startServerProcess({ databaseUrl: postgres?.url, dataDir });
+// A SQLite file belongs to one process at a time, so the database is opened only while the
+// server is not running: once, set up as the server sets it up at start, for the counts before
+// the run, and once to check what the run stored.
+const withDatabase = async <T>(use: (db: Db) => Promise<T>): Promise<T> => {
   const db = openDatabase({ databaseUrl: postgres?.url, dataDir });
   try {
-    console.log(`load: ${users} users, ${concurrency} at once, ${postgres ? 'PostgreSQL' : 'SQLite'}, server ${server.url}`);
-    const result = await runLoad({ baseUrl: server.url, db, users, concurrency });
-    console.log(describeLoad(result));
-    failed = result.problems.length > 0 || result.serverErrors > 0 || result.errors > 0;
+    await migrateToLatest(db);
+    await seedDirectory(db);
+    return await use(db);
   } finally {
     await db.close();
+  }
+};
+let failed = true;
+try {
+  const before = await withDatabase(storedCounts);
+  const server = await startServerProcess({ databaseUrl: postgres?.url, dataDir });
+  let result: LoadResult;
+  try {
+    console.log(`load: ${users} users, ${concurrency} at once, ${postgres ? 'PostgreSQL' : 'SQLite'}, server ${server.url}`);
+    result = await runLoad({ baseUrl: server.url, users, concurrency });
+  } finally {
     await server.stop();
   }
+  await withDatabase((db) => checkStored(db, before, result));
+  console.log(describeLoad(result));
+  failed = result.problems.length > 0 || result.serverErrors > 0 || result.errors > 0;
 } finally {
   await postgres?.drop();
   fs.rmSync(dataDir, { recursive: true, force: true });

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { SESSION_LIFETIME_MS } from '../src/core/tokens.js';
 import { registration, signUp, startTestApp, testDatabases, type TestApp } from './support/testServer.js';
 
 describe.each(testDatabases)('accounts on $name', (kind) => {
@@ -105,6 +106,32 @@ describe.each(testDatabases)('accounts on $name', (kind) => {
       headers: header ? { authorization: header } : {},
     });
     expect(res.statusCode).toBe(401);
+  });
+
+  describe('a session in use', () => {
+    afterEach(() => vi.restoreAllMocks());
+
+    it('ends when its 30 days are over, though it answered before', async () => {
+      const { auth, user } = await signUp(t.app);
+      const streaks = () => t.app.inject({ method: 'GET', url: `/api/streaks/${user.userId}`, headers: auth });
+      expect((await streaks()).statusCode).toBe(200);
+      const now = Date.now();
+      vi.spyOn(Date, 'now').mockReturnValue(now + SESSION_LIFETIME_MS + 1000);
+      expect((await streaks()).statusCode).toBe(401);
+    });
+
+    it('is refused after a logout sent among requests made with it', async () => {
+      const { auth, user } = await signUp(t.app);
+      const steps = () => t.app.inject({ method: 'GET', url: `/api/steps/${user.userId}`, headers: auth });
+      const around = await Promise.all([
+        ...Array.from({ length: 10 }, steps),
+        t.app.inject({ method: 'POST', url: '/logout', headers: auth }),
+        ...Array.from({ length: 10 }, steps),
+      ]);
+      expect(around.every((r) => r.statusCode === 200 || r.statusCode === 401)).toBe(true);
+      expect(around[10]!.statusCode).toBe(200);
+      for (let i = 0; i < 3; i++) expect((await steps()).statusCode).toBe(401);
+    });
   });
 
   it('refuses an expired session', async () => {

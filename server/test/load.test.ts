@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { describeLoad, runLoad } from '../load/loadRun.js';
+import { checkStored, describeLoad, runLoad, storedCounts } from '../load/loadRun.js';
 import { startTestApp, testDatabases, type TestApp } from './support/testServer.js';
 
 describe.each(testDatabases)('a small load run on $name', (kind) => {
@@ -15,7 +15,9 @@ describe.each(testDatabases)('a small load run on $name', (kind) => {
   afterAll(async () => t.close());
 
   it('stores every confirmed write exactly once and answers no 5xx', async () => {
-    const result = await runLoad({ baseUrl, db: t.db, users: 20, concurrency: 20 });
+    const before = await storedCounts(t.db);
+    const result = await runLoad({ baseUrl, users: 20, concurrency: 20 });
+    await checkStored(t.db, before, result);
     const summary = describeLoad(result);
     expect(result.problems, summary).toEqual([]);
     expect(result.serverErrors, summary).toBe(0);

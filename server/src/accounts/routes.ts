@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import type { Db } from '../db/database.js';
 import type { UsersTable } from './tables.js';
-import { bearerToken, requireUser } from '../core/auth.js';
+import { bearerToken, endSession, requireUser } from '../core/auth.js';
 import { hashToken, newId, newToken, SESSION_LIFETIME_MS } from '../core/tokens.js';
 import { DUMMY_HASH, hashPassword, verifyPassword } from './passwords.js';
 import { emailKey, registrationProblem } from './rules.js';
@@ -124,7 +124,7 @@ export async function accountsRoutes(app: FastifyInstance, { db }: { db: Db }): 
 
   app.post('/logout', { preHandler: requireUser(db) }, async (request, reply) => {
     const token = bearerToken(request);
-    if (token) await db.kysely.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+    if (token) await endSession(db, token);
     return reply.code(200).send({ message: 'Signed out' });
   });
 }

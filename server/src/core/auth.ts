@@ -17,13 +17,61 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   return typeof header === 'string' ? BEARER.exec(header)?.[1] : undefined;
 }
 
+interface Session {
+  userId: string;
+  expiresAt: number;
+}
+
+const KEPT_SESSIONS = 10_000;
+
+/**
+ * Sessions read before, per database that this process holds for itself. Elsewhere (several
+ * servers on PostgreSQL) every request reads its session, so a logout on any server ends it at once.
+ */
+const keptSessions = new WeakMap<Db, { sessions: Map<string, Session>; endings: number }>();
+
+function keptFor(db: Db) {
+  if (!db.exclusive) return undefined;
+  let kept = keptSessions.get(db);
+  if (!kept) {
+    kept = { sessions: new Map(), endings: 0 };
+    keptSessions.set(db, kept);
+  }
+  return kept;
+}
+
 /** Resolves a token to its user while the session is valid. */
 export async function userForToken(db: Db, token: string): Promise<string | undefined> {
-  const row = await db.readOne<{ user_id: string; expires_at: number }>(
-    'select user_id, expires_at from sessions where token_hash = ?',
-    [hashToken(token)],
-  );
-  return row && row.expires_at > Date.now() ? row.user_id : undefined;
+  const tokenHash = hashToken(token);
+  const kept = keptFor(db);
+  let session = kept?.sessions.get(tokenHash);
+  if (!session) {
+    const endingsBefore = kept?.endings;
+    const row = await db.readOne<{ user_id: string; expires_at: number | string }>(
+      'select user_id, expires_at from sessions where token_hash = ?',
+      [tokenHash],
+    );
+    if (!row) return undefined;
+    session = { userId: row.user_id, expiresAt: Number(row.expires_at) };
+    // A session read while a logout was under way may be gone by now: it is not kept.
+    if (kept && kept.endings === endingsBefore) {
+      if (kept.sessions.size >= KEPT_SESSIONS) kept.sessions.delete(kept.sessions.keys().next().value as string);
+      kept.sessions.set(tokenHash, session);
+    }
+  }
+  return session.expiresAt > Date.now() ? session.userId : undefined;
+}
+
+/** Ends the session behind a token (logout). */
+export async function endSession(db: Db, token: string): Promise<void> {
+  const tokenHash = hashToken(token);
+  await db.kysely.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+  const kept = keptFor(db);
+  if (kept) {
+    // Reads begun before the row was gone may still answer, but none of them keeps what it read.
+    kept.endings += 1;
+    kept.sessions.delete(tokenHash);
+  }
 }
 
 /** A preHandler for protected routes: 401 without a valid token. */

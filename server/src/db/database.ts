@@ -11,6 +11,11 @@ export interface Db {
   kysely: Kysely<Database>;
   dialect: Dialect;
   /**
+   * True when this process holds the database for itself (SQLite): no other process changes
+   * its rows, so what this one keeps in memory of them stays true until this one writes.
+   */
+  exclusive: boolean;
+  /**
    * One row of a read written in plain SQL with `?` placeholders, for the reads every request
    * makes (the session behind a token, a day's steps): on SQLite it runs at once on a kept
    * statement instead of through the query builder's queue.
@@ -34,6 +39,7 @@ export function openDatabase(options: { databaseUrl?: string; dataDir?: string; 
     return {
       kysely,
       dialect: 'postgres',
+      exclusive: false,
       async readOne<T>(sqlText: string, params: readonly unknown[]) {
         let text = numbered.get(sqlText);
         if (text === undefined) {
@@ -53,17 +59,13 @@ export function openDatabase(options: { databaseUrl?: string; dataDir?: string; 
     fs.mkdirSync(dir, { recursive: true });
     file = path.join(dir, 'zemvara.sqlite');
   }
-  const sqlite = new SQLite(file);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  // Reads come from memory-mapped pages rather than a copy through the page cache.
-  sqlite.pragma('mmap_size = 268435456');
+  const sqlite = openSqliteFile(file);
   const statements = reusingStatements(sqlite);
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
   return {
     kysely,
     dialect: 'sqlite',
+    exclusive: true,
     async readOne<T>(sqlText: string, params: readonly unknown[]) {
       // Inside an open transaction the read waits its turn, so it never sees uncommitted rows.
       if (sqlite.inTransaction) {
@@ -74,6 +76,33 @@ export function openDatabase(options: { databaseUrl?: string; dataDir?: string; 
     },
     close: () => kysely.destroy(),
   };
+}
+
+/**
+ * One server process holds the file for good (several servers share PostgreSQL instead): the
+ * WAL index then lives in this process's memory and reads take no file locks. The lock is taken
+ * at once, so a second server on the same file stops at start with the reason.
+ */
+function openSqliteFile(file: string): SQLite.Database {
+  const sqlite = new SQLite(file);
+  try {
+    // Waits a while for a server that is still shutting down.
+    sqlite.pragma('busy_timeout = 5000');
+    // Before WAL is entered, or an existing WAL file would keep its shared-memory index.
+    sqlite.pragma('locking_mode = EXCLUSIVE');
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('foreign_keys = ON');
+    sqlite.exec('BEGIN EXCLUSIVE; COMMIT');
+  } catch (error) {
+    sqlite.close();
+    if ((error as { code?: unknown }).code === 'SQLITE_BUSY') {
+      throw new Error(`${file} is in use by another server process; several servers need PostgreSQL (DATABASE_URL)`);
+    }
+    throw error;
+  }
+  // Reads come from memory-mapped pages rather than a copy through the page cache.
+  sqlite.pragma('mmap_size = 268435456');
+  return sqlite;
 }
 
 const STATEMENT_CACHE_SIZE = 256;

@@ -5,18 +5,20 @@ const REPORT_COLUMNS = REPORT_FIELDS.map((f) => f.column);
 const KEPT_OWNERS = 1000;
 
 /**
- * Each owner's list answer, written out again only when the owner's reports have changed.
- * Reports are only ever added, so their count and last sequence number tell a copy's state;
- * with several servers on one database each checks its copy against the shared rows.
+ * Each owner's list answer, written out again only when the owner's reports have changed; kept
+ * as bytes, so a repeated answer is not encoded again.
+ * Reports are only ever added, under sequence numbers that are never reused, so an owner's last
+ * sequence number tells a copy's state (one index seek); with several servers on one database
+ * each checks its copy against the shared rows.
  */
-export function reportListCache(db: Db): (ownerId: string) => Promise<string> {
-  const kept = new Map<string, { state: string; body: string }>();
+export function reportListCache(db: Db): (ownerId: string) => Promise<Buffer> {
+  const kept = new Map<string, { state: number; body: Buffer }>();
   return async (ownerId) => {
-    const stats = await db.readOne<{ n: number | string; last: number | string | null }>(
-      'select count(*) as n, max(seq) as last from blood_reports where owner_id = ?',
+    const stats = await db.readOne<{ last: number | string | null }>(
+      'select max(seq) as last from blood_reports where owner_id = ?',
       [ownerId],
     );
-    const state = `${Number(stats?.n ?? 0)}:${Number(stats?.last ?? 0)}`;
+    const state = Number(stats?.last ?? 0);
     const copy = kept.get(ownerId);
     if (copy?.state === state) return copy.body;
     const rows = await db.kysely
@@ -25,7 +27,7 @@ export function reportListCache(db: Db): (ownerId: string) => Promise<string> {
       .where('owner_id', '=', ownerId)
       .orderBy('seq')
       .execute();
-    const body = `{"data":[${rows.map(reportJson).join(',')}]}`;
+    const body = Buffer.from(`{"data":[${rows.map(reportJson).join(',')}]}`);
     kept.delete(ownerId);
     if (kept.size >= KEPT_OWNERS) kept.delete(kept.keys().next().value as string);
     kept.set(ownerId, { state, body });

@@ -15,16 +15,16 @@ export async function raiseFeedVersion(db: Db): Promise<void> {
 }
 
 /**
- * The feed's answer, written out again only when its version has moved. The version is read
+ * The feed's answer, written out again only when its version has moved, and kept as bytes. The version is read
  * before the posts, so a copy is never older than the version it is kept under; with several
  * servers on one database each keeps its own copy and checks the shared version.
  */
-export function feedCache(db: Db): () => Promise<string> {
-  let cached: { version: number; body: string } | undefined;
+export function feedCache(db: Db): () => Promise<Buffer> {
+  let cached: { version: number; body: Buffer } | undefined;
   return async () => {
     const row = await db.readOne<{ version: number | string }>('select version from feed_version where id = 1', []);
     const version = Number(row?.version ?? 0);
-    if (cached?.version !== version) cached = { version, body: JSON.stringify(await listPosts(db)) };
+    if (cached?.version !== version) cached = { version, body: Buffer.from(JSON.stringify(await listPosts(db))) };
     return cached.body;
   };
 }

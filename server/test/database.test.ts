@@ -1,0 +1,30 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openDatabase, type Db } from '../src/db/database.js';
+import { migrateToLatest } from '../src/db/migrate.js';
+
+describe('a SQLite file', () => {
+  const opened: Db[] = [];
+  const dirs: string[] = [];
+  afterEach(async () => {
+    await Promise.all(opened.splice(0).map((db) => db.close()));
+    for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('serves one process at a time: a second opening stops with the reason, and opens once the first is closed', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zemvara-db-'));
+    dirs.push(dataDir);
+    const first = openDatabase({ dataDir });
+    opened.push(first);
+    await migrateToLatest(first);
+
+    expect(() => openDatabase({ dataDir })).toThrow(/in use by another server process; several servers need PostgreSQL/);
+
+    await opened.pop()!.close();
+    const again = openDatabase({ dataDir });
+    opened.push(again);
+    await expect(again.kysely.selectFrom('users').selectAll().execute()).resolves.toEqual([]);
+  }, 15_000);
+});
