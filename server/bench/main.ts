@@ -1,4 +1,4 @@
-// npm run bench [-- --seconds 3 --skip-web]: request rates of the read and step routes beside a bare
+// npm run bench [-- --seconds 2 --rounds 3 --skip-web]: request rates of the read and step routes beside a bare
 // node:http floor, then the web app's bundle size and, in Chromium, its first screen and a 10,000-post feed.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -11,12 +11,18 @@ import { buildWebApp, measureWeb } from './webBench.js';
 
 const { values } = parseArgs({
   options: {
-    seconds: { type: 'string', default: '3' },
+    seconds: { type: 'string', default: '2' },
+    rounds: { type: 'string', default: '3' },
     'skip-web': { type: 'boolean', default: false },
     'skip-routes': { type: 'boolean', default: false },
   },
 });
 const seconds = Number(values.seconds);
+const rounds = Number(values.rounds);
+if (!(seconds > 0) || !Number.isInteger(rounds) || rounds < 1) {
+  console.error('--seconds must be above 0 and --rounds a whole number of at least 1');
+  process.exit(2);
+}
 
 function table(header: string[], rows: string[][]): string {
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
@@ -54,7 +60,7 @@ try {
   if (!values['skip-web']) buildWebApp(webDir, workDir);
   const server = await startServerProcess({ databaseUrl: postgres?.url, dataDir, webDir: values['skip-web'] ? undefined : webDir });
   try {
-    console.log(`bench: server ${server.url} on ${postgres ? 'PostgreSQL' : 'SQLite'}, 50 connections, ${seconds} s per run (after 1 s warm-up)`);
+    console.log(`bench: server ${server.url} on ${postgres ? 'PostgreSQL' : 'SQLite'}, 50 connections, ${rounds} rounds of ${seconds} s per route, taken in turn with the floors (after 1 s warm-up)`);
     const session = await newSession(server.url, 'bench');
     await seedPosts(server.url, session, 1000);
     await seedReports(server.url, session, 200);
@@ -64,7 +70,7 @@ try {
       body: JSON.stringify({ userId: session.userId, stepsTaken: 4200 }),
     });
     if (!values['skip-routes']) {
-      const figures = await measureRoutes(server.url, session, seconds, workDir);
+      const figures = await measureRoutes(server.url, session, workDir, { seconds, rounds });
       console.log(`\n${routeTable(figures)}`);
       const slow = figures.filter((f) => f.route.method === 'GET' && f.server.requestsPerSecond < f.floor.requestsPerSecond / 2);
       console.log(slow.length ? `below half the floor: ${slow.map((f) => f.route.name).join(', ')}` : 'every read reaches at least half its floor');

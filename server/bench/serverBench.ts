@@ -136,22 +136,39 @@ function headersOf(route: BenchRoute, session: Session): Record<string, string> 
   };
 }
 
-async function measure(baseUrl: string, route: BenchRoute, session: Session, seconds: number): Promise<Measure> {
-  const options = {
+function autocannonOptions(baseUrl: string, route: BenchRoute, session: Session) {
+  return {
     url: new URL(route.path, baseUrl).toString(),
     method: route.method,
     headers: headersOf(route, session),
     body: route.body,
     connections: 50,
   };
-  // A short run first, so both servers are measured warm.
-  await autocannon({ ...options, duration: 1 });
-  const result = await autocannon({ ...options, duration: seconds });
+}
+
+async function measureOnce(baseUrl: string, route: BenchRoute, session: Session, seconds: number): Promise<Measure> {
+  const result = await autocannon({ ...autocannonOptions(baseUrl, route, session), duration: seconds });
   return {
     requestsPerSecond: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
     failures: result.non2xx + result.errors + result.timeouts,
+  };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+/** Rounds of one target folded into one figure: the mean rate, the median latencies. */
+function combined(runs: Measure[]): Measure {
+  return {
+    requestsPerSecond: runs.reduce((sum, m) => sum + m.requestsPerSecond, 0) / runs.length,
+    p50: median(runs.map((m) => m.p50)),
+    p99: median(runs.map((m) => m.p99)),
+    failures: runs.reduce((sum, m) => sum + m.failures, 0),
   };
 }
 
@@ -196,23 +213,41 @@ async function startFloor(answersFile: string, kind: 'bare' | 'fastify') {
   };
 }
 
-/** Measures every route on the real server and on both floors, one after the other, in this run. */
-export async function measureRoutes(baseUrl: string, session: Session, seconds: number, workDir: string): Promise<RouteFigures[]> {
+export interface MeasureOptions {
+  /** Length of each measured run. */
+  seconds: number;
+  /**
+   * Runs per target and route, taken in turn (server, Fastify floor, bare floor, then again), so
+   * that a change in what else the machine is doing weighs on all three alike.
+   */
+  rounds: number;
+}
+
+/** Measures every route on the real server and on both floors, in turns, in this run. */
+export async function measureRoutes(baseUrl: string, session: Session, workDir: string, options: MeasureOptions): Promise<RouteFigures[]> {
   const routes = await benchRoutes(baseUrl, session);
   const answers = await floorAnswers(baseUrl, routes, session);
   const answersFile = path.join(workDir, 'floor-answers.json');
   fs.writeFileSync(answersFile, JSON.stringify(answers));
   const bare = await startFloor(answersFile, 'bare');
   const framework = await startFloor(answersFile, 'fastify');
+  const targets = [baseUrl, framework.url, bare.url];
   try {
     const figures: RouteFigures[] = [];
     for (const [i, route] of routes.entries()) {
+      // A short run first, so every server is measured warm.
+      for (const target of targets) await autocannon({ ...autocannonOptions(target, route, session), duration: 1 });
+      const runs: Measure[][] = targets.map(() => []);
+      for (let round = 0; round < options.rounds; round++) {
+        for (const [t, target] of targets.entries()) runs[t]!.push(await measureOnce(target, route, session, options.seconds));
+      }
+      const [server, frameworkFloor, bareFloor] = runs.map(combined);
       figures.push({
         route,
         bodyBytes: Buffer.from(answers[i]!.bodyBase64, 'base64').length,
-        server: await measure(baseUrl, route, session, seconds),
-        framework: await measure(framework.url, route, session, seconds),
-        floor: await measure(bare.url, route, session, seconds),
+        server: server!,
+        framework: frameworkFloor!,
+        floor: bareFloor!,
       });
     }
     return figures;

@@ -4,6 +4,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { Db } from '../db/database.js';
 import { forbidOtherUser, requireUser } from '../core/auth.js';
 import { currentWeek, localDay } from './days.js';
+import { dayTotals } from './dayTotals.js';
 
 export const DAILY_STEP_GOAL = 10000;
 const MAX_STEPS = 1_000_000_000;
@@ -16,6 +17,7 @@ const StepsBody = Type.Object(
 
 export async function activityRoutes(app: FastifyInstance, { db }: { db: Db }): Promise<void> {
   const auth = requireUser(db);
+  const totals = dayTotals(db);
 
   app.get('/api/streaks/:userId', { schema: { params: UserParams }, preHandler: auth }, async (request, reply) => {
     const { userId } = request.params as Static<typeof UserParams>;
@@ -38,11 +40,17 @@ export async function activityRoutes(app: FastifyInstance, { db }: { db: Db }): 
   app.get('/api/steps/:userId', { schema: { params: UserParams }, preHandler: auth }, async (request, reply) => {
     const { userId } = request.params as Static<typeof UserParams>;
     if (forbidOtherUser(request, reply, userId)) return reply;
-    const row = await db.readOne<{ steps: number }>('select steps from daily_steps where user_id = ? and day = ?', [
-      userId,
-      localDay(new Date()),
-    ]);
-    return { stepsTaken: row?.steps ?? 0, todayStepGoal: DAILY_STEP_GOAL };
+    const day = localDay(new Date());
+    let steps = totals.known(userId, day);
+    if (steps === undefined) {
+      const row = await db.readOne<{ steps: number | string }>('select steps from daily_steps where user_id = ? and day = ?', [
+        userId,
+        day,
+      ]);
+      steps = Number(row?.steps ?? 0);
+      totals.saw(userId, day, steps);
+    }
+    return { stepsTaken: steps, todayStepGoal: DAILY_STEP_GOAL };
   });
 
   app.post('/api/steps', { schema: { body: StepsBody }, preHandler: auth }, async (request, reply) => {
@@ -62,6 +70,7 @@ export async function activityRoutes(app: FastifyInstance, { db }: { db: Db }): 
       )
       .returning('steps')
       .executeTakeFirstOrThrow();
+    totals.saw(userId, day, Number(stored.steps));
     return reply.code(201).send({ userId, date: day, stepsTaken: stored.steps });
   });
 }

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.js';
 import { hashToken } from './tokens.js';
+import { setBounded } from './boundedMap.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -55,8 +56,7 @@ export async function userForToken(db: Db, token: string): Promise<string | unde
     session = { userId: row.user_id, expiresAt: Number(row.expires_at) };
     // A session read while a logout was under way may be gone by now: it is not kept.
     if (kept && kept.endings === endingsBefore) {
-      if (kept.sessions.size >= KEPT_SESSIONS) kept.sessions.delete(kept.sessions.keys().next().value as string);
-      kept.sessions.set(tokenHash, session);
+      setBounded(kept.sessions, tokenHash, session, KEPT_SESSIONS);
     }
   }
   return session.expiresAt > Date.now() ? session.userId : undefined;

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.js';
 import { REPORT_FIELDS, reportJson } from './report.js';
+import { setBounded } from '../core/boundedMap.js';
 
 const REPORT_COLUMNS = REPORT_FIELDS.map((f) => f.column);
 const KEPT_OWNERS = 1000;
@@ -28,9 +29,7 @@ export function reportListCache(db: Db): (ownerId: string) => Promise<Buffer> {
       .orderBy('seq')
       .execute();
     const body = Buffer.from(`{"data":[${rows.map(reportJson).join(',')}]}`);
-    kept.delete(ownerId);
-    if (kept.size >= KEPT_OWNERS) kept.delete(kept.keys().next().value as string);
-    kept.set(ownerId, { state, body });
+    setBounded(kept, ownerId, { state, body }, KEPT_OWNERS);
     return body;
   };
 }

@@ -1,0 +1,29 @@
+import type { Db } from '../db/database.js';
+import { setBounded } from '../core/boundedMap.js';
+
+const KEPT_DAYS = 10_000;
+
+export interface DayTotals {
+  /** The day's total as last seen here, if it is known. */
+  known(userId: string, day: string): number | undefined;
+  /** Notes a total read or stored for the day. */
+  saw(userId: string, day: string, steps: number): void;
+}
+
+/**
+ * Users' day totals as this process last saw them, kept only on a database this process holds
+ * for itself, where every write goes through it. A day's total only ever grows, so keeping the
+ * larger of two sightings is right whatever order reads and writes finish in.
+ */
+export function dayTotals(db: Db): DayTotals {
+  if (!db.exclusive) return { known: () => undefined, saw: () => {} };
+  const kept = new Map<string, number>();
+  const key = (userId: string, day: string) => `${userId} ${day}`;
+  return {
+    known: (userId, day) => kept.get(key(userId, day)),
+    saw(userId, day, steps) {
+      const k = key(userId, day);
+      setBounded(kept, k, Math.max(steps, kept.get(k) ?? 0), KEPT_DAYS);
+    },
+  };
+}
