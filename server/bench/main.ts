@@ -1,4 +1,4 @@
-// npm run bench [-- --seconds 2 --rounds 3 --skip-web]: request rates of the read and step routes beside a bare
+// npm run bench [-- --seconds 2 --rounds 5 --skip-web]: request rates of the read and step routes beside a bare
 // node:http floor, then the web app's bundle size and, in Chromium, its first screen and a 10,000-post feed.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -12,7 +12,7 @@ import { buildWebApp, measureWeb } from './webBench.js';
 const { values } = parseArgs({
   options: {
     seconds: { type: 'string', default: '2' },
-    rounds: { type: 'string', default: '3' },
+    rounds: { type: 'string', default: '5' },
     'skip-web': { type: 'boolean', default: false },
     'skip-routes': { type: 'boolean', default: false },
   },
@@ -44,9 +44,9 @@ function routeTable(figures: RouteFigures[]): string {
       rate(f.floor.requestsPerSecond),
       ms(f.floor.p50),
       ms(f.floor.p99),
-      (f.server.requestsPerSecond / f.floor.requestsPerSecond).toFixed(2),
+      f.floorRatio.toFixed(2),
       rate(f.framework.requestsPerSecond),
-      (f.server.requestsPerSecond / f.framework.requestsPerSecond).toFixed(2),
+      f.frameworkRatio.toFixed(2),
     ]),
   );
 }
@@ -72,7 +72,8 @@ try {
     if (!values['skip-routes']) {
       const figures = await measureRoutes(server.url, session, workDir, { seconds, rounds });
       console.log(`\n${routeTable(figures)}`);
-      const slow = figures.filter((f) => f.route.method === 'GET' && f.server.requestsPerSecond < f.floor.requestsPerSecond / 2);
+      console.log('req/s: mean of the rounds; p50/p99: median of the rounds; ratio: median of the rounds\' ratios');
+      const slow = figures.filter((f) => f.route.method === 'GET' && f.floorRatio < 0.5);
       console.log(slow.length ? `below half the floor: ${slow.map((f) => f.route.name).join(', ')}` : 'every read reaches at least half its floor');
     }
 

@@ -41,6 +41,10 @@ export interface RouteFigures {
   framework: Measure;
   /** A bare node:http server answering the same body from memory. */
   floor: Measure;
+  /** The server's rate over the bare floor's, the median of the rounds' ratios. */
+  floorRatio: number;
+  /** The same over the Fastify floor. */
+  frameworkRatio: number;
 }
 
 async function ask(baseUrl: string, method: string, pathAndQuery: string, init: { token?: string; json?: unknown; form?: FormData } = {}) {
@@ -162,6 +166,11 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
+/** The median over rounds of the server's rate over a floor's rate in the same round. */
+function pairedRatio(server: Measure[], floor: Measure[]): number {
+  return median(server.map((m, round) => m.requestsPerSecond / floor[round]!.requestsPerSecond));
+}
+
 /** Rounds of one target folded into one figure: the mean rate, the median latencies. */
 function combined(runs: Measure[]): Measure {
   return {
@@ -217,8 +226,9 @@ export interface MeasureOptions {
   /** Length of each measured run. */
   seconds: number;
   /**
-   * Runs per target and route, taken in turn (server, Fastify floor, bare floor, then again), so
-   * that a change in what else the machine is doing weighs on all three alike.
+   * Runs per target and route, taken in turn (server, Fastify floor, bare floor, then again, each
+   * round in another order), so that a change in what else the machine is doing weighs on all
+   * three alike; each round's ratios compare runs made moments apart.
    */
   rounds: number;
 }
@@ -239,15 +249,20 @@ export async function measureRoutes(baseUrl: string, session: Session, workDir: 
       for (const target of targets) await autocannon({ ...autocannonOptions(target, route, session), duration: 1 });
       const runs: Measure[][] = targets.map(() => []);
       for (let round = 0; round < options.rounds; round++) {
-        for (const [t, target] of targets.entries()) runs[t]!.push(await measureOnce(target, route, session, options.seconds));
+        for (let k = 0; k < targets.length; k++) {
+          const t = (round + k) % targets.length;
+          runs[t]!.push(await measureOnce(targets[t]!, route, session, options.seconds));
+        }
       }
-      const [server, frameworkFloor, bareFloor] = runs.map(combined);
+      const [server, frameworkFloor, bareFloor] = runs as [Measure[], Measure[], Measure[]];
       figures.push({
         route,
         bodyBytes: Buffer.from(answers[i]!.bodyBase64, 'base64').length,
-        server: server!,
-        framework: frameworkFloor!,
-        floor: bareFloor!,
+        server: combined(server),
+        framework: combined(frameworkFloor),
+        floor: combined(bareFloor),
+        floorRatio: pairedRatio(server, bareFloor),
+        frameworkRatio: pairedRatio(server, frameworkFloor),
       });
     }
     return figures;
