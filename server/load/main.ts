@@ -30,8 +30,6 @@ const postgres = adminUrl ? await createPostgresDatabase(adminUrl) : undefined;
 const withDatabase = async <T>(use: (db: Db) => Promise<T>): Promise<T> => {
   const db = openDatabase({ databaseUrl: postgres?.url, dataDir });
   try {
-    await migrateToLatest(db);
-    await seedDirectory(db);
     return await use(db);
   } finally {
     await db.close();
@@ -39,7 +37,11 @@ const withDatabase = async <T>(use: (db: Db) => Promise<T>): Promise<T> => {
 };
 let failed = true;
 try {
-  const before = await withDatabase(storedCounts);
+  const before = await withDatabase(async (db) => {
+    await migrateToLatest(db);
+    await seedDirectory(db);
+    return storedCounts(db);
+  });
   const server = await startServerProcess({ databaseUrl: postgres?.url, dataDir });
   let result: LoadResult;
   try {

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -6,11 +6,8 @@ import { Image } from 'expo-image';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { colors } from '../core/theme';
-import { useNotice } from '../core/Notice';
-import { errorText } from '../core/errors';
-import { useMounted } from '../core/useMounted';
 import type { RootStackParamList } from '../core/navigation/routes';
-import type { Article, News } from '../news/newsService';
+import { useStoryList } from '../news/useStoryList';
 import { usePlatform } from '../platform/PlatformContext';
 import { StepCounter } from '../activity/StepCounter';
 import {
@@ -69,42 +66,11 @@ export function HomeContent({ selectedIndex }: { selectedIndex: number }) {
   const { width, height } = useWindowDimensions();
   const navigation = useNavigation<Navigation>();
   const { http, config, console: log } = usePlatform();
-  const showNotice = useNotice().show;
-  const isMounted = useMounted();
   const userId = useSignedInUserId();
 
-  const [homeArticles, setHomeArticles] = useState<Article[]>([]);
-  const [homeNews, setHomeNews] = useState<News[]>([]);
-  const [isLoadingArticles, setIsLoadingArticles] = useState(true);
-  const [isLoadingNews, setIsLoadingNews] = useState(true);
-
-  useEffect(() => {
-    fetchHomeArticles(http, config).then(
-      (articles) => {
-        if (!isMounted()) return;
-        setHomeArticles(articles);
-        setIsLoadingArticles(false);
-      },
-      (error: unknown) => {
-        if (!isMounted()) return;
-        setIsLoadingArticles(false);
-        showNotice(`Error fetching articles: ${errorText(error)}`);
-      },
-    );
-    fetchHomeNews(http, config).then(
-      (news) => {
-        if (!isMounted()) return;
-        setHomeNews(news);
-        setIsLoadingNews(false);
-      },
-      (error: unknown) => {
-        if (!isMounted()) return;
-        setIsLoadingNews(false);
-        showNotice(`Error fetching news: ${errorText(error)}`);
-      },
-    );
-    // Each dashboard asks once, when it is first shown.
-  }, []);
+  // Each dashboard asks once, when it is first shown: articles first, then news.
+  const articles = useStoryList(() => fetchHomeArticles(http, config), 'Error fetching articles: ');
+  const news = useStoryList(() => fetchHomeNews(http, config), 'Error fetching news: ');
 
   const onStepUpdate = useCallback((steps: number) => log.log(`HomeContent steps updated: ${steps}`), [log]);
 
@@ -166,11 +132,11 @@ export function HomeContent({ selectedIndex }: { selectedIndex: number }) {
           <Text style={heading} accessibilityRole="header">
             Health News
           </Text>
-          {isLoadingNews ? (
+          {news.isLoading ? (
             <ActivityIndicator style={styles.centred} color={colors.darkBlue} accessibilityLabel="Loading health news" />
-          ) : homeNews.length > 0 ? (
-            homeNews.map((news, i) => (
-              <NewsCard key={`${i}-${news.url}`} news={news} pictureSize={width / 4} role="button" onPress={() => navigation.push('News')} />
+          ) : news.items.length > 0 ? (
+            news.items.map((story, i) => (
+              <NewsCard key={`${i}-${story.url}`} news={story} pictureSize={width / 4} role="button" onPress={() => navigation.push('News')} />
             ))
           ) : (
             <Text style={styles.empty}>No health news available</Text>
@@ -181,10 +147,10 @@ export function HomeContent({ selectedIndex }: { selectedIndex: number }) {
           <Text style={heading} accessibilityRole="header">
             Featured Articles
           </Text>
-          {isLoadingArticles ? (
+          {articles.isLoading ? (
             <ActivityIndicator style={styles.centred} color={colors.darkBlue} accessibilityLabel="Loading articles" />
-          ) : homeArticles.length > 0 ? (
-            homeArticles.map((article, i) => (
+          ) : articles.items.length > 0 ? (
+            articles.items.map((article, i) => (
               <ArticleCard key={`${i}-${article.url}`} article={article} onPress={() => navigation.push('Articles')} />
             ))
           ) : (

@@ -1,12 +1,12 @@
 import React, { useCallback, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import type { ScreenProps } from '../core/navigation/routes';
 import { colors } from '../core/theme';
 import { usePlatform } from '../platform/PlatformContext';
 import { ArticleCard } from './ArticleCard';
 import { filterArticles } from './filterArticles';
-import { NewsScaffold } from './NewsScaffold';
+import { NewsScaffold, storyRefreshControl } from './NewsScaffold';
 import { articleFromJson, requestNewsItems, type Article } from './newsService';
 import { useStoryList } from './useStoryList';
 
@@ -21,6 +21,7 @@ export function ArticlesPage({ navigation }: ScreenProps<'Articles'>) {
     [http, config],
   );
   const list = useStoryList<Article>(fetchHealthArticles, 'Error fetching articles: ');
+  const refresh = () => void list.refresh();
   const [searchQuery, setSearchQuery] = useState('');
   const shown = filterArticles(list.items, searchQuery);
 
@@ -28,7 +29,7 @@ export function ArticlesPage({ navigation }: ScreenProps<'Articles'>) {
     <NewsScaffold
       title="Health Articles"
       loading={list.isLoading}
-      onRefresh={() => void list.refresh()}
+      onRefresh={refresh}
       refreshing={list.isRefreshing}
     >
       <View style={styles.search}>
@@ -58,14 +59,7 @@ export function ArticlesPage({ navigation }: ScreenProps<'Articles'>) {
             onPress={() => navigation.push('ArticleDetail', { title: item.title, description: item.description })}
           />
         )}
-        refreshControl={
-          <RefreshControl
-            refreshing={list.isRefreshing}
-            onRefresh={() => void list.refresh()}
-            colors={[colors.blue]}
-            tintColor={colors.blue}
-          />
-        }
+        refreshControl={storyRefreshControl(list.isRefreshing, refresh)}
       />
     </NewsScaffold>
   );

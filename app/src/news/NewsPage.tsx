@@ -1,11 +1,10 @@
 import React, { useCallback } from 'react';
-import { FlatList, RefreshControl, StyleSheet } from 'react-native';
-import { colors } from '../core/theme';
+import { FlatList, StyleSheet } from 'react-native';
 import { useNotice } from '../core/Notice';
 import { useMounted } from '../core/useMounted';
 import { usePlatform } from '../platform/PlatformContext';
 import { NewsCard } from './NewsCard';
-import { NewsScaffold } from './NewsScaffold';
+import { NewsScaffold, storyRefreshControl } from './NewsScaffold';
 import { newsFromJson, requestNewsItems, type News } from './newsService';
 import { openWebAddress } from './openWebAddress';
 import { useStoryList } from './useStoryList';
@@ -21,6 +20,7 @@ export function NewsPage() {
     [http, config],
   );
   const list = useStoryList<News>(fetchHealthNews, 'Error fetching news: ');
+  const refresh = () => void list.refresh();
 
   const launchUrl = useCallback(
     async (address: string) => {
@@ -34,7 +34,7 @@ export function NewsPage() {
     <NewsScaffold
       title="Health News"
       loading={list.isLoading}
-      onRefresh={() => void list.refresh()}
+      onRefresh={refresh}
       refreshing={list.isRefreshing}
     >
       <FlatList
@@ -43,14 +43,7 @@ export function NewsPage() {
         keyExtractor={(_item, index) => String(index)}
         contentContainerStyle={styles.list}
         renderItem={({ item }) => <NewsCard news={item} pictureSize={100} onPress={() => void launchUrl(item.url)} />}
-        refreshControl={
-          <RefreshControl
-            refreshing={list.isRefreshing}
-            onRefresh={() => void list.refresh()}
-            colors={[colors.blue]}
-            tintColor={colors.blue}
-          />
-        }
+        refreshControl={storyRefreshControl(list.isRefreshing, refresh)}
       />
     </NewsScaffold>
   );

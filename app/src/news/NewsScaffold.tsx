@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
 import { colors } from '../core/theme';
@@ -49,6 +49,11 @@ export function NewsScaffold({
       </LinearGradient>
     </View>
   );
+}
+
+/** The pull-to-refresh of a news screen's list, in the screens' colours. */
+export function storyRefreshControl(refreshing: boolean, onRefresh: () => void) {
+  return <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.blue]} tintColor={colors.blue} />;
 }
 
 const styles = StyleSheet.create({

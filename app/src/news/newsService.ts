@@ -1,6 +1,6 @@
 import type { ServiceConfig } from '../core/config';
 import { AppException } from '../core/errors';
-import { asList, asObject, readText, type JsonValue } from '../core/json';
+import { asList, asObject, readText, type JsonObject, type JsonValue } from '../core/json';
 import type { HttpClient } from '../platform/http';
 
 /** One health story as the news screens show it. */
@@ -19,26 +19,24 @@ export interface Article {
   url: string;
 }
 
-/** Builds a `News` from one item; a member of another type than text fails the build. */
-export function newsFromJson(item: JsonValue): News {
-  const json = asObject(item, 'A news item');
+/** The texts every story has, with their fallbacks. */
+function storyTexts(json: JsonObject): Article {
   return {
     title: readText(json, 'title', 'No title'),
     description: readText(json, 'description', 'No description available'),
     url: readText(json, 'url', ''),
-    urlToImage: readText(json, 'urlToImage'),
-    publishedAt: readText(json, 'publishedAt'),
   };
+}
+
+/** Builds a `News` from one item; a member of another type than text fails the build. */
+export function newsFromJson(item: JsonValue): News {
+  const json = asObject(item, 'A news item');
+  return { ...storyTexts(json), urlToImage: readText(json, 'urlToImage'), publishedAt: readText(json, 'publishedAt') };
 }
 
 /** Builds an `Article` from one item, with the same fallbacks as a `News`. */
 export function articleFromJson(item: JsonValue): Article {
-  const json = asObject(item, 'An article');
-  return {
-    title: readText(json, 'title', 'No title'),
-    description: readText(json, 'description', 'No description available'),
-    url: readText(json, 'url', ''),
-  };
+  return storyTexts(asObject(item, 'An article'));
 }
 
 export const NEWS_PATH = '/v2/everything?q=health&language=en&sortBy=publishedAt';

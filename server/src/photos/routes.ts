@@ -18,7 +18,8 @@ export async function photoRoutes(app: FastifyInstance, { db }: { db: Db }): Pro
         .header('Content-Type', photo.content_type)
         .header('X-Content-Type-Options', 'nosniff')
         .header('Cache-Control', 'public, max-age=31536000, immutable')
-        .send(Buffer.from(photo.bytes));
+        // A view of the bytes the driver read, not a second copy of up to 10 MiB.
+        .send(Buffer.from(photo.bytes.buffer, photo.bytes.byteOffset, photo.bytes.byteLength));
     },
   );
 }
