@@ -97,6 +97,13 @@ function parse(text: string): unknown {
   }
 }
 
+const MAX_PROBLEMS = 50;
+
+/** Notes a problem; past the first fifty, more say nothing new. */
+function noteProblem(problems: string[], text: string): void {
+  if (problems.length < MAX_PROBLEMS) problems.push(text);
+}
+
 async function rowCount(db: Db, table: CountedTable): Promise<number> {
   const row = await db.kysely
     .selectFrom(table)
@@ -126,9 +133,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
   const client = new LoadClient(options.baseUrl, log);
   const run = randomBytes(4).toString('hex');
   const problems: string[] = [];
-  const problem = (text: string) => {
-    if (problems.length < 50) problems.push(text);
-  };
+  const problem = (text: string) => noteProblem(problems, text);
 
   const sims: SimUser[] = Array.from({ length: userCount }, (_, index) => ({
     index,
@@ -304,9 +309,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
  */
 export async function checkStored(db: Db, before: StoredCounts, result: LoadResult): Promise<void> {
   const { written, expected } = result;
-  const problem = (text: string) => {
-    if (result.problems.length < 50) result.problems.push(text);
-  };
+  const problem = (text: string) => noteProblem(result.problems, text);
   const checkCount = async (table: CountedTable, expectedRows: number) => {
     const stored = await rowCount(db, table);
     if (stored !== expectedRows) problem(`${table} holds ${stored} rows, expected ${expectedRows}`);
