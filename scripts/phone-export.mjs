@@ -1,6 +1,7 @@
-// The phone builds' bundles, made offline as a release build makes them: the export must
-// succeed for iOS and Android, keep its assets under 2 MB, and refuse settings without a
-// backend address.
+// The phone builds, made offline as a release build makes them: the bundles must export for
+// iOS and Android with their assets under 2 MB, settings without a backend address must be
+// refused, and the native projects generated from app.json (in a copy, never committed) must
+// ask only for the permissions the app uses, stay light, and carry the icon and launch screen.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -30,6 +31,46 @@ function exportApp(platforms, settingsFile, outDir) {
     maxBuffer: 64 * 1024 * 1024,
   });
   return { status: result.status, output: `${result.stdout}\n${result.stderr}`, seconds: (Date.now() - started) / 1000 };
+}
+
+function prebuild() {
+  const copy = path.join(work, 'prebuild');
+  fs.cpSync(APP, path.join(copy, 'app'), {
+    recursive: true,
+    filter: (source) => !['node_modules', 'dist', 'android', 'ios'].includes(path.basename(source)) || path.dirname(source) !== APP,
+  });
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(copy, 'node_modules'));
+  const result = spawnSync('npx', ['expo', 'prebuild', '--no-install', '--platform', 'all'], {
+    cwd: path.join(copy, 'app'),
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    encoding: 'utf8',
+  });
+  return { status: result.status, output: `${result.stdout}\n${result.stderr}`, dir: path.join(copy, 'app') };
+}
+
+/** A PNG's width, height and whether it has an alpha channel, from its header. */
+function pngHeader(file) {
+  const bytes = fs.readFileSync(file);
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20), alpha: [4, 6].includes(bytes[25]) };
+}
+
+function checkNativeProjects(dir) {
+  const read = (...parts) => fs.readFileSync(path.join(dir, ...parts), 'utf8');
+  const manifest = read('android/app/src/main/AndroidManifest.xml');
+  const asked = [...manifest.matchAll(/<uses-permission android:name="android\.permission\.(\w+)"(?! tools:node="remove")/g)].map((m) => m[1]).sort();
+  check('android asks only for activity recognition, the camera and the network', asked.join() === 'ACTIVITY_RECOGNITION,CAMERA,INTERNET', asked.join(' '));
+  check('android release builds allow no cleartext http', !/usesCleartextTraffic="true"/.test(manifest));
+  check('android stays light', /name="expo_system_ui_user_interface_style"[^>]*>light</.test(read('android/app/src/main/res/values/strings.xml')));
+  check('android has an adaptive icon', /<foreground android:drawable="@mipmap\/ic_launcher_foreground"/.test(read('android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml')));
+  check('android shows a launch screen', /windowSplashScreenAnimatedIcon/.test(read('android/app/src/main/res/values/styles.xml')));
+
+  const plist = read('ios/Zemvara/Info.plist');
+  const texts = [...plist.matchAll(/<key>(NS\w+UsageDescription)<\/key>/g)].map((m) => m[1]).sort();
+  check('ios explains only the camera, motion and photos', texts.join() === 'NSCameraUsageDescription,NSMotionUsageDescription,NSPhotoLibraryUsageDescription', texts.join(' '));
+  check('ios stays light', /<key>UIUserInterfaceStyle<\/key>\s*<string>Light<\/string>/.test(plist));
+  check('ios shows a launch screen', /<key>UILaunchStoryboardName<\/key>\s*<string>SplashScreen<\/string>/.test(plist));
+  const icon = pngHeader(path.join(dir, 'ios/Zemvara/Images.xcassets/AppIcon.appiconset/App-Icon-1024x1024@1x.png'));
+  check('ios has an opaque 1024×1024 icon', icon.width === 1024 && icon.height === 1024 && !icon.alpha, JSON.stringify(icon));
 }
 
 function check(name, ok, detail) {
@@ -62,6 +103,11 @@ try {
   const reason = refused.output.split('\n').find((line) => line.includes('needs the backend'));
   if (reason) console.log(`   ${reason.trim()}`);
   else console.log(refused.output);
+
+  const native = prebuild();
+  check('the native projects are generated offline', native.status === 0);
+  if (native.status === 0) checkNativeProjects(native.dir);
+  else console.log(native.output);
 } finally {
   fs.rmSync(work, { recursive: true, force: true });
 }
