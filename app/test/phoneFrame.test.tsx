@@ -114,8 +114,13 @@ describe('a screen on a phone', () => {
     expect(await statusBarText()).toBe('dark-content');
     app.unmount();
 
-    renderApp(testPlatform({ session: await signedIn() }));
+    const profile = renderApp(testPlatform({ session: await signedIn() }));
     await screen.findByText('Personal Info');
     expect(await statusBarText()).toBe('light-content');
+    profile.unmount();
+
+    renderScreen('HospitalSection', testPlatform({ session: await signedIn() }));
+    await screen.findByText('Find Hospitals');
+    expect(await statusBarText()).toBe('dark-content');
   });
 });
