@@ -1,5 +1,6 @@
 const { getDefaultConfig } = require('expo/metro-config');
 const serviceConfigPath = require('./serviceConfigPath');
+const checkNativeBackend = require('./nativeBackendCheck');
 
 const path = require('node:path');
 
@@ -10,6 +11,7 @@ const upstreamResolve = config.resolver.resolveRequest;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'zemvara-service-config') {
+    checkNativeBackend(serviceConfigPath(), platform);
     return { type: 'sourceFile', filePath: serviceConfigPath() };
   }
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);

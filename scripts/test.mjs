@@ -1,4 +1,4 @@
-// npm test: install what is missing, then every suite: app components, server, browser journeys.
+// npm test: install what is missing, then every suite: app components, phone exports, server, browser journeys.
 import { findChromium } from './chromium.mjs';
 import { ensureInstalled, run } from './ensure-install.mjs';
 
@@ -12,14 +12,16 @@ if (!findChromium()) {
 }
 const suites = [
   ['app component tests', ['run', 'test', '--workspace', 'app', '--', '--ci', '--silent']],
+  ['phone exports', ['node', 'scripts/phone-export.mjs']],
   ['server tests', ['run', 'test', '--workspace', 'server']],
   ['browser journeys', ['run', 'test', '--workspace', 'e2e']],
 ];
 const failed = [];
 for (const [name, args] of suites) {
   console.log(`\n=== ${name} ===`);
+  const [command, rest] = args[0] === 'node' ? [process.execPath, args.slice(1)] : ['npm', args];
   try {
-    run('npm', args, { env: { ...process.env, CI: '1' } });
+    run(command, rest, { env: { ...process.env, CI: '1' } });
   } catch {
     failed.push(name);
   }

@@ -20,6 +20,7 @@ export const APP_TITLE = 'Zemvara';
 export function LoadingScreen() {
   return (
     <View style={styles.loading} testID="loading-screen">
+      <StatusBar style="dark" />
       <ActivityIndicator size="large" accessibilityLabel="Loading" />
     </View>
   );
@@ -57,6 +58,7 @@ export default function MyApp({ services }: { services?: PlatformServices }) {
         <PaperProvider theme={theme}>
           <PlatformProvider services={platform}>
             <NoticeProvider>
+              {/* Most screens have dark app bars; those with light tops set their own style. */}
               <StatusBar style="light" />
               <FirstScreenHost />
             </NoticeProvider>

@@ -11,3 +11,5 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 if (typeof globalThis.performance?.markResourceTiming !== 'function' && globalThis.performance) {
   globalThis.performance.markResourceTiming = () => undefined;
 }
+// expo-sensors loads Android's light sensor module, which jest-expo has no stand-in for; the app never reads it.
+if (process.env.EXPO_OS === 'android') globalThis.expo.modules.ExpoLightSensor ??= { isAvailableAsync: async () => false };

@@ -9,6 +9,9 @@ import { BusyButton } from './BusyButton';
 import { FormField } from './FormField';
 import { signIn } from './loginRequest';
 import { emailRule, hasProblems, loginPasswordRule, validateAll } from './validators';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { KeyboardFrame } from '../core/KeyboardFrame';
+import { ScreenStatusBar } from '../core/ScreenStatusBar';
 
 const logo = require('../../assets/images/logo.png') as number;
 
@@ -26,6 +29,8 @@ export function LoginPage({ navigation }: ScreenProps<'Login'>) {
   const [problems, setProblems] = useState<Partial<Record<Field, string>>>({});
   // Guards a second press that lands before the disabled button is drawn.
   const sending = useRef(false);
+  // Without an app bar, the screen keeps its top clear of the status bar and notch itself.
+  const insets = useSafeAreaInsets();
 
   const login = useCallback(async () => {
     if (sending.current) return;
@@ -50,7 +55,9 @@ export function LoginPage({ navigation }: ScreenProps<'Login'>) {
   const togglePasswordVisibility = useCallback(() => setObscurePassword((obscure) => !obscure), []);
 
   return (
-    <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" style={styles.page}>
+    <KeyboardFrame style={[styles.page, { paddingTop: insets.top }]}>
+      <ScreenStatusBar style="dark" />
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" style={styles.page}>
       <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors accessible={false} />
       <Text style={styles.title} accessibilityRole="header">
         Zemvara
@@ -89,7 +96,8 @@ export function LoginPage({ navigation }: ScreenProps<'Login'>) {
           Sign Up
         </Button>
       </View>
-    </ScrollView>
+      </ScrollView>
+    </KeyboardFrame>
   );
 }
 

@@ -22,6 +22,7 @@ import {
 import { usePlatform } from '../platform/PlatformContext';
 import { StreakDayColumn } from './StreakDayColumn';
 import { currentStreak, DAY_LABELS, emptyWeek, mergeWeek, readStreakAnswer, type StreakDay } from './streaks';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 /**
  * The signed-in user's record and the week's step streak. Opened on the stack with the
@@ -111,6 +112,9 @@ export function ProfilePage(props: Partial<ScreenProps<'Profile'>>) {
     if (isMounted()) navigateToLogin();
   }, [backend, session, log, isMounted, navigateToLogin]);
 
+  // The gradient runs under the status bar; the buttons start below it and the notch.
+  const insets = useSafeAreaInsets();
+
   // The first streak request waits for the record, so that it asks for the signed-in user.
   const started = useRef(false);
   useEffect(() => {
@@ -120,7 +124,7 @@ export function ProfilePage(props: Partial<ScreenProps<'Profile'>>) {
   }, [loadUserData, fetchStreaks]);
 
   return (
-    <LinearGradient colors={[colors.darkBlue, colors.purple]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.fill}>
+    <LinearGradient colors={[colors.darkBlue, colors.purple]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={[styles.fill, { paddingTop: insets.top }]} testID="profile-screen">
       {isLoading ? (
         <View style={styles.centre}>
           <ActivityIndicator size="large" color={colors.white} accessibilityLabel="Loading profile" />

@@ -20,6 +20,8 @@ import {
   validateAll,
   type Rule,
 } from './validators';
+import { KeyboardFrame } from '../core/KeyboardFrame';
+import { ScreenStatusBar } from '../core/ScreenStatusBar';
 
 interface Input {
   field: RegistrationField;
@@ -80,7 +82,8 @@ export function SignUpPage({ navigation }: ScreenProps<'SignUp'>) {
   const toggle = useCallback(() => setObscurePassword((obscure) => !obscure), []);
 
   return (
-    <View style={styles.page}>
+    <KeyboardFrame style={styles.page}>
+      <ScreenStatusBar style="dark" />
       <Appbar.Header>
         <Appbar.BackAction onPress={() => performBack()} accessibilityLabel="Back" />
         <Appbar.Content title="Sign Up" />
@@ -101,7 +104,7 @@ export function SignUpPage({ navigation }: ScreenProps<'SignUp'>) {
         <View style={styles.buttonGap} />
         <BusyButton label="Sign Up" busy={isLoading} onPress={registerUser} verticalPadding={16} />
       </ScrollView>
-    </View>
+    </KeyboardFrame>
   );
 }
 

@@ -222,6 +222,38 @@ describe('the step card against the backend', () => {
     expect(platform.console.lines).toEqual([]);
   });
 
+  it('adds Android’s counts since subscribing to the day’s total, across a new card and a new subscription', async () => {
+    const { token, userId, platform, httpClient } = await signedInPlatform();
+    platform.stepSensor.counts = 'sinceSubscribing';
+    await postSteps(token, userId, 4200);
+    const releaseRecord = httpClient.hold(isGet);
+    const first = renderCard(platform, userId);
+    await waitFor(() => expect(platform.stepSensor.subscribers).toBe(1));
+    // Counts that come before the day's total is known wait for it.
+    await emit(platform, 1);
+    expect(httpClient.posts()).toEqual([]);
+    releaseRecord();
+    expect(await screen.findByText('4201 / 10000 steps')).toBeTruthy();
+    await emit(platform, 2);
+    await emit(platform, 30);
+    expect(await screen.findByText('4230 / 10000 steps')).toBeTruthy();
+    expect(first.onStepUpdate.mock.calls).toEqual([[4201], [4202], [4230]]);
+    await act(() => httpClient.idle());
+    expect(await storedSteps(token, userId)).toEqual({ stepsTaken: 4230, todayStepGoal: 10000 });
+    first.unmount();
+
+    // The card shown again (or the app started again) subscribes anew, counting from 1.
+    renderCard(platform, userId);
+    expect(await screen.findByText('4230 / 10000 steps')).toBeTruthy();
+    await waitFor(() => expect(platform.stepSensor.subscribers).toBe(1));
+    await emit(platform, 1);
+    await emit(platform, 5);
+    expect(await screen.findByText('4235 / 10000 steps')).toBeTruthy();
+    await act(() => httpClient.idle());
+    expect(await storedSteps(token, userId)).toEqual({ stepsTaken: 4235, todayStepGoal: 10000 });
+    expect(httpClient.posts().map((r) => JSON.parse(String(r.body)).stepsTaken)).toEqual([4201, 4202, 4230, 4231, 4235]);
+  });
+
   it('subscribes to nothing when the permission is granted after it was discarded', async () => {
     const { userId, platform, httpClient } = await signedInPlatform();
     const answer = platform.stepSensor.holdAnswers();

@@ -3,6 +3,7 @@ import { errorText } from '../core/errors';
 import { useMounted } from '../core/useMounted';
 import { usePlatform } from '../platform/PlatformContext';
 import { INITIAL_STEP_GOAL, INITIAL_STEPS, readStepRecord, stepsBody } from './stepRecord';
+import { localDay, startTally, tallySteps, type StepEvent } from './stepTally';
 import { useStepStream } from './useStepStream';
 
 export interface StepCounterState {
@@ -16,7 +17,7 @@ export interface StepCounterState {
  * every raise stored on the backend. The sensor and the record request start together.
  */
 export function useStepCounter(userId: string, onStepUpdate: (steps: number) => void): StepCounterState {
-  const { backend, console: log } = usePlatform();
+  const { backend, console: log, stepSensor } = usePlatform();
   const mounted = useMounted();
   const [stepsTaken, setStepsTaken] = useState(INITIAL_STEPS);
   const [todayStepGoal, setTodayStepGoal] = useState(INITIAL_STEP_GOAL);
@@ -44,12 +45,26 @@ export function useStepCounter(userId: string, onStepUpdate: (steps: number) => 
     );
   }, [backend, log, mounted]);
 
-  useStepStream({
-    onTotal(total) {
-      if (!(total > steps.current)) return;
-      showSteps(total);
-      props.current.onStepUpdate(total);
+  const tally = useRef(startTally(stepSensor.counts, localDay(new Date())));
+  const follow = useCallback(
+    (event: StepEvent) => {
+      const { tally: next, raised } = tallySteps(tally.current, event);
+      const changed = next.total !== tally.current.total;
+      tally.current = next;
+      if (changed || event.type === 'stored') showSteps(next.total);
+      if (!raised) return;
+      props.current.onStepUpdate(next.total);
       submitSteps();
+    },
+    [showSteps, submitSteps],
+  );
+
+  useStepStream({
+    onSubscribed() {
+      follow({ type: 'subscribed' });
+    },
+    onTotal(total) {
+      follow({ type: 'reading', steps: total, day: localDay(new Date()) });
     },
     onRefused() {
       log.log('Permission denied for activity recognition');
@@ -64,24 +79,26 @@ export function useStepCounter(userId: string, onStepUpdate: (steps: number) => 
         if (!current || !mounted()) return;
         if (response.status !== 200) {
           log.log(`Failed to fetch steps: ${response.status}`);
+          follow({ type: 'stored' });
         } else {
           const update = readStepRecord(() => response.json());
-          if (update.stepsTaken !== undefined) showSteps(update.stepsTaken);
           if (update.todayStepGoal !== undefined) setTodayStepGoal(update.todayStepGoal);
           if (update.error !== undefined) log.log(`Error fetching steps: ${errorText(update.error)}`);
+          follow({ type: 'stored', steps: update.stepsTaken });
         }
         setIsLoading(false);
       },
       (error: unknown) => {
         if (!current || !mounted()) return;
         log.log(`Error fetching steps: ${errorText(error)}`);
+        follow({ type: 'stored' });
         setIsLoading(false);
       },
     );
     return () => {
       current = false;
     };
-  }, [backend, log, mounted, showSteps, userId]);
+  }, [backend, log, mounted, follow, userId]);
 
   return { stepsTaken, todayStepGoal, isLoading };
 }

@@ -4,7 +4,9 @@ import { usePlatform } from '../platform/PlatformContext';
 import type { StepSubscription } from '../platform/stepSensor';
 
 export interface StepStreamHandlers {
-  /** A running total from the sensor, while the screen is shown. */
+  /** A subscription begins; its readings follow. */
+  onSubscribed?(): void;
+  /** A reading from the sensor, while the screen is shown. */
   onTotal(total: number): void;
   /** The permission was not granted. */
   onRefused(): void;
@@ -32,6 +34,7 @@ export function useStepStream(handlers: StepStreamHandlers): void {
           latest.current.onRefused();
           return;
         }
+        latest.current.onSubscribed?.();
         subscription = stepSensor.subscribe(
           (total) => {
             if (active) latest.current.onTotal(total);

@@ -1,5 +1,5 @@
 import React, { useCallback, useReducer, useRef, useState } from 'react';
-import { FlatList, Keyboard, KeyboardAvoidingView, Platform, StyleSheet, View, type TextInput } from 'react-native';
+import { FlatList, Keyboard, StyleSheet, View, type TextInput } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useRoute } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -17,6 +17,7 @@ import { MessageBubble } from './MessageBubble';
 import { buildPrompt, predefinedQuery } from './prompt';
 import { parseMarkdownToRichText } from './richText';
 import { CATEGORIES, type Category } from './topics';
+import { KeyboardFrame } from '../core/KeyboardFrame';
 
 /** The AI health companion: one conversation per category, one reply awaited at a time. */
 export function AIChatbotPage() {
@@ -71,7 +72,7 @@ export function AIChatbotPage() {
           </Appbar>
         </SafeAreaView>
       </LinearGradient>
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardFrame>
         <View style={styles.categories} accessibilityRole="tablist">
           {CATEGORIES.map((entry) => (
             <CategoryButton
@@ -103,7 +104,7 @@ export function AIChatbotPage() {
         <SafeAreaView edges={['bottom']}>
           <ChatInput ref={input} value={draft} onChange={setDraft} onSend={sendMessage} busy={state.isLoading} />
         </SafeAreaView>
-      </KeyboardAvoidingView>
+      </KeyboardFrame>
     </LinearGradient>
   );
 }

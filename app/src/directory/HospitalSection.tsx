@@ -18,6 +18,7 @@ import {
   type FinderLoad,
 } from './hospitalRequests';
 import { SelectField } from './SelectField';
+import { ScreenStatusBar } from '../core/ScreenStatusBar';
 
 interface FinderState {
   selectedCity?: string;
@@ -115,6 +116,7 @@ export function HospitalSection({ navigation }: ScreenProps<'HospitalSection'>) 
 
   return (
     <View style={[styles.page, { paddingTop: insets.top + 8, paddingBottom: insets.bottom + 8 }]}>
+      <ScreenStatusBar style="dark" />
       <View style={styles.panel}>
         <ScrollView contentContainerStyle={styles.panelContent}>
           <Text style={styles.heading} accessibilityRole="header">

@@ -16,7 +16,9 @@ function showSettings(session = signedIn()) {
 }
 
 const field = (label: string) => screen.getByLabelText(label, { exact: true });
-const switchValue = (label: string) => screen.getByRole('switch', { name: label }).props.value as boolean;
+// Android's native switch holds its state as `on`, iOS's as `value`.
+const switchOf = (label: string) => screen.getByLabelText(label, { exact: true });
+const switchValue = (label: string) => (switchOf(label).props.value ?? switchOf(label).props.on) as boolean;
 
 describe('the settings screen', () => {
   it('starts from its initial values', () => {
@@ -31,7 +33,7 @@ describe('the settings screen', () => {
 
   it('flips the switches by the switch and by the row', () => {
     showSettings();
-    fireEvent(screen.getByRole('switch', { name: 'Notifications' }), 'valueChange', false);
+    fireEvent(switchOf('Notifications'), 'valueChange', false);
     expect(switchValue('Notifications')).toBe(false);
     fireEvent.press(screen.getByText('Switch to dark theme'));
     expect(switchValue('Dark Mode')).toBe(true);

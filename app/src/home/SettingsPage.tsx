@@ -6,6 +6,7 @@ import { performBack } from '../core/navigation/backAction';
 import { useNotice } from '../core/Notice';
 import { colors } from '../core/theme';
 import { ActionTile, DropdownTile, SectionTitle, SwitchTile, TextFieldTile } from './settingsRows';
+import { KeyboardFrame } from '../core/KeyboardFrame';
 
 export const UNIT_CHOICES = ['Metric', 'Imperial'] as const;
 export type Units = (typeof UNIT_CHOICES)[number];
@@ -31,7 +32,7 @@ export function SettingsPage() {
   const gap = <View style={{ height: screenHeight * 0.025 }} />;
 
   return (
-    <View style={styles.fill}>
+    <KeyboardFrame style={styles.fill}>
       <Appbar.Header style={styles.appBar} elevated={false}>
         <Appbar.BackAction color={colors.white} onPress={() => performBack()} />
         <Appbar.Content title="Settings" titleStyle={styles.appBarTitle} />
@@ -93,7 +94,7 @@ export function SettingsPage() {
           </Dialog.Actions>
         </Dialog>
       </Portal>
-    </View>
+    </KeyboardFrame>
   );
 }
 

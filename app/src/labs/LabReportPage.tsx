@@ -13,6 +13,7 @@ import type { BloodReport } from './bloodReport';
 import { LabReportCard } from './LabReportCard';
 import { useStack } from './labNavigation';
 import { addReport, fetchReports } from './reportsService';
+import { KeyboardFrame } from '../core/KeyboardFrame';
 
 /** The lab reports, as a tab of the home shell or pushed on the stack; notices show on its own area. */
 export function LabReportPage() {
@@ -101,7 +102,9 @@ function LabReportScreen() {
       </ScrollView>
       {dialogOpen && (
         <Portal>
-          <AddReportDialog onAdd={(report) => void submitReport(report)} onClose={() => setDialogOpen(false)} />
+          <KeyboardFrame overlay>
+            <AddReportDialog onAdd={(report) => void submitReport(report)} onClose={() => setDialogOpen(false)} />
+          </KeyboardFrame>
         </Portal>
       )}
     </View>

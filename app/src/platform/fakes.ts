@@ -1,6 +1,6 @@
 import type { ConsoleLog } from './consoleLog';
 import type { SessionKey, SessionStore } from './sessionStore';
-import type { StepSensor } from './stepSensor';
+import type { SensorCounts, StepSensor } from './stepSensor';
 import type { BrowserOpener } from './browser';
 import type { ImagePickerModule, ImageSource, PickedImage } from './imagePicker';
 
@@ -36,8 +36,12 @@ export class RecordingConsole implements ConsoleLog {
   }
 }
 
-/** A step sensor that grants or refuses, then emits the totals a test pushes. */
+/**
+ * A step sensor that grants or refuses, then emits the readings a test pushes: day totals
+ * as on iOS, or counts since subscribing as on Android.
+ */
 export class FakeStepSensor implements StepSensor {
+  counts: SensorCounts = 'dayTotals';
   private listeners = new Set<{ onTotal: (n: number) => void; onError: (e: unknown) => void }>();
   permissionRequests = 0;
   private held: (() => void)[] | undefined;

@@ -49,6 +49,14 @@ describe('the device step sensor', () => {
     expect(pedometer.requestPermissionsAsync).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['ios', 'dayTotals'],
+    ['android', 'sinceSubscribing'],
+  ] as const)('on %s says its readings are %s', (os, counts) => {
+    onPlatform(os);
+    expect(deviceStepSensor().counts).toBe(counts);
+  });
+
   it('counts a missing pedometer or a failing request as refused', async () => {
     onPlatform('android');
     pedometer.isAvailableAsync.mockResolvedValueOnce(false);

@@ -5,8 +5,15 @@ export interface StepSubscription {
   remove(): void;
 }
 
-/** The device's step counter: a stream of running step totals behind a runtime permission. */
+/**
+ * What a sensor's readings are: the day's running total (iOS adds the day's earlier steps),
+ * or the steps since the subscription began, counted from 1 each time (Android).
+ */
+export type SensorCounts = 'dayTotals' | 'sinceSubscribing';
+
+/** The device's step counter: a stream of running step counts behind a runtime permission. */
 export interface StepSensor {
+  readonly counts: SensorCounts;
   /** Asks for the activity-recognition permission; true when granted. */
   requestPermission(): Promise<boolean>;
   subscribe(onTotal: (total: number) => void, onError: (error: unknown) => void): StepSubscription;
@@ -14,11 +21,13 @@ export interface StepSensor {
 
 /**
  * Expo's pedometer counts from the moment of subscribing; the running total adds today's
- * steps before it where the platform can tell them (iOS). On the web there is no sensor,
- * which reads as a refused permission.
+ * steps before it where the platform can tell them (iOS). Android cannot, so its readings
+ * stay counts since subscribing. On the web there is no sensor, which reads as a refused
+ * permission.
  */
 export function deviceStepSensor(): StepSensor {
   return {
+    counts: Platform.OS === 'ios' ? 'dayTotals' : 'sinceSubscribing',
     async requestPermission() {
       if (Platform.OS === 'web') return false;
       try {

@@ -12,6 +12,7 @@ import type { ImageSource, PickedImage } from '../platform/imagePicker';
 import { readStoredUserId } from '../core/signedInUser';
 import { usePlatform } from '../platform/PlatformContext';
 import { buildPostForm, emptyPostInputs, isPostFormComplete, localTimestamp, postFormParts, type PostInputs } from './newPost';
+import { KeyboardFrame } from '../core/KeyboardFrame';
 
 /** The form that publishes a post with a photo. */
 export function AddPostScreen() {
@@ -66,7 +67,7 @@ export function AddPostScreen() {
   };
 
   return (
-    <View style={styles.fill}>
+    <KeyboardFrame style={styles.fill}>
       <Appbar.Header style={styles.bar} elevated={false}>
         <Appbar.BackAction color={colors.white} onPress={() => performBack()} accessibilityLabel="Back" />
         <Appbar.Content title="Add Post" titleStyle={styles.barTitle} />
@@ -116,7 +117,7 @@ export function AddPostScreen() {
           Save Post
         </Button>
       </ScrollView>
-    </View>
+    </KeyboardFrame>
   );
 }
 

@@ -1,6 +1,5 @@
-import { Platform } from 'react-native';
-import { AppException } from '../core/errors';
 import type { PickedImage } from '../platform/imagePicker';
+import { uploadFile } from '../platform/uploadFile';
 
 /** The four inputs of the new post form, exactly as typed. */
 export interface PostInputs {
@@ -58,29 +57,19 @@ export function postFormParts(inputs: PostInputs, createdAt: string, image: Pick
   ];
 }
 
-/** React Native's form data reads a file part's bytes from its address as the request goes out. */
-interface NativeFilePart {
-  uri: string;
-  name: string;
-  type: string;
-}
-
 /**
  * The multipart body. In a browser the picked bytes go in as a named file; on a device the
- * platform streams the file at the picked path, declaring its length.
+ * file at the picked address, read as the request is built.
  */
-export function buildPostForm(parts: PostFormPart[], os: typeof Platform.OS = Platform.OS): FormData {
+export function buildPostForm(parts: PostFormPart[]): FormData {
   const form = new FormData();
   for (const part of parts) {
     if (part.kind === 'text') {
       form.append(part.name, part.value);
     } else if (part.image.file) {
       form.append(part.name, new File([part.image.file], part.fileName, { type: part.contentType }));
-    } else if (os === 'web') {
-      throw new AppException('The chosen photo could not be read');
     } else {
-      const native: NativeFilePart = { uri: part.image.uri, name: part.fileName, type: part.contentType };
-      form.append(part.name, native as unknown as Blob);
+      form.append(part.name, uploadFile(part.image.uri));
     }
   }
   return form;

@@ -1,8 +1,21 @@
+import { Platform } from 'react-native';
+import { File as ExpoFile } from 'expo-file-system';
 import { decodeJson, asObject } from '../core/json';
 import { buildPostForm, isPostFormComplete, localTimestamp, postFormParts, uploadFileName, type PostInputs } from './newPost';
 import { dotLook, DOT_COUNT, pageAt, pagesInView } from './pager';
 import { postFromJson, postPhotoAddress } from './post';
 import { characters, msUntilNextCharacter, typedCount } from './typing';
+
+/** A blob's bytes; the web project's DOM has FileReader where Node's Blob has arrayBuffer. */
+function blobBytes(blob: Blob): Promise<Uint8Array> {
+  if (typeof blob.arrayBuffer === 'function') return blob.arrayBuffer().then((buffer) => new Uint8Array(buffer));
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(new Uint8Array(reader.result as ArrayBuffer));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsArrayBuffer(blob);
+  });
+}
 
 describe('a post read from the backend', () => {
   it('takes the defaults for missing and null members', () => {
@@ -161,28 +174,33 @@ describe('the new post form', () => {
     const parts = postFormParts(filled, '2025-03-01T14:22:05.123', { uri: 'blob:x/1', path: 'leaf.png', file: new Blob([bytes]) });
     const append = jest.spyOn(FormData.prototype, 'append');
     try {
-      buildPostForm(parts, 'web');
+      buildPostForm(parts);
       expect(append.mock.calls.map((call) => call[0])).toEqual(['PostName', 'UserId', 'Posttitle', 'Discription', 'createdAt', 'postphoto']);
     } finally {
       append.mockRestore();
     }
-    const file = buildPostForm(parts, 'web').get('postphoto') as File;
+    const file = buildPostForm(parts).get('postphoto') as File;
     expect(file.name).toBe('leaf.png');
     expect(file.type).toBe('application/octet-stream');
-    expect(new Uint8Array(await file.arrayBuffer())).toEqual(bytes);
+    expect(await blobBytes(file)).toEqual(bytes);
   });
 
-  it('hands a device form the picked path to stream, and refuses a browser pick without bytes', () => {
-    const append = jest.spyOn(FormData.prototype, 'append');
-    try {
-      buildPostForm(postFormParts(filled, 't', photo), 'android');
-      expect(append.mock.calls.at(-1)).toEqual([
-        'postphoto',
-        { uri: 'file:///data/IMG_001.jpg', name: 'IMG_001.jpg', type: 'application/octet-stream' },
-      ]);
-    } finally {
-      append.mockRestore();
-    }
-    expect(() => buildPostForm(postFormParts(filled, 't', photo), 'web')).toThrow('The chosen photo could not be read');
-  });
+  if (Platform.OS === 'web') {
+    it('refuses a browser pick without bytes', () => {
+      expect(() => buildPostForm(postFormParts(filled, 't', photo))).toThrow('The chosen photo could not be read');
+    });
+  } else {
+    it('hands a device form the picked file, named as the picked address ends', () => {
+      const append = jest.spyOn(FormData.prototype, 'append');
+      try {
+        buildPostForm(postFormParts(filled, 't', photo));
+        const [name, part] = append.mock.calls.at(-1) ?? [];
+        expect(name).toBe('postphoto');
+        expect(part).toBeInstanceOf(ExpoFile);
+        expect(part).toMatchObject({ uri: 'file:///data/IMG_001.jpg', name: 'IMG_001.jpg' });
+      } finally {
+        append.mockRestore();
+      }
+    });
+  }
 });

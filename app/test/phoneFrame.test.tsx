@@ -1,0 +1,126 @@
+import { act, fireEvent, screen, type RenderResult } from '@testing-library/react-native';
+import { DeviceEventEmitter, KeyboardAvoidingView, Platform, StatusBar, StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { ReactTestInstance } from 'react-test-renderer';
+import { renderScreen } from '../src/home/testSupport/renderScreen';
+import { MemorySessionStore } from '../src/platform/fakes';
+import type { SessionStore } from '../src/platform/sessionStore';
+import { signedInUser } from './support/backendUsers';
+import { renderApp, testPlatform } from './support/platform';
+
+// A phone with a notch: 47 points at the top, the home indicator's 34 at the bottom.
+const NOTCH = { top: 47, bottom: 34, left: 0, right: 0 };
+beforeEach(() => jest.mocked(useSafeAreaInsets).mockReturnValue(NOTCH));
+
+const WINDOW = { x: 0, y: 0, width: 390, height: 800 };
+const KEYBOARD = { screenX: 0, screenY: 500, width: 390, height: 300 };
+
+/** The keyboard as the platform announces it: iOS before it moves, Android after. */
+function keyboard(shown: boolean) {
+  const event = Platform.OS === 'ios' ? (shown ? 'keyboardWillShow' : 'keyboardWillHide') : shown ? 'keyboardDidShow' : 'keyboardDidHide';
+  return act(async () => {
+    DeviceEventEmitter.emit(event, shown ? { endCoordinates: KEYBOARD, duration: 0, easing: 'keyboard' } : null);
+    await new Promise((resolve) => setImmediate(resolve));
+  });
+}
+
+/** The front screen's keyboard frame, laid out over the whole window, and what it draws. */
+async function frontFrame(): Promise<() => ReactTestInstance> {
+  const frames = screen.UNSAFE_getAllByType(KeyboardAvoidingView);
+  const frame = frames[frames.length - 1] as ReactTestInstance;
+  const drawn = () => frame.children[0] as ReactTestInstance;
+  await act(async () => {
+    fireEvent(drawn(), 'layout', { persist: () => undefined, nativeEvent: { layout: WINDOW } });
+    await new Promise((resolve) => setImmediate(resolve));
+  });
+  return drawn;
+}
+
+const style = (element: ReactTestInstance) => StyleSheet.flatten(element.props.style) ?? {};
+
+/** The status bar's text as last sent to the platform. */
+async function statusBarText(): Promise<string | undefined> {
+  await act(() => new Promise((resolve) => setImmediate(resolve)));
+  return (StatusBar as unknown as { _currentValues: { barStyle: { value: string } } | null })._currentValues?.barStyle.value;
+}
+
+async function signedIn() {
+  const user = await signedInUser();
+  return new MemorySessionStore({ auth_token: user.token, user_data: user.userData });
+}
+
+const screens: [string, () => Promise<unknown>, string][] = [
+  ['login', async () => renderApp(testPlatform()), 'Email'],
+  ['sign-up', async () => {
+    renderApp(testPlatform());
+    fireEvent.press(await screen.findByText('Sign Up'));
+  }, 'Mobile Number'],
+  ['new post', async () => renderScreen('AddPost', testPlatform({ session: await signedIn() })), 'Description'],
+  ['settings', async () => renderScreen('Settings', testPlatform({ session: await signedIn() })), 'Height'],
+  ['companion', async () => renderScreen('AIChatbot', testPlatform()), 'Ask me anything'],
+];
+
+describe('a screen on a phone', () => {
+  it.each(screens)('keeps the %s inputs above the keyboard', async (_name, open, input) => {
+    await open();
+    await screen.findAllByLabelText(input);
+    const drawn = await frontFrame();
+    expect(style(drawn()).paddingBottom ?? 0).toBe(0);
+    await keyboard(true);
+    expect(style(drawn()).paddingBottom).toBe(WINDOW.height - KEYBOARD.screenY);
+    await keyboard(false);
+    expect(style(drawn()).paddingBottom).toBe(0);
+  });
+
+  it('fits the new report dialog into the space above the keyboard', async () => {
+    renderScreen('LabReport', testPlatform({ session: await signedIn() }));
+    fireEvent.press(await screen.findByText('Add Blood Report'));
+    await screen.findAllByLabelText('Report ID');
+    const drawn = await frontFrame();
+    await keyboard(true);
+    expect(style(drawn()).height).toBe(KEYBOARD.screenY);
+    await keyboard(false);
+  });
+
+  it('keeps the login and profile buttons below the notch', async () => {
+    const login: RenderResult = renderApp(testPlatform());
+    await screen.findByText('Zemvara Wellness');
+    const frames = screen.UNSAFE_getAllByType(KeyboardAvoidingView);
+    expect(style(frames[0] as ReactTestInstance).paddingTop).toBe(NOTCH.top);
+    login.unmount();
+
+    renderApp(testPlatform({ session: await signedIn() }));
+    await screen.findByText('Personal Info');
+    expect(style(screen.getByTestId('profile-screen')).paddingTop).toBe(NOTCH.top);
+  });
+
+  it('writes the status bar dark over light tops and light over dark ones', async () => {
+    const waiting: SessionStore = { getItem: () => new Promise(() => undefined), setItem: async () => undefined, clear: async () => undefined };
+    const loading = renderApp({ ...testPlatform(), session: waiting as MemorySessionStore });
+    expect(screen.getByTestId('loading-screen')).toBeTruthy();
+    expect(await statusBarText()).toBe('dark-content');
+    loading.unmount();
+
+    const app = renderApp(testPlatform());
+    await screen.findByText('Zemvara Wellness');
+    expect(await statusBarText()).toBe('dark-content');
+    fireEvent.press(screen.getByText('Forgot Password?'));
+    await screen.findByText('Forgot Password', { exact: true });
+    expect(await statusBarText()).toBe('light-content');
+    fireEvent.press(screen.getByLabelText('Back'));
+    await screen.findByText('Zemvara Wellness');
+    fireEvent.press(screen.getByText('Sign Up'));
+    await screen.findAllByLabelText('Mobile Number');
+    expect(await statusBarText()).toBe('dark-content');
+    app.unmount();
+
+    const profile = renderApp(testPlatform({ session: await signedIn() }));
+    await screen.findByText('Personal Info');
+    expect(await statusBarText()).toBe('light-content');
+    profile.unmount();
+
+    renderScreen('HospitalSection', testPlatform({ session: await signedIn() }));
+    await screen.findByText('Find Hospitals');
+    expect(await statusBarText()).toBe('dark-content');
+  });
+});
