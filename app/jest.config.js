@@ -1,4 +1,4 @@
-const serviceConfigPath = require('./serviceConfigPath');
+const { builtServiceConfigPath } = require('./serviceConfigPath');
 
 module.exports = {
   preset: 'jest-expo',
@@ -10,7 +10,7 @@ module.exports = {
   // d3's packages ship ES modules as .mjs.
   moduleFileExtensions: ['ts', 'tsx', 'js', 'jsx', 'mjs', 'cjs', 'json'],
   transform: { '^.+\\.mjs$': 'babel-jest' },
-  moduleNameMapper: { '^zemvara-service-config$': serviceConfigPath() },
+  moduleNameMapper: { '^zemvara-service-config$': builtServiceConfigPath() },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-drawer-layout|@material/material-color-utilities|lossless-json|d3-.*|internmap)',
   ],

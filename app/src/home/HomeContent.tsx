@@ -65,12 +65,13 @@ function Tip({ text }: { text: string }) {
 export function HomeContent({ selectedIndex }: { selectedIndex: number }) {
   const { width, height } = useWindowDimensions();
   const navigation = useNavigation<Navigation>();
-  const { http, config, console: log } = usePlatform();
+  const platform = usePlatform();
+  const log = platform.console;
   const userId = useSignedInUserId();
 
   // Each dashboard asks once, when it is first shown: articles first, then news.
-  const articles = useStoryList(() => fetchHomeArticles(http, config), 'Error fetching articles: ');
-  const news = useStoryList(() => fetchHomeNews(http, config), 'Error fetching news: ');
+  const articles = useStoryList(() => fetchHomeArticles(platform), 'Error fetching articles: ');
+  const news = useStoryList(() => fetchHomeNews(platform), 'Error fetching news: ');
 
   const onStepUpdate = useCallback((steps: number) => log.log(`HomeContent steps updated: ${steps}`), [log]);
 
