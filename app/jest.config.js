@@ -1,4 +1,4 @@
-const serviceConfigPath = require('./serviceConfigPath');
+const { builtServiceConfigPath } = require('./serviceConfigPath');
 
 /** What every platform's project shares. */
 const common = {
@@ -7,7 +7,7 @@ const common = {
   // d3's packages ship ES modules as .mjs.
   moduleFileExtensions: ['ts', 'tsx', 'js', 'jsx', 'mjs', 'cjs', 'json'],
   transform: { '^.+\\.mjs$': 'babel-jest' },
-  moduleNameMapper: { '^zemvara-service-config$': serviceConfigPath() },
+  moduleNameMapper: { '^zemvara-service-config$': builtServiceConfigPath() },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-drawer-layout|@material/material-color-utilities|lossless-json|d3-.*|internmap)',
   ],

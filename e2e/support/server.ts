@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -56,4 +57,14 @@ export async function startServer(options: {
         child.kill('SIGTERM');
       }),
   };
+}
+
+/**
+ * A server of a journey's own on a fresh database, serving the built app and relaying to the
+ * stand-ins with the run's keys (E2E_RELAY_ENV); `env` changes settings, '' unsets one.
+ */
+export function startRelayServer(name: string, env: Record<string, string> = {}): Promise<RunningServer> {
+  const dataDir = fs.mkdtempSync(path.join(process.env.E2E_WORK_DIR!, `${name}-`));
+  const relay = JSON.parse(process.env.E2E_RELAY_ENV ?? '{}') as Record<string, string>;
+  return startServer({ dataDir, webDir: process.env.E2E_WEB_DIR!, env: { ...relay, ...env } });
 }

@@ -6,10 +6,11 @@ export type SignedInUser = Awaited<ReturnType<typeof registerAndSignIn>>;
 /**
  * Puts a sign-in into the page's storage the way the app keeps one, then loads the app, which
  * opens on the profile. Without `user`, a new user is registered through the backend first.
+ * `base` names another server than the run's own.
  */
-export async function openSignedIn(page: Page, user?: SignedInUser): Promise<SignedInUser> {
-  const who = user ?? (await registerAndSignIn(process.env.E2E_BASE_URL!));
-  await page.goto('/');
+export async function openSignedIn(page: Page, user?: SignedInUser, base = process.env.E2E_BASE_URL!): Promise<SignedInUser> {
+  const who = user ?? (await registerAndSignIn(base));
+  await page.goto(base);
   await page.evaluate(
     ([token, record]) => {
       localStorage.setItem('auth_token', token);

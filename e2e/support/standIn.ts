@@ -16,13 +16,33 @@ export interface RecordedRequest {
   body: string;
 }
 
+/** How the service checks its callers before it answers. */
+export interface Admission {
+  /** The answer to any request that carries a browser's Origin header. */
+  refuseBrowsers?: Scripted;
+  /** The header that must carry one of the accepted keys, and the answers without one or with another. */
+  key?: { header: string; accepted: string[]; missing: Scripted; invalid: Scripted };
+}
+
+function refusal(admission: Admission, headers: http.IncomingHttpHeaders): Scripted | undefined {
+  if (admission.refuseBrowsers && headers.origin !== undefined) return admission.refuseBrowsers;
+  const check = admission.key;
+  if (!check) return undefined;
+  const key = headers[check.header.toLowerCase()];
+  if (typeof key !== 'string') return check.missing;
+  return check.accepted.includes(key) ? undefined : check.invalid;
+}
+
 /**
  * A small local server speaking a public service's protocol for the browser journeys.
  * Tests script its answers and read what it received through `/__control`:
  * POST /__control/answer {path, status, body, contentType?, delayMs?}; GET /__control/requests;
- * POST /__control/reset.
+ * POST /__control/reset. Requests that `admission` refuses get the service's refusal.
  */
-export async function startStandIn(defaults: Record<string, Scripted>): Promise<{ url: string; close(): Promise<void> }> {
+export async function startStandIn(
+  defaults: Record<string, Scripted>,
+  admission: Admission = {},
+): Promise<{ url: string; close(): Promise<void> }> {
   let answers: Record<string, Scripted> = { ...defaults };
   let requests: RecordedRequest[] = [];
   const server = http.createServer((req, res) => {
@@ -57,7 +77,7 @@ export async function startStandIn(defaults: Record<string, Scripted>): Promise<
         return;
       }
       requests.push({ method: req.method ?? 'GET', url: req.url ?? '/', headers: req.headers, body });
-      const answer = answers[path] ?? { status: 404, body: '{"status":"error"}' };
+      const answer = refusal(admission, req.headers) ?? answers[path] ?? { status: 404, body: '{"status":"error"}' };
       setTimeout(() => {
         res
           .writeHead(answer.status, { ...cors, 'Content-Type': answer.contentType ?? 'application/json' })

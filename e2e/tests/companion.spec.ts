@@ -1,11 +1,11 @@
 import { openShell, openSignedIn } from '../support/session.js';
 import { expect, test, type Page } from '@playwright/test';
+import { SERVICE_KEYS } from '../support/serviceKeys.js';
 import { standIn } from '../support/standIn.js';
 
 const base = () => process.env.E2E_BASE_URL as string;
 const ai = () => process.env.E2E_AI_URL as string;
 const AI_PATH = '/v1beta/models/gemini-1.5-flash:generateContent';
-const AI_KEY = 'test-ai-key-000000000000000000000000000';
 
 async function openCompanion(page: Page) {
   await openSignedIn(page);
@@ -31,6 +31,7 @@ test('a question in Mental sends its prompt and shows the formatted reply', asyn
     }),
     delayMs: 300,
   });
+  const relayed = page.waitForRequest((r) => r.url().includes(':generateContent'));
   await openCompanion(page);
   await page.getByRole('button', { name: 'Mental' }).click();
   await expect(page.getByText('Pick a mental issue')).toBeVisible();
@@ -44,10 +45,18 @@ test('a question in Mental sends its prompt and shows the formatted reply', asyn
   await expect(page.getByText('Keep a regular bedtime and avoid screens.')).toBeVisible();
   await expect(page.getByText('**')).toHaveCount(0);
 
+  const fromBrowser = await relayed;
+  expect(fromBrowser.url()).toBe(`${base()}relay/ai${AI_PATH}`);
+  expect(await fromBrowser.headerValue('authorization')).toMatch(/^Bearer [A-Za-z0-9_-]{43}$/);
+  expect(await fromBrowser.headerValue('x-goog-api-key')).toBeNull();
+
   const [request, ...others] = (await standIn.requests(ai())).filter((r) => r.method === 'POST');
   expect(others).toEqual([]);
   expect(request?.url).toBe(AI_PATH);
-  expect(request?.headers['x-goog-api-key']).toBe(AI_KEY);
+  // The backend asked the service, with the key it holds; the browser sent the user's token.
+  expect(request?.headers['x-goog-api-key']).toBe(SERVICE_KEYS.ai);
+  expect(request?.headers.origin).toBeUndefined();
+  expect(request?.headers.authorization).toBeUndefined();
   expect(JSON.parse(request?.body ?? '')).toEqual({
     contents: [
       {

@@ -1,5 +1,7 @@
 import { openSignedIn } from '../support/session.js';
 import { expect, test, type Page } from '@playwright/test';
+import { startRelayServer, type RunningServer } from '../support/server.js';
+import { SERVICE_KEYS } from '../support/serviceKeys.js';
 import { standIn } from '../support/standIn.js';
 
 const BASE = process.env.E2E_BASE_URL!;
@@ -23,8 +25,10 @@ async function drawerEntry(page: Page, title: string) {
 }
 
 test.describe('the home shell', () => {
+  const servers: RunningServer[] = [];
   test.afterEach(async () => {
     await standIn.reset(NEWS);
+    await Promise.all(servers.splice(0).map((s) => s.stop()));
   });
 
   test('opens from the profile, reaches every screen and comes back to the tab that was shown', async ({ page }) => {
@@ -88,8 +92,11 @@ test.describe('the home shell', () => {
   });
 
   test('shows the dashboard, with empty sections and a notice when the news service fails', async ({ page }) => {
+    // A server of its own: the run's server may hold an earlier answer, which it serves when the service fails.
+    const server = await startRelayServer('failing-news');
+    servers.push(server);
     await standIn.answer(NEWS, '/v2/everything', { status: 500, body: '{}' });
-    await openSignedIn(page);
+    await openSignedIn(page, undefined, server.url);
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expectTab(page, 'Home', 0);
 
@@ -110,12 +117,13 @@ test.describe('the home shell', () => {
     await expect(page.getByText('No articles available')).toBeVisible();
     await expect(page.getByText(/^Error fetching news: /)).toBeVisible();
 
-    // Both requests went out with the key in a header and none in the address.
+    // The relay asked with the key in a header and none in the address (once, or once per request
+    // when the dashboard's two did not meet while the first was under way).
     const requests = (await standIn.requests(NEWS)).filter((r) => r.url.startsWith('/v2/everything'));
-    expect(requests.length).toBeGreaterThanOrEqual(2);
+    expect(requests.length).toBeGreaterThanOrEqual(1);
     for (const r of requests) {
       expect(r.url).toBe('/v2/everything?q=health&language=en&sortBy=publishedAt');
-      expect(r.headers['x-api-key']).toMatch(/^[0-9a-f]{32}$/);
+      expect(r.headers['x-api-key']).toBe(SERVICE_KEYS.newsPrimary);
     }
   });
 

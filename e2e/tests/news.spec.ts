@@ -1,5 +1,6 @@
 import { openShell, openSignedIn } from '../support/session.js';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Request } from '@playwright/test';
+import { SERVICE_KEYS } from '../support/serviceKeys.js';
 import { standIn } from '../support/standIn.js';
 
 const base = () => process.env.E2E_BASE_URL as string;
@@ -29,6 +30,8 @@ test.beforeEach(async () => {
 });
 
 test('the news list shows every story and a tap opens its address in the browser', async ({ page }) => {
+  const sent: Request[] = [];
+  page.on('request', (r) => sent.push(r));
   await openHome(page);
   await page.getByLabel('Open navigation menu').click();
   await page.getByLabel('News', { exact: true }).click();
@@ -46,7 +49,17 @@ test('the news list shows every story and a tap opens its address in the browser
   const requests = await standIn.requests(news());
   const request = requests.find((r) => r.url.startsWith('/v2/everything'));
   expect(request?.url).toBe('/v2/everything?q=health&language=en&sortBy=publishedAt');
-  expect(request?.headers['x-api-key']).toBe('0123456789abcdef0123456789abcdef');
+  expect(request?.headers['x-api-key']).toBe(SERVICE_KEYS.newsPrimary);
+  expect(request?.headers.origin).toBeUndefined();
+  // The browser asked our backend's relay with the user's token, never the service.
+  const fromBrowser = sent.filter((r) => r.url().includes('/v2/everything'));
+  expect(fromBrowser.length).toBeGreaterThanOrEqual(3);
+  for (const r of fromBrowser) {
+    expect(r.url()).toBe(`${base()}relay/news/v2/everything?q=health&language=en&sortBy=publishedAt`);
+    const headers = await r.allHeaders();
+    expect(headers.authorization).toMatch(/^Bearer [A-Za-z0-9_-]{43}$/);
+    expect(headers['x-api-key']).toBeUndefined();
+  }
 
   const card = list.getByLabel('Heart rhythm and you', { exact: true });
   await card.scrollIntoViewIfNeeded();

@@ -19,6 +19,8 @@ export interface ServerProcessOptions {
   webDir?: string;
   logLevel?: string;
   startTimeoutMs?: number;
+  /** Further environment variables, such as the relay's keys. */
+  env?: Record<string, string>;
 }
 
 const RUNNING = /running at (http:\/\/\S+)/;
@@ -39,6 +41,7 @@ export function startServerProcess(options: ServerProcessOptions): Promise<Serve
   delete env.WEB_DIR;
   if (options.databaseUrl) env.DATABASE_URL = options.databaseUrl;
   if (options.webDir) env.WEB_DIR = options.webDir;
+  Object.assign(env, options.env);
 
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,

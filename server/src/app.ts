@@ -9,17 +9,21 @@ import { labsRoutes } from './labs/routes.js';
 import { postsRoutes } from './posts/routes.js';
 import { directoryRoutes } from './directory/routes.js';
 import { photoRoutes } from './photos/routes.js';
+import { relayRoutes } from './relay/routes.js';
+import { readRelaySettings, type RelaySettings } from './relay/settings.js';
 
 export interface AppOptions {
   db: Db;
   /** The built web app, served at "/" when given. */
   webDir?: string;
   logLevel?: string;
+  /** The news and AI relay's keys and limits; without it neither service is configured. */
+  relay?: RelaySettings;
 }
 
 export const MAX_JSON_BODY = 1024 * 1024;
 
-export async function buildApp({ db, webDir, logLevel = 'info' }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({ db, webDir, logLevel = 'info', relay = readRelaySettings({}) }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
       level: logLevel,
@@ -40,6 +44,7 @@ export async function buildApp({ db, webDir, logLevel = 'info' }: AppOptions): P
   await app.register(postsRoutes, deps);
   await app.register(directoryRoutes, deps);
   await app.register(photoRoutes, deps);
+  await app.register(relayRoutes, { db, relay });
 
   if (webDir && fs.existsSync(webDir)) {
     await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: ['index.html'] });

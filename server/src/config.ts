@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { readRelaySettings, type RelaySettings } from './relay/settings.js';
 
 export interface ServerSettings {
   port: number;
@@ -6,6 +7,7 @@ export interface ServerSettings {
   databaseUrl: string | undefined;
   logLevel: string;
   webDir: string | undefined;
+  relay: RelaySettings;
 }
 
 /** Reads the server's settings from the environment; see the README for each one. */
@@ -20,5 +22,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     databaseUrl: env.DATABASE_URL || undefined,
     logLevel: env.LOG_LEVEL ?? 'info',
     webDir: env.WEB_DIR ? path.resolve(env.WEB_DIR) : undefined,
+    relay: readRelaySettings(env),
   };
 }

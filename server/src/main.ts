@@ -9,7 +9,7 @@ async function main(): Promise<void> {
   const db = openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
   await migrateToLatest(db);
   await seedDirectory(db);
-  const app = await buildApp({ db, webDir: settings.webDir, logLevel: settings.logLevel });
+  const app = await buildApp({ db, webDir: settings.webDir, logLevel: settings.logLevel, relay: settings.relay });
   const shutdown = async () => {
     await app.close();
     await db.close();

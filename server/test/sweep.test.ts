@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashToken, newToken } from '../src/core/tokens.js';
 import type { Db } from '../src/db/database.js';
 import { seedDirectory } from '../src/directory/seed.js';
+import { readRelaySettings } from '../src/relay/settings.js';
 import { tinyPng } from '../load/pictures.js';
 import { registration, signUp, startTestApp, testDatabases, type TestApp } from './support/testServer.js';
 
@@ -424,7 +425,52 @@ const postCases: Case[] = [
   },
 ];
 
-const cases: Case[] = [...jsonRoutes.flatMap(jsonCases), ...valueCases, ...pathCases, ...postCases];
+const NEWS_RELAY = 'GET /relay/news/v2/everything';
+const AI_RELAY = 'POST /relay/ai/v1beta/models/gemini-1.5-flash:generateContent';
+const prompt = (text: unknown) => ({ contents: [{ parts: [{ text }] }] });
+const search = (query: string) => (f: Fixtures): InjectOptions => ({ method: 'GET', url: `/relay/news/v2/everything?${query}`, headers: bearer(f.token) });
+const ask = (payload: string, type = 'application/json') => (f: Fixtures): InjectOptions => ({
+  method: 'POST',
+  url: split(AI_RELAY).url,
+  payload,
+  headers: { ...bearer(f.token), 'content-type': type },
+});
+
+const relayCases: Case[] = [
+  ...tokenCases(`${NEWS_RELAY}?q=health&language=en&sortBy=publishedAt`).map((c) => ({ ...c, label: c.label.replace(/\?[^:]*/, '') })),
+  ...tokenCases(AI_RELAY, () => rawJson(JSON.stringify(prompt('Sleep tips')))),
+  ...(
+    [
+      ['no query', ''],
+      ['another search', 'q=crypto&language=en&sortBy=publishedAt'],
+      ['SQL as the search', `q=${encodeURIComponent(SQL_TEXT)}&language=en&sortBy=publishedAt`],
+      ['a key of its own', 'q=health&language=en&sortBy=publishedAt&apiKey=0123456789abcdef0123456789abcdef'],
+      ['a search twice', 'q=health&q=health&language=en&sortBy=publishedAt'],
+      ['U+0000 in the search', 'q=health%00&language=en&sortBy=publishedAt'],
+      ['a 100,000-character search', `q=${LONG_TEXT}&language=en&sortBy=publishedAt`],
+    ] as const
+  ).map(([label, query]): Case => ({ label: `${NEWS_RELAY}: ${label}`, request: search(query), expected: 400 })),
+  ...(
+    [
+      ['a cut-off body', ask('{"contents":'), 400],
+      ['null', ask('null'), 400],
+      ['a prototype member', ask('{"__proto__":{"admin":true}}'), 400],
+      ['nesting 200,000 deep', ask(`${'['.repeat(200_000)}${']'.repeat(200_000)}`), [400, 413]],
+      ['an extra member', ask(JSON.stringify({ ...prompt('x'), safetySettings: [] })), 400],
+      ['a number for the prompt', ask(JSON.stringify(prompt(12345))), 400],
+      ['the prompt holding U+0000', ask(JSON.stringify(prompt('a\u0000b'))), 400],
+      ['a body over 32 KiB', ask(JSON.stringify(prompt('x'.repeat(33 * 1024)))), 413],
+      ['sent as text/plain', ask(JSON.stringify(prompt('x')), 'text/plain'), 400],
+      ['sent as application/xml', ask('<a>1</a>', 'application/xml'), 415],
+    ] as const
+  ).map(([label, request, expected]): Case => ({
+    label: `${AI_RELAY}: ${label}`,
+    request,
+    expected: typeof expected === 'number' ? expected : [...expected],
+  })),
+];
+
+const cases: Case[] = [...jsonRoutes.flatMap(jsonCases), ...valueCases, ...pathCases, ...postCases, ...relayCases];
 
 /** "METHOD /path" of every route the app has, HEAD aside, read from Fastify's route tree. */
 function routesOf(app: FastifyInstance): string[] {
@@ -463,7 +509,10 @@ describe.each(testDatabases)('bad input on $name', (kind) => {
   let f: Fixtures;
   let tables: string[];
   beforeAll(async () => {
-    t = await startTestApp(kind);
+    // The relay has keys but no service to reach: every request the sweep makes is refused before it would go out.
+    t = await startTestApp(kind, {
+      relay: readRelaySettings({ NEWS_API_KEY: 'k', AI_API_KEY: 'k', NEWS_API_BASE_URL: 'http://127.0.0.1:9', AI_API_BASE_URL: 'http://127.0.0.1:9' }),
+    });
     // The directory's own rows show that a hostile search finds nothing rather than everything.
     await seedDirectory(t.db);
     tables = (await t.db.kysely.introspection.getTables()).map((table) => table.name);

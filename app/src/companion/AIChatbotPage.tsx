@@ -21,7 +21,7 @@ import { KeyboardFrame } from '../core/KeyboardFrame';
 
 /** The AI health companion: one conversation per category, one reply awaited at a time. */
 export function AIChatbotPage() {
-  const { http, config } = usePlatform();
+  const { http, session, config } = usePlatform();
   const [state, dispatch] = useReducer(chatReducer, initialChatState);
   const [draft, setDraft] = useState('');
   const input = useRef<TextInput>(null);
@@ -35,12 +35,12 @@ export function AIChatbotPage() {
       if (waiting.current) return;
       waiting.current = true;
       dispatch({ type: 'replyRequested' });
-      const text = await requestReply(http, config, buildPrompt(category, issue, query));
+      const text = await requestReply({ http, session, config }, buildPrompt(category, issue, query));
       if (!mounted()) return;
       waiting.current = false;
       dispatch({ type: 'replyArrived', reply: parseMarkdownToRichText(text) });
     },
-    [http, config, mounted],
+    [http, session, config, mounted],
   );
 
   const sendMessage = () => {

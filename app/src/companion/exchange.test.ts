@@ -2,6 +2,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { nodeHttp as nodeHttpClient } from '../news/testing/harness';
 import { gate, startServiceStandIn, type ServiceStandIn } from '../news/testing/serviceStandIn';
+import { readServiceConfig } from '../core/config';
+import { MemorySessionStore } from '../platform/fakes';
 import { GENERATE_PATH, requestReply } from './exchange';
 
 const KEY = 'AIzaTestKey-000000000000000000000000000';
@@ -13,8 +15,12 @@ describe('the exchange with the generative AI service', () => {
     await service?.close();
     service = undefined;
   });
-  const ask = (prompt: string, timeoutMs?: number) =>
-    requestReply(nodeHttpClient(), { aiApiBaseUrl: service!.url, aiApiKey: KEY }, prompt, timeoutMs);
+  const direct = (aiApiBaseUrl: string) => ({
+    http: nodeHttpClient(),
+    session: new MemorySessionStore(),
+    config: { aiApiBaseUrl, aiApiKey: KEY, serviceRelay: false },
+  });
+  const ask = (prompt: string, timeoutMs?: number) => requestReply(direct(service!.url), prompt, timeoutMs);
 
   it('posts the prompt alone, with the key in a header and not in the address', async () => {
     service = await startServiceStandIn({ status: 200, body: reply('Sleep **7 hours**.') });
@@ -62,10 +68,28 @@ describe('the exchange with the generative AI service', () => {
     await new Promise<void>((resolve) => breaking.listen(0, '127.0.0.1', resolve));
     const { port } = breaking.address() as AddressInfo;
     try {
-      const text = await requestReply(nodeHttpClient(), { aiApiBaseUrl: `http://127.0.0.1:${port}`, aiApiKey: KEY }, 'q');
+      const text = await requestReply(direct(`http://127.0.0.1:${port}`), 'q');
       expect(text).toMatch(/^Oops! Something went wrong: ClientException: /);
     } finally {
       await new Promise<void>((resolve) => breaking.close(() => resolve()));
+    }
+  });
+});
+
+describe('the exchange through the backend\'s relay', () => {
+  it('posts the same path and body to the backend with the user\'s token and no key', async () => {
+    const backend = await startServiceStandIn({ status: 200, body: reply('Walk **daily**.') });
+    try {
+      const config = readServiceConfig({ backendBaseUrl: `${backend.url}/`, aiApiBaseUrl: 'http://127.0.0.1:9', aiApiKey: KEY });
+      const session = new MemorySessionStore({ auth_token: 'token-of-asha', user_data: '{}' });
+      expect(await requestReply({ http: nodeHttpClient(), session, config }, 'Walk?')).toBe('Walk **daily**.');
+      const [request] = backend.requests;
+      expect(request?.url).toBe(`/relay/ai${GENERATE_PATH}`);
+      expect(request?.headers.authorization).toBe('Bearer token-of-asha');
+      expect(request?.headers['x-goog-api-key']).toBeUndefined();
+      expect(request?.body).toBe('{"contents":[{"parts":[{"text":"Walk?"}]}]}');
+    } finally {
+      await backend.close();
     }
   });
 });

@@ -1,7 +1,6 @@
-import type { ServiceConfig } from '../core/config';
+import { serviceCredentials, type ServiceCaller } from '../core/config';
 import { AppException, errorText } from '../core/errors';
 import { asObject, encodeJson } from '../core/json';
-import type { HttpClient } from '../platform/http';
 import { extractResponse } from './extractResponse';
 
 export const GENERATE_PATH = '/v1beta/models/gemini-1.5-flash:generateContent';
@@ -17,19 +16,20 @@ export function requestBody(prompt: string): string {
 /**
  * Asks the generative AI service for a reply to one prompt and returns the text of the
  * companion's message: the reply, the no-reply text, or the failure prefix + the failure's
- * description. It never throws. The key goes in a header so it stays out of addresses and logs.
+ * description. It never throws. Through the relay the request carries the user's token; directly,
+ * the key goes in a header so it stays out of addresses and logs.
  */
 export async function requestReply(
-  http: HttpClient,
-  config: Pick<ServiceConfig, 'aiApiBaseUrl' | 'aiApiKey'>,
+  { http, session, config }: ServiceCaller<'aiApiBaseUrl' | 'aiApiKey'>,
   prompt: string,
   timeoutMs: number = REPLY_TIME_LIMIT_MS,
 ): Promise<string> {
   try {
+    const credentials = await serviceCredentials(config, session, 'x-goog-api-key', config.aiApiKey);
     const response = await http.send({
       method: 'POST',
       url: config.aiApiBaseUrl + GENERATE_PATH,
-      headers: { 'Content-Type': 'application/json', ...(config.aiApiKey ? { 'x-goog-api-key': config.aiApiKey } : {}) },
+      headers: { 'Content-Type': 'application/json', ...credentials },
       body: requestBody(prompt),
       timeoutMs,
     });

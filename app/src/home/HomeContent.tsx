@@ -65,12 +65,12 @@ function Tip({ text }: { text: string }) {
 export function HomeContent({ selectedIndex }: { selectedIndex: number }) {
   const { width, height } = useWindowDimensions();
   const navigation = useNavigation<Navigation>();
-  const { http, config, console: log } = usePlatform();
+  const { http, session, config, console: log } = usePlatform();
   const userId = useSignedInUserId();
 
   // Each dashboard asks once, when it is first shown: articles first, then news.
-  const articles = useStoryList(() => fetchHomeArticles(http, config), 'Error fetching articles: ');
-  const news = useStoryList(() => fetchHomeNews(http, config), 'Error fetching news: ');
+  const articles = useStoryList(() => fetchHomeArticles({ http, session, config }), 'Error fetching articles: ');
+  const news = useStoryList(() => fetchHomeNews({ http, session, config }), 'Error fetching news: ');
 
   const onStepUpdate = useCallback((steps: number) => log.log(`HomeContent steps updated: ${steps}`), [log]);
 

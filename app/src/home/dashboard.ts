@@ -1,25 +1,18 @@
-import type { ServiceConfig } from '../core/config';
+import type { ServiceCaller } from '../core/config';
 import type { RouteName } from '../core/navigation/routes';
 import { articleFromJson, newsFromJson, requestNewsItems, type Article, type News } from '../news/newsService';
-import type { HttpClient } from '../platform/http';
 
 /** The dashboard previews at most this many stories per section. */
 export const PREVIEW_COUNT = 3;
 
 /** The latest health news for the dashboard; later items are never read, so a bad fourth item cannot fail it. */
-export async function fetchHomeNews(
-  http: HttpClient,
-  config: Pick<ServiceConfig, 'newsApiBaseUrl' | 'newsApiKeySecondary'>,
-): Promise<News[]> {
-  const items = await requestNewsItems(http, config, config.newsApiKeySecondary, 'Failed to load news: ');
+export async function fetchHomeNews(caller: ServiceCaller<'newsApiBaseUrl' | 'newsApiKeySecondary'>): Promise<News[]> {
+  const items = await requestNewsItems(caller, caller.config.newsApiKeySecondary, 'Failed to load news: ');
   return items.slice(0, PREVIEW_COUNT).map(newsFromJson);
 }
 
-export async function fetchHomeArticles(
-  http: HttpClient,
-  config: Pick<ServiceConfig, 'newsApiBaseUrl' | 'newsApiKeyPrimary'>,
-): Promise<Article[]> {
-  const items = await requestNewsItems(http, config, config.newsApiKeyPrimary, 'Failed to load articles: ');
+export async function fetchHomeArticles(caller: ServiceCaller<'newsApiBaseUrl' | 'newsApiKeyPrimary'>): Promise<Article[]> {
+  const items = await requestNewsItems(caller, caller.config.newsApiKeyPrimary, 'Failed to load articles: ');
   return items.slice(0, PREVIEW_COUNT).map(articleFromJson);
 }
 

@@ -12,13 +12,13 @@ import { useStoryList } from './useStoryList';
 
 /** The health stories as text articles, narrowed by a search field; a tap shows one in full. */
 export function ArticlesPage({ navigation }: ScreenProps<'Articles'>) {
-  const { http, config } = usePlatform();
+  const { http, session, config } = usePlatform();
   const fetchHealthArticles = useCallback(
     async () =>
-      (await requestNewsItems(http, config, config.newsApiKeyPrimary, 'Failed to load articles: ')).map(
+      (await requestNewsItems({ http, session, config }, config.newsApiKeyPrimary, 'Failed to load articles: ')).map(
         articleFromJson,
       ),
-    [http, config],
+    [http, session, config],
   );
   const list = useStoryList<Article>(fetchHealthArticles, 'Error fetching articles: ');
   const refresh = () => void list.refresh();

@@ -11,13 +11,15 @@ import { useStoryList } from './useStoryList';
 
 /** Every health story of the news service; a tap opens the story in the browser. */
 export function NewsPage() {
-  const { http, config, browser } = usePlatform();
+  const { http, session, config, browser } = usePlatform();
   const notice = useNotice();
   const mounted = useMounted();
   const fetchHealthNews = useCallback(
     async () =>
-      (await requestNewsItems(http, config, config.newsApiKeyPrimary, 'Failed to load news: ')).map(newsFromJson),
-    [http, config],
+      (await requestNewsItems({ http, session, config }, config.newsApiKeyPrimary, 'Failed to load news: ')).map(
+        newsFromJson,
+      ),
+    [http, session, config],
   );
   const list = useStoryList<News>(fetchHealthNews, 'Error fetching news: ');
   const refresh = () => void list.refresh();

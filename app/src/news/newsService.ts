@@ -1,7 +1,6 @@
-import type { ServiceConfig } from '../core/config';
+import { serviceCredentials, type ServiceCaller } from '../core/config';
 import { AppException } from '../core/errors';
 import { asList, asObject, readText, type JsonObject, type JsonValue } from '../core/json';
-import type { HttpClient } from '../platform/http';
 
 /** One health story as the news screens show it. */
 export interface News {
@@ -43,19 +42,19 @@ export const NEWS_PATH = '/v2/everything?q=health&language=en&sortBy=publishedAt
 
 /**
  * The latest English health stories, as the service's `articles` list in its order.
- * The key travels in a header, never in the address. A status other than 200 fails
- * with `failure` + the status, e.g. "Failed to load news: 429".
+ * Through the relay the request carries the user's token; directly, `key` travels in a header,
+ * never in the address. A status other than 200 fails with `failure` + the status, e.g.
+ * "Failed to load news: 429".
  */
 export async function requestNewsItems(
-  http: HttpClient,
-  config: Pick<ServiceConfig, 'newsApiBaseUrl'>,
+  { http, session, config }: ServiceCaller<'newsApiBaseUrl'>,
   key: string,
   failure: 'Failed to load news: ' | 'Failed to load articles: ',
 ): Promise<JsonValue[]> {
   const response = await http.send({
     method: 'GET',
     url: config.newsApiBaseUrl + NEWS_PATH,
-    headers: key ? { 'X-Api-Key': key } : {},
+    headers: await serviceCredentials(config, session, 'X-Api-Key', key),
   });
   if (response.status !== 200) throw new AppException(`${failure}${response.status}`);
   return asList(asObject(response.json()).articles, 'The answer\'s "articles"');

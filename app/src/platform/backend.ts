@@ -13,12 +13,15 @@ export interface Backend {
   postForm(path: string, form: FormData): Promise<HttpResponse>;
 }
 
+/** The stored token as a bearer credential; none when no token is stored or the store fails. */
+export async function bearerCredentials(session: Pick<SessionStore, 'getItem'>): Promise<Record<string, string>> {
+  const token = await session.getItem('auth_token').catch(() => null);
+  return token ? { Authorization: `Bearer ${token}` } : {};
+}
+
 export function createBackend(http: HttpClient, session: SessionStore, config: Pick<ServiceConfig, 'backendBaseUrl'>): Backend {
   const url = (path: string) => config.backendBaseUrl + path;
-  const credentials = async (): Promise<Record<string, string>> => {
-    const token = await session.getItem('auth_token').catch(() => null);
-    return token ? { Authorization: `Bearer ${token}` } : {};
-  };
+  const credentials = () => bearerCredentials(session);
   return {
     url,
     async get(path) {

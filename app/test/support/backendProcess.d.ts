@@ -1,1 +1,1 @@
-export function startBackend(prefix?: string): Promise<{ url: string; stop(): Promise<void> }>;
+export function startBackend(prefix?: string, env?: Record<string, string>): Promise<{ url: string; stop(): Promise<void> }>;

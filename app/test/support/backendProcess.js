@@ -5,14 +5,14 @@ const path = require('node:path');
 
 /**
  * Starts the real backend on a fresh SQLite file in a temporary folder and waits for its
- * address; `stop()` ends it and removes the folder.
+ * address; `stop()` ends it and removes the folder. `env` adds settings, such as the relay's keys.
  */
-async function startBackend(prefix = 'zemvara-app-test-') {
+async function startBackend(prefix = 'zemvara-app-test-', env = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
   const root = path.resolve(__dirname, '../../..');
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
     cwd: path.join(root, 'server'),
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', DATABASE_URL: '' },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', DATABASE_URL: '', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise((resolve, reject) => {

@@ -30,12 +30,15 @@ export function nodeHttpClient(): HttpClient {
   return fetchHttpClient(nodeFetch as unknown as typeof fetch);
 }
 
-/** Fakes for the device, the real HTTP client, and the real backend unless `config` says otherwise. */
+/**
+ * Fakes for the device, the real HTTP client, and the real backend unless `config` says otherwise.
+ * The news and AI stand-ins that a test names are asked directly, unless it turns `serviceRelay` on.
+ */
 export function testPlatform(
   overrides: { config?: Partial<ServiceConfig>; http?: HttpClient; session?: MemorySessionStore } = {},
 ): TestPlatform {
   return {
-    config: readServiceConfig({ backendBaseUrl: testBackendUrl(), ...overrides.config }),
+    config: readServiceConfig({ backendBaseUrl: testBackendUrl(), serviceRelay: false, ...overrides.config }),
     http: overrides.http ?? nodeHttpClient(),
     session: overrides.session ?? new MemorySessionStore(),
     console: new RecordingConsole(),

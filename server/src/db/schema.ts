@@ -4,8 +4,9 @@ import type { ActivityTables } from '../activity/tables.js';
 import type { LabsTables } from '../labs/tables.js';
 import type { PostsTables } from '../posts/tables.js';
 import type { DirectoryTables } from '../directory/tables.js';
+import type { RelayTables } from '../relay/tables.js';
 
 /** Every table of the service; each subsystem declares its own. */
-export interface Database extends AccountsTables, ActivityTables, LabsTables, PostsTables, DirectoryTables {
+export interface Database extends AccountsTables, ActivityTables, LabsTables, PostsTables, DirectoryTables, RelayTables {
   photos: PhotosTable;
 }

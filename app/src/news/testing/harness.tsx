@@ -12,10 +12,10 @@ export interface ScreenPlatform extends PlatformServices {
   browser: FakeBrowser;
 }
 
-/** Device fakes, a real HTTP client and the given service settings. */
+/** Device fakes, a real HTTP client and the given service settings; the services are asked directly. */
 export function screenPlatform(config: Partial<ServiceConfig>, http: HttpClient = nodeHttpClient()): ScreenPlatform {
   return {
-    config: readServiceConfig({ backendBaseUrl: 'http://127.0.0.1:9/', ...config }),
+    config: readServiceConfig({ backendBaseUrl: 'http://127.0.0.1:9/', serviceRelay: false, ...config }),
     http,
     session: new MemorySessionStore(),
     console: new RecordingConsole(),
