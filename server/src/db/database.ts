@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
+import { BoundedCache, textBytes } from '../core/boundedMap.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -106,20 +107,25 @@ function openSqliteFile(file: string): SQLite.Database {
 }
 
 const STATEMENT_CACHE_SIZE = 256;
+const STATEMENT_CACHE_BYTES = 4 * 1024 * 1024;
 
 /**
  * Kysely prepares every query anew; preparing costs more than running the small queries the
  * routes make, so statements are kept by their SQL text (the values are bound on each run).
  */
 function reusingStatements(sqlite: SQLite.Database): { prepare(sql: string): SQLite.Statement; close(): void } {
-  const statements = new Map<string, SQLite.Statement>();
+  const statements = new BoundedCache<string, SQLite.Statement>({
+    maxBytes: STATEMENT_CACHE_BYTES,
+    maxEntries: STATEMENT_CACHE_SIZE,
+    // A prepared statement holds its compiled program, a few times its text.
+    sizeOf: (sql) => 4 * textBytes(sql),
+  });
   return {
     close: () => sqlite.close(),
     prepare(sql: string) {
       let statement = statements.get(sql);
       if (!statement) {
         statement = sqlite.prepare(sql);
-        if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value as string);
         statements.set(sql, statement);
       }
       return statement;
