@@ -34,6 +34,8 @@ export function startServerProcess(options: ServerProcessOptions): Promise<Serve
     HOST: '127.0.0.1',
     DATA_DIR: options.dataDir,
     LOG_LEVEL: options.logLevel ?? 'warn',
+    // Every simulated user signs up from this one address.
+    REGISTRATIONS_PER_HOUR: '1000000',
   };
   delete env.DATABASE_URL;
   delete env.WEB_DIR;

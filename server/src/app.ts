@@ -15,11 +15,16 @@ export interface AppOptions {
   /** The built web app, served at "/" when given. */
   webDir?: string;
   logLevel?: string;
+  /** Registrations allowed per client address and hour. */
+  registrationsPerHour?: number;
+  /** Which proxies in front of the server name the client (Fastify's `trustProxy`). */
+  trustProxy?: boolean | string;
 }
 
 export const MAX_JSON_BODY = 1024 * 1024;
 
-export async function buildApp({ db, webDir, logLevel = 'info' }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { db, webDir, logLevel = 'info' } = options;
   const app = Fastify({
     logger: {
       level: logLevel,
@@ -29,12 +34,16 @@ export async function buildApp({ db, webDir, logLevel = 'info' }: AppOptions): P
     // One line per request only when debugging: at load, access logs cost more than the answers.
     logController: new LogController({ disableRequestLogging: !['debug', 'trace'].includes(logLevel) }),
     bodyLimit: MAX_JSON_BODY,
+    trustProxy: options.trustProxy ?? false,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });
   installErrorHandlers(app);
 
   const deps = { db };
-  await app.register(accountsRoutes, deps);
+  await app.register(accountsRoutes, {
+    db,
+    ...(options.registrationsPerHour ? { registrationLimit: { max: options.registrationsPerHour, windowMs: 60 * 60 * 1000 } } : {}),
+  });
   await app.register(activityRoutes, deps);
   await app.register(labsRoutes, deps);
   await app.register(postsRoutes, deps);

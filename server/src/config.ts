@@ -6,6 +6,24 @@ export interface ServerSettings {
   databaseUrl: string | undefined;
   logLevel: string;
   webDir: string | undefined;
+  /** Registrations allowed per client address and hour. */
+  registrationsPerHour: number | undefined;
+  /** Fastify's `trustProxy`: which proxies' X-Forwarded-For names the client. */
+  trustProxy: boolean | string;
+}
+
+function wholeNumber(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const text = env[name];
+  if (text === undefined || text === '') return undefined;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a whole number of at least 1, not "${text}"`);
+  return value;
+}
+
+function trustProxy(text: string | undefined): boolean | string {
+  if (!text || text === 'false') return false;
+  if (text === 'true') return true;
+  return text;
 }
 
 /** Reads the server's settings from the environment; see the README for each one. */
@@ -20,5 +38,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     databaseUrl: env.DATABASE_URL || undefined,
     logLevel: env.LOG_LEVEL ?? 'info',
     webDir: env.WEB_DIR ? path.resolve(env.WEB_DIR) : undefined,
+    registrationsPerHour: wholeNumber(env, 'REGISTRATIONS_PER_HOUR'),
+    trustProxy: trustProxy(env.TRUST_PROXY),
   };
 }

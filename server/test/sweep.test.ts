@@ -203,7 +203,7 @@ const valueCases: Case[] = [
       label: `POST /login: an e-mail with ${label}`,
       request: () => ({ method: 'POST', url: '/login', payload: { email: text, password: 'secret123' } }),
       expected: 401,
-      mayChange: ['login_failures'],
+      mayChange: ['attempt_windows'],
     },
     {
       label: `POST /api/steps: a userId with ${label}`,

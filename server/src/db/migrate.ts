@@ -5,6 +5,7 @@ import { activityMigration } from '../activity/migration.js';
 import { labsMigration } from '../labs/migration.js';
 import { postsMigration } from '../posts/migration.js';
 import { directoryMigration } from '../directory/migration.js';
+import { throttleMigration } from '../accounts/throttleMigration.js';
 
 export type MigrationFactory = (db: Db) => Migration;
 
@@ -15,6 +16,7 @@ const migrations: Record<string, MigrationFactory> = {
   '003_labs': labsMigration,
   '004_posts': postsMigration,
   '005_directory': directoryMigration,
+  '006_throttle': throttleMigration,
 };
 
 export async function migrateToLatest(db: Db): Promise<void> {

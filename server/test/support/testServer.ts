@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { buildApp } from '../../src/app.js';
+import { buildApp, type AppOptions } from '../../src/app.js';
 import { openDatabase, type Db } from '../../src/db/database.js';
 import { migrateToLatest } from '../../src/db/migrate.js';
 
@@ -67,9 +67,12 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-export async function startTestApp(kind: TestDatabase): Promise<TestApp> {
+/** Registrations per hour the test servers allow: the tests sign many users up from one address. */
+export const TEST_REGISTRATIONS_PER_HOUR = 1_000_000;
+
+export async function startTestApp(kind: TestDatabase, options: Partial<AppOptions> = {}): Promise<TestApp> {
   const { db, drop } = await kind.open();
-  const app = await buildApp({ db, logLevel: 'silent' });
+  const app = await buildApp({ db, logLevel: 'silent', registrationsPerHour: TEST_REGISTRATIONS_PER_HOUR, ...options });
   await app.ready();
   return {
     app,
