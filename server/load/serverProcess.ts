@@ -7,6 +7,9 @@ const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..
 export interface ServerProcess {
   /** The server's address on loopback, ending in "/". */
   url: string;
+  pid: number;
+  /** False once the process has exited. */
+  running(): boolean;
   /** Everything the process printed so far. */
   output(): string;
   stop(): Promise<void>;
@@ -77,7 +80,8 @@ export function startServerProcess(options: ServerProcessOptions): Promise<Serve
         // It listens on 127.0.0.1 only, while "localhost" may resolve to ::1 first.
         const url = new URL(found[1]);
         url.hostname = '127.0.0.1';
-        resolve({ url: url.toString(), output: () => printed, stop });
+        const running = () => child.exitCode === null && child.signalCode === null;
+        resolve({ url: url.toString(), pid: child.pid!, running, output: () => printed, stop });
       }
     };
     child.stdout.on('data', onData);

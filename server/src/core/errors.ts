@@ -23,6 +23,21 @@ export function holdsNul(value: unknown): boolean {
 // PostgreSQL's refusals of a value the client sent: a character it cannot hold in a text.
 const POSTGRES_VALUE_ERRORS = new Set(['22021', '22P05']);
 
+// The socket's failures, and PostgreSQL's: shutting down, starting up, too many connections.
+const UNREACHABLE_CODES = new Set([
+  'ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN',
+  '57P01', '57P02', '57P03', '53300',
+]);
+// The pg driver's own words for a connection that ended or could not be had in time.
+const UNREACHABLE_MESSAGES = /^Connection terminated|timeout exceeded when trying to connect|is not queryable/;
+
+/** True when a failure says the database cannot be reached, rather than that a request went wrong. */
+export function isDatabaseUnreachable(error: { code?: unknown; message?: unknown }): boolean {
+  const code = String(error.code ?? '');
+  // Class 08 is PostgreSQL's "connection exception".
+  return UNREACHABLE_CODES.has(code) || code.startsWith('08') || UNREACHABLE_MESSAGES.test(String(error.message ?? ''));
+}
+
 /**
  * Every failure is answered as `{"message": ...}`; faults of the request get a 4xx,
  * and only the server's own faults a 500 (logged, never with the request's body).
@@ -44,6 +59,10 @@ export function installErrorHandlers(app: FastifyInstance): void {
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ message: clientMessage(error) });
+    }
+    if (isDatabaseUnreachable(error)) {
+      request.log.warn({ err: error }, 'database unreachable');
+      return reply.code(503).header('Retry-After', '5').send({ message: 'The service is unavailable for a moment. Please try again.' });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ message: 'Internal server error' });

@@ -32,9 +32,29 @@ pg.types.setTypeParser(20, (value) => Number(value));
  * Opens PostgreSQL when a postgres:// address is given, otherwise the SQLite file
  * `zemvara.sqlite` in `dataDir` (":memory:" keeps it in memory, for tests).
  */
-export function openDatabase(options: { databaseUrl?: string; dataDir?: string; sqliteFile?: string }): Db {
+export interface DatabaseOptions {
+  databaseUrl?: string;
+  dataDir?: string;
+  sqliteFile?: string;
+  /** Told of each database connection that fails or closes while nothing waits on it. */
+  onConnectionError?(error: Error): void;
+}
+
+/** How long a request waits for a database connection before it is answered 503. */
+const CONNECT_TIMEOUT_MS = 5000;
+
+function warnConnectionError(error: Error): void {
+  console.warn(`database connection lost: ${error.message}`);
+}
+
+export function openDatabase(options: DatabaseOptions): Db {
   if (options.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 20 });
+    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 20, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
+    // A connection that ends (a terminated backend, a restart, a proxy closing it) is dropped from
+    // the pool and the next request opens a new one; unheard, the event would end the process.
+    const onError = options.onConnectionError ?? warnConnectionError;
+    pool.on('error', onError);
+    pool.on('connect', (client) => client.on('error', onError));
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     const numbered = new Map<string, string>();
     return {
