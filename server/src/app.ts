@@ -17,6 +17,8 @@ export interface AppOptions {
   logLevel?: string;
   /** Registrations allowed per client address and hour. */
   registrationsPerHour?: number;
+  /** How long a photo's answer may stall before its connection is ended. */
+  photoSendTimeoutMs?: number;
   /** Which proxies in front of the server name the client (Fastify's `trustProxy`). */
   trustProxy?: boolean | string;
 }
@@ -48,7 +50,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(labsRoutes, deps);
   await app.register(postsRoutes, deps);
   await app.register(directoryRoutes, deps);
-  await app.register(photoRoutes, deps);
+  await app.register(photoRoutes, { db, sendTimeoutMs: options.photoSendTimeoutMs });
 
   if (webDir && fs.existsSync(webDir)) {
     await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: ['index.html'] });
