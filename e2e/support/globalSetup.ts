@@ -45,7 +45,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
 
-  const server = await startServer({ dataDir: path.join(work, 'data'), webDir });
+  // The built app calls both stand-ins itself: its content policy allows them.
+  const server = await startServer({ dataDir: path.join(work, 'data'), webDir, env: { SERVICE_ORIGINS: `${news.url} ${ai.url}` } });
   process.env.E2E_BASE_URL = server.url;
   process.env.E2E_NEWS_URL = news.url;
   process.env.E2E_AI_URL = ai.url;

@@ -3,6 +3,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Db } from './db/database.js';
 import { installErrorHandlers } from './core/errors.js';
+import { installSecurityHeaders } from './core/securityHeaders.js';
 import { accountsRoutes } from './accounts/routes.js';
 import { activityRoutes } from './activity/routes.js';
 import { labsRoutes } from './labs/routes.js';
@@ -17,6 +18,8 @@ export interface AppOptions {
   logLevel?: string;
   /** Registrations allowed per client address and hour. */
   registrationsPerHour?: number;
+  /** Origins of the services the built web app calls itself, allowed by its content policy. */
+  serviceOrigins?: string[];
   /** How long a photo's answer may stall before its connection is ended. */
   photoSendTimeoutMs?: number;
   /** Which proxies in front of the server name the client (Fastify's `trustProxy`). */
@@ -39,6 +42,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     trustProxy: options.trustProxy ?? false,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });
+  installSecurityHeaders(app, options.serviceOrigins);
   installErrorHandlers(app);
 
   const deps = { db };

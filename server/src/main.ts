@@ -15,6 +15,7 @@ async function main(): Promise<void> {
     logLevel: settings.logLevel,
     registrationsPerHour: settings.registrationsPerHour,
     trustProxy: settings.trustProxy,
+    serviceOrigins: settings.serviceOrigins,
   });
   const shutdown = async () => {
     await app.close();

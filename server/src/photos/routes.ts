@@ -25,8 +25,7 @@ export async function photoRoutes(app: FastifyInstance, { db, sendTimeoutMs = PH
       const etag = `"${photoId}"`;
       reply
         .header('ETag', etag)
-        .header('Cache-Control', 'public, max-age=31536000, immutable')
-        .header('X-Content-Type-Options', 'nosniff');
+        .header('Cache-Control', 'public, max-age=31536000, immutable');
       if (request.headers['if-none-match']?.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)) {
         return reply.code(304).send();
       }
