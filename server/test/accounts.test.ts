@@ -11,7 +11,7 @@ describe.each(testDatabases)('accounts on $name', (kind) => {
   afterAll(async () => t.close());
 
   it('registers, signs in with the user record, and keeps no secret in the clear', async () => {
-    const body = registration({ bloodGroup: 'ab-', allergies: ' pollen ' });
+    const body = registration({ bloodGroup: 'ab-', allergies: ' pollen 🌸 ' });
     const reg = await t.app.inject({ method: 'POST', url: '/registration', payload: body });
     expect(reg.statusCode).toBe(201);
     expect(reg.json()).toEqual({ status: true });
@@ -27,7 +27,8 @@ describe.each(testDatabases)('accounts on $name', (kind) => {
     expect(Object.keys(user).sort()).toEqual(
       ['age', 'allergies', 'bloodGroup', 'email', 'height', 'medicalConditions', 'medications', 'mobile', 'name', 'userId', 'weight'].sort(),
     );
-    expect(user).toMatchObject({ email: body.email, bloodGroup: 'ab-', allergies: ' pollen ', name: 'Asha Verma' });
+    // A pair of surrogates (one character beyond the first plane) is kept as sent.
+    expect(user).toMatchObject({ email: body.email, bloodGroup: 'ab-', allergies: ' pollen 🌸 ', name: 'Asha Verma' });
 
     const users = await t.db.kysely.selectFrom('users').selectAll().execute();
     const sessions = await t.db.kysely.selectFrom('sessions').selectAll().execute();

@@ -1,23 +1,33 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 
+// U+0000, which PostgreSQL cannot store or compare, and halves of surrogate pairs standing
+// alone, which no UTF-8 text can hold (each database would store something else).
+const UNSTORABLE = /\u0000|\p{Cs}/u;
+
 /**
- * True when a text anywhere in a parsed value holds U+0000, which PostgreSQL cannot store or compare.
+ * What is wrong with a text anywhere in a parsed value that no database keeps as sent, or undefined.
  * Walks with its own stack: a body may nest deeper than the call stack reaches.
  */
-export function holdsNul(value: unknown): boolean {
+export function unstorableText(value: unknown): string | undefined {
   const pending: unknown[] = [value];
   while (pending.length > 0) {
     const next = pending.pop();
     if (typeof next === 'string') {
-      if (next.includes('\u0000')) return true;
+      const found = UNSTORABLE.exec(next)?.[0];
+      if (found !== undefined) return describe(found);
     } else if (typeof next === 'object' && next !== null) {
       for (const [key, member] of Object.entries(next)) {
-        if (key.includes('\u0000')) return true;
+        const found = UNSTORABLE.exec(key)?.[0];
+        if (found !== undefined) return describe(found);
         pending.push(member);
       }
     }
   }
-  return false;
+  return undefined;
+}
+
+function describe(found: string): string {
+  return found === '\u0000' ? 'the character U+0000' : 'half of a surrogate pair';
 }
 
 // PostgreSQL's refusals of a value the client sent: a character it cannot hold in a text.
@@ -45,9 +55,8 @@ export function isDatabaseUnreachable(error: { code?: unknown; message?: unknown
 export function installErrorHandlers(app: FastifyInstance): void {
   // Refused before any route sees it, so both databases answer the same way.
   app.addHook('preValidation', async (request, reply) => {
-    if (holdsNul(request.params) || holdsNul(request.query) || holdsNul(request.body)) {
-      return reply.code(400).send({ message: 'Invalid request: texts may not contain the character U+0000' });
-    }
+    const problem = unstorableText(request.params) ?? unstorableText(request.query) ?? unstorableText(request.body);
+    if (problem) return reply.code(400).send({ message: `Invalid request: texts may not contain ${problem}` });
   });
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {
