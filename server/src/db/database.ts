@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
 import { BoundedCache, textBytes } from '../core/boundedMap.js';
@@ -82,7 +82,7 @@ export function openDatabase(options: DatabaseOptions): Db {
   }
   const sqlite = openSqliteFile(file);
   const statements = reusingStatements(sqlite);
-  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
+  const kysely = new Kysely<Database>({ dialect: new KeepingCauseSqliteDialect(sqlite, statements) });
   return {
     kysely,
     dialect: 'sqlite',
@@ -124,6 +124,36 @@ function openSqliteFile(file: string): SQLite.Database {
   // Reads come from memory-mapped pages rather than a copy through the page cache.
   sqlite.pragma('mmap_size = 268435456');
   return sqlite;
+}
+
+/**
+ * SQLite ends a transaction by itself on some failures (a full disk, for one); rolling it back
+ * again would fail with "cannot rollback - no transaction is active" and hide the first failure.
+ */
+class KeepingCauseSqliteDriver extends SqliteDriver {
+  constructor(
+    config: ConstructorParameters<typeof SqliteDriver>[0],
+    private readonly sqlite: SQLite.Database,
+  ) {
+    super(config);
+  }
+
+  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    if (this.sqlite.inTransaction) await super.rollbackTransaction(connection);
+  }
+}
+
+class KeepingCauseSqliteDialect extends SqliteDialect {
+  constructor(
+    private readonly sqlite: SQLite.Database,
+    private readonly statements: ConstructorParameters<typeof SqliteDialect>[0]['database'],
+  ) {
+    super({ database: statements });
+  }
+
+  override createDriver(): Driver {
+    return new KeepingCauseSqliteDriver({ database: this.statements }, this.sqlite);
+  }
 }
 
 const STATEMENT_CACHE_SIZE = 256;
