@@ -40,8 +40,8 @@ export interface DatabaseOptions {
   onConnectionError?(error: Error): void;
 }
 
-/** How long a request waits for a database connection before it is answered 503. */
-const CONNECT_TIMEOUT_MS = 5000;
+/** How long a request waits for a database connection (queued behind others, or opening one) before it is answered 503. */
+const CONNECT_TIMEOUT_MS = 30_000;
 
 function warnConnectionError(error: Error): void {
   console.warn(`database connection lost: ${error.message}`);
