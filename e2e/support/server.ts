@@ -29,6 +29,8 @@ export async function startServer(options: {
       WEB_DIR: options.webDir,
       LOG_LEVEL: 'warn',
       DATABASE_URL: '',
+      // The journeys sign many users up from this one address.
+      REGISTRATIONS_PER_HOUR: '1000000',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openShell, openSignedIn } from '../support/session.js';
@@ -89,6 +90,52 @@ test('a new user publishes a post with a photo, likes it, and sees refusals and 
   await expect(firstCard(other).getByText('Image not found')).toBeVisible();
   await expect(firstCard(other).getByText(title, { exact: true })).toBeVisible();
   await expect(firstCard(other).getByTestId('like-count')).toHaveText('2');
+});
+
+test('the heart shows what the user liked, after a reload too, and an unlike empties it at once', async ({ browser }) => {
+  const asha = await registerAndSignIn(BASE);
+  const form = new FormData();
+  const title = `Liked ${Date.now().toString(36)}`;
+  for (const [name, value] of [['PostName', 'Morning walk'], ['UserId', asha.record.userId], ['Posttitle', title], ['Discription', 'Ten minutes.'], ['createdAt', '2025-03-01T14:22:05.123']]) {
+    form.append(name!, value!);
+  }
+  form.append('postphoto', new Blob([fs.readFileSync(LEAF)]), 'leaf.png');
+  const published = await fetch(`${BASE}api/posts`, { method: 'POST', headers: { authorization: `Bearer ${asha.token}` }, body: form });
+  expect(published.status).toBe(201);
+
+  const page = await openFeed(browser, asha);
+  await expect(firstCard(page).getByText(title, { exact: true })).toBeVisible();
+  const heart = () => firstCard(page).getByRole('button', { name: 'Like' });
+  const count = () => firstCard(page).getByTestId('like-count');
+  // The heart is an outline over a filled red heart; one of the two shows, after a 300 ms cross-fade.
+  const shows = async (look: 'filled' | 'outline') => {
+    await expect(heart().locator(':scope > div').nth(look === 'filled' ? 1 : 0)).toHaveCSS('opacity', '1');
+    await expect(heart().locator(':scope > div').nth(look === 'filled' ? 0 : 1)).toHaveCSS('opacity', '0');
+  };
+  await shows('outline');
+  await heart().click();
+  // The feed reloads after the like; the heart stays filled.
+  await expect(count()).toHaveText('1');
+  await shows('filled');
+
+  await page.reload();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('tab', { name: 'Content', exact: true }).click();
+  await expect(count()).toHaveText('1');
+  await shows('filled');
+
+  // The like request is held, to see the tap's own change: the filled heart turns to an outline.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/api\/likes$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await heart().click();
+  await shows('outline');
+  release();
+  await expect(count()).toHaveText('0');
+  await shows('outline');
 });
 
 test('a post opens in full, and the feed keeps its page', async ({ browser }) => {

@@ -1,5 +1,6 @@
-// npm run bench [-- --seconds 2 --rounds 5 --skip-web]: request rates of the read and step routes beside a bare
-// node:http floor, then the web app's bundle size and, in Chromium, its first screen and a 10,000-post feed.
+// npm run bench [-- --seconds 2 --rounds 5 --skip-web --skip-feed]: request rates of the read and step routes beside a
+// bare node:http floor, the feed's first page at 100 to 100,000 posts, then the web app's bundle size and, in
+// Chromium, its first screen and a 10,000-post feed.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,6 +9,7 @@ import { createPostgresDatabase } from '../test/support/testServer.js';
 import { startServerProcess } from '../load/serverProcess.js';
 import { measureRoutes, newSession, seedPosts, seedReports, type RouteFigures } from './serverBench.js';
 import { buildWebApp, measureWeb } from './webBench.js';
+import { measureFeedSizes, type FeedFigures } from './feedBench.js';
 
 const { values } = parseArgs({
   options: {
@@ -15,6 +17,7 @@ const { values } = parseArgs({
     rounds: { type: 'string', default: '5' },
     'skip-web': { type: 'boolean', default: false },
     'skip-routes': { type: 'boolean', default: false },
+    'skip-feed': { type: 'boolean', default: false },
   },
 });
 const seconds = Number(values.seconds);
@@ -51,6 +54,24 @@ function routeTable(figures: RouteFigures[]): string {
   );
 }
 
+function feedTable(figures: FeedFigures[]): string {
+  const rate = (n: number) => Math.round(n).toLocaleString('en');
+  return table(
+    ['posts', 'page', 'req/s', 'p50 ms', 'p99 ms', 'with likes: req/s', 'p50 ms', 'p99 ms', 'likes'],
+    figures.map((f) => [
+      f.posts.toLocaleString('en'),
+      `${(f.pageBytes / 1024).toFixed(1)} KiB`,
+      rate(f.quiet.requestsPerSecond),
+      String(f.quiet.p50),
+      String(f.quiet.p99),
+      rate(f.withLikes.requestsPerSecond),
+      String(f.withLikes.p50),
+      String(f.withLikes.p99),
+      String(f.withLikes.likes),
+    ]),
+  );
+}
+
 const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zemvara-bench-'));
 const adminUrl = process.env.DATABASE_URL;
 const postgres = adminUrl ? await createPostgresDatabase(adminUrl) : undefined;
@@ -75,6 +96,12 @@ try {
       console.log('req/s: mean of the rounds; p50/p99: median of the rounds; ratio: median of the rounds\' ratios');
       const slow = figures.filter((f) => f.route.method === 'GET' && f.floorRatio < 0.5);
       console.log(slow.length ? `below half the floor: ${slow.map((f) => f.route.name).join(', ')}` : 'every read reaches at least half its floor');
+    }
+
+    if (!values['skip-feed']) {
+      console.log(`\nthe feed's first page (GET api/posts?limit=20), 10 connections, ${seconds} s, on a server of its own per size:`);
+      const feed = await measureFeedSizes({ adminUrl, workDir, sizes: [100, 1000, 10_000, 100_000], seconds });
+      console.log(feedTable(feed));
     }
 
     if (!values['skip-web']) {

@@ -17,8 +17,13 @@ export class RequestLog {
   readonly latenciesMs: number[] = [];
   /** The same latencies by operation ("POST api/steps", "GET photos/:id"). */
   readonly byOperation = new Map<string, number[]>();
+  /** 5xx answers other than 503. */
   serverErrors = 0;
+  /** 503 answers: the service said it could not reach its database. */
+  unavailable = 0;
   transportErrors = 0;
+  /** Answers below 500 other than the expected ones. */
+  refusals = 0;
   /** Answers other than the one the simulated user expected, with a sample for the report. */
   unexpected = 0;
   readonly samples: string[] = [];
@@ -82,7 +87,8 @@ export class LoadClient {
       const bytes = Buffer.from(await response.arrayBuffer());
       this.log.record(operationOf(method, path), performance.now() - started);
       if (response.status >= 500) {
-        this.log.serverErrors += 1;
+        if (response.status === 503) this.log.unavailable += 1;
+        else this.log.serverErrors += 1;
         this.log.note(`${method} ${path} answered ${response.status}: ${bytes.toString('utf8').slice(0, 200)}`);
       }
       return {
@@ -104,6 +110,7 @@ export class LoadClient {
     const answer = await this.send(method, path, options);
     if (!answer) return undefined;
     if (!statuses.includes(answer.status)) {
+      if (answer.status < 500) this.log.refusals += 1;
       if (answer.status < 500) this.log.note(`${method} ${path} answered ${answer.status}: ${answer.text.slice(0, 200)}`);
       return undefined;
     }

@@ -12,13 +12,27 @@ export interface LoadOptions {
   stepTotalsPerUser?: number;
   reportsPerUser?: number;
   likesPerUser?: number;
+  /**
+   * The database goes away during the run: a write that was not answered may or may not be
+   * stored, so only what was confirmed must be found (nothing lost), not exactly that.
+   */
+  faultTolerant?: boolean;
+  /** Told how many users have signed in, after each sign-in. */
+  onSignedIn?(count: number): void;
+  /** Settles when the faults are over: the run reads its writes back only after it. */
+  faultsOver?: Promise<unknown>;
 }
 
 export interface LoadResult {
   requests: number;
   /** Answers the simulated users did not expect, transport failures included. */
   errors: number;
+  /** 5xx answers other than 503. */
   serverErrors: number;
+  /** 503 answers and requests that got no answer: not acknowledged, so neither stored nor lost for sure. */
+  unacknowledged: number;
+  /** Answers below 500 that the simulated users did not expect. */
+  refusals: number;
   latencyMs: Percentiles;
   byOperation: Array<{ operation: string; requests: number; latencyMs: Percentiles }>;
   durationMs: number;
@@ -36,6 +50,8 @@ export interface LoadResult {
     likers: Map<string, number>;
     /** The largest step total confirmed per signed-in user, by day. */
     largestSteps: Map<string, Map<string, number>>;
+    /** "post user" pairs with a like request that was not answered: whether the like stands is unknown. */
+    uncertainLikes: Set<string>;
   };
 }
 
@@ -170,6 +186,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
       return;
     }
     written.sessions += 1;
+    options.onSignedIn?.(written.sessions);
     const token = session.token;
     const userId = session.user.userId;
     sim.token = token;
@@ -217,6 +234,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
   const posts = sims.flatMap((s) => (s.post ? [{ author: s.index, id: s.post.id }] : []));
   /** Per (post, user): answers 201 (added) minus answers 200 (taken back); serialised toggles leave 0 or 1. */
   const likeBalance = new Map<string, number>();
+  const uncertainLikes = new Set<string>();
   await forEachLimited(sims, concurrency, async (sim) => {
     if (!sim.token || !sim.userId) return;
     const token = sim.token;
@@ -226,18 +244,23 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
     await Promise.all(
       sends.map(async (target) => {
         const answer = await client.expect([200, 201], 'POST', 'api/likes', { token, json: { postId: target.id, userId } });
-        if (!answer) return;
-        written.likeAnswers += 1;
         const key = `${target.id} ${userId}`;
+        if (!answer) {
+          uncertainLikes.add(key);
+          return;
+        }
+        written.likeAnswers += 1;
         likeBalance.set(key, (likeBalance.get(key) ?? 0) + (answer.status === 201 ? 1 : -1));
       }),
     );
   });
   const durationMs = performance.now() - started;
+  await options.faultsOver?.catch(() => undefined);
 
   // Verification: nothing lost, nothing doubled.
   const expectLikers = new Map<string, number>();
   for (const [key, balance] of likeBalance) {
+    if (uncertainLikes.has(key)) continue;
     if (balance !== 0 && balance !== 1) problem(`like answers for ${key} do not alternate (balance ${balance})`);
     if (balance === 1) {
       const postId = key.split(' ')[0]!;
@@ -264,8 +287,10 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
     if (!data) {
       problem(`user ${sim.index}: the report list could not be read`);
     } else {
-      const ids = data.map((r) => r.ReportId).sort();
-      if (JSON.stringify(ids) !== JSON.stringify([...sim.reportIds].sort())) {
+      const ids = data.map((r) => String(r.ReportId)).sort();
+      const missing = sim.reportIds.filter((id) => !ids.includes(id));
+      // A report whose answer was lost may be stored: only a fault-tolerant run allows more than were confirmed.
+      if (missing.length > 0 || (!options.faultTolerant && ids.length !== sim.reportIds.length)) {
         problem(`user ${sim.index}: reports listed ${JSON.stringify(ids)}, added ${JSON.stringify(sim.reportIds)}`);
       }
     }
@@ -277,7 +302,8 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
       if (listedPost) {
         if (listedPost.Posttitle !== sim.post.title) problem(`post of user ${sim.index} has title ${String(listedPost.Posttitle)}`);
         const likers = expectLikers.get(sim.post.id) ?? 0;
-        if (listedPost.likeCount !== likers) {
+        const uncertain = [...uncertainLikes].some((key) => key.startsWith(`${sim.post!.id} `));
+        if (!uncertain && listedPost.likeCount !== likers) {
           problem(`post of user ${sim.index} shows ${String(listedPost.likeCount)} likes, ${likers} users like it`);
         }
       }
@@ -290,6 +316,8 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
     requests: log.requests,
     errors: log.unexpected,
     serverErrors: log.serverErrors,
+    unacknowledged: log.unavailable + log.transportErrors,
+    refusals: log.refusals,
     latencyMs: percentiles(log.latenciesMs),
     byOperation: [...log.byOperation].map(([operation, list]) => ({ operation, requests: list.length, latencyMs: percentiles(list) })),
     durationMs,
@@ -299,6 +327,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
     expected: {
       likers: expectLikers,
       largestSteps: new Map(signedIn.map((sim) => [sim.userId!, sim.largestSteps])),
+      uncertainLikes,
     },
   };
 }
@@ -307,19 +336,22 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
  * Adds to `result.problems` every way the database differs from what the run's success answers
  * promised, given the counts taken before the run.
  */
-export async function checkStored(db: Db, before: StoredCounts, result: LoadResult): Promise<void> {
+export async function checkStored(db: Db, before: StoredCounts, result: LoadResult, options: { faultTolerant?: boolean } = {}): Promise<void> {
   const { written, expected } = result;
   const problem = (text: string) => noteProblem(result.problems, text);
+  const lenient = options.faultTolerant ?? false;
   const checkCount = async (table: CountedTable, expectedRows: number) => {
     const stored = await rowCount(db, table);
-    if (stored !== expectedRows) problem(`${table} holds ${stored} rows, expected ${expectedRows}`);
+    if (stored < expectedRows || (!lenient && stored !== expectedRows)) problem(`${table} holds ${stored} rows, expected ${expectedRows}`);
   };
   await checkCount('users', before.users + written.users);
   await checkCount('sessions', before.sessions + written.sessions);
   await checkCount('blood_reports', before.blood_reports + written.reports);
   await checkCount('posts', before.posts + written.posts);
   await checkCount('photos', before.photos + written.posts);
-  await checkCount('post_likes', before.post_likes + [...expected.likers.values()].reduce((a, b) => a + b, 0));
+  if (expected.uncertainLikes.size === 0) {
+    await checkCount('post_likes', before.post_likes + [...expected.likers.values()].reduce((a, b) => a + b, 0));
+  }
 
   const userIds = [...expected.largestSteps.keys()];
   const stepRows = await db.kysely
@@ -329,11 +361,16 @@ export async function checkStored(db: Db, before: StoredCounts, result: LoadResu
     .execute();
   const storedSteps = new Map(stepRows.map((r) => [`${r.user_id} ${r.day}`, Number(r.steps)]));
   const days = [...expected.largestSteps.values()].reduce((n, byDay) => n + byDay.size, 0);
-  if (stepRows.length !== days) problem(`daily_steps holds ${stepRows.length} rows for these users, expected one per user and day`);
+  if (stepRows.length < days || (!lenient && stepRows.length !== days)) {
+    problem(`daily_steps holds ${stepRows.length} rows for these users, expected one per user and day`);
+  }
   for (const [userId, byDay] of expected.largestSteps) {
     for (const [day, largest] of byDay) {
       const stored = storedSteps.get(`${userId} ${day}`);
-      if (stored !== largest) problem(`user ${userId} on ${day}: stored ${stored}, largest sent ${largest}`);
+      // An unanswered larger total may have landed; a smaller one is a lost write.
+      if (stored === undefined || stored < largest || (!lenient && stored !== largest)) {
+        problem(`user ${userId} on ${day}: stored ${stored}, largest confirmed ${largest}`);
+      }
     }
   }
 }
@@ -343,7 +380,7 @@ export function describeLoad(result: LoadResult): string {
   const ms = (n: number) => `${n.toFixed(1)} ms`;
   const w = result.written;
   return [
-    `requests: ${result.requests}, errors: ${result.errors}, 5xx answers: ${result.serverErrors}, writes phase: ${(result.durationMs / 1000).toFixed(1)} s`,
+    `requests: ${result.requests}, errors: ${result.errors}, 5xx answers (503 aside): ${result.serverErrors}, unanswered or 503: ${result.unacknowledged}, writes phase: ${(result.durationMs / 1000).toFixed(1)} s`,
     `latency: p50 ${ms(result.latencyMs.p50)}, p90 ${ms(result.latencyMs.p90)}, p99 ${ms(result.latencyMs.p99)}, max ${ms(result.latencyMs.max)}`,
     ...result.byOperation.map(
       (o) =>

@@ -1,5 +1,7 @@
-// npm run load [-- --users 200 --concurrency 200]: a bounded load run against a server process on a
-// fresh database (SQLite in a temporary directory, or a new PostgreSQL database next to DATABASE_URL).
+// npm run load [-- --users 200 --concurrency 200 --faults]: a bounded load run against a server process on a
+// fresh database (SQLite in a temporary directory, or a new PostgreSQL database next to DATABASE_URL). With
+// --faults (PostgreSQL only) the database's idle connections are ended and the database is taken away for a
+// while during the run, through a proxy of the run's own: the shared cluster itself is never restarted.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,14 +12,28 @@ import { seedDirectory } from '../src/directory/seed.js';
 import { createPostgresDatabase } from '../test/support/testServer.js';
 import { checkStored, describeLoad, runLoad, storedCounts, type LoadResult } from './loadRun.js';
 import { startServerProcess } from './serverProcess.js';
+import { startTcpProxy } from './tcpProxy.js';
+import { injectFaults, type FaultReport } from './faults.js';
 
 const { values } = parseArgs({
-  options: { users: { type: 'string', default: '200' }, concurrency: { type: 'string' } },
+  options: {
+    users: { type: 'string', default: '200' },
+    concurrency: { type: 'string' },
+    faults: { type: 'boolean', default: false },
+    'outage-ms': { type: 'string', default: '3000' },
+  },
 });
 const users = Number(values.users);
 const concurrency = Number(values.concurrency ?? values.users);
 if (!Number.isInteger(users) || users < 2 || !Number.isInteger(concurrency) || concurrency < 1) {
   console.error('--users must be a whole number of at least 2 and --concurrency at least 1');
+  process.exit(2);
+}
+
+const faults = values.faults;
+const outageMs = Number(values['outage-ms']);
+if (faults && !process.env.DATABASE_URL) {
+  console.error('--faults needs PostgreSQL: set DATABASE_URL');
   process.exit(2);
 }
 
@@ -42,17 +58,46 @@ try {
     await seedDirectory(db);
     return storedCounts(db);
   });
-  const server = await startServerProcess({ databaseUrl: postgres?.url, dataDir });
+  const target = postgres ? new URL(postgres.url) : undefined;
+  const proxy = faults && target ? await startTcpProxy({ host: target.hostname, port: Number(target.port || 5432) }) : undefined;
+  const server = await startServerProcess({ databaseUrl: proxy && postgres ? proxy.through(postgres.url) : postgres?.url, dataDir });
   let result: LoadResult;
+  let report: FaultReport | undefined;
   try {
-    console.log(`load: ${users} users, ${concurrency} at once, ${postgres ? 'PostgreSQL' : 'SQLite'}, server ${server.url}`);
-    result = await runLoad({ baseUrl: server.url, users, concurrency });
+    console.log(`load: ${users} users, ${concurrency} at once, ${postgres ? 'PostgreSQL' : 'SQLite'}, server ${server.url}${faults ? ', with faults' : ''}`);
+    // The faults begin once half the users have signed in, while the rest sign in and the others write.
+    let halfSignedIn = () => {};
+    const start = new Promise<void>((resolve) => (halfSignedIn = resolve));
+    const faulted =
+      proxy && target && adminUrl
+        ? injectFaults({ baseUrl: server.url, proxy, adminUrl, databaseName: target.pathname.slice(1), start, outageMs })
+        : undefined;
+    const run = runLoad({
+      baseUrl: server.url,
+      users,
+      concurrency,
+      faultTolerant: faults,
+      faultsOver: faulted,
+      onSignedIn: (count) => count >= users / 2 && halfSignedIn(),
+    });
+    [result, report] = await Promise.all([run, faulted]);
+    if (faults && !server.running()) result.problems.push('the server process exited during the run');
   } finally {
     await server.stop();
+    await proxy?.close();
   }
-  await withDatabase((db) => checkStored(db, before, result));
+  await withDatabase((db) => checkStored(db, before, result, { faultTolerant: faults }));
   console.log(describeLoad(result));
-  failed = result.problems.length > 0 || result.serverErrors > 0 || result.errors > 0;
+  if (report) {
+    console.log(
+      `faults: ${report.terminated} idle connections terminated; database away for ${report.outageSeconds.toFixed(1)} s ` +
+        `(${report.probesUnavailable} probes answered 503 meanwhile); service returned ${report.recoverySeconds.toFixed(2)} s after the database did`,
+    );
+    console.log(`lost acknowledged writes: ${result.problems.length === 0 ? 0 : 'see above'}`);
+  }
+  failed = faults
+    ? result.problems.length > 0 || result.serverErrors > 0 || result.refusals > 0
+    : result.problems.length > 0 || result.serverErrors > 0 || result.unacknowledged > 0 || result.errors > 0;
 } finally {
   await postgres?.drop();
   fs.rmSync(dataDir, { recursive: true, force: true });

@@ -7,6 +7,9 @@ const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..
 export interface ServerProcess {
   /** The server's address on loopback, ending in "/". */
   url: string;
+  pid: number;
+  /** False once the process has exited. */
+  running(): boolean;
   /** Everything the process printed so far. */
   output(): string;
   stop(): Promise<void>;
@@ -36,6 +39,8 @@ export function startServerProcess(options: ServerProcessOptions): Promise<Serve
     HOST: '127.0.0.1',
     DATA_DIR: options.dataDir,
     LOG_LEVEL: options.logLevel ?? 'warn',
+    // Every simulated user signs up from this one address.
+    REGISTRATIONS_PER_HOUR: '1000000',
   };
   delete env.DATABASE_URL;
   delete env.WEB_DIR;
@@ -78,7 +83,8 @@ export function startServerProcess(options: ServerProcessOptions): Promise<Serve
         // It listens on 127.0.0.1 only, while "localhost" may resolve to ::1 first.
         const url = new URL(found[1]);
         url.hostname = '127.0.0.1';
-        resolve({ url: url.toString(), output: () => printed, stop });
+        const running = () => child.exitCode === null && child.signalCode === null;
+        resolve({ url: url.toString(), pid: child.pid!, running, output: () => printed, stop });
       }
     };
     child.stdout.on('data', onData);

@@ -3,6 +3,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Db } from './db/database.js';
 import { installErrorHandlers } from './core/errors.js';
+import { installSecurityHeaders } from './core/securityHeaders.js';
 import { accountsRoutes } from './accounts/routes.js';
 import { activityRoutes } from './activity/routes.js';
 import { labsRoutes } from './labs/routes.js';
@@ -19,11 +20,21 @@ export interface AppOptions {
   logLevel?: string;
   /** The news and AI relay's keys and limits; without it neither service is configured. */
   relay?: RelaySettings;
+  /** Registrations allowed per client address and hour. */
+  registrationsPerHour?: number;
+  /** Origins of the services the built web app calls itself, allowed by its content policy. */
+  serviceOrigins?: string[];
+  /** How long a photo's answer may stall before its connection is ended. */
+  photoSendTimeoutMs?: number;
+  /** Which proxies in front of the server name the client (Fastify's `trustProxy`). */
+  trustProxy?: boolean | string;
 }
 
 export const MAX_JSON_BODY = 1024 * 1024;
 
-export async function buildApp({ db, webDir, logLevel = 'info', relay = readRelaySettings({}) }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { db, webDir, logLevel = 'info' } = options;
+  const relay = options.relay ?? readRelaySettings({});
   const app = Fastify({
     logger: {
       level: logLevel,
@@ -33,17 +44,22 @@ export async function buildApp({ db, webDir, logLevel = 'info', relay = readRela
     // One line per request only when debugging: at load, access logs cost more than the answers.
     logController: new LogController({ disableRequestLogging: !['debug', 'trace'].includes(logLevel) }),
     bodyLimit: MAX_JSON_BODY,
+    trustProxy: options.trustProxy ?? false,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });
+  installSecurityHeaders(app, options.serviceOrigins);
   installErrorHandlers(app);
 
   const deps = { db };
-  await app.register(accountsRoutes, deps);
+  await app.register(accountsRoutes, {
+    db,
+    ...(options.registrationsPerHour ? { registrationLimit: { max: options.registrationsPerHour, windowMs: 60 * 60 * 1000 } } : {}),
+  });
   await app.register(activityRoutes, deps);
   await app.register(labsRoutes, deps);
   await app.register(postsRoutes, deps);
   await app.register(directoryRoutes, deps);
-  await app.register(photoRoutes, deps);
+  await app.register(photoRoutes, { db, sendTimeoutMs: options.photoSendTimeoutMs });
   await app.register(relayRoutes, { db, relay });
 
   if (webDir && fs.existsSync(webDir)) {

@@ -9,7 +9,15 @@ async function main(): Promise<void> {
   const db = openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
   await migrateToLatest(db);
   await seedDirectory(db);
-  const app = await buildApp({ db, webDir: settings.webDir, logLevel: settings.logLevel, relay: settings.relay });
+  const app = await buildApp({
+    db,
+    webDir: settings.webDir,
+    logLevel: settings.logLevel,
+    registrationsPerHour: settings.registrationsPerHour,
+    trustProxy: settings.trustProxy,
+    serviceOrigins: settings.serviceOrigins,
+    relay: settings.relay,
+  });
   const shutdown = async () => {
     await app.close();
     await db.close();

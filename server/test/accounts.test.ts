@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SESSION_LIFETIME_MS } from '../src/core/tokens.js';
+import { REGISTRATION_LIMIT } from '../src/accounts/throttle.js';
 import { registration, signUp, startTestApp, testDatabases, type TestApp } from './support/testServer.js';
 
 describe.each(testDatabases)('accounts on $name', (kind) => {
@@ -10,7 +11,7 @@ describe.each(testDatabases)('accounts on $name', (kind) => {
   afterAll(async () => t.close());
 
   it('registers, signs in with the user record, and keeps no secret in the clear', async () => {
-    const body = registration({ bloodGroup: 'ab-', allergies: ' pollen ' });
+    const body = registration({ bloodGroup: 'ab-', allergies: ' pollen 🌸 ' });
     const reg = await t.app.inject({ method: 'POST', url: '/registration', payload: body });
     expect(reg.statusCode).toBe(201);
     expect(reg.json()).toEqual({ status: true });
@@ -26,7 +27,8 @@ describe.each(testDatabases)('accounts on $name', (kind) => {
     expect(Object.keys(user).sort()).toEqual(
       ['age', 'allergies', 'bloodGroup', 'email', 'height', 'medicalConditions', 'medications', 'mobile', 'name', 'userId', 'weight'].sort(),
     );
-    expect(user).toMatchObject({ email: body.email, bloodGroup: 'ab-', allergies: ' pollen ', name: 'Asha Verma' });
+    // A pair of surrogates (one character beyond the first plane) is kept as sent.
+    expect(user).toMatchObject({ email: body.email, bloodGroup: 'ab-', allergies: ' pollen 🌸 ', name: 'Asha Verma' });
 
     const users = await t.db.kysely.selectFrom('users').selectAll().execute();
     const sessions = await t.db.kysely.selectFrom('sessions').selectAll().execute();
@@ -74,14 +76,61 @@ describe.each(testDatabases)('accounts on $name', (kind) => {
 
   it('forgets failures older than the window', async () => {
     const { email, password } = await signUp(t.app);
-    const key = email.toLowerCase();
     const old = Date.now() - 16 * 60 * 1000;
     await t.db.kysely
-      .insertInto('login_failures')
-      .values(Array.from({ length: 5 }, (_, i) => ({ id: `old-${key}-${i}`, email_key: key, failed_at: old })))
+      .insertInto('attempt_windows')
+      .values({ attempt_key: `sign-in ${email.toLowerCase()}`, started_at: old, attempts: 5 })
       .execute();
     const res = await t.app.inject({ method: 'POST', url: '/login', payload: { email, password } });
     expect(res.statusCode).toBe(200);
+  });
+
+  it.each([50, 200])('checks no more than 5 of %i wrong passwords sent at once, and then refuses the right one', async (parallel) => {
+    const { email, password } = await signUp(t.app);
+    const answers = await Promise.all(
+      Array.from({ length: parallel }, () => t.app.inject({ method: 'POST', url: '/login', payload: { email, password: 'wrong-one' } })),
+    );
+    const statuses = answers.map((r) => r.statusCode);
+    // Each 401 is a password that was checked; a 429 was refused before its check.
+    expect(statuses.filter((s) => s === 401).length).toBe(5);
+    expect(statuses.filter((s) => s === 429).length).toBe(parallel - 5);
+    const right = await t.app.inject({ method: 'POST', url: '/login', payload: { email, password } });
+    expect(right.statusCode).toBe(429);
+  });
+
+  it('clears windows that are over in batches, a failed sign-in at a time', async () => {
+    const old = Date.now() - 2 * 60 * 60 * 1000;
+    const stale = Array.from({ length: 250 }, (_, i) => ({ attempt_key: `sign-in stale-${i}@example.com`, started_at: old, attempts: 1 }));
+    await t.db.kysely.insertInto('attempt_windows').values(stale).execute();
+    const staleLeft = async () =>
+      (await t.db.kysely.selectFrom('attempt_windows').select('attempt_key').where('started_at', '<=', old).execute()).length;
+    const { email } = await signUp(t.app);
+    const fail = () => t.app.inject({ method: 'POST', url: '/login', payload: { email, password: 'wrong-one' } });
+    expect((await fail()).statusCode).toBe(401);
+    expect(await staleLeft()).toBe(150);
+    for (let i = 0; i < 2; i++) await fail();
+    expect(await staleLeft()).toBe(0);
+  });
+
+  it('limits registrations per client address, also when they arrive together', async () => {
+    const limited = await startTestApp(kind, { registrationsPerHour: REGISTRATION_LIMIT.max });
+    try {
+      const register = (remoteAddress: string, overrides: Record<string, unknown> = {}) =>
+        limited.app.inject({ method: 'POST', url: '/registration', payload: registration(overrides), remoteAddress });
+      const taken = registration();
+      expect((await register('192.0.2.7', taken)).statusCode).toBe(201);
+      // A taken address counts like a new one, so an address list cannot be checked past the limit.
+      const rest = await Promise.all(
+        Array.from({ length: REGISTRATION_LIMIT.max + 10 }, (_, i) => register('192.0.2.7', i % 2 ? { email: taken.email } : {})),
+      );
+      const statuses = rest.map((r) => r.statusCode);
+      expect(statuses.filter((s) => s !== 429).length).toBe(REGISTRATION_LIMIT.max - 1);
+      const refused = rest.find((r) => r.statusCode === 429);
+      expect(refused?.json()).toEqual({ status: false, message: 'Too many attempts. Please try again later.' });
+      expect((await register('192.0.2.8')).statusCode).toBe(201);
+    } finally {
+      await limited.close();
+    }
   });
 
   it('ends the session at logout; the old token gets 401', async () => {

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
@@ -27,4 +28,18 @@ describe('a SQLite file', () => {
     opened.push(again);
     await expect(again.kysely.selectFrom('users').selectAll().execute()).resolves.toEqual([]);
   }, 15_000);
+
+  it('reports a full disk as the cause of a failed transaction, and works on once there is room', async () => {
+    const db = openDatabase({ sqliteFile: ':memory:' });
+    opened.push(db);
+    await migrateToLatest(db);
+    // A file that cannot grow past 200 pages stands for a disk with no room left.
+    await sql`pragma max_page_count = 200`.execute(db.kysely);
+    const photo = (id: string, bytes: number) => ({ photo_id: id, content_type: 'image/png', bytes: Buffer.alloc(bytes, 1), created_at: 1 });
+    const write = (id: string, bytes: number) =>
+      db.kysely.transaction().execute((trx) => trx.insertInto('photos').values(photo(id, bytes)).execute());
+    await expect(write('large', 2 * 1024 * 1024)).rejects.toMatchObject({ code: 'SQLITE_FULL' });
+    await write('small', 100);
+    expect((await db.kysely.selectFrom('photos').select('photo_id').execute()).map((r) => r.photo_id)).toEqual(['small']);
+  });
 });

@@ -73,6 +73,7 @@ describe.each(testDatabases)('posts on $name', (kind) => {
       createdAt: '2025-03-01T14:22:05.123',
       postphoto: expect.stringMatching(/^photos\/[A-Za-z0-9_-]+$/),
       likeCount: 0,
+      likedByMe: false,
     });
     expect((await feed()).find((p) => p._id === post._id)).toEqual(post);
 
@@ -182,6 +183,58 @@ describe.each(testDatabases)('posts on $name', (kind) => {
     const ashaRows = rows.filter((r) => r.user_id === asha.user.userId).length;
     expect(ashaRows).toBeLessThanOrEqual(1);
     expect((await feed()).find((p) => p._id === _id)?.likeCount).toBe(others.length + ashaRows);
+  });
+
+  it('tells each user which posts they like, in the whole feed and in its pages', async () => {
+    const { _id } = await newPost(ravi);
+    const shown = async (user: User) => {
+      const whole = await t.app.inject({ method: 'GET', url: '/api/posts', headers: user.auth });
+      const page = await t.app.inject({ method: 'GET', url: '/api/posts?limit=5', headers: user.auth });
+      const inWhole = (whole.json() as Array<Record<string, unknown>>).find((p) => p._id === _id);
+      const inPage = (page.json() as { posts: Array<Record<string, unknown>> }).posts.find((p) => p._id === _id);
+      expect(inPage).toEqual(inWhole);
+      return [inWhole?.likedByMe, inWhole?.likeCount];
+    };
+    expect(await shown(asha)).toEqual([false, 0]);
+    expect((await like(asha, _id)).statusCode).toBe(201);
+    expect(await shown(asha)).toEqual([true, 1]);
+    expect(await shown(ravi)).toEqual([false, 1]);
+    expect((await like(asha, _id)).statusCode).toBe(200);
+    expect(await shown(asha)).toEqual([false, 0]);
+  });
+
+  it('pages through the feed by a cursor, newest first, as the whole feed lists it', async () => {
+    for (let i = 0; i < 7; i++) await newPost(ravi, `paged ${i}`);
+    const whole = (await feed()).map((p) => p._id);
+    const paged: unknown[] = [];
+    let cursor: string | null = null;
+    let pages = 0;
+    do {
+      const res = await t.app.inject({ method: 'GET', url: `/api/posts?limit=3${cursor ? `&cursor=${cursor}` : ''}`, headers: asha.auth });
+      expect(res.statusCode).toBe(200);
+      const body = res.json() as { posts: Array<{ _id: string }>; nextCursor: string | null };
+      expect(body.posts.length).toBeLessThanOrEqual(3);
+      paged.push(...body.posts.map((p) => p._id));
+      cursor = body.nextCursor;
+      pages += 1;
+    } while (cursor !== null && pages < 100);
+    expect(paged).toEqual(whole);
+    expect(pages).toBe(Math.ceil(whole.length / 3));
+  });
+
+  it('reads likes with each answer, so a like does not make the feed be written out again', async () => {
+    const { _id } = await newPost(ravi);
+    const version = async () => (await t.db.kysely.selectFrom('feed_version').select('version').executeTakeFirstOrThrow()).version;
+    const before = await version();
+    expect((await like(asha, _id)).statusCode).toBe(201);
+    expect(await version()).toBe(before);
+    expect((await feed()).find((p) => p._id === _id)).toMatchObject({ likeCount: 1, likedByMe: true });
+  });
+
+  it.each(['limit=0', 'limit=101', 'limit=ten', 'cursor=abc', 'cursor=-1', 'limit=5&other=1'])('refuses the feed query %s with 400', async (query) => {
+    const res = await t.app.inject({ method: 'GET', url: `/api/posts?${query}`, headers: asha.auth });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ message: expect.any(String) });
   });
 
   it('lists the newest post first', async () => {

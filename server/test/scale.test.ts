@@ -111,6 +111,16 @@ describe.skipIf(!adminUrl)('two server processes on one PostgreSQL database (nee
     }
   });
 
+  it('checks no more than 5 passwords of 60 wrong ones sent at once through both servers', async () => {
+    const user = await signUpOn(a);
+    const wrong = { email: user.email, password: 'not-the-password' };
+    const answers = await Promise.all(Array.from({ length: 60 }, (_, i) => call(i % 2 ? b : a, 'POST', 'login', { json: wrong })));
+    const statuses = answers.map((r) => r.status);
+    expect(statuses.filter((s) => s === 401).length).toBe(5);
+    expect(statuses.filter((s) => s === 429).length).toBe(55);
+    expect((await call(b, 'POST', 'login', { json: { email: user.email, password: user.password } })).status).toBe(429);
+  });
+
   it('reads on one server the steps and reports written through the other', async () => {
     const user = await signUpOn(a);
     expect((await call(a, 'POST', 'api/steps', { token: user.token, json: { userId: user.userId, stepsTaken: 4200 } })).status).toBe(201);

@@ -34,7 +34,8 @@ interface Case {
 const MiB = 1024 * 1024;
 const SQL_TEXT = "x' OR '1'='1'; DROP TABLE users; --";
 const CONTROL_TEXT = 'a\u0007\u001b[2J\u0008\u007f\u2028b';
-const UNICODE_TEXT = '\u202eevil\u0301 🩸 日本語 \ud800';
+// Lone surrogates are refused on their own (400): no text can store them as sent.
+const UNICODE_TEXT = '\u202eevil\u0301 🩸 日本語';
 const LONG_TEXT = 'x'.repeat(100_000);
 
 const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
@@ -131,6 +132,8 @@ function jsonCases(r: JsonRoute): Case[] {
     changed('an extra member', (b) => (b.role = 'admin')),
     changed(`${textMember} 100,000 characters long`, (b) => (b[textMember] = LONG_TEXT)),
     changed(`${textMember} holding U+0000`, (b) => (b[textMember] = 'a\u0000b')),
+    changed(`${textMember} holding a lone surrogate`, (b) => (b[textMember] = 'a\ud800b')),
+    changed(`${textMember} holding a trailing surrogate alone`, (b) => (b[textMember] = '\udc00')),
     {
       label: `${r.route}: a body over 1 MiB`,
       request: (f) => send(f, JSON.stringify({ ...r.body(f), padding: 'x'.repeat(MiB + 10) })),
@@ -204,7 +207,7 @@ const valueCases: Case[] = [
       label: `POST /login: an e-mail with ${label}`,
       request: () => ({ method: 'POST', url: '/login', payload: { email: text, password: 'secret123' } }),
       expected: 401,
-      mayChange: ['login_failures'],
+      mayChange: ['attempt_windows'],
     },
     {
       label: `POST /api/steps: a userId with ${label}`,

@@ -3,6 +3,7 @@ import { fetch as nodeFetch } from 'undici';
 import { ConnectionError, type HttpClient } from '../platform/http';
 import type { PickedImage } from '../platform/imagePicker';
 import {
+  FIRST_PAGE,
   leafPng, mountFeed, nodeHttpClient, notesAsPng, postsPlatform, recordingClient, signUpUser, startOwnBackend,
   type PostsPlatform, type SignedInUser,
 } from './testing/support';
@@ -94,7 +95,7 @@ describe('the new post form', () => {
     fireEvent(pager, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
     // The newest post opens the feed.
     expect(await screen.findByLabelText('Open post  Stretch first ')).toBeTruthy();
-    expect(http.requests).toEqual(['GET api/posts', 'POST api/posts', 'GET api/posts']);
+    expect(http.requests).toEqual([FIRST_PAGE, 'POST api/posts', FIRST_PAGE]);
 
     const listed = (await (
       await nodeFetch(`${backend.url}api/posts`, { headers: { Authorization: `Bearer ${asha.token}` } })

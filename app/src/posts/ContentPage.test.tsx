@@ -2,11 +2,11 @@ import { FlatList, ScrollView } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { createBackend } from '../platform/backend';
 import type { HttpClient } from '../platform/http';
-import { fetchPosts } from './post';
+import { FEED_PAGE_SIZE, fetchPostsUpTo } from './post';
 import { ConnectionError } from '../platform/http';
 import { MemorySessionStore } from '../platform/fakes';
 import {
-  mountFeed, nodeHttpClient, postsPlatform, publishPost, recordingClient, signUpUser, startFixedServer, startOwnBackend,
+  FIRST_PAGE, mountFeed, nodeHttpClient, postsPlatform, publishPost, recordingClient, signUpUser, startFixedServer, startOwnBackend,
   type SignedInUser,
 } from './testing/support';
 
@@ -100,19 +100,20 @@ describe('the posts feed', () => {
       await waitFor(() => expect(middle().getByTestId('like-count')).toHaveTextContent('0'));
       expect(middle().getByLabelText('Post 2 of 3')).toBeTruthy();
       fireEvent.press(middle().getByRole('button', { name: 'Like' }));
-      await waitFor(() => expect(http.requests.filter((r) => r === 'GET api/posts')).toHaveLength(2));
+      await waitFor(() => expect(http.requests.filter((r) => r === FIRST_PAGE)).toHaveLength(2));
       await loaded();
       layOut();
       await waitFor(() => expect(middle().getByTestId('like-count')).toHaveTextContent('1'));
-      // The pager reopened at the second page, and the heart is an outline again.
+      // The pager reopened at the second page, and the heart shows the like.
       expect(screen.getAllByLabelText('Post 2 of 3').length).toBeGreaterThan(0);
-      expect(middle().getByRole('button', { name: 'Like' })).not.toBeSelected();
+      expect(middle().getByRole('button', { name: 'Like' })).toBeSelected();
 
       fireEvent.press(middle().getByRole('button', { name: 'Like' }));
-      await waitFor(() => expect(http.requests.filter((r) => r === 'GET api/posts')).toHaveLength(3));
+      await waitFor(() => expect(http.requests.filter((r) => r === FIRST_PAGE)).toHaveLength(3));
       await loaded();
       layOut();
       await waitFor(() => expect(middle().getByTestId('like-count')).toHaveTextContent('0'));
+      expect(middle().getByRole('button', { name: 'Like' })).not.toBeSelected();
       expect(platform.console.lines).toEqual([]);
     });
 
@@ -127,7 +128,7 @@ describe('the posts feed', () => {
       fireEvent.press(screen.getAllByRole('button', { name: 'Like' })[0]!);
       await waitFor(() => expect(platform.console.lines).toEqual(['Failed to like post: 403']));
       expect(screen.getAllByRole('button', { name: 'Like' })[0]).toBeSelected();
-      expect(http.requests).toEqual(['GET api/posts', 'POST api/likes']);
+      expect(http.requests).toEqual([FIRST_PAGE, 'POST api/likes']);
     });
 
     it('writes a like that cannot be sent to the console', async () => {
@@ -167,7 +168,7 @@ describe('the posts feed', () => {
       fireEvent.press(screen.getByLabelText('Back'));
       await waitFor(() => expect(screen.queryByText('Full content and additional tips coming soon...')).toBeNull());
       // Coming back from a post is no reason to reload.
-      expect(http.requests).toEqual(['GET api/posts']);
+      expect(http.requests).toEqual([FIRST_PAGE]);
     });
 
     it('reloads when the new post form is left with its back arrow', async () => {
@@ -176,11 +177,11 @@ describe('the posts feed', () => {
       await loaded();
       fireEvent.press(screen.getByLabelText('Add post'));
       expect(await screen.findByText('Add Post')).toBeTruthy();
-      expect(http.requests).toEqual(['GET api/posts']);
+      expect(http.requests).toEqual([FIRST_PAGE]);
       await act(async () => {
         fireEvent.press(screen.getAllByLabelText('Back').at(-1)!);
       });
-      await waitFor(() => expect(http.requests).toEqual(['GET api/posts', 'GET api/posts']));
+      await waitFor(() => expect(http.requests).toEqual([FIRST_PAGE, FIRST_PAGE]));
     });
   });
 
@@ -189,11 +190,45 @@ describe('the posts feed', () => {
       for (let i = 0; i < 57; i += 1) await publishPost(backend.url, asha, { title: `Tip ${i}` });
     });
 
-    it('keeps only the cards near the visible page mounted', async () => {
-      const platform = postsPlatform({ backendBaseUrl: backend.url, session: asha.session() });
-      const titles = (await fetchPosts(createBackend(platform.http, platform.session, platform.config))).map((p) => p.title);
+    it('asks for the next page as the pager nears the end of those it has', async () => {
+      const http = recordingClient(nodeHttpClient(), backend.url);
+      const platform = postsPlatform({ backendBaseUrl: backend.url, session: asha.session(), http });
+      const titles = (await fetchPostsUpTo(createBackend(platform.http, platform.session, platform.config), Infinity)).posts.map((p) => p.title);
+      http.requests.length = 0;
       mountFeed(platform);
       await loaded();
+      layOut(titles.length);
+      expect(screen.getAllByLabelText(`Post 1 of ${FEED_PAGE_SIZE}`).length).toBeGreaterThan(0);
+      scrollTo(5 * 800);
+      expect(http.requests).toEqual([FIRST_PAGE]);
+      scrollTo((FEED_PAGE_SIZE - 4) * 800);
+      await waitFor(() => expect(screen.getAllByLabelText(`Post ${FEED_PAGE_SIZE - 3} of ${2 * FEED_PAGE_SIZE}`).length).toBeGreaterThan(0));
+      expect(http.requests).toEqual([FIRST_PAGE, expect.stringMatching(new RegExp(`^${FIRST_PAGE.replace('?', '\\?')}&cursor=\\d+$`))]);
+      // The pages go on to the last one, a request each.
+      for (let have = 2 * FEED_PAGE_SIZE; have < titles.length; have += FEED_PAGE_SIZE) {
+        scrollTo((have - 2) * 800);
+        const next = Math.min(have + FEED_PAGE_SIZE, titles.length);
+        await waitFor(() => expect(screen.getAllByLabelText(`Post ${have - 1} of ${next}`).length).toBeGreaterThan(0));
+      }
+      expect(http.requests.length).toBe(Math.ceil(titles.length / FEED_PAGE_SIZE));
+      scrollTo((titles.length - 2) * 800);
+      await waitFor(() => expect(screen.getAllByLabelText(`Post ${titles.length - 1} of ${titles.length}`).length).toBeGreaterThan(0));
+      expect(card(titles[titles.length - 2]!)).toBeTruthy();
+    }, 60_000);
+
+    it('keeps only the cards near the visible page mounted', async () => {
+      const platform = postsPlatform({ backendBaseUrl: backend.url, session: asha.session() });
+      const titles = (await fetchPostsUpTo(createBackend(platform.http, platform.session, platform.config), Infinity)).posts.map((p) => p.title);
+      mountFeed(platform);
+      await loaded();
+      // Every page is loaded before the list runs on fake time.
+      layOut(titles.length);
+      for (let have = FEED_PAGE_SIZE; have < titles.length; have += FEED_PAGE_SIZE) {
+        scrollTo((have - 2) * 800);
+        const next = Math.min(have + FEED_PAGE_SIZE, titles.length);
+        await waitFor(() => expect(screen.getAllByLabelText(`Post ${have - 1} of ${next}`).length).toBeGreaterThan(0));
+      }
+      scrollTo(0);
       // Nothing more goes over the network: the list's batched rendering may run on fake time.
       jest.useFakeTimers();
       try {
@@ -208,6 +243,6 @@ describe('the posts feed', () => {
       } finally {
         jest.useRealTimers();
       }
-    });
+    }, 60_000);
   });
 });

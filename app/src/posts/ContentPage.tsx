@@ -11,10 +11,10 @@ import { colors } from '../core/theme';
 import { useMounted } from '../core/useMounted';
 import { usePlatform } from '../platform/PlatformContext';
 import { sendLike } from './likePost';
-import { fetchPosts, type Post } from './post';
+import { appendPage, fetchPostsPage, fetchPostsUpTo, type Post } from './post';
 import { PostsPager } from './PostsPager';
 
-type Feed = { kind: 'loading' } | { kind: 'failed'; text: string } | { kind: 'loaded'; posts: Post[] };
+type Feed = { kind: 'loading' } | { kind: 'failed'; text: string } | { kind: 'loaded'; posts: Post[]; nextCursor: string | null };
 
 /** The community feed: a tab of the home shell, and a screen of its own from the dashboard. */
 export function ContentPage() {
@@ -23,15 +23,20 @@ export function ContentPage() {
   const mounted = useMounted();
   const [feed, setFeed] = useState<Feed>({ kind: 'loading' });
   const [currentPage, setCurrentPage] = useState(0);
+  const pageNow = useRef(0);
+  pageNow.current = currentPage;
   const latestLoad = useRef(0);
+  const loadingMore = useRef(false);
 
-  // Only the newest request's result is shown; older ones are dropped.
+  // Only the newest request's result is shown; older ones are dropped. A reload reads as many
+  // pages as it takes to reach the page the pager is on.
   const load = useCallback(() => {
     const id = ++latestLoad.current;
+    loadingMore.current = false;
     setFeed({ kind: 'loading' });
-    fetchPosts(backend).then(
-      (posts) => {
-        if (mounted() && id === latestLoad.current) setFeed({ kind: 'loaded', posts });
+    fetchPostsUpTo(backend, pageNow.current + 1).then(
+      (page) => {
+        if (mounted() && id === latestLoad.current) setFeed({ kind: 'loaded', ...page });
       },
       (error: unknown) => {
         if (mounted() && id === latestLoad.current) setFeed({ kind: 'failed', text: errorText(error) });
@@ -40,6 +45,25 @@ export function ContentPage() {
   }, [backend, mounted]);
 
   useEffect(() => load(), [load]);
+
+  const nextCursor = feed.kind === 'loaded' ? feed.nextCursor : null;
+  // The next page is asked for as the pager nears the end of those loaded; a failure is tried again at the next page change.
+  const loadMore = useCallback(() => {
+    if (nextCursor === null || loadingMore.current) return;
+    const id = latestLoad.current;
+    loadingMore.current = true;
+    fetchPostsPage(backend, nextCursor).then(
+      (page) => {
+        if (!mounted() || id !== latestLoad.current) return;
+        loadingMore.current = false;
+        setFeed((was) => (was.kind === 'loaded' ? { kind: 'loaded', posts: appendPage(was.posts, page.posts), nextCursor: page.nextCursor } : was));
+      },
+      (error: unknown) => {
+        if (id === latestLoad.current) loadingMore.current = false;
+        log.log(`Error loading more posts: ${errorText(error)}`);
+      },
+    );
+  }, [backend, mounted, nextCursor, log]);
 
   const likePost = useCallback(
     (postId: string) => {
@@ -98,6 +122,7 @@ export function ContentPage() {
             initialPage={currentPage}
             currentPage={currentPage}
             onPageChange={setCurrentPage}
+            onNearEnd={loadMore}
             onLike={likePost}
             onOpen={openPost}
           />

@@ -14,6 +14,7 @@ const post: Post = {
   createdAt: '2025-03-01T14:22:05.123',
   postphoto: 'photos/p1',
   likeCount: 3,
+  likedByMe: false,
 };
 
 function renderCard(overrides: Partial<PostCardProps> = {}) {
@@ -128,6 +129,20 @@ describe('a post card', () => {
     // A screen reader reaches the heart on its own and opens the post from its title.
     fireEvent.press(screen.getByRole('link', { name: `Open post ${post.title}` }));
     expect(props.onOpen).toHaveBeenCalledTimes(2);
+  });
+
+  it('starts filled for a post the user likes, and an unlike turns it to an outline at once', () => {
+    const { props, rerender } = renderCard({ post: { ...post, likedByMe: true } });
+    const heart = () => screen.getByRole('button', { name: 'Like' });
+    expect(heart()).toBeSelected();
+    fireEvent.press(heart());
+    expect(heart()).not.toBeSelected();
+    expect(props.onLike).toHaveBeenCalledWith('p1');
+    // The reloaded feed's word counts when the card is drawn again.
+    rerender({ post: { ...post, likedByMe: false }, currentPage: 1 });
+    expect(heart()).not.toBeSelected();
+    rerender({ post: { ...post, likedByMe: true }, currentPage: 2 });
+    expect(heart()).toBeSelected();
   });
 
   it.each([

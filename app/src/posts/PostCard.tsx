@@ -24,9 +24,9 @@ export interface PostCardProps {
 /** One page of the feed. */
 export const PostCard = memo(function PostCard({ post, height, inView, currentPage, pageCount, onLike, onOpen }: PostCardProps) {
   const typedTitle = useTypedText(post.title, inView);
-  const [liked, setLiked] = useState(false);
-  // The heart shows a tap only until the feed redraws; the count from the backend is what counts.
-  useEffect(() => setLiked(false), [currentPage, inView]);
+  const [liked, setLiked] = useState(post.likedByMe);
+  // The heart shows a tap only until the feed redraws; then the backend's word is what counts.
+  useEffect(() => setLiked(post.likedByMe), [currentPage, inView, post.likedByMe]);
 
   return (
     <Pressable

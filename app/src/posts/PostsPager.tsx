@@ -10,6 +10,8 @@ export interface PostsPagerProps {
   initialPage: number;
   currentPage: number;
   onPageChange(page: number): void;
+  /** Called as the pager comes within a few pages of the last post it has. */
+  onNearEnd?(): void;
   onLike(postId: string): void;
   onOpen(post: Post): void;
 }
@@ -18,7 +20,10 @@ export interface PostsPagerProps {
  * A vertical pager of one post per page. Only the pages next to the visible one are
  * mounted, so a feed of thousands of posts stays light.
  */
-export function PostsPager({ posts, initialPage, currentPage, onPageChange, onLike, onOpen }: PostsPagerProps) {
+/** Pages before the last loaded one at which the next ones are asked for. */
+const NEAR_END_PAGES = 3;
+
+export function PostsPager({ posts, initialPage, currentPage, onPageChange, onNearEnd, onLike, onOpen }: PostsPagerProps) {
   const [pageHeight, setPageHeight] = useState(0);
   const [start] = useState(() => Math.min(Math.max(initialPage, 0), posts.length - 1));
   const [inView, setInView] = useState<[number, number]>([start, start]);
@@ -32,11 +37,12 @@ export function PostsPager({ posts, initialPage, currentPage, onPageChange, onLi
       if (page !== reported.current) {
         reported.current = page;
         onPageChange(page);
+        if (page >= posts.length - 1 - NEAR_END_PAGES) onNearEnd?.();
       }
       const [first, last] = pagesInView(offset, pageHeight, posts.length);
       setInView((was) => (was[0] === first && was[1] === last ? was : [first, last]));
     },
-    [pageHeight, posts.length, onPageChange],
+    [pageHeight, posts.length, onPageChange, onNearEnd],
   );
 
   const renderItem: ListRenderItem<Post> = ({ item, index }) => (

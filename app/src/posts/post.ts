@@ -12,6 +12,8 @@ export interface Post {
   /** A full web address or a path on the backend. */
   postphoto: string;
   likeCount: number;
+  /** Whether the signed-in user likes the post. */
+  likedByMe: boolean;
 }
 
 // A member of another type still shows as its text, so one odd post cannot empty the feed.
@@ -34,7 +36,15 @@ export function postFromJson(object: JsonObject): Post {
     createdAt: text(object, 'createdAt'),
     postphoto: text(object, 'postphoto'),
     likeCount: count(object, 'likeCount'),
+    likedByMe: object.likedByMe === true,
   };
+}
+
+function postsFromList(items: JsonValue[]): Post[] {
+  return items.map((item, i) => {
+    if (!isJsonObject(item)) throw new JsonTypeError(`Post ${i} is not a JSON object`);
+    return postFromJson(item);
+  });
 }
 
 /** The list request: 200 with an array of objects, kept in the backend's order. */
@@ -43,10 +53,50 @@ export async function fetchPosts(backend: Backend): Promise<Post[]> {
   if (response.status !== 200) throw new AppException('Failed to load posts');
   const body = response.json();
   if (!Array.isArray(body)) throw new JsonTypeError('The posts are not a list');
-  return body.map((item, i) => {
-    if (!isJsonObject(item)) throw new JsonTypeError(`Post ${i} is not a JSON object`);
-    return postFromJson(item);
-  });
+  return postsFromList(body);
+}
+
+/** Posts the feed asks for at a time. */
+export const FEED_PAGE_SIZE = 20;
+
+export interface PostsPage {
+  posts: Post[];
+  /** Where the next page starts, or null after the last. */
+  nextCursor: string | null;
+}
+
+/**
+ * One page of the feed, newest first, from `cursor` on (the start without one). A backend that
+ * answers the whole feed as one array gives one page with nothing after it.
+ */
+export async function fetchPostsPage(backend: Backend, cursor: string | null = null): Promise<PostsPage> {
+  const query = `limit=${FEED_PAGE_SIZE}${cursor === null ? '' : `&cursor=${encodeURIComponent(cursor)}`}`;
+  const response = await backend.get(`api/posts?${query}`);
+  if (response.status !== 200) throw new AppException('Failed to load posts');
+  const body = response.json();
+  if (Array.isArray(body)) return { posts: postsFromList(body), nextCursor: null };
+  const next = isJsonObject(body) ? body.nextCursor : undefined;
+  if (!isJsonObject(body) || !Array.isArray(body.posts) || !(next === null || typeof next === 'string')) {
+    throw new JsonTypeError('The posts are not a list');
+  }
+  return { posts: postsFromList(body.posts), nextCursor: next };
+}
+
+/** Pages from the start until at least `count` posts are in or the feed ends: a reload keeps the pager's page. */
+export async function fetchPostsUpTo(backend: Backend, count: number): Promise<PostsPage> {
+  let page = await fetchPostsPage(backend);
+  const posts = [...page.posts];
+  while (posts.length < count && page.nextCursor !== null) {
+    page = await fetchPostsPage(backend, page.nextCursor);
+    posts.push(...page.posts);
+  }
+  return { posts, nextCursor: page.nextCursor };
+}
+
+/** `more` after `posts`, leaving out any already shown (a post published meanwhile moves the pages on). */
+export function appendPage(posts: Post[], more: Post[]): Post[] {
+  const shown = new Set(posts.map((p) => p.id));
+  return [...posts, ...more.filter((p) => !shown.has(p.id))];
 }
 
 /**

@@ -20,21 +20,24 @@ function blobBytes(blob: Blob): Promise<Uint8Array> {
 describe('a post read from the backend', () => {
   it('takes the defaults for missing and null members', () => {
     expect(postFromJson(asObject(decodeJson('{"Posttitle":null,"likeCount":null}')))).toEqual({
-      id: '', title: '', text: '', createdAt: '', postphoto: '', likeCount: 0,
+      id: '', title: '', text: '', createdAt: '', postphoto: '', likeCount: 0, likedByMe: false,
     });
   });
 
   it('keeps every text exactly as received', () => {
     const post = postFromJson(
-      asObject(decodeJson('{"_id":"p1","Posttitle":" Walk ","Discription":"a\\nb","createdAt":"2025-03-01T14:22:05.123456","postphoto":"photos/x","likeCount":7,"PostName":"n"}')),
+      asObject(decodeJson('{"_id":"p1","Posttitle":" Walk ","Discription":"a\\nb","createdAt":"2025-03-01T14:22:05.123456","postphoto":"photos/x","likeCount":7,"likedByMe":true,"PostName":"n"}')),
     );
-    expect(post).toEqual({ id: 'p1', title: ' Walk ', text: 'a\nb', createdAt: '2025-03-01T14:22:05.123456', postphoto: 'photos/x', likeCount: 7 });
+    expect(post).toEqual({
+      id: 'p1', title: ' Walk ', text: 'a\nb', createdAt: '2025-03-01T14:22:05.123456', postphoto: 'photos/x', likeCount: 7, likedByMe: true,
+    });
   });
 
   it.each([
     ['a number id', '{"_id":42}', { id: '42' }],
     ['a fractional count', '{"likeCount":2.5}', { likeCount: 0 }],
     ['a text count', '{"likeCount":"3"}', { likeCount: 0 }],
+    ['a text where likedByMe is expected', '{"likedByMe":"true"}', { likedByMe: false }],
   ])('copes with %s', (_label, json, expected) => {
     expect(postFromJson(asObject(decodeJson(json)))).toMatchObject(expected);
   });

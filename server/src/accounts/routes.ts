@@ -6,7 +6,7 @@ import { bearerToken, endSession, requireUser } from '../core/auth.js';
 import { hashToken, newId, newToken, SESSION_LIFETIME_MS } from '../core/tokens.js';
 import { DUMMY_HASH, hashPassword, verifyPassword } from './passwords.js';
 import { emailKey, registrationProblem } from './rules.js';
-import { clearFailures, isThrottled, recordFailure } from './throttle.js';
+import { clearStaleAttempts, forgetAttempts, REGISTRATION_LIMIT, reserveAttempt, SIGN_IN_LIMIT, type AttemptLimit } from './throttle.js';
 
 const text = (maxLength: number) => Type.String({ maxLength });
 
@@ -55,7 +55,15 @@ function isUniqueViolation(error: unknown): boolean {
   return e.code === '23505' || e.code === 'SQLITE_CONSTRAINT_UNIQUE' || e.code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
 
-export async function accountsRoutes(app: FastifyInstance, { db }: { db: Db }): Promise<void> {
+const TOO_MANY = 'Too many attempts. Please try again later.';
+
+export interface AccountsOptions {
+  db: Db;
+  /** Registrations allowed per client address; `REGISTRATION_LIMIT` when not given. */
+  registrationLimit?: AttemptLimit;
+}
+
+export async function accountsRoutes(app: FastifyInstance, { db, registrationLimit = REGISTRATION_LIMIT }: AccountsOptions): Promise<void> {
   app.post(
     '/registration',
     { schema: { body: RegistrationBody }, attachValidation: true },
@@ -67,7 +75,12 @@ export async function accountsRoutes(app: FastifyInstance, { db }: { db: Db }): 
       const body = request.body as Static<typeof RegistrationBody>;
       const problem = registrationProblem(body);
       if (problem) return reply.code(400).send({ status: false, message: problem });
+      if (!(await reserveAttempt(db, `registration ${request.ip}`, registrationLimit))) {
+        return reply.code(429).send({ status: false, message: TOO_MANY });
+      }
       const key = emailKey(body.email);
+      // Hashed before the address is looked up, so a taken address is answered no sooner than a new one.
+      const passwordHash = await hashPassword(body.password);
       const taken = await db.kysely.selectFrom('users').select('user_id').where('email_key', '=', key).executeTakeFirst();
       if (taken) return reply.code(409).send({ status: false, message: 'This email is already registered' });
       try {
@@ -79,7 +92,7 @@ export async function accountsRoutes(app: FastifyInstance, { db }: { db: Db }): 
             email: body.email.trim(),
             name: body.name,
             mobile: body.mobile,
-            password_hash: await hashPassword(body.password),
+            password_hash: passwordHash,
             height: body.height,
             weight: body.weight,
             blood_group: body.bloodGroup,
@@ -104,16 +117,18 @@ export async function accountsRoutes(app: FastifyInstance, { db }: { db: Db }): 
   app.post('/login', { schema: { body: LoginBody } }, async (request, reply) => {
     const { email, password } = request.body as Static<typeof LoginBody>;
     const key = emailKey(email);
-    if (await isThrottled(db, key)) {
-      return reply.code(429).send({ message: 'Too many attempts. Please try again later.' });
+    const attemptKey = `sign-in ${key}`;
+    // The attempt counts as a failure from before the password is checked until it proves right.
+    if (!(await reserveAttempt(db, attemptKey, SIGN_IN_LIMIT))) {
+      return reply.code(429).send({ message: TOO_MANY });
     }
     const user = await db.kysely.selectFrom('users').selectAll().where('email_key', '=', key).executeTakeFirst();
     const valid = await verifyPassword(password, user?.password_hash ?? DUMMY_HASH);
     if (!user || !valid) {
-      await recordFailure(db, key);
+      await clearStaleAttempts(db);
       return reply.code(401).send({ message: 'Invalid email or password' });
     }
-    await clearFailures(db, key);
+    await forgetAttempts(db, attemptKey);
     const token = newToken();
     await db.kysely
       .insertInto('sessions')

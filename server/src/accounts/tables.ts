@@ -25,14 +25,15 @@ export interface SessionsTable {
   expires_at: number;
 }
 
-export interface LoginFailuresTable {
-  id: string;
-  email_key: string;
-  failed_at: number;
+/** Attempts under one key (a purpose and an e-mail or client address) in its current window. */
+export interface AttemptWindowsTable {
+  attempt_key: string;
+  started_at: number;
+  attempts: number;
 }
 
 export interface AccountsTables {
   users: UsersTable;
   sessions: SessionsTable;
-  login_failures: LoginFailuresTable;
+  attempt_windows: AttemptWindowsTable;
 }

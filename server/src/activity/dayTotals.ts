@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.js';
-import { setBounded } from '../core/boundedMap.js';
+import { BoundedCache, textBytes } from '../core/boundedMap.js';
 
-const KEPT_DAYS = 10_000;
+const KEPT_DAY_BYTES = 2 * 1024 * 1024;
 
 export interface DayTotals {
   /** The day's total as last seen here, if it is known. */
@@ -17,13 +17,13 @@ export interface DayTotals {
  */
 export function dayTotals(db: Db): DayTotals {
   if (!db.exclusive) return { known: () => undefined, saw: () => {} };
-  const kept = new Map<string, number>();
+  const kept = new BoundedCache<string, number>({ maxBytes: KEPT_DAY_BYTES, sizeOf: (k) => textBytes(k) + 8 });
   const key = (userId: string, day: string) => `${userId} ${day}`;
   return {
     known: (userId, day) => kept.get(key(userId, day)),
     saw(userId, day, steps) {
       const k = key(userId, day);
-      setBounded(kept, k, Math.max(steps, kept.get(k) ?? 0), KEPT_DAYS);
+      kept.set(k, Math.max(steps, kept.get(k) ?? 0));
     },
   };
 }

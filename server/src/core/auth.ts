@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.js';
 import { hashToken } from './tokens.js';
-import { setBounded } from './boundedMap.js';
+import { BoundedCache, textBytes } from './boundedMap.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -23,19 +23,25 @@ interface Session {
   expiresAt: number;
 }
 
-const KEPT_SESSIONS = 10_000;
+const KEPT_SESSION_BYTES = 4 * 1024 * 1024;
 
 /**
  * Sessions read before, per database that this process holds for itself. Elsewhere (several
  * servers on PostgreSQL) every request reads its session, so a logout on any server ends it at once.
  */
-const keptSessions = new WeakMap<Db, { sessions: Map<string, Session>; endings: number }>();
+const keptSessions = new WeakMap<Db, { sessions: BoundedCache<string, Session>; endings: number }>();
 
 function keptFor(db: Db) {
   if (!db.exclusive) return undefined;
   let kept = keptSessions.get(db);
   if (!kept) {
-    kept = { sessions: new Map(), endings: 0 };
+    kept = {
+      sessions: new BoundedCache<string, Session>({
+        maxBytes: KEPT_SESSION_BYTES,
+        sizeOf: (tokenHash, session) => textBytes(tokenHash) + textBytes(session.userId) + 16,
+      }),
+      endings: 0,
+    };
     keptSessions.set(db, kept);
   }
   return kept;
@@ -56,7 +62,7 @@ export async function userForToken(db: Db, token: string): Promise<string | unde
     session = { userId: row.user_id, expiresAt: Number(row.expires_at) };
     // A session read while a logout was under way may be gone by now: it is not kept.
     if (kept && kept.endings === endingsBefore) {
-      setBounded(kept.sessions, tokenHash, session, KEPT_SESSIONS);
+      kept.sessions.set(tokenHash, session);
     }
   }
   return session.expiresAt > Date.now() ? session.userId : undefined;

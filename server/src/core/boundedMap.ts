@@ -1,9 +1,64 @@
+/** What an entry costs beyond its key and value: the map's slot and the entry's record. */
+const ENTRY_OVERHEAD_BYTES = 64;
+
+/** Bytes a text takes in memory, counted high: V8 keeps most texts at one byte a character, some at two. */
+export function textBytes(text: string): number {
+  return 2 * text.length;
+}
+
+export interface BoundedCacheOptions<K, V> {
+  /** The most the kept keys and values may take together. */
+  maxBytes: number;
+  /** Bytes a key and its value take (the per-entry overhead is added). */
+  sizeOf(key: K, value: V): number;
+  /** A limit on the number of entries, where entries are worth keeping few. */
+  maxEntries?: number;
+}
+
 /**
- * Sets `key` in a map used as a memory of recent entries: the key moves to the newest place, and
- * once `limit` entries are held the oldest goes.
+ * The memory every in-process cache of the server keeps its entries in: bounded in bytes, so
+ * large values cannot add up past the bound however few they are, and in entries. The entry
+ * used least recently goes first; a value larger than the whole bound is not kept at all.
  */
-export function setBounded<K, V>(map: Map<K, V>, key: K, value: V, limit: number): void {
-  map.delete(key);
-  if (map.size >= limit) map.delete(map.keys().next().value as K);
-  map.set(key, value);
+export class BoundedCache<K, V> {
+  private readonly entries = new Map<K, { value: V; bytes: number }>();
+  private held = 0;
+
+  constructor(private readonly options: BoundedCacheOptions<K, V>) {}
+
+  /** The bytes the kept entries take, as counted by `sizeOf`. */
+  get heldBytes(): number {
+    return this.held;
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  get(key: K): V | undefined {
+    const entry = this.entries.get(key);
+    if (!entry) return undefined;
+    this.entries.delete(key);
+    this.entries.set(key, entry);
+    return entry.value;
+  }
+
+  set(key: K, value: V): void {
+    this.delete(key);
+    const bytes = this.options.sizeOf(key, value) + ENTRY_OVERHEAD_BYTES;
+    if (bytes > this.options.maxBytes) return;
+    const maxEntries = this.options.maxEntries ?? Infinity;
+    while (this.entries.size > 0 && (this.held + bytes > this.options.maxBytes || this.entries.size >= maxEntries)) {
+      this.delete(this.entries.keys().next().value as K);
+    }
+    this.entries.set(key, { value, bytes });
+    this.held += bytes;
+  }
+
+  delete(key: K): void {
+    const entry = this.entries.get(key);
+    if (!entry) return;
+    this.entries.delete(key);
+    this.held -= entry.bytes;
+  }
 }

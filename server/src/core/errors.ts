@@ -1,27 +1,52 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 
+// U+0000, which PostgreSQL cannot store or compare, and halves of surrogate pairs standing
+// alone, which no UTF-8 text can hold (each database would store something else).
+const UNSTORABLE = /\u0000|\p{Cs}/u;
+
 /**
- * True when a text anywhere in a parsed value holds U+0000, which PostgreSQL cannot store or compare.
+ * What is wrong with a text anywhere in a parsed value that no database keeps as sent, or undefined.
  * Walks with its own stack: a body may nest deeper than the call stack reaches.
  */
-export function holdsNul(value: unknown): boolean {
+export function unstorableText(value: unknown): string | undefined {
   const pending: unknown[] = [value];
   while (pending.length > 0) {
     const next = pending.pop();
     if (typeof next === 'string') {
-      if (next.includes('\u0000')) return true;
+      const found = UNSTORABLE.exec(next)?.[0];
+      if (found !== undefined) return describe(found);
     } else if (typeof next === 'object' && next !== null) {
       for (const [key, member] of Object.entries(next)) {
-        if (key.includes('\u0000')) return true;
+        const found = UNSTORABLE.exec(key)?.[0];
+        if (found !== undefined) return describe(found);
         pending.push(member);
       }
     }
   }
-  return false;
+  return undefined;
+}
+
+function describe(found: string): string {
+  return found === '\u0000' ? 'the character U+0000' : 'half of a surrogate pair';
 }
 
 // PostgreSQL's refusals of a value the client sent: a character it cannot hold in a text.
 const POSTGRES_VALUE_ERRORS = new Set(['22021', '22P05']);
+
+// The socket's failures, and PostgreSQL's: shutting down, starting up, too many connections.
+const UNREACHABLE_CODES = new Set([
+  'ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN',
+  '57P01', '57P02', '57P03', '53300',
+]);
+// The pg driver's own words for a connection that ended or could not be had in time.
+const UNREACHABLE_MESSAGES = /^Connection terminated|timeout exceeded when trying to connect|is not queryable/;
+
+/** True when a failure says the database cannot be reached, rather than that a request went wrong. */
+export function isDatabaseUnreachable(error: { code?: unknown; message?: unknown }): boolean {
+  const code = String(error.code ?? '');
+  // Class 08 is PostgreSQL's "connection exception".
+  return UNREACHABLE_CODES.has(code) || code.startsWith('08') || UNREACHABLE_MESSAGES.test(String(error.message ?? ''));
+}
 
 /**
  * Every failure is answered as `{"message": ...}`; faults of the request get a 4xx,
@@ -30,9 +55,8 @@ const POSTGRES_VALUE_ERRORS = new Set(['22021', '22P05']);
 export function installErrorHandlers(app: FastifyInstance): void {
   // Refused before any route sees it, so both databases answer the same way.
   app.addHook('preValidation', async (request, reply) => {
-    if (holdsNul(request.params) || holdsNul(request.query) || holdsNul(request.body)) {
-      return reply.code(400).send({ message: 'Invalid request: texts may not contain the character U+0000' });
-    }
+    const problem = unstorableText(request.params) ?? unstorableText(request.query) ?? unstorableText(request.body);
+    if (problem) return reply.code(400).send({ message: `Invalid request: texts may not contain ${problem}` });
   });
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {
@@ -44,6 +68,10 @@ export function installErrorHandlers(app: FastifyInstance): void {
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ message: clientMessage(error) });
+    }
+    if (isDatabaseUnreachable(error)) {
+      request.log.warn({ err: error }, 'database unreachable');
+      return reply.code(503).header('Retry-After', '5').send({ message: 'The service is unavailable for a moment. Please try again.' });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ message: 'Internal server error' });

@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
+import { BoundedCache, textBytes } from '../core/boundedMap.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -31,9 +32,29 @@ pg.types.setTypeParser(20, (value) => Number(value));
  * Opens PostgreSQL when a postgres:// address is given, otherwise the SQLite file
  * `zemvara.sqlite` in `dataDir` (":memory:" keeps it in memory, for tests).
  */
-export function openDatabase(options: { databaseUrl?: string; dataDir?: string; sqliteFile?: string }): Db {
+export interface DatabaseOptions {
+  databaseUrl?: string;
+  dataDir?: string;
+  sqliteFile?: string;
+  /** Told of each database connection that fails or closes while nothing waits on it. */
+  onConnectionError?(error: Error): void;
+}
+
+/** How long a request waits for a database connection (queued behind others, or opening one) before it is answered 503. */
+const CONNECT_TIMEOUT_MS = 30_000;
+
+function warnConnectionError(error: Error): void {
+  console.warn(`database connection lost: ${error.message}`);
+}
+
+export function openDatabase(options: DatabaseOptions): Db {
   if (options.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 20 });
+    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 20, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
+    // A connection that ends (a terminated backend, a restart, a proxy closing it) is dropped from
+    // the pool and the next request opens a new one; unheard, the event would end the process.
+    const onError = options.onConnectionError ?? warnConnectionError;
+    pool.on('error', onError);
+    pool.on('connect', (client) => client.on('error', onError));
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     const numbered = new Map<string, string>();
     return {
@@ -61,7 +82,7 @@ export function openDatabase(options: { databaseUrl?: string; dataDir?: string; 
   }
   const sqlite = openSqliteFile(file);
   const statements = reusingStatements(sqlite);
-  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
+  const kysely = new Kysely<Database>({ dialect: new KeepingCauseSqliteDialect(sqlite, statements) });
   return {
     kysely,
     dialect: 'sqlite',
@@ -105,21 +126,56 @@ function openSqliteFile(file: string): SQLite.Database {
   return sqlite;
 }
 
+/**
+ * SQLite ends a transaction by itself on some failures (a full disk, for one); rolling it back
+ * again would fail with "cannot rollback - no transaction is active" and hide the first failure.
+ */
+class KeepingCauseSqliteDriver extends SqliteDriver {
+  constructor(
+    config: ConstructorParameters<typeof SqliteDriver>[0],
+    private readonly sqlite: SQLite.Database,
+  ) {
+    super(config);
+  }
+
+  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    if (this.sqlite.inTransaction) await super.rollbackTransaction(connection);
+  }
+}
+
+class KeepingCauseSqliteDialect extends SqliteDialect {
+  constructor(
+    private readonly sqlite: SQLite.Database,
+    private readonly statements: ConstructorParameters<typeof SqliteDialect>[0]['database'],
+  ) {
+    super({ database: statements });
+  }
+
+  override createDriver(): Driver {
+    return new KeepingCauseSqliteDriver({ database: this.statements }, this.sqlite);
+  }
+}
+
 const STATEMENT_CACHE_SIZE = 256;
+const STATEMENT_CACHE_BYTES = 4 * 1024 * 1024;
 
 /**
  * Kysely prepares every query anew; preparing costs more than running the small queries the
  * routes make, so statements are kept by their SQL text (the values are bound on each run).
  */
 function reusingStatements(sqlite: SQLite.Database): { prepare(sql: string): SQLite.Statement; close(): void } {
-  const statements = new Map<string, SQLite.Statement>();
+  const statements = new BoundedCache<string, SQLite.Statement>({
+    maxBytes: STATEMENT_CACHE_BYTES,
+    maxEntries: STATEMENT_CACHE_SIZE,
+    // A prepared statement holds its compiled program, a few times its text.
+    sizeOf: (sql) => 4 * textBytes(sql),
+  });
   return {
     close: () => sqlite.close(),
     prepare(sql: string) {
       let statement = statements.get(sql);
       if (!statement) {
         statement = sqlite.prepare(sql);
-        if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value as string);
         statements.set(sql, statement);
       }
       return statement;

@@ -6,6 +6,7 @@ import { labsMigration } from '../labs/migration.js';
 import { postsMigration } from '../posts/migration.js';
 import { directoryMigration } from '../directory/migration.js';
 import { relayMigration } from '../relay/migration.js';
+import { throttleMigration } from '../accounts/throttleMigration.js';
 
 export type MigrationFactory = (db: Db) => Migration;
 
@@ -17,6 +18,7 @@ const migrations: Record<string, MigrationFactory> = {
   '004_posts': postsMigration,
   '005_directory': directoryMigration,
   '006_relay': relayMigration,
+  '007_throttle': throttleMigration,
 };
 
 export async function migrateToLatest(db: Db): Promise<void> {

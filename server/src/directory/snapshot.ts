@@ -1,3 +1,4 @@
+import { textBytes } from '../core/boundedMap.js';
 import type { Db } from '../db/database.js';
 
 /** Every answer of the directory's routes, written out once. */
@@ -19,7 +20,15 @@ export function placeKey(city: string, district: string): string {
   return `${city}\u0000${district}`;
 }
 
-/**
+/** Bytes a snapshot's texts take in memory. */
+export function snapshotBytes(snapshot: DirectorySnapshot): number {
+  let bytes = textBytes(snapshot.doctors) + textBytes(snapshot.cities);
+  for (const map of [snapshot.districts, snapshot.hospitals]) {
+    for (const [key, answer] of map) bytes += textBytes(key) + textBytes(answer);
+  }
+  return bytes;
+}
+
 /**
  * Reads the whole directory and prepares each answer; stored documents are JSON already and
  * go out as written, numbers included.

@@ -1,9 +1,9 @@
 import type { Db } from '../db/database.js';
 import { REPORT_FIELDS, reportJson } from './report.js';
-import { setBounded } from '../core/boundedMap.js';
+import { BoundedCache, textBytes } from '../core/boundedMap.js';
 
 const REPORT_COLUMNS = REPORT_FIELDS.map((f) => f.column);
-const KEPT_OWNERS = 1000;
+export const KEPT_REPORT_BYTES = 64 * 1024 * 1024;
 
 /**
  * Each owner's list answer, written out again only when the owner's reports have changed; kept
@@ -12,9 +12,12 @@ const KEPT_OWNERS = 1000;
  * sequence number tells a copy's state (one index seek); with several servers on one database
  * each checks its copy against the shared rows.
  */
-export function reportListCache(db: Db): (ownerId: string) => Promise<Buffer> {
-  const kept = new Map<string, { state: number; body: Buffer }>();
-  return async (ownerId) => {
+export function reportListCache(db: Db, maxBytes = KEPT_REPORT_BYTES) {
+  const kept = new BoundedCache<string, { state: number; body: Buffer }>({
+    maxBytes,
+    sizeOf: (ownerId, copy) => textBytes(ownerId) + copy.body.byteLength,
+  });
+  const list = async (ownerId: string): Promise<Buffer> => {
     const stats = await db.readOne<{ last: number | string | null }>(
       'select max(seq) as last from blood_reports where owner_id = ?',
       [ownerId],
@@ -29,7 +32,8 @@ export function reportListCache(db: Db): (ownerId: string) => Promise<Buffer> {
       .orderBy('seq')
       .execute();
     const body = Buffer.from(`{"data":[${rows.map(reportJson).join(',')}]}`);
-    setBounded(kept, ownerId, { state, body }, KEPT_OWNERS);
+    kept.set(ownerId, { state, body });
     return body;
   };
+  return Object.assign(list, { kept });
 }

@@ -10,49 +10,83 @@ export interface PostAnswer {
   createdAt: string;
   postphoto: string;
   likeCount: number;
+  /** Whether the user asking likes the post. */
+  likedByMe: boolean;
 }
 
-function selectPosts(db: Db) {
+/** What a post says of itself: everything but its likes, which change far more often. */
+export type PostContent = Omit<PostAnswer, 'likeCount' | 'likedByMe'>;
+
+/** A post's content and its place in the feed (newest has the highest). */
+export interface FeedRow {
+  seq: number;
+  content: PostContent;
+}
+
+export interface Likes {
+  count: number;
+  mine: boolean;
+}
+
+function selectContents(db: Db) {
   return db.kysely
     .selectFrom('posts')
-    .select((eb) => [
-      'posts.post_id',
-      'posts.author_id',
-      'posts.post_name',
-      'posts.title',
-      'posts.description',
-      'posts.created_at',
-      'posts.photo',
-      // Counted through the likes' key (post_id first), so a long feed stays one indexed query.
-      eb
-        .selectFrom('post_likes')
-        .select((l) => l.fn.countAll<number>().as('n'))
-        .whereRef('post_likes.post_id', '=', 'posts.post_id')
-        .as('like_count'),
-    ]);
+    .select(['seq', 'post_id', 'author_id', 'post_name', 'title', 'description', 'created_at', 'photo']);
 }
 
-type PostRow = Awaited<ReturnType<ReturnType<typeof selectPosts>['executeTakeFirstOrThrow']>>;
+type ContentRow = Awaited<ReturnType<ReturnType<typeof selectContents>['executeTakeFirstOrThrow']>>;
 
-function answer(row: PostRow): PostAnswer {
+function feedRow(row: ContentRow): FeedRow {
   return {
-    _id: row.post_id,
-    PostName: row.post_name,
-    UserId: row.author_id,
-    Posttitle: row.title,
-    Discription: row.description,
-    createdAt: row.created_at,
-    postphoto: row.photo,
-    likeCount: Number(row.like_count ?? 0),
+    seq: Number(row.seq),
+    content: {
+      _id: row.post_id,
+      PostName: row.post_name,
+      UserId: row.author_id,
+      Posttitle: row.title,
+      Discription: row.description,
+      createdAt: row.created_at,
+      postphoto: row.photo,
+    },
   };
 }
 
 /** Every post, newest first. */
-export async function listPosts(db: Db): Promise<PostAnswer[]> {
-  const rows = await selectPosts(db).orderBy('posts.seq', 'desc').execute();
-  return rows.map(answer);
+export async function listContents(db: Db): Promise<FeedRow[]> {
+  return (await selectContents(db).orderBy('seq', 'desc').execute()).map(feedRow);
 }
 
-export async function postById(db: Db, postId: string): Promise<PostAnswer> {
-  return answer(await selectPosts(db).where('posts.post_id', '=', postId).executeTakeFirstOrThrow());
+/** Up to `limit` posts older than `before` (a `seq`), newest first: an index range on the key. */
+export async function pageOfContents(db: Db, limit: number, before?: number): Promise<FeedRow[]> {
+  let query = selectContents(db).orderBy('seq', 'desc').limit(limit);
+  if (before !== undefined) query = query.where('seq', '<', before);
+  return (await query.execute()).map(feedRow);
+}
+
+/**
+ * The likes of the given posts, or of every post: how many users like each and whether `userId`
+ * is one of them. Posts nobody likes are absent. Read through the likes' key (post first).
+ */
+export async function likesOf(db: Db, userId: string, postIds?: string[]): Promise<Map<string, Likes>> {
+  if (postIds?.length === 0) return new Map();
+  let query = db.kysely
+    .selectFrom('post_likes')
+    .select((eb) => [
+      'post_id',
+      eb.fn.countAll<number | string>().as('n'),
+      eb.fn.max(eb.case().when('user_id', '=', userId).then(1).else(0).end()).as('mine'),
+    ])
+    .groupBy('post_id');
+  if (postIds) query = query.where('post_id', 'in', postIds);
+  const rows = await query.execute();
+  return new Map(rows.map((r) => [r.post_id, { count: Number(r.n), mine: Number(r.mine) === 1 }]));
+}
+
+export function withLikes(content: PostContent, likes: Likes | undefined): PostAnswer {
+  return { ...content, likeCount: likes?.count ?? 0, likedByMe: likes?.mine ?? false };
+}
+
+export async function postById(db: Db, postId: string, userId: string): Promise<PostAnswer> {
+  const row = feedRow(await selectContents(db).where('post_id', '=', postId).executeTakeFirstOrThrow());
+  return withLikes(row.content, (await likesOf(db, userId, [postId])).get(postId));
 }

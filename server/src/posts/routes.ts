@@ -6,7 +6,7 @@ import { forbidOtherUser, requireUser } from '../core/auth.js';
 import { newId } from '../core/tokens.js';
 import { checkPhoto, storePhoto } from '../photos/store.js';
 import { postById } from './queries.js';
-import { feedCache, raiseFeedVersion } from './feed.js';
+import { feedReader, raiseFeedVersion } from './feed.js';
 import { readPostUpload, UPLOAD_LIMITS } from './upload.js';
 
 const LikeBody = Type.Object(
@@ -14,14 +14,32 @@ const LikeBody = Type.Object(
   { additionalProperties: false },
 );
 
+const MAX_PAGE = 100;
+const DEFAULT_PAGE = 20;
+/** Query texts, read as numbers once they have passed these patterns. */
+const FeedQuery = Type.Object(
+  {
+    limit: Type.Optional(Type.String({ pattern: `^([1-9]|[1-9][0-9]|${MAX_PAGE})$` })),
+    // The `seq` of the last post of the page before: opaque to clients.
+    cursor: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,14}$' })),
+  },
+  { additionalProperties: false },
+);
+
 export async function postsRoutes(app: FastifyInstance, { db }: { db: Db }): Promise<void> {
   const auth = requireUser(db);
   await app.register(multipart, { limits: UPLOAD_LIMITS, throwFileSizeLimit: true });
 
-  const feed = feedCache(db);
-  app.get('/api/posts', { preHandler: auth }, async (_request, reply) =>
-    reply.type('application/json; charset=utf-8').send(await feed()),
-  );
+  const feed = feedReader(db);
+  app.get('/api/posts', { schema: { querystring: FeedQuery }, preHandler: auth }, async (request, reply) => {
+    const { limit, cursor } = request.query as Static<typeof FeedQuery>;
+    // Without either, the whole feed as one array, as callers from before paging read it.
+    const body =
+      limit === undefined && cursor === undefined
+        ? await feed.whole(request.userId)
+        : await feed.page(request.userId, limit === undefined ? DEFAULT_PAGE : Number(limit), cursor === undefined ? undefined : Number(cursor));
+    return reply.type('application/json; charset=utf-8').send(body);
+  });
 
   app.post('/api/posts', { preHandler: auth }, async (request, reply) => {
     const upload = await readPostUpload(request);
@@ -49,7 +67,7 @@ export async function postsRoutes(app: FastifyInstance, { db }: { db: Db }): Pro
         .execute();
     });
     await raiseFeedVersion(db);
-    return reply.code(201).send(await postById(db, postId));
+    return reply.code(201).send(await postById(db, postId, request.userId));
   });
 
   app.post('/api/likes', { schema: { body: LikeBody }, preHandler: auth }, async (request, reply) => {
@@ -69,8 +87,7 @@ export async function postsRoutes(app: FastifyInstance, { db }: { db: Db }): Pro
     if (!added) {
       await db.kysely.deleteFrom('post_likes').where('post_id', '=', postId).where('user_id', '=', userId).execute();
     }
-    await raiseFeedVersion(db);
-    const counted = await postById(db, postId);
+    const counted = await postById(db, postId, userId);
     return reply.code(added ? 201 : 200).send({ postId, userId, liked: Boolean(added), likeCount: counted.likeCount });
   });
 }

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import { MAX_PHOTO_BYTES } from '../photos/store.js';
-import { holdsNul } from '../core/errors.js';
+import { unstorableText } from '../core/errors.js';
 import { isIsoDateTime } from '../core/timestamp.js';
 
 /** The text fields of a new post, each exactly as typed. */
@@ -53,8 +53,8 @@ export async function readPostUpload(request: FastifyRequest): Promise<UploadRes
         if (part.valueTruncated) return { ok: false, status: 413, message: `The field "${part.fieldname}" is too long` };
         if (part.fieldname in fields) return { ok: false, status: 400, message: `The field "${part.fieldname}" is repeated` };
         const value = String(part.value);
-        // Neither database can keep U+0000 alike, so no text holds it.
-        if (holdsNul(value)) return { ok: false, status: 400, message: `The field "${part.fieldname}" holds a NUL character` };
+        const problem = unstorableText(value);
+        if (problem) return { ok: false, status: 400, message: `The field "${part.fieldname}" holds ${problem}` };
         fields[part.fieldname] = value;
       }
     }

@@ -1,4 +1,4 @@
-import { setBounded } from '../core/boundedMap.js';
+import { BoundedCache, textBytes } from '../core/boundedMap.js';
 import { callUpstream, failureAnswer, UpstreamFailure, type UpstreamAnswer } from './upstream.js';
 import type { NewsRelaySettings } from './settings.js';
 
@@ -29,7 +29,11 @@ export interface NewsCache {
  * day is served in place of the failure.
  */
 export function newsCache(settings: NewsRelaySettings, now: () => number = Date.now): NewsCache {
-  const kept = new Map<string, Kept>();
+  const kept = new BoundedCache<string, Kept>({
+    maxBytes: KEPT_QUERIES * MAX_NEWS_BYTES,
+    maxEntries: KEPT_QUERIES,
+    sizeOf: (searchPath, { answer }) => textBytes(searchPath) + answer.body.length,
+  });
   const inFlight = new Map<string, Promise<UpstreamAnswer>>();
   const freshMs = settings.cacheSeconds * 1000;
 
@@ -58,7 +62,7 @@ export function newsCache(settings: NewsRelaySettings, now: () => number = Date.
       answer = failureAnswer('news', error);
     }
     if (answer.status === 200) {
-      setBounded(kept, searchPath, { answer, at: now() }, KEPT_QUERIES);
+      kept.set(searchPath, { answer, at: now() });
       return answer;
     }
     const earlier = kept.get(searchPath);

@@ -67,9 +67,12 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-export async function startTestApp(kind: TestDatabase, options: Pick<AppOptions, 'relay'> = {}): Promise<TestApp> {
+/** Registrations per hour the test servers allow: the tests sign many users up from one address. */
+export const TEST_REGISTRATIONS_PER_HOUR = 1_000_000;
+
+export async function startTestApp(kind: TestDatabase, options: Partial<AppOptions> = {}): Promise<TestApp> {
   const { db, drop } = await kind.open();
-  const app = await buildApp({ db, logLevel: 'silent', ...options });
+  const app = await buildApp({ db, logLevel: 'silent', registrationsPerHour: TEST_REGISTRATIONS_PER_HOUR, ...options });
   await app.ready();
   return {
     app,

@@ -19,8 +19,12 @@ import { FakeBrowser, FakeImagePicker, FakeStepSensor, MemorySessionStore, Recor
 import { AddPostScreen } from '../AddPostScreen';
 import { ContentPage } from '../ContentPage';
 import { PostDetailPage } from '../PostDetailPage';
+import { FEED_PAGE_SIZE } from '../post';
 import { startBackend } from '../../../test/support/backendProcess';
 import { signedInUser } from '../../../test/support/backendUsers';
+
+/** The feed's first request, as `recordingClient` writes it: its first page. */
+export const FIRST_PAGE = `GET api/posts?limit=${FEED_PAGE_SIZE}`;
 
 export const FIXTURES = path.resolve(__dirname, '../../../../e2e/fixtures/posts');
 export const leafPng = fs.readFileSync(path.join(FIXTURES, 'leaf.png'));

@@ -1,0 +1,153 @@
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { tinyPng } from '../load/pictures.js';
+import { startServerProcess, type ServerProcess } from '../load/serverProcess.js';
+import { createPostgresDatabase, registration, signUp, startTestApp, testDatabases, type TestApp } from './support/testServer.js';
+
+const MiB = 1024 * 1024;
+/** A PNG of exactly 10 MiB: the largest photo a post may carry. */
+const bigPng = Buffer.concat([tinyPng(0x2196f3), Buffer.alloc(10 * MiB - tinyPng(0x2196f3).length, 7)]);
+
+function postForm(userId: string, photo: Buffer): FormData {
+  const form = new FormData();
+  form.append('PostName', 'Morning walk');
+  form.append('UserId', userId);
+  form.append('Posttitle', 'Ten minutes outside');
+  form.append('Discription', 'A short walk after breakfast helps.');
+  form.append('createdAt', '2025-03-01T14:22:05.123');
+  form.append('postphoto', new Blob([new Uint8Array(photo)]), 'big.png');
+  return form;
+}
+
+/** A client that asks for `path` and then never reads a byte of the answer. */
+function stalledReader(port: number, urlPath: string): Promise<net.Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () => {
+      socket.write(`GET /${urlPath} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+      socket.pause();
+      resolve(socket);
+    });
+    socket.once('error', reject);
+  });
+}
+
+function rssBytes(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? NaN) * 1024;
+}
+
+describe.each(testDatabases)('photos on $name', (kind) => {
+  let t: TestApp;
+  let photoPath: string;
+  beforeAll(async () => {
+    t = await startTestApp(kind, { photoSendTimeoutMs: 500 });
+    const user = await signUp(t.app);
+    const res = await t.app.inject({ method: 'POST', url: '/api/posts', headers: user.auth, payload: postForm(user.user.userId, bigPng) });
+    expect(res.statusCode).toBe(201);
+    photoPath = (res.json() as { postphoto: string }).postphoto;
+  });
+  afterAll(async () => t.close());
+
+  it('are sent with an entity tag and cached for good, and answered 304 when the client holds them', async () => {
+    const first = await t.app.inject({ method: 'GET', url: `/${photoPath}` });
+    expect(first.statusCode).toBe(200);
+    expect(first.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^"[A-Za-z0-9_-]+"$/);
+    expect(first.rawPayload.equals(bigPng)).toBe(true);
+
+    const again = await t.app.inject({ method: 'GET', url: `/${photoPath}`, headers: { 'if-none-match': `"other", ${etag}` } });
+    expect(again.statusCode).toBe(304);
+    expect(again.rawPayload.length).toBe(0);
+    expect(again.headers.etag).toBe(etag);
+    const other = await t.app.inject({ method: 'GET', url: `/${photoPath}`, headers: { 'if-none-match': '"other"' } });
+    expect(other.statusCode).toBe(200);
+    expect(other.rawPayload.equals(bigPng)).toBe(true);
+  });
+
+  it('end the connection of a reader that stops taking the answer', async () => {
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = t.app.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    const socket = await stalledReader(port, photoPath);
+    // Past the time limit the reader starts reading again: it finds the answer cut short and the connection gone.
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    let received = 0;
+    socket.on('data', (chunk: Buffer) => (received += chunk.length));
+    socket.on('error', () => {});
+    socket.resume();
+    const closed = await new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => resolve(false), 5000);
+      socket.once('close', () => {
+        clearTimeout(timer);
+        resolve(true);
+      });
+    });
+    socket.destroy();
+    expect(closed).toBe(true);
+    expect(received).toBeLessThan(bigPng.length);
+  });
+});
+
+describe.each(testDatabases)('a server process on $name with 200 stalled readers of a 10 MiB photo', (kind) => {
+  let server: ServerProcess;
+  let dataDir: string;
+  let dropDatabase: (() => Promise<void>) | undefined;
+  let user: { token: string; userId: string };
+  let photoPath: string;
+
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zemvara-photos-'));
+    const database = kind.name === 'postgres' ? await createPostgresDatabase(process.env.TEST_DATABASE_URL!) : undefined;
+    dropDatabase = database?.drop;
+    server = await startServerProcess({ databaseUrl: database?.url, dataDir });
+    const body = registration();
+    await fetch(new URL('registration', server.url), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    const login = await fetch(new URL('login', server.url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: body.email, password: body.password }),
+    });
+    const signedIn = (await login.json()) as { token: string; user: { userId: string } };
+    user = { token: signedIn.token, userId: signedIn.user.userId };
+    const published = await fetch(new URL('api/posts', server.url), {
+      method: 'POST',
+      headers: { authorization: `Bearer ${user.token}` },
+      body: postForm(user.userId, bigPng),
+    });
+    expect(published.status).toBe(201);
+    photoPath = ((await published.json()) as { postphoto: string }).postphoto;
+  }, 60_000);
+
+  afterAll(async () => {
+    await server?.stop();
+    await dropDatabase?.();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('grows by less than 100 MiB and keeps answering its other routes', async () => {
+    const port = Number(new URL(server.url).port);
+    const whole = await fetch(new URL(photoPath, server.url));
+    expect(Buffer.from(await whole.arrayBuffer()).equals(bigPng)).toBe(true);
+    const before = rssBytes(server.pid);
+
+    const readers = await Promise.all(Array.from({ length: 200 }, () => stalledReader(port, photoPath)));
+    try {
+      // Every request has been answered into its connection once another request gets through after them.
+      const steps = await fetch(new URL(`api/steps/${user.userId}`, server.url), { headers: { authorization: `Bearer ${user.token}` } });
+      expect(steps.status).toBe(200);
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      const doctors = await fetch(new URL('doctors', server.url));
+      expect(doctors.status).toBe(200);
+      const growth = rssBytes(server.pid) - before;
+      console.log(`${kind.name}: server memory grew by ${(growth / MiB).toFixed(1)} MiB with 200 stalled readers`);
+      expect(growth).toBeLessThan(100 * MiB);
+      expect(readers.filter((socket) => !socket.destroyed).length).toBe(200);
+    } finally {
+      for (const socket of readers) socket.destroy();
+    }
+  }, 60_000);
+});
