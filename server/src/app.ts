@@ -9,6 +9,7 @@ import { labsRoutes } from './labs/routes.js';
 import { postsRoutes } from './posts/routes.js';
 import { directoryRoutes } from './directory/routes.js';
 import { photoRoutes } from './photos/routes.js';
+import { meRoutes } from './me/routes.js';
 
 export interface AppOptions {
   db: Db;
@@ -40,6 +41,7 @@ export async function buildApp({ db, webDir, logLevel = 'info' }: AppOptions): P
   await app.register(postsRoutes, deps);
   await app.register(directoryRoutes, deps);
   await app.register(photoRoutes, deps);
+  await app.register(meRoutes, deps);
 
   if (webDir && fs.existsSync(webDir)) {
     await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: ['index.html'] });

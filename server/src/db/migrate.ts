@@ -5,6 +5,7 @@ import { activityMigration } from '../activity/migration.js';
 import { labsMigration } from '../labs/migration.js';
 import { postsMigration } from '../posts/migration.js';
 import { directoryMigration } from '../directory/migration.js';
+import { reportIdsMigration } from '../labs/reportIdsMigration.js';
 
 export type MigrationFactory = (db: Db) => Migration;
 
@@ -15,14 +16,19 @@ const migrations: Record<string, MigrationFactory> = {
   '003_labs': labsMigration,
   '004_posts': postsMigration,
   '005_directory': directoryMigration,
+  '006_report_ids': reportIdsMigration,
 };
 
-export async function migrateToLatest(db: Db): Promise<void> {
-  const provider: MigrationProvider = {
+/** Every migration of the service, for this database. */
+export function migrationProvider(db: Db): MigrationProvider {
+  return {
     getMigrations: async () =>
       Object.fromEntries(Object.entries(migrations).map(([name, make]) => [name, make(db)])),
   };
-  const migrator = new Migrator({ db: db.kysely, provider });
+}
+
+export async function migrateToLatest(db: Db): Promise<void> {
+  const migrator = new Migrator({ db: db.kysely, provider: migrationProvider(db) });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

@@ -1,30 +1,32 @@
+import type { Kysely } from 'kysely';
 import type { Db } from '../db/database.js';
-import { REPORT_FIELDS, reportJson } from './report.js';
+import type { Database } from '../db/schema.js';
+import { ANSWER_COLUMNS, reportJson } from './report.js';
 import { setBounded } from '../core/boundedMap.js';
 
-const REPORT_COLUMNS = REPORT_FIELDS.map((f) => f.column);
 const KEPT_OWNERS = 1000;
 
 /**
  * Each owner's list answer, written out again only when the owner's reports have changed; kept
  * as bytes, so a repeated answer is not encoded again.
- * Reports are only ever added, under sequence numbers that are never reused, so an owner's last
- * sequence number tells a copy's state (one index seek); with several servers on one database
- * each checks its copy against the shared rows.
+ * A report added takes a sequence number never used before, and an edit or a delete raises the
+ * owner's change count in the same transaction, so the pair tells a copy's state (two index
+ * seeks); with several servers on one database each checks its copy against the shared rows.
  */
 export function reportListCache(db: Db): (ownerId: string) => Promise<Buffer> {
-  const kept = new Map<string, { state: number; body: Buffer }>();
+  const kept = new Map<string, { state: string; body: Buffer }>();
   return async (ownerId) => {
-    const stats = await db.readOne<{ last: number | string | null }>(
-      'select max(seq) as last from blood_reports where owner_id = ?',
-      [ownerId],
+    const stats = await db.readOne<{ last: number | string | null; changes: number | string | null }>(
+      'select (select max(seq) from blood_reports where owner_id = ?) as last, ' +
+        '(select changes from blood_report_changes where owner_id = ?) as changes',
+      [ownerId, ownerId],
     );
-    const state = Number(stats?.last ?? 0);
+    const state = `${Number(stats?.last ?? 0)}:${Number(stats?.changes ?? 0)}`;
     const copy = kept.get(ownerId);
     if (copy?.state === state) return copy.body;
     const rows = await db.kysely
       .selectFrom('blood_reports')
-      .select(REPORT_COLUMNS)
+      .select(ANSWER_COLUMNS)
       .where('owner_id', '=', ownerId)
       .orderBy('seq')
       .execute();
@@ -32,4 +34,13 @@ export function reportListCache(db: Db): (ownerId: string) => Promise<Buffer> {
     setBounded(kept, ownerId, { state, body }, KEPT_OWNERS);
     return body;
   };
+}
+
+/** Counts an edit or a delete of the owner's reports; runs in the transaction that makes it. */
+export async function countReportChange(trx: Kysely<Database>, ownerId: string): Promise<void> {
+  await trx
+    .insertInto('blood_report_changes')
+    .values({ owner_id: ownerId, changes: 1 })
+    .onConflict((oc) => oc.column('owner_id').doUpdateSet((eb) => ({ changes: eb('blood_report_changes.changes', '+', 1) })))
+    .execute();
 }

@@ -12,7 +12,7 @@ export interface PostAnswer {
   likeCount: number;
 }
 
-function selectPosts(db: Db) {
+function selectPosts(db: Pick<Db, 'kysely'>) {
   return db.kysely
     .selectFrom('posts')
     .select((eb) => [
@@ -50,6 +50,12 @@ function answer(row: PostRow): PostAnswer {
 /** Every post, newest first. */
 export async function listPosts(db: Db): Promise<PostAnswer[]> {
   const rows = await selectPosts(db).orderBy('posts.seq', 'desc').execute();
+  return rows.map(answer);
+}
+
+/** The posts one user published, oldest first. */
+export async function postsByAuthor(db: Pick<Db, 'kysely'>, authorId: string): Promise<PostAnswer[]> {
+  const rows = await selectPosts(db).where('posts.author_id', '=', authorId).orderBy('posts.seq').execute();
   return rows.map(answer);
 }
 
