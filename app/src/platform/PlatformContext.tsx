@@ -2,6 +2,7 @@ import React, { createContext, useContext, useMemo } from 'react';
 import { serviceConfig, type ServiceConfig } from '../core/config';
 import { createBackend, type Backend } from './backend';
 import { deviceBrowser, type BrowserOpener } from './browser';
+import { deviceDataFile, type DataFileSaver } from './dataFile';
 import { deviceConsole, type ConsoleLog } from './consoleLog';
 import { fetchHttpClient, type HttpClient } from './http';
 import { deviceImagePicker, type ImagePickerModule } from './imagePicker';
@@ -17,6 +18,7 @@ export interface PlatformServices {
   stepSensor: StepSensor;
   imagePicker: ImagePickerModule;
   browser: BrowserOpener;
+  dataFile: DataFileSaver;
 }
 
 export interface Platform extends PlatformServices {
@@ -32,6 +34,7 @@ export function devicePlatform(): PlatformServices {
     stepSensor: deviceStepSensor(),
     imagePicker: deviceImagePicker,
     browser: deviceBrowser,
+    dataFile: deviceDataFile,
   };
 }
 

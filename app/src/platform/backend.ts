@@ -11,6 +11,8 @@ export interface Backend {
   get(path: string): Promise<HttpResponse>;
   postJson(path: string, body: string, options?: { timeoutMs?: number; accept?: boolean; anonymous?: boolean }): Promise<HttpResponse>;
   postForm(path: string, form: FormData): Promise<HttpResponse>;
+  /** PUT, or DELETE, with a JSON body; a DELETE without one sends no content type. */
+  sendJson(method: 'PUT' | 'DELETE', path: string, body?: string): Promise<HttpResponse>;
 }
 
 export function createBackend(http: HttpClient, session: SessionStore, config: Pick<ServiceConfig, 'backendBaseUrl'>): Backend {
@@ -34,6 +36,10 @@ export function createBackend(http: HttpClient, session: SessionStore, config: P
     },
     async postForm(path, form) {
       return http.send({ method: 'POST', url: url(path), headers: await credentials(), body: form });
+    },
+    async sendJson(method, path, body) {
+      const headers = { ...(body === undefined ? {} : { 'Content-Type': 'application/json' }), ...(await credentials()) };
+      return http.send({ method, url: url(path), headers, body });
     },
   };
 }
