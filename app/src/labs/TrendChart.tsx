@@ -31,7 +31,7 @@ export function TrendChart({ title, points, low, high }: Props) {
         onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
         accessible
         accessibilityRole="image"
-        accessibilityLabel={`${title} chart, ${points.length} readings${limitsText}`}
+        accessibilityLabel={`${title} chart, ${points.length} readings${limitsText}, values ${points.map((p) => p.y).join(', ')}`}
       >
         {width > 0 && (
           <Svg width={width} height={height}>
