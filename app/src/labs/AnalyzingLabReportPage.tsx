@@ -75,7 +75,8 @@ function ChartSection(props: { reports: readonly BloodReport[]; charts: readonly
 
 /** One more chart, of the value chosen from the list of all nine. */
 function ChosenValueChart({ reports }: { reports: readonly BloodReport[] }) {
-  const [chosen, setChosen] = useState(VALUE_KEYS[0] ?? '');
+  // It starts on the first value the three charts above do not show.
+  const [chosen, setChosen] = useState(() => VALUE_KEYS.find((key) => !MY_TREND_CHARTS.some((c) => c.key === key)) ?? '');
   const chart = valueChart(chosen);
   return (
     <View>
