@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { MemorySessionStore } from '../platform/fakes';
 import { testBackendUrl, testPlatform } from '../../test/support/platform';
 import { getMonthName, REPORT_FIELDS } from './bloodReport';
@@ -196,5 +196,9 @@ describe('the analysis screen', () => {
     }
     fireEvent.press(screen.getByLabelText('Refresh Data'));
     expect(screen.getByText('Lab Report Analytics')).toBeTruthy();
+    // Without a sign-in the user's own reports cannot be read: the example stays, with the reason.
+    await waitFor(() =>
+      expect(within(screen.getByTestId('notice')).getByText('Error fetching reports: Exception: Failed to load reports')).toBeTruthy(),
+    );
   });
 });
