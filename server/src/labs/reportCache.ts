@@ -1,6 +1,4 @@
-import type { Kysely } from 'kysely';
 import type { Db } from '../db/database.js';
-import type { Database } from '../db/schema.js';
 import { ANSWER_COLUMNS, reportJson } from './report.js';
 import { setBounded } from '../core/boundedMap.js';
 
@@ -34,13 +32,4 @@ export function reportListCache(db: Db): (ownerId: string) => Promise<Buffer> {
     setBounded(kept, ownerId, { state, body }, KEPT_OWNERS);
     return body;
   };
-}
-
-/** Counts an edit or a delete of the owner's reports; runs in the transaction that makes it. */
-export async function countReportChange(trx: Kysely<Database>, ownerId: string): Promise<void> {
-  await trx
-    .insertInto('blood_report_changes')
-    .values({ owner_id: ownerId, changes: 1 })
-    .onConflict((oc) => oc.column('owner_id').doUpdateSet((eb) => ({ changes: eb('blood_report_changes.changes', '+', 1) })))
-    .execute();
 }

@@ -4,7 +4,8 @@ import type { Db } from '../db/database.js';
 import { requireUser } from '../core/auth.js';
 import { newId } from '../core/tokens.js';
 import { ANSWER_COLUMNS, BloodReportBody, reportJson, toRow } from './report.js';
-import { countReportChange, reportListCache } from './reportCache.js';
+import { reportListCache } from './reportCache.js';
+import { countReportChange } from './reportChanges.js';
 import { isIsoDateTime } from '../core/timestamp.js';
 
 const ReportParams = Type.Object({ reportId: Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' }) });
