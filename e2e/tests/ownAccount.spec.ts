@@ -158,10 +158,12 @@ test('a new password refuses the old one and signs out the user\'s other browser
   await expect(visible(page, 'No lab reports yet')).toBeVisible();
   await expect(page.getByText(/Error fetching reports/)).toHaveCount(0);
 
-  // The other one's session has ended: the backend refuses it.
+  // The other one's session has ended: its next request is refused and it signs out to the login screen.
   await otherPage.getByRole('tab', { name: 'Home', exact: true }).click();
   await otherPage.getByRole('tab', { name: 'Lab Reports' }).click();
-  await expect(otherPage.getByText('Error fetching reports: Exception: Failed to load reports')).toBeVisible();
+  await expect(notice(otherPage, 'Your session has ended. Please sign in again.')).toBeVisible();
+  await expect(button(otherPage, 'Login')).toBeVisible();
+  expect(await otherPage.evaluate(() => [localStorage.getItem('auth_token'), localStorage.getItem('user_data')])).toEqual([null, null]);
   expect((await fetch(`${BASE()}api/blood-reports/`, { headers: { Authorization: `Bearer ${second.token}` } })).status).toBe(401);
   await otherBrowser.close();
 

@@ -1,4 +1,4 @@
-import React, { createContext, useContext, useMemo } from 'react';
+import React, { createContext, useContext, useMemo, useRef } from 'react';
 import { serviceConfig, type ServiceConfig } from '../core/config';
 import { createBackend, type Backend } from './backend';
 import { deviceBrowser, type BrowserOpener } from './browser';
@@ -40,9 +40,23 @@ export function devicePlatform(): PlatformServices {
 
 const PlatformContext = createContext<Platform | null>(null);
 
-export function PlatformProvider({ services, children }: { services: PlatformServices; children: React.ReactNode }) {
+export function PlatformProvider({
+  services,
+  onTokenRefused,
+  children,
+}: {
+  services: PlatformServices;
+  /** Hears of a stored token the backend no longer accepts. */
+  onTokenRefused?: (token: string) => void;
+  children: React.ReactNode;
+}) {
+  const refused = useRef(onTokenRefused);
+  refused.current = onTokenRefused;
   const value = useMemo<Platform>(
-    () => ({ ...services, backend: createBackend(services.http, services.session, services.config) }),
+    () => ({
+      ...services,
+      backend: createBackend(services.http, services.session, services.config, (token) => refused.current?.(token)),
+    }),
     [services],
   );
   return <PlatformContext.Provider value={value}>{children}</PlatformContext.Provider>;
