@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { PaperProvider } from 'react-native-paper';
@@ -6,12 +6,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { StatusBar } from 'expo-status-bar';
 import { theme } from './core/theme';
-import { NoticeProvider } from './core/Notice';
+import { NoticeProvider, useNotice } from './core/Notice';
 import { AppNavigator, type InitialRoute } from './core/navigation/AppNavigator';
 import { navigationRef } from './core/navigation/navigationRef';
 import { installBackAction } from './core/navigation/backAction';
 import { getInitialPage } from './core/initialPage';
 import { errorText } from './core/errors';
+import { signOutOnRefusal } from './accounts/sessionEnded';
 import { devicePlatform, PlatformProvider, usePlatform, type PlatformServices } from './platform/PlatformContext';
 
 export const APP_TITLE = 'Zemvara';
@@ -49,15 +50,35 @@ function FirstScreenHost() {
   );
 }
 
+type TokenRefusalHandler = (token: string) => void;
+
+/** Signs the device out, back to the login screen, when the backend refuses the stored token. */
+function SessionEndWatcher({ handler }: { handler: React.MutableRefObject<TokenRefusalHandler | undefined> }) {
+  const { session } = usePlatform();
+  const notice = useNotice();
+  useEffect(() => {
+    const signOut = signOutOnRefusal(session, notice, () => {
+      if (navigationRef.isReady()) navigationRef.reset({ index: 0, routes: [{ name: 'Login' }] });
+    });
+    handler.current = (token) => void signOut(token);
+    return () => {
+      handler.current = undefined;
+    };
+  }, [session, notice, handler]);
+  return null;
+}
+
 /** The root application object: title, theme, locale and the first-screen host. */
 export default function MyApp({ services }: { services?: PlatformServices }) {
   const [platform] = useState(() => services ?? devicePlatform());
+  const refusalHandler = useRef<TokenRefusalHandler>(undefined);
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <PaperProvider theme={theme}>
-          <PlatformProvider services={platform}>
+          <PlatformProvider services={platform} onTokenRefused={(token) => refusalHandler.current?.(token)}>
             <NoticeProvider>
+              <SessionEndWatcher handler={refusalHandler} />
               {/* Most screens have dark app bars; those with light tops set their own style. */}
               <StatusBar style="light" />
               <FirstScreenHost />

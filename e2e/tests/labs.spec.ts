@@ -99,6 +99,9 @@ test('a new user adds a blood report, reads it back and opens the analysis; anot
   await expect(page.getByText('Blood Report (E2E-7)')).toBeVisible();
   await page.getByRole('button', { name: 'Analyze Reports' }).click();
   await expect(page.getByText('Lab Report Analysis')).toBeVisible();
+  // A user with a report starts on their own; the built-in example is the other choice.
+  await expect(page.getByRole('button', { name: 'My reports' })).toBeVisible();
+  await page.getByRole('button', { name: 'Example' }).click();
   await expect(page.getByText('Trends Over Time')).toBeVisible();
 
   const charts: Array<[string, string]> = [

@@ -12,6 +12,7 @@ import { directoryRoutes } from './directory/routes.js';
 import { photoRoutes } from './photos/routes.js';
 import { relayRoutes } from './relay/routes.js';
 import { readRelaySettings, type RelaySettings } from './relay/settings.js';
+import { meRoutes } from './me/routes.js';
 
 export interface AppOptions {
   db: Db;
@@ -61,6 +62,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(directoryRoutes, deps);
   await app.register(photoRoutes, { db, sendTimeoutMs: options.photoSendTimeoutMs });
   await app.register(relayRoutes, { db, relay });
+  await app.register(meRoutes, deps);
 
   if (webDir && fs.existsSync(webDir)) {
     await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: ['index.html'] });

@@ -44,8 +44,10 @@ describe.each(testDatabases)('blood reports on $name', (kind) => {
     const typed14 = reportText({ Hemoglobin: '14', MCHC: '33', Hematocrit: '41.25' });
     const added = await post(auth, typed14);
     expect(added.statusCode).toBe(201);
+    const id = (added.json() as { _id: unknown })._id;
+    expect(id).toMatch(/^[A-Za-z0-9_-]{16}$/);
     const expected =
-      '{"ReportId":"R-1","UserId":"typed-user","BloodGroup":"O+","Hemoglobin":14.0,"RBC_Count":4.5,' +
+      `{"_id":"${String(id)}","ReportId":"R-1","UserId":"typed-user","BloodGroup":"O+","Hemoglobin":14.0,"RBC_Count":4.5,` +
       '"WBC_Count":7000,"Platelet_Count":200000,"Hematocrit":41.25,"MCV":90.0,"MCH":27.5,"MCHC":33.0,' +
       '"ESR":12,"createdAt":"2025-03-01T14:05:09.123"}';
     expect(added.body).toBe(expected);

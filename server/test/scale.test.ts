@@ -133,10 +133,32 @@ describe.skipIf(!adminUrl)('two server processes on one PostgreSQL database (nee
       WBC_Count: 7000, Platelet_Count: 250000, Hematocrit: 42.5, MCV: 88.0, MCH: 29.5, MCHC: 33.5, ESR: 8,
       createdAt: '2025-03-01T14:05:09.123',
     };
-    expect((await call(a, 'POST', 'api/blood-reports/', { token: user.token, json: report })).status).toBe(201);
+    const added = await call(a, 'POST', 'api/blood-reports/', { token: user.token, json: report });
+    expect(added.status).toBe(201);
+    const id = (added.body as { _id: string })._id;
     const listed = await call(b, 'GET', 'api/blood-reports/', { token: user.token });
     expect(listed.status).toBe(200);
-    expect(listed.body).toEqual({ data: [report] });
+    expect(listed.body).toEqual({ data: [{ _id: id, ...report }] });
+
+    // Server b keeps its list; an edit and a delete made through a must still show on b.
+    expect((await call(a, 'PUT', `api/blood-reports/${id}`, { token: user.token, json: { ...report, ESR: 30 } })).status).toBe(200);
+    const edited = await call(b, 'GET', 'api/blood-reports/', { token: user.token });
+    expect(edited.body).toEqual({ data: [{ _id: id, ...report, ESR: 30, updatedAt: expect.any(String) }] });
+    expect((await call(a, 'DELETE', `api/blood-reports/${id}`, { token: user.token })).status).toBe(200);
+    expect((await call(b, 'GET', 'api/blood-reports/', { token: user.token })).body).toEqual({ data: [] });
+  });
+
+  it('ends on both servers the sessions a password change on one of them ends', async () => {
+    const user = await signUpOn(a);
+    const other = await call(b, 'POST', 'login', { json: { email: user.email, password: user.password } });
+    const otherToken = (other.body as { token: string }).token;
+    expect((await call(b, 'GET', 'api/blood-reports/', { token: otherToken })).status).toBe(200);
+    const changed = await call(a, 'POST', 'api/me/password', { token: user.token, json: { currentPassword: user.password, newPassword: 'moved-on-1' } });
+    expect(changed.status).toBe(200);
+    for (const server of [a, b]) {
+      expect((await call(server, 'GET', 'api/blood-reports/', { token: otherToken })).status).toBe(401);
+      expect((await call(server, 'GET', 'api/blood-reports/', { token: user.token })).status).toBe(200);
+    }
   });
 
   it('serves through one server the photo of a post published through the other, and counts likes once per user', async () => {

@@ -18,6 +18,8 @@ interface Fixtures {
   expiredToken: string;
   signedOutToken: string;
   postId: string;
+  /** The `_id` of the user's own report. */
+  reportId: string;
 }
 
 /** A status (or the statuses allowed), or a read's status and exact body. */
@@ -76,6 +78,8 @@ const jsonRoutes: JsonRoute[] = [
   { route: 'POST /api/steps', body: (f) => ({ userId: f.userId, stepsTaken: 4200 }), protected: true },
   { route: 'POST /api/blood-reports/', body: (f) => report(f.userId), protected: true },
   { route: 'POST /api/likes', body: (f) => ({ postId: f.postId, userId: f.userId }), protected: true },
+  // Accepted, it sets the same password again: the sweep's own session stays.
+  { route: 'POST /api/me/password', body: (f) => ({ currentPassword: f.password, newPassword: f.password }), protected: true },
 ];
 
 function split(route: string): { method: InjectOptions['method']; url: string } {
@@ -162,7 +166,7 @@ function jsonCases(r: JsonRoute): Case[] {
 // Member names only; no value of it is sent.
 const placeholderFixtures: Fixtures = {
   userId: 'u', otherUserId: 'o', email: 'e@example.com', password: 'p', token: 't',
-  expiredToken: 't', signedOutToken: 't', postId: 'p',
+  expiredToken: 't', signedOutToken: 't', postId: 'p', reportId: 'r',
 };
 
 /** Requests without a valid sign-in: each is 401 before anything is read or written. */
@@ -473,7 +477,85 @@ const relayCases: Case[] = [
   })),
 ];
 
-const cases: Case[] = [...jsonRoutes.flatMap(jsonCases), ...valueCases, ...pathCases, ...postCases, ...relayCases];
+
+const REPORT_URL = '/api/blood-reports/';
+const json = (f: Fixtures, method: InjectOptions['method'], url: string, payload: string): InjectOptions => ({
+  method,
+  url,
+  ...rawJson(payload, bearer(f.token)),
+});
+
+/** The routes of a user's own data whose accepted request would remove what the sweep needs. */
+const ownDataCases: Case[] = [
+  ...tokenCases('GET /api/me/export'),
+  ...tokenCases('DELETE /api/me', () => rawJson('{"password":"secret123"}')),
+  ...tokenCases('PUT /api/blood-reports/:reportId', (f) => rawJson(JSON.stringify(report(f.userId)))),
+  ...tokenCases('DELETE /api/blood-reports/:reportId'),
+  { label: 'DELETE /api/me: no body', request: (f) => ({ method: 'DELETE', url: '/api/me', headers: bearer(f.token) }), expected: 400 },
+  { label: 'DELETE /api/me: a cut-off body', request: (f) => json(f, 'DELETE', '/api/me', '{"password":'), expected: 400 },
+  { label: 'DELETE /api/me: a number for the password', request: (f) => json(f, 'DELETE', '/api/me', '{"password":12345}'), expected: 400 },
+  {
+    label: 'DELETE /api/me: another user named in the body',
+    request: (f) => json(f, 'DELETE', '/api/me', JSON.stringify({ password: f.password, userId: f.otherUserId })),
+    expected: 400,
+  },
+  {
+    label: 'DELETE /api/me: the wrong password',
+    request: (f) => json(f, 'DELETE', '/api/me', JSON.stringify({ password: SQL_TEXT })),
+    expected: 403,
+    mayChange: ['attempt_windows'],
+  },
+  {
+    label: 'POST /api/me/password: the wrong current password',
+    request: (f) => json(f, 'POST', '/api/me/password', JSON.stringify({ currentPassword: 'wrong', newPassword: 'another1' })),
+    expected: 403,
+    mayChange: ['attempt_windows'],
+  },
+  {
+    label: 'PUT /api/blood-reports/:reportId: an unknown id',
+    request: (f) => json(f, 'PUT', `${REPORT_URL}no-such-report`, JSON.stringify(report(f.userId))),
+    expected: 404,
+  },
+  {
+    label: 'PUT /api/blood-reports/:reportId: a text for a number',
+    request: (f) => json(f, 'PUT', REPORT_URL + f.reportId, JSON.stringify({ ...report(f.userId), Hemoglobin: '14' })),
+    expected: 400,
+  },
+  {
+    label: 'PUT /api/blood-reports/:reportId: an extra member',
+    request: (f) => json(f, 'PUT', REPORT_URL + f.reportId, JSON.stringify({ ...report(f.userId), owner_id: f.otherUserId })),
+    expected: 400,
+  },
+  {
+    label: 'PUT /api/blood-reports/:reportId: a cut-off body',
+    request: (f) => json(f, 'PUT', REPORT_URL + f.reportId, '{"ReportId":'),
+    expected: 400,
+  },
+  ...[
+    ['SQL', encodeURIComponent(SQL_TEXT)],
+    ['65 characters', 'r'.repeat(65)],
+    ['NUL', '%00'],
+    ['a climb out', '..%2F..%2Fetc%2Fpasswd'],
+  ].flatMap(([label, id]): Case[] => [
+    {
+      label: `PUT /api/blood-reports/:reportId: ${label} as the id`,
+      request: (f) => json(f, 'PUT', REPORT_URL + id!, JSON.stringify(report(f.userId))),
+      expected: 400,
+    },
+    {
+      label: `DELETE /api/blood-reports/:reportId: ${label} as the id`,
+      request: (f) => ({ method: 'DELETE', url: REPORT_URL + id!, headers: bearer(f.token) }),
+      expected: 400,
+    },
+  ]),
+  {
+    label: 'DELETE /api/blood-reports/:reportId: an unknown id',
+    request: (f) => ({ method: 'DELETE', url: `${REPORT_URL}no-such-report`, headers: bearer(f.token) }),
+    expected: 404,
+  },
+];
+
+const cases: Case[] = [...jsonRoutes.flatMap(jsonCases), ...valueCases, ...pathCases, ...postCases, ...relayCases, ...ownDataCases];
 
 /** "METHOD /path" of every route the app has, HEAD aside, read from Fastify's route tree. */
 function routesOf(app: FastifyInstance): string[] {
@@ -531,7 +613,7 @@ describe.each(testDatabases)('bad input on $name', (kind) => {
     const published = await t.app.inject({ method: 'POST', url: '/api/posts', headers: user.auth, payload: postForm(user.user.userId) });
     expect(published.statusCode).toBe(201);
     await t.app.inject({ method: 'POST', url: '/api/steps', headers: user.auth, payload: { userId: user.user.userId, stepsTaken: 100 } });
-    await t.app.inject({ method: 'POST', url: '/api/blood-reports/', headers: user.auth, payload: report(user.user.userId) });
+    const stored = await t.app.inject({ method: 'POST', url: '/api/blood-reports/', headers: user.auth, payload: report(user.user.userId) });
     f = {
       userId: user.user.userId,
       otherUserId: other.user.userId,
@@ -541,6 +623,7 @@ describe.each(testDatabases)('bad input on $name', (kind) => {
       expiredToken,
       signedOutToken: signedOut.token,
       postId: (published.json() as { _id: string })._id,
+      reportId: (stored.json() as { _id: string })._id,
     };
   }, 60_000);
   afterAll(async () => t.close());

@@ -21,6 +21,7 @@ import {
 } from '../core/userRecord';
 import { usePlatform } from '../platform/PlatformContext';
 import { StreakDayColumn } from './StreakDayColumn';
+import { DownloadMyData } from './DownloadMyData';
 import { currentStreak, DAY_LABELS, emptyWeek, mergeWeek, readStreakAnswer, type StreakDay } from './streaks';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -168,6 +169,7 @@ export function ProfilePage(props: Partial<ScreenProps<'Profile'>>) {
                 ['Weight', `${recordMeasure(userData, 'weight')} kg`],
               ]}
             />
+            <DownloadMyData />
           </View>
         </ScrollView>
       )}

@@ -7,7 +7,7 @@ import type { RootStackParamList } from '../core/navigation/routes';
 import { nodeHttpClient, testBackendUrl } from '../../test/support/platform';
 import type { PlatformServices } from '../platform/PlatformContext';
 import { renderScreen as renderAppScreen } from '../../test/support/screens';
-import { FakeBrowser, FakeImagePicker, FakeStepSensor, MemorySessionStore, RecordingConsole } from '../platform/fakes';
+import { FakeBrowser, FakeDataFile, FakeImagePicker, FakeStepSensor, MemorySessionStore, RecordingConsole } from '../platform/fakes';
 
 export { nodeHttpClient as nodeHttp, testBackendUrl as realBackendUrl };
 
@@ -24,6 +24,7 @@ export function directoryPlatform(backendBaseUrl = testBackendUrl()): DirectoryP
     stepSensor: new FakeStepSensor(),
     imagePicker: new FakeImagePicker(),
     browser: new FakeBrowser(),
+    dataFile: new FakeDataFile(),
   };
 }
 

@@ -6,12 +6,12 @@ import { startNewsStandIn, type NewsStandIn } from './testSupport/newsStandIn';
 import { renderScreen, stackRoutes } from './testSupport/renderScreen';
 import { signedInSession } from './testSupport/signedInSession';
 
+// A stand-in of its own for each test: requests still under way when a test ends are not counted by the next.
 let news: NewsStandIn;
-beforeAll(async () => {
+beforeEach(async () => {
   news = await startNewsStandIn();
 });
-afterAll(() => news.close());
-beforeEach(() => news.reset());
+afterEach(() => news.close());
 
 async function showShell() {
   const { session } = await signedInSession();

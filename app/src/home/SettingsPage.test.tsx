@@ -5,6 +5,8 @@ import { testPlatform } from '../../test/support/platform';
 import { MemorySessionStore } from '../platform/fakes';
 import { renderScreen, stackRoutes } from './testSupport/renderScreen';
 import { ABOUT_TEXT } from './AboutUsPage';
+import { signedInUser } from '../../test/support/backendUsers';
+import { nodeHttpClient, testBackendUrl } from '../../test/support/platform';
 
 const QUESTION = 'Are you sure you want to delete your account? This action cannot be undone.';
 
@@ -13,6 +15,16 @@ const signedIn = () => new MemorySessionStore({ auth_token: 't', user_data: '{"u
 function showSettings(session = signedIn()) {
   renderScreen('Settings', testPlatform({ session, config: { newsApiBaseUrl: 'http://127.0.0.1:9' } }));
   return session;
+}
+
+async function loginStatus(email: string, password: string): Promise<number> {
+  const answer = await nodeHttpClient().send({
+    method: 'POST',
+    url: `${testBackendUrl()}login`,
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  return answer.status;
 }
 
 const field = (label: string) => screen.getByLabelText(label, { exact: true });
@@ -68,10 +80,11 @@ describe('the settings screen', () => {
     expect(screen.queryByTestId('notice')).toBeNull();
   });
 
-  it('says that changing the password is not available yet', () => {
+  it('opens the change-password form from its row', async () => {
     showSettings();
     fireEvent.press(screen.getByRole('button', { name: 'Change Password' }));
-    expect(within(screen.getByTestId('notice')).getByText('Change Password not implemented yet')).toBeTruthy();
+    await waitFor(() => expect(stackRoutes()).toEqual(['Settings', 'ChangePassword']));
+    expect(screen.getByLabelText('Confirm New Password', { exact: true })).toBeTruthy();
   });
 
   it('asks before deleting the account, and "Cancel" closes the question', async () => {
@@ -83,15 +96,40 @@ describe('the settings screen', () => {
     expect(screen.queryByTestId('notice')).toBeNull();
   });
 
-  it('leaves the user signed in and on this screen after "Delete"', async () => {
+  it('"Delete" asks for the password first and sends nothing without it', async () => {
     const session = showSettings();
     fireEvent.press(screen.getByRole('button', { name: 'Delete Account' }));
     fireEvent.press(screen.getByText('Delete'));
-    await waitFor(() => expect(screen.queryByText(QUESTION)).toBeNull());
-    expect(within(screen.getByTestId('notice')).getByText('Account deletion not implemented yet')).toBeTruthy();
+    expect(await screen.findByText('Please enter your password')).toBeTruthy();
+    expect(screen.getByText(QUESTION)).toBeTruthy();
     expect(session.writes).toEqual([]);
-    await expect(session.getItem('auth_token')).resolves.toBe('t');
     expect(stackRoutes()).toEqual(['Settings']);
+  });
+
+  it('a wrong password keeps the account and the dialog, with the reason', async () => {
+    const user = await signedInUser();
+    const session = user.session();
+    renderScreen('Settings', testPlatform({ session }));
+    fireEvent.press(screen.getByRole('button', { name: 'Delete Account' }));
+    fireEvent.changeText(screen.getByLabelText('Password', { exact: true }), 'not-my-password');
+    fireEvent.press(screen.getByText('Delete'));
+    expect(await screen.findByText('The current password is incorrect')).toBeTruthy();
+    expect(screen.getByText(QUESTION)).toBeTruthy();
+    expect(session.writes).toEqual([]);
+    expect(await loginStatus(user.form.email, user.form.password)).toBe(200);
+  });
+
+  it('deletes the account with the right password and signs out to the login screen with the notice', async () => {
+    const user = await signedInUser();
+    const session = user.session();
+    renderScreen('Settings', testPlatform({ session }));
+    fireEvent.press(screen.getByRole('button', { name: 'Delete Account' }));
+    fireEvent.changeText(screen.getByLabelText('Password', { exact: true }), user.form.password);
+    fireEvent.press(screen.getByText('Delete'));
+    await waitFor(() => expect(stackRoutes()).toEqual(['Login']));
+    expect(within(screen.getByTestId('notice')).getByText('Your account has been deleted')).toBeTruthy();
+    expect(session.values.size).toBe(0);
+    expect(await loginStatus(user.form.email, user.form.password)).toBe(401);
   });
 
   it('starts afresh every time it is opened', () => {

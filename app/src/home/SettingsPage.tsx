@@ -1,9 +1,12 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Appbar, Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
 import { performBack } from '../core/navigation/backAction';
-import { useNotice } from '../core/Notice';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { RootStackParamList } from '../core/navigation/routes';
+import { DeleteAccountDialog } from '../accounts/DeleteAccountDialog';
 import { colors } from '../core/theme';
 import { ActionTile, DropdownTile, SectionTitle, SwitchTile, TextFieldTile } from './settingsRows';
 import { KeyboardFrame } from '../core/KeyboardFrame';
@@ -18,9 +21,9 @@ export function measureHints(units: Units): { height: string; weight: string } {
     : { height: 'Height (in)', weight: 'Weight (lb)' };
 }
 
-/** Preferences for this visit only: nothing here is stored or sent. */
+/** Preferences for this visit only, and the account's own actions: a new password, deletion. */
 export function SettingsPage() {
-  const notice = useNotice();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { height: screenHeight, width } = useWindowDimensions();
   const [notificationsEnabled, setNotificationsEnabled] = useState(true);
   const [darkModeEnabled, setDarkModeEnabled] = useState(false);
@@ -58,7 +61,7 @@ export function SettingsPage() {
             title="Change Password"
             subtitle="Update your password"
             icon="lock"
-            onPress={() => notice.show('Change Password not implemented yet')}
+            onPress={() => navigation.push('ChangePassword')}
           />
           <ActionTile
             title="Delete Account"
@@ -70,30 +73,7 @@ export function SettingsPage() {
           {gap}
         </ScrollView>
       </LinearGradient>
-      <Portal>
-        <Dialog visible={deleteDialogOpen} onDismiss={() => setDeleteDialogOpen(false)}>
-          <Dialog.Title>Delete Account</Dialog.Title>
-          <Dialog.Content>
-            <Text>Are you sure you want to delete your account? This action cannot be undone.</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button textColor={colors.grey} onPress={() => setDeleteDialogOpen(false)}>
-              Cancel
-            </Button>
-            <Button
-              mode="contained"
-              buttonColor={colors.red}
-              textColor={colors.white}
-              onPress={() => {
-                setDeleteDialogOpen(false);
-                notice.show('Account deletion not implemented yet');
-              }}
-            >
-              Delete
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <DeleteAccountDialog visible={deleteDialogOpen} onClose={() => setDeleteDialogOpen(false)} />
     </KeyboardFrame>
   );
 }

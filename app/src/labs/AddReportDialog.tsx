@@ -3,20 +3,22 @@ import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 import { Button, Dialog, HelperText, TextInput } from 'react-native-paper';
 import { colors } from '../core/theme';
 import { REPORT_FIELDS, type BloodReport } from './bloodReport';
-import { buildReport, emptyForm, requiredKeys } from './reportForm';
+import { buildEdited, buildReport, emptyForm, formFrom, requiredKeys } from './reportForm';
 
 interface Props {
   /** Called with the new report; the dialog closes right after. */
   onAdd(report: BloodReport): void;
   onClose(): void;
+  /** A stored report to correct: the form starts filled with it and keeps its date. */
+  editing?: BloodReport;
 }
 
 /**
- * The new-report form. It is mounted only while open, so its texts start empty each time
- * and are released when it closes.
+ * The new-report form, also used to correct a report. It is mounted only while open, so its
+ * texts start afresh each time and are released when it closes.
  */
-export function AddReportDialog({ onAdd, onClose }: Props) {
-  const [values, setValues] = useState(emptyForm);
+export function AddReportDialog({ onAdd, onClose, editing }: Props) {
+  const [values, setValues] = useState(() => (editing ? formFrom(editing) : emptyForm()));
   const [missing, setMissing] = useState<Set<string>>(() => new Set());
   const { height } = useWindowDimensions();
 
@@ -25,7 +27,7 @@ export function AddReportDialog({ onAdd, onClose }: Props) {
     setMissing(empty);
     if (empty.size > 0) return;
     // An unreadable number keeps the dialog open without a message.
-    const report = buildReport(values, new Date());
+    const report = editing ? buildEdited(values, editing, new Date()) : buildReport(values, new Date());
     if (!report) return;
     onAdd(report);
     onClose();
@@ -33,7 +35,7 @@ export function AddReportDialog({ onAdd, onClose }: Props) {
 
   return (
     <Dialog visible onDismiss={onClose} style={styles.dialog}>
-      <Dialog.Title>Add Blood Report</Dialog.Title>
+      <Dialog.Title>{editing ? 'Edit Blood Report' : 'Add Blood Report'}</Dialog.Title>
       <Dialog.ScrollArea style={styles.area}>
         <ScrollView style={{ maxHeight: height * 0.55 }} keyboardShouldPersistTaps="handled">
           {REPORT_FIELDS.map((field) => (
@@ -63,7 +65,7 @@ export function AddReportDialog({ onAdd, onClose }: Props) {
           Cancel
         </Button>
         <Button mode="contained" onPress={add} buttonColor={colors.blue}>
-          Add
+          {editing ? 'Save' : 'Add'}
         </Button>
       </Dialog.Actions>
     </Dialog>

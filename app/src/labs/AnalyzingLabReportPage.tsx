@@ -1,6 +1,6 @@
-import React from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Card, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import React, { useEffect, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Card, Chip, Icon, IconButton, SegmentedButtons, Text, Tooltip } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
 import { performBack } from '../core/navigation/backAction';
 import { colors } from '../core/theme';
@@ -15,6 +15,22 @@ import {
 import { reportDay, valueWithUnit, type BloodReport } from './bloodReport';
 import { TrendChart } from './TrendChart';
 import { getSpots } from './chartScales';
+import { errorText } from '../core/errors';
+import { useNotice } from '../core/Notice';
+import { useMounted } from '../core/useMounted';
+import { usePlatform } from '../platform/PlatformContext';
+import { fetchReports } from './reportsService';
+import {
+  MY_TREND_CHARTS,
+  myPredictions,
+  oldestFirst,
+  rangesCoveringBothSexes,
+  valueChart,
+  valueLabel,
+  VALUE_KEYS,
+  type TrendChartSpec,
+} from './myTrends';
+import { REFERENCE_SOURCE } from './referenceRanges';
 
 const ORANGE = '#FF9800';
 
@@ -45,13 +61,42 @@ function Header() {
   );
 }
 
-function ChartSection({ reports }: { reports: readonly BloodReport[] }) {
+function ChartSection(props: { reports: readonly BloodReport[]; charts: readonly TrendChartSpec[]; children?: React.ReactNode }) {
+  const { reports, charts, children } = props;
   return (
     <SectionCard title="Trends Over Time">
-      {TREND_CHARTS.map((chart) => (
+      {charts.map((chart) => (
         <TrendChart key={chart.key} title={chart.title} points={getSpots(reports, chart.key)} low={chart.low} high={chart.high} />
       ))}
+      {children}
     </SectionCard>
+  );
+}
+
+/** One more chart, of the value chosen from the list of all nine. */
+function ChosenValueChart({ reports }: { reports: readonly BloodReport[] }) {
+  // It starts on the first value the three charts above do not show.
+  const [chosen, setChosen] = useState(() => VALUE_KEYS.find((key) => !MY_TREND_CHARTS.some((c) => c.key === key)) ?? '');
+  const chart = valueChart(chosen);
+  return (
+    <View>
+      <Text style={[styles.bold, styles.chooserTitle]}>Chart of one value</Text>
+      <View style={styles.chips}>
+        {VALUE_KEYS.map((key) => (
+          <Chip
+            key={key}
+            selected={key === chosen}
+            showSelectedOverlay
+            onPress={() => setChosen(key)}
+            accessibilityLabel={`Chart of ${valueLabel(key)}`}
+            style={styles.chip}
+          >
+            {valueLabel(key)}
+          </Chip>
+        ))}
+      </View>
+      <TrendChart title={chart.title} points={getSpots(reports, chart.key)} low={chart.low} high={chart.high} />
+    </View>
   );
 }
 
@@ -106,9 +151,75 @@ function IconList({ title, texts, icon, color }: { title: string; texts: readonl
   );
 }
 
-/** An example analysis: trends, the latest summary, predictions, precautions and tips. */
-export function AnalyzingLabReportPage() {
+type Source = 'mine' | 'example';
+
+const NOT_A_DIAGNOSIS =
+  'These verdicts only compare your latest values with published adult reference ranges. They are not a diagnosis: ' +
+  'talk to a doctor about your results.';
+
+/** The user's own reports through the same sections, with verdicts from the reference table. */
+function MyAnalysis({ reports }: { reports: readonly BloodReport[] }) {
+  const latest = reports[reports.length - 1];
+  if (!latest) return <Text style={styles.empty}>No lab reports yet</Text>;
+  const both = rangesCoveringBothSexes();
+  return (
+    <>
+      <ChartSection reports={reports} charts={MY_TREND_CHARTS}>
+        <ChosenValueChart reports={reports} />
+      </ChartSection>
+      <SummarySection report={latest} />
+      <PredictionsSection predictions={myPredictions(latest)} />
+      <SectionCard title="About these verdicts">
+        <Text style={styles.note}>{NOT_A_DIAGNOSIS}</Text>
+        <Text style={styles.note}>
+          {`Your profile does not record your sex, so for ${both.join(', ')} the range covering both women and men is used.`}
+        </Text>
+        <Text style={styles.note}>{`Reference ranges: ${REFERENCE_SOURCE}.`}</Text>
+      </SectionCard>
+      <IconList title="General Health Tips" texts={HEALTH_TIPS} icon="lightbulb" color={colors.green} />
+    </>
+  );
+}
+
+/** The built-in example analysis, exactly as it always reads. */
+function ExampleAnalysis() {
   const latest = EXAMPLE_REPORTS[EXAMPLE_REPORTS.length - 1];
+  return (
+    <>
+      <ChartSection reports={EXAMPLE_REPORTS} charts={TREND_CHARTS} />
+      {latest && <SummarySection report={latest} />}
+      <PredictionsSection predictions={EXAMPLE_PREDICTIONS} />
+      <IconList title="Recommended Precautions" texts={EXAMPLE_PRECAUTIONS} icon="alert" color={ORANGE} />
+      <IconList title="General Health Tips" texts={HEALTH_TIPS} icon="lightbulb" color={colors.green} />
+    </>
+  );
+}
+
+/** The user's reports, oldest first; undefined while they load. A failed request leaves the example. */
+function useMyReports(): BloodReport[] | undefined {
+  const { backend } = usePlatform();
+  const notice = useNotice();
+  const mounted = useMounted();
+  const [reports, setReports] = useState<BloodReport[]>();
+  useEffect(() => {
+    fetchReports(backend).then(
+      (list) => mounted() && setReports(oldestFirst(list)),
+      (error: unknown) => {
+        if (!mounted()) return;
+        setReports([]);
+        notice.show(`Error fetching reports: ${errorText(error)}`);
+      },
+    );
+  }, [backend, mounted, notice]);
+  return reports;
+}
+
+/** Trends, the latest summary and verdicts of the user's own reports, or the built-in example. */
+export function AnalyzingLabReportPage() {
+  const mine = useMyReports();
+  const [picked, setPicked] = useState<Source>();
+  // Until the user picks, their own reports are shown when there are any.
+  const source: Source = picked ?? (mine && mine.length > 0 ? 'mine' : 'example');
   return (
     <View style={styles.fill}>
       <Appbar.Header style={styles.bar}>
@@ -118,11 +229,22 @@ export function AnalyzingLabReportPage() {
       <LinearGradient colors={[colors.paleBlue, colors.white]} style={styles.fill}>
         <ScrollView contentContainerStyle={styles.body}>
           <Header />
-          <ChartSection reports={EXAMPLE_REPORTS} />
-          {latest && <SummarySection report={latest} />}
-          <PredictionsSection predictions={EXAMPLE_PREDICTIONS} />
-          <IconList title="Recommended Precautions" texts={EXAMPLE_PRECAUTIONS} icon="alert" color={ORANGE} />
-          <IconList title="General Health Tips" texts={HEALTH_TIPS} icon="lightbulb" color={colors.green} />
+          {mine === undefined ? (
+            <ActivityIndicator style={styles.loading} color={colors.blue} accessibilityLabel="Loading reports" />
+          ) : (
+            <>
+              <SegmentedButtons
+                value={source}
+                onValueChange={(value) => setPicked(value === 'mine' ? 'mine' : 'example')}
+                buttons={[
+                  { value: 'mine', label: 'My reports', accessibilityLabel: 'My reports' },
+                  { value: 'example', label: 'Example', accessibilityLabel: 'Example' },
+                ]}
+                style={styles.choice}
+              />
+              {source === 'mine' ? <MyAnalysis reports={mine} /> : <ExampleAnalysis />}
+            </>
+          )}
         </ScrollView>
       </LinearGradient>
     </View>
@@ -143,4 +265,11 @@ const styles = StyleSheet.create({
   predictionLabel: { width: 150 },
   rowText: { fontSize: 14, flex: 1 },
   iconText: { marginLeft: 8 },
+  choice: { marginBottom: 16 },
+  loading: { marginVertical: 24 },
+  empty: { color: colors.grey, textAlign: 'center', marginVertical: 24 },
+  note: { fontSize: 14, marginBottom: 8 },
+  chooserTitle: { marginBottom: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 12 },
+  chip: { marginBottom: 4 },
 });

@@ -1,7 +1,14 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Appbar, Button, Dialog, Portal, Text } from 'react-native-paper';
+import { errorText } from '../core/errors';
+import { useNotice } from '../core/Notice';
 import { performBack } from '../core/navigation/backAction';
+import { useMounted } from '../core/useMounted';
+import { usePlatform } from '../platform/PlatformContext';
+import { AddReportDialog } from './AddReportDialog';
+import { reportsChanged } from './reportChanges';
+import { deleteReport, reportKey, updateReport } from './reportsService';
 import type { ScreenProps } from '../core/navigation/routes';
 import { colors } from '../core/theme';
 import { reportDate, valueText, valueWithUnit, type BloodReport } from './bloodReport';
@@ -34,9 +41,49 @@ function DetailRow({ label, value }: { label: string; value: string }) {
   );
 }
 
-/** Every value of one report, as the list received it. */
+/** Every value of one report, as the list received it; its owner may correct or delete it. */
 export function BloodReportDetailPage({ route }: ScreenProps<'BloodReportDetail'>) {
-  const { report } = route.params;
+  const { backend } = usePlatform();
+  const notice = useNotice();
+  const mounted = useMounted();
+  const [report, setReport] = useState(route.params.report);
+  const [editing, setEditing] = useState(false);
+  const [confirmingDelete, setConfirmingDelete] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const id = reportKey(report);
+
+  const save = async (edited: BloodReport) => {
+    if (!id) return;
+    setBusy(true);
+    try {
+      const stored = await updateReport(backend, id, edited);
+      reportsChanged();
+      if (mounted()) setReport(stored);
+    } catch (error) {
+      if (mounted()) notice.show(`Error updating report: ${errorText(error)}`);
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  const remove = async () => {
+    if (!id) return;
+    setConfirmingDelete(false);
+    setBusy(true);
+    try {
+      await deleteReport(backend, id);
+    } catch (error) {
+      if (mounted()) {
+        setBusy(false);
+        notice.show(`Error deleting report: ${errorText(error)}`);
+      }
+      return;
+    }
+    reportsChanged();
+    notice.show('Report deleted');
+    if (mounted()) performBack();
+  };
+
   return (
     <View style={styles.fill}>
       <Appbar.Header style={styles.bar}>
@@ -50,7 +97,34 @@ export function BloodReportDetailPage({ route }: ScreenProps<'BloodReportDetail'
         {detailRows(report).map(([label, value]) => (
           <DetailRow key={label} label={label} value={value} />
         ))}
+        {id && (
+          <View style={styles.actions}>
+            <Button mode="outlined" icon="pencil" disabled={busy} onPress={() => setEditing(true)} textColor={colors.blue}>
+              Edit
+            </Button>
+            <Button mode="contained" icon="delete" disabled={busy} onPress={() => setConfirmingDelete(true)} buttonColor={colors.red}>
+              Delete
+            </Button>
+          </View>
+        )}
       </ScrollView>
+      <Portal>
+        {editing && <AddReportDialog editing={report} onAdd={(edited) => void save(edited)} onClose={() => setEditing(false)} />}
+        <Dialog visible={confirmingDelete} onDismiss={() => setConfirmingDelete(false)}>
+          <Dialog.Title>Delete Report</Dialog.Title>
+          <Dialog.Content>
+            <Text>Are you sure you want to delete this report? This action cannot be undone.</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button textColor={colors.grey} onPress={() => setConfirmingDelete(false)}>
+              Cancel
+            </Button>
+            <Button mode="contained" buttonColor={colors.red} textColor={colors.white} onPress={() => void remove()}>
+              Delete
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
     </View>
   );
 }
@@ -64,4 +138,5 @@ const styles = StyleSheet.create({
   cell: { fontSize: 16 },
   label: { fontWeight: 'bold' },
   value: { flexShrink: 1, textAlign: 'right' },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12, marginTop: 24 },
 });

@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { MemorySessionStore } from '../platform/fakes';
 import { testBackendUrl, testPlatform } from '../../test/support/platform';
 import { getMonthName, REPORT_FIELDS } from './bloodReport';
@@ -177,9 +177,9 @@ describe('the analysis screen', () => {
   it('draws three charts with only the lower reference lines and colours the verdicts', async () => {
     renderLabScreen(testPlatform(), 'AnalyzingLabReport');
     expect(await screen.findByText('Lab Report Analytics')).toBeTruthy();
-    expect(screen.getByLabelText('Hemoglobin (g/dL) chart, 3 readings, reference lines at 13.8')).toBeTruthy();
-    expect(screen.getByLabelText('RBC Count (million/\u00B5L) chart, 3 readings, reference lines at 4.5')).toBeTruthy();
-    expect(screen.getByLabelText('WBC Count (/\u00B5L) chart, 3 readings, reference lines at 4000')).toBeTruthy();
+    expect(await screen.findByLabelText('Hemoglobin (g/dL) chart, 3 readings, reference lines at 13.8, values 12, 11, 10.5')).toBeTruthy();
+    expect(screen.getByLabelText('RBC Count (million/\u00B5L) chart, 3 readings, reference lines at 4.5, values 4.2, 4, 3.8')).toBeTruthy();
+    expect(screen.getByLabelText('WBC Count (/\u00B5L) chart, 3 readings, reference lines at 4000, values 6000, 7000, 7000')).toBeTruthy();
 
     const colour = (text: string) => {
       const style = [screen.getByText(text).props.style].flat(Infinity) as Array<{ color?: string } | undefined>;
@@ -196,5 +196,9 @@ describe('the analysis screen', () => {
     }
     fireEvent.press(screen.getByLabelText('Refresh Data'));
     expect(screen.getByText('Lab Report Analytics')).toBeTruthy();
+    // Without a sign-in the user's own reports cannot be read: the example stays, with the reason.
+    await waitFor(() =>
+      expect(within(screen.getByTestId('notice')).getByText('Error fetching reports: Exception: Failed to load reports')).toBeTruthy(),
+    );
   });
 });

@@ -14,6 +14,7 @@ import { LabReportCard } from './LabReportCard';
 import { useStack } from './labNavigation';
 import { addReport, fetchReports } from './reportsService';
 import { KeyboardFrame } from '../core/KeyboardFrame';
+import { onReportsChanged } from './reportChanges';
 
 /** The lab reports, as a tab of the home shell or pushed on the stack; notices show on its own area. */
 export function LabReportPage() {
@@ -64,6 +65,8 @@ function LabReportScreen() {
   useEffect(() => {
     void loadReports();
   }, [loadReports]);
+  // A report edited or deleted on its detail screen is shown as it now is once the user comes back.
+  useEffect(() => onReportsChanged(() => void loadReports()), [loadReports]);
 
   return (
     <View style={styles.fill}>

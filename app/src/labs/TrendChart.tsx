@@ -31,7 +31,7 @@ export function TrendChart({ title, points, low, high }: Props) {
         onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
         accessible
         accessibilityRole="image"
-        accessibilityLabel={`${title} chart, ${points.length} readings${limitsText}`}
+        accessibilityLabel={`${title} chart, ${points.length} readings${limitsText}, values ${points.map((p) => p.y).join(', ')}`}
       >
         {width > 0 && (
           <Svg width={width} height={height}>
@@ -63,8 +63,8 @@ export function TrendChart({ title, points, low, high }: Props) {
                 {label.label}
               </SvgText>
             ))}
-            <Path d={g.areaPath} fill={LINE_BLUE} fillOpacity={0.1} />
-            <Path d={g.linePath} stroke={LINE_BLUE} strokeWidth={2} fill="none" />
+            {g.areaPath !== '' && <Path d={g.areaPath} fill={LINE_BLUE} fillOpacity={0.1} />}
+            {g.linePath !== '' && <Path d={g.linePath} stroke={LINE_BLUE} strokeWidth={2} fill="none" />}
             {g.dots.map((dot, i) => (
               <Circle key={`dot-${i}`} cx={dot.cx} cy={dot.cy} r={4} fill={LINE_BLUE} stroke={colors.white} strokeWidth={1} />
             ))}

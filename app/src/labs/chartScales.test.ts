@@ -73,6 +73,11 @@ describe('the trend charts of the example reports', () => {
     expect(lone.limits).toEqual([]);
     expect(lone.dots).toHaveLength(1);
     expect(Number.isFinite(lone.dots[0]!.cx)).toBe(true);
+    // One reading is a dot without a line or an area; two make both.
+    expect([lone.linePath, lone.areaPath]).toEqual(['', '']);
+    const pair = chartGeometry([{ x: JAN_1, y: 4 }, { x: MAR_1, y: 3 }], 4.5, 5.9, 300, 200);
+    expect(pair.linePath).toMatch(/^M[\d.]+,[\d.]+/);
+    expect(pair.areaPath).not.toBe('');
   });
 
   it('keeps the list order, counts a missing value as 0 and leaves out unreadable dates', () => {

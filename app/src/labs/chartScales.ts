@@ -99,9 +99,10 @@ export function chartGeometry(
   const x = scaleLinear().domain(xRange(points)).range([plot.left, plot.left + plot.width]);
   const y = scaleLinear().domain(yDomain).range([plot.top + plot.height, plot.top]);
   const curve = curveCatmullRom.alpha(0.5);
-  const linePath = line<ChartPoint>().x((p) => x(p.x)).y((p) => y(p.y)).curve(curve)([...points]) ?? '';
-  const areaPath =
-    area<ChartPoint>().x((p) => x(p.x)).y0(y(0)).y1((p) => y(p.y)).curve(curve)([...points]) ?? '';
+  // A single reading is a dot: no line and no area under it.
+  const traced = points.length > 1 ? [...points] : [];
+  const linePath = line<ChartPoint>().x((p) => x(p.x)).y((p) => y(p.y)).curve(curve)(traced) ?? '';
+  const areaPath = area<ChartPoint>().x((p) => x(p.x)).y0(y(0)).y1((p) => y(p.y)).curve(curve)(traced) ?? '';
   return {
     plot,
     linePath,

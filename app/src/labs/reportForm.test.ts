@@ -1,5 +1,15 @@
-import { encodeJson } from '../core/json';
-import { buildReport, emptyForm, localIsoTimestamp, readDecimal, readWhole, requiredKeys, type FormValues } from './reportForm';
+import { decodeJson, encodeJson, type JsonObject } from '../core/json';
+import {
+  buildEdited,
+  buildReport,
+  emptyForm,
+  formFrom,
+  localIsoTimestamp,
+  readDecimal,
+  readWhole,
+  requiredKeys,
+  type FormValues,
+} from './reportForm';
 import { callInZone } from './testing/inZone';
 
 const filled = (overrides: FormValues = {}): FormValues => ({
@@ -100,5 +110,31 @@ describe('the filled form', () => {
     };
     expect(stamp('Asia/Kolkata')).toBe('2025-03-02T01:30:00.005');
     expect(stamp('America/Los_Angeles')).toBe('2025-03-01T12:00:00.005');
+  });
+});
+
+describe('correcting a stored report', () => {
+  const stored = decodeJson(
+    '{"_id":"abc","ReportId":"R-9","UserId":"me","BloodGroup":" A+ ","Hemoglobin":14.0,"RBC_Count":4.5,"WBC_Count":7000,' +
+      '"Platelet_Count":250000,"Hematocrit":41.0,"MCV":90.5,"MCH":27.0,"MCHC":33.0,"ESR":12,"createdAt":"2025-03-01T10:00:00Z"}',
+  ) as JsonObject;
+
+  it('fills the form with the values as they were printed, texts untrimmed', () => {
+    expect(formFrom(stored)).toEqual({
+      ReportId: 'R-9', UserId: 'me', BloodGroup: ' A+ ', Hemoglobin: '14.0', RBC_Count: '4.5', WBC_Count: '7000',
+      Platelet_Count: '250000', Hematocrit: '41.0', MCV: '90.5', MCH: '27.0', MCHC: '33.0', ESR: '12',
+    });
+    expect(formFrom(decodeJson('{"ReportId":"R-1"}') as JsonObject).Hemoglobin).toBe('');
+  });
+
+  it('keeps the date the report was added with and follows the same rules as a new one', () => {
+    const now = new Date(2026, 0, 2, 3, 4, 5, 6);
+    const edited = buildEdited({ ...formFrom(stored), Hemoglobin: '12' }, stored, now);
+    expect(encodeJson(edited!)).toBe(
+      '{"ReportId":"R-9","UserId":"me","BloodGroup":" A+ ","Hemoglobin":12.0,"RBC_Count":4.5,"WBC_Count":7000,"Platelet_Count":250000,' +
+        '"Hematocrit":41.0,"MCV":90.5,"MCH":27.0,"MCHC":33.0,"ESR":12,"createdAt":"2025-03-01T10:00:00Z"}',
+    );
+    expect(buildEdited({ ...formFrom(stored), WBC_Count: '12.5' }, stored, now)).toBeUndefined();
+    expect(requiredKeys({ ...formFrom(stored), MCV: '' })).toEqual(new Set(['MCV']));
   });
 });

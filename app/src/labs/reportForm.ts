@@ -1,5 +1,5 @@
 import { decimal, wholeNumber, type JsonValue } from '../core/json';
-import { REPORT_FIELDS, type BloodReport } from './bloodReport';
+import { REPORT_FIELDS, valueText, type BloodReport } from './bloodReport';
 
 /** The dialog's twelve texts by report key. */
 export type FormValues = Record<string, string>;
@@ -64,5 +64,17 @@ export function buildReport(values: FormValues, now: Date): BloodReport | undefi
     report[field.key] = value;
   }
   report.createdAt = localIsoTimestamp(now);
+  return report;
+}
+
+/** The dialog's texts for a stored report, numbers as they were decoded ("14.0"); a missing value is empty. */
+export function formFrom(report: BloodReport): FormValues {
+  return Object.fromEntries(REPORT_FIELDS.map((f) => [f.key, report[f.key] === undefined || report[f.key] === null ? '' : valueText(report, f.key)]));
+}
+
+/** The edited report: the form's values under the date the report was first added with. */
+export function buildEdited(values: FormValues, original: BloodReport, now: Date): BloodReport | undefined {
+  const report = buildReport(values, now);
+  if (report && typeof original.createdAt === 'string') report.createdAt = original.createdAt;
   return report;
 }

@@ -1,5 +1,6 @@
 import { AppException } from '../core/errors';
 import { asList, asObject, encodeJson } from '../core/json';
+import { serverMessage } from '../core/serverMessage';
 import type { Backend } from '../platform/backend';
 import type { BloodReport } from './bloodReport';
 
@@ -17,4 +18,22 @@ export async function fetchReports(backend: Backend): Promise<BloodReport[]> {
 export async function addReport(backend: Backend, report: BloodReport): Promise<void> {
   const response = await backend.postJson(PATH, encodeJson(report));
   if (response.status !== 201) throw new AppException('Failed to add report');
+}
+
+/** The server's id of a stored report, by which it is edited or deleted. */
+export function reportKey(report: BloodReport): string | undefined {
+  const id = report._id;
+  return typeof id === 'string' && id !== '' ? id : undefined;
+}
+
+/** Replaces a stored report's values; answers the report as stored (its createdAt is kept). */
+export async function updateReport(backend: Backend, id: string, report: BloodReport): Promise<BloodReport> {
+  const response = await backend.sendJson('PUT', PATH + encodeURIComponent(id), encodeJson(report));
+  if (response.status !== 200) throw new AppException(serverMessage(response, 'Failed to update report'));
+  return asObject(response.json(), 'The report');
+}
+
+export async function deleteReport(backend: Backend, id: string): Promise<void> {
+  const response = await backend.sendJson('DELETE', PATH + encodeURIComponent(id));
+  if (response.status !== 200) throw new AppException(serverMessage(response, 'Failed to delete report'));
 }

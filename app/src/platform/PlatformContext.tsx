@@ -1,7 +1,8 @@
-import React, { createContext, useContext, useMemo } from 'react';
+import React, { createContext, useContext, useMemo, useRef } from 'react';
 import { serviceConfig, type ServiceConfig } from '../core/config';
 import { createBackend, type Backend } from './backend';
 import { deviceBrowser, type BrowserOpener } from './browser';
+import { deviceDataFile, type DataFileSaver } from './dataFile';
 import { deviceConsole, type ConsoleLog } from './consoleLog';
 import { fetchHttpClient, type HttpClient } from './http';
 import { deviceImagePicker, type ImagePickerModule } from './imagePicker';
@@ -17,6 +18,7 @@ export interface PlatformServices {
   stepSensor: StepSensor;
   imagePicker: ImagePickerModule;
   browser: BrowserOpener;
+  dataFile: DataFileSaver;
 }
 
 export interface Platform extends PlatformServices {
@@ -32,14 +34,29 @@ export function devicePlatform(): PlatformServices {
     stepSensor: deviceStepSensor(),
     imagePicker: deviceImagePicker,
     browser: deviceBrowser,
+    dataFile: deviceDataFile,
   };
 }
 
 const PlatformContext = createContext<Platform | null>(null);
 
-export function PlatformProvider({ services, children }: { services: PlatformServices; children: React.ReactNode }) {
+export function PlatformProvider({
+  services,
+  onTokenRefused,
+  children,
+}: {
+  services: PlatformServices;
+  /** Hears of a stored token the backend no longer accepts. */
+  onTokenRefused?: (token: string) => void;
+  children: React.ReactNode;
+}) {
+  const refused = useRef(onTokenRefused);
+  refused.current = onTokenRefused;
   const value = useMemo<Platform>(
-    () => ({ ...services, backend: createBackend(services.http, services.session, services.config) }),
+    () => ({
+      ...services,
+      backend: createBackend(services.http, services.session, services.config, (token) => refused.current?.(token)),
+    }),
     [services],
   );
   return <PlatformContext.Provider value={value}>{children}</PlatformContext.Provider>;

@@ -1,5 +1,5 @@
 import type { ServiceConfig } from '../core/config';
-import type { HttpClient, HttpResponse } from './http';
+import type { HttpClient, HttpRequest, HttpResponse } from './http';
 import type { SessionStore } from './sessionStore';
 
 /**
@@ -11,6 +11,8 @@ export interface Backend {
   get(path: string): Promise<HttpResponse>;
   postJson(path: string, body: string, options?: { timeoutMs?: number; accept?: boolean; anonymous?: boolean }): Promise<HttpResponse>;
   postForm(path: string, form: FormData): Promise<HttpResponse>;
+  /** PUT, or DELETE, with a JSON body; a DELETE without one sends no content type. */
+  sendJson(method: 'PUT' | 'DELETE', path: string, body?: string): Promise<HttpResponse>;
 }
 
 /** The stored token as a bearer credential; none when no token is stored or the store fails. */
@@ -19,13 +21,28 @@ export async function bearerCredentials(session: Pick<SessionStore, 'getItem'>):
   return token ? { Authorization: `Bearer ${token}` } : {};
 }
 
-export function createBackend(http: HttpClient, session: SessionStore, config: Pick<ServiceConfig, 'backendBaseUrl'>): Backend {
+/**
+ * `onTokenRefused` hears of every 401 answer to a request that carried a token: the session
+ * behind that token has ended on the server (logout elsewhere, a password change, expiry).
+ */
+export function createBackend(
+  http: HttpClient,
+  session: SessionStore,
+  config: Pick<ServiceConfig, 'backendBaseUrl'>,
+  onTokenRefused?: (token: string) => void,
+): Backend {
   const url = (path: string) => config.backendBaseUrl + path;
   const credentials = () => bearerCredentials(session);
+  const watched = async (request: HttpRequest) => {
+    const token = request.headers?.Authorization?.slice('Bearer '.length);
+    const response = await http.send(request);
+    if (response.status === 401 && token) onTokenRefused?.(token);
+    return response;
+  };
   return {
     url,
     async get(path) {
-      return http.send({ method: 'GET', url: url(path), headers: await credentials() });
+      return watched({ method: 'GET', url: url(path), headers: await credentials() });
     },
     async postJson(path, body, options = {}) {
       const headers: Record<string, string> = {
@@ -33,10 +50,14 @@ export function createBackend(http: HttpClient, session: SessionStore, config: P
         ...(options.accept ? { Accept: 'application/json' } : {}),
         ...(options.anonymous ? {} : await credentials()),
       };
-      return http.send({ method: 'POST', url: url(path), headers, body, timeoutMs: options.timeoutMs });
+      return watched({ method: 'POST', url: url(path), headers, body, timeoutMs: options.timeoutMs });
     },
     async postForm(path, form) {
-      return http.send({ method: 'POST', url: url(path), headers: await credentials(), body: form });
+      return watched({ method: 'POST', url: url(path), headers: await credentials(), body: form });
+    },
+    async sendJson(method, path, body) {
+      const headers = { ...(body === undefined ? {} : { 'Content-Type': 'application/json' }), ...(await credentials()) };
+      return watched({ method, url: url(path), headers, body });
     },
   };
 }

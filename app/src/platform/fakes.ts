@@ -3,6 +3,7 @@ import type { SessionKey, SessionStore } from './sessionStore';
 import type { SensorCounts, StepSensor } from './stepSensor';
 import type { BrowserOpener } from './browser';
 import type { ImagePickerModule, ImageSource, PickedImage } from './imagePicker';
+import type { DataFileSaver } from './dataFile';
 
 /** In-memory stand-ins of the platform modules, for tests. */
 
@@ -99,5 +100,15 @@ export class FakeImagePicker implements ImagePickerModule {
     this.requests.push(source);
     if (this.failure) throw this.failure;
     return this.next;
+  }
+}
+
+/** Keeps the files the app hands over, instead of a download or a share sheet. */
+export class FakeDataFile implements DataFileSaver {
+  readonly saved: Array<{ fileName: string; text: string }> = [];
+  failWith: Error | undefined;
+  async save(fileName: string, text: string) {
+    if (this.failWith) throw this.failWith;
+    this.saved.push({ fileName, text });
   }
 }

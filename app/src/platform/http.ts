@@ -1,6 +1,6 @@
 import { decodeJson, type JsonValue } from '../core/json';
 
-export type HttpMethod = 'GET' | 'POST';
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 export interface HttpRequest {
   method: HttpMethod;

@@ -146,6 +146,12 @@ describe('the streak strip for answers the real backend never gives', () => {
 });
 
 describe('the record on the profile', () => {
+  // A session the backend accepts: a refused token would sign the app out before the record shows.
+  let token: string;
+  beforeAll(async () => {
+    token = (await signedInUser()).token;
+  });
+
   it('shows N/A, 0 cm, 0 kg and the letter U for an empty record', async () => {
     renderApp(testPlatform({ session: new MemorySessionStore({ auth_token: '', user_data: '{}' }) }));
     await screen.findByText('Personal Info');
@@ -154,7 +160,7 @@ describe('the record on the profile', () => {
   });
 
   it('shows the photo from the backend, always joined to its address, cached on the device, and no letter', async () => {
-    renderApp(testPlatform({ session: stored({ name: 'asha', photo: 'https://elsewhere.example/p.jpg', height: 172.5 }) }));
+    renderApp(testPlatform({ session: stored({ name: 'asha', photo: 'https://elsewhere.example/p.jpg', height: 172.5 }, token) }));
     await screen.findByText('Personal Info');
     const photo = screen.UNSAFE_getByType(Image);
     expect(photo.props.source).toEqual({ uri: `${testBackendUrl()}https://elsewhere.example/p.jpg` });
@@ -173,7 +179,7 @@ describe('the record on the profile', () => {
   });
 
   it('goes on to the home shell with the back arrow', async () => {
-    renderApp(testPlatform({ session: stored({ name: 'Asha' }) }));
+    renderApp(testPlatform({ session: stored({ name: 'Asha' }, token) }));
     fireEvent.press(await screen.findByRole('button', { name: 'Back' }));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Home'));
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Home']);

@@ -5,7 +5,14 @@ import MyApp from '../../src/MyApp';
 import { readServiceConfig, type ServiceConfig } from '../../src/core/config';
 import { fetchHttpClient, type HttpClient } from '../../src/platform/http';
 import type { PlatformServices } from '../../src/platform/PlatformContext';
-import { FakeBrowser, FakeImagePicker, FakeStepSensor, MemorySessionStore, RecordingConsole } from '../../src/platform/fakes';
+import {
+  FakeBrowser,
+  FakeDataFile,
+  FakeImagePicker,
+  FakeStepSensor,
+  MemorySessionStore,
+  RecordingConsole,
+} from '../../src/platform/fakes';
 
 /** The real backend that jest's global set-up started for this run. */
 export function testBackendUrl(): string {
@@ -20,6 +27,7 @@ export interface TestPlatform extends PlatformServices {
   stepSensor: FakeStepSensor;
   imagePicker: FakeImagePicker;
   browser: FakeBrowser;
+  dataFile: FakeDataFile;
 }
 
 /**
@@ -45,6 +53,7 @@ export function testPlatform(
     stepSensor: new FakeStepSensor(),
     imagePicker: new FakeImagePicker(),
     browser: new FakeBrowser(),
+    dataFile: new FakeDataFile(),
   };
 }
 

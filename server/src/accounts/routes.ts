@@ -6,7 +6,15 @@ import { bearerToken, endSession, requireUser } from '../core/auth.js';
 import { hashToken, newId, newToken, SESSION_LIFETIME_MS } from '../core/tokens.js';
 import { DUMMY_HASH, hashPassword, verifyPassword } from './passwords.js';
 import { emailKey, registrationProblem } from './rules.js';
-import { clearStaleAttempts, forgetAttempts, REGISTRATION_LIMIT, reserveAttempt, SIGN_IN_LIMIT, type AttemptLimit } from './throttle.js';
+import {
+  clearStaleAttempts,
+  forgetAttempts,
+  REGISTRATION_LIMIT,
+  reserveAttempt,
+  SIGN_IN_LIMIT,
+  signInAttemptKey,
+  type AttemptLimit,
+} from './throttle.js';
 
 const text = (maxLength: number) => Type.String({ maxLength });
 
@@ -117,7 +125,7 @@ export async function accountsRoutes(app: FastifyInstance, { db, registrationLim
   app.post('/login', { schema: { body: LoginBody } }, async (request, reply) => {
     const { email, password } = request.body as Static<typeof LoginBody>;
     const key = emailKey(email);
-    const attemptKey = `sign-in ${key}`;
+    const attemptKey = signInAttemptKey(key);
     // The attempt counts as a failure from before the password is checked until it proves right.
     if (!(await reserveAttempt(db, attemptKey, SIGN_IN_LIMIT))) {
       return reply.code(429).send({ message: TOO_MANY });

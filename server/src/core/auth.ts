@@ -80,6 +80,19 @@ export async function endSession(db: Db, token: string): Promise<void> {
   }
 }
 
+/**
+ * Forgets the kept sessions of a user whose rows were just deleted (password change, account
+ * deletion), all but the one behind `keepTokenHash`.
+ */
+export function forgetUserSessions(db: Db, userId: string, keepTokenHash?: string): void {
+  const kept = keptFor(db);
+  if (!kept) return;
+  kept.endings += 1;
+  for (const [tokenHash, session] of kept.sessions) {
+    if (session.userId === userId && tokenHash !== keepTokenHash) kept.sessions.delete(tokenHash);
+  }
+}
+
 /** A preHandler for protected routes: 401 without a valid token. */
 export function requireUser(db: Db) {
   return async (request: FastifyRequest, reply: FastifyReply) => {

@@ -55,6 +55,11 @@ export class BoundedCache<K, V> {
     this.held += bytes;
   }
 
+  /** The kept entries, least recently used first; deleting while iterating is safe. */
+  *[Symbol.iterator](): IterableIterator<[K, V]> {
+    for (const [key, entry] of this.entries) yield [key, entry.value];
+  }
+
   delete(key: K): void {
     const entry = this.entries.get(key);
     if (!entry) return;

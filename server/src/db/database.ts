@@ -113,6 +113,8 @@ function openSqliteFile(file: string): SQLite.Database {
     sqlite.pragma('locking_mode = EXCLUSIVE');
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');
+    // Deleted rows are overwritten, so a deleted account leaves nothing of itself in the file.
+    sqlite.pragma('secure_delete = ON');
     sqlite.exec('BEGIN EXCLUSIVE; COMMIT');
   } catch (error) {
     sqlite.close();

@@ -7,6 +7,7 @@ import { postsMigration } from '../posts/migration.js';
 import { directoryMigration } from '../directory/migration.js';
 import { relayMigration } from '../relay/migration.js';
 import { throttleMigration } from '../accounts/throttleMigration.js';
+import { reportIdsMigration } from '../labs/reportIdsMigration.js';
 
 export type MigrationFactory = (db: Db) => Migration;
 
@@ -19,14 +20,19 @@ const migrations: Record<string, MigrationFactory> = {
   '005_directory': directoryMigration,
   '006_relay': relayMigration,
   '007_throttle': throttleMigration,
+  '008_report_ids': reportIdsMigration,
 };
 
-export async function migrateToLatest(db: Db): Promise<void> {
-  const provider: MigrationProvider = {
+/** Every migration of the service, for this database. */
+export function migrationProvider(db: Db): MigrationProvider {
+  return {
     getMigrations: async () =>
       Object.fromEntries(Object.entries(migrations).map(([name, make]) => [name, make(db)])),
   };
-  const migrator = new Migrator({ db: db.kysely, provider });
+}
+
+export async function migrateToLatest(db: Db): Promise<void> {
+  const migrator = new Migrator({ db: db.kysely, provider: migrationProvider(db) });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

@@ -28,7 +28,7 @@ export const BloodReportBody = Type.Object(
 export type BloodReportBody = Static<typeof BloodReportBody>;
 
 type Kind = 'text' | 'decimal' | 'whole';
-type Column = Exclude<keyof BloodReportsTable, 'seq' | 'owner_id' | 'stored_at'>;
+type Column = Exclude<keyof BloodReportsTable, 'seq' | 'owner_id' | 'stored_at' | 'public_id' | 'updated_at'>;
 
 /** The report's keys in the order the app writes and reads them, with their columns. */
 export const REPORT_FIELDS: ReadonlyArray<{ key: keyof BloodReportBody; column: Column; kind: Kind }> = [
@@ -49,6 +49,12 @@ export const REPORT_FIELDS: ReadonlyArray<{ key: keyof BloodReportBody; column: 
 
 export type StoredReport = Pick<BloodReportsTable, Column>;
 
+/** A stored report with the server's own members: its `_id` and, once edited, `updatedAt`. */
+export type AnsweredReport = StoredReport & Pick<BloodReportsTable, 'public_id' | 'updated_at'>;
+
+/** The columns a report answer is written from. */
+export const ANSWER_COLUMNS = [...REPORT_FIELDS.map((f) => f.column), 'public_id', 'updated_at'] as const;
+
 export function toRow(body: BloodReportBody): StoredReport {
   return Object.fromEntries(REPORT_FIELDS.map((f) => [f.column, body[f.key]])) as unknown as StoredReport;
 }
@@ -58,13 +64,14 @@ function decimalJson(value: number): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
-/** A stored report as JSON text, keys in the app's order. */
-export function reportJson(row: StoredReport): string {
+/** A stored report as JSON text: `_id`, the app's keys in its order, then `updatedAt` once edited. */
+export function reportJson(row: AnsweredReport): string {
   const members = REPORT_FIELDS.map((f) => {
     const value = row[f.column];
     const written =
       f.kind === 'decimal' ? decimalJson(Number(value)) : f.kind === 'whole' ? String(Number(value)) : JSON.stringify(value);
     return `${JSON.stringify(f.key)}:${written}`;
   });
-  return `{${members.join(',')}}`;
+  const edited = row.updated_at === null ? '' : `,"updatedAt":${JSON.stringify(new Date(Number(row.updated_at)).toISOString())}`;
+  return `{"_id":${JSON.stringify(row.public_id)},${members.join(',')}${edited}}`;
 }

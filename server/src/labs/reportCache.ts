@@ -1,33 +1,33 @@
 import type { Db } from '../db/database.js';
-import { REPORT_FIELDS, reportJson } from './report.js';
+import { ANSWER_COLUMNS, reportJson } from './report.js';
 import { BoundedCache, textBytes } from '../core/boundedMap.js';
 
-const REPORT_COLUMNS = REPORT_FIELDS.map((f) => f.column);
 export const KEPT_REPORT_BYTES = 64 * 1024 * 1024;
 
 /**
  * Each owner's list answer, written out again only when the owner's reports have changed; kept
  * as bytes, so a repeated answer is not encoded again.
- * Reports are only ever added, under sequence numbers that are never reused, so an owner's last
- * sequence number tells a copy's state (one index seek); with several servers on one database
- * each checks its copy against the shared rows.
+ * A report added takes a sequence number never used before, and an edit or a delete raises the
+ * owner's change count in the same transaction, so the pair tells a copy's state (two index
+ * seeks); with several servers on one database each checks its copy against the shared rows.
  */
 export function reportListCache(db: Db, maxBytes = KEPT_REPORT_BYTES) {
-  const kept = new BoundedCache<string, { state: number; body: Buffer }>({
+  const kept = new BoundedCache<string, { state: string; body: Buffer }>({
     maxBytes,
     sizeOf: (ownerId, copy) => textBytes(ownerId) + copy.body.byteLength,
   });
   const list = async (ownerId: string): Promise<Buffer> => {
-    const stats = await db.readOne<{ last: number | string | null }>(
-      'select max(seq) as last from blood_reports where owner_id = ?',
-      [ownerId],
+    const stats = await db.readOne<{ last: number | string | null; changes: number | string | null }>(
+      'select (select max(seq) from blood_reports where owner_id = ?) as last, ' +
+        '(select changes from blood_report_changes where owner_id = ?) as changes',
+      [ownerId, ownerId],
     );
-    const state = Number(stats?.last ?? 0);
+    const state = `${Number(stats?.last ?? 0)}:${Number(stats?.changes ?? 0)}`;
     const copy = kept.get(ownerId);
     if (copy?.state === state) return copy.body;
     const rows = await db.kysely
       .selectFrom('blood_reports')
-      .select(REPORT_COLUMNS)
+      .select(ANSWER_COLUMNS)
       .where('owner_id', '=', ownerId)
       .orderBy('seq')
       .execute();

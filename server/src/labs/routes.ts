@@ -1,9 +1,21 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { Type, type Static } from '@sinclair/typebox';
 import type { Db } from '../db/database.js';
 import { requireUser } from '../core/auth.js';
-import { BloodReportBody, reportJson, toRow } from './report.js';
+import { newId } from '../core/tokens.js';
+import { ANSWER_COLUMNS, BloodReportBody, reportJson, toRow } from './report.js';
 import { reportListCache } from './reportCache.js';
+import { countReportChange } from './reportChanges.js';
 import { isIsoDateTime } from '../core/timestamp.js';
+
+const ReportParams = Type.Object({ reportId: Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' }) });
+type ReportParams = Static<typeof ReportParams>;
+
+function refuseBadDate(body: BloodReportBody, reply: FastifyReply): boolean {
+  if (isIsoDateTime(body.createdAt)) return false;
+  void reply.code(400).send({ message: 'Invalid request: createdAt must be an ISO-8601 date and time' });
+  return true;
+}
 
 export async function labsRoutes(app: FastifyInstance, { db }: { db: Db }): Promise<void> {
   // Runs before the body is read: a caller without a token gets 401, never a verdict on its body.
@@ -16,14 +28,65 @@ export async function labsRoutes(app: FastifyInstance, { db }: { db: Db }): Prom
 
   app.post('/api/blood-reports/', { schema: { body: BloodReportBody }, onRequest: auth }, async (request, reply) => {
     const body = request.body as BloodReportBody;
-    if (!isIsoDateTime(body.createdAt)) {
-      return reply.code(400).send({ message: 'Invalid request: createdAt must be an ISO-8601 date and time' });
-    }
-    const row = toRow(body);
+    if (refuseBadDate(body, reply)) return reply;
+    const row = { ...toRow(body), public_id: newId(), updated_at: null };
     await db.kysely
       .insertInto('blood_reports')
       .values({ ...row, owner_id: request.userId, stored_at: Date.now() })
       .execute();
     return reply.code(201).type('application/json; charset=utf-8').send(reportJson(row));
+  });
+
+  /** 404 for an id no report has, 403 for someone else's report. */
+  async function refuseNotOwned(reportId: string, userId: string, reply: FastifyReply): Promise<FastifyReply> {
+    const found = await db.kysely
+      .selectFrom('blood_reports')
+      .select('owner_id')
+      .where('public_id', '=', reportId)
+      .executeTakeFirst();
+    return found && found.owner_id !== userId
+      ? reply.code(403).send({ message: 'Forbidden' })
+      : reply.code(404).send({ message: 'Report not found' });
+  }
+
+  // The body is the one a new report is added with; the report keeps the createdAt it was added with.
+  app.put(
+    '/api/blood-reports/:reportId',
+    { schema: { params: ReportParams, body: BloodReportBody }, onRequest: auth },
+    async (request, reply) => {
+      const { reportId } = request.params as ReportParams;
+      const body = request.body as BloodReportBody;
+      if (refuseBadDate(body, reply)) return reply;
+      const { created_at: _kept, ...values } = toRow(body);
+      const updated = await db.kysely.transaction().execute(async (trx) => {
+        const row = await trx
+          .updateTable('blood_reports')
+          .set({ ...values, updated_at: Date.now() })
+          .where('public_id', '=', reportId)
+          .where('owner_id', '=', request.userId)
+          .returning(ANSWER_COLUMNS)
+          .executeTakeFirst();
+        if (row) await countReportChange(trx, request.userId);
+        return row;
+      });
+      if (!updated) return refuseNotOwned(reportId, request.userId, reply);
+      return reply.code(200).type('application/json; charset=utf-8').send(reportJson(updated));
+    },
+  );
+
+  app.delete('/api/blood-reports/:reportId', { schema: { params: ReportParams }, onRequest: auth }, async (request, reply) => {
+    const { reportId } = request.params as ReportParams;
+    const deleted = await db.kysely.transaction().execute(async (trx) => {
+      const row = await trx
+        .deleteFrom('blood_reports')
+        .where('public_id', '=', reportId)
+        .where('owner_id', '=', request.userId)
+        .returning('public_id')
+        .executeTakeFirst();
+      if (row) await countReportChange(trx, request.userId);
+      return row;
+    });
+    if (!deleted) return refuseNotOwned(reportId, request.userId, reply);
+    return reply.code(200).send({ message: 'Report deleted', _id: reportId });
   });
 }

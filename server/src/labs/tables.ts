@@ -21,8 +21,19 @@ export interface BloodReportsTable {
   /** The ISO-8601 text as the app sent it (a local time without a zone is shown as written). */
   created_at: string;
   stored_at: number;
+  /** Made by the server; the report's `_id`, by which its owner edits or deletes it. */
+  public_id: string;
+  /** When the owner last edited the report (milliseconds), null until then. */
+  updated_at: number | null;
+}
+
+/** How often each owner's reports were edited or deleted: part of what a kept list is checked against. */
+export interface BloodReportChangesTable {
+  owner_id: string;
+  changes: number;
 }
 
 export interface LabsTables {
   blood_reports: BloodReportsTable;
+  blood_report_changes: BloodReportChangesTable;
 }

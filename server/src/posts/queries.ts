@@ -90,3 +90,10 @@ export async function postById(db: Db, postId: string, userId: string): Promise<
   const row = feedRow(await selectContents(db).where('post_id', '=', postId).executeTakeFirstOrThrow());
   return withLikes(row.content, (await likesOf(db, userId, [postId])).get(postId));
 }
+
+/** The posts one user published, oldest first, with their likes. */
+export async function postsByAuthor(db: Db, authorId: string): Promise<PostAnswer[]> {
+  const rows = (await selectContents(db).where('author_id', '=', authorId).orderBy('seq').execute()).map(feedRow);
+  const likes = await likesOf(db, authorId, rows.map((r) => r.content._id));
+  return rows.map((r) => withLikes(r.content, likes.get(r.content._id)));
+}

@@ -8,6 +8,7 @@ import { ProfilePage } from '../../accounts/ProfilePage';
 import { HomePage } from '../../home/HomePage';
 import { AboutUsPage } from '../../home/AboutUsPage';
 import { SettingsPage } from '../../home/SettingsPage';
+import { ChangePasswordPage } from '../../accounts/ChangePasswordPage';
 import { NewsPage } from '../../news/NewsPage';
 import { ArticlesPage } from '../../news/ArticlesPage';
 import { ArticleDetailPage } from '../../news/ArticleDetailPage';
@@ -34,6 +35,7 @@ export const screens: { [R in RouteName]: React.ComponentType<ScreenProps<R>> } 
   Profile: ProfilePage,
   Home: HomePage,
   Settings: SettingsPage,
+  ChangePassword: ChangePasswordPage,
   AboutUs: AboutUsPage,
   News: NewsPage,
   Articles: ArticlesPage,

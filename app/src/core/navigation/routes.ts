@@ -9,6 +9,7 @@ export type RootStackParamList = {
   Profile: { user?: JsonObject } | undefined;
   Home: undefined;
   Settings: undefined;
+  ChangePassword: undefined;
   AboutUs: undefined;
   News: undefined;
   Articles: undefined;

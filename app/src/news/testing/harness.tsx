@@ -4,7 +4,7 @@ import type { HttpClient } from '../../platform/http';
 import { nodeHttpClient } from '../../../test/support/platform';
 import type { PlatformServices } from '../../platform/PlatformContext';
 import { renderScreen } from '../../../test/support/screens';
-import { FakeBrowser, FakeImagePicker, FakeStepSensor, MemorySessionStore, RecordingConsole } from '../../platform/fakes';
+import { FakeBrowser, FakeDataFile, FakeImagePicker, FakeStepSensor, MemorySessionStore, RecordingConsole } from '../../platform/fakes';
 
 export { nodeHttpClient as nodeHttp };
 
@@ -22,6 +22,7 @@ export function screenPlatform(config: Partial<ServiceConfig>, http: HttpClient 
     stepSensor: new FakeStepSensor(),
     imagePicker: new FakeImagePicker(),
     browser: new FakeBrowser(),
+    dataFile: new FakeDataFile(),
   };
 }
 

@@ -15,7 +15,7 @@ import type { RootStackParamList } from '../../core/navigation/routes';
 import { theme } from '../../core/theme';
 import { fetchHttpClient, type HttpClient, type HttpRequest } from '../../platform/http';
 import { PlatformProvider, type PlatformServices } from '../../platform/PlatformContext';
-import { FakeBrowser, FakeImagePicker, FakeStepSensor, MemorySessionStore, RecordingConsole } from '../../platform/fakes';
+import { FakeBrowser, FakeDataFile, FakeImagePicker, FakeStepSensor, MemorySessionStore, RecordingConsole } from '../../platform/fakes';
 import { AddPostScreen } from '../AddPostScreen';
 import { ContentPage } from '../ContentPage';
 import { PostDetailPage } from '../PostDetailPage';
@@ -113,6 +113,7 @@ export function postsPlatform(options: { backendBaseUrl: string; session?: Memor
     stepSensor: new FakeStepSensor(),
     imagePicker: new FakeImagePicker(),
     browser: new FakeBrowser(),
+    dataFile: new FakeDataFile(),
   };
 }
 

@@ -1,0 +1,47 @@
+import React, { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button } from 'react-native-paper';
+import { errorText } from '../core/errors';
+import { useNotice } from '../core/Notice';
+import { colors } from '../core/theme';
+import { useMounted } from '../core/useMounted';
+import { usePlatform } from '../platform/PlatformContext';
+import { EXPORT_FILE_NAME, fetchMyData } from './ownAccount';
+
+/** "Download my data": one JSON file of everything the backend holds of the user. */
+export function DownloadMyData() {
+  const { backend, dataFile } = usePlatform();
+  const notice = useNotice();
+  const mounted = useMounted();
+  const [busy, setBusy] = useState(false);
+
+  const download = async () => {
+    setBusy(true);
+    try {
+      await dataFile.save(EXPORT_FILE_NAME, await fetchMyData(backend));
+      if (mounted()) notice.show(`Your data was saved as ${EXPORT_FILE_NAME}`, 'success');
+    } catch (error) {
+      if (mounted()) notice.show(`Error downloading your data: ${errorText(error)}`, 'error');
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  return (
+    <Button
+      mode="contained"
+      icon="download"
+      buttonColor={colors.blue}
+      loading={busy}
+      disabled={busy}
+      onPress={() => void download()}
+      style={styles.button}
+    >
+      Download my data
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { marginTop: 16, alignSelf: 'center' },
+});

@@ -1,0 +1,55 @@
+import { REPORT_FIELDS, UNITS, reportTime, type BloodReport } from './bloodReport';
+import { REFERENCE_RANGES, verdict } from './referenceRanges';
+
+export interface TrendChartSpec {
+  title: string;
+  key: string;
+  low: number;
+  high: number;
+}
+
+/** The nine measured values, in the order the report lists them. */
+export const VALUE_KEYS: readonly string[] = REPORT_FIELDS.filter((f) => f.kind !== 'text').map((f) => f.key);
+
+const LABELS: Readonly<Record<string, string>> = Object.fromEntries(REPORT_FIELDS.map((f) => [f.key, f.label]));
+
+/** A value's label as the report form shows it ("RBC Count"). */
+export function valueLabel(key: string): string {
+  return LABELS[key] ?? key;
+}
+
+/** One chart per value, titled with its unit and drawn against its reference range. */
+export function valueChart(key: string): TrendChartSpec {
+  const range = REFERENCE_RANGES[key];
+  const unit = (UNITS[key] ?? '').trim();
+  return {
+    title: unit ? `${valueLabel(key)} (${unit})` : valueLabel(key),
+    key,
+    low: range?.low ?? 0,
+    high: range?.high ?? 0,
+  };
+}
+
+/** The three charts the analysis always shows, here against the reference table. */
+export const MY_TREND_CHARTS: readonly TrendChartSpec[] = ['Hemoglobin', 'RBC_Count', 'WBC_Count'].map(valueChart);
+
+/** The user's reports oldest first; a report whose date cannot be read goes last, in list order. */
+export function oldestFirst(reports: readonly BloodReport[]): BloodReport[] {
+  const at = (r: BloodReport) => reportTime(r) ?? Number.POSITIVE_INFINITY;
+  return [...reports].sort((a, b) => at(a) - at(b) || 0);
+}
+
+/** Label to verdict for every value of the report that has a number and a range, in report order. */
+export function myPredictions(report: BloodReport): Map<string, string> {
+  const predictions = new Map<string, string>();
+  for (const key of VALUE_KEYS) {
+    const text = verdict(report, key);
+    if (text !== undefined) predictions.set(key, text);
+  }
+  return predictions;
+}
+
+/** The values whose range covers both sexes, for the note that says so. */
+export function rangesCoveringBothSexes(): string[] {
+  return VALUE_KEYS.filter((key) => REFERENCE_RANGES[key]?.coversBothSexes).map(valueLabel);
+}
