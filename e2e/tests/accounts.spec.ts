@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { startServer, type RunningServer } from '../support/server.js';
-import { newUser } from '../support/users.js';
+import { openSignedIn } from '../support/session.js';
+import { newUser, registerAndSignIn } from '../support/users.js';
 
 const LABELS: Record<string, string> = {
   name: 'Full Name',
@@ -121,5 +122,33 @@ test.describe('accounts in the browser', () => {
     expect((await signIn(page, user.email, 'not-my-password')).status()).toBe(429);
     await expect(page.getByText('Too many attempts. Please try again later.')).toBeVisible();
     await expect(field(page, 'Email')).toHaveValue(user.email);
+  });
+});
+
+test.describe('switching users', () => {
+  test('after a logout nothing of the previous user shows on the next one\'s profile', async ({ page }) => {
+    const a = await openSignedIn(page, await registerAndSignIn(process.env.E2E_BASE_URL!, { name: 'Asha Former', mobile: '9000000001', bloodGroup: 'o-' }));
+    await expect(page.getByText(a.email, { exact: true })).toBeVisible();
+    await button(page, 'Logout').click();
+    await expect(button(page, 'Login')).toBeVisible();
+
+    const b = await registerAndSignIn(process.env.E2E_BASE_URL!, { name: 'Bela Later', mobile: '9000000002', bloodGroup: 'ab+' });
+    expect((await signIn(page, b.email, b.password)).status()).toBe(200);
+    await expect(page.getByText(b.email, { exact: true })).toBeVisible();
+
+    await button(page, 'Back').click();
+    await expect(page.getByTestId('home-shell')).toBeVisible();
+    const streaks: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/streaks/')) streaks.push(r.url());
+    });
+    await page.getByTestId('quick-buttons').getByRole('button', { name: 'Profile', exact: true }).click();
+    await expect(page.getByText('Bela Later', { exact: true }).filter({ visible: true })).toBeVisible();
+    await expect(page.getByText(b.email, { exact: true }).filter({ visible: true })).toBeVisible();
+    await expect(page.getByText('AB+', { exact: true }).filter({ visible: true })).toBeVisible();
+    for (const former of ['Asha Former', a.email, '9000000001', 'O-'])
+      await expect(page.getByText(former, { exact: true })).toHaveCount(0);
+    await expect.poll(() => streaks.length).toBeGreaterThan(0);
+    for (const url of streaks) expect(url.endsWith(`/api/streaks/${b.record.userId}`)).toBe(true);
   });
 });
