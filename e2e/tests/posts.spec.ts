@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openShell, openSignedIn } from '../support/session.js';
@@ -119,4 +120,32 @@ test('a post opens in full, and the feed keeps its page', async ({ browser }) =>
   await expect(page.getByText('Every day.')).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).last().click();
   await expect(page.getByText('Full content and additional tips coming soon...')).toBeHidden();
+});
+
+test('a card keeps its layout when its text has faded', async ({ browser }) => {
+  const kiran = await registerAndSignIn(BASE);
+  const form = new FormData();
+  form.append('PostName', 'Stretch');
+  form.append('UserId', kiran.record.userId);
+  form.append('Posttitle', `Fade ${Date.now().toString(36)}`);
+  form.append('Discription', 'Three lines of text\nthat stay in their place\nafter the fade.');
+  form.append('createdAt', new Date().toISOString());
+  form.append('postphoto', new Blob([fs.readFileSync(LEAF)], { type: 'image/png' }), 'leaf.png');
+  const created = await fetch(`${BASE}api/posts`, { method: 'POST', headers: { Authorization: `Bearer ${kiran.token}` }, body: form });
+  expect(created.status).toBe(201);
+
+  const page = await openFeed(browser, kiran);
+  const photo = firstCard(page).getByRole('img', { name: /^Photo of Fade / });
+  await expect(photo).toBeVisible();
+  const box = async () => {
+    const b = await photo.boundingBox();
+    return b && { y: Math.round(b.y), height: Math.round(b.height) };
+  };
+  const before = await box();
+  expect(before?.height).toBeGreaterThan(0);
+  // The text fades in and out within a second of the card coming in.
+  await page.waitForTimeout(1500);
+  expect(await box()).toEqual(before);
+  const text = firstCard(page).getByText('that stay in their place', { exact: false });
+  await expect(text).toHaveCSS('opacity', '0');
 });
