@@ -152,3 +152,42 @@ test.describe('switching users', () => {
     for (const url of streaks) expect(url.endsWith(`/api/streaks/${b.record.userId}`)).toBe(true);
   });
 });
+
+test.describe('e-mail inputs', () => {
+  test('see the address exactly as typed, spaces and all, on sign-in, sign-up and reset', async ({ page }) => {
+    const typed = ' asha@example.com';
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/login') || r.url().endsWith('/registration')) sent.push(r.url());
+    });
+    await page.goto('/');
+    const expectAsTyped = async () => {
+      const email = field(page, 'Email');
+      await email.pressSequentially(typed);
+      await expect(email).toHaveValue(typed);
+      await expect(email).toHaveAttribute('type', 'text');
+      await expect(email).toHaveAttribute('inputmode', 'email');
+    };
+    const refusal = () => page.getByText('Please enter a valid email', { exact: true }).filter({ visible: true });
+
+    await expectAsTyped();
+    await field(page, 'Password').fill('walk-daily-42');
+    await button(page, 'Login').click();
+    await expect(refusal()).toBeVisible();
+
+    await button(page, 'Sign Up').click();
+    const user = newUser();
+    for (const [member, label] of Object.entries(LABELS))
+      if (member !== 'email') await field(page, label).fill(user[member as keyof typeof user]);
+    await expectAsTyped();
+    await button(page, 'Sign Up').click();
+    await expect(refusal()).toBeVisible();
+    await page.goBack();
+
+    await button(page, 'Forgot Password?').click();
+    await expectAsTyped();
+    await button(page, 'Reset Password').click();
+    await expect(refusal()).toBeVisible();
+    expect(sent).toEqual([]);
+  });
+});

@@ -1,6 +1,26 @@
 import React from 'react';
-import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { Platform, StyleSheet, TextInput as NativeTextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
+
+type RenderProps = Parameters<NonNullable<TextInputProps['render']>>[0];
+
+/**
+ * The e-mail input on the web: a text input asking for the e-mail keyboard through its
+ * `inputmode`. React Native Web would draw `type="email"`, whose value the browser trims,
+ * so the rules and the request would not see what was typed.
+ */
+function renderWebEmailInput({ ref, ...props }: RenderProps) {
+  return (
+    <NativeTextInput
+      {...props}
+      keyboardType="default"
+      ref={(node) => {
+        if (node && 'setAttribute' in node && typeof node.setAttribute === 'function') node.setAttribute('inputmode', 'email');
+        ref(node);
+      }}
+    />
+  );
+}
 
 export interface FormFieldProps {
   label: string;
@@ -25,6 +45,7 @@ export function FormField({ label, icon, value, onChangeText, problem, keyboardT
         value={value}
         onChangeText={onChangeText}
         keyboardType={keyboardType}
+        render={Platform.OS === 'web' && keyboardType === 'email-address' ? renderWebEmailInput : undefined}
         autoCapitalize={keyboardType === 'email-address' || password ? 'none' : 'sentences'}
         autoCorrect={!(keyboardType === 'email-address' || password)}
         secureTextEntry={password?.obscured ?? false}
