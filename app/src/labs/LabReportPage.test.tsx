@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { MemorySessionStore } from '../platform/fakes';
 import { testBackendUrl, testPlatform } from '../../test/support/platform';
 import { getMonthName, REPORT_FIELDS } from './bloodReport';
@@ -12,7 +12,8 @@ interface Answer {
 }
 
 /** A stand-in backend that answers the report list and the add as told and records every request. */
-async function reportsStandIn(list: Answer, add: Answer) {
+async function reportsStandIn(firstList: Answer, firstAdd: Answer) {
+  let [list, add] = [firstList, firstAdd];
   const requests: Array<{ method: string; url: string; authorization?: string; body: string }> = [];
   const server = http.createServer((req, res) => {
     let body = '';
@@ -26,7 +27,14 @@ async function reportsStandIn(list: Answer, add: Answer) {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}/`, requests, close: () => new Promise<void>((r) => server.close(() => r())) };
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    requests,
+    answer: (next: { list: Answer; add: Answer }) => {
+      ({ list, add } = next);
+    },
+    close: () => new Promise<void>((r) => server.close(() => r())),
+  };
 }
 
 const TYPED: Record<string, string> = {
@@ -84,9 +92,9 @@ describe('the lab report list against a stand-in backend', () => {
       fireEvent.press(screen.getByText('Add Blood Report'));
       fillDialog(TYPED);
       fireEvent.press(screen.getByText('Add'));
-      // The dialog closes at once, before the answer.
-      expect(screen.queryByLabelText('Report ID')).toBeNull();
       expect(await screen.findByText('Error adding report: Exception: Failed to add report')).toBeTruthy();
+      // The dialog stays open with what was typed, for another try.
+      for (const field of REPORT_FIELDS) expect(screen.getByLabelText(field.label).props.value).toBe(TYPED[field.key]);
       expect(backend.requests.map((r) => r.method)).toEqual(['GET', 'POST']);
       expect(backend.requests[1]!.body).toBe(
         '{"ReportId":"R-42","UserId":"typed-id","BloodGroup":"B+","Hemoglobin":14.0,"RBC_Count":4.7,' +
@@ -96,6 +104,31 @@ describe('the lab report list against a stand-in backend', () => {
       expect(JSON.parse(backend.requests[1]!.body).createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
       await act(() => new Promise((r) => setTimeout(r, 50)));
       expect(backend.requests).toHaveLength(2);
+    } finally {
+      await backend.close();
+    }
+  });
+
+  it('shows the backend\'s refusal and keeps the typed report; a second try that is stored closes the dialog', async () => {
+    const refusal = 'Invalid request: ReportId must NOT have more than 1000 characters';
+    const backend = await reportsStandIn({ status: 200, body: '{"data":[]}' }, { status: 400, body: JSON.stringify({ message: refusal }) });
+    try {
+      renderLabScreen(testPlatform({ config: { backendBaseUrl: backend.url } }));
+      await screen.findByText('No lab reports yet');
+      fireEvent.press(screen.getByText('Add Blood Report'));
+      fillDialog(TYPED);
+      fireEvent.press(screen.getByText('Add'));
+      expect(await screen.findByText(`Error adding report: Exception: Failed to add report: ${refusal}`)).toBeTruthy();
+      expect(screen.getByLabelText('Report ID').props.value).toBe('R-42');
+      expect(screen.getByLabelText('ESR').props.value).toBe('12');
+
+      const stored = JSON.parse(backend.requests[1]!.body) as Record<string, unknown>;
+      backend.answer({ list: { status: 200, body: JSON.stringify({ data: [stored] }) }, add: { status: 201, body: '{}' } });
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Add' })).toBeEnabled());
+      fireEvent.press(screen.getByText('Add'));
+      expect(await screen.findByText('Blood Report (R-42)')).toBeTruthy();
+      expect(screen.queryByLabelText('Report ID')).toBeNull();
+      expect(backend.requests.map((r) => r.method)).toEqual(['GET', 'POST', 'POST', 'GET']);
     } finally {
       await backend.close();
     }

@@ -48,14 +48,15 @@ function LabReportScreen() {
   }, [backend, mounted, notice]);
 
   const submitReport = useCallback(
-    async (report: BloodReport) => {
+    async (report: BloodReport): Promise<boolean> => {
       try {
         await addReport(backend, report);
       } catch (error) {
         if (mounted()) notice.show(`Error adding report: ${errorText(error)}`);
-        return;
+        return false;
       }
       if (mounted()) void loadReports();
+      return true;
     },
     [backend, loadReports, mounted, notice],
   );
@@ -101,7 +102,7 @@ function LabReportScreen() {
       </ScrollView>
       {dialogOpen && (
         <Portal>
-          <AddReportDialog onAdd={(report) => void submitReport(report)} onClose={() => setDialogOpen(false)} />
+          <AddReportDialog onAdd={submitReport} onClose={() => setDialogOpen(false)} />
         </Portal>
       )}
     </View>

@@ -1,5 +1,6 @@
 import { AppException } from '../core/errors';
 import { asList, asObject, encodeJson } from '../core/json';
+import { serverMessage } from '../core/serverMessage';
 import type { Backend } from '../platform/backend';
 import type { BloodReport } from './bloodReport';
 
@@ -13,8 +14,10 @@ export async function fetchReports(backend: Backend): Promise<BloodReport[]> {
   return data.map((item) => asObject(item, 'A report'));
 }
 
-/** Adds a report; only 201 counts as stored. */
+/** Adds a report; only 201 counts as stored. A refusal's failure carries the backend's message. */
 export async function addReport(backend: Backend, report: BloodReport): Promise<void> {
   const response = await backend.postJson(PATH, encodeJson(report));
-  if (response.status !== 201) throw new AppException('Failed to add report');
+  if (response.status === 201) return;
+  const message = serverMessage(response);
+  throw new AppException(message === undefined ? 'Failed to add report' : `Failed to add report: ${message}`);
 }
