@@ -191,3 +191,23 @@ test.describe('e-mail inputs', () => {
     expect(sent).toEqual([]);
   });
 });
+
+test.describe('the profile', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('keeps a long e-mail inside the Personal Info card, its label 100 wide', async ({ page }) => {
+    const longMail = `a.very.long.address.for.wrapping.${Date.now().toString(36)}@example.com`;
+    await openSignedIn(page, await registerAndSignIn(process.env.E2E_BASE_URL!, { email: longMail }));
+    const value = page.getByText(longMail, { exact: true });
+    await expect(value).toBeVisible();
+    const label = page.getByText('Email', { exact: true }).filter({ visible: true });
+    const labelBox = (await label.boundingBox())!;
+    const valueBox = (await value.boundingBox())!;
+    expect(Math.round(labelBox.width)).toBe(100);
+    expect(valueBox.x).toBeGreaterThanOrEqual(labelBox.x + labelBox.width);
+    expect(valueBox.x + valueBox.width).toBeLessThanOrEqual(390);
+    // The address wraps onto more lines than one.
+    const nameBox = (await page.getByText('Name', { exact: true }).filter({ visible: true }).boundingBox())!;
+    expect(valueBox.height).toBeGreaterThan(nameBox.height * 1.5);
+  });
+});

@@ -271,6 +271,7 @@ const styles = StyleSheet.create({
   infoTitle: { fontSize: 18, fontWeight: 'bold' },
   divider: { marginVertical: 8 },
   row: { flexDirection: 'row', paddingVertical: 8 },
-  rowLabel: { width: 100, fontWeight: 'bold' },
-  rowValue: { flex: 1 },
+  // The label keeps its width; the value takes the rest and breaks a long address where it must.
+  rowLabel: { width: 100, flexShrink: 0, fontWeight: 'bold' },
+  rowValue: { flex: 1, minWidth: 0 },
 });
