@@ -211,3 +211,26 @@ test.describe('the profile', () => {
     expect(valueBox.height).toBeGreaterThan(nameBox.height * 1.5);
   });
 });
+
+test.describe('password managers', () => {
+  test('find the sign-in in a form with its autocomplete names, and Enter signs in', async ({ page }) => {
+    const user = await registerAndSignIn(process.env.E2E_BASE_URL!);
+    await page.goto('/');
+    const form = page.locator('form').filter({ visible: true, has: page.getByLabel('Password', { exact: true }) });
+    await expect(form.getByLabel('Email', { exact: true })).toHaveAttribute('autocomplete', 'username');
+    await expect(form.getByLabel('Password', { exact: true })).toHaveAttribute('autocomplete', 'current-password');
+    await field(page, 'Email').fill(user.email);
+    await field(page, 'Password').fill(user.password);
+    const answer = page.waitForResponse((r) => r.url().endsWith('/login'));
+    await field(page, 'Password').press('Enter');
+    expect((await answer).status()).toBe(200);
+    await expect(page.getByText(user.email, { exact: true })).toBeVisible();
+  });
+
+  test('see a new password on the sign-up form', async ({ page }) => {
+    await page.goto('/');
+    await button(page, 'Sign Up').click();
+    await expect(field(page, 'Email')).toHaveAttribute('autocomplete', 'email');
+    await expect(field(page, 'Password')).toHaveAttribute('autocomplete', 'new-password');
+  });
+});

@@ -30,12 +30,26 @@ export interface FormFieldProps {
   /** The rule's message, shown under the input after a press of the form's button. */
   problem?: string;
   keyboardType?: KeyboardTypeOptions;
+  /** What the input holds, for the system's and the browser's autofill. */
+  autoComplete?: TextInputProps['autoComplete'];
+  /** Called on the keyboard's return key (Enter on the web). */
+  onSubmitEditing?: () => void;
   /** A password input: hidden while `obscured`, with an eye button that calls `onToggleObscured`. */
   password?: { obscured: boolean; onToggleObscured: () => void };
 }
 
 /** An outlined input with its icon in front and its rule's message underneath. */
-export function FormField({ label, icon, value, onChangeText, problem, keyboardType, password }: FormFieldProps) {
+export function FormField({
+  label,
+  icon,
+  value,
+  onChangeText,
+  problem,
+  keyboardType,
+  autoComplete,
+  onSubmitEditing,
+  password,
+}: FormFieldProps) {
   return (
     <View>
       <TextInput
@@ -46,6 +60,8 @@ export function FormField({ label, icon, value, onChangeText, problem, keyboardT
         onChangeText={onChangeText}
         keyboardType={keyboardType}
         render={Platform.OS === 'web' && keyboardType === 'email-address' ? renderWebEmailInput : undefined}
+        autoComplete={autoComplete}
+        onSubmitEditing={onSubmitEditing}
         autoCapitalize={keyboardType === 'email-address' || password ? 'none' : 'sentences'}
         autoCorrect={!(keyboardType === 'email-address' || password)}
         secureTextEntry={password?.obscured ?? false}
