@@ -1,6 +1,7 @@
 import { openSignedIn } from '../support/session.js';
 import { expect, test, type Page } from '@playwright/test';
 import { standIn } from '../support/standIn.js';
+import { longPress, swipe } from '../support/touch.js';
 
 const BASE = process.env.E2E_BASE_URL!;
 const NEWS = process.env.E2E_NEWS_URL!;
@@ -152,5 +153,39 @@ test.describe('the home shell', () => {
       await page.goBack();
       await expectTab(page, 'Home', 0);
     });
+  });
+});
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
+
+  test('a long press on an app-bar shortcut shows its tooltip and stays', async ({ page }) => {
+    await openSignedIn(page);
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expectTab(page, 'Home', 0);
+    await longPress(page, page.getByRole('button', { name: 'Find Hospitals', exact: true }));
+    await expect(page.getByTestId('action-tooltip')).toHaveText('Find Hospitals');
+    await page.waitForTimeout(500);
+    await expect(shell(page)).toBeVisible();
+    await expect(page.getByText('Select City', { exact: true })).toHaveCount(0);
+    // A plain tap still goes.
+    await page.getByRole('button', { name: 'Find Hospitals', exact: true }).tap();
+    await expect(page.getByText('Select City', { exact: true }).filter({ visible: true }).first()).toBeVisible();
+  });
+
+  test('a swipe from the left edge opens the drawer', async ({ page }) => {
+    await openSignedIn(page);
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expectTab(page, 'Home', 0);
+    const drawer = page.getByTestId('home-drawer');
+    await expect(drawer).toHaveAttribute('aria-hidden', 'true');
+    await swipe(page, { x: 4, y: 400 }, { x: 260, y: 410 });
+    await expect(drawer).not.toHaveAttribute('aria-hidden', 'true');
+    // A swipe that starts away from the edge leaves it closed.
+    await drawer.getByRole('button', { name: 'Home', exact: true }).click();
+    await expect(drawer).toHaveAttribute('aria-hidden', 'true');
+    await swipe(page, { x: 150, y: 400 }, { x: 380, y: 410 });
+    await page.waitForTimeout(400);
+    await expect(drawer).toHaveAttribute('aria-hidden', 'true');
   });
 });
