@@ -79,3 +79,30 @@ test('a refused request shows the failure in one bubble and the next question go
   await expect(page.getByText('moderation', { exact: true })).toHaveCSS('font-style', 'italic');
   expect((await standIn.requests(ai())).filter((r) => r.method === 'POST')).toHaveLength(2);
 });
+
+test('the conversation follows new messages and replies, unless the user has scrolled up', async ({ page }) => {
+  const long = Array.from({ length: 12 }, (_, i) => `Line ${i + 1} of a long answer.`).join('\n\n');
+  await standIn.answer(ai(), AI_PATH, {
+    status: 200,
+    body: JSON.stringify({ candidates: [{ content: { parts: [{ text: long }] } }] }),
+    delayMs: 300,
+  });
+  await openCompanion(page);
+  const conversation = page.getByTestId('conversation');
+  for (const question of ['first question', 'second question', 'third question']) {
+    await ask(page, question);
+    await expect(page.getByText(question, { exact: true })).toBeInViewport();
+    await expect(page.getByLabel('Send')).toBeEnabled();
+    await expect(page.getByText('Line 12 of a long answer.').last()).toBeInViewport();
+  }
+
+  // Scrolled up to the start, the user stays there while the next reply arrives.
+  await conversation.hover();
+  await page.mouse.wheel(0, -20_000);
+  await expect(page.getByText('first question', { exact: true })).toBeInViewport();
+  await ask(page, 'fourth question');
+  await expect(page.getByLabel('Send')).toBeEnabled();
+  await page.waitForTimeout(500);
+  await expect(page.getByText('first question', { exact: true })).toBeInViewport();
+  await expect(page.getByText('fourth question', { exact: true })).not.toBeInViewport();
+});

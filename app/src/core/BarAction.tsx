@@ -27,6 +27,7 @@ export function BarAction({
   onPress: () => void;
 }) {
   const anchorRef = useRef<View>(null);
+  const [shown, setShown] = useState(false);
   const [anchor, setAnchor] = useState<Anchor | undefined>(undefined);
   const longPressed = useRef(false);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
@@ -40,11 +41,12 @@ export function BarAction({
 
   const show = useCallback(() => {
     clearTimers();
+    setShown(true);
     anchorRef.current?.measureInWindow((x, y, width, height) => setAnchor({ x, y, width, height }));
   }, []);
   const hideLater = useCallback((ms: number) => {
     clearTimers();
-    timers.current.push(setTimeout(() => setAnchor(undefined), ms));
+    timers.current.push(setTimeout(() => setShown(false), ms));
   }, []);
 
   const web = Platform.OS === 'web';
@@ -79,17 +81,20 @@ export function BarAction({
         }
         onHoverOut={web ? () => hideLater(0) : undefined}
       />
-      {anchor && (
+      {shown && (
         <Portal>
           <View
             pointerEvents="none"
             testID="action-tooltip"
             style={[
               styles.tooltip,
-              {
-                top: anchor.y + anchor.height + 4,
-                left: Math.max(4, Math.min(anchor.x + anchor.width / 2 - TOOLTIP_WIDTH / 2, windowWidth - TOOLTIP_WIDTH - 4)),
-              },
+              // Drawn once the action's place is known, below it and within the window.
+              anchor
+                ? {
+                    top: anchor.y + anchor.height + 4,
+                    left: Math.max(4, Math.min(anchor.x + anchor.width / 2 - TOOLTIP_WIDTH / 2, windowWidth - TOOLTIP_WIDTH - 4)),
+                  }
+                : styles.unplaced,
             ]}
           >
             <Text style={styles.tooltipText} numberOfLines={1} accessibilityLiveRegion="polite">
@@ -108,6 +113,7 @@ const styles = StyleSheet.create({
     width: TOOLTIP_WIDTH,
     alignItems: 'center',
   },
+  unplaced: { opacity: 0 },
   tooltipText: {
     backgroundColor: TOOLTIP_BACKGROUND,
     color: colors.white,
