@@ -1,5 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { MemorySessionStore } from '../platform/fakes';
 import { testBackendUrl, testPlatform } from '../../test/support/platform';
@@ -58,6 +59,11 @@ function fillDialog(values: Record<string, string>) {
     if (text !== undefined) fireEvent.changeText(screen.getByLabelText(field.label), text);
   }
 }
+
+/** A report as the dialog would send it, with the given id. */
+const reportText = (reportId: string) =>
+  '{"ReportId":' + JSON.stringify(reportId) + ',"UserId":"typed-id","BloodGroup":"B+","Hemoglobin":14.0,"RBC_Count":4.7,' +
+  '"WBC_Count":7000,"Platelet_Count":250000,"Hematocrit":41.0,"MCV":88.5,"MCH":29.0,"MCHC":33.0,"ESR":12}';
 
 const todayText = () => {
   const now = new Date();
@@ -129,6 +135,23 @@ describe('the lab report list against a stand-in backend', () => {
       expect(await screen.findByText('Blood Report (R-42)')).toBeTruthy();
       expect(screen.queryByLabelText('Report ID')).toBeNull();
       expect(backend.requests.map((r) => r.method)).toEqual(['GET', 'POST', 'POST', 'GET']);
+    } finally {
+      await backend.close();
+    }
+  });
+
+  it('wraps a long report id to two lines and draws the analysis action white on the bar', async () => {
+    const longId = 'R-2025-03-01-city-clinic-second-floor-haematology';
+    const stored = { ...JSON.parse(reportText(longId)), createdAt: '2025-03-01T10:00:00.000' };
+    const backend = await reportsStandIn({ status: 200, body: JSON.stringify({ data: [stored] }) }, { status: 201, body: '{}' });
+    try {
+      renderLabScreen(testPlatform({ config: { backendBaseUrl: backend.url } }));
+      const title = await screen.findByText(`Blood Report (${longId})`);
+      expect(title.props.numberOfLines).toBe(2);
+      const action = screen.getByRole('button', { name: 'Analyze Reports' });
+      const glyphs = action.findAll((node) => typeof node.type === 'string' && node.type === 'Text');
+      expect(glyphs.length).toBeGreaterThan(0);
+      for (const glyph of glyphs) expect(StyleSheet.flatten(glyph.props.style).color).toBe('#FFFFFF');
     } finally {
       await backend.close();
     }

@@ -1,5 +1,5 @@
 import { scaleLinear } from 'd3-scale';
-import { area, curveCatmullRom, line } from 'd3-shape';
+import { area, curveMonotoneX, line } from 'd3-shape';
 import { isJsonNumber } from '../core/json';
 import { reportTime, type BloodReport } from './bloodReport';
 
@@ -98,7 +98,8 @@ export function chartGeometry(
   const yDomain = yRange(points, high);
   const x = scaleLinear().domain(xRange(points)).range([plot.left, plot.left + plot.width]);
   const y = scaleLinear().domain(yDomain).range([plot.top + plot.height, plot.top]);
-  const curve = curveCatmullRom.alpha(0.5);
+  // A monotone curve: no bulge between equal readings, no peak past the highest one.
+  const curve = curveMonotoneX;
   const linePath = line<ChartPoint>().x((p) => x(p.x)).y((p) => y(p.y)).curve(curve)([...points]) ?? '';
   const areaPath =
     area<ChartPoint>().x((p) => x(p.x)).y0(y(0)).y1((p) => y(p.y)).curve(curve)([...points]) ?? '';
