@@ -32,7 +32,7 @@ test('a question in Mental sends its prompt and shows the formatted reply', asyn
     delayMs: 300,
   });
   await openCompanion(page);
-  await page.getByRole('button', { name: 'Mental' }).click();
+  await page.getByRole('tab', { name: 'Mental' }).click();
   await expect(page.getByText('Pick a mental issue')).toBeVisible();
   await ask(page, 'how can I sleep better');
 
@@ -105,4 +105,14 @@ test('the conversation follows new messages and replies, unless the user has scr
   await page.waitForTimeout(500);
   await expect(page.getByText('first question', { exact: true })).toBeInViewport();
   await expect(page.getByText('fourth question', { exact: true })).not.toBeInViewport();
+});
+
+test('the highlighted category is the selected tab for screen readers', async ({ page }) => {
+  await openCompanion(page);
+  const category = (name: string) => page.getByRole('tablist').getByRole('tab', { name, exact: true });
+  await expect(category('General')).toHaveAttribute('aria-selected', 'true');
+  await expect(category('Mental')).toHaveAttribute('aria-selected', 'false');
+  await category('Mental').click();
+  await expect(category('Mental')).toHaveAttribute('aria-selected', 'true');
+  await expect(category('General')).toHaveAttribute('aria-selected', 'false');
 });

@@ -149,7 +149,7 @@ describe('the lab report list against a stand-in backend', () => {
       const title = await screen.findByText(`Blood Report (${longId})`);
       expect(title.props.numberOfLines).toBe(2);
       const action = screen.getByRole('button', { name: 'Analyze Reports' });
-      const glyphs = action.findAll((node) => typeof node.type === 'string' && node.type === 'Text');
+      const glyphs = action.findAll((node) => (node.type as string) === 'Text');
       expect(glyphs.length).toBeGreaterThan(0);
       for (const glyph of glyphs) expect(StyleSheet.flatten(glyph.props.style).color).toBe('#FFFFFF');
     } finally {
