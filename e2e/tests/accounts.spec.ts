@@ -195,6 +195,14 @@ test.describe('e-mail inputs', () => {
 test.describe('the profile', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
+  test('shows the initial letter when the photo cannot be loaded', async ({ page }) => {
+    const user = await registerAndSignIn(process.env.E2E_BASE_URL!, { name: 'zara Menon' });
+    await openSignedIn(page, { ...user, record: { ...user.record, photo: 'photos/no-such-photo' } });
+    await expect(page.getByText(user.email, { exact: true })).toBeVisible();
+    await expect(page.getByLabel('Profile initial')).toHaveText('Z');
+    await expect(page.getByTestId('profile-photo')).toHaveCount(0);
+  });
+
   test('keeps a long e-mail inside the Personal Info card, its label 100 wide', async ({ page }) => {
     const longMail = `a.very.long.address.for.wrapping.${Date.now().toString(36)}@example.com`;
     await openSignedIn(page, await registerAndSignIn(process.env.E2E_BASE_URL!, { email: longMail }));

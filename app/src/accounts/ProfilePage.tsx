@@ -173,16 +173,18 @@ export function ProfilePage(props: Partial<ScreenProps<'Profile'>>) {
 
 const AVATAR_RADIUS = 70;
 
-/** The photo when the record has one, always at the backend's address; else the name's initial. */
+/** The photo when the record has one, always at the backend's address; else, or when it fails to load, the name's initial. */
 function ProfileAvatar({ record, photoUrl }: { record: UserRecord; photoUrl: (path: string) => string }) {
   const photo = recordPhoto(record);
+  const [failedPhoto, setFailedPhoto] = useState<string | undefined>(undefined);
   return (
     <View style={styles.avatar}>
-      {photo !== undefined ? (
+      {photo !== undefined && photo !== failedPhoto ? (
         <Image
           source={{ uri: photoUrl(photo) }}
           cachePolicy="disk"
           style={styles.avatarImage}
+          onError={() => setFailedPhoto(photo)}
           accessibilityLabel="Profile photo"
           testID="profile-photo"
         />
