@@ -150,6 +150,12 @@ test.describe('switching users', () => {
       await expect(page.getByText(former, { exact: true })).toHaveCount(0);
     await expect.poll(() => streaks.length).toBeGreaterThan(0);
     for (const url of streaks) expect(url.endsWith(`/api/streaks/${b.record.userId}`)).toBe(true);
+
+    // Logging out from a profile opened over the shell leaves the login screen alone on the stack.
+    await button(page, 'Logout').click();
+    await expect(button(page, 'Login')).toBeVisible();
+    await expect(page.getByTestId('home-shell')).toHaveCount(0);
+    await expect(page.getByText('Bela Later', { exact: true })).toHaveCount(0);
   });
 });
 

@@ -43,8 +43,9 @@ test('the news list shows every story and a tap opens its address in the browser
   await expect(list.getByText('No description available')).toBeVisible();
   await expect(list.getByText(/^Published: /)).toHaveCount(STORIES.length);
 
+  // The news screen's own request is the last: the dashboard's two previews run side by side before it.
   const requests = await standIn.requests(news());
-  const request = requests.find((r) => r.url.startsWith('/v2/everything'));
+  const request = requests.filter((r) => r.url.startsWith('/v2/everything')).at(-1);
   expect(request?.url).toBe('/v2/everything?q=health&language=en&sortBy=publishedAt');
   expect(request?.headers['x-api-key']).toBe('0123456789abcdef0123456789abcdef');
 

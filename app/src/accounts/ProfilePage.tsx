@@ -108,8 +108,9 @@ export function ProfilePage(props: Partial<ScreenProps<'Profile'>>) {
     } catch (error) {
       log.log(`Error clearing the session: ${errorText(error)}`);
     }
-    if (isMounted()) navigateToLogin();
-  }, [backend, session, log, isMounted, navigateToLogin]);
+    // The login screen alone: no screen of the signed-out user stays beneath it.
+    if (isMounted()) navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+  }, [backend, session, log, isMounted, navigation]);
 
   // The first streak request waits for the record, so that it asks for the signed-in user.
   const started = useRef(false);
