@@ -7,7 +7,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { StatusBar } from 'expo-status-bar';
 import { theme } from './core/theme';
 import { NoticeProvider, useNotice } from './core/Notice';
-import { AppNavigator, type InitialRoute } from './core/navigation/AppNavigator';
+import { AppNavigator, initialNavigationState, type InitialRoute } from './core/navigation/AppNavigator';
 import { navigationRef } from './core/navigation/navigationRef';
 import { installBackAction } from './core/navigation/backAction';
 import { getInitialPage } from './core/initialPage';
@@ -44,8 +44,12 @@ function FirstScreenHost() {
   useEffect(() => installBackAction(), []);
   if (!initial) return <LoadingScreen />;
   return (
-    <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => APP_TITLE }}>
-      <AppNavigator initial={initial} />
+    <NavigationContainer
+      ref={navigationRef}
+      initialState={initialNavigationState(initial)}
+      documentTitle={{ formatter: () => APP_TITLE }}
+    >
+      <AppNavigator />
     </NavigationContainer>
   );
 }

@@ -14,6 +14,8 @@ export interface RecordedRequest {
   url: string;
   headers: http.IncomingHttpHeaders;
   body: string;
+  /** When the request's body had arrived, in ms since the epoch. */
+  receivedAt: number;
 }
 
 /** How the service checks its callers before it answers. */
@@ -76,7 +78,7 @@ export async function startStandIn(
         res.writeHead(204, cors).end();
         return;
       }
-      requests.push({ method: req.method ?? 'GET', url: req.url ?? '/', headers: req.headers, body });
+      requests.push({ method: req.method ?? 'GET', url: req.url ?? '/', headers: req.headers, body, receivedAt: Date.now() });
       const answer = refusal(admission, req.headers) ?? answers[path] ?? { status: 404, body: '{"status":"error"}' };
       setTimeout(() => {
         res

@@ -33,7 +33,7 @@ test('a question in Mental sends its prompt and shows the formatted reply', asyn
   });
   const relayed = page.waitForRequest((r) => r.url().includes(':generateContent'));
   await openCompanion(page);
-  await page.getByRole('button', { name: 'Mental' }).click();
+  await page.getByRole('tab', { name: 'Mental' }).click();
   await expect(page.getByText('Pick a mental issue')).toBeVisible();
   await ask(page, 'how can I sleep better');
 
@@ -87,4 +87,41 @@ test('a refused request shows the failure in one bubble and the next question go
   await expect(page.getByText('In moderation it is fine.')).toBeVisible();
   await expect(page.getByText('moderation', { exact: true })).toHaveCSS('font-style', 'italic');
   expect((await standIn.requests(ai())).filter((r) => r.method === 'POST')).toHaveLength(2);
+});
+
+test('the conversation follows new messages and replies, unless the user has scrolled up', async ({ page }) => {
+  const long = Array.from({ length: 12 }, (_, i) => `Line ${i + 1} of a long answer.`).join('\n\n');
+  await standIn.answer(ai(), AI_PATH, {
+    status: 200,
+    body: JSON.stringify({ candidates: [{ content: { parts: [{ text: long }] } }] }),
+    delayMs: 300,
+  });
+  await openCompanion(page);
+  const conversation = page.getByTestId('conversation');
+  for (const question of ['first question', 'second question', 'third question']) {
+    await ask(page, question);
+    await expect(page.getByText(question, { exact: true })).toBeInViewport();
+    await expect(page.getByLabel('Send')).toBeEnabled();
+    await expect(page.getByText('Line 12 of a long answer.').last()).toBeInViewport();
+  }
+
+  // Scrolled up to the start, the user stays there while the next reply arrives.
+  await conversation.hover();
+  await page.mouse.wheel(0, -20_000);
+  await expect(page.getByText('first question', { exact: true })).toBeInViewport();
+  await ask(page, 'fourth question');
+  await expect(page.getByLabel('Send')).toBeEnabled();
+  await page.waitForTimeout(500);
+  await expect(page.getByText('first question', { exact: true })).toBeInViewport();
+  await expect(page.getByText('fourth question', { exact: true })).not.toBeInViewport();
+});
+
+test('the highlighted category is the selected tab for screen readers', async ({ page }) => {
+  await openCompanion(page);
+  const category = (name: string) => page.getByRole('tablist').getByRole('tab', { name, exact: true });
+  await expect(category('General')).toHaveAttribute('aria-selected', 'true');
+  await expect(category('Mental')).toHaveAttribute('aria-selected', 'false');
+  await category('Mental').click();
+  await expect(category('Mental')).toHaveAttribute('aria-selected', 'true');
+  await expect(category('General')).toHaveAttribute('aria-selected', 'false');
 });

@@ -96,3 +96,28 @@ test('hospitals by city and district, and a hospital in full', async ({ page }) 
   await expect(page.getByText('Unknown - N/A (N/A yrs)')).toBeVisible();
   await page.screenshot({ path: 'test-results/directory-hospital.png', fullPage: true });
 });
+
+test.describe('on a phone-sized screen', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('a long district wraps in its selector, and hospital details keep a gap after each label', async ({ page }) => {
+    await signIn(page);
+    await page.getByRole('button', { name: 'Find Hospitals' }).first().click();
+    await choose(page, 'Select City', 'Ahmedabad');
+    await choose(page, 'Select District', 'Navrangpura & Ellisbridge');
+    const selector = page.getByRole('button', { name: 'Select District' });
+    const value = selector.getByText('Navrangpura & Ellisbridge', { exact: true });
+    await expect(value).toBeVisible();
+    // Nothing of it is cut off: the text is as wide as its box and sits inside the selector.
+    expect(await value.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    const [valueBox, selectorBox] = [(await value.boundingBox())!, (await selector.boundingBox())!];
+    expect(valueBox.x + valueBox.width).toBeLessThanOrEqual(selectorBox.x + selectorBox.width);
+
+    await page.getByText('Kesar Lane Community Hospital').click();
+    for (const label of ['Website', 'Operating Hours', 'Wellness Programs']) {
+      const labelBox = (await page.getByText(label, { exact: true }).boundingBox())!;
+      const shownBox = (await rowValue(page, label).boundingBox())!;
+      expect(shownBox.x - (labelBox.x + labelBox.width)).toBeGreaterThanOrEqual(8);
+    }
+  });
+});

@@ -3,6 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { startRelayServer, type RunningServer } from '../support/server.js';
 import { SERVICE_KEYS } from '../support/serviceKeys.js';
 import { standIn } from '../support/standIn.js';
+import { longPress, swipe } from '../support/touch.js';
 
 const BASE = process.env.E2E_BASE_URL!;
 const NEWS = process.env.E2E_NEWS_URL!;
@@ -127,6 +128,20 @@ test.describe('the home shell', () => {
     }
   });
 
+  test('sends both dashboard previews at once, even to a slow news service', async ({ page }) => {
+    const slowMs = 3000;
+    await standIn.answer(NEWS, '/v2/everything', { status: 200, body: '{"status":"ok","articles":[]}', delayMs: slowMs });
+    await openSignedIn(page);
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expectTab(page, 'Home', 0);
+    await expect(page.getByText('No health news available')).toBeVisible({ timeout: 3 * slowMs });
+    await expect(page.getByText('No articles available')).toBeVisible();
+    const times = (await standIn.requests(NEWS)).filter((r) => r.url.startsWith('/v2/everything')).map((r) => r.receivedAt);
+    expect(times).toHaveLength(2);
+    // The second arrived while the first was still waiting for its answer.
+    expect(Math.abs(times[1]! - times[0]!)).toBeLessThan(slowMs / 2);
+  });
+
   test.describe('in another time zone', () => {
     test.use({ timezoneId: 'Asia/Kolkata' });
 
@@ -146,5 +161,39 @@ test.describe('the home shell', () => {
       await page.goBack();
       await expectTab(page, 'Home', 0);
     });
+  });
+});
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
+
+  test('a long press on an app-bar shortcut shows its tooltip and stays', async ({ page }) => {
+    await openSignedIn(page);
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expectTab(page, 'Home', 0);
+    await longPress(page, page.getByRole('button', { name: 'Find Hospitals', exact: true }));
+    await expect(page.getByTestId('action-tooltip')).toHaveText('Find Hospitals');
+    await page.waitForTimeout(500);
+    await expect(shell(page)).toBeVisible();
+    await expect(page.getByText('Select City', { exact: true })).toHaveCount(0);
+    // A plain tap still goes.
+    await page.getByRole('button', { name: 'Find Hospitals', exact: true }).tap();
+    await expect(page.getByText('Select City', { exact: true }).filter({ visible: true }).first()).toBeVisible();
+  });
+
+  test('a swipe from the left edge opens the drawer', async ({ page }) => {
+    await openSignedIn(page);
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expectTab(page, 'Home', 0);
+    const drawer = page.getByTestId('home-drawer');
+    await expect(drawer).toHaveAttribute('aria-hidden', 'true');
+    await swipe(page, { x: 4, y: 400 }, { x: 260, y: 410 });
+    await expect(drawer).not.toHaveAttribute('aria-hidden', 'true');
+    // A swipe that starts away from the edge leaves it closed.
+    await drawer.getByRole('button', { name: 'Home', exact: true }).click();
+    await expect(drawer).toHaveAttribute('aria-hidden', 'true');
+    await swipe(page, { x: 150, y: 400 }, { x: 380, y: 410 });
+    await page.waitForTimeout(400);
+    await expect(drawer).toHaveAttribute('aria-hidden', 'true');
   });
 });

@@ -46,8 +46,9 @@ test('the news list shows every story and a tap opens its address in the browser
   await expect(list.getByText('No description available')).toBeVisible();
   await expect(list.getByText(/^Published: /)).toHaveCount(STORIES.length);
 
+  // The news screen's own request is the last: the dashboard's two previews run side by side before it.
   const requests = await standIn.requests(news());
-  const request = requests.find((r) => r.url.startsWith('/v2/everything'));
+  const request = requests.filter((r) => r.url.startsWith('/v2/everything')).at(-1);
   expect(request?.url).toBe('/v2/everything?q=health&language=en&sortBy=publishedAt');
   expect(request?.headers['x-api-key']).toBe(SERVICE_KEYS.newsPrimary);
   expect(request?.headers.origin).toBeUndefined();
@@ -102,4 +103,32 @@ test('the articles search narrows the list as the user types', async ({ page }) 
   await titled('Heart rhythm and you').click();
   await expect(page.getByTestId('article-title')).toHaveText('Heart rhythm and you');
   await expect(page.getByTestId('article-description')).toHaveText('Details of story 6');
+});
+
+test('the Refresh action of the news and articles screens shows its progress while it runs', async ({ page }) => {
+  await openHome(page);
+  for (const [entry, heading] of [
+    ['News', 'Health News'],
+    ['Articles', 'Health Articles'],
+  ] as const) {
+    await page.getByLabel('Open navigation menu').click();
+    await page.getByLabel(entry, { exact: true }).click();
+    await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+    await standIn.answer(news(), '/v2/everything', {
+      status: 200,
+      body: JSON.stringify({ status: 'ok', totalResults: STORIES.length, articles: STORIES }),
+      delayMs: 1500,
+    });
+    const refresh = page.getByRole('button', { name: 'Refresh', exact: true }).filter({ visible: true });
+    await refresh.click();
+    const progress = page.getByRole('progressbar', { name: 'Refreshing' }).filter({ visible: true });
+    await expect(progress).toBeVisible();
+    await expect(progress).toBeHidden({ timeout: 5000 });
+    await expect(refresh).toBeEnabled();
+    await standIn.answer(news(), '/v2/everything', {
+      status: 200,
+      body: JSON.stringify({ status: 'ok', totalResults: STORIES.length, articles: STORIES }),
+    });
+    await page.goBack();
+  }
 });

@@ -167,3 +167,56 @@ test('a post opens in full, and the feed keeps its page', async ({ browser }) =>
   await page.getByRole('button', { name: 'Back' }).last().click();
   await expect(page.getByText('Full content and additional tips coming soon...')).toBeHidden();
 });
+
+/** Publishes a post with the leaf photo through the backend, as `user`. */
+async function publish(user: User, title: string, text: string) {
+  const form = new FormData();
+  form.append('PostName', 'Stretch');
+  form.append('UserId', user.record.userId);
+  form.append('Posttitle', title);
+  form.append('Discription', text);
+  form.append('createdAt', new Date().toISOString());
+  form.append('postphoto', new Blob([fs.readFileSync(LEAF)], { type: 'image/png' }), 'leaf.png');
+  const created = await fetch(`${BASE}api/posts`, { method: 'POST', headers: { Authorization: `Bearer ${user.token}` }, body: form });
+  expect(created.status).toBe(201);
+}
+
+test('a card keeps its layout when its text has faded', async ({ browser }) => {
+  const kiran = await registerAndSignIn(BASE);
+  await publish(kiran, `Fade ${Date.now().toString(36)}`, 'Three lines of text\nthat stay in their place\nafter the fade.');
+
+  const page = await openFeed(browser, kiran);
+  const photo = firstCard(page).getByRole('img', { name: /^Photo of Fade / });
+  await expect(photo).toBeVisible();
+  const box = async () => {
+    const b = await photo.boundingBox();
+    return b && { y: Math.round(b.y), height: Math.round(b.height) };
+  };
+  const before = await box();
+  expect(before?.height).toBeGreaterThan(0);
+  // The text fades in and out within a second of the card coming in.
+  await page.waitForTimeout(1500);
+  expect(await box()).toEqual(before);
+  const text = firstCard(page).getByText('that stay in their place', { exact: false });
+  await expect(text).toHaveCSS('opacity', '0');
+});
+
+test('a card centres its page dots, and the add button covers none of its text or its heart', async ({ browser }) => {
+  const lena = await registerAndSignIn(BASE);
+  const text = 'A long description of the walk that fills the lines of the card right up to its lower right corner, ' +
+    'where the add button sits.';
+  await publish(lena, `Dots ${Date.now().toString(36)}`, text);
+  const page = await openFeed(browser, lena);
+  const card = firstCard(page);
+  const box = async (target: import('@playwright/test').Locator) => (await target.boundingBox())!;
+  const [cardBox, dotsBox, fabBox] = [
+    await box(card),
+    await box(card.getByLabel(/^Post 1 of \d+$/)),
+    await box(page.getByRole('button', { name: 'Add post' })),
+  ];
+  expect(Math.abs(dotsBox.x + dotsBox.width / 2 - (cardBox.x + cardBox.width / 2))).toBeLessThanOrEqual(2);
+  const overlaps = (a: typeof cardBox, b: typeof cardBox) =>
+    a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+  for (const covered of [card.getByText(text, { exact: true }), card.getByRole('button', { name: 'Like' }), card.getByLabel(/^Post 1 of/)])
+    expect(overlaps(await box(covered), fabBox)).toBe(false);
+});

@@ -62,6 +62,23 @@ describe.each(testDatabases)('accounts on $name', (kind) => {
     expect(after.length).toBe(before.length);
   });
 
+  it.each([
+    ['an age with its unit', { age: 'thirty-four years and a half' }],
+    ['a blood group in words', { bloodGroup: 'B positive, Rh factor confirmed' }],
+    ['a height with a note', { height: '165 cm, measured at the clinic last spring' + '.'.repeat(20) }],
+    ['a weight with a note', { weight: '58 kg in the morning, before breakfast, without shoes' }],
+    ['a long name', { name: 'Asha '.repeat(60).trim() }],
+  ])('takes %s, longer than a form field shows', async (_label, overrides) => {
+    const res = await t.app.inject({ method: 'POST', url: '/registration', payload: registration(overrides) });
+    expect(res.statusCode).toBe(201);
+  });
+
+  it('refuses a text past its limit with a message that names the member', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/registration', payload: registration({ age: '9'.repeat(1001) }) });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ status: false, message: expect.stringContaining('age') });
+  });
+
   it('answers a wrong password with 401 and throttles the sixth failure, even with the right password', async () => {
     const { email, password } = await signUp(t.app);
     for (let i = 0; i < 5; i++) {

@@ -124,6 +124,19 @@ describe.each(testDatabases)('blood reports on $name', (kind) => {
     expect((await list(auth)).json()).toEqual({ data: [] });
   });
 
+  it('stores texts far longer than a report needs, and refuses one past the limit with a message', async () => {
+    const { auth } = await signUp(t.app);
+    const long = `Lab report from the city clinic, ${'second floor, '.repeat(10)}`;
+    expect(long.length).toBeGreaterThan(100);
+    const added = await post(auth, reportText({ ReportId: JSON.stringify(long), BloodGroup: JSON.stringify(long) }));
+    expect(added.statusCode).toBe(201);
+    expect((await list(auth)).body).toContain(JSON.stringify(long));
+
+    const refused = await post(auth, reportText({ ReportId: JSON.stringify('x'.repeat(1001)) }));
+    expect(refused.statusCode).toBe(400);
+    expect(refused.json()).toEqual({ message: expect.stringContaining('ReportId') });
+  });
+
   it.each([
     ['a zone', '2025-03-01T00:00:00Z'],
     ['an offset', '2025-03-01T05:30:00+05:30'],

@@ -101,6 +101,15 @@ describe.each(testDatabases)('posts on $name', (kind) => {
     expect(await counts()).toEqual(before);
   });
 
+  it('publishes a title far longer than a card shows, and refuses one past the limit by its name', async () => {
+    const long = 'A walk along the river, '.repeat(20);
+    expect(long.length).toBeGreaterThan(200);
+    await newPost(asha, long);
+    const refused = await publish(asha, postForm(asha.user.userId, { Posttitle: 'x'.repeat(1001) }));
+    expect(refused.statusCode).toBe(400);
+    expect(refused.json()).toEqual({ message: expect.stringContaining('Posttitle') });
+  });
+
   it('takes a photo of exactly 10 MiB', async () => {
     const big = Buffer.concat([png, Buffer.alloc(10 * MiB - png.length)]);
     const res = await publish(asha, postForm(asha.user.userId, {}, big));

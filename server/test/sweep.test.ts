@@ -394,7 +394,7 @@ const postCases: Case[] = [
     expected: 413,
   },
   { label: 'POST /api/posts: a field over 80 KiB', request: (f) => post(f, postForm(f.userId, { fields: { Discription: 'x'.repeat(81 * 1024) } })), expected: 413 },
-  { label: 'POST /api/posts: a 201-character title', request: (f) => post(f, postForm(f.userId, { fields: { Posttitle: 't'.repeat(201) } })), expected: 400 },
+  { label: 'POST /api/posts: a 1001-character title', request: (f) => post(f, postForm(f.userId, { fields: { Posttitle: 't'.repeat(1001) } })), expected: 400 },
   { label: 'POST /api/posts: an extra field', request: (f) => post(f, postForm(f.userId, { fields: { extra: 'x' } })), expected: 400 },
   {
     label: 'POST /api/posts: a second photo',

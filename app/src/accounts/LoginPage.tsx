@@ -7,6 +7,7 @@ import { colors } from '../core/theme';
 import { usePlatform } from '../platform/PlatformContext';
 import { BusyButton } from './BusyButton';
 import { FormField } from './FormField';
+import { SubmitForm } from './SubmitForm';
 import { signIn } from './loginRequest';
 import { emailRule, hasProblems, loginPasswordRule, validateAll } from './validators';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -64,22 +65,28 @@ export function LoginPage({ navigation }: ScreenProps<'Login'>) {
       </Text>
       <Text style={styles.subtitle}>Zemvara Wellness</Text>
       <View style={styles.form}>
-        <FormField
-          label="Email"
-          icon="email"
-          keyboardType="email-address"
-          value={email}
-          onChangeText={setEmail}
-          problem={problems.email}
-        />
-        <FormField
-          label="Password"
-          icon="lock"
-          value={password}
-          onChangeText={setPassword}
-          problem={problems.password}
-          password={{ obscured: obscurePassword, onToggleObscured: togglePasswordVisibility }}
-        />
+        <SubmitForm onSubmit={login}>
+          <FormField
+            label="Email"
+            icon="email"
+            keyboardType="email-address"
+            autoComplete="username"
+            value={email}
+            onChangeText={setEmail}
+            onSubmitEditing={login}
+            problem={problems.email}
+          />
+          <FormField
+            label="Password"
+            icon="lock"
+            autoComplete="current-password"
+            value={password}
+            onChangeText={setPassword}
+            onSubmitEditing={login}
+            problem={problems.password}
+            password={{ obscured: obscurePassword, onToggleObscured: togglePasswordVisibility }}
+          />
+        </SubmitForm>
         {errorMessage !== undefined ? (
           <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
             {errorMessage}

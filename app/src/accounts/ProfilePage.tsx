@@ -110,8 +110,9 @@ export function ProfilePage(props: Partial<ScreenProps<'Profile'>>) {
     } catch (error) {
       log.log(`Error clearing the session: ${errorText(error)}`);
     }
-    if (isMounted()) navigateToLogin();
-  }, [backend, session, log, isMounted, navigateToLogin]);
+    // The login screen alone: no screen of the signed-out user stays beneath it.
+    if (isMounted()) navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+  }, [backend, session, log, isMounted, navigation]);
 
   // The gradient runs under the status bar; the buttons start below it and the notch.
   const insets = useSafeAreaInsets();
@@ -179,16 +180,18 @@ export function ProfilePage(props: Partial<ScreenProps<'Profile'>>) {
 
 const AVATAR_RADIUS = 70;
 
-/** The photo when the record has one, always at the backend's address; else the name's initial. */
+/** The photo when the record has one, always at the backend's address; else, or when it fails to load, the name's initial. */
 function ProfileAvatar({ record, photoUrl }: { record: UserRecord; photoUrl: (path: string) => string }) {
   const photo = recordPhoto(record);
+  const [failedPhoto, setFailedPhoto] = useState<string | undefined>(undefined);
   return (
     <View style={styles.avatar}>
-      {photo !== undefined ? (
+      {photo !== undefined && photo !== failedPhoto ? (
         <Image
           source={{ uri: photoUrl(photo) }}
           cachePolicy="disk"
           style={styles.avatarImage}
+          onError={() => setFailedPhoto(photo)}
           accessibilityLabel="Profile photo"
           testID="profile-photo"
         />
@@ -277,6 +280,7 @@ const styles = StyleSheet.create({
   infoTitle: { fontSize: 18, fontWeight: 'bold' },
   divider: { marginVertical: 8 },
   row: { flexDirection: 'row', paddingVertical: 8 },
-  rowLabel: { width: 100, fontWeight: 'bold' },
-  rowValue: { flex: 1 },
+  // The label keeps its width; the value takes the rest and breaks a long address where it must.
+  rowLabel: { width: 100, flexShrink: 0, fontWeight: 'bold' },
+  rowValue: { flex: 1, minWidth: 0 },
 });

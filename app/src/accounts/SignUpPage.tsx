@@ -8,7 +8,7 @@ import { useMounted } from '../core/useMounted';
 import { colors } from '../core/theme';
 import { usePlatform } from '../platform/PlatformContext';
 import { BusyButton } from './BusyButton';
-import { FormField } from './FormField';
+import { FormField, type FormFieldProps } from './FormField';
 import { emptyRegistration, register, type Registration, type RegistrationField } from './registration';
 import {
   emailRule,
@@ -28,6 +28,7 @@ interface Input {
   label: string;
   icon: string;
   keyboardType: KeyboardTypeOptions;
+  autoComplete?: FormFieldProps['autoComplete'];
   rule: Rule;
 }
 
@@ -35,8 +36,8 @@ interface Input {
 const INPUTS: readonly Input[] = [
   { field: 'name', label: 'Full Name', icon: 'account', keyboardType: 'default', rule: requiredRule('Please enter your full name') },
   { field: 'mobile', label: 'Mobile Number', icon: 'phone', keyboardType: 'phone-pad', rule: mobileRule },
-  { field: 'email', label: 'Email', icon: 'email', keyboardType: 'email-address', rule: emailRule },
-  { field: 'password', label: 'Password', icon: 'lock', keyboardType: 'default', rule: signUpPasswordRule },
+  { field: 'email', label: 'Email', icon: 'email', keyboardType: 'email-address', autoComplete: 'email', rule: emailRule },
+  { field: 'password', label: 'Password', icon: 'lock', keyboardType: 'default', autoComplete: 'new-password', rule: signUpPasswordRule },
   { field: 'height', label: 'Height (in cm)', icon: 'human-male-height', keyboardType: 'numeric', rule: requiredRule('Please enter your height') },
   { field: 'weight', label: 'Weight (in kg)', icon: 'format-line-weight', keyboardType: 'numeric', rule: requiredRule('Please enter your weight') },
   { field: 'bloodGroup', label: 'Blood Group', icon: 'blood-bag', keyboardType: 'default', rule: requiredRule('Please enter your blood group') },
@@ -95,6 +96,7 @@ export function SignUpPage({ navigation }: ScreenProps<'SignUp'>) {
             label={input.label}
             icon={input.icon}
             keyboardType={input.keyboardType}
+            autoComplete={input.autoComplete}
             value={form[input.field]}
             onChangeText={(text) => setForm((current) => ({ ...current, [input.field]: text }))}
             problem={problems[input.field]}

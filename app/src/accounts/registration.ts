@@ -1,6 +1,8 @@
 import { errorText } from '../core/errors';
 import { asObject, encodeJson, jsonText, type JsonValue } from '../core/json';
+import { serverMessage } from '../core/serverMessage';
 import type { Backend } from '../platform/backend';
+import type { HttpResponse } from '../platform/http';
 import type { ConsoleLog } from '../platform/consoleLog';
 
 /** The registration members, in the order the request sends them. */
@@ -34,17 +36,18 @@ export const REGISTERED = 'Registration successful';
 export const NOT_REGISTERED = 'Something went wrong';
 
 /**
- * Sends the registration and gives the notice to show: the success or refusal text from the
- * answer's `status`, nothing for an answer whose `status` is neither true nor false, and the
- * refusal text when no usable answer came (no connection, not JSON, not an object).
+ * Sends the registration and gives the notice to show: the success text for a `status` of true,
+ * the answer's `message` for false (the refusal text when it has none), nothing for an answer whose
+ * `status` is neither, and the refusal text when no usable answer came (no connection, not JSON, not an object).
  */
 export async function register(
   services: { backend: Backend; console: ConsoleLog },
   form: Registration,
 ): Promise<string | undefined> {
+  let response: HttpResponse;
   let status: JsonValue | undefined;
   try {
-    const response = await services.backend.postJson('registration', registrationBody(form), { anonymous: true });
+    response = await services.backend.postJson('registration', registrationBody(form), { anonymous: true });
     status = asObject(response.json(), 'The registration answer').status;
   } catch (error) {
     services.console.log(`Error registering: ${errorText(error)}`);
@@ -52,6 +55,7 @@ export async function register(
   }
   services.console.log(jsonText(status));
   if (status === true) return REGISTERED;
-  if (status === false) return NOT_REGISTERED;
+  // A refusal says what to change; without its words the user could not tell.
+  if (status === false) return serverMessage(response) ?? NOT_REGISTERED;
   return undefined;
 }

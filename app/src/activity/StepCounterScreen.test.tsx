@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { theme } from '../core/theme';
 import { NoticeProvider } from '../core/Notice';
-import { AppNavigator, type InitialRoute } from '../core/navigation/AppNavigator';
+import { AppNavigator, initialNavigationState, type InitialRoute } from '../core/navigation/AppNavigator';
 import { navigationRef } from '../core/navigation/navigationRef';
 import { performBack } from '../core/navigation/backAction';
 import { PlatformProvider } from '../platform/PlatformContext';
@@ -89,8 +89,8 @@ describe('the step tracker', () => {
     render(
       <SafeAreaProvider>
         <PlatformFrame platform={platform}>
-          <NavigationContainer ref={navigationRef}>
-            <AppNavigator initial={initial} />
+          <NavigationContainer ref={navigationRef} initialState={initialNavigationState(initial)}>
+            <AppNavigator />
           </NavigationContainer>
         </PlatformFrame>
       </SafeAreaProvider>,

@@ -34,7 +34,7 @@ function openCompanion() {
 
 const field = () => screen.getByLabelText('Ask me anything');
 const sendButton = () => screen.getByLabelText('Send');
-const tapCategory = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const tapCategory = (name: string) => fireEvent.press(screen.getByRole('tab', { name }));
 
 function ask(text: string) {
   fireEvent.changeText(field(), text);

@@ -1,5 +1,5 @@
 import React, { useCallback, useReducer, useRef, useState } from 'react';
-import { FlatList, Keyboard, StyleSheet, View, type TextInput } from 'react-native';
+import { FlatList, Keyboard, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent, type TextInput } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useRoute } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -9,7 +9,8 @@ import { useMounted } from '../core/useMounted';
 import { usePlatform } from '../platform/PlatformContext';
 import { CategoryButton } from './CategoryButton';
 import { ChatInput } from './ChatInput';
-import { chatReducer, currentMessages, initialChatState } from './chatState';
+import { chatReducer, currentMessages, initialChatState, type ChatMessage } from './chatState';
+import { afterScroll, type Following } from './followConversation';
 import { requestReply } from './exchange';
 import { IssueSelector } from './IssueSelector';
 import { LoadingBubble } from './LoadingBubble';
@@ -29,6 +30,16 @@ export function AIChatbotPage() {
   const waiting = useRef(false);
   const mounted = useMounted();
   const pushed = useRoute().name === 'AIChatbot';
+  const list = useRef<FlatList<ChatMessage>>(null);
+  // New messages and the reply scroll into view until the user scrolls up to read.
+  const following = useRef<Following>({ follows: true, offset: 0 });
+  const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+    following.current = afterScroll(following.current, {
+      offset: nativeEvent.contentOffset.y,
+      viewport: nativeEvent.layoutMeasurement.height,
+      content: nativeEvent.contentSize.height,
+    });
+  };
 
   const getBotResponse = useCallback(
     async (query: string, category: Category, issue: string | undefined) => {
@@ -92,7 +103,13 @@ export function AIChatbotPage() {
           />
         ) : null}
         <FlatList
+          ref={list}
           testID="conversation"
+          onScroll={onScroll}
+          scrollEventThrottle={50}
+          onContentSizeChange={() => {
+            if (following.current.follows) list.current?.scrollToEnd({ animated: true });
+          }}
           style={styles.fill}
           contentContainerStyle={styles.conversation}
           data={messages}

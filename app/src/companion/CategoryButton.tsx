@@ -31,8 +31,10 @@ export function CategoryButton({
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
+      // One tab of the category tablist; the web reads the highlight from aria-selected.
+      accessibilityRole="tab"
       accessibilityState={{ selected }}
+      aria-selected={selected}
       accessibilityLabel={entry.label}
       style={[styles.button, selected && styles.shadow]}
     >

@@ -1,13 +1,12 @@
 import type { HttpResponse } from '../platform/http';
 import { isJsonObject } from './json';
 
-/** The `message` a refusal of our backend carries, or `fallback` when it has none. */
-export function serverMessage(response: HttpResponse, fallback: string): string {
+/** The `message` text a refusal carries in its JSON body; undefined when the body holds none. */
+export function serverMessage(response: HttpResponse): string | undefined {
   try {
     const body = response.json();
-    const message = isJsonObject(body) ? body.message : undefined;
-    return typeof message === 'string' && message !== '' ? message : fallback;
+    return isJsonObject(body) && typeof body.message === 'string' && body.message !== '' ? body.message : undefined;
   } catch {
-    return fallback;
+    return undefined;
   }
 }

@@ -95,6 +95,29 @@ describe('the doctor directory', () => {
       expect(JSON.stringify(photo.props.source)).toContain(`${platform.config.backendBaseUrl}photos/abc`);
       expect(screen.getAllByLabelText('No photo')).toHaveLength(1);
     });
+
+    it('keeps a broken photo with its doctor when a city choice moves the rows', async () => {
+      renderScreen(await backend.platform(), 'Doctor');
+      (await backend.request(0)).answer(
+        200,
+        `[${doctorJson({ doctorId: 1, name: 'Broken', district: 'Surat', photo: 'photos/gone' })},` +
+          `${doctorJson({ doctorId: 2, name: 'Fine', district: 'Vapi', photo: 'photos/ok' })}]`,
+      );
+      await screen.findByText('Broken');
+      const photoOf = (source: string) =>
+        screen.getAllByLabelText('Doctor photo').find((image) => JSON.stringify(image.props.source).includes(source));
+      fireEvent(photoOf('photos/gone')!, 'error', { nativeEvent: { error: 'not found' } });
+      expect(screen.getAllByLabelText('No photo')).toHaveLength(1);
+
+      await chooseCity('Vapi');
+      await waitFor(() => expect(screen.queryByText('Broken')).toBeNull());
+      expect(photoOf('photos/ok')).toBeTruthy();
+      expect(screen.queryByLabelText('No photo')).toBeNull();
+
+      await chooseCity('Surat');
+      await waitFor(() => expect(screen.queryByText('Fine')).toBeNull());
+      expect(screen.getAllByLabelText('No photo')).toHaveLength(1);
+    });
   });
 
   it('shows a transport failure after "Error: "', async () => {

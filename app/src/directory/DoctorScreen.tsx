@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Icon, List, Text } from 'react-native-paper';
 import { Image } from 'expo-image';
@@ -13,10 +13,9 @@ import { SelectField } from './SelectField';
 
 type DoctorsResult = { state: 'running' } | { state: 'failed'; error: unknown } | { state: 'done'; doctors: Doctor[] };
 
-/** The row's picture: the doctor's photo within 50 × 50, or a person icon. */
-function DoctorThumbnail({ photo }: { photo: string | undefined }) {
+/** The row's picture: the doctor's photo within 50 × 50, or a person icon once it has failed. */
+function DoctorThumbnail({ photo, failed, onError }: { photo: string | undefined; failed: boolean; onError: () => void }) {
   const { config } = usePlatform();
-  const [failed, setFailed] = useState(false);
   if (photo === undefined || failed) {
     return (
       <View style={styles.thumbnail} accessibilityLabel="No photo">
@@ -29,7 +28,7 @@ function DoctorThumbnail({ photo }: { photo: string | undefined }) {
       source={{ uri: doctorPhotoUrl(config.backendBaseUrl, photo) }}
       style={styles.thumbnail}
       contentFit="scale-down"
-      onError={() => setFailed(true)}
+      onError={onError}
       accessibilityLabel="Doctor photo"
     />
   );
@@ -40,6 +39,12 @@ export function DoctorScreen({ navigation }: ScreenProps<'Doctor'>) {
   const mounted = useMounted();
   const [result, setResult] = useState<DoctorsResult>({ state: 'running' });
   const [selectedCity, setSelectedCity] = useState<string | undefined>(undefined);
+  // Held by doctor, so a city choice that moves rows keeps each flag with its doctor.
+  const [brokenPhotos, setBrokenPhotos] = useState<ReadonlySet<string>>(new Set());
+  const markBroken = useCallback(
+    (doctorId: string) => setBrokenPhotos((broken) => (broken.has(doctorId) ? broken : new Set(broken).add(doctorId))),
+    [],
+  );
 
   useEffect(() => {
     fetchDoctors(backend).then(
@@ -59,12 +64,18 @@ export function DoctorScreen({ navigation }: ScreenProps<'Doctor'>) {
     return (
       <FlatList
         data={shown}
-        keyExtractor={(_doctor, index) => String(index)}
+        keyExtractor={(doctor) => doctor.doctorId}
         renderItem={({ item }) => (
           <List.Item
             title={item.name}
             description={`${item.doctorSpecialist} - ₹${item.fees}`}
-            left={() => <DoctorThumbnail photo={item.photo} />}
+            left={() => (
+              <DoctorThumbnail
+                photo={item.photo}
+                failed={brokenPhotos.has(item.doctorId)}
+                onError={() => markBroken(item.doctorId)}
+              />
+            )}
             onPress={() => navigation.push('DoctorDetail', { doctor: item })}
             accessibilityRole="button"
             style={styles.row}

@@ -70,7 +70,7 @@ const styles = StyleSheet.create({
   },
   sectionTitle: { fontSize: 18, fontWeight: 'bold', color: colors.blue },
   lines: { marginTop: 8, alignItems: 'stretch' },
-  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 6 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 6, gap: 12 },
   label: { width: 130, fontSize: 14, fontWeight: 'bold' },
   value: { flex: 1, fontSize: 14 },
   doctorLine: { paddingVertical: 4, fontSize: 14 },

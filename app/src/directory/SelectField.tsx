@@ -46,9 +46,7 @@ export function SelectField({ label, items, value, onSelect, variant, radius }: 
             <Text style={styles.smallLabel} numberOfLines={1}>
               {label}
             </Text>
-            <Text style={styles.value} numberOfLines={1}>
-              {value}
-            </Text>
+            <Text style={styles.value}>{value}</Text>
           </>
         )}
       </View>

@@ -80,8 +80,9 @@ describe('the home shell', () => {
     // A bottom-bar tap renews the dashboard's index.
     fireEvent.press(tab('Home'));
     expect(screen.getByTestId('quick-button-Content').props.accessibilityState).toMatchObject({ selected: false });
-    // The renewed dashboard's requests end here, not in the next test's count.
+    // The dashboard's requests end here, not in the next test's count.
     await screen.findByText('No health news available');
+    await screen.findByText('No articles available');
   });
 
   it('starts a tab screen afresh each time its tab is selected, but not when it is tapped again', async () => {

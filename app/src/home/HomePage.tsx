@@ -1,10 +1,12 @@
 import React, { useCallback, useState } from 'react';
+import { useIsFocused } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, BottomNavigation, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import { Appbar, BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 import { Drawer } from 'react-native-drawer-layout';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { ScreenProps } from '../core/navigation/routes';
 import { useBackAction } from '../core/navigation/backAction';
+import { BarAction } from '../core/BarAction';
 import { colors } from '../core/theme';
 import { NoticeProvider } from '../core/Notice';
 import { AIChatbotPage } from '../companion/AIChatbotPage';
@@ -14,6 +16,7 @@ import { LabReportPage } from '../labs/LabReportPage';
 import { HomeContent } from './HomeContent';
 import { HomeDrawer, type DrawerEntry } from './HomeDrawer';
 import { TABS, type TabNumber } from './tabs';
+import { useEdgeSwipe } from './edgeSwipe';
 
 const SHORTCUTS = [
   { icon: 'hospital-building', tooltip: 'Find Hospitals', route: 'HospitalSection' },
@@ -66,6 +69,12 @@ export function HomePage({ navigation }: ScreenProps<'Home'>) {
     [navigation],
   );
 
+  const focused = useIsFocused();
+  useEdgeSwipe(
+    useCallback(() => setDrawerOpen(true), []),
+    focused && !drawerOpen,
+  );
+
   useBackAction(
     useCallback(() => {
       if (drawerOpen) {
@@ -97,17 +106,14 @@ export function HomePage({ navigation }: ScreenProps<'Home'>) {
             accessibilityLabel="Open navigation menu"
           />
           <Appbar.Content title="Zemvara" titleStyle={styles.title} />
-          {/* In a plain row, so the bar does not recolour the buttons inside their tooltips. */}
           <View style={styles.shortcuts}>
             {SHORTCUTS.map((shortcut) => (
-              <Tooltip key={shortcut.route} title={shortcut.tooltip}>
-                <Appbar.Action
-                  icon={shortcut.icon}
-                  color={colors.white}
-                  accessibilityLabel={shortcut.tooltip}
-                  onPress={() => navigation.push(shortcut.route)}
-                />
-              </Tooltip>
+              <BarAction
+                key={shortcut.route}
+                icon={shortcut.icon}
+                tooltip={shortcut.tooltip}
+                onPress={() => navigation.push(shortcut.route)}
+              />
             ))}
           </View>
         </Appbar.Header>

@@ -2,12 +2,13 @@ import React, { useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 import { Button, Dialog, HelperText, TextInput } from 'react-native-paper';
 import { colors } from '../core/theme';
+import { useMounted } from '../core/useMounted';
 import { REPORT_FIELDS, type BloodReport } from './bloodReport';
 import { buildEdited, buildReport, emptyForm, formFrom, requiredKeys } from './reportForm';
 
 interface Props {
-  /** Called with the new report; the dialog closes right after. */
-  onAdd(report: BloodReport): void;
+  /** Sends the new report; true once it is stored. The dialog closes then, and keeps its texts otherwise. */
+  onAdd(report: BloodReport): Promise<boolean>;
   onClose(): void;
   /** A stored report to correct: the form starts filled with it and keeps its date. */
   editing?: BloodReport;
@@ -20,17 +21,22 @@ interface Props {
 export function AddReportDialog({ onAdd, onClose, editing }: Props) {
   const [values, setValues] = useState(() => (editing ? formFrom(editing) : emptyForm()));
   const [missing, setMissing] = useState<Set<string>>(() => new Set());
+  const [sending, setSending] = useState(false);
+  const mounted = useMounted();
   const { height } = useWindowDimensions();
 
-  const add = () => {
+  const add = async () => {
+    if (sending) return;
     const empty = requiredKeys(values);
     setMissing(empty);
     if (empty.size > 0) return;
     // An unreadable number keeps the dialog open without a message.
     const report = editing ? buildEdited(values, editing, new Date()) : buildReport(values, new Date());
     if (!report) return;
-    onAdd(report);
-    onClose();
+    setSending(true);
+    const stored = await onAdd(report);
+    if (stored) onClose();
+    else if (mounted()) setSending(false);
   };
 
   return (
@@ -64,7 +70,7 @@ export function AddReportDialog({ onAdd, onClose, editing }: Props) {
         <Button onPress={onClose} textColor={colors.grey}>
           Cancel
         </Button>
-        <Button mode="contained" onPress={add} buttonColor={colors.blue}>
+        <Button mode="contained" onPress={() => void add()} loading={sending} disabled={sending} buttonColor={colors.blue}>
           {editing ? 'Save' : 'Add'}
         </Button>
       </Dialog.Actions>

@@ -6,6 +6,7 @@ import { useNotice } from '../core/Notice';
 import { performBack } from '../core/navigation/backAction';
 import { useMounted } from '../core/useMounted';
 import { usePlatform } from '../platform/PlatformContext';
+import { KeyboardFrame } from '../core/KeyboardFrame';
 import { AddReportDialog } from './AddReportDialog';
 import { reportsChanged } from './reportChanges';
 import { deleteReport, reportKey, updateReport } from './reportsService';
@@ -52,15 +53,18 @@ export function BloodReportDetailPage({ route }: ScreenProps<'BloodReportDetail'
   const [busy, setBusy] = useState(false);
   const id = reportKey(report);
 
-  const save = async (edited: BloodReport) => {
-    if (!id) return;
+  /** True once the correction is stored; the dialog keeps its texts otherwise. */
+  const save = async (edited: BloodReport): Promise<boolean> => {
+    if (!id) return false;
     setBusy(true);
     try {
       const stored = await updateReport(backend, id, edited);
       reportsChanged();
       if (mounted()) setReport(stored);
+      return true;
     } catch (error) {
       if (mounted()) notice.show(`Error updating report: ${errorText(error)}`);
+      return false;
     } finally {
       if (mounted()) setBusy(false);
     }
@@ -109,7 +113,11 @@ export function BloodReportDetailPage({ route }: ScreenProps<'BloodReportDetail'
         )}
       </ScrollView>
       <Portal>
-        {editing && <AddReportDialog editing={report} onAdd={(edited) => void save(edited)} onClose={() => setEditing(false)} />}
+        {editing && (
+          <KeyboardFrame overlay>
+            <AddReportDialog editing={report} onAdd={save} onClose={() => setEditing(false)} />
+          </KeyboardFrame>
+        )}
         <Dialog visible={confirmingDelete} onDismiss={() => setConfirmingDelete(false)}>
           <Dialog.Title>Delete Report</Dialog.Title>
           <Dialog.Content>

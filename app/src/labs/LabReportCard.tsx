@@ -22,6 +22,7 @@ export function LabReportCard({ report }: { report: BloodReport }) {
         title={cardTitle(report)}
         titleStyle={styles.title}
         description={cardSubtitle(report)}
+        titleNumberOfLines={2}
         descriptionNumberOfLines={2}
         left={(props) => <List.Icon {...props} icon="clipboard-text" color={colors.blue} />}
         right={() => <Text style={styles.completed}>Completed</Text>}

@@ -1,5 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { MemorySessionStore } from '../platform/fakes';
 import { testBackendUrl, testPlatform } from '../../test/support/platform';
@@ -12,7 +13,8 @@ interface Answer {
 }
 
 /** A stand-in backend that answers the report list and the add as told and records every request. */
-async function reportsStandIn(list: Answer, add: Answer) {
+async function reportsStandIn(firstList: Answer, firstAdd: Answer) {
+  let [list, add] = [firstList, firstAdd];
   const requests: Array<{ method: string; url: string; authorization?: string; body: string }> = [];
   const server = http.createServer((req, res) => {
     let body = '';
@@ -26,7 +28,14 @@ async function reportsStandIn(list: Answer, add: Answer) {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}/`, requests, close: () => new Promise<void>((r) => server.close(() => r())) };
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    requests,
+    answer: (next: { list: Answer; add: Answer }) => {
+      ({ list, add } = next);
+    },
+    close: () => new Promise<void>((r) => server.close(() => r())),
+  };
 }
 
 const TYPED: Record<string, string> = {
@@ -50,6 +59,11 @@ function fillDialog(values: Record<string, string>) {
     if (text !== undefined) fireEvent.changeText(screen.getByLabelText(field.label), text);
   }
 }
+
+/** A report as the dialog would send it, with the given id. */
+const reportText = (reportId: string) =>
+  '{"ReportId":' + JSON.stringify(reportId) + ',"UserId":"typed-id","BloodGroup":"B+","Hemoglobin":14.0,"RBC_Count":4.7,' +
+  '"WBC_Count":7000,"Platelet_Count":250000,"Hematocrit":41.0,"MCV":88.5,"MCH":29.0,"MCHC":33.0,"ESR":12}';
 
 const todayText = () => {
   const now = new Date();
@@ -84,9 +98,9 @@ describe('the lab report list against a stand-in backend', () => {
       fireEvent.press(screen.getByText('Add Blood Report'));
       fillDialog(TYPED);
       fireEvent.press(screen.getByText('Add'));
-      // The dialog closes at once, before the answer.
-      expect(screen.queryByLabelText('Report ID')).toBeNull();
       expect(await screen.findByText('Error adding report: Exception: Failed to add report')).toBeTruthy();
+      // The dialog stays open with what was typed, for another try.
+      for (const field of REPORT_FIELDS) expect(screen.getByLabelText(field.label).props.value).toBe(TYPED[field.key]);
       expect(backend.requests.map((r) => r.method)).toEqual(['GET', 'POST']);
       expect(backend.requests[1]!.body).toBe(
         '{"ReportId":"R-42","UserId":"typed-id","BloodGroup":"B+","Hemoglobin":14.0,"RBC_Count":4.7,' +
@@ -96,6 +110,48 @@ describe('the lab report list against a stand-in backend', () => {
       expect(JSON.parse(backend.requests[1]!.body).createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
       await act(() => new Promise((r) => setTimeout(r, 50)));
       expect(backend.requests).toHaveLength(2);
+    } finally {
+      await backend.close();
+    }
+  });
+
+  it('shows the backend\'s refusal and keeps the typed report; a second try that is stored closes the dialog', async () => {
+    const refusal = 'Invalid request: ReportId must NOT have more than 1000 characters';
+    const backend = await reportsStandIn({ status: 200, body: '{"data":[]}' }, { status: 400, body: JSON.stringify({ message: refusal }) });
+    try {
+      renderLabScreen(testPlatform({ config: { backendBaseUrl: backend.url } }));
+      await screen.findByText('No lab reports yet');
+      fireEvent.press(screen.getByText('Add Blood Report'));
+      fillDialog(TYPED);
+      fireEvent.press(screen.getByText('Add'));
+      expect(await screen.findByText(`Error adding report: Exception: Failed to add report: ${refusal}`)).toBeTruthy();
+      expect(screen.getByLabelText('Report ID').props.value).toBe('R-42');
+      expect(screen.getByLabelText('ESR').props.value).toBe('12');
+
+      const stored = JSON.parse(backend.requests[1]!.body) as Record<string, unknown>;
+      backend.answer({ list: { status: 200, body: JSON.stringify({ data: [stored] }) }, add: { status: 201, body: '{}' } });
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Add' })).toBeEnabled());
+      fireEvent.press(screen.getByText('Add'));
+      expect(await screen.findByText('Blood Report (R-42)')).toBeTruthy();
+      expect(screen.queryByLabelText('Report ID')).toBeNull();
+      expect(backend.requests.map((r) => r.method)).toEqual(['GET', 'POST', 'POST', 'GET']);
+    } finally {
+      await backend.close();
+    }
+  });
+
+  it('wraps a long report id to two lines and draws the analysis action white on the bar', async () => {
+    const longId = 'R-2025-03-01-city-clinic-second-floor-haematology';
+    const stored = { ...JSON.parse(reportText(longId)), createdAt: '2025-03-01T10:00:00.000' };
+    const backend = await reportsStandIn({ status: 200, body: JSON.stringify({ data: [stored] }) }, { status: 201, body: '{}' });
+    try {
+      renderLabScreen(testPlatform({ config: { backendBaseUrl: backend.url } }));
+      const title = await screen.findByText(`Blood Report (${longId})`);
+      expect(title.props.numberOfLines).toBe(2);
+      const action = screen.getByRole('button', { name: 'Analyze Reports' });
+      const glyphs = action.findAll((node) => (node.type as string) === 'Text');
+      expect(glyphs.length).toBeGreaterThan(0);
+      for (const glyph of glyphs) expect(StyleSheet.flatten(glyph.props.style).color).toBe('#FFFFFF');
     } finally {
       await backend.close();
     }

@@ -1,10 +1,11 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Portal, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Button, Portal, Text } from 'react-native-paper';
 import { useRoute } from '@react-navigation/native';
 import { errorText } from '../core/errors';
 import { NoticeProvider, useNotice } from '../core/Notice';
 import { performBack } from '../core/navigation/backAction';
+import { BarAction } from '../core/BarAction';
 import { colors } from '../core/theme';
 import { useMounted } from '../core/useMounted';
 import { usePlatform } from '../platform/PlatformContext';
@@ -50,14 +51,15 @@ function LabReportScreen() {
   }, [backend, mounted, notice]);
 
   const submitReport = useCallback(
-    async (report: BloodReport) => {
+    async (report: BloodReport): Promise<boolean> => {
       try {
         await addReport(backend, report);
       } catch (error) {
         if (mounted()) notice.show(`Error adding report: ${errorText(error)}`);
-        return;
+        return false;
       }
       if (mounted()) void loadReports();
+      return true;
     },
     [backend, loadReports, mounted, notice],
   );
@@ -73,14 +75,7 @@ function LabReportScreen() {
       <Appbar.Header style={styles.bar}>
         {pushed && <Appbar.BackAction color={colors.white} onPress={() => performBack()} accessibilityLabel="Back" />}
         <Appbar.Content title="Lab Reports" color={colors.white} />
-        <Tooltip title="Analyze Reports">
-          <Appbar.Action
-            icon="google-analytics"
-            color={colors.white}
-            accessibilityLabel="Analyze Reports"
-            onPress={() => navigation.push('AnalyzingLabReport')}
-          />
-        </Tooltip>
+        <BarAction icon="google-analytics" tooltip="Analyze Reports" onPress={() => navigation.push('AnalyzingLabReport')} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body}>
         <Text variant="titleLarge" style={styles.heading}>
@@ -106,7 +101,7 @@ function LabReportScreen() {
       {dialogOpen && (
         <Portal>
           <KeyboardFrame overlay>
-            <AddReportDialog onAdd={(report) => void submitReport(report)} onClose={() => setDialogOpen(false)} />
+            <AddReportDialog onAdd={submitReport} onClose={() => setDialogOpen(false)} />
           </KeyboardFrame>
         </Portal>
       )}

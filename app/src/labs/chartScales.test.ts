@@ -102,6 +102,24 @@ describe('the trend charts of the example reports', () => {
     expect(g.grid.every((line) => line.y >= g.plot.top - 1e-9 && line.y <= bottom + 1e-9)).toBe(true);
     expect(g.linePath.startsWith(`M${g.plot.left},`)).toBe(true);
   });
+
+  it('draws a curve that stays flat between equal readings and never passes the highest or lowest one', () => {
+    const day = 24 * 3600 * 1000;
+    const points = [10, 10, 20, 5, 5].map((y, i) => ({ x: JAN_1 + i * day, y }));
+    const g = chartGeometry(points, 4, 30, 340, 200);
+    // Every second number of the path is a height: of a point or of a control point.
+    const ys = (g.linePath.match(/-?\d+(\.\d+)?(e-?\d+)?/g) ?? []).map(Number).filter((_n, i) => i % 2 === 1);
+    const cys = g.dots.map((d) => d.cy);
+    expect(ys.length).toBeGreaterThan(points.length);
+    for (const y of ys) {
+      // The path is written to three decimals.
+      expect(y).toBeGreaterThanOrEqual(Math.min(...cys) - 1e-3);
+      expect(y).toBeLessThanOrEqual(Math.max(...cys) + 1e-3);
+    }
+    // The first segment runs between two readings of 10: all its heights are that of 10.
+    const firstSegment = g.linePath.split('C')[1]!.match(/-?\d+(\.\d+)?(e-?\d+)?/g)!.map(Number);
+    for (const [i, n] of firstSegment.entries()) if (i % 2 === 1) expect(n).toBeCloseTo(g.dots[0]!.cy, 2);
+  });
 });
 
 describe('the analysis texts', () => {

@@ -1,5 +1,5 @@
 import { scaleLinear } from 'd3-scale';
-import { area, curveCatmullRom, line } from 'd3-shape';
+import { area, curveMonotoneX, line } from 'd3-shape';
 import { isJsonNumber } from '../core/json';
 import { reportTime, type BloodReport } from './bloodReport';
 
@@ -98,7 +98,8 @@ export function chartGeometry(
   const yDomain = yRange(points, high);
   const x = scaleLinear().domain(xRange(points)).range([plot.left, plot.left + plot.width]);
   const y = scaleLinear().domain(yDomain).range([plot.top + plot.height, plot.top]);
-  const curve = curveCatmullRom.alpha(0.5);
+  // A monotone curve: no bulge between equal readings, no peak past the highest one.
+  const curve = curveMonotoneX;
   // A single reading is a dot: no line and no area under it.
   const traced = points.length > 1 ? [...points] : [];
   const linePath = line<ChartPoint>().x((p) => x(p.x)).y((p) => y(p.y)).curve(curve)(traced) ?? '';

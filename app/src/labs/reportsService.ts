@@ -14,10 +14,12 @@ export async function fetchReports(backend: Backend): Promise<BloodReport[]> {
   return data.map((item) => asObject(item, 'A report'));
 }
 
-/** Adds a report; only 201 counts as stored. */
+/** Adds a report; only 201 counts as stored. A refusal's failure carries the backend's message. */
 export async function addReport(backend: Backend, report: BloodReport): Promise<void> {
   const response = await backend.postJson(PATH, encodeJson(report));
-  if (response.status !== 201) throw new AppException('Failed to add report');
+  if (response.status === 201) return;
+  const message = serverMessage(response);
+  throw new AppException(message === undefined ? 'Failed to add report' : `Failed to add report: ${message}`);
 }
 
 /** The server's id of a stored report, by which it is edited or deleted. */
@@ -29,11 +31,11 @@ export function reportKey(report: BloodReport): string | undefined {
 /** Replaces a stored report's values; answers the report as stored (its createdAt is kept). */
 export async function updateReport(backend: Backend, id: string, report: BloodReport): Promise<BloodReport> {
   const response = await backend.sendJson('PUT', PATH + encodeURIComponent(id), encodeJson(report));
-  if (response.status !== 200) throw new AppException(serverMessage(response, 'Failed to update report'));
+  if (response.status !== 200) throw new AppException(serverMessage(response) ?? 'Failed to update report');
   return asObject(response.json(), 'The report');
 }
 
 export async function deleteReport(backend: Backend, id: string): Promise<void> {
   const response = await backend.sendJson('DELETE', PATH + encodeURIComponent(id));
-  if (response.status !== 200) throw new AppException(serverMessage(response, 'Failed to delete report'));
+  if (response.status !== 200) throw new AppException(serverMessage(response) ?? 'Failed to delete report');
 }

@@ -29,13 +29,14 @@ export function NewsScaffold({
         <Appbar.BackAction color={colors.white} onPress={() => performBack()} accessibilityLabel="Back" />
         <Appbar.Content title={title} color={colors.white} titleStyle={styles.title} />
         {onRefresh && !loading ? (
-          <Appbar.Action
-            icon="refresh"
-            color={colors.white}
-            onPress={onRefresh}
-            disabled={refreshing}
-            accessibilityLabel="Refresh"
-          />
+          refreshing ? (
+            // The pull-to-refresh spinner is not drawn on the web, so the action shows the progress itself.
+            <View style={styles.barProgress}>
+              <ActivityIndicator size={24} color={colors.white} accessibilityLabel="Refreshing" />
+            </View>
+          ) : (
+            <Appbar.Action icon="refresh" color={colors.white} onPress={onRefresh} accessibilityLabel="Refresh" />
+          )
         ) : null}
       </Appbar.Header>
       <LinearGradient colors={[colors.paleBlue, colors.white]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.fill}>
@@ -61,4 +62,6 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: colors.darkBlue },
   title: { color: colors.white },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // The size of the action it stands in for.
+  barProgress: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
 });

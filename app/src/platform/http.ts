@@ -57,7 +57,9 @@ export function fetchHttpClient(fetchImpl: typeof fetch = (...args) => fetch(...
               controller.abort();
             }, timeoutMs);
       try {
-        const response = await fetchImpl(url, { method, headers, body, signal: controller.signal });
+        // Answers are never taken from or kept in the browser's cache: a browser holds a second
+        // identical GET until the first answers, and a signed-out user's answers must not linger.
+        const response = await fetchImpl(url, { method, headers, body, signal: controller.signal, cache: 'no-store' });
         const text = await response.text();
         return makeResponse(response.status, text);
       } catch (error) {

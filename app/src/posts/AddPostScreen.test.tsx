@@ -109,8 +109,9 @@ describe('the new post form', () => {
   });
 
   it.each([
-    ['another user id', { 'User ID': 'someone-else' }, leafPng, 'Failed to create post: 403'],
-    ['a text file named .png', {}, notesAsPng, 'Failed to create post: 415'],
+    ['another user id', { 'User ID': 'someone-else' }, leafPng, 'Failed to create post: 403 - Forbidden'],
+    ['a text file named .png', {}, notesAsPng, 'Failed to create post: 415 - The photo must be a JPEG, PNG, WebP, GIF or HEIC picture'],
+    ['a title past its limit', { Title: 'x'.repeat(1001) }, leafPng, /^Failed to create post: 400 - Invalid request: Posttitle /],
   ])('keeps the form open when the backend refuses %s', async (_label, change, bytes, message) => {
     const platform = postsPlatform({ backendBaseUrl: backend.url, session: asha.session() });
     platform.imagePicker.next = picked(bytes);
@@ -122,7 +123,7 @@ describe('the new post form', () => {
     expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.getByText('Save Post')).toBeTruthy();
     expect(screen.getByLabelText('Selected photo')).toBeTruthy();
-    expect(screen.getByLabelText('Title').props.value).toBe('Ten minutes outside');
+    expect(screen.getByLabelText('Title').props.value).toBe({ ...filled(), ...change }.Title);
   });
 
   it('shows a failed upload as "Error: " and its text', async () => {

@@ -4,6 +4,7 @@ import { Appbar, Button, TextInput } from 'react-native-paper';
 import { Image } from 'expo-image';
 import { useNavigation } from '@react-navigation/native';
 import { errorText } from '../core/errors';
+import { serverMessage } from '../core/serverMessage';
 import { performBack } from '../core/navigation/backAction';
 import { useNotice } from '../core/Notice';
 import { colors } from '../core/theme';
@@ -58,7 +59,8 @@ export function AddPostScreen() {
         notice.show('Post created successfully', 'success');
         return;
       }
-      notice.show(`Failed to create post: ${response.status}`, 'error');
+      const message = serverMessage(response);
+      notice.show(`Failed to create post: ${response.status}${message === undefined ? '' : ` - ${message}`}`, 'error');
     } catch (error) {
       if (mounted()) notice.show(`Error: ${errorText(error)}`, 'error');
     } finally {

@@ -4,7 +4,7 @@ import { Animated, Easing, type StyleProp, type TextStyle } from 'react-native';
 /** The text's one-second fade: in over 0.5 s, held to 0.8 s, out by 1.0 s. */
 export const TEXT_FADE = { durationMs: 1000, inputRange: [0, 500, 800, 1000], outputRange: [0, 1, 1, 0] };
 
-/** Plays the fade once while `running`; afterwards its place stays empty. */
+/** Plays the fade once while `running`; afterwards the text stays in its place, unseen and hidden from screen readers. */
 export function FadingText({ text, running, style }: { text: string; running: boolean; style: StyleProp<TextStyle> }) {
   const clock = useRef(new Animated.Value(0)).current;
   const [done, setDone] = useState(false);
@@ -33,7 +33,7 @@ export function FadingText({ text, running, style }: { text: string; running: bo
       importantForAccessibility={done ? 'no-hide-descendants' : 'auto'}
       aria-hidden={done}
     >
-      {done ? '' : text}
+      {text}
     </Animated.Text>
   );
 }

@@ -67,7 +67,7 @@ describe('a post card', () => {
     expect(title()).toBe('Drink water 💧');
   });
 
-  it('fades its text in and out within one second, then leaves the place empty', () => {
+  it('fades its text in and out within one second, then keeps its place unseen and hidden from screen readers', () => {
     renderCard();
     const opacity = () => screen.getByText(post.text, { includeHiddenElements: true }).props.style.opacity as number;
     expect(opacity()).toBe(0);
@@ -78,7 +78,8 @@ describe('a post card', () => {
     advance(250);
     expect(opacity()).toBeCloseTo(0.5, 1);
     advance(200);
-    expect(screen.queryByText(post.text, { includeHiddenElements: true })).toBeNull();
+    expect(opacity()).toBe(0);
+    expect(screen.queryByText(post.text)).toBeNull();
   });
 
   it('starts both animations again when it comes back into view, and not for a page change', () => {

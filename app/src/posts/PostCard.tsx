@@ -58,12 +58,16 @@ export const PostCard = memo(function PostCard({ post, height, inView, currentPa
               onLike(post.id);
             }}
           />
-          <PageDots currentPage={currentPage} pageCount={pageCount} />
+          <View style={styles.dots} pointerEvents="box-none">
+            <PageDots currentPage={currentPage} pageCount={pageCount} />
+          </View>
         </View>
       </LinearGradient>
     </Pressable>
   );
 });
+
+const FAB_SIZE = 56;
 
 const styles = StyleSheet.create({
   card: { flex: 1, padding: 16 },
@@ -71,6 +75,8 @@ const styles = StyleSheet.create({
   createdAt: { marginTop: 8, fontSize: 14, color: colors.grey },
   photo: { flex: 1, marginTop: 16 },
   text: { marginTop: 16, fontSize: 16, color: colors.darkGrey },
-  // The right end stays clear of the floating add button, which would hide the dots.
-  footer: { marginTop: 10, paddingRight: 72, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // As tall as the floating add button beside it, so the button covers nothing above the row.
+  footer: { marginTop: 10, height: FAB_SIZE, flexDirection: 'row', alignItems: 'center' },
+  // The dots sit in the middle of the card whatever the heart's width.
+  dots: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
 });

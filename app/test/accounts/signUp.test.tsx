@@ -112,12 +112,12 @@ describe('the sign-up form', () => {
     expect(screen.getByLabelText('Allergies (if any)').props.value).toBe(' pollen');
   });
 
-  it('shows the red notice when the real backend refuses a taken address, and stays on the form', async () => {
+  it('shows the real backend\'s refusal of a taken address in the red notice, and stays on the form', async () => {
     const { form } = await signedInUser();
     const platform = await openSignUp();
     fillIn(form);
     pressSignUp();
-    const area = await notice('Something went wrong');
+    const area = await notice('This email is already registered');
     expect(area).toHaveStyle({ backgroundColor: '#F44336' });
     expect(platform.console.lines).toContain('false');
     expect(screen.getByRole('button', { name: 'Sign Up' })).toBeEnabled();

@@ -15,28 +15,29 @@ import {
   signInAttemptKey,
   type AttemptLimit,
 } from './throttle.js';
+import { TEXT_LIMITS } from '../core/textLimits.js';
 
 const text = (maxLength: number) => Type.String({ maxLength });
 
 const RegistrationBody = Type.Object(
   {
-    name: text(200),
-    mobile: text(20),
-    email: text(320),
+    name: text(TEXT_LIMITS.line),
+    mobile: text(TEXT_LIMITS.line),
+    email: text(TEXT_LIMITS.line),
     password: text(1024),
-    height: text(50),
-    weight: text(50),
-    bloodGroup: text(20),
-    age: text(20),
-    allergies: text(2000),
-    medicalConditions: text(2000),
-    medications: text(2000),
+    height: text(TEXT_LIMITS.line),
+    weight: text(TEXT_LIMITS.line),
+    bloodGroup: text(TEXT_LIMITS.line),
+    age: text(TEXT_LIMITS.line),
+    allergies: text(TEXT_LIMITS.paragraph),
+    medicalConditions: text(TEXT_LIMITS.paragraph),
+    medications: text(TEXT_LIMITS.paragraph),
   },
   { additionalProperties: false },
 );
 
 const LoginBody = Type.Object(
-  { email: text(320), password: text(1024) },
+  { email: text(TEXT_LIMITS.line), password: text(1024) },
   { additionalProperties: false },
 );
 

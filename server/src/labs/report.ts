@@ -1,7 +1,8 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { BloodReportsTable } from './tables.js';
+import { TEXT_LIMITS } from '../core/textLimits.js';
 
-const Text = Type.String({ minLength: 1, maxLength: 100 });
+const Text = Type.String({ minLength: 1, maxLength: TEXT_LIMITS.line });
 // The schema check refuses Infinity too (JSON.parse reads 1e400 so), which no column or reply could hold.
 const Decimal = Type.Number();
 const Whole = Type.Integer({ minimum: -Number.MAX_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER });

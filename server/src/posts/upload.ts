@@ -4,14 +4,15 @@ import { Value } from '@sinclair/typebox/value';
 import { MAX_PHOTO_BYTES } from '../photos/store.js';
 import { unstorableText } from '../core/errors.js';
 import { isIsoDateTime } from '../core/timestamp.js';
+import { TEXT_LIMITS } from '../core/textLimits.js';
 
 /** The text fields of a new post, each exactly as typed. */
 export const PostFields = Type.Object(
   {
-    PostName: Type.String({ minLength: 1, maxLength: 200 }),
+    PostName: Type.String({ minLength: 1, maxLength: TEXT_LIMITS.line }),
     UserId: Type.String({ minLength: 1, maxLength: 64 }),
-    Posttitle: Type.String({ minLength: 1, maxLength: 200 }),
-    Discription: Type.String({ minLength: 1, maxLength: 20_000 }),
+    Posttitle: Type.String({ minLength: 1, maxLength: TEXT_LIMITS.line }),
+    Discription: Type.String({ minLength: 1, maxLength: TEXT_LIMITS.paragraph }),
     createdAt: Type.String({ maxLength: 40 }),
   },
   { additionalProperties: false },

@@ -1,4 +1,5 @@
 import React from 'react';
+import type { InitialState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { RootStackParamList, RouteName, ScreenProps } from './routes';
 import { LoginPage } from '../../accounts/LoginPage';
@@ -59,17 +60,21 @@ export interface InitialRoute {
   params?: RootStackParamList[RouteName];
 }
 
-/** The one navigation stack, opening on `initial`; every screen draws its own title bar. */
-export function AppNavigator({ initial }: { initial: InitialRoute }) {
+/**
+ * The navigation state the app starts in: `initial` alone on the stack. Its params belong to
+ * that one opening only; screen-wide initial params would be merged into every later opening
+ * of the route, long after the user they describe has signed out.
+ */
+export function initialNavigationState(initial: InitialRoute): InitialState {
+  return { index: 0, routes: [initial.params === undefined ? { name: initial.name } : { name: initial.name, params: initial.params }] };
+}
+
+/** The one navigation stack; every screen draws its own title bar. */
+export function AppNavigator() {
   return (
-    <Stack.Navigator initialRouteName={initial.name} screenOptions={{ headerShown: false, animation: 'default' }}>
+    <Stack.Navigator screenOptions={{ headerShown: false, animation: 'default' }}>
       {(Object.keys(screens) as RouteName[]).map((name) => (
-        <Stack.Screen
-          key={name}
-          name={name}
-          component={screens[name] as React.ComponentType}
-          initialParams={name === initial.name ? (initial.params as object | undefined) : undefined}
-        />
+        <Stack.Screen key={name} name={name} component={screens[name] as React.ComponentType} />
       ))}
     </Stack.Navigator>
   );

@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { theme } from '../../core/theme';
 import { NoticeProvider } from '../../core/Notice';
-import { AppNavigator } from '../../core/navigation/AppNavigator';
+import { AppNavigator, initialNavigationState } from '../../core/navigation/AppNavigator';
 import { navigationRef } from '../../core/navigation/navigationRef';
 import type { RouteName } from '../../core/navigation/routes';
 import { PlatformProvider, type PlatformServices } from '../../platform/PlatformContext';
@@ -17,8 +17,8 @@ export function renderScreen(name: RouteName, platform: PlatformServices) {
       <PaperProvider theme={theme}>
         <PlatformProvider services={platform}>
           <NoticeProvider>
-            <NavigationContainer ref={navigationRef}>
-              <AppNavigator initial={{ name }} />
+            <NavigationContainer ref={navigationRef} initialState={initialNavigationState({ name })}>
+              <AppNavigator />
             </NavigationContainer>
           </NoticeProvider>
         </PlatformProvider>

@@ -1,0 +1,6 @@
+import React, { type ReactNode } from 'react';
+
+/** Groups a form's inputs; on phones there is nothing to add, the inputs submit by their return key. */
+export function SubmitForm({ children }: { onSubmit: () => void; children: ReactNode }) {
+  return <>{children}</>;
+}
