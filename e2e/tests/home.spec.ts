@@ -131,15 +131,25 @@ test.describe('the home shell', () => {
   test('sends both dashboard previews at once, even to a slow news service', async ({ page }) => {
     const slowMs = 3000;
     await standIn.answer(NEWS, '/v2/everything', { status: 200, body: '{"status":"ok","articles":[]}', delayMs: slowMs });
+    // Seen from the page: when each preview request left and when its answer came back.
+    const sent: number[] = [];
+    const answered: number[] = [];
+    const isPreview = (url: string) => url.includes('/v2/everything');
+    page.on('request', (request) => {
+      if (isPreview(request.url())) sent.push(Date.now());
+    });
+    page.on('response', (response) => {
+      if (isPreview(response.url())) answered.push(Date.now());
+    });
     await openSignedIn(page);
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expectTab(page, 'Home', 0);
     await expect(page.getByText('No health news available')).toBeVisible({ timeout: 3 * slowMs });
     await expect(page.getByText('No articles available')).toBeVisible();
-    const times = (await standIn.requests(NEWS)).filter((r) => r.url.startsWith('/v2/everything')).map((r) => r.receivedAt);
-    expect(times).toHaveLength(2);
-    // The second arrived while the first was still waiting for its answer.
-    expect(Math.abs(times[1]! - times[0]!)).toBeLessThan(slowMs / 2);
+    expect(sent).toHaveLength(2);
+    expect(answered).toHaveLength(2);
+    // The second left while the first was still waiting for its answer.
+    expect(sent[1]!).toBeLessThan(answered[0]!);
   });
 
   test.describe('in another time zone', () => {
