@@ -27,4 +27,14 @@ describe('a SQLite file', () => {
     opened.push(again);
     await expect(again.kysely.selectFrom('users').selectAll().execute()).resolves.toEqual([]);
   }, 15_000);
+
+  it('syncs every commit to disk before it is answered: WAL with synchronous FULL', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zemvara-db-'));
+    dirs.push(dataDir);
+    const db = openDatabase({ dataDir });
+    opened.push(db);
+    // FULL is 2; NORMAL (1) may lose the last acknowledged commits in a power cut.
+    await expect(db.readOne('pragma synchronous', [])).resolves.toEqual({ synchronous: 2 });
+    await expect(db.readOne('pragma journal_mode', [])).resolves.toEqual({ journal_mode: 'wal' });
+  });
 });
