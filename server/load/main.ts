@@ -1,5 +1,6 @@
-// npm run load [-- --users 200 --concurrency 200]: a bounded load run against a server process on a
-// fresh database (SQLite in a temporary directory, or a new PostgreSQL database next to DATABASE_URL).
+// npm run load [-- --users 200 --concurrency 200 --burst-users 100]: a bounded load run against the compiled
+// server on a fresh database (SQLite in a temporary directory, or a new PostgreSQL database next to
+// DATABASE_URL), then a burst of sign-ins while static files are fetched.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,19 +10,24 @@ import { migrateToLatest } from '../src/db/migrate.js';
 import { seedDirectory } from '../src/directory/seed.js';
 import { createPostgresDatabase } from '../test/support/testServer.js';
 import { checkStored, describeLoad, runLoad, storedCounts, type LoadResult } from './loadRun.js';
-import { startServerProcess } from './serverProcess.js';
+import { buildServer, startServerProcess } from './serverProcess.js';
+import { describeBurst, runSignInBurst, writeStaticFiles } from './signInBurst.js';
 
 const { values } = parseArgs({
-  options: { users: { type: 'string', default: '200' }, concurrency: { type: 'string' } },
+  options: { users: { type: 'string', default: '200' }, concurrency: { type: 'string' }, 'burst-users': { type: 'string', default: '100' } },
 });
 const users = Number(values.users);
 const concurrency = Number(values.concurrency ?? values.users);
-if (!Number.isInteger(users) || users < 2 || !Number.isInteger(concurrency) || concurrency < 1) {
-  console.error('--users must be a whole number of at least 2 and --concurrency at least 1');
+const burstUsers = Number(values['burst-users']);
+if (!Number.isInteger(users) || users < 2 || !Number.isInteger(concurrency) || concurrency < 1 || !Number.isInteger(burstUsers) || burstUsers < 1) {
+  console.error('--users must be a whole number of at least 2, --concurrency and --burst-users at least 1');
   process.exit(2);
 }
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zemvara-load-'));
+const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zemvara-load-'));
+const dataDir = path.join(workDir, 'data');
+const webDir = path.join(workDir, 'web');
+const compiledEntry = buildServer();
 const adminUrl = process.env.DATABASE_URL;
 const postgres = adminUrl ? await createPostgresDatabase(adminUrl) : undefined;
 // A SQLite file belongs to one process at a time, so the database is opened only while the
@@ -42,7 +48,7 @@ try {
     await seedDirectory(db);
     return storedCounts(db);
   });
-  const server = await startServerProcess({ databaseUrl: postgres?.url, dataDir });
+  const server = await startServerProcess({ databaseUrl: postgres?.url, dataDir, compiledEntry });
   let result: LoadResult;
   try {
     console.log(`load: ${users} users, ${concurrency} at once, ${postgres ? 'PostgreSQL' : 'SQLite'}, server ${server.url}`);
@@ -52,9 +58,15 @@ try {
   }
   await withDatabase((db) => checkStored(db, before, result));
   console.log(describeLoad(result));
-  failed = result.problems.length > 0 || result.serverErrors > 0 || result.errors > 0;
+
+  // The burst writes users and sessions too, so it runs after the checks above, on the server started again.
+  writeStaticFiles(webDir);
+  const again = await startServerProcess({ databaseUrl: postgres?.url, dataDir, webDir, compiledEntry });
+  const burst = await runSignInBurst({ baseUrl: again.url, users: burstUsers }).finally(() => again.stop());
+  console.log(describeBurst(burst));
+  failed = result.problems.length > 0 || result.serverErrors > 0 || result.errors > 0 || burst.errors > 0;
 } finally {
   await postgres?.drop();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  fs.rmSync(workDir, { recursive: true, force: true });
 }
 process.exit(failed ? 1 : 0);
