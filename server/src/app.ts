@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
+import fastifyCompress from '@fastify/compress';
 import type { Db } from './db/database.js';
 import { installErrorHandlers } from './core/errors.js';
 import { accountsRoutes } from './accounts/routes.js';
@@ -9,6 +9,8 @@ import { labsRoutes } from './labs/routes.js';
 import { postsRoutes } from './posts/routes.js';
 import { directoryRoutes } from './directory/routes.js';
 import { photoRoutes } from './photos/routes.js';
+import { COMPRESS_FROM_BYTES, ENCODINGS } from './core/preparedAnswer.js';
+import { staticFiles } from './web/staticFiles.js';
 
 export interface AppOptions {
   db: Db;
@@ -32,6 +34,8 @@ export async function buildApp({ db, webDir, logLevel = 'info' }: AppOptions): P
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });
   installErrorHandlers(app);
+  // Answers made per request are compressed on the way; prepared ones carry their encoding already.
+  await app.register(fastifyCompress, { global: true, threshold: COMPRESS_FROM_BYTES, encodings: ENCODINGS });
 
   const deps = { db };
   await app.register(accountsRoutes, deps);
@@ -42,7 +46,7 @@ export async function buildApp({ db, webDir, logLevel = 'info' }: AppOptions): P
   await app.register(photoRoutes, deps);
 
   if (webDir && fs.existsSync(webDir)) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: ['index.html'] });
+    await app.register(staticFiles, { webDir });
   }
   return app;
 }

@@ -67,9 +67,9 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-export async function startTestApp(kind: TestDatabase): Promise<TestApp> {
+export async function startTestApp(kind: TestDatabase, options: { webDir?: string } = {}): Promise<TestApp> {
   const { db, drop } = await kind.open();
-  const app = await buildApp({ db, logLevel: 'silent' });
+  const app = await buildApp({ db, logLevel: 'silent', webDir: options.webDir });
   await app.ready();
   return {
     app,
