@@ -13,7 +13,7 @@ import { NoticeProvider } from '../../core/Notice';
 import { navigationRef } from '../../core/navigation/navigationRef';
 import type { RootStackParamList } from '../../core/navigation/routes';
 import { theme } from '../../core/theme';
-import { fetchHttpClient, type HttpClient, type HttpRequest } from '../../platform/http';
+import type { HttpClient, HttpRequest } from '../../platform/http';
 import { PlatformProvider, type PlatformServices } from '../../platform/PlatformContext';
 import { FakeBrowser, FakeImagePicker, FakeStepSensor, MemorySessionStore, RecordingConsole } from '../../platform/fakes';
 import { AddPostScreen } from '../AddPostScreen';
@@ -21,6 +21,7 @@ import { ContentPage } from '../ContentPage';
 import { PostDetailPage } from '../PostDetailPage';
 import { startBackend } from '../../../test/support/backendProcess';
 import { signedInUser } from '../../../test/support/backendUsers';
+import { nodeHttpClient } from '../../../test/support/platform';
 
 export const FIXTURES = path.resolve(__dirname, '../../../../e2e/fixtures/posts');
 export const leafPng = fs.readFileSync(path.join(FIXTURES, 'leaf.png'));
@@ -112,9 +113,7 @@ export function postsPlatform(options: { backendBaseUrl: string; session?: Memor
   };
 }
 
-export function nodeHttpClient(): HttpClient {
-  return fetchHttpClient(nodeFetch as unknown as typeof fetch);
-}
+export { nodeHttpClient };
 
 /** The posts' screens on a stack of their own, below them a screen to go back to. */
 const Stack = createNativeStackNavigator<RootStackParamList>();
