@@ -26,17 +26,8 @@ export interface TestPlatform extends PlatformServices {
  * The app's HTTP client over Node's own fetch: under Jest the React Native fetch is a mock,
  * and these tests talk to real servers.
  */
-/**
- * The app's HTTP client over Node's fetch. Under Jest that fetch stalls on the second compressed
- * answer it reads, so these requests ask for answers as they are; the browsers and phones the app
- * runs on decompress answers themselves.
- */
 export function nodeHttpClient(): HttpClient {
-  const uncompressed = (url: string, init: RequestInit = {}) =>
-    nodeFetch(url, { ...init, headers: { ...(init.headers as Record<string, string> | undefined), 'accept-encoding': 'identity' } } as Parameters<
-      typeof nodeFetch
-    >[1]);
-  return fetchHttpClient(uncompressed as unknown as typeof fetch);
+  return fetchHttpClient(nodeFetch as unknown as typeof fetch);
 }
 
 /** Fakes for the device, the real HTTP client, and the real backend unless `config` says otherwise. */

@@ -13,7 +13,7 @@ import { NoticeProvider } from '../../core/Notice';
 import { navigationRef } from '../../core/navigation/navigationRef';
 import type { RootStackParamList } from '../../core/navigation/routes';
 import { theme } from '../../core/theme';
-import type { HttpClient, HttpRequest } from '../../platform/http';
+import { fetchHttpClient, type HttpClient, type HttpRequest } from '../../platform/http';
 import { PlatformProvider, type PlatformServices } from '../../platform/PlatformContext';
 import { FakeBrowser, FakeImagePicker, FakeStepSensor, MemorySessionStore, RecordingConsole } from '../../platform/fakes';
 import { AddPostScreen } from '../AddPostScreen';
@@ -21,7 +21,6 @@ import { ContentPage } from '../ContentPage';
 import { PostDetailPage } from '../PostDetailPage';
 import { startBackend } from '../../../test/support/backendProcess';
 import { signedInUser } from '../../../test/support/backendUsers';
-import { nodeHttpClient } from '../../../test/support/platform';
 
 export const FIXTURES = path.resolve(__dirname, '../../../../e2e/fixtures/posts');
 export const leafPng = fs.readFileSync(path.join(FIXTURES, 'leaf.png'));
@@ -113,7 +112,16 @@ export function postsPlatform(options: { backendBaseUrl: string; session?: Memor
   };
 }
 
-export { nodeHttpClient };
+/**
+ * Under Jest, Node's fetch can stall reading a compressed answer, and the feed's answer is compressed
+ * once it passes 1 KiB, so these requests ask for answers as they are; the browsers and phones the app
+ * runs on decompress answers themselves.
+ */
+export function nodeHttpClient(): HttpClient {
+  const uncompressed = (url: string, init: { headers?: Record<string, string> } & Record<string, unknown> = {}) =>
+    nodeFetch(url, { ...init, headers: { ...init.headers, 'accept-encoding': 'identity' } } as Parameters<typeof nodeFetch>[1]);
+  return fetchHttpClient(uncompressed as unknown as typeof fetch);
+}
 
 /** The posts' screens on a stack of their own, below them a screen to go back to. */
 const Stack = createNativeStackNavigator<RootStackParamList>();
