@@ -3,7 +3,7 @@ import { buildPostForm, isPostFormComplete, localTimestamp, postFormParts, uploa
 import { dotLook, DOT_COUNT, pageAt, pagesInView } from './pager';
 import { postFromJson, postPhotoAddress } from './post';
 import { characters, msUntilNextCharacter, typedCount } from './typing';
-import { splitGraphemes } from './graphemeFallback';
+import { splitGraphemes as splitInBrowser } from './graphemes.web';
 
 describe('a post read from the backend', () => {
   it('takes the defaults for missing and null members', () => {
@@ -51,10 +51,9 @@ describe('the typing title', () => {
     ['a flag', '🇮🇳 run', 5],
     ['a combining accent', 'Cafe\u0301', 4],
     ['nothing', '', 0],
-  ])('counts user-perceived characters in %s, with Intl.Segmenter and with the fallback for engines without it', (_label, text, count) => {
+  ])('counts user-perceived characters in %s, on phones and in the browser (Intl.Segmenter)', (_label, text, count) => {
     expect(characters(text)).toHaveLength(count);
-    expect(splitGraphemes(text)).toHaveLength(count);
-    expect(characters(text)).toEqual(splitGraphemes(text));
+    expect(splitInBrowser(text)).toEqual(characters(text));
   });
 
   it.each([

@@ -1,13 +1,11 @@
-import { splitGraphemes } from './graphemeFallback';
+import { splitGraphemes } from './graphemes';
 
 /** Time per typed character. */
 export const TYPING_MS_PER_CHARACTER = 100;
 
-const segmenter = typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : undefined;
-
 /** The user-perceived characters of a text: an emoji family or a flag is one. */
 export function characters(text: string): string[] {
-  return segmenter ? Array.from(segmenter.segment(text), (s) => s.segment) : splitGraphemes(text);
+  return splitGraphemes(text);
 }
 
 /**

@@ -2,7 +2,7 @@ import Graphemer from 'graphemer';
 
 const splitter = new Graphemer();
 
-/** User-perceived characters where the engine has no Intl.Segmenter (Hermes). */
+/** User-perceived characters on phones, whose engine (Hermes) has no Intl.Segmenter. */
 export function splitGraphemes(text: string): string[] {
   return splitter.splitGraphemes(text);
 }
