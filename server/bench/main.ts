@@ -1,4 +1,4 @@
-// npm run bench [-- --quick --seconds 2 --rounds 5 --threads 4 --skip-web --skip-routes]: request rates of the
+// npm run bench [-- --quick --seconds 2 --rounds 5 --threads 8 --skip-web --skip-routes]: request rates of the
 // reads and writes of the compiled server beside their floors, on SQLite and, when DATABASE_URL is given, on
 // PostgreSQL too; then the web app's bundle and, in Chromium, its first screen beside a blank Expo page and a
 // 10,000-post feed.
@@ -16,7 +16,7 @@ const { values } = parseArgs({
     quick: { type: 'boolean', default: false },
     seconds: { type: 'string' },
     rounds: { type: 'string' },
-    threads: { type: 'string', default: '4' },
+    threads: { type: 'string', default: '8' },
     'skip-web': { type: 'boolean', default: false },
     'skip-routes': { type: 'boolean', default: false },
   },
