@@ -60,7 +60,7 @@ try {
   console.log(describeLoad(result));
 
   // The burst writes users and sessions too, so it runs after the checks above, on the server started again.
-  writeStaticFiles(webDir);
+  await writeStaticFiles(webDir);
   const again = await startServerProcess({ databaseUrl: postgres?.url, dataDir, webDir, compiledEntry });
   const burst = await runSignInBurst({ baseUrl: again.url, users: burstUsers }).finally(() => again.stop());
   console.log(describeBurst(burst));

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { precompress } from '../../scripts/precompress.mjs';
 import { forEachLimited, LoadClient, percentiles, RequestLog, type Percentiles } from './client.js';
 
 /** Files of the sizes a web app serves: its page, a script bundle and an icon font. */
@@ -10,13 +11,14 @@ const STATIC_FILES = [
   { file: 'assets/fonts/Icons.0123456789abcdef.ttf', bytes: 300_000 },
 ];
 
-/** Writes the static files the burst fetches into `webDir`. */
-export function writeStaticFiles(webDir: string): void {
+/** Writes the static files the burst fetches into `webDir`, with compressed copies as the web build makes them. */
+export async function writeStaticFiles(webDir: string): Promise<void> {
   for (const { file, bytes } of STATIC_FILES) {
     const target = path.join(webDir, file);
     fs.mkdirSync(path.dirname(target), { recursive: true });
     fs.writeFileSync(target, randomBytes(bytes / 2).toString('hex'));
   }
+  await precompress(webDir);
 }
 
 export interface BurstResult {
