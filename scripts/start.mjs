@@ -1,4 +1,4 @@
-// npm start: install what is missing, build the web app, start the server on it.
+// npm start: install what is missing, build the web app and the server, start the server on the web app.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -19,7 +19,9 @@ function serviceOrigins() {
 ensureInstalled();
 console.log('Building the web app…');
 run('npm', ['run', 'build', '--workspace', 'app'], { env: { ...process.env, CI: '1' } });
-const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+console.log('Building the server…');
+run('npm', ['run', 'build', '--workspace', 'server']);
+const server = spawn(process.execPath, ['--enable-source-maps', 'dist/serve.cjs'], {
   cwd: path.join(ROOT, 'server'),
   stdio: 'inherit',
   env: { SERVICE_ORIGINS: serviceOrigins(), ...process.env, WEB_DIR: process.env.WEB_DIR ?? path.join(ROOT, 'app', 'dist'), DATA_DIR: process.env.DATA_DIR ?? path.join(ROOT, 'data') },

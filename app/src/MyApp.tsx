@@ -1,9 +1,9 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { GestureRoot } from './core/GestureRoot';
 import { StatusBar } from 'expo-status-bar';
 import { theme } from './core/theme';
 import { NoticeProvider, useNotice } from './core/Notice';
@@ -13,19 +13,10 @@ import { installBackAction } from './core/navigation/backAction';
 import { getInitialPage } from './core/initialPage';
 import { errorText } from './core/errors';
 import { signOutOnRefusal } from './accounts/sessionEnded';
+import { LoadingScreen } from './core/LoadingScreen';
 import { devicePlatform, PlatformProvider, usePlatform, type PlatformServices } from './platform/PlatformContext';
 
 export const APP_TITLE = 'Zemvara';
-
-/** The loading screen shown while the first screen is chosen. */
-export function LoadingScreen() {
-  return (
-    <View style={styles.loading} testID="loading-screen">
-      <StatusBar style="dark" />
-      <ActivityIndicator size="large" accessibilityLabel="Loading" />
-    </View>
-  );
-}
 
 /** Chooses the first screen once, then hosts the navigation stack with it at the bottom. */
 function FirstScreenHost() {
@@ -77,7 +68,7 @@ export default function MyApp({ services }: { services?: PlatformServices }) {
   const [platform] = useState(() => services ?? devicePlatform());
   const refusalHandler = useRef<TokenRefusalHandler>(undefined);
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <PaperProvider theme={theme}>
           <PlatformProvider services={platform} onTokenRefused={(token) => refusalHandler.current?.(token)}>
@@ -90,11 +81,10 @@ export default function MyApp({ services }: { services?: PlatformServices }) {
           </PlatformProvider>
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
 });

@@ -1,31 +1,36 @@
-// npm run bench [-- --seconds 2 --rounds 5 --skip-web --skip-feed]: request rates of the read and step routes beside a
-// bare node:http floor, the feed's first page at 100 to 100,000 posts, then the web app's bundle size and, in
-// Chromium, its first screen and a 10,000-post feed.
+// npm run bench [-- --quick --seconds 2 --rounds 5 --threads 8 --skip-web --skip-routes --skip-feed]: request
+// rates of the reads and writes of the compiled server beside their floors, on SQLite and, when DATABASE_URL is
+// given, on PostgreSQL too; the feed's first page at 100 to 100,000 posts; then the web app's bundle and, in
+// Chromium, its first screen beside a blank Expo page and a 10,000-post feed.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { createPostgresDatabase } from '../test/support/testServer.js';
-import { startServerProcess } from '../load/serverProcess.js';
-import { measureRoutes, newSession, seedPosts, seedReports, type RouteFigures } from './serverBench.js';
-import { buildWebApp, measureWeb } from './webBench.js';
+import { buildServer, startServerProcess, type ServerProcess } from '../load/serverProcess.js';
+import { clientLimit, CONNECTIONS, measureRoutes, newSession, seedPosts, seedReports, type RouteFigures, type Session } from './serverBench.js';
+import { buildBlankPage, buildWebApp, measureWeb } from './webBench.js';
 import { measureFeedSizes, type FeedFigures } from './feedBench.js';
 
 const { values } = parseArgs({
   options: {
-    seconds: { type: 'string', default: '2' },
-    rounds: { type: 'string', default: '5' },
+    quick: { type: 'boolean', default: false },
+    seconds: { type: 'string' },
+    rounds: { type: 'string' },
+    threads: { type: 'string', default: '8' },
     'skip-web': { type: 'boolean', default: false },
     'skip-routes': { type: 'boolean', default: false },
     'skip-feed': { type: 'boolean', default: false },
   },
 });
-const seconds = Number(values.seconds);
-const rounds = Number(values.rounds);
-if (!(seconds > 0) || !Number.isInteger(rounds) || rounds < 1) {
-  console.error('--seconds must be above 0 and --rounds a whole number of at least 1');
+const seconds = Number(values.seconds ?? (values.quick ? 1 : 2));
+const rounds = Number(values.rounds ?? (values.quick ? 3 : 5));
+const threads = Number(values.threads);
+if (!(seconds > 0) || !Number.isInteger(rounds) || rounds < 1 || !Number.isInteger(threads) || threads < 1) {
+  console.error('--seconds must be above 0, --rounds and --threads whole numbers of at least 1');
   process.exit(2);
 }
+const TARGET = 0.8;
 
 function table(header: string[], rows: string[][]): string {
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
@@ -33,14 +38,15 @@ function table(header: string[], rows: string[][]): string {
   return [line(header), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)].join('\n');
 }
 
+const rate = (n: number) => Math.round(n).toLocaleString('en');
+const ms = (n: number) => `${n.toFixed(0)}`;
+
 function routeTable(figures: RouteFigures[]): string {
-  const rate = (n: number) => Math.round(n).toLocaleString('en');
-  const ms = (n: number) => `${n.toFixed(0)}`;
   return table(
     ['route', 'body', 'req/s', 'p50 ms', 'p99 ms', 'floor req/s', 'p50 ms', 'p99 ms', 'ratio', 'fastify floor req/s', 'ratio'],
     figures.map((f) => [
-      f.route.name + (f.server.failures + f.framework.failures + f.floor.failures ? ' (some answers failed)' : ''),
-      `${(f.bodyBytes / 1024).toFixed(1)} KiB`,
+      f.route.name + (f.server.failures + (f.framework?.failures ?? 0) + f.floor.failures ? ' (some answers failed)' : ''),
+      `${(f.bodyBytes / 1024).toFixed(1)} KiB${f.route.write ? ' sent' : ''}`,
       rate(f.server.requestsPerSecond),
       ms(f.server.p50),
       ms(f.server.p99),
@@ -48,8 +54,8 @@ function routeTable(figures: RouteFigures[]): string {
       ms(f.floor.p50),
       ms(f.floor.p99),
       f.floorRatio.toFixed(2),
-      rate(f.framework.requestsPerSecond),
-      f.frameworkRatio.toFixed(2),
+      f.framework ? rate(f.framework.requestsPerSecond) : '-',
+      f.frameworkRatio?.toFixed(2) ?? '-',
     ]),
   );
 }
@@ -72,45 +78,84 @@ function feedTable(figures: FeedFigures[]): string {
   );
 }
 
+/** One row per route, one ratio column per database, and the verdict against the target. */
+function ratioTable(byDatabase: Array<{ name: string; figures: RouteFigures[] }>): string {
+  const names = byDatabase[0]!.figures.map((f) => f.route.name);
+  const rows = names.map((name) => [
+    name,
+    ...byDatabase.map(({ figures }) => {
+      const f = figures.find((g) => g.route.name === name)!;
+      return `${f.floorRatio.toFixed(2)}${f.floorRatio >= TARGET ? '' : ' *'}`;
+    }),
+  ]);
+  const below = byDatabase.flatMap(({ name, figures }) => figures.filter((f) => f.floorRatio < TARGET).map((f) => `${f.route.name} on ${name}`));
+  return [
+    table(['route (ratio to the floor)', ...byDatabase.map((d) => d.name)], rows),
+    below.length ? `below ${TARGET} of the floor (*): ${below.join(', ')}` : `every route reaches ${TARGET} of its floor`,
+  ].join('\n');
+}
+
+async function seeded(server: ServerProcess): Promise<Session> {
+  const session = await newSession(server.url, 'bench');
+  await seedPosts(server.url, session, 1000);
+  await seedReports(server.url, session, 200);
+  await fetch(new URL('api/steps', server.url), {
+    method: 'POST',
+    headers: { authorization: `Bearer ${session.token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ userId: session.userId, stepsTaken: 4200 }),
+  });
+  return session;
+}
+
 const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zemvara-bench-'));
 const adminUrl = process.env.DATABASE_URL;
-const postgres = adminUrl ? await createPostgresDatabase(adminUrl) : undefined;
 try {
-  const dataDir = path.join(workDir, 'data');
+  const compiledEntry = buildServer();
   const webDir = path.join(workDir, 'web');
-  if (!values['skip-web']) buildWebApp(webDir, workDir);
-  const server = await startServerProcess({ databaseUrl: postgres?.url, dataDir, webDir: values['skip-web'] ? undefined : webDir });
-  try {
-    console.log(`bench: server ${server.url} on ${postgres ? 'PostgreSQL' : 'SQLite'}, 50 connections, ${rounds} rounds of ${seconds} s per route, taken in turn with the floors (after 1 s warm-up)`);
-    const session = await newSession(server.url, 'bench');
-    await seedPosts(server.url, session, 1000);
-    await seedReports(server.url, session, 200);
-    await fetch(new URL('api/steps', server.url), {
-      method: 'POST',
-      headers: { authorization: `Bearer ${session.token}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ userId: session.userId, stepsTaken: 4200 }),
-    });
-    if (!values['skip-routes']) {
-      const figures = await measureRoutes(server.url, session, workDir, { seconds, rounds });
-      console.log(`\n${routeTable(figures)}`);
-      console.log('req/s: mean of the rounds; p50/p99: median of the rounds; ratio: median of the rounds\' ratios');
-      const slow = figures.filter((f) => f.route.method === 'GET' && f.floorRatio < 0.5);
-      console.log(slow.length ? `below half the floor: ${slow.map((f) => f.route.name).join(', ')}` : 'every read reaches at least half its floor');
+  const byDatabase: Array<{ name: string; figures: RouteFigures[] }> = [];
+  for (const name of values['skip-routes'] ? [] : adminUrl ? ['SQLite', 'PostgreSQL'] : ['SQLite']) {
+    const postgres = name === 'PostgreSQL' && adminUrl ? await createPostgresDatabase(adminUrl) : undefined;
+    try {
+      const server = await startServerProcess({ databaseUrl: postgres?.url, dataDir: path.join(workDir, `data-${name}`), compiledEntry });
+      try {
+        const session = await seeded(server);
+        console.log(
+            `\nbench: compiled server ${server.url} on ${name}, ${CONNECTIONS} connections from ${threads} load-generator threads, ` +
+              `${rounds} rounds of ${seconds} s per route, taken in turn with the floors (after 1 s warm-up)`,
+          );
+        console.log(await clientLimit(server.url, session, workDir, [1, 2, threads], seconds));
+        const floorDatabase = postgres?.url ?? path.join(workDir, `floor-${name}.sqlite`);
+        const figures = await measureRoutes(server.url, session, workDir, { seconds, rounds, threads, floorDatabase });
+        byDatabase.push({ name, figures });
+        console.log(`\n${routeTable(figures)}`);
+        console.log("req/s: mean of the rounds; p50/p99: median of the rounds; ratio: median of the rounds' ratios");
+      } finally {
+        await server.stop();
+      }
+    } finally {
+      await postgres?.drop();
     }
+  }
+  if (byDatabase.length) console.log(`\n${ratioTable(byDatabase)}`);
 
-    if (!values['skip-feed']) {
-      console.log(`\nthe feed's first page (GET api/posts?limit=20), 10 connections, ${seconds} s, on a server of its own per size:`);
-      const feed = await measureFeedSizes({ adminUrl, workDir, sizes: [100, 1000, 10_000, 100_000], seconds });
-      console.log(feedTable(feed));
-    }
+  if (!values['skip-feed']) {
+    console.log(`\nthe feed's first page (GET api/posts?limit=20), 10 connections, ${seconds} s, on a server of its own per size:`);
+    const feed = await measureFeedSizes({ adminUrl, workDir, sizes: [100, 1000, 10_000, 100_000], seconds });
+    console.log(feedTable(feed));
+  }
 
-    if (!values['skip-web']) {
+  if (!values['skip-web']) {
+    await buildWebApp(webDir, workDir);
+    await buildBlankPage(webDir);
+    // A server of its own: the feed grows to 10,000 posts here, after the routes were measured on 1,000.
+    const server = await startServerProcess({ dataDir: path.join(workDir, 'data-web'), webDir, compiledEntry });
+    try {
+      const session = await seeded(server);
       console.log(`\n${await measureWeb({ server, session, webDir, feedPosts: 10_000, published: 1000 })}`);
+    } finally {
+      await server.stop();
     }
-  } finally {
-    await server.stop();
   }
 } finally {
-  await postgres?.drop();
   fs.rmSync(workDir, { recursive: true, force: true });
 }

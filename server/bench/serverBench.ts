@@ -4,8 +4,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { forEachLimited } from '../load/client.js';
-import { tinyPng } from '../load/pictures.js';
-import type { FloorAnswer } from './floor.js';
+import { noisyPng, tinyPng } from '../load/pictures.js';
+import type { FloorAnswer, FloorWrite } from './floor.js';
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
 
@@ -16,13 +16,19 @@ export interface Session {
   record: Record<string, unknown>;
 }
 
+/** A multipart form as autocannon sends it: texts, and files read from disk. */
+export type FormSpec = Record<string, { type: 'text'; value: string } | { type: 'file'; path: string }>;
+
 export interface BenchRoute {
   name: string;
   method: 'GET' | 'POST';
   /** Path and query, without the leading slash. */
   path: string;
   body?: string;
+  form?: FormSpec;
   auth: boolean;
+  /** What the floor stores for this route; reads store nothing. */
+  write?: FloorWrite;
 }
 
 export interface Measure {
@@ -35,16 +41,17 @@ export interface Measure {
 
 export interface RouteFigures {
   route: BenchRoute;
+  /** The answer's size, or for a write the request's. */
   bodyBytes: number;
   server: Measure;
-  /** Fastify set up as the service is, answering the same body from memory. */
-  framework: Measure;
-  /** A bare node:http server answering the same body from memory. */
+  /** Fastify set up as the service is, answering the same body from memory (reads only). */
+  framework?: Measure;
+  /** A bare node:http server answering the same body from memory, or doing the same write first. */
   floor: Measure;
   /** The server's rate over the bare floor's, the median of the rounds' ratios. */
   floorRatio: number;
   /** The same over the Fastify floor. */
-  frameworkRatio: number;
+  frameworkRatio?: number;
 }
 
 async function ask(baseUrl: string, method: string, pathAndQuery: string, init: { token?: string; json?: unknown; form?: FormData } = {}) {
@@ -106,7 +113,7 @@ export async function seedReports(baseUrl: string, session: Session, count: numb
 }
 
 /** The measured routes, with directory queries taken from the seeded directory itself. */
-export async function benchRoutes(baseUrl: string, session: Session): Promise<BenchRoute[]> {
+export async function benchRoutes(baseUrl: string, session: Session, workDir: string): Promise<BenchRoute[]> {
   const cities = JSON.parse((await ask(baseUrl, 'GET', 'api/hospitals/cities')).bytes.toString('utf8')) as string[];
   const city = cities[0];
   if (!city) throw new Error('the directory has no hospitals');
@@ -115,6 +122,8 @@ export async function benchRoutes(baseUrl: string, session: Session): Promise<Be
   ) as string[];
   const district = districts[0] ?? '';
   const query = `city=${encodeURIComponent(city)}&district=${encodeURIComponent(district)}`;
+  const photoFile = path.join(workDir, 'walk.png');
+  fs.writeFileSync(photoFile, noisyPng(7, 200 * 1024));
   return [
     { name: 'GET doctors', method: 'GET', path: 'doctors', auth: false },
     { name: 'GET api/hospitals/cities', method: 'GET', path: 'api/hospitals/cities', auth: false },
@@ -129,6 +138,33 @@ export async function benchRoutes(baseUrl: string, session: Session): Promise<Be
       path: 'api/steps',
       body: JSON.stringify({ userId: session.userId, stepsTaken: 5000 }),
       auth: true,
+      write: 'steps',
+    },
+    {
+      name: 'POST api/blood-reports/',
+      method: 'POST',
+      path: 'api/blood-reports/',
+      body: JSON.stringify({
+        ReportId: 'R-bench', UserId: session.userId, BloodGroup: 'O+', Hemoglobin: 13.5, RBC_Count: 4.7, WBC_Count: 7000,
+        Platelet_Count: 250000, Hematocrit: 41.2, MCV: 88.5, MCH: 29.1, MCHC: 33.4, ESR: 10, createdAt: '2025-06-01T08:00:00.000Z',
+      }),
+      auth: true,
+      write: 'report',
+    },
+    {
+      name: 'POST api/posts (200 KB photo)',
+      method: 'POST',
+      path: 'api/posts',
+      form: {
+        PostName: { type: 'text', value: 'Bench post' },
+        UserId: { type: 'text', value: session.userId },
+        Posttitle: { type: 'text', value: 'A morning walk' },
+        Discription: { type: 'text', value: 'A short walk after breakfast helps the whole day along.' },
+        createdAt: { type: 'text', value: '2025-06-01T08:00:00.000Z' },
+        postphoto: { type: 'file', path: photoFile },
+      },
+      auth: true,
+      write: 'post',
     },
   ];
 }
@@ -140,18 +176,33 @@ function headersOf(route: BenchRoute, session: Session): Record<string, string> 
   };
 }
 
-function autocannonOptions(baseUrl: string, route: BenchRoute, session: Session) {
+/** The same form as a fetch body, for the one request whose answer the floors keep. */
+function formData(spec: FormSpec): FormData {
+  const form = new FormData();
+  for (const [name, part] of Object.entries(spec)) {
+    if (part.type === 'text') form.append(name, part.value);
+    else form.append(name, new Blob([fs.readFileSync(part.path)], { type: 'application/octet-stream' }), path.basename(part.path));
+  }
+  return form;
+}
+
+export const CONNECTIONS = 50;
+
+/** `threads` above 1 runs autocannon's workers, each with its share of the connections. */
+function autocannonOptions(baseUrl: string, route: BenchRoute, session: Session, threads: number) {
   return {
     url: new URL(route.path, baseUrl).toString(),
     method: route.method,
     headers: headersOf(route, session),
     body: route.body,
-    connections: 50,
+    form: route.form,
+    connections: CONNECTIONS,
+    ...(threads > 1 ? { workers: threads } : {}),
   };
 }
 
-async function measureOnce(baseUrl: string, route: BenchRoute, session: Session, seconds: number): Promise<Measure> {
-  const result = await autocannon({ ...autocannonOptions(baseUrl, route, session), duration: seconds });
+async function measureOnce(baseUrl: string, route: BenchRoute, session: Session, seconds: number, threads: number): Promise<Measure> {
+  const result = await autocannon({ ...autocannonOptions(baseUrl, route, session, threads), duration: seconds });
   return {
     requestsPerSecond: result.requests.average,
     p50: result.latency.p50,
@@ -181,11 +232,15 @@ function combined(runs: Measure[]): Measure {
   };
 }
 
-/** Each route's answer, fetched once from the real server, for the floors to serve. */
+/** Each route's answer, fetched once from the real server, for the floors to send. */
 async function floorAnswers(baseUrl: string, routes: BenchRoute[], session: Session): Promise<FloorAnswer[]> {
   const answers: FloorAnswer[] = [];
   for (const route of routes) {
-    const answer = await fetch(new URL(route.path, baseUrl), { method: route.method, headers: headersOf(route, session), body: route.body });
+    const answer = await fetch(new URL(route.path, baseUrl), {
+      method: route.method,
+      headers: route.form ? { authorization: `Bearer ${session.token}` } : headersOf(route, session),
+      body: route.form ? formData(route.form) : route.body,
+    });
     const bytes = Buffer.from(await answer.arrayBuffer());
     if (answer.status >= 300) throw new Error(`${route.name} answered ${answer.status}: ${bytes.toString('utf8').slice(0, 200)}`);
     answers.push({
@@ -194,13 +249,14 @@ async function floorAnswers(baseUrl: string, routes: BenchRoute[], session: Sess
       status: answer.status,
       contentType: answer.headers.get('content-type') ?? 'application/json',
       bodyBase64: bytes.toString('base64'),
+      write: route.write,
     });
   }
   return answers;
 }
 
-async function startFloor(answersFile: string, kind: 'bare' | 'fastify') {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(benchDir, 'floor.ts'), answersFile, kind], {
+async function startFloor(answersFile: string, kind: 'bare' | 'fastify', database?: string) {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(benchDir, 'floor.ts'), answersFile, kind, ...(database ? [database] : [])], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise<string>((resolve, reject) => {
@@ -226,47 +282,79 @@ export interface MeasureOptions {
   /** Length of each measured run. */
   seconds: number;
   /**
-   * Runs per target and route, taken in turn (server, Fastify floor, bare floor, then again, each
-   * round in another order), so that a change in what else the machine is doing weighs on all
-   * three alike; each round's ratios compare runs made moments apart.
+   * Runs per target and route, taken in turn (server, then its floors, then again, each round in
+   * another order), so that a change in what else the machine is doing weighs on all alike; each
+   * round's ratios compare runs made moments apart.
    */
   rounds: number;
+  /** Load-generator threads. */
+  threads: number;
+  /** Where the write floor stores: a SQLite file, or a postgres:// address. */
+  floorDatabase: string;
 }
 
-/** Measures every route on the real server and on both floors, in turns, in this run. */
+/** Every route on the real server and on its floors, in turns, in this run; writes after reads. */
 export async function measureRoutes(baseUrl: string, session: Session, workDir: string, options: MeasureOptions): Promise<RouteFigures[]> {
-  const routes = await benchRoutes(baseUrl, session);
+  const routes = await benchRoutes(baseUrl, session, workDir);
   const answers = await floorAnswers(baseUrl, routes, session);
   const answersFile = path.join(workDir, 'floor-answers.json');
   fs.writeFileSync(answersFile, JSON.stringify(answers));
-  const bare = await startFloor(answersFile, 'bare');
+  const bare = await startFloor(answersFile, 'bare', options.floorDatabase);
   const framework = await startFloor(answersFile, 'fastify');
-  const targets = [baseUrl, framework.url, bare.url];
   try {
     const figures: RouteFigures[] = [];
     for (const [i, route] of routes.entries()) {
+      // The Fastify floor stores nothing, so it is a floor for reads only.
+      const targets = route.write ? [baseUrl, bare.url] : [baseUrl, bare.url, framework.url];
       // A short run first, so every server is measured warm.
-      for (const target of targets) await autocannon({ ...autocannonOptions(target, route, session), duration: 1 });
+      process.stderr.write(`measuring ${route.name}…\n`);
+      for (const target of targets) await autocannon({ ...autocannonOptions(target, route, session, options.threads), duration: 1 });
       const runs: Measure[][] = targets.map(() => []);
       for (let round = 0; round < options.rounds; round++) {
         for (let k = 0; k < targets.length; k++) {
           const t = (round + k) % targets.length;
-          runs[t]!.push(await measureOnce(targets[t]!, route, session, options.seconds));
+          runs[t]!.push(await measureOnce(targets[t]!, route, session, options.seconds, options.threads));
         }
       }
-      const [server, frameworkFloor, bareFloor] = runs as [Measure[], Measure[], Measure[]];
+      const [server, bareFloor, frameworkFloor] = runs as [Measure[], Measure[], Measure[] | undefined];
+      const requestBytes = route.form ? fs.statSync(path.join(workDir, 'walk.png')).size : Buffer.byteLength(route.body ?? '');
       figures.push({
         route,
-        bodyBytes: Buffer.from(answers[i]!.bodyBase64, 'base64').length,
+        bodyBytes: route.write ? requestBytes : Buffer.from(answers[i]!.bodyBase64, 'base64').length,
         server: combined(server),
-        framework: combined(frameworkFloor),
         floor: combined(bareFloor),
         floorRatio: pairedRatio(server, bareFloor),
-        frameworkRatio: pairedRatio(server, frameworkFloor),
+        ...(frameworkFloor ? { framework: combined(frameworkFloor), frameworkRatio: pairedRatio(server, frameworkFloor) } : {}),
       });
     }
     return figures;
   } finally {
     await Promise.all([bare.stop(), framework.stop()]);
+  }
+}
+
+/**
+ * The bare floor's rate on the largest read with 1 and 2 load-generator threads and with the
+ * threads the run uses: when more threads bring more answers, one thread was the limit.
+ */
+export async function clientLimit(baseUrl: string, session: Session, workDir: string, threadCounts: number[], seconds: number): Promise<string> {
+  const routes = await benchRoutes(baseUrl, session, workDir);
+  const answers = await floorAnswers(baseUrl, routes.filter((r) => !r.write), session);
+  const largest = answers.reduce((a, b) => (b.bodyBase64.length > a.bodyBase64.length ? b : a));
+  const route = routes.find((r) => `/${r.path}` === largest.url)!;
+  const answersFile = path.join(workDir, 'client-limit.json');
+  fs.writeFileSync(answersFile, JSON.stringify([largest]));
+  const bare = await startFloor(answersFile, 'bare');
+  try {
+    await autocannon({ ...autocannonOptions(bare.url, route, session, 1), duration: 1 });
+    const rates: string[] = [];
+    for (const threads of [...new Set(threadCounts)]) {
+      const m = await measureOnce(bare.url, route, session, seconds, threads);
+      rates.push(`${threads} thread${threads > 1 ? 's' : ''} ${Math.round(m.requestsPerSecond).toLocaleString('en')}/s`);
+    }
+    const kib = (Buffer.from(largest.bodyBase64, 'base64').length / 1024).toFixed(0);
+    return `load generator: bare floor on ${route.name} (${kib} KiB): ${rates.join(', ')}`;
+  } finally {
+    await bare.stop();
   }
 }

@@ -2,22 +2,33 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import vm from 'node:vm';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '../../scripts/chromium.mjs';
+import { precompress } from '../../scripts/precompress.mjs';
 import type { ServerProcess } from '../load/serverProcess.js';
 import { seedPosts, type Session } from './serverBench.js';
+import { describeBreakdown, exportBreakdown } from './bundlePackages.js';
 
-const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app');
-const INERT_PAGE = 'bench-inert.html';
-const INERT_SCRIPT = 'bench-inert.js';
+const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const appDir = path.join(rootDir, 'app');
+/** Where the blank page is served, beside the app on the same server. */
+const BLANK_PATH = 'blank';
+
+function exportWeb(projectDir: string, outputDir: string, options: { env?: NodeJS.ProcessEnv; sourceMaps?: boolean } = {}): void {
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, ...(options.sourceMaps ? ['--source-maps'] : [])];
+  execFileSync('npx', args, {
+    cwd: projectDir,
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...options.env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+}
 
 /**
- * Builds the web app into `webDir`, with the news and AI services pointed at a closed local port
- * (their requests fail at once and cost nothing), and adds the inert comparison page beside it.
+ * Builds the web app into `webDir` as `npm run build:web` does, compressed copies included, with
+ * the news and AI services pointed at a closed local port (their requests fail at once and cost nothing).
  */
-export function buildWebApp(webDir: string, workDir: string): void {
+export async function buildWebApp(webDir: string, workDir: string): Promise<void> {
   const configFile = path.join(workDir, 'service-config.json');
   fs.writeFileSync(
     configFile,
@@ -32,50 +43,70 @@ export function buildWebApp(webDir: string, workDir: string): void {
       contactPhone: '+91 80 4000 1234',
     }),
   );
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
-    cwd: appDir,
-    env: { ...process.env, EXPO_OFFLINE: '1', ZEMVARA_SERVICE_CONFIG: configFile, CI: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  writeInertPage(webDir);
+  // The maps only add a comment to each script; the bundle's breakdown by package is read from them.
+  exportWeb(appDir, webDir, { env: { ZEMVARA_SERVICE_CONFIG: configFile }, sourceMaps: true });
+  await precompress(webDir);
+}
+
+/**
+ * The floor for the first screen: a blank Expo web app with the same Expo version, whose one
+ * component shows "Login", exported beside the app under /blank/ and compressed the same way.
+ * Its project lives inside the repository for the time of the build, so it finds the same packages.
+ */
+export async function buildBlankPage(webDir: string): Promise<void> {
+  const projectDir = fs.mkdtempSync(path.join(rootDir, '.tmp-bench-blank-'));
+  try {
+    const files: Record<string, string> = {
+      'package.json': JSON.stringify({ name: 'bench-blank', private: true, main: 'index.js' }),
+      'app.json': JSON.stringify({
+        expo: { name: 'Blank', slug: 'blank', platforms: ['web'], web: { bundler: 'metro', output: 'single' }, experiments: { baseUrl: `/${BLANK_PATH}` } },
+      }),
+      'index.js': "import { registerRootComponent } from 'expo';\nimport App from './App';\n\nregisterRootComponent(App);\n",
+      'App.tsx':
+        "import { Text, View } from 'react-native';\n\nexport default function App() {\n  return (\n    <View>\n      <Text>Login</Text>\n    </View>\n  );\n}\n",
+    };
+    for (const [name, text] of Object.entries(files)) fs.writeFileSync(path.join(projectDir, name), text);
+    const out = path.join(webDir, BLANK_PATH);
+    exportWeb(projectDir, out);
+    await precompress(out);
+  } finally {
+    fs.rmSync(projectDir, { recursive: true, force: true });
+  }
 }
 
 function bundleFiles(webDir: string): string[] {
   const dir = path.join(webDir, '_expo/static/js/web');
+  if (!fs.existsSync(dir)) return [];
   return fs
     .readdirSync(dir)
     .filter((name) => name.endsWith('.js'))
     .map((name) => path.join(dir, name));
 }
 
-/**
- * The floor for the first screen: a page that downloads and parses the same bytes of script as
- * the app (wrapped in a function that is never called, so none of it runs), then shows "Login".
- */
-function writeInertPage(webDir: string): void {
-  const bundle = bundleFiles(webDir).map((file) => fs.readFileSync(file, 'utf8')).join('\n;\n');
-  const wrapped = `function neverCalled() {\n${bundle}\n}`;
-  new vm.Script(wrapped); // throws if the wrapping broke the syntax
-  fs.writeFileSync(path.join(webDir, INERT_SCRIPT), wrapped);
-  fs.writeFileSync(
-    path.join(webDir, INERT_PAGE),
-    `<!doctype html><html><head><meta charset="utf-8"><script src="/${INERT_SCRIPT}"></script></head>` +
-      '<body><h1 style="font-family:sans-serif">Login</h1></body></html>',
-  );
+/** The scripts index.html loads before anything runs. */
+function firstScripts(webDir: string): Set<string> {
+  const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  return new Set([...html.matchAll(/<script[^>]+src="[^"]*\/([^/"]+\.js)"/g)].map((m) => m[1]!));
 }
 
 function bundleSizes(webDir: string): string {
   const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
-  let raw = 0;
-  let gzip = 0;
-  const lines = bundleFiles(webDir).map((file) => {
+  const first = firstScripts(webDir);
+  // A script too small to be worth compressing is sent as it is.
+  const sent = (list: string[], suffix = '') =>
+    list.reduce((n, file) => n + fs.statSync(fs.existsSync(`${file}${suffix}`) ? `${file}${suffix}` : file).size, 0);
+  const files = bundleFiles(webDir);
+  const lines = files.map((file) => {
     const bytes = fs.readFileSync(file);
     const zipped = gzipSync(bytes, { level: 9 }).length;
-    raw += bytes.length;
-    gzip += zipped;
-    return `  ${path.basename(file)}: ${kib(bytes.length)} raw, ${kib(zipped)} gzip`;
+    return `  ${path.basename(file)}${first.has(path.basename(file)) ? ' (first)' : ''}: ${kib(bytes.length)} raw, ${kib(zipped)} gzip`;
   });
-  return [`web bundle (_expo/static/js/web/*.js): ${kib(raw)} raw, ${kib(gzip)} gzip (level 9)`, ...lines].join('\n');
+  const loadedFirst = files.filter((file) => first.has(path.basename(file)));
+  return [
+    `web bundle (_expo/static/js/web/*.js): ${files.length} scripts, ${kib(sent(files))} raw; loaded first: ${kib(sent(loadedFirst))} raw, ${kib(sent(loadedFirst, '.br'))} as sent (brotli)`,
+    describeBreakdown(exportBreakdown(webDir), first),
+    ...lines,
+  ].join('\n');
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
@@ -107,16 +138,19 @@ async function timeToLogin(browser: Browser, url: string): Promise<{ login: numb
 
 async function firstScreen(browser: Browser, baseUrl: string, runs: number): Promise<string> {
   const app: Array<{ login: number; paint: number }> = [];
-  const inert: Array<{ login: number; paint: number }> = [];
+  const blank: Array<{ login: number; paint: number }> = [];
   for (let i = 0; i < runs; i++) {
     app.push(await timeToLogin(browser, baseUrl));
-    inert.push(await timeToLogin(browser, new URL(INERT_PAGE, baseUrl).toString()));
+    blank.push(await timeToLogin(browser, new URL(`${BLANK_PATH}/`, baseUrl).toString()));
   }
   const ms = (n: number) => `${Math.round(n)} ms`;
+  const appLogin = median(app.map((r) => r.login));
+  const blankLogin = median(blank.map((r) => r.login));
   return [
     `first screen, median of ${runs} cold loads in fresh contexts (from navigation start):`,
-    `  app, "Login" visible:              ${ms(median(app.map((r) => r.login)))} (first contentful paint ${ms(median(app.map((r) => r.paint)))})`,
-    `  inert page of the same script bytes: ${ms(median(inert.map((r) => r.login)))} (first contentful paint ${ms(median(inert.map((r) => r.paint)))})`,
+    `  app, "Login" visible:         ${ms(appLogin)} (first contentful paint ${ms(median(app.map((r) => r.paint)))}; loads ${ms(Math.min(...app.map((r) => r.login)))}–${ms(Math.max(...app.map((r) => r.login)))})`,
+    `  blank Expo page, "Login":     ${ms(blankLogin)} (first contentful paint ${ms(median(blank.map((r) => r.paint)))}; loads ${ms(Math.min(...blank.map((r) => r.login)))}–${ms(Math.max(...blank.map((r) => r.login)))})`,
+    `  ratio ${(appLogin / blankLogin).toFixed(2)} (target at most 1.5)`,
   ].join('\n');
 }
 
@@ -230,7 +264,7 @@ export async function measureWeb(options: WebBenchOptions): Promise<string> {
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
   });
   try {
-    lines.push(await firstScreen(browser, options.server.url, 5));
+    lines.push(await firstScreen(browser, options.server.url, 7));
     await seedPosts(options.server.url, options.session, options.feedPosts - options.published, options.published);
     lines.push(await feed(browser, options.server.url, options.session, options.feedPosts, options.swipes ?? 60));
   } finally {

@@ -1,7 +1,8 @@
-// npm run load [-- --users 200 --concurrency 200 --faults]: a bounded load run against a server process on a
-// fresh database (SQLite in a temporary directory, or a new PostgreSQL database next to DATABASE_URL). With
-// --faults (PostgreSQL only) the database's idle connections are ended and the database is taken away for a
-// while during the run, through a proxy of the run's own: the shared cluster itself is never restarted.
+// npm run load [-- --users 200 --concurrency 200 --burst-users 100 --faults]: a bounded load run against the
+// compiled server on a fresh database (SQLite in a temporary directory, or a new PostgreSQL database next to
+// DATABASE_URL), then a burst of sign-ins while static files are fetched. With --faults (PostgreSQL only) the
+// database's idle connections are ended and the database is taken away for a while during the run, through a
+// proxy of the run's own: the shared cluster itself is never restarted.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,7 +12,8 @@ import { migrateToLatest } from '../src/db/migrate.js';
 import { seedDirectory } from '../src/directory/seed.js';
 import { createPostgresDatabase } from '../test/support/testServer.js';
 import { checkStored, describeLoad, runLoad, storedCounts, type LoadResult } from './loadRun.js';
-import { startServerProcess } from './serverProcess.js';
+import { buildServer, startServerProcess } from './serverProcess.js';
+import { describeBurst, runSignInBurst, writeStaticFiles } from './signInBurst.js';
 import { startTcpProxy } from './tcpProxy.js';
 import { injectFaults, type FaultReport } from './faults.js';
 
@@ -19,14 +21,16 @@ const { values } = parseArgs({
   options: {
     users: { type: 'string', default: '200' },
     concurrency: { type: 'string' },
+    'burst-users': { type: 'string', default: '100' },
     faults: { type: 'boolean', default: false },
     'outage-ms': { type: 'string', default: '3000' },
   },
 });
 const users = Number(values.users);
 const concurrency = Number(values.concurrency ?? values.users);
-if (!Number.isInteger(users) || users < 2 || !Number.isInteger(concurrency) || concurrency < 1) {
-  console.error('--users must be a whole number of at least 2 and --concurrency at least 1');
+const burstUsers = Number(values['burst-users']);
+if (!Number.isInteger(users) || users < 2 || !Number.isInteger(concurrency) || concurrency < 1 || !Number.isInteger(burstUsers) || burstUsers < 1) {
+  console.error('--users must be a whole number of at least 2, --concurrency and --burst-users at least 1');
   process.exit(2);
 }
 
@@ -37,7 +41,10 @@ if (faults && !process.env.DATABASE_URL) {
   process.exit(2);
 }
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zemvara-load-'));
+const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zemvara-load-'));
+const dataDir = path.join(workDir, 'data');
+const webDir = path.join(workDir, 'web');
+const compiledEntry = buildServer();
 const adminUrl = process.env.DATABASE_URL;
 const postgres = adminUrl ? await createPostgresDatabase(adminUrl) : undefined;
 // A SQLite file belongs to one process at a time, so the database is opened only while the
@@ -60,7 +67,7 @@ try {
   });
   const target = postgres ? new URL(postgres.url) : undefined;
   const proxy = faults && target ? await startTcpProxy({ host: target.hostname, port: Number(target.port || 5432) }) : undefined;
-  const server = await startServerProcess({ databaseUrl: proxy && postgres ? proxy.through(postgres.url) : postgres?.url, dataDir });
+  const server = await startServerProcess({ databaseUrl: proxy && postgres ? proxy.through(postgres.url) : postgres?.url, dataDir, compiledEntry });
   let result: LoadResult;
   let report: FaultReport | undefined;
   try {
@@ -95,11 +102,19 @@ try {
     );
     console.log(`lost acknowledged writes: ${result.problems.length === 0 ? 0 : 'see above'}`);
   }
-  failed = faults
-    ? result.problems.length > 0 || result.serverErrors > 0 || result.refusals > 0
-    : result.problems.length > 0 || result.serverErrors > 0 || result.unacknowledged > 0 || result.errors > 0;
+
+  // The burst writes users and sessions too, so it runs after the checks above, on the server started again.
+  await writeStaticFiles(webDir);
+  const again = await startServerProcess({ databaseUrl: postgres?.url, dataDir, webDir, compiledEntry });
+  const burst = await runSignInBurst({ baseUrl: again.url, users: burstUsers }).finally(() => again.stop());
+  console.log(describeBurst(burst));
+  failed =
+    burst.errors > 0 ||
+    (faults
+      ? result.problems.length > 0 || result.serverErrors > 0 || result.refusals > 0
+      : result.problems.length > 0 || result.serverErrors > 0 || result.unacknowledged > 0 || result.errors > 0);
 } finally {
   await postgres?.drop();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  fs.rmSync(workDir, { recursive: true, force: true });
 }
 process.exit(failed ? 1 : 0);

@@ -25,3 +25,29 @@ export function tinyPng(seed: number): Buffer<ArrayBuffer> {
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
+
+/** A valid PNG of about `bytes` bytes that does not compress: noise from `seed`, stored without deflating. */
+export function noisyPng(seed: number, bytes: number): Buffer<ArrayBuffer> {
+  const side = Math.max(1, Math.round(Math.sqrt(bytes / 3)));
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(side, 0);
+  header.writeUInt32BE(side, 4);
+  header.writeUInt8(8, 8);
+  header.writeUInt8(2, 9);
+  const rows = Buffer.alloc(side * (1 + side * 3));
+  let state = seed >>> 0 || 1;
+  for (let i = 0; i < rows.length; i++) {
+    // Each row starts with filter type 0; the rest is xorshift noise.
+    if (i % (1 + side * 3) === 0) continue;
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    rows[i] = state & 0xff;
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows, { level: 0 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}

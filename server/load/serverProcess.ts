@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -24,12 +24,20 @@ export interface ServerProcessOptions {
   startTimeoutMs?: number;
   /** Further environment variables, such as the relay's keys. */
   env?: Record<string, string>;
+  /** The compiled entry from `buildServer` (as in production); without it the sources run through tsx. */
+  compiledEntry?: string;
+}
+
+/** Compiles the server as `npm start` does and returns the entry to run. */
+export function buildServer(): string {
+  execFileSync(process.execPath, [path.join(serverDir, 'build.mjs')], { cwd: serverDir, stdio: 'inherit' });
+  return path.join(serverDir, 'dist/serve.cjs');
 }
 
 const RUNNING = /running at (http:\/\/\S+)/;
 
 /**
- * Starts `src/main.ts` as its own process on a free loopback port and resolves once it
+ * Starts the server as its own process on a free loopback port and resolves once it
  * prints its address; rejects with its output when it exits or stalls first.
  */
 export function startServerProcess(options: ServerProcessOptions): Promise<ServerProcess> {
@@ -48,7 +56,8 @@ export function startServerProcess(options: ServerProcessOptions): Promise<Serve
   if (options.webDir) env.WEB_DIR = options.webDir;
   Object.assign(env, options.env);
 
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const args = options.compiledEntry ? ['--enable-source-maps', options.compiledEntry] : ['--import', 'tsx', 'src/main.ts'];
+  const child = spawn(process.execPath, args, {
     cwd: serverDir,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],

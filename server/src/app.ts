@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
+import fastifyCompress from '@fastify/compress';
 import type { Db } from './db/database.js';
 import { installErrorHandlers } from './core/errors.js';
 import { installSecurityHeaders } from './core/securityHeaders.js';
@@ -13,6 +13,8 @@ import { photoRoutes } from './photos/routes.js';
 import { relayRoutes } from './relay/routes.js';
 import { readRelaySettings, type RelaySettings } from './relay/settings.js';
 import { meRoutes } from './me/routes.js';
+import { COMPRESS_FROM_BYTES, ENCODINGS } from './core/preparedAnswer.js';
+import { staticFiles } from './web/staticFiles.js';
 
 export interface AppOptions {
   db: Db;
@@ -50,6 +52,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   installSecurityHeaders(app, options.serviceOrigins);
   installErrorHandlers(app);
+  // Answers made per request are compressed on the way; prepared ones carry their encoding already.
+  await app.register(fastifyCompress, { global: true, threshold: COMPRESS_FROM_BYTES, encodings: ENCODINGS });
 
   const deps = { db };
   await app.register(accountsRoutes, {
@@ -65,7 +69,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(meRoutes, deps);
 
   if (webDir && fs.existsSync(webDir)) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: ['index.html'] });
+    await app.register(staticFiles, { webDir });
   }
   return app;
 }

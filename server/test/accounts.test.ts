@@ -37,6 +37,22 @@ describe.each(testDatabases)('accounts on $name', (kind) => {
     expect(stored).not.toContain(token);
   });
 
+  it('answers many sign-ins at once, more than the hashing threads, each with its own result', async () => {
+    const bodies = Array.from({ length: 12 }, (_, i) => registration({ password: `secret-${i}` }));
+    const registered = await Promise.all(bodies.map((payload) => t.app.inject({ method: 'POST', url: '/registration', payload })));
+    expect(registered.map((r) => r.statusCode)).toEqual(bodies.map(() => 201));
+    // Every third one with another user's password: the answers must not be mixed up in the queue.
+    const logins = await Promise.all(
+      bodies.map((b, i) =>
+        t.app.inject({ method: 'POST', url: '/login', payload: { email: b.email, password: i % 3 ? b.password : `secret-${i + 1}` } }),
+      ),
+    );
+    expect(logins.map((r) => r.statusCode)).toEqual(bodies.map((_, i) => (i % 3 ? 200 : 401)));
+    expect(logins.filter((r) => r.statusCode === 200).map((r) => r.json().user.email)).toEqual(
+      bodies.filter((_, i) => i % 3).map((b) => b.email),
+    );
+  });
+
   it.each([
     ['a taken e-mail, in other letters', 'taken', 409],
     ['a nine-digit mobile', { mobile: '987654321' }, 400],

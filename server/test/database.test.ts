@@ -42,4 +42,14 @@ describe('a SQLite file', () => {
     await write('small', 100);
     expect((await db.kysely.selectFrom('photos').select('photo_id').execute()).map((r) => r.photo_id)).toEqual(['small']);
   });
+
+  it('syncs every commit to disk before it is answered: WAL with synchronous FULL', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zemvara-db-'));
+    dirs.push(dataDir);
+    const db = openDatabase({ dataDir });
+    opened.push(db);
+    // FULL is 2; NORMAL (1) may lose the last acknowledged commits in a power cut.
+    await expect(db.readOne('pragma synchronous', [])).resolves.toEqual({ synchronous: 2 });
+    await expect(db.readOne('pragma journal_mode', [])).resolves.toEqual({ journal_mode: 'wal' });
+  });
 });

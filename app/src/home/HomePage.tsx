@@ -9,10 +9,8 @@ import { useBackAction } from '../core/navigation/backAction';
 import { BarAction } from '../core/BarAction';
 import { colors } from '../core/theme';
 import { NoticeProvider } from '../core/Notice';
-import { AIChatbotPage } from '../companion/AIChatbotPage';
-import { ProfilePage } from '../accounts/ProfilePage';
-import { ContentPage } from '../posts/ContentPage';
-import { LabReportPage } from '../labs/LabReportPage';
+// The tabs' screens from the same modules as the stack's, so that the web build fetches each once, when first shown.
+import { AIChatbotPage, ContentPage, LabReportPage, ProfilePage } from '../core/navigation/screenModules';
 import { HomeContent } from './HomeContent';
 import { HomeDrawer, type DrawerEntry } from './HomeDrawer';
 import { TABS, type TabNumber } from './tabs';

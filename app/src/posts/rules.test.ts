@@ -5,6 +5,7 @@ import { buildPostForm, isPostFormComplete, localTimestamp, postFormParts, uploa
 import { dotLook, DOT_COUNT, pageAt, pagesInView } from './pager';
 import { postFromJson, postPhotoAddress } from './post';
 import { characters, msUntilNextCharacter, typedCount } from './typing';
+import { splitGraphemes as splitInBrowser } from './graphemes.web';
 
 /** A blob's bytes; the web project's DOM has FileReader where Node's Blob has arrayBuffer. */
 function blobBytes(blob: Blob): Promise<Uint8Array> {
@@ -66,8 +67,9 @@ describe('the typing title', () => {
     ['a flag', '🇮🇳 run', 5],
     ['a combining accent', 'Cafe\u0301', 4],
     ['nothing', '', 0],
-  ])('counts user-perceived characters in %s', (_label, text, count) => {
+  ])('counts user-perceived characters in %s, on phones and in the browser (Intl.Segmenter)', (_label, text, count) => {
     expect(characters(text)).toHaveLength(count);
+    expect(splitInBrowser(text)).toEqual(characters(text));
   });
 
   it.each([

@@ -1,13 +1,11 @@
-import Graphemer from 'graphemer';
+import { splitGraphemes } from './graphemes';
 
 /** Time per typed character. */
 export const TYPING_MS_PER_CHARACTER = 100;
 
-const splitter = new Graphemer();
-
 /** The user-perceived characters of a text: an emoji family or a flag is one. */
 export function characters(text: string): string[] {
-  return splitter.splitGraphemes(text);
+  return splitGraphemes(text);
 }
 
 /**

@@ -100,6 +100,12 @@ export function openDatabase(options: DatabaseOptions): Db {
 }
 
 /**
+ * A write is answered only once it is on disk: with FULL, each commit syncs the WAL file, so an
+ * acknowledged write survives a power cut (NORMAL, WAL's usual setting, may lose the last ones).
+ */
+export const SQLITE_SYNCHRONOUS = 'FULL';
+
+/**
  * One server process holds the file for good (several servers share PostgreSQL instead): the
  * WAL index then lives in this process's memory and reads take no file locks. The lock is taken
  * at once, so a second server on the same file stops at start with the reason.
@@ -112,6 +118,7 @@ function openSqliteFile(file: string): SQLite.Database {
     // Before WAL is entered, or an existing WAL file would keep its shared-memory index.
     sqlite.pragma('locking_mode = EXCLUSIVE');
     sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma(`synchronous = ${SQLITE_SYNCHRONOUS}`);
     sqlite.pragma('foreign_keys = ON');
     // Deleted rows are overwritten, so a deleted account leaves nothing of itself in the file.
     sqlite.pragma('secure_delete = ON');

@@ -1,7 +1,8 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import type { Db } from '../db/database.js';
 import { BoundedCache } from '../core/boundedMap.js';
+import { sendPrepared, type PreparedAnswer } from '../core/preparedAnswer.js';
 import { placeKey, readDirectorySnapshot, snapshotBytes, type DirectorySnapshot } from './snapshot.js';
 
 const KEPT_DIRECTORY_BYTES = 16 * 1024 * 1024;
@@ -10,8 +11,9 @@ const Name = Type.String({ maxLength: 200 });
 const CityQuery = Type.Object({ city: Name });
 const HospitalQuery = Type.Object({ city: Name, district: Name });
 
-function sendJson(reply: FastifyReply, body: string): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(body);
+/** Clients revalidate every time (a 304 is cheap), so a directory edited and restarted shows at once. */
+function sendJson(request: FastifyRequest, reply: FastifyReply, answer: PreparedAnswer): FastifyReply {
+  return sendPrepared(request, reply, answer, { contentType: 'application/json; charset=utf-8', cacheControl: 'public, no-cache' });
 }
 
 /** The care directory: open to everyone, signed in or not. */
@@ -32,17 +34,19 @@ export async function directoryRoutes(app: FastifyInstance, { db }: { db: Db }):
     return reading;
   };
 
-  app.get('/doctors', async (_request, reply) => sendJson(reply, (await directory()).doctors));
+  app.get('/doctors', async (request, reply) => sendJson(request, reply, (await directory()).doctors));
 
-  app.get('/api/hospitals/cities', async (_request, reply) => sendJson(reply, (await directory()).cities));
+  app.get('/api/hospitals/cities', async (request, reply) => sendJson(request, reply, (await directory()).cities));
 
   app.get('/api/hospitals/districts', { schema: { querystring: CityQuery } }, async (request, reply) => {
     const { city } = request.query as Static<typeof CityQuery>;
-    return sendJson(reply, (await directory()).districts.get(city) ?? '[]');
+    const known = await directory();
+    return sendJson(request, reply, known.districts.get(city) ?? known.none);
   });
 
   app.get('/api/hospitals', { schema: { querystring: HospitalQuery } }, async (request, reply) => {
     const { city, district } = request.query as Static<typeof HospitalQuery>;
-    return sendJson(reply, (await directory()).hospitals.get(placeKey(city, district)) ?? '[]');
+    const known = await directory();
+    return sendJson(request, reply, known.hospitals.get(placeKey(city, district)) ?? known.none);
   });
 }

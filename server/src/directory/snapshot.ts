@@ -1,12 +1,15 @@
 import { textBytes } from '../core/boundedMap.js';
 import type { Db } from '../db/database.js';
+import { prepareAnswer, type PreparedAnswer } from '../core/preparedAnswer.js';
 
-/** Every answer of the directory's routes, written out once. */
+/** Every answer of the directory's routes, written out and compressed once. */
 export interface DirectorySnapshot {
-  doctors: string;
-  cities: string;
-  districts: Map<string, string>;
-  hospitals: Map<string, string>;
+  doctors: PreparedAnswer;
+  cities: PreparedAnswer;
+  districts: Map<string, PreparedAnswer>;
+  hospitals: Map<string, PreparedAnswer>;
+  /** The answer for a city or place the directory does not hold. */
+  none: PreparedAnswer;
 }
 
 const collator = new Intl.Collator('en');
@@ -20,11 +23,16 @@ export function placeKey(city: string, district: string): string {
   return `${city}\u0000${district}`;
 }
 
-/** Bytes a snapshot's texts take in memory. */
+/** Bytes a prepared answer takes in memory, its compressed forms included. */
+function preparedBytes(answer: PreparedAnswer): number {
+  return answer.identity.byteLength + (answer.compressed ? answer.compressed.br.byteLength + answer.compressed.gzip.byteLength : 0);
+}
+
+/** Bytes a snapshot's answers take in memory. */
 export function snapshotBytes(snapshot: DirectorySnapshot): number {
-  let bytes = textBytes(snapshot.doctors) + textBytes(snapshot.cities);
+  let bytes = preparedBytes(snapshot.doctors) + preparedBytes(snapshot.cities) + preparedBytes(snapshot.none);
   for (const map of [snapshot.districts, snapshot.hospitals]) {
-    for (const [key, answer] of map) bytes += textBytes(key) + textBytes(answer);
+    for (const [key, answer] of map) bytes += textBytes(key) + preparedBytes(answer);
   }
   return bytes;
 }
@@ -48,10 +56,13 @@ export async function readDirectorySnapshot(db: Db): Promise<DirectorySnapshot> 
     const key = placeKey(h.city, h.district);
     documentsByPlace.set(key, [...(documentsByPlace.get(key) ?? []), h.document]);
   }
+  const prepared = (entries: Iterable<[string, string]>) =>
+    Promise.all([...entries].map(async ([key, body]) => [key, await prepareAnswer(body)] as const)).then((pairs) => new Map(pairs));
   return {
-    doctors: `[${doctors.map((d) => d.document).join(',')}]`,
-    cities: JSON.stringify(distinctSorted(districtsByCity.keys())),
-    districts: new Map([...districtsByCity].map(([city, names]) => [city, JSON.stringify(distinctSorted(names))])),
-    hospitals: new Map([...documentsByPlace].map(([key, documents]) => [key, `[${documents.join(',')}]`])),
+    doctors: await prepareAnswer(`[${doctors.map((d) => d.document).join(',')}]`),
+    cities: await prepareAnswer(JSON.stringify(distinctSorted(districtsByCity.keys()))),
+    districts: await prepared([...districtsByCity].map(([city, names]) => [city, JSON.stringify(distinctSorted(names))])),
+    hospitals: await prepared([...documentsByPlace].map(([key, documents]) => [key, `[${documents.join(',')}]`])),
+    none: await prepareAnswer('[]'),
   };
 }

@@ -3,28 +3,30 @@ import type { InitialState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { RootStackParamList, RouteName, ScreenProps } from './routes';
 import { LoginPage } from '../../accounts/LoginPage';
-import { SignUpPage } from '../../accounts/SignUpPage';
-import { ForgotPasswordPage } from '../../accounts/ForgotPasswordPage';
-import { ProfilePage } from '../../accounts/ProfilePage';
-import { HomePage } from '../../home/HomePage';
-import { AboutUsPage } from '../../home/AboutUsPage';
-import { SettingsPage } from '../../home/SettingsPage';
-import { ChangePasswordPage } from '../../accounts/ChangePasswordPage';
-import { NewsPage } from '../../news/NewsPage';
-import { ArticlesPage } from '../../news/ArticlesPage';
-import { ArticleDetailPage } from '../../news/ArticleDetailPage';
-import { AIChatbotPage } from '../../companion/AIChatbotPage';
-import { ContentPage } from '../../posts/ContentPage';
-import { PostDetailPage } from '../../posts/PostDetailPage';
-import { AddPostScreen } from '../../posts/AddPostScreen';
-import { LabReportPage } from '../../labs/LabReportPage';
-import { BloodReportDetailPage } from '../../labs/BloodReportDetailPage';
-import { AnalyzingLabReportPage } from '../../labs/AnalyzingLabReportPage';
-import { DoctorScreen } from '../../directory/DoctorScreen';
-import { DoctorDetailScreen } from '../../directory/DoctorDetailScreen';
-import { HospitalSection } from '../../directory/HospitalSection';
-import { HospitalDetailsPage } from '../../directory/HospitalDetailsPage';
-import { StepCounterApp } from '../../activity/StepCounterApp';
+import {
+  SignUpPage,
+  ForgotPasswordPage,
+  ProfilePage,
+  HomePage,
+  AboutUsPage,
+  SettingsPage,
+  ChangePasswordPage,
+  NewsPage,
+  ArticlesPage,
+  ArticleDetailPage,
+  AIChatbotPage,
+  ContentPage,
+  PostDetailPage,
+  AddPostScreen,
+  LabReportPage,
+  BloodReportDetailPage,
+  AnalyzingLabReportPage,
+  DoctorScreen,
+  DoctorDetailScreen,
+  HospitalSection,
+  HospitalDetailsPage,
+  StepCounterApp,
+} from './screenModules';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

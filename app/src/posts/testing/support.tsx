@@ -117,8 +117,15 @@ export function postsPlatform(options: { backendBaseUrl: string; session?: Memor
   };
 }
 
+/**
+ * Under Jest, Node's fetch can stall reading a compressed answer, and the feed's answer is compressed
+ * once it passes 1 KiB, so these requests ask for answers as they are; the browsers and phones the app
+ * runs on decompress answers themselves.
+ */
 export function nodeHttpClient(): HttpClient {
-  return fetchHttpClient(nodeFetch as unknown as typeof fetch);
+  const uncompressed = (url: string, init: { headers?: Record<string, string> } & Record<string, unknown> = {}) =>
+    nodeFetch(url, { ...init, headers: { ...init.headers, 'accept-encoding': 'identity' } } as Parameters<typeof nodeFetch>[1]);
+  return fetchHttpClient(uncompressed as unknown as typeof fetch);
 }
 
 /** The posts' screens on a stack of their own, below them a screen to go back to. */

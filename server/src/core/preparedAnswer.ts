@@ -1,0 +1,82 @@
+import { createHash } from 'node:crypto';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import { Negotiator } from '@fastify/accept-negotiator';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+/** Below this size compressing saves less than the headers it costs. */
+export const COMPRESS_FROM_BYTES = 1024;
+
+export type Encoding = 'br' | 'gzip';
+export const ENCODINGS: Encoding[] = ['br', 'gzip'];
+
+/** An answer body written once, with its compressed forms and validator, to be sent many times. */
+export interface PreparedAnswer {
+  identity: Buffer;
+  /** Present only for bodies of at least COMPRESS_FROM_BYTES. */
+  compressed?: Record<Encoding, Buffer>;
+  /** The entity tag of the body; each encoding's own tag adds its name. */
+  tag: string;
+}
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/**
+ * Compresses a body once, at the best levels, on libuv's pool rather than the event loop.
+ * Bodies are compressed hard because each is sent many times; large ones less hard so that
+ * preparing them stays in milliseconds.
+ */
+export async function prepareAnswer(body: string | Buffer): Promise<PreparedAnswer> {
+  const identity = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
+  const tag = createHash('sha256').update(identity).digest('base64url').slice(0, 27);
+  if (identity.length < COMPRESS_FROM_BYTES) return { identity, tag };
+  const large = identity.length > 256 * 1024;
+  const [br, gz] = await Promise.all([
+    brotli(identity, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: large ? 6 : 11,
+        [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: identity.length,
+      },
+    }),
+    gzip(identity, { level: large ? 6 : 9 }),
+  ]);
+  return { identity, compressed: { br, gzip: gz }, tag };
+}
+
+const negotiator = new Negotiator<Encoding>({ supportedValues: ENCODINGS });
+
+function entityTag(answer: PreparedAnswer, encoding: Encoding | undefined): string {
+  return encoding ? `"${answer.tag}-${encoding}"` : `"${answer.tag}"`;
+}
+
+/** True when If-None-Match names this body in any of its encodings (or is "*"). */
+function alreadyHeld(request: FastifyRequest, answer: PreparedAnswer): boolean {
+  const header = request.headers['if-none-match'];
+  if (!header) return false;
+  if (header.trim() === '*') return true;
+  return header.split(',').some((candidate) => {
+    const opaque = candidate.trim().replace(/^W\//, '');
+    return opaque === `"${answer.tag}"` || ENCODINGS.some((e) => opaque === `"${answer.tag}-${e}"`);
+  });
+}
+
+/**
+ * Sends a prepared body in the encoding the client prefers among those kept, with its ETag;
+ * answers 304 without a body when the client already holds it.
+ */
+export function sendPrepared(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  answer: PreparedAnswer,
+  headers: { contentType: string; cacheControl: string },
+): FastifyReply {
+  const accepted = request.headers['accept-encoding'];
+  const encoding = answer.compressed && accepted ? (negotiator.negotiate(accepted) ?? undefined) : undefined;
+  void reply.header('vary', 'accept-encoding').header('cache-control', headers.cacheControl).header('etag', entityTag(answer, encoding));
+  if (alreadyHeld(request, answer)) return reply.code(304).send();
+  void reply.type(headers.contentType);
+  if (!encoding || !answer.compressed) return reply.send(answer.identity);
+  return reply.header('content-encoding', encoding).send(answer.compressed[encoding]);
+}

@@ -1,0 +1,32 @@
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * Files whose names change with their content: the exported scripts and the assets named with
+ * their hash. index.html and the rest keep their names, so clients revalidate them each time.
+ */
+const HASHED = /(^|\/)_expo\/static\/|\.[0-9a-f]{32}(@\dx)?\.\w+$/;
+
+export function cacheControlFor(relativePath: string): string {
+  return HASHED.test(relativePath.split(path.sep).join('/')) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/**
+ * The built web app at "/". Its compressed copies (`.br`, `.gz` beside each file, written by the
+ * web build) are sent to clients that accept them; files without one are compressed on the way.
+ */
+export async function staticFiles(app: FastifyInstance, { webDir }: { webDir: string }): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: webDir,
+    prefix: '/',
+    wildcard: true,
+    index: ['index.html'],
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (response, file) => {
+      const original = file.replace(/\.(br|gz)$/, '');
+      response.setHeader('cache-control', cacheControlFor(path.relative(webDir, original)));
+    },
+  });
+}
