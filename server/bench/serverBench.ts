@@ -177,9 +177,9 @@ function headersOf(route: BenchRoute, session: Session): Record<string, string> 
 }
 
 /** The same form as a fetch body, for the one request whose answer the floors keep. */
-function formData(spec: FormSpec): FormData {
+function formData(parts: FormSpec): FormData {
   const form = new FormData();
-  for (const [name, part] of Object.entries(spec)) {
+  for (const [name, part] of Object.entries(parts)) {
     if (part.type === 'text') form.append(name, part.value);
     else form.append(name, new Blob([fs.readFileSync(part.path)], { type: 'application/octet-stream' }), path.basename(part.path));
   }
