@@ -25,13 +25,15 @@ export function contentSecurityPolicy(extraOrigins: readonly string[] = []): str
 
 /** Sends the security headers on every answer, the API's and the web app's files alike. */
 export function installSecurityHeaders(app: FastifyInstance, extraOrigins: readonly string[] = []): void {
-  const policy = contentSecurityPolicy(extraOrigins);
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.headers({
-      'Content-Security-Policy': policy,
-      'X-Frame-Options': 'DENY',
-      'X-Content-Type-Options': 'nosniff',
-      'Referrer-Policy': 'no-referrer',
-    });
+  const headers = {
+    'Content-Security-Policy': contentSecurityPolicy(extraOrigins),
+    'X-Frame-Options': 'DENY',
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+  };
+  // A callback hook, not an async one: every answer passes here, and a promise each costs more.
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 }
