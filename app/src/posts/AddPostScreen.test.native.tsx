@@ -24,6 +24,8 @@ afterEach(() => restoreFormData());
 
 describe('a photo post from a phone, through Expo’s fetch', () => {
   it('reaches the server with the picked file’s bytes', async () => {
+    // The iOS and Android projects post to one backend at once: each finds its own post by this title.
+    const title = `Sent from a phone by ${asha.userId}`;
     const platform = postsPlatform({
       backendBaseUrl: testBackendUrl(),
       session: asha.session(),
@@ -34,7 +36,7 @@ describe('a photo post from a phone, through Expo’s fetch', () => {
     fireEvent.press(await screen.findByLabelText('Add post'));
     await screen.findByText('Save Post');
     fireEvent.changeText(screen.getByLabelText('Post Name'), 'Morning walk');
-    fireEvent.changeText(screen.getByLabelText('Title'), 'Sent from a phone');
+    fireEvent.changeText(screen.getByLabelText('Title'), title);
     fireEvent.changeText(screen.getByLabelText('Description'), 'Walk after breakfast.');
     fireEvent.press(screen.getByText('Gallery'));
     await screen.findByLabelText('Selected photo');
@@ -44,7 +46,7 @@ describe('a photo post from a phone, through Expo’s fetch', () => {
     const listed = (await (
       await nodeFetch(`${testBackendUrl()}api/posts`, { headers: { Authorization: `Bearer ${asha.token}` } })
     ).json()) as Array<Record<string, string>>;
-    const post = listed.find((p) => p.Posttitle === 'Sent from a phone');
+    const post = listed.find((p) => p.Posttitle === title);
     expect(post).toMatchObject({ PostName: 'Morning walk', UserId: asha.userId });
     const photo = await nodeFetch(testBackendUrl() + String(post?.postphoto));
     expect(photo.status).toBe(200);
