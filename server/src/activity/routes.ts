@@ -5,6 +5,7 @@ import type { Db } from '../db/database.js';
 import { forbidOtherUser, requireUser } from '../core/auth.js';
 import { currentWeek, localDay } from './days.js';
 import { dayTotals } from './dayTotals.js';
+import { signedInRead } from '../core/signedInRead.js';
 
 export const DAILY_STEP_GOAL = 10000;
 const MAX_STEPS = 1_000_000_000;
@@ -14,6 +15,9 @@ const StepsBody = Type.Object(
   { userId: Type.String({ minLength: 1, maxLength: 64 }), stepsTaken: Type.Integer({ minimum: 0, maximum: MAX_STEPS }) },
   { additionalProperties: false },
 );
+
+/** The signed-in user's total of one day. */
+const STEPS_OF_DAY = 'select steps from daily_steps where user_id = (select user_id from session) and day = ?';
 
 export async function activityRoutes(app: FastifyInstance, { db }: { db: Db }): Promise<void> {
   const auth = requireUser(db);
@@ -37,19 +41,18 @@ export async function activityRoutes(app: FastifyInstance, { db }: { db: Db }): 
     };
   });
 
-  app.get('/api/steps/:userId', { schema: { params: UserParams }, preHandler: auth }, async (request, reply) => {
+  app.get('/api/steps/:userId', { schema: { params: UserParams } }, async (request, reply) => {
     const { userId } = request.params as Static<typeof UserParams>;
-    if (forbidOtherUser(request, reply, userId)) return reply;
     const day = localDay(new Date());
-    let steps = totals.known(userId, day);
-    if (steps === undefined) {
-      const row = await db.readOne<{ steps: number | string }>('select steps from daily_steps where user_id = ? and day = ?', [
-        userId,
-        day,
-      ]);
-      steps = Number(row?.steps ?? 0);
-      totals.saw(userId, day, steps);
-    }
+    const rows = await signedInRead<{ steps: number | string }>(db, request, reply, STEPS_OF_DAY, [day], {
+      fromMemory: (user) => {
+        const steps = totals.known(user, day);
+        return steps === undefined ? undefined : [{ steps }];
+      },
+    });
+    if (!rows || forbidOtherUser(request, reply, userId)) return reply;
+    const steps = Number(rows[0]?.steps ?? 0);
+    totals.saw(request.userId, day, steps);
     return { stepsTaken: steps, todayStepGoal: DAILY_STEP_GOAL };
   });
 

@@ -22,9 +22,7 @@ export async function labsRoutes(app: FastifyInstance, { db }: { db: Db }): Prom
   const auth = requireUser(db);
 
   const reportList = reportListCache(db);
-  app.get('/api/blood-reports/', { onRequest: auth }, async (request, reply) =>
-    reply.type('application/json; charset=utf-8').send(await reportList(request.userId)),
-  );
+  app.get('/api/blood-reports/', (request, reply) => reportList(request, reply));
 
   app.post('/api/blood-reports/', { schema: { body: BloodReportBody }, onRequest: auth }, async (request, reply) => {
     const body = request.body as BloodReportBody;

@@ -1,0 +1,85 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { CompiledQuery } from 'kysely';
+import type { Db } from '../db/database.js';
+import { bearerToken, userForToken } from './auth.js';
+import { hashToken } from './tokens.js';
+
+/** Texts with `?` placeholders, numbered for PostgreSQL once per text. */
+const numbered = new Map<string, string>();
+
+function numberPlaceholders(sqlText: string): string {
+  let text = numbered.get(sqlText);
+  if (text === undefined) {
+    let n = 0;
+    text = sqlText.replace(/\?/g, () => `$${++n}`);
+    numbered.set(sqlText, text);
+  }
+  return text;
+}
+
+interface SessionColumns {
+  signed_in_user: string;
+  signed_in_until: number | string;
+  /** 1 on rows that carry a row of the read, null on the one row a read without rows leaves. */
+  read_row: number | null;
+}
+
+export interface SignedInReadOptions<T> {
+  /**
+   * The rows as this process already knows them, where it keeps the sessions itself; undefined
+   * when they must be read.
+   */
+  fromMemory?(userId: string): T[] | undefined;
+}
+
+/**
+ * A protected read. `dataSql` (plain SQL with `?` placeholders, compiled by nobody) names the
+ * signed-in user as `(select user_id from session)`. On PostgreSQL `session` is the token's row
+ * of `sessions`, read in the same statement as the data: one round trip, and a logout on any
+ * server reaches the next request. Where this process keeps the sessions itself, `session` is the
+ * user it found in memory. Answers 401 and resolves to undefined without a valid session;
+ * otherwise sets `request.userId`.
+ */
+export async function signedInRead<T extends object>(
+  db: Db,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  dataSql: string,
+  params: readonly unknown[],
+  options: SignedInReadOptions<T> = {},
+): Promise<T[] | undefined> {
+  const token = bearerToken(request);
+  if (!token) return refuse(reply);
+  if (db.exclusive) {
+    const userId = await userForToken(db, token);
+    if (!userId) return refuse(reply);
+    request.userId = userId;
+    const known = options.fromMemory?.(userId);
+    if (known) return known;
+    const result = await db.kysely.executeQuery<T>(
+      CompiledQuery.raw(`with session as (select ? as user_id) ${dataSql}`, [userId, ...params]),
+    );
+    return result.rows;
+  }
+  const text = numberPlaceholders(
+    'with session as (select user_id, expires_at from sessions where token_hash = ?) ' +
+      'select session.user_id as signed_in_user, session.expires_at as signed_in_until, d.* from session ' +
+      `left join (select 1 as read_row, r.* from (${dataSql}) r) d on true`,
+  );
+  const result = await db.kysely.executeQuery<T & SessionColumns>(CompiledQuery.raw(text, [hashToken(token), ...params]));
+  const first = result.rows[0];
+  if (!first || !(Number(first.signed_in_until) > Date.now())) return refuse(reply);
+  request.userId = first.signed_in_user;
+  const rows: T[] = [];
+  for (const row of result.rows) {
+    if (row.read_row === null) continue;
+    const { signed_in_user: _user, signed_in_until: _until, read_row: _read, ...data } = row;
+    rows.push(data as unknown as T);
+  }
+  return rows;
+}
+
+function refuse(reply: FastifyReply): undefined {
+  void reply.code(401).send({ message: 'Sign in required' });
+  return undefined;
+}
