@@ -7,6 +7,13 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 /** Below this size compressing saves less than the headers it costs. */
 export const COMPRESS_FROM_BYTES = 1024;
 
+/**
+ * Route options for answers that never pass through the compression plugin: prepared and kept
+ * ones carry their encoding already, small ones stay under COMPRESS_FROM_BYTES, and GETs have no
+ * body to decompress. Each of the plugin's hooks would otherwise run on every request.
+ */
+export const OWN_ENCODING = { compress: false, decompress: false } as const;
+
 export type Encoding = 'br' | 'gzip';
 export const ENCODINGS: Encoding[] = ['br', 'gzip'];
 

@@ -3,7 +3,7 @@ import type { Db } from '../db/database.js';
 import { ANSWER_COLUMNS, reportJson } from './report.js';
 import { BoundedCache, textBytes } from '../core/boundedMap.js';
 import { keepAnswer, sendKept, type KeptAnswer } from '../core/preparedAnswer.js';
-import { signedInRead } from '../core/signedInRead.js';
+import { signedInRead } from '../core/signedIn.js';
 
 export const KEPT_REPORT_BYTES = 64 * 1024 * 1024;
 
@@ -42,7 +42,9 @@ export function reportListCache(db: Db, maxBytes = KEPT_REPORT_BYTES) {
   };
   /** Answers the signed-in user's list, or 401. */
   const send = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
-    const rows = await signedInRead<{ last: number | string | null; changes: number | string | null }>(db, request, reply, LIST_STATE, []);
+    const rows = await signedInRead<{ last: number | string | null; changes: number | string | null }>(db, request, reply, LIST_STATE, [], {
+      oneRow: true,
+    });
     if (!rows) return reply;
     const state = `${Number(rows[0]?.last ?? 0)}:${Number(rows[0]?.changes ?? 0)}`;
     const answer = await list(request.userId, state);

@@ -7,6 +7,7 @@ import { ANSWER_COLUMNS, BloodReportBody, reportJson, toRow } from './report.js'
 import { reportListCache } from './reportCache.js';
 import { countReportChange } from './reportChanges.js';
 import { isIsoDateTime } from '../core/timestamp.js';
+import { OWN_ENCODING } from '../core/preparedAnswer.js';
 
 const ReportParams = Type.Object({ reportId: Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' }) });
 type ReportParams = Static<typeof ReportParams>;
@@ -22,7 +23,7 @@ export async function labsRoutes(app: FastifyInstance, { db }: { db: Db }): Prom
   const auth = requireUser(db);
 
   const reportList = reportListCache(db);
-  app.get('/api/blood-reports/', (request, reply) => reportList(request, reply));
+  app.get('/api/blood-reports/', OWN_ENCODING, (request, reply) => reportList(request, reply));
 
   app.post('/api/blood-reports/', { schema: { body: BloodReportBody }, onRequest: auth }, async (request, reply) => {
     const body = request.body as BloodReportBody;

@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.js';
 import { BoundedCache, textBytes } from '../core/boundedMap.js';
 import { keepAnswer, sendKept, type KeptAnswer } from '../core/preparedAnswer.js';
-import { signedInRead } from '../core/signedInRead.js';
+import { signedInRead } from '../core/signedIn.js';
 import { likesOf, listContents, pageOfContents, type Likes } from './queries.js';
 
 const KEPT_FEED_BYTES = 32 * 1024 * 1024;

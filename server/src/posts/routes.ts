@@ -31,7 +31,7 @@ export async function postsRoutes(app: FastifyInstance, { db }: { db: Db }): Pro
   await app.register(multipart, { limits: UPLOAD_LIMITS, throwFileSizeLimit: true });
 
   const feed = feedReader(db);
-  app.get('/api/posts', { schema: { querystring: FeedQuery } }, async (request, reply) => {
+  app.get('/api/posts', { decompress: false, schema: { querystring: FeedQuery } }, async (request, reply) => {
     const { limit, cursor } = request.query as Static<typeof FeedQuery>;
     // Without either, the whole feed as one array, as callers from before paging read it.
     if (limit === undefined && cursor === undefined) return feed.sendWhole(request, reply);

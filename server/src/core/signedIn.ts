@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { CompiledQuery } from 'kysely';
 import type { Db } from '../db/database.js';
-import { bearerToken, userForToken } from './auth.js';
+import { bearerToken, forbidOtherUser, userForToken } from './auth.js';
 import { hashToken } from './tokens.js';
 
 /** Texts with `?` placeholders, numbered for PostgreSQL once per text. */
@@ -30,6 +30,8 @@ export interface SignedInReadOptions<T> {
    * when they must be read.
    */
   fromMemory?(userId: string): T[] | undefined;
+  /** The read gives one row at most: where the sessions are kept here, it runs at once on a kept statement. */
+  oneRow?: boolean;
 }
 
 /**
@@ -56,10 +58,12 @@ export async function signedInRead<T extends object>(
     request.userId = userId;
     const known = options.fromMemory?.(userId);
     if (known) return known;
-    const result = await db.kysely.executeQuery<T>(
-      CompiledQuery.raw(`with session as (select ? as user_id) ${dataSql}`, [userId, ...params]),
-    );
-    return result.rows;
+    const sqlText = `with session as (select ? as user_id) ${dataSql}`;
+    if (options.oneRow) {
+      const row = await db.readOne<T>(sqlText, [userId, ...params]);
+      return row ? [row] : [];
+    }
+    return (await db.kysely.executeQuery<T>(CompiledQuery.raw(sqlText, [userId, ...params]))).rows;
   }
   const text = numberPlaceholders(
     'with session as (select user_id, expires_at from sessions where token_hash = ?) ' +
@@ -77,6 +81,49 @@ export async function signedInRead<T extends object>(
     rows.push(data as unknown as T);
   }
   return rows;
+}
+
+/**
+ * A protected write in one statement. `writeSql` (plain SQL with `?` placeholders, ending in
+ * `returning`) takes the signed-in user from `session`, which holds a row only for a valid
+ * session, and only for `ownerId`'s when that is given: a refused request writes nothing. On
+ * PostgreSQL the session is read by the same statement; where this process keeps the sessions
+ * itself, they are checked first. Answers 401 (or 403 when the session is someone other than
+ * `ownerId`) and resolves to undefined when nothing was written.
+ */
+export async function signedInWrite<T extends object>(
+  db: Db,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  writeSql: string,
+  params: readonly unknown[],
+  ownerId?: string,
+): Promise<T[] | undefined> {
+  const token = bearerToken(request);
+  if (!token) return refuse(reply);
+  if (db.exclusive) {
+    const userId = await userForToken(db, token);
+    if (!userId) return refuse(reply);
+    request.userId = userId;
+    if (ownerId !== undefined && forbidOtherUser(request, reply, ownerId)) return undefined;
+    return (await db.kysely.executeQuery<T>(CompiledQuery.raw(`with session as (select ? as user_id) ${writeSql}`, [userId, ...params]))).rows;
+  }
+  const owned = ownerId === undefined ? '' : ' and user_id = ?';
+  const text = numberPlaceholders(
+    `with session as (select user_id from sessions where token_hash = ? and expires_at > ?${owned}) ${writeSql}`,
+  );
+  const sessionParams = ownerId === undefined ? [hashToken(token), Date.now()] : [hashToken(token), Date.now(), ownerId];
+  const result = await db.kysely.executeQuery<T>(CompiledQuery.raw(text, [...sessionParams, ...params]));
+  if (result.rows.length > 0) {
+    if (ownerId !== undefined) request.userId = ownerId;
+    return result.rows;
+  }
+  // Nothing written: tell a missing session from someone else's.
+  const userId = await userForToken(db, token);
+  if (!userId) return refuse(reply);
+  request.userId = userId;
+  if (ownerId !== undefined && forbidOtherUser(request, reply, ownerId)) return undefined;
+  return refuse(reply);
 }
 
 function refuse(reply: FastifyReply): undefined {
