@@ -1,21 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { CompiledQuery } from 'kysely';
 import type { Db } from '../db/database.js';
 import { bearerToken, forbidOtherUser, userForToken } from './auth.js';
 import { hashToken } from './tokens.js';
-
-/** Texts with `?` placeholders, numbered for PostgreSQL once per text. */
-const numbered = new Map<string, string>();
-
-function numberPlaceholders(sqlText: string): string {
-  let text = numbered.get(sqlText);
-  if (text === undefined) {
-    let n = 0;
-    text = sqlText.replace(/\?/g, () => `$${++n}`);
-    numbered.set(sqlText, text);
-  }
-  return text;
-}
+import { runPlain } from './plainSql.js';
 
 interface SessionColumns {
   signed_in_user: string;
@@ -53,9 +40,8 @@ export async function signedInRead<T extends object>(
   const token = bearerToken(request);
   if (!token) return refuse(reply);
   if (db.exclusive) {
-    const userId = await userForToken(db, token);
-    if (!userId) return refuse(reply);
-    request.userId = userId;
+    const userId = await keptUser(db, token, request, reply);
+    if (!userId) return undefined;
     const known = options.fromMemory?.(userId);
     if (known) return known;
     const sqlText = `with session as (select ? as user_id) ${dataSql}`;
@@ -63,14 +49,13 @@ export async function signedInRead<T extends object>(
       const row = await db.readOne<T>(sqlText, [userId, ...params]);
       return row ? [row] : [];
     }
-    return (await db.kysely.executeQuery<T>(CompiledQuery.raw(sqlText, [userId, ...params]))).rows;
+    return (await runPlain<T>(db, sqlText, [userId, ...params])).rows;
   }
-  const text = numberPlaceholders(
+  const text =
     'with session as (select user_id, expires_at from sessions where token_hash = ?) ' +
-      'select session.user_id as signed_in_user, session.expires_at as signed_in_until, d.* from session ' +
-      `left join (select 1 as read_row, r.* from (${dataSql}) r) d on true`,
-  );
-  const result = await db.kysely.executeQuery<T & SessionColumns>(CompiledQuery.raw(text, [hashToken(token), ...params]));
+    'select session.user_id as signed_in_user, session.expires_at as signed_in_until, d.* from session ' +
+    `left join (select 1 as read_row, r.* from (${dataSql}) r) d on true`;
+  const result = await runPlain<T & SessionColumns>(db, text, [hashToken(token), ...params]);
   const first = result.rows[0];
   if (!first || !(Number(first.signed_in_until) > Date.now())) return refuse(reply);
   request.userId = first.signed_in_user;
@@ -102,18 +87,15 @@ export async function signedInWrite<T extends object>(
   const token = bearerToken(request);
   if (!token) return refuse(reply);
   if (db.exclusive) {
-    const userId = await userForToken(db, token);
-    if (!userId) return refuse(reply);
-    request.userId = userId;
+    const userId = await keptUser(db, token, request, reply);
+    if (!userId) return undefined;
     if (ownerId !== undefined && forbidOtherUser(request, reply, ownerId)) return undefined;
-    return (await db.kysely.executeQuery<T>(CompiledQuery.raw(`with session as (select ? as user_id) ${writeSql}`, [userId, ...params]))).rows;
+    return (await runPlain<T>(db, `with session as (select ? as user_id) ${writeSql}`, [userId, ...params])).rows;
   }
   const owned = ownerId === undefined ? '' : ' and user_id = ?';
-  const text = numberPlaceholders(
-    `with session as (select user_id from sessions where token_hash = ? and expires_at > ?${owned}) ${writeSql}`,
-  );
+  const text = `with session as (select user_id from sessions where token_hash = ? and expires_at > ?${owned}) ${writeSql}`;
   const sessionParams = ownerId === undefined ? [hashToken(token), Date.now()] : [hashToken(token), Date.now(), ownerId];
-  const result = await db.kysely.executeQuery<T>(CompiledQuery.raw(text, [...sessionParams, ...params]));
+  const result = await runPlain<T>(db, text, [...sessionParams, ...params]);
   if (result.rows.length > 0) {
     if (ownerId !== undefined) request.userId = ownerId;
     return result.rows;
@@ -124,6 +106,14 @@ export async function signedInWrite<T extends object>(
   request.userId = userId;
   if (ownerId !== undefined && forbidOtherUser(request, reply, ownerId)) return undefined;
   return refuse(reply);
+}
+
+/** The user of a session this process keeps, set on the request; 401 without one. */
+async function keptUser(db: Db, token: string, request: FastifyRequest, reply: FastifyReply): Promise<string | undefined> {
+  const userId = await userForToken(db, token);
+  if (!userId) return refuse(reply);
+  request.userId = userId;
+  return userId;
 }
 
 function refuse(reply: FastifyReply): undefined {

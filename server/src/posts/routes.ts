@@ -4,9 +4,10 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { Db } from '../db/database.js';
 import { forbidOtherUser, requireUser } from '../core/auth.js';
 import { newId } from '../core/tokens.js';
-import { checkPhoto, storePhoto } from '../photos/store.js';
+import { checkPhoto } from '../photos/store.js';
 import { newPostAnswer, postById } from './queries.js';
-import { feedReader, raiseFeedVersion } from './feed.js';
+import { feedReader } from './feed.js';
+import { storeNewPost } from './store.js';
 import { readPostUpload, UPLOAD_LIMITS } from './upload.js';
 
 const LikeBody = Type.Object(
@@ -58,13 +59,7 @@ export async function postsRoutes(app: FastifyInstance, { db }: { db: Db }): Pro
       created_at: fields.createdAt,
       stored_at: Date.now(),
     };
-    const photoPath = await db.kysely.transaction().execute(async (trx) => {
-      const path = await storePhoto({ kysely: trx }, photo, check.contentType);
-      await trx.insertInto('posts').values({ ...post, photo: path }).execute();
-      // Last, so that the one row every post raises stays locked only while the commit runs.
-      await raiseFeedVersion({ kysely: trx });
-      return path;
-    });
+    const photoPath = await storeNewPost(db, post, photo, check.contentType);
     // A new post has no likes yet: the answer is what was written.
     return reply.code(201).send(newPostAnswer({ ...post, photo: photoPath }));
   });
