@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Fastify from 'fastify';
 import { BoundedCache } from '../src/core/boundedMap.js';
 import { reportListCache } from '../src/labs/reportCache.js';
 import { signUp, startTestApp, testDatabases, type TestApp } from './support/testServer.js';
@@ -53,6 +54,8 @@ describe.each(testDatabases)('the report lists kept on $name', (kind) => {
   it('hold no more bytes than their bound while every owner still gets their own list', async () => {
     const bound = 16 * 1024;
     const lists = reportListCache(t.db, bound);
+    const probe = Fastify();
+    probe.get('/mine', (request, reply) => lists(request, reply));
     const owners = await Promise.all(Array.from({ length: 8 }, () => signUp(t.app)));
     for (const [n, owner] of owners.entries()) {
       for (let i = 0; i < 12; i++) {
@@ -72,7 +75,7 @@ describe.each(testDatabases)('the report lists kept on $name', (kind) => {
     let largest = 0;
     for (let round = 0; round < 2; round++) {
       for (const [n, owner] of owners.entries()) {
-        const body = JSON.parse((await lists(owner.user.userId)).toString('utf8')) as { data: Array<{ ReportId: string }> };
+        const body = (await probe.inject({ url: '/mine', headers: owner.auth })).json<{ data: Array<{ ReportId: string }> }>();
         expect(body.data.map((r) => r.ReportId)).toEqual(Array.from({ length: 12 }, (_, i) => `R-${n}-${i}`));
         largest = Math.max(largest, lists.kept.heldBytes);
       }
@@ -81,5 +84,6 @@ describe.each(testDatabases)('the report lists kept on $name', (kind) => {
     expect(lists.kept.size).toBeLessThan(owners.length);
     expect(lists.kept.size).toBeGreaterThan(0);
     expect(largest).toBeLessThanOrEqual(bound);
+    await probe.close();
   });
 });

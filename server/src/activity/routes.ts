@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import { Type, type Static } from '@sinclair/typebox';
 import type { Db } from '../db/database.js';
 import { forbidOtherUser, requireUser } from '../core/auth.js';
 import { currentWeek, localDay } from './days.js';
 import { dayTotals } from './dayTotals.js';
+import { signedInRead, signedInWrite } from '../core/signedIn.js';
+import { OWN_ENCODING } from '../core/preparedAnswer.js';
 
 export const DAILY_STEP_GOAL = 10000;
 const MAX_STEPS = 1_000_000_000;
@@ -15,11 +16,19 @@ const StepsBody = Type.Object(
   { additionalProperties: false },
 );
 
+/** The signed-in user's total of one day. */
+const STEPS_OF_DAY = 'select steps from daily_steps where user_id = (select user_id from session) and day = ?';
+
 export async function activityRoutes(app: FastifyInstance, { db }: { db: Db }): Promise<void> {
   const auth = requireUser(db);
   const totals = dayTotals(db);
+  // Requests may overlap and arrive out of order: the day keeps its largest total.
+  const storeSteps =
+    'insert into daily_steps (user_id, day, steps, updated_at) select user_id, ?, ?, ? from session where true ' +
+    `on conflict (user_id, day) do update set steps = ${db.dialect === 'postgres' ? 'greatest' : 'max'}(daily_steps.steps, excluded.steps), ` +
+    'updated_at = excluded.updated_at returning steps';
 
-  app.get('/api/streaks/:userId', { schema: { params: UserParams }, preHandler: auth }, async (request, reply) => {
+  app.get('/api/streaks/:userId', { ...OWN_ENCODING, schema: { params: UserParams }, preHandler: auth }, async (request, reply) => {
     const { userId } = request.params as Static<typeof UserParams>;
     if (forbidOtherUser(request, reply, userId)) return reply;
     const week = currentWeek(new Date());
@@ -37,40 +46,29 @@ export async function activityRoutes(app: FastifyInstance, { db }: { db: Db }): 
     };
   });
 
-  app.get('/api/steps/:userId', { schema: { params: UserParams }, preHandler: auth }, async (request, reply) => {
+  app.get('/api/steps/:userId', { ...OWN_ENCODING, schema: { params: UserParams } }, async (request, reply) => {
     const { userId } = request.params as Static<typeof UserParams>;
-    if (forbidOtherUser(request, reply, userId)) return reply;
     const day = localDay(new Date());
-    let steps = totals.known(userId, day);
-    if (steps === undefined) {
-      const row = await db.readOne<{ steps: number | string }>('select steps from daily_steps where user_id = ? and day = ?', [
-        userId,
-        day,
-      ]);
-      steps = Number(row?.steps ?? 0);
-      totals.saw(userId, day, steps);
-    }
+    const rows = await signedInRead<{ steps: number | string }>(db, request, reply, STEPS_OF_DAY, [day], {
+      oneRow: true,
+      fromMemory: (user) => {
+        const steps = totals.known(user, day);
+        return steps === undefined ? undefined : [{ steps }];
+      },
+    });
+    if (!rows || forbidOtherUser(request, reply, userId)) return reply;
+    const steps = Number(rows[0]?.steps ?? 0);
+    totals.saw(request.userId, day, steps);
     return { stepsTaken: steps, todayStepGoal: DAILY_STEP_GOAL };
   });
 
-  app.post('/api/steps', { schema: { body: StepsBody }, preHandler: auth }, async (request, reply) => {
+  app.post('/api/steps', { schema: { body: StepsBody } }, async (request, reply) => {
     const { userId, stepsTaken } = request.body as Static<typeof StepsBody>;
-    if (forbidOtherUser(request, reply, userId)) return reply;
     const day = localDay(new Date());
-    // Requests may overlap and arrive out of order: the day keeps its largest total.
-    const larger = db.dialect === 'postgres' ? sql`GREATEST` : sql`MAX`;
-    const stored = await db.kysely
-      .insertInto('daily_steps')
-      .values({ user_id: userId, day, steps: stepsTaken, updated_at: Date.now() })
-      .onConflict((oc) =>
-        oc.columns(['user_id', 'day']).doUpdateSet({
-          steps: sql<number>`${larger}(daily_steps.steps, excluded.steps)`,
-          updated_at: Date.now(),
-        }),
-      )
-      .returning('steps')
-      .executeTakeFirstOrThrow();
-    totals.saw(userId, day, Number(stored.steps));
-    return reply.code(201).send({ userId, date: day, stepsTaken: stored.steps });
+    const rows = await signedInWrite<{ steps: number | string }>(db, request, reply, storeSteps, [day, stepsTaken, Date.now()], userId);
+    if (!rows) return reply;
+    const stored = Number(rows[0]!.steps);
+    totals.saw(userId, day, stored);
+    return reply.code(201).send({ userId, date: day, stepsTaken: stored });
   });
 }

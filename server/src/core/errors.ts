@@ -54,9 +54,14 @@ export function isDatabaseUnreachable(error: { code?: unknown; message?: unknown
  */
 export function installErrorHandlers(app: FastifyInstance): void {
   // Refused before any route sees it, so both databases answer the same way.
-  app.addHook('preValidation', async (request, reply) => {
+  // A callback hook, not an async one: every request passes here, and a promise each costs more.
+  app.addHook('preValidation', (request, reply, done) => {
     const problem = unstorableText(request.params) ?? unstorableText(request.query) ?? unstorableText(request.body);
-    if (problem) return reply.code(400).send({ message: `Invalid request: texts may not contain ${problem}` });
+    if (problem) {
+      void reply.code(400).send({ message: `Invalid request: texts may not contain ${problem}` });
+      return;
+    }
+    done();
   });
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {

@@ -7,6 +7,13 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 /** Below this size compressing saves less than the headers it costs. */
 export const COMPRESS_FROM_BYTES = 1024;
 
+/**
+ * Route options for answers that never pass through the compression plugin: prepared and kept
+ * ones carry their encoding already, small ones stay under COMPRESS_FROM_BYTES, and GETs have no
+ * body to decompress. Each of the plugin's hooks would otherwise run on every request.
+ */
+export const OWN_ENCODING = { compress: false, decompress: false } as const;
+
 export type Encoding = 'br' | 'gzip';
 export const ENCODINGS: Encoding[] = ['br', 'gzip'];
 
@@ -29,7 +36,14 @@ const gzip = promisify(zlib.gzip);
  */
 export async function prepareAnswer(body: string | Buffer): Promise<PreparedAnswer> {
   const identity = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
-  const tag = createHash('sha256').update(identity).digest('base64url').slice(0, 27);
+  return compressed(identity, tagOf(identity));
+}
+
+function tagOf(identity: Buffer): string {
+  return createHash('sha256').update(identity).digest('base64url').slice(0, 27);
+}
+
+async function compressed(identity: Buffer, tag: string): Promise<PreparedAnswer> {
   if (identity.length < COMPRESS_FROM_BYTES) return { identity, tag };
   const large = identity.length > 256 * 1024;
   const [br, gz] = await Promise.all([
@@ -43,6 +57,35 @@ export async function prepareAnswer(body: string | Buffer): Promise<PreparedAnsw
     gzip(identity, { level: large ? 6 : 9 }),
   ]);
   return { identity, compressed: { br, gzip: gz }, tag };
+}
+
+/**
+ * A body kept for a while (a user's own list, written again when it changes): its tag is made at
+ * once, its compressed forms only when a client first asks for one, and then kept with it.
+ */
+export interface KeptAnswer {
+  identity: Buffer;
+  tag: string;
+  /** The body with its compressed forms, made once for every request that waits on it. */
+  prepared(): Promise<PreparedAnswer>;
+}
+
+export function keepAnswer(body: string | Buffer): KeptAnswer {
+  const identity = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
+  const tag = tagOf(identity);
+  let prepared: Promise<PreparedAnswer> | undefined;
+  return { identity, tag, prepared: () => (prepared ??= compressed(identity, tag)) };
+}
+
+/** Sends a kept body as `sendPrepared` does, compressing it first if this is the first client to accept an encoding. */
+export async function sendKept(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  answer: KeptAnswer,
+  headers: { contentType: string; cacheControl: string },
+): Promise<FastifyReply> {
+  const wantsEncoding = answer.identity.length >= COMPRESS_FROM_BYTES && negotiator.negotiate(request.headers['accept-encoding'] ?? '');
+  return sendPrepared(request, reply, wantsEncoding ? await answer.prepared() : answer, headers);
 }
 
 const negotiator = new Negotiator<Encoding>({ supportedValues: ENCODINGS });

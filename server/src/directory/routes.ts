@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import type { Db } from '../db/database.js';
 import { BoundedCache } from '../core/boundedMap.js';
-import { sendPrepared, type PreparedAnswer } from '../core/preparedAnswer.js';
+import { OWN_ENCODING, sendPrepared, type PreparedAnswer } from '../core/preparedAnswer.js';
 import { placeKey, readDirectorySnapshot, snapshotBytes, type DirectorySnapshot } from './snapshot.js';
 
 const KEPT_DIRECTORY_BYTES = 16 * 1024 * 1024;
@@ -34,17 +34,17 @@ export async function directoryRoutes(app: FastifyInstance, { db }: { db: Db }):
     return reading;
   };
 
-  app.get('/doctors', async (request, reply) => sendJson(request, reply, (await directory()).doctors));
+  app.get('/doctors', OWN_ENCODING, async (request, reply) => sendJson(request, reply, (await directory()).doctors));
 
-  app.get('/api/hospitals/cities', async (request, reply) => sendJson(request, reply, (await directory()).cities));
+  app.get('/api/hospitals/cities', OWN_ENCODING, async (request, reply) => sendJson(request, reply, (await directory()).cities));
 
-  app.get('/api/hospitals/districts', { schema: { querystring: CityQuery } }, async (request, reply) => {
+  app.get('/api/hospitals/districts', { ...OWN_ENCODING, schema: { querystring: CityQuery } }, async (request, reply) => {
     const { city } = request.query as Static<typeof CityQuery>;
     const known = await directory();
     return sendJson(request, reply, known.districts.get(city) ?? known.none);
   });
 
-  app.get('/api/hospitals', { schema: { querystring: HospitalQuery } }, async (request, reply) => {
+  app.get('/api/hospitals', { ...OWN_ENCODING, schema: { querystring: HospitalQuery } }, async (request, reply) => {
     const { city, district } = request.query as Static<typeof HospitalQuery>;
     const known = await directory();
     return sendJson(request, reply, known.hospitals.get(placeKey(city, district)) ?? known.none);

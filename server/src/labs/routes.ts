@@ -3,10 +3,12 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { Db } from '../db/database.js';
 import { requireUser } from '../core/auth.js';
 import { newId } from '../core/tokens.js';
-import { ANSWER_COLUMNS, BloodReportBody, reportJson, toRow } from './report.js';
+import { ANSWER_COLUMNS, BloodReportBody, REPORT_FIELDS, reportJson, toRow } from './report.js';
 import { reportListCache } from './reportCache.js';
 import { countReportChange } from './reportChanges.js';
 import { isIsoDateTime } from '../core/timestamp.js';
+import { OWN_ENCODING } from '../core/preparedAnswer.js';
+import { runPlain } from '../core/plainSql.js';
 
 const ReportParams = Type.Object({ reportId: Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' }) });
 type ReportParams = Static<typeof ReportParams>;
@@ -17,23 +19,23 @@ function refuseBadDate(body: BloodReportBody, reply: FastifyReply): boolean {
   return true;
 }
 
+/** A new report, written once in plain SQL: the query builder would compile its 17 columns on every add. */
+const INSERT_REPORT =
+  `insert into blood_reports (${REPORT_FIELDS.map((f) => f.column).join(', ')}, public_id, owner_id, stored_at) ` +
+  `values (${REPORT_FIELDS.map(() => '?').join(', ')}, ?, ?, ?)`;
+
 export async function labsRoutes(app: FastifyInstance, { db }: { db: Db }): Promise<void> {
   // Runs before the body is read: a caller without a token gets 401, never a verdict on its body.
   const auth = requireUser(db);
 
   const reportList = reportListCache(db);
-  app.get('/api/blood-reports/', { onRequest: auth }, async (request, reply) =>
-    reply.type('application/json; charset=utf-8').send(await reportList(request.userId)),
-  );
+  app.get('/api/blood-reports/', OWN_ENCODING, (request, reply) => reportList(request, reply));
 
   app.post('/api/blood-reports/', { schema: { body: BloodReportBody }, onRequest: auth }, async (request, reply) => {
     const body = request.body as BloodReportBody;
     if (refuseBadDate(body, reply)) return reply;
     const row = { ...toRow(body), public_id: newId(), updated_at: null };
-    await db.kysely
-      .insertInto('blood_reports')
-      .values({ ...row, owner_id: request.userId, stored_at: Date.now() })
-      .execute();
+    await runPlain(db, INSERT_REPORT, [...REPORT_FIELDS.map((f) => row[f.column]), row.public_id, request.userId, Date.now()]);
     return reply.code(201).type('application/json; charset=utf-8').send(reportJson(row));
   });
 

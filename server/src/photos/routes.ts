@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import type { Db } from '../db/database.js';
 import { photoBytes } from './memory.js';
+import { OWN_ENCODING } from '../core/preparedAnswer.js';
 
 /** How long a photo's answer may go without the client taking any of it before the connection is ended. */
 export const PHOTO_SEND_TIMEOUT_MS = 30_000;
@@ -15,7 +16,7 @@ export async function photoRoutes(app: FastifyInstance, { db, sendTimeoutMs = PH
   const bytesOf = photoBytes(db);
   app.get(
     '/photos/:photoId',
-    { schema: { params: Type.Object({ photoId: Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' }) }) } },
+    { ...OWN_ENCODING, schema: { params: Type.Object({ photoId: Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' }) }) } },
     async (request, reply) => {
       const { photoId } = request.params as { photoId: string };
       // Read every time, so a photo deleted through any server is gone at once.

@@ -36,19 +36,25 @@ function selectContents(db: Db) {
 
 type ContentRow = Awaited<ReturnType<ReturnType<typeof selectContents>['executeTakeFirstOrThrow']>>;
 
-function feedRow(row: ContentRow): FeedRow {
+function contentOf(row: Omit<ContentRow, 'seq'>): PostContent {
   return {
-    seq: Number(row.seq),
-    content: {
-      _id: row.post_id,
-      PostName: row.post_name,
-      UserId: row.author_id,
-      Posttitle: row.title,
-      Discription: row.description,
-      createdAt: row.created_at,
-      postphoto: row.photo,
-    },
+    _id: row.post_id,
+    PostName: row.post_name,
+    UserId: row.author_id,
+    Posttitle: row.title,
+    Discription: row.description,
+    createdAt: row.created_at,
+    postphoto: row.photo,
   };
+}
+
+function feedRow(row: ContentRow): FeedRow {
+  return { seq: Number(row.seq), content: contentOf(row) };
+}
+
+/** The answer for a post just written: nobody likes it yet. */
+export function newPostAnswer(row: Omit<ContentRow, 'seq'>): PostAnswer {
+  return withLikes(contentOf(row), undefined);
 }
 
 /** Every post, newest first. */

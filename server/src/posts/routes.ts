@@ -4,9 +4,10 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { Db } from '../db/database.js';
 import { forbidOtherUser, requireUser } from '../core/auth.js';
 import { newId } from '../core/tokens.js';
-import { checkPhoto, storePhoto } from '../photos/store.js';
-import { postById } from './queries.js';
-import { feedReader, raiseFeedVersion } from './feed.js';
+import { checkPhoto } from '../photos/store.js';
+import { newPostAnswer, postById } from './queries.js';
+import { feedReader } from './feed.js';
+import { storeNewPost } from './store.js';
 import { readPostUpload, UPLOAD_LIMITS } from './upload.js';
 
 const LikeBody = Type.Object(
@@ -31,13 +32,13 @@ export async function postsRoutes(app: FastifyInstance, { db }: { db: Db }): Pro
   await app.register(multipart, { limits: UPLOAD_LIMITS, throwFileSizeLimit: true });
 
   const feed = feedReader(db);
-  app.get('/api/posts', { schema: { querystring: FeedQuery }, preHandler: auth }, async (request, reply) => {
+  app.get('/api/posts', { decompress: false, schema: { querystring: FeedQuery } }, async (request, reply) => {
     const { limit, cursor } = request.query as Static<typeof FeedQuery>;
     // Without either, the whole feed as one array, as callers from before paging read it.
-    const body =
-      limit === undefined && cursor === undefined
-        ? await feed.whole(request.userId)
-        : await feed.page(request.userId, limit === undefined ? DEFAULT_PAGE : Number(limit), cursor === undefined ? undefined : Number(cursor));
+    if (limit === undefined && cursor === undefined) return feed.sendWhole(request, reply);
+    await auth(request, reply);
+    if (reply.sent) return reply;
+    const body = await feed.page(request.userId, limit === undefined ? DEFAULT_PAGE : Number(limit), cursor === undefined ? undefined : Number(cursor));
     return reply.type('application/json; charset=utf-8').send(body);
   });
 
@@ -49,25 +50,18 @@ export async function postsRoutes(app: FastifyInstance, { db }: { db: Db }): Pro
     const check = await checkPhoto(photo);
     if (!check.ok) return reply.code(check.status).send({ message: check.message });
 
-    const postId = newId(16);
-    await db.kysely.transaction().execute(async (trx) => {
-      const photoPath = await storePhoto({ kysely: trx }, photo, check.contentType);
-      await trx
-        .insertInto('posts')
-        .values({
-          post_id: postId,
-          author_id: request.userId,
-          post_name: fields.PostName,
-          title: fields.Posttitle,
-          description: fields.Discription,
-          created_at: fields.createdAt,
-          photo: photoPath,
-          stored_at: Date.now(),
-        })
-        .execute();
-    });
-    await raiseFeedVersion(db);
-    return reply.code(201).send(await postById(db, postId, request.userId));
+    const post = {
+      post_id: newId(16),
+      author_id: request.userId,
+      post_name: fields.PostName,
+      title: fields.Posttitle,
+      description: fields.Discription,
+      created_at: fields.createdAt,
+      stored_at: Date.now(),
+    };
+    const photoPath = await storeNewPost(db, post, photo, check.contentType);
+    // A new post has no likes yet: the answer is what was written.
+    return reply.code(201).send(newPostAnswer({ ...post, photo: photoPath }));
   });
 
   app.post('/api/likes', { schema: { body: LikeBody }, preHandler: auth }, async (request, reply) => {

@@ -1,0 +1,122 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../db/database.js';
+import { bearerToken, forbidOtherUser, userForToken } from './auth.js';
+import { hashToken } from './tokens.js';
+import { runPlain } from './plainSql.js';
+
+interface SessionColumns {
+  signed_in_user: string;
+  signed_in_until: number | string;
+  /** 1 on rows that carry a row of the read, null on the one row a read without rows leaves. */
+  read_row: number | null;
+}
+
+export interface SignedInReadOptions<T> {
+  /**
+   * The rows as this process already knows them, where it keeps the sessions itself; undefined
+   * when they must be read.
+   */
+  fromMemory?(userId: string): T[] | undefined;
+  /** The read gives one row at most: where the sessions are kept here, it runs at once on a kept statement. */
+  oneRow?: boolean;
+}
+
+/**
+ * A protected read. `dataSql` (plain SQL with `?` placeholders, compiled by nobody) names the
+ * signed-in user as `(select user_id from session)`. On PostgreSQL `session` is the token's row
+ * of `sessions`, read in the same statement as the data: one round trip, and a logout on any
+ * server reaches the next request. Where this process keeps the sessions itself, `session` is the
+ * user it found in memory. Answers 401 and resolves to undefined without a valid session;
+ * otherwise sets `request.userId`.
+ */
+export async function signedInRead<T extends object>(
+  db: Db,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  dataSql: string,
+  params: readonly unknown[],
+  options: SignedInReadOptions<T> = {},
+): Promise<T[] | undefined> {
+  const token = bearerToken(request);
+  if (!token) return refuse(reply);
+  if (db.exclusive) {
+    const userId = await keptUser(db, token, request, reply);
+    if (!userId) return undefined;
+    const known = options.fromMemory?.(userId);
+    if (known) return known;
+    const sqlText = `with session as (select ? as user_id) ${dataSql}`;
+    if (options.oneRow) {
+      const row = await db.readOne<T>(sqlText, [userId, ...params]);
+      return row ? [row] : [];
+    }
+    return (await runPlain<T>(db, sqlText, [userId, ...params])).rows;
+  }
+  const text =
+    'with session as (select user_id, expires_at from sessions where token_hash = ?) ' +
+    'select session.user_id as signed_in_user, session.expires_at as signed_in_until, d.* from session ' +
+    `left join (select 1 as read_row, r.* from (${dataSql}) r) d on true`;
+  const result = await runPlain<T & SessionColumns>(db, text, [hashToken(token), ...params]);
+  const first = result.rows[0];
+  if (!first || !(Number(first.signed_in_until) > Date.now())) return refuse(reply);
+  request.userId = first.signed_in_user;
+  const rows: T[] = [];
+  for (const row of result.rows) {
+    if (row.read_row === null) continue;
+    const { signed_in_user: _user, signed_in_until: _until, read_row: _read, ...data } = row;
+    rows.push(data as unknown as T);
+  }
+  return rows;
+}
+
+/**
+ * A protected write in one statement. `writeSql` (plain SQL with `?` placeholders, ending in
+ * `returning`) takes the signed-in user from `session`, which holds a row only for a valid
+ * session, and only for `ownerId`'s when that is given: a refused request writes nothing. On
+ * PostgreSQL the session is read by the same statement; where this process keeps the sessions
+ * itself, they are checked first. Answers 401 (or 403 when the session is someone other than
+ * `ownerId`) and resolves to undefined when nothing was written.
+ */
+export async function signedInWrite<T extends object>(
+  db: Db,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  writeSql: string,
+  params: readonly unknown[],
+  ownerId?: string,
+): Promise<T[] | undefined> {
+  const token = bearerToken(request);
+  if (!token) return refuse(reply);
+  if (db.exclusive) {
+    const userId = await keptUser(db, token, request, reply);
+    if (!userId) return undefined;
+    if (ownerId !== undefined && forbidOtherUser(request, reply, ownerId)) return undefined;
+    return (await runPlain<T>(db, `with session as (select ? as user_id) ${writeSql}`, [userId, ...params])).rows;
+  }
+  const owned = ownerId === undefined ? '' : ' and user_id = ?';
+  const text = `with session as (select user_id from sessions where token_hash = ? and expires_at > ?${owned}) ${writeSql}`;
+  const sessionParams = ownerId === undefined ? [hashToken(token), Date.now()] : [hashToken(token), Date.now(), ownerId];
+  const result = await runPlain<T>(db, text, [...sessionParams, ...params]);
+  if (result.rows.length > 0) {
+    if (ownerId !== undefined) request.userId = ownerId;
+    return result.rows;
+  }
+  // Nothing written: tell a missing session from someone else's.
+  const userId = await userForToken(db, token);
+  if (!userId) return refuse(reply);
+  request.userId = userId;
+  if (ownerId !== undefined && forbidOtherUser(request, reply, ownerId)) return undefined;
+  return refuse(reply);
+}
+
+/** The user of a session this process keeps, set on the request; 401 without one. */
+async function keptUser(db: Db, token: string, request: FastifyRequest, reply: FastifyReply): Promise<string | undefined> {
+  const userId = await userForToken(db, token);
+  if (!userId) return refuse(reply);
+  request.userId = userId;
+  return userId;
+}
+
+function refuse(reply: FastifyReply): undefined {
+  void reply.code(401).send({ message: 'Sign in required' });
+  return undefined;
+}
