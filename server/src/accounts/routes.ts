@@ -29,8 +29,9 @@ const RegistrationBody = Type.Object(
   { additionalProperties: false },
 );
 
-// `status` is absent where the request is refused before the route (a body that is not JSON).
-const RegistrationRefusal = Type.Object({ status: Type.Optional(Type.Literal(false)), message: Type.String() });
+// Without `status` where the request is refused before the route (a body that is not JSON). Two
+// shapes, not an optional member: the serializer would write an optional `status` after `message`.
+const RegistrationRefusal = Type.Union([Type.Object({ status: Type.Literal(false), message: Type.String() }), MessageAnswer]);
 
 const LoginBody = Type.Object(
   { email: text(TEXT_LIMITS.line), password: text(1024) },
