@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type InjectOptions } from 'fastify';
 import fastifySensible, { httpErrors } from '@fastify/sensible';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { forbidOtherUser } from '../src/core/auth.js';
@@ -85,36 +85,46 @@ describe('the requireSelf pre-handler', () => {
     app.addHook('onRequest', async (request) => {
       request.userId = 'me';
     });
-    app.get<{ Params: { userId: string } }>(
-      '/checked-before/:userId',
-      { preHandler: requireSelf((request: FastifyRequest<{ Params: { userId: string } }>) => request.params.userId) },
-      async () => ({ ran: true }),
-    );
-    app.get<{ Params: { userId: string } }>('/checked-after/:userId', async (request, reply) => {
-      if (forbidOtherUser(request, reply, request.params.userId)) return reply;
-      return { ran: true };
-    });
+    const ran = async () => ({ ran: true });
+    app.get('/before/params/:userId', { preHandler: requireSelf('params') }, ran);
+    app.post('/before/body', { preHandler: requireSelf('body') }, ran);
+    app.post('/before/field', { preHandler: requireSelf('body', 'UserId') }, ran);
+    const checkedAfter = (named: (request: FastifyRequest) => string) => async (request: FastifyRequest, reply: FastifyReply) =>
+      forbidOtherUser(request, reply, named(request)) ? reply : { ran: true };
+    app.get<{ Params: { userId: string } }>('/after/params/:userId', checkedAfter((r) => (r.params as { userId: string }).userId));
+    app.post('/after/body', checkedAfter((r) => (r.body as { userId: string }).userId));
+    app.post('/after/field', checkedAfter((r) => (r.body as { UserId: string }).UserId));
     await app.ready();
   });
   afterAll(async () => {
     await app.close();
   });
 
+  const request = (checked: 'before' | 'after', where: string, userId: string): InjectOptions =>
+    where === 'params'
+      ? { method: 'GET', url: `/${checked}/params/${userId}` }
+      : { method: 'POST', url: `/${checked}/${where}`, payload: where === 'field' ? { UserId: userId } : { userId } };
+
   it.each([
-    ['the caller', 'me', 200],
-    ['another user', 'someone-else', 403],
-    ['an empty id', '%20', 403],
-  ])('answers a path naming %s exactly as the check inside the handler does', async (_label, userId, status) => {
-    const before = await app.inject({ method: 'GET', url: `/checked-before/${userId}` });
-    const after = await app.inject({ method: 'GET', url: `/checked-after/${userId}` });
+    ['the path', 'params', 'me', 200],
+    ['the path', 'params', 'someone-else', 403],
+    ['the body', 'body', 'me', 200],
+    ['the body', 'body', 'someone-else', 403],
+    ['a field of its own name', 'field', 'me', 200],
+    ['a field of its own name', 'field', 'ME', 403],
+  ])('answers %s (%s) naming %s exactly as the check inside the handler does', async (_label, where, userId, status) => {
+    const before = await app.inject(request('before', where, userId));
+    const after = await app.inject(request('after', where, userId));
     expect(before.statusCode).toBe(status);
     for (const name of ['content-type', 'content-length'] as const) expect(before.headers[name]).toBe(after.headers[name]);
     expect([before.statusCode, before.body]).toEqual([after.statusCode, after.body]);
   });
 
-  it('answers Forbidden in place of the handler', async () => {
-    const answer = await app.inject({ method: 'GET', url: '/checked-before/someone-else' });
-    expect(answer.json()).toEqual({ message: 'Forbidden' });
+  it('answers Forbidden in place of the handler, also when the field is missing', async () => {
+    for (const payload of [{ userId: 'someone-else' }, {}]) {
+      const answer = await app.inject({ method: 'POST', url: '/before/body', payload });
+      expect([answer.statusCode, answer.json()]).toEqual([403, { message: 'Forbidden' }]);
+    }
   });
 });
 

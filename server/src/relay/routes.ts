@@ -44,10 +44,11 @@ function refuseUnless(configured: boolean, message: string) {
 }
 
 /**
- * The service's own answer goes out as it came, so its body has no schema here; the relay's
- * own refusals are messages.
+ * The relay's own answers: refusals and failures as messages. A service's answer, whatever its
+ * status, goes out as the bytes it came as, which no response schema rewrites.
  */
 const relayAnswers = {
+  400: MessageAnswer,
   401: MessageAnswer,
   429: MessageAnswer,
   502: MessageAnswer,
