@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import fastifyCompress from '@fastify/compress';
+import fastifySensible from '@fastify/sensible';
 import type { Db } from './db/database.js';
+import { databasePlugin } from './db/plugin.js';
 import { installErrorHandlers } from './core/errors.js';
 import { installSecurityHeaders } from './core/securityHeaders.js';
 import { accountsRoutes } from './accounts/routes.js';
@@ -52,12 +54,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   installSecurityHeaders(app, options.serviceOrigins);
   installErrorHandlers(app);
+  await app.register(fastifySensible);
+  await app.register(databasePlugin, { db });
   // Answers made per request are compressed on the way; prepared ones carry their encoding already.
   await app.register(fastifyCompress, { global: true, threshold: COMPRESS_FROM_BYTES, encodings: ENCODINGS });
 
   const deps = { db };
   await app.register(accountsRoutes, {
-    db,
     ...(options.registrationsPerHour ? { registrationLimit: { max: options.registrationsPerHour, windowMs: 60 * 60 * 1000 } } : {}),
   });
   await app.register(activityRoutes, deps);
@@ -65,8 +68,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(postsRoutes, deps);
   await app.register(directoryRoutes, deps);
   await app.register(photoRoutes, { db, sendTimeoutMs: options.photoSendTimeoutMs });
-  await app.register(relayRoutes, { db, relay });
-  await app.register(meRoutes, deps);
+  await app.register(relayRoutes, { relay });
+  await app.register(meRoutes);
 
   if (webDir && fs.existsSync(webDir)) {
     await app.register(staticFiles, { webDir });

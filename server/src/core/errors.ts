@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { failureAnswer } from './httpFailure.js';
 
 // U+0000, which PostgreSQL cannot store or compare, and halves of surrogate pairs standing
 // alone, which no UTF-8 text can hold (each database would store something else).
@@ -64,6 +65,8 @@ export function installErrorHandlers(app: FastifyInstance): void {
     done();
   });
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    const thrown = failureAnswer(error);
+    if (thrown) return reply.code(thrown.status).headers(thrown.headers).send(thrown.body);
     if (error.validation) {
       return reply.code(400).send({ message: `Invalid request: ${error.message}` });
     }

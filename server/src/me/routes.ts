@@ -1,14 +1,15 @@
-import type { FastifyInstance } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
-import type { Db } from '../db/database.js';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { httpErrors } from '@fastify/sensible';
 import { bearerToken, forgetUserSessions, requireUser } from '../core/auth.js';
+import { MessageAnswer } from '../core/answers.js';
 import { hashToken } from '../core/tokens.js';
 import { hashPassword } from '../accounts/passwords.js';
 import { MIN_PASSWORD_LENGTH } from '../accounts/rules.js';
+import { accountsStore } from '../accounts/store.js';
 import { raiseFeedVersion } from '../posts/feed.js';
 import { checkOwnPassword } from './passwordCheck.js';
 import { exportData } from './exportData.js';
-import { removeAccount } from './removeAccount.js';
+import { meStore } from './store.js';
 
 const Password = Type.String({ minLength: 1, maxLength: 1024 });
 const PasswordChangeBody = Type.Object(
@@ -17,45 +18,51 @@ const PasswordChangeBody = Type.Object(
 );
 const AccountDeletionBody = Type.Object({ password: Password }, { additionalProperties: false });
 
-/** The signed-in user's own account: a copy of their data, a new password, deletion. */
-export async function meRoutes(app: FastifyInstance, { db }: { db: Db }): Promise<void> {
-  const auth = requireUser(db);
+const refusals = { 400: MessageAnswer, 401: MessageAnswer, 403: MessageAnswer, 429: MessageAnswer };
 
-  app.get('/api/me/export', { onRequest: auth }, async (request, reply) => {
-    const user = await db.kysely.selectFrom('users').selectAll().where('user_id', '=', request.userId).executeTakeFirst();
-    if (!user) return reply.code(401).send({ message: 'Sign in required' });
+/** The signed-in user's own account: a copy of their data, a new password, deletion. */
+export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const auth = requireUser(app.db);
+  const stores = { me: meStore(app.db), accounts: accountsStore(app.db) };
+
+  // The copy is JSON text already, written by exportData; Fastify sends a JSON text as it is.
+  const exportAnswers = { 200: Type.String(), 401: MessageAnswer };
+
+  app.get('/api/me/export', { schema: { response: exportAnswers }, onRequest: auth }, async (request, reply) => {
+    const user = await stores.me.userById(request.userId);
+    if (!user) throw httpErrors.unauthorized('Sign in required');
     return reply
       .type('application/json; charset=utf-8')
       .header('Content-Disposition', 'attachment; filename="zemvara-data.json"')
       .header('Cache-Control', 'no-store')
-      .send(await exportData(db, user));
+      .send(await exportData(stores.me, user));
   });
 
-  app.post('/api/me/password', { schema: { body: PasswordChangeBody }, onRequest: auth }, async (request, reply) => {
-    const { currentPassword, newPassword } = request.body as Static<typeof PasswordChangeBody>;
-    if (newPassword.length < MIN_PASSWORD_LENGTH) {
-      return reply.code(400).send({ message: 'Password must be at least 6 characters' });
-    }
-    const check = await checkOwnPassword(db, request.userId, currentPassword);
-    if (!check.ok) return reply.code(check.status).send({ message: check.message });
-    const newHash = await hashPassword(newPassword);
-    // The session making the change stays; every other one of the user ends with the old password.
-    const keep = hashToken(bearerToken(request) ?? '');
-    await db.kysely.transaction().execute(async (trx) => {
-      await trx.updateTable('users').set({ password_hash: newHash }).where('user_id', '=', request.userId).execute();
-      await trx.deleteFrom('sessions').where('user_id', '=', request.userId).where('token_hash', '!=', keep).execute();
-    });
-    forgetUserSessions(db, request.userId, keep);
-    return reply.code(200).send({ message: 'Password changed' });
-  });
+  app.post(
+    '/api/me/password',
+    { schema: { body: PasswordChangeBody, response: { 200: MessageAnswer, ...refusals } }, onRequest: auth },
+    async (request) => {
+      const { currentPassword, newPassword } = request.body;
+      if (newPassword.length < MIN_PASSWORD_LENGTH) throw httpErrors.badRequest('Password must be at least 6 characters');
+      await checkOwnPassword(stores, request.userId, currentPassword);
+      const newHash = await hashPassword(newPassword);
+      // The session making the change stays; every other one of the user ends with the old password.
+      const keep = hashToken(bearerToken(request) ?? '');
+      await stores.me.changePassword(request.userId, newHash, keep);
+      forgetUserSessions(app.db, request.userId, keep);
+      return { message: 'Password changed' };
+    },
+  );
 
-  app.delete('/api/me', { schema: { body: AccountDeletionBody }, onRequest: auth }, async (request, reply) => {
-    const { password } = request.body as Static<typeof AccountDeletionBody>;
-    const check = await checkOwnPassword(db, request.userId, password);
-    if (!check.ok) return reply.code(check.status).send({ message: check.message });
-    await removeAccount(db, check.user);
-    forgetUserSessions(db, request.userId);
-    await raiseFeedVersion(db);
-    return reply.code(200).send({ message: 'Your account has been deleted' });
-  });
-}
+  app.delete(
+    '/api/me',
+    { schema: { body: AccountDeletionBody, response: { 200: MessageAnswer, ...refusals } }, onRequest: auth },
+    async (request) => {
+      const user = await checkOwnPassword(stores, request.userId, request.body.password);
+      await stores.me.removeAccount(user);
+      forgetUserSessions(app.db, request.userId);
+      await raiseFeedVersion(app.db);
+      return { message: 'Your account has been deleted' };
+    },
+  );
+};

@@ -1,6 +1,6 @@
-import { sql } from 'kysely';
-import type { Db } from '../db/database.js';
+import { httpErrors } from '@fastify/sensible';
 import { localDay } from '../activity/days.js';
+import type { CountedPeriod, RelayStore } from './store.js';
 
 const MINUTE_MS = 60_000;
 // Longer than any local day, clock changes included.
@@ -12,20 +12,9 @@ export interface AiLimits {
   perDay: number;
 }
 
-export type Reservation = { granted: true } | { granted: false; message: string; retryAfterSeconds: number };
-
-interface Period {
-  name: string;
-  limit: number;
-  expiresAt: number;
+interface Period extends CountedPeriod {
   message: string;
   retryAfterSeconds: number;
-}
-
-class Refused extends Error {
-  constructor(readonly period: Period) {
-    super(period.message);
-  }
 }
 
 function periods(limits: AiLimits, now: number): Period[] {
@@ -52,11 +41,10 @@ function periods(limits: AiLimits, now: number): Period[] {
 
 /**
  * Each user's AI requests, counted in the database so that every server sharing it grants the
- * same. A request is counted before the service is asked: each period's count rises in one
- * statement that refuses past the limit, so parallel requests on any server cannot pass it
- * together; when one period refuses, the other's count is rolled back.
+ * same. A request is counted before the service is asked; past a limit it is refused with 429
+ * and the seconds until that period ends (Retry-After).
  */
-export function aiRequestLimiter(db: Db, limits: AiLimits, now: () => number = Date.now) {
+export function aiRequestLimiter(store: RelayStore, limits: AiLimits, now: () => number = Date.now) {
   let lastSweep = 0;
 
   async function sweep(at: number): Promise<void> {
@@ -64,38 +52,16 @@ export function aiRequestLimiter(db: Db, limits: AiLimits, now: () => number = D
     lastSweep = at;
     // Outside the counting transactions, so it never holds a row that one of them waits for.
     // Best effort: rows it leaves are ended periods, which no count reads, and the next sweep takes them.
-    await db.kysely
-      .deleteFrom('ai_usage')
-      .where('expires_at', '<', at)
-      .execute()
-      .catch(() => undefined);
+    await store.deleteEndedPeriods(at).catch(() => undefined);
   }
 
-  return async function reserve(userId: string): Promise<Reservation> {
+  return async function reserve(userId: string): Promise<void> {
     const at = now();
     await sweep(at);
-    try {
-      await db.kysely.transaction().execute(async (trx) => {
-        // Always minute first, then day: every transaction takes the rows in one order.
-        for (const period of periods(limits, at)) {
-          const counted = await trx
-            .insertInto('ai_usage')
-            .values({ user_id: userId, period: period.name, count: 1, expires_at: period.expiresAt })
-            .onConflict((oc) =>
-              oc
-                .columns(['user_id', 'period'])
-                .doUpdateSet({ count: sql<number>`ai_usage.count + 1` })
-                .where('ai_usage.count', '<', period.limit),
-            )
-            .returning('count')
-            .executeTakeFirst();
-          if (!counted) throw new Refused(period);
-        }
-      });
-      return { granted: true };
-    } catch (error) {
-      if (!(error instanceof Refused)) throw error;
-      return { granted: false, message: error.period.message, retryAfterSeconds: error.period.retryAfterSeconds };
+    // Always minute first, then day: every transaction takes the rows in one order.
+    const refused = await store.countAiRequest(userId, periods(limits, at));
+    if (refused) {
+      throw httpErrors.createError(429, refused.message, { headers: { 'Retry-After': String(refused.retryAfterSeconds) } });
     }
   };
 }

@@ -1,5 +1,6 @@
-import { BoundedCache, textBytes } from '../core/boundedMap.js';
-import { callUpstream, failureAnswer, UpstreamFailure, type UpstreamAnswer } from './upstream.js';
+import { textBytes } from '../core/boundedMap.js';
+import { VersionedCache } from '../core/versionedCache.js';
+import { callUpstream, upstreamFailure, UpstreamFailure, type UpstreamAnswer } from './upstream.js';
 import type { NewsRelaySettings } from './settings.js';
 
 /** A kept answer older than this is no longer served, not even when the service fails. */
@@ -13,11 +14,6 @@ export const KEPT_QUERIES = 16;
 /** Refusals after which the next key is tried. */
 const TRY_NEXT_KEY = new Set([401, 429]);
 
-interface Kept {
-  answer: UpstreamAnswer;
-  at: number;
-}
-
 export interface NewsCache {
   /** The answer for a search path such as "/v2/everything?q=…", from the service or kept. */
   answer(searchPath: string): Promise<UpstreamAnswer>;
@@ -26,15 +22,16 @@ export interface NewsCache {
 /**
  * The news service's answers kept per query: a fresh one is served without a call, concurrent
  * requests for one query share one call, and when the service fails an answer kept less than a
- * day is served in place of the failure.
+ * day is served in place of the failure. A service that could not be asked, with nothing kept,
+ * is thrown as a 502 or 504.
  */
 export function newsCache(settings: NewsRelaySettings, now: () => number = Date.now): NewsCache {
-  const kept = new BoundedCache<string, Kept>({
+  // Each answer is stamped with the time it was fetched.
+  const kept = new VersionedCache<string, UpstreamAnswer, number>({
     maxBytes: KEPT_QUERIES * MAX_NEWS_BYTES,
     maxEntries: KEPT_QUERIES,
-    sizeOf: (searchPath, { answer }) => textBytes(searchPath) + answer.body.length,
+    sizeOf: (searchPath, answer) => textBytes(searchPath) + answer.body.length,
   });
-  const inFlight = new Map<string, Promise<UpstreamAnswer>>();
   const freshMs = settings.cacheSeconds * 1000;
 
   async function ask(searchPath: string): Promise<UpstreamAnswer> {
@@ -53,33 +50,30 @@ export function newsCache(settings: NewsRelaySettings, now: () => number = Date.
     return answer;
   }
 
+  const youngerThan = (ms: number) => (fetchedAt: number) => now() - fetchedAt < ms;
+
   async function refresh(searchPath: string): Promise<UpstreamAnswer> {
     let answer: UpstreamAnswer;
     try {
       answer = await ask(searchPath);
     } catch (error) {
       if (!(error instanceof UpstreamFailure)) throw error;
-      answer = failureAnswer('news', error);
+      const earlier = kept.current(searchPath, youngerThan(STALE_LIMIT_MS));
+      if (earlier) return earlier;
+      throw upstreamFailure('news', error);
     }
     if (answer.status === 200) {
-      kept.set(searchPath, { answer, at: now() });
+      kept.set(searchPath, now(), answer);
       return answer;
     }
-    const earlier = kept.get(searchPath);
-    if (earlier && now() - earlier.at < STALE_LIMIT_MS) return earlier.answer;
-    return answer;
+    return kept.current(searchPath, youngerThan(STALE_LIMIT_MS)) ?? answer;
   }
 
   return {
     answer(searchPath) {
-      const earlier = kept.get(searchPath);
-      if (earlier && now() - earlier.at < freshMs) return Promise.resolve(earlier.answer);
-      let call = inFlight.get(searchPath);
-      if (!call) {
-        call = refresh(searchPath).finally(() => inFlight.delete(searchPath));
-        inFlight.set(searchPath, call);
-      }
-      return call;
+      const fresh = kept.current(searchPath, youngerThan(freshMs));
+      if (fresh) return Promise.resolve(fresh);
+      return kept.once(searchPath, () => refresh(searchPath));
     },
   };
 }

@@ -1,11 +1,13 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
-import type { Db } from '../db/database.js';
+import type { FastifyReply } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { httpErrors } from '@fastify/sensible';
 import { requireUser } from '../core/auth.js';
+import { MessageAnswer } from '../core/answers.js';
 import { aiRequestLimiter } from './aiLimits.js';
 import { newsCache } from './newsCache.js';
 import type { RelaySettings } from './settings.js';
-import { callUpstream, failureAnswer, UpstreamFailure, type UpstreamAnswer } from './upstream.js';
+import { relayStore } from './store.js';
+import { callUpstream, upstreamFailure, UpstreamFailure, type UpstreamAnswer } from './upstream.js';
 
 export const NEWS_SEARCH_PATH = '/v2/everything';
 export const AI_GENERATE_PATH = '/v1beta/models/gemini-1.5-flash:generateContent';
@@ -36,10 +38,23 @@ const GenerateBody = Type.Object(
 );
 
 function refuseUnless(configured: boolean, message: string) {
-  return async (_request: FastifyRequest, reply: FastifyReply) => {
-    if (!configured) return reply.code(503).send({ message });
+  return async () => {
+    if (!configured) throw httpErrors.createError(503, message, { expose: true });
   };
 }
+
+/**
+ * The relay's own answers: refusals and failures as messages. A service's answer, whatever its
+ * status, goes out as the bytes it came as, which no response schema rewrites.
+ */
+const relayAnswers = {
+  400: MessageAnswer,
+  401: MessageAnswer,
+  429: MessageAnswer,
+  502: MessageAnswer,
+  503: MessageAnswer,
+  504: MessageAnswer,
+};
 
 function pass(reply: FastifyReply, answer: UpstreamAnswer): FastifyReply {
   return reply.code(answer.status).type(answer.contentType).send(answer.body);
@@ -50,17 +65,20 @@ function pass(reply: FastifyReply, answer: UpstreamAnswer): FastifyReply {
  * key it holds. Keys never reach the app, and the news service is asked from the server, which
  * it serves where it refuses browsers.
  */
-export async function relayRoutes(app: FastifyInstance, { db, relay }: { db: Db; relay: RelaySettings }): Promise<void> {
+export const relayRoutes: FastifyPluginAsyncTypebox<{ relay: RelaySettings }> = async (app, { relay }) => {
   // Signed in first, before a body is read.
-  const auth = requireUser(db);
+  const auth = requireUser(app.db);
   const news = newsCache(relay.news);
-  const reserve = aiRequestLimiter(db, relay.ai);
+  const reserve = aiRequestLimiter(relayStore(app.db), relay.ai);
 
   app.get(
     `/relay/news${NEWS_SEARCH_PATH}`,
-    { schema: { querystring: NewsQuery }, onRequest: [auth, refuseUnless(relay.news.keys.length > 0, NEWS_NOT_CONFIGURED)] },
+    {
+      schema: { querystring: NewsQuery, response: relayAnswers },
+      onRequest: [auth, refuseUnless(relay.news.keys.length > 0, NEWS_NOT_CONFIGURED)],
+    },
     async (request, reply) => {
-      const query = request.query as Static<typeof NewsQuery>;
+      const query = request.query;
       const search = new URLSearchParams({ q: query.q, language: query.language, sortBy: query.sortBy });
       return pass(reply, await news.answer(`${NEWS_SEARCH_PATH}?${search}`));
     },
@@ -71,15 +89,12 @@ export async function relayRoutes(app: FastifyInstance, { db, relay }: { db: Db;
     `/relay/ai${AI_GENERATE_PATH.replace(':', '::')}`,
     {
       bodyLimit: MAX_AI_BODY,
-      schema: { body: GenerateBody },
+      schema: { body: GenerateBody, response: relayAnswers },
       onRequest: [auth, refuseUnless(relay.ai.key !== undefined, AI_NOT_CONFIGURED)],
     },
     async (request, reply) => {
-      const reservation = await reserve(request.userId);
-      if (!reservation.granted) {
-        return reply.code(429).header('Retry-After', String(reservation.retryAfterSeconds)).send({ message: reservation.message });
-      }
-      const body = request.body as Static<typeof GenerateBody>;
+      await reserve(request.userId);
+      const body = request.body;
       try {
         const answer = await callUpstream({
           method: 'POST',
@@ -91,9 +106,8 @@ export async function relayRoutes(app: FastifyInstance, { db, relay }: { db: Db;
         });
         return pass(reply, answer);
       } catch (error) {
-        if (!(error instanceof UpstreamFailure)) throw error;
-        return pass(reply, failureAnswer('AI', error));
+        throw error instanceof UpstreamFailure ? upstreamFailure('AI', error) : error;
       }
     },
   );
-}
+};

@@ -1,3 +1,5 @@
+import { httpErrors, type HttpError } from '@fastify/sensible';
+
 /** A service's answer as the relay passes it on. */
 export interface UpstreamAnswer {
   status: number;
@@ -68,13 +70,10 @@ export async function callUpstream(request: UpstreamRequest): Promise<UpstreamAn
   }
 }
 
-/** What the caller gets when a service could not be asked: 504 after a time-out, else 502. */
-export function failureAnswer(service: 'news' | 'AI', failure: UpstreamFailure): UpstreamAnswer {
+/** The error the caller gets when a service could not be asked: 504 after a time-out, else 502. */
+export function upstreamFailure(service: 'news' | 'AI', failure: UpstreamFailure): HttpError {
   const timedOut = failure.kind === 'timeout';
   const message = timedOut ? `The ${service} service did not answer in time.` : `The ${service} service could not be reached.`;
-  return {
-    status: timedOut ? 504 : 502,
-    contentType: 'application/json; charset=utf-8',
-    body: Buffer.from(JSON.stringify({ message })),
-  };
+  // Shown, unlike the server's own faults: the caller is told which service failed and how.
+  return httpErrors.createError(timedOut ? 504 : 502, message, { expose: true });
 }

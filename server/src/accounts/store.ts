@@ -1,0 +1,84 @@
+import { sql, type Insertable } from 'kysely';
+import type { Db } from '../db/database.js';
+import type { UsersTable } from './tables.js';
+import { LONGEST_WINDOW_MS, type AttemptLimit } from './throttle.js';
+
+/** Stale windows cleared at a time, so no request pays for a long backlog. */
+const CLEARED_PER_CALL = 100;
+
+function isUniqueViolation(error: unknown): boolean {
+  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+/** Every query of accounts: users, the sessions sign-in starts, and the attempts it counts. */
+export function accountsStore(db: Db) {
+  return {
+    userByEmailKey(emailKey: string): Promise<UsersTable | undefined> {
+      return db.kysely.selectFrom('users').selectAll().where('email_key', '=', emailKey).executeTakeFirst();
+    },
+
+    async emailTaken(emailKey: string): Promise<boolean> {
+      const row = await db.kysely.selectFrom('users').select('user_id').where('email_key', '=', emailKey).executeTakeFirst();
+      return row !== undefined;
+    },
+
+    /** Adds a user; false when the e-mail was taken meanwhile. */
+    async addUser(user: Insertable<UsersTable>): Promise<boolean> {
+      try {
+        await db.kysely.insertInto('users').values(user).execute();
+        return true;
+      } catch (error) {
+        if (isUniqueViolation(error)) return false;
+        throw error;
+      }
+    },
+
+    async startSession(tokenHash: string, userId: string, expiresAt: number): Promise<void> {
+      await db.kysely.insertInto('sessions').values({ token_hash: tokenHash, user_id: userId, expires_at: expiresAt }).execute();
+    },
+
+    /**
+     * Takes one attempt under `key` before the work it guards is done, and says whether it is
+     * within the limit. Counted in the database, so every server sharing it counts alike; one
+     * statement reads and raises the count, so attempts arriving together cannot all see the old one.
+     * A window starts at its first attempt and ends `windowMs` later.
+     */
+    async reserveAttempt(key: string, limit: AttemptLimit, now = Date.now()): Promise<boolean> {
+      const over = sql`attempt_windows.started_at <= ${now - limit.windowMs}`;
+      const row = await db.kysely
+        .insertInto('attempt_windows')
+        .values({ attempt_key: key, started_at: now, attempts: 1 })
+        .onConflict((oc) =>
+          oc.column('attempt_key').doUpdateSet({
+            attempts: sql<number>`case when ${over} then 1 else attempt_windows.attempts + 1 end`,
+            started_at: sql<number>`case when ${over} then excluded.started_at else attempt_windows.started_at end`,
+          }),
+        )
+        .returning('attempts')
+        .executeTakeFirstOrThrow();
+      return Number(row.attempts) <= limit.max;
+    },
+
+    /** Forgets the attempts under `key` (a successful sign-in ends its failures). */
+    async forgetAttempts(key: string): Promise<void> {
+      await db.kysely.deleteFrom('attempt_windows').where('attempt_key', '=', key).execute();
+    },
+
+    /** Clears a batch of windows that are over, found through the index on their start. */
+    async clearStaleAttempts(now = Date.now()): Promise<void> {
+      await db.kysely
+        .deleteFrom('attempt_windows')
+        .where('attempt_key', 'in', (eb) =>
+          eb
+            .selectFrom('attempt_windows')
+            .select('attempt_key')
+            .where('started_at', '<=', now - LONGEST_WINDOW_MS)
+            .limit(CLEARED_PER_CALL),
+        )
+        .execute();
+    },
+  };
+}
+
+export type AccountsStore = ReturnType<typeof accountsStore>;

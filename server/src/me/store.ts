@@ -1,0 +1,70 @@
+import { sql } from 'kysely';
+import type { Db } from '../db/database.js';
+import type { UsersTable } from '../accounts/tables.js';
+import { signInAttemptKey } from '../accounts/throttle.js';
+import { ANSWER_COLUMNS } from '../labs/report.js';
+import { postsByAuthor } from '../posts/queries.js';
+
+const PHOTO_PREFIX = 'photos/';
+
+/** Every query of the signed-in user's own account: reading it all, a new password, deletion. */
+export function meStore(db: Db) {
+  return {
+    userById(userId: string): Promise<UsersTable | undefined> {
+      return db.kysely.selectFrom('users').selectAll().where('user_id', '=', userId).executeTakeFirst();
+    },
+
+    /** Everything the service holds of one user, each kind in the order it was made. */
+    async everythingOf(userId: string) {
+      const [reports, steps, posts, likes] = await Promise.all([
+        db.kysely.selectFrom('blood_reports').select(ANSWER_COLUMNS).where('owner_id', '=', userId).orderBy('seq').execute(),
+        db.kysely.selectFrom('daily_steps').select(['day', 'steps']).where('user_id', '=', userId).orderBy('day').execute(),
+        postsByAuthor(db, userId),
+        db.kysely.selectFrom('post_likes').select(['post_id', 'liked_at']).where('user_id', '=', userId).orderBy('liked_at').execute(),
+      ]);
+      return { reports, steps, posts, likes };
+    },
+
+    /** Sets a new password and ends every session of the user but the one behind `keepTokenHash`. */
+    async changePassword(userId: string, passwordHash: string, keepTokenHash: string): Promise<void> {
+      await db.kysely.transaction().execute(async (trx) => {
+        await trx.updateTable('users').set({ password_hash: passwordHash }).where('user_id', '=', userId).execute();
+        await trx.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', '!=', keepTokenHash).execute();
+      });
+    },
+
+    /**
+     * Removes every row of one user in one transaction: likes given and likes on their posts, the
+     * posts and their photos, reports, step days, sessions, the throttle's failures and the account.
+     */
+    async removeAccount(user: UsersTable): Promise<void> {
+      const userId = user.user_id;
+      await db.kysely.transaction().execute(async (trx) => {
+        const posts = await trx.selectFrom('posts').select(['post_id', 'photo']).where('author_id', '=', userId).execute();
+        const photoIds = [...posts.map((p) => p.photo), user.photo]
+          .filter((path): path is string => typeof path === 'string' && path.startsWith(PHOTO_PREFIX))
+          .map((path) => path.slice(PHOTO_PREFIX.length));
+        const postIds = posts.map((p) => p.post_id);
+        await trx
+          .deleteFrom('post_likes')
+          .where((eb) => (postIds.length > 0 ? eb.or([eb('user_id', '=', userId), eb('post_id', 'in', postIds)]) : eb('user_id', '=', userId)))
+          .execute();
+        await trx.deleteFrom('posts').where('author_id', '=', userId).execute();
+        if (photoIds.length > 0) await trx.deleteFrom('photos').where('photo_id', 'in', photoIds).execute();
+        await trx.deleteFrom('blood_reports').where('owner_id', '=', userId).execute();
+        await trx.deleteFrom('blood_report_changes').where('owner_id', '=', userId).execute();
+        await trx.deleteFrom('daily_steps').where('user_id', '=', userId).execute();
+        await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
+        await trx.deleteFrom('attempt_windows').where('attempt_key', '=', signInAttemptKey(user.email_key)).execute();
+        await trx.deleteFrom('users').where('user_id', '=', userId).execute();
+      });
+      if (db.dialect === 'sqlite') {
+        // Deleted rows are zeroed in the file (secure_delete); this also empties the write-ahead log,
+        // whose older frames would still hold them.
+        await sql`pragma wal_checkpoint(TRUNCATE)`.execute(db.kysely);
+      }
+    },
+  };
+}
+
+export type MeStore = ReturnType<typeof meStore>;
