@@ -71,10 +71,10 @@ function expectStatus(answer: { status: number; bytes: Buffer }, status: number,
   if (answer.status !== status) throw new Error(`${what} answered ${answer.status}: ${answer.bytes.toString('utf8').slice(0, 200)}`);
 }
 
-/** Registers and signs in one user through the API. */
 /** The password of every user the bench registers. */
 export const BENCH_PASSWORD = 'bench-secret';
 
+/** Registers and signs in one user through the API. */
 export async function newSession(baseUrl: string, name: string): Promise<Session> {
   const email = `${name}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
   const password = BENCH_PASSWORD;
