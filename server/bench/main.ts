@@ -1,7 +1,8 @@
 // npm run bench [-- --quick --seconds 2 --rounds 5 --threads 8 --skip-web --skip-routes --skip-feed]: request
 // rates of the reads and writes of the compiled server beside their floors, on SQLite and, when DATABASE_URL is
 // given, on PostgreSQL too; the feed's first page at 100 to 100,000 posts; then the web app's bundle and, in
-// Chromium, its first screen beside a blank Expo page and a 10,000-post feed.
+// Chromium, its first screen beside a blank Expo page, the way from the login form to the dashboard, and a
+// 10,000-post feed.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';

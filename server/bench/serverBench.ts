@@ -71,10 +71,13 @@ function expectStatus(answer: { status: number; bytes: Buffer }, status: number,
   if (answer.status !== status) throw new Error(`${what} answered ${answer.status}: ${answer.bytes.toString('utf8').slice(0, 200)}`);
 }
 
+/** The password of every user the bench registers. */
+export const BENCH_PASSWORD = 'bench-secret';
+
 /** Registers and signs in one user through the API. */
 export async function newSession(baseUrl: string, name: string): Promise<Session> {
   const email = `${name}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
-  const password = 'bench-secret';
+  const password = BENCH_PASSWORD;
   const registration = {
     name: 'Bench User', mobile: '9876543210', email, password, height: '170', weight: '65', bloodGroup: 'O+',
     age: '30', allergies: '', medicalConditions: '', medications: '',

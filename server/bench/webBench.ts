@@ -7,7 +7,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { precompress } from '../../scripts/precompress.mjs';
 import type { ServerProcess } from '../load/serverProcess.js';
-import { seedPosts, type Session } from './serverBench.js';
+import { BENCH_PASSWORD, seedPosts, type Session } from './serverBench.js';
 import { describeBreakdown, exportBreakdown } from './bundlePackages.js';
 
 const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -154,6 +154,43 @@ async function firstScreen(browser: Browser, baseUrl: string, runs: number): Pro
   ].join('\n');
 }
 
+/**
+ * A user's way in, cold: in a fresh context the login form is filled and sent, then the profile's
+ * back arrow opens the dashboard. Both screens' scripts are fetched on the way, as a user's are.
+ */
+async function signInToDashboard(browser: Browser, baseUrl: string, email: string): Promise<{ profile: number; dashboard: number }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(baseUrl);
+    await page.getByLabel('Email', { exact: true }).fill(email);
+    await page.getByLabel('Password', { exact: true }).fill(BENCH_PASSWORD);
+    const pressed = await page.evaluate(() => performance.now());
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.getByText(/^Current Streak: /).waitFor({ state: 'visible', timeout: 30_000 });
+    const profileShown = await page.evaluate(() => performance.now());
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByText('Daily Step Goal').waitFor({ state: 'visible', timeout: 30_000 });
+    const dashboardShown = await page.evaluate(() => performance.now());
+    return { profile: profileShown - pressed, dashboard: dashboardShown - profileShown };
+  } finally {
+    await context.close();
+  }
+}
+
+async function afterSignIn(browser: Browser, baseUrl: string, email: string, runs: number): Promise<string> {
+  const results: Array<{ profile: number; dashboard: number }> = [];
+  for (let i = 0; i < runs; i++) results.push(await signInToDashboard(browser, baseUrl, email));
+  const ms = (n: number) => `${Math.round(n)} ms`;
+  const profile = median(results.map((r) => r.profile));
+  const dashboard = median(results.map((r) => r.dashboard));
+  return [
+    `after sign-in, median of ${runs} cold sign-ins through the login form:`,
+    `  "Login" pressed to the profile shown:  ${ms(profile)} (the backend's password check included)`,
+    `  profile's back arrow to the dashboard: ${ms(dashboard)}`,
+  ].join('\n');
+}
+
 const cardCount = (page: Page) => page.locator('[data-testid="post-card"]').count();
 
 async function shownPage(page: Page): Promise<number> {
@@ -251,7 +288,7 @@ export interface WebBenchOptions {
   swipes?: number;
 }
 
-/** Bundle sizes, then in Chromium the first screen and the long feed. */
+/** Bundle sizes, then in Chromium the first screen, the way in after sign-in and the long feed. */
 export async function measureWeb(options: WebBenchOptions): Promise<string> {
   const lines = [bundleSizes(options.webDir)];
   const executablePath = findChromium();
@@ -265,6 +302,7 @@ export async function measureWeb(options: WebBenchOptions): Promise<string> {
   });
   try {
     lines.push(await firstScreen(browser, options.server.url, 7));
+    lines.push(await afterSignIn(browser, options.server.url, String(options.session.record.email), 7));
     await seedPosts(options.server.url, options.session, options.feedPosts - options.published, options.published);
     lines.push(await feed(browser, options.server.url, options.session, options.feedPosts, options.swipes ?? 60));
   } finally {

@@ -4,7 +4,7 @@ import { Appbar, Text } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
 import { AppException, errorText } from '../core/errors';
 import { useNotice } from '../core/Notice';
-import { performBack } from '../core/navigation/backAction';
+import { performBack } from '../navigation/backAction';
 import { colors } from '../core/theme';
 import { useMounted } from '../core/useMounted';
 import { usePlatform } from '../platform/PlatformContext';

@@ -5,7 +5,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { AppException, errorText } from '../core/errors';
 import { useNotice } from '../core/Notice';
-import type { RootStackParamList } from '../core/navigation/routes';
+import type { RootStackParamList } from '../navigation/routes';
 import { colors } from '../core/theme';
 import { useMounted } from '../core/useMounted';
 import { usePlatform } from '../platform/PlatformContext';

@@ -1,7 +1,7 @@
 import React, { useCallback, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import type { ScreenProps } from '../core/navigation/routes';
+import type { ScreenProps } from '../navigation/routes';
 import { useMounted } from '../core/useMounted';
 import { colors } from '../core/theme';
 import { usePlatform } from '../platform/PlatformContext';

@@ -7,7 +7,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { errorText } from '../core/errors';
 import { asObject, decodeJson, readText } from '../core/json';
-import type { RootStackParamList, ScreenProps } from '../core/navigation/routes';
+import type { RootStackParamList, ScreenProps } from '../navigation/routes';
 import { colors } from '../core/theme';
 import { useMounted } from '../core/useMounted';
 import {

@@ -4,7 +4,7 @@ import { Appbar } from 'react-native-paper';
 import { useRoute } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { performBack } from '../core/navigation/backAction';
+import { performBack } from '../navigation/backAction';
 import { useMounted } from '../core/useMounted';
 import { usePlatform } from '../platform/PlatformContext';
 import { CategoryButton } from './CategoryButton';

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { navigationRef } from '../core/navigation/navigationRef';
+import { navigationRef } from '../navigation/navigationRef';
 import { directoryPlatform, HeldBackend, renderScreen } from './directoryTestSupport';
 
 const doctorJson = (members: Record<string, unknown> = {}) =>

@@ -4,7 +4,7 @@ import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { errorText } from '../core/errors';
 import type { JsonObject } from '../core/json';
-import type { ScreenProps } from '../core/navigation/routes';
+import type { ScreenProps } from '../navigation/routes';
 import { colors } from '../core/theme';
 import { useMounted } from '../core/useMounted';
 import { usePlatform } from '../platform/PlatformContext';

@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { render, waitFor } from '@testing-library/react-native';
 import { readServiceConfig } from '../core/config';
-import type { RootStackParamList } from '../core/navigation/routes';
+import type { RootStackParamList } from '../navigation/routes';
 import { nodeHttpClient, testBackendUrl } from '../../test/support/platform';
 import type { PlatformServices } from '../platform/PlatformContext';
 import { renderScreen as renderAppScreen } from '../../test/support/screens';

@@ -2,7 +2,7 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
-import { performBack } from '../core/navigation/backAction';
+import { performBack } from '../navigation/backAction';
 import { colors } from '../core/theme';
 import { usePlatform } from '../platform/PlatformContext';
 

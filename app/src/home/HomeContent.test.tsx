@@ -3,7 +3,7 @@ import { Dimensions } from 'react-native';
 import { testPlatform, type TestPlatform } from '../../test/support/platform';
 import { newsBody, startNewsStandIn, type NewsStandIn } from './testSupport/newsStandIn';
 import { renderScreen, stackRoutes } from './testSupport/renderScreen';
-import { navigationRef } from '../core/navigation/navigationRef';
+import { navigationRef } from '../navigation/navigationRef';
 import { nodeHttpClient, testBackendUrl } from '../../test/support/platform';
 import { signedInSession } from './testSupport/signedInSession';
 

@@ -6,7 +6,7 @@ import { Image } from 'expo-image';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { colors } from '../core/theme';
-import type { RootStackParamList } from '../core/navigation/routes';
+import type { RootStackParamList } from '../navigation/routes';
 import { useStoryList } from '../news/useStoryList';
 import { usePlatform } from '../platform/PlatformContext';
 import { StepCounter } from '../activity/StepCounter';

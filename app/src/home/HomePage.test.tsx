@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { performBack } from '../core/navigation/backAction';
-import { navigationRef } from '../core/navigation/navigationRef';
+import { performBack } from '../navigation/backAction';
+import { navigationRef } from '../navigation/navigationRef';
 import { testPlatform } from '../../test/support/platform';
 import { startNewsStandIn, type NewsStandIn } from './testSupport/newsStandIn';
 import { renderScreen, stackRoutes } from './testSupport/renderScreen';

@@ -4,13 +4,13 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 import { Drawer } from 'react-native-drawer-layout';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import type { ScreenProps } from '../core/navigation/routes';
-import { useBackAction } from '../core/navigation/backAction';
+import type { ScreenProps } from '../navigation/routes';
+import { useBackAction } from '../navigation/backAction';
 import { BarAction } from '../core/BarAction';
 import { colors } from '../core/theme';
 import { NoticeProvider } from '../core/Notice';
 // The tabs' screens from the same modules as the stack's, so that the web build fetches each once, when first shown.
-import { AIChatbotPage, ContentPage, LabReportPage, ProfilePage } from '../core/navigation/screenModules';
+import { AIChatbotPage, ContentPage, LabReportPage, ProfilePage } from '../navigation/screenModules';
 import { HomeContent } from './HomeContent';
 import { HomeDrawer, type DrawerEntry } from './HomeDrawer';
 import { TABS, type TabNumber } from './tabs';

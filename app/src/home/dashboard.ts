@@ -1,5 +1,5 @@
 import type { ServiceCaller } from '../core/config';
-import type { RouteName } from '../core/navigation/routes';
+import type { RouteName } from '../navigation/routes';
 import { articleFromJson, newsFromJson, requestNewsItems, type Article, type News } from '../news/newsService';
 
 /** The dashboard previews at most this many stories per section. */

@@ -2,7 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Card, Chip, Icon, IconButton, SegmentedButtons, Text, Tooltip } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
-import { performBack } from '../core/navigation/backAction';
+import { performBack } from '../navigation/backAction';
 import { colors } from '../core/theme';
 import {
   EXAMPLE_PRECAUTIONS,

@@ -3,14 +3,14 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, Portal, Text } from 'react-native-paper';
 import { errorText } from '../core/errors';
 import { useNotice } from '../core/Notice';
-import { performBack } from '../core/navigation/backAction';
+import { performBack } from '../navigation/backAction';
 import { useMounted } from '../core/useMounted';
 import { usePlatform } from '../platform/PlatformContext';
 import { KeyboardFrame } from '../core/KeyboardFrame';
 import { AddReportDialog } from './AddReportDialog';
 import { reportsChanged } from './reportChanges';
 import { deleteReport, reportKey, updateReport } from './reportsService';
-import type { ScreenProps } from '../core/navigation/routes';
+import type { ScreenProps } from '../navigation/routes';
 import { colors } from '../core/theme';
 import { reportDate, valueText, valueWithUnit, type BloodReport } from './bloodReport';
 

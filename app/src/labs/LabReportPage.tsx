@@ -4,7 +4,7 @@ import { Appbar, Button, Portal, Text } from 'react-native-paper';
 import { useRoute } from '@react-navigation/native';
 import { errorText } from '../core/errors';
 import { NoticeProvider, useNotice } from '../core/Notice';
-import { performBack } from '../core/navigation/backAction';
+import { performBack } from '../navigation/backAction';
 import { BarAction } from '../core/BarAction';
 import { colors } from '../core/theme';
 import { useMounted } from '../core/useMounted';

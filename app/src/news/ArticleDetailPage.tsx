@@ -2,7 +2,7 @@ import React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import type { ScreenProps } from '../core/navigation/routes';
+import type { ScreenProps } from '../navigation/routes';
 import { colors } from '../core/theme';
 import { NewsScaffold } from './NewsScaffold';
 

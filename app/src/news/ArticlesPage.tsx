@@ -1,7 +1,7 @@
 import React, { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
-import type { ScreenProps } from '../core/navigation/routes';
+import type { ScreenProps } from '../navigation/routes';
 import { colors } from '../core/theme';
 import { usePlatform } from '../platform/PlatformContext';
 import { ArticleCard } from './ArticleCard';

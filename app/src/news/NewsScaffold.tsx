@@ -3,7 +3,7 @@ import { RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
 import { colors } from '../core/theme';
-import { performBack } from '../core/navigation/backAction';
+import { performBack } from '../navigation/backAction';
 
 /**
  * The frame of the news screens: a dark blue title bar with a back arrow, over a body that

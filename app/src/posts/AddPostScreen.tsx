@@ -5,7 +5,7 @@ import { Image } from 'expo-image';
 import { useNavigation } from '@react-navigation/native';
 import { errorText } from '../core/errors';
 import { serverMessage } from '../core/serverMessage';
-import { performBack } from '../core/navigation/backAction';
+import { performBack } from '../navigation/backAction';
 import { useNotice } from '../core/Notice';
 import { colors } from '../core/theme';
 import { useMounted } from '../core/useMounted';

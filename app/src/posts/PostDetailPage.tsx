@@ -2,8 +2,8 @@ import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { performBack } from '../core/navigation/backAction';
-import type { ScreenProps } from '../core/navigation/routes';
+import { performBack } from '../navigation/backAction';
+import type { ScreenProps } from '../navigation/routes';
 import { colors } from '../core/theme';
 import { PostPhoto } from './PostPhoto';
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { performBack } from '../../src/core/navigation/backAction';
+import { performBack } from '../../src/navigation/backAction';
 import { renderApp, testPlatform } from '../support/platform';
 import { recordingHttp } from './support';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { RefreshControl } from 'react-native';
 import { Image } from 'expo-image';
 import { encodeJson } from '../../src/core/json';
-import { navigationRef } from '../../src/core/navigation/navigationRef';
+import { navigationRef } from '../../src/navigation/navigationRef';
 import { MemorySessionStore } from '../../src/platform/fakes';
 import { renderApp, testBackendUrl, testPlatform } from '../support/platform';
 import { postSteps, recordingHttp, signedInUser, startStandIn, statusWithToken } from './support';

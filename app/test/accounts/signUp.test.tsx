@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
-import { performBack } from '../../src/core/navigation/backAction';
+import { performBack } from '../../src/navigation/backAction';
 import { decodeJson } from '../../src/core/json';
 import { renderApp, testBackendUrl, testPlatform } from '../support/platform';
 import { deadUrl, newRegistration, recordingHttp, signedInUser, startStandIn } from './support';

@@ -5,9 +5,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 import { theme } from '../../src/core/theme';
 import { NoticeProvider } from '../../src/core/Notice';
-import { screens } from '../../src/core/navigation/AppNavigator';
-import { navigationRef } from '../../src/core/navigation/navigationRef';
-import type { RootStackParamList, RouteName } from '../../src/core/navigation/routes';
+import { screens } from '../../src/navigation/AppNavigator';
+import { navigationRef } from '../../src/navigation/navigationRef';
+import type { RootStackParamList, RouteName } from '../../src/navigation/routes';
 import { PlatformProvider, type PlatformServices } from '../../src/platform/PlatformContext';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

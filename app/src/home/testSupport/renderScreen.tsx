@@ -5,9 +5,9 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { theme } from '../../core/theme';
 import { NoticeProvider } from '../../core/Notice';
-import { AppNavigator, initialNavigationState } from '../../core/navigation/AppNavigator';
-import { navigationRef } from '../../core/navigation/navigationRef';
-import type { RouteName } from '../../core/navigation/routes';
+import { AppNavigator, initialNavigationState } from '../../navigation/AppNavigator';
+import { navigationRef } from '../../navigation/navigationRef';
+import type { RouteName } from '../../navigation/routes';
 import { PlatformProvider, type PlatformServices } from '../../platform/PlatformContext';
 
 /** One screen at the bottom of the app's real stack, with the app's providers around it. */

@@ -2,7 +2,7 @@ import React from 'react';
 import type { InitialState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { RootStackParamList, RouteName, ScreenProps } from './routes';
-import { LoginPage } from '../../accounts/LoginPage';
+import { LoginPage } from '../accounts/LoginPage';
 import {
   SignUpPage,
   ForgotPasswordPage,

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { JsonObject, JsonValue } from '../json';
+import type { JsonObject, JsonValue } from '../core/json';
 
 /** Every screen of the stack and what it is opened with (records go by value). */
 export type RootStackParamList = {
@@ -22,7 +22,7 @@ export type RootStackParamList = {
   BloodReportDetail: { report: JsonObject };
   AnalyzingLabReport: undefined;
   Doctor: undefined;
-  DoctorDetail: { doctor: import('../../directory/doctor').Doctor };
+  DoctorDetail: { doctor: import('../directory/doctor').Doctor };
   HospitalSection: undefined;
   HospitalDetails: { hospital: JsonValue };
   StepCounterApp: undefined;

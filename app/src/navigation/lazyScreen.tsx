@@ -1,5 +1,5 @@
 import React, { lazy, Suspense } from 'react';
-import { LoadingScreen } from '../LoadingScreen';
+import { LoadingScreen } from '../core/LoadingScreen';
 import type { RouteName, ScreenProps } from './routes';
 
 /**
