@@ -9,8 +9,8 @@ import { AppNavigator, initialNavigationState, type InitialRoute } from '../core
 import { navigationRef } from '../core/navigation/navigationRef';
 import { performBack } from '../core/navigation/backAction';
 import { PlatformProvider } from '../platform/PlatformContext';
-import { testPlatform, type TestPlatform } from '../../test/support/platform';
 import { StepCounterApp } from './StepCounterApp';
+import { testPlatform, type TestPlatform } from '../../test/kit/platform';
 
 function renderTracker(platform: TestPlatform) {
   return render(

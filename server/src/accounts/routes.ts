@@ -5,7 +5,8 @@ import type { UsersTable } from './tables.js';
 import { bearerToken, endSession, requireUser } from '../core/auth.js';
 import { hashToken, newId, newToken, SESSION_LIFETIME_MS } from '../core/tokens.js';
 import { DUMMY_HASH, hashPassword, verifyPassword } from './passwords.js';
-import { emailKey, registrationProblem } from './rules.js';
+import { registrationProblem } from '@zemvara/contract/registration';
+import { emailKey } from './rules.js';
 import {
   clearStaleAttempts,
   forgetAttempts,

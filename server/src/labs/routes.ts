@@ -6,7 +6,7 @@ import { newId } from '../core/tokens.js';
 import { ANSWER_COLUMNS, BloodReportBody, reportJson, toRow } from './report.js';
 import { reportListCache } from './reportCache.js';
 import { countReportChange } from './reportChanges.js';
-import { isIsoDateTime } from '../core/timestamp.js';
+import { isIsoDateTime } from '@zemvara/contract/timestamp';
 
 const ReportParams = Type.Object({ reportId: Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' }) });
 type ReportParams = Static<typeof ReportParams>;

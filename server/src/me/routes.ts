@@ -4,7 +4,7 @@ import type { Db } from '../db/database.js';
 import { bearerToken, forgetUserSessions, requireUser } from '../core/auth.js';
 import { hashToken } from '../core/tokens.js';
 import { hashPassword } from '../accounts/passwords.js';
-import { MIN_PASSWORD_LENGTH } from '../accounts/rules.js';
+import { MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT } from '@zemvara/contract/registration';
 import { raiseFeedVersion } from '../posts/feed.js';
 import { checkOwnPassword } from './passwordCheck.js';
 import { exportData } from './exportData.js';
@@ -34,7 +34,7 @@ export async function meRoutes(app: FastifyInstance, { db }: { db: Db }): Promis
   app.post('/api/me/password', { schema: { body: PasswordChangeBody }, onRequest: auth }, async (request, reply) => {
     const { currentPassword, newPassword } = request.body as Static<typeof PasswordChangeBody>;
     if (newPassword.length < MIN_PASSWORD_LENGTH) {
-      return reply.code(400).send({ message: 'Password must be at least 6 characters' });
+      return reply.code(400).send({ message: PASSWORD_TOO_SHORT });
     }
     const check = await checkOwnPassword(db, request.userId, currentPassword);
     if (!check.ok) return reply.code(check.status).send({ message: check.message });
