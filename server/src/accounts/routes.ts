@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static, type TString } from '@sinclair/typebox';
 import type { Db } from '../db/database.js';
 import type { UsersTable } from './tables.js';
 import { bearerToken, endSession, requireUser } from '../core/auth.js';
 import { hashToken, newId, newToken, SESSION_LIFETIME_MS } from '../core/tokens.js';
 import { DUMMY_HASH, hashPassword, verifyPassword } from './passwords.js';
-import { registrationProblem } from '@zemvara/contract/registration';
+import { registrationProblem, type RegistrationField } from '@zemvara/contract/registration';
 import { emailKey } from './rules.js';
 import {
   clearStaleAttempts,
@@ -20,6 +20,7 @@ import { TEXT_LIMITS } from '../core/textLimits.js';
 
 const text = (maxLength: number) => Type.String({ maxLength });
 
+// Every registration field, each with its own length limit.
 const RegistrationBody = Type.Object(
   {
     name: text(TEXT_LIMITS.line),
@@ -33,7 +34,7 @@ const RegistrationBody = Type.Object(
     allergies: text(TEXT_LIMITS.paragraph),
     medicalConditions: text(TEXT_LIMITS.paragraph),
     medications: text(TEXT_LIMITS.paragraph),
-  },
+  } satisfies Record<RegistrationField, TString>,
   { additionalProperties: false },
 );
 

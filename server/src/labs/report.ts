@@ -24,6 +24,7 @@ export type BloodReportBody = Static<typeof BloodReportBody>;
 
 type Column = Exclude<keyof BloodReportsTable, 'seq' | 'owner_id' | 'stored_at' | 'public_id' | 'updated_at'>;
 
+/** The column each key is stored in. */
 const COLUMN_OF_KEY: Readonly<Record<keyof BloodReportBody, Column>> = {
   ReportId: 'report_id',
   UserId: 'typed_user_id',
