@@ -1,4 +1,4 @@
-const { startBackend } = require('./support/backendProcess');
+const { startBackend } = require('./kit/backendProcess');
 
 /**
  * Starts the real backend on a fresh SQLite file for the component tests that talk to it;

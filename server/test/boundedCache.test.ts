@@ -3,6 +3,7 @@ import Fastify from 'fastify';
 import { BoundedCache } from '../src/core/boundedMap.js';
 import { reportListCache } from '../src/labs/reportCache.js';
 import { signUp, startTestApp, testDatabases, type TestApp } from './support/testServer.js';
+import { bloodReport } from './support/fixtures.js';
 
 describe('the bounded cache', () => {
   const cache = (maxBytes: number, maxEntries?: number) =>
@@ -63,11 +64,7 @@ describe.each(testDatabases)('the report lists kept on $name', (kind) => {
           method: 'POST',
           url: '/api/blood-reports/',
           headers: owner.auth,
-          payload: {
-            ReportId: `R-${n}-${i}`, UserId: owner.user.userId, BloodGroup: 'O+', Hemoglobin: 14, RBC_Count: 4.5,
-            WBC_Count: 7000, Platelet_Count: 200000, Hematocrit: 41, MCV: 90, MCH: 27.5, MCHC: 33, ESR: 12,
-            createdAt: '2025-03-01T14:05:09.123',
-          },
+          payload: bloodReport({ ReportId: `R-${n}-${i}`, UserId: owner.user.userId }),
         });
         expect(res.statusCode).toBe(201);
       }

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDirectory } from '../src/directory/seed.js';
 import { precompress } from '../../scripts/precompress.mjs';
 import { signUp, startTestApp, testDatabases, type TestApp } from './support/testServer.js';
+import { bloodReport } from './support/fixtures.js';
 
 const decoders: Record<string, (bytes: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync };
 
@@ -78,10 +79,9 @@ describe.each(testDatabases)('compressed and cached answers on $name', (kind) =>
   it('compresses an answer made per request, the report list, to the same JSON', async () => {
     const user = await signUp(t.app);
     for (let n = 0; n < 8; n++) {
-      const report = {
-        ReportId: `R-${n}`, UserId: user.user.userId, BloodGroup: 'O+', Hemoglobin: 13.5, RBC_Count: 4.7, WBC_Count: 7000 + n,
-        Platelet_Count: 250000, Hematocrit: 41.2, MCV: 88.5, MCH: 29.1, MCHC: 33.4, ESR: 10, createdAt: new Date(Date.UTC(2025, 0, 1 + n)).toISOString(),
-      };
+      const report = bloodReport({
+        ReportId: `R-${n}`, UserId: user.user.userId, WBC_Count: 7000 + n, createdAt: new Date(Date.UTC(2025, 0, 1 + n)).toISOString(),
+      });
       expect((await t.app.inject({ method: 'POST', url: '/api/blood-reports/', headers: user.auth, payload: report })).statusCode).toBe(201);
     }
     const plain = await get('/api/blood-reports/', user.auth);

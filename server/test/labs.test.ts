@@ -1,31 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signUp, startTestApp, testDatabases, type TestApp } from './support/testServer.js';
+import { bloodReportText } from './support/fixtures.js';
 
 const URL = '/api/blood-reports/';
-
-/** A report body as the app writes it: decimals with a point, whole numbers bare, keys in order. */
-function reportText(overrides: Record<string, string> = {}, drop: string[] = []): string {
-  const members: Record<string, string> = {
-    ReportId: '"R-1"',
-    UserId: '"typed-user"',
-    BloodGroup: '"O+"',
-    Hemoglobin: '14.0',
-    RBC_Count: '4.5',
-    WBC_Count: '7000',
-    Platelet_Count: '200000',
-    Hematocrit: '41.0',
-    MCV: '90.0',
-    MCH: '27.5',
-    MCHC: '33.0',
-    ESR: '12',
-    createdAt: '"2025-03-01T14:05:09.123"',
-    ...overrides,
-  };
-  for (const key of drop) delete members[key];
-  return `{${Object.entries(members)
-    .map(([k, v]) => `${JSON.stringify(k)}:${v}`)
-    .join(',')}}`;
-}
 
 describe.each(testDatabases)('blood reports on $name', (kind) => {
   let t: TestApp;
@@ -41,7 +18,7 @@ describe.each(testDatabases)('blood reports on $name', (kind) => {
 
   it('stores a report and answers decimals with a point, whole numbers without, keys in order', async () => {
     const { auth } = await signUp(t.app);
-    const typed14 = reportText({ Hemoglobin: '14', MCHC: '33', Hematocrit: '41.25' });
+    const typed14 = bloodReportText({ Hemoglobin: '14', MCHC: '33', Hematocrit: '41.25' });
     const added = await post(auth, typed14);
     expect(added.statusCode).toBe(201);
     const id = (added.json() as { _id: unknown })._id;
@@ -62,13 +39,13 @@ describe.each(testDatabases)('blood reports on $name', (kind) => {
     const asha = await signUp(t.app);
     const ravi = await signUp(t.app);
     for (const id of ['A-2', 'A-1', 'A-3']) {
-      expect((await post(asha.auth, reportText({ ReportId: JSON.stringify(id), UserId: JSON.stringify(ravi.user.userId) }))).statusCode).toBe(201);
+      expect((await post(asha.auth, bloodReportText({ ReportId: JSON.stringify(id), UserId: JSON.stringify(ravi.user.userId) }))).statusCode).toBe(201);
     }
     const ids = (res: { json(): unknown }) => (res.json() as { data: { ReportId: string }[] }).data.map((r) => r.ReportId);
     expect(ids(await list(asha.auth))).toEqual(['A-2', 'A-1', 'A-3']);
     expect(ids(await list(ravi.auth))).toEqual([]);
 
-    await post(ravi.auth, reportText({ ReportId: '"B-1"' }));
+    await post(ravi.auth, bloodReportText({ ReportId: '"B-1"' }));
     expect(ids(await list(ravi.auth))).toEqual(['B-1']);
     expect(ids(await list(asha.auth))).toEqual(['A-2', 'A-1', 'A-3']);
     const typed = (await list(asha.auth)).json() as { data: { UserId: string }[] };
@@ -86,7 +63,7 @@ describe.each(testDatabases)('blood reports on $name', (kind) => {
     expect(listed.statusCode).toBe(401);
     expect(listed.json()).toEqual({ message: 'Sign in required' });
     // Even a bad body gets 401: the token is checked first.
-    for (const body of [reportText(), reportText({ Hemoglobin: '"x"' })]) {
+    for (const body of [bloodReportText(), bloodReportText({ Hemoglobin: '"x"' })]) {
       const added = await post(headers, body);
       expect(added.statusCode).toBe(401);
       expect(added.json()).toEqual({ message: 'Sign in required' });
@@ -95,24 +72,24 @@ describe.each(testDatabases)('blood reports on $name', (kind) => {
   });
 
   it.each([
-    ['text for a decimal', reportText({ Hemoglobin: '"14.0"' })],
-    ['a number for a text', reportText({ BloodGroup: '7' })],
-    ['12.5 for a whole number', reportText({ WBC_Count: '12.5' })],
-    ['a text for a whole number', reportText({ ESR: '"12"' })],
-    ['null for a decimal', reportText({ MCV: 'null' })],
-    ['a decimal beyond floating point (Infinity)', reportText({ MCH: '1e400' })],
-    ['a whole number past 2^53', reportText({ Platelet_Count: '90071992547409930' })],
-    ['a date that is not ISO-8601', reportText({ createdAt: '"01/03/2025 14:05"' })],
-    ['a date that does not exist', reportText({ createdAt: '"2025-02-30T10:00:00"' })],
-    ['an hour past 23', reportText({ createdAt: '"2025-03-01T24:00:00Z"' })],
-    ['a date without a time', reportText({ createdAt: '"2025-03-01"' })],
-    ['a date that is a number', reportText({ createdAt: '1740787200000' })],
-    ['a missing key', reportText({}, ['ESR'])],
-    ['a missing date', reportText({}, ['createdAt'])],
-    ['an extra key', reportText({ owner: '"someone-else"' })],
-    ['an empty text', reportText({ ReportId: '""' })],
-    ['a huge text', reportText({ UserId: JSON.stringify('x'.repeat(10_000)) })],
-    ['a list instead of an object', `[${reportText()}]`],
+    ['text for a decimal', bloodReportText({ Hemoglobin: '"14.0"' })],
+    ['a number for a text', bloodReportText({ BloodGroup: '7' })],
+    ['12.5 for a whole number', bloodReportText({ WBC_Count: '12.5' })],
+    ['a text for a whole number', bloodReportText({ ESR: '"12"' })],
+    ['null for a decimal', bloodReportText({ MCV: 'null' })],
+    ['a decimal beyond floating point (Infinity)', bloodReportText({ MCH: '1e400' })],
+    ['a whole number past 2^53', bloodReportText({ Platelet_Count: '90071992547409930' })],
+    ['a date that is not ISO-8601', bloodReportText({ createdAt: '"01/03/2025 14:05"' })],
+    ['a date that does not exist', bloodReportText({ createdAt: '"2025-02-30T10:00:00"' })],
+    ['an hour past 23', bloodReportText({ createdAt: '"2025-03-01T24:00:00Z"' })],
+    ['a date without a time', bloodReportText({ createdAt: '"2025-03-01"' })],
+    ['a date that is a number', bloodReportText({ createdAt: '1740787200000' })],
+    ['a missing key', bloodReportText({}, ['ESR'])],
+    ['a missing date', bloodReportText({}, ['createdAt'])],
+    ['an extra key', bloodReportText({ owner: '"someone-else"' })],
+    ['an empty text', bloodReportText({ ReportId: '""' })],
+    ['a huge text', bloodReportText({ UserId: JSON.stringify('x'.repeat(10_000)) })],
+    ['a list instead of an object', `[${bloodReportText()}]`],
     ['a body that is not JSON', '{"ReportId": '],
   ])('refuses %s with 400 and a message, storing nothing', async (_label, body) => {
     const { auth } = await signUp(t.app);
@@ -128,11 +105,11 @@ describe.each(testDatabases)('blood reports on $name', (kind) => {
     const { auth } = await signUp(t.app);
     const long = `Lab report from the city clinic, ${'second floor, '.repeat(10)}`;
     expect(long.length).toBeGreaterThan(100);
-    const added = await post(auth, reportText({ ReportId: JSON.stringify(long), BloodGroup: JSON.stringify(long) }));
+    const added = await post(auth, bloodReportText({ ReportId: JSON.stringify(long), BloodGroup: JSON.stringify(long) }));
     expect(added.statusCode).toBe(201);
     expect((await list(auth)).body).toContain(JSON.stringify(long));
 
-    const refused = await post(auth, reportText({ ReportId: JSON.stringify('x'.repeat(1001)) }));
+    const refused = await post(auth, bloodReportText({ ReportId: JSON.stringify('x'.repeat(1001)) }));
     expect(refused.statusCode).toBe(400);
     expect(refused.json()).toEqual({ message: expect.stringContaining('ReportId') });
   });
@@ -145,14 +122,14 @@ describe.each(testDatabases)('blood reports on $name', (kind) => {
     ['a leap day', '2024-02-29T23:59:59.999'],
   ])('accepts a createdAt with %s and answers it as written', async (_label, createdAt) => {
     const { auth } = await signUp(t.app);
-    const res = await post(auth, reportText({ createdAt: JSON.stringify(createdAt) }));
+    const res = await post(auth, bloodReportText({ createdAt: JSON.stringify(createdAt) }));
     expect(res.statusCode).toBe(201);
     expect((res.json() as { createdAt: string }).createdAt).toBe(createdAt);
   });
 
   it('keeps texts untrimmed and small fractions exact', async () => {
     const { auth } = await signUp(t.app);
-    const res = await post(auth, reportText({ BloodGroup: '" AB- "', RBC_Count: '0.1', MCH: '-0.5', Hemoglobin: '1e3' }));
+    const res = await post(auth, bloodReportText({ BloodGroup: '" AB- "', RBC_Count: '0.1', MCH: '-0.5', Hemoglobin: '1e3' }));
     expect(res.statusCode).toBe(201);
     expect(res.body).toContain('"BloodGroup":" AB- ","Hemoglobin":1000.0,"RBC_Count":0.1,');
     expect(res.body).toContain('"MCH":-0.5,');

@@ -5,7 +5,8 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServerProcess, type ServerProcess } from '../load/serverProcess.js';
 import { startTcpProxy, type TcpProxy } from '../load/tcpProxy.js';
-import { createPostgresDatabase, registration } from './support/testServer.js';
+import { createPostgresDatabase } from './support/testServer.js';
+import { registration } from './support/fixtures.js';
 
 const adminUrl = process.env.TEST_DATABASE_URL;
 

@@ -1,29 +1,11 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signUp, startTestApp, testDatabases, type TestApp } from './support/testServer.js';
-
-const png = fs.readFileSync(path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../e2e/fixtures/posts/leaf.png'));
+import { bloodReport, postForm } from './support/fixtures.js';
 
 type User = Awaited<ReturnType<typeof signUp>>;
 
-const REPORT = {
-  ReportId: 'R-1',
-  UserId: 'typed',
-  BloodGroup: 'B+',
-  Hemoglobin: 13.5,
-  RBC_Count: 4.5,
-  WBC_Count: 7000,
-  Platelet_Count: 200000,
-  Hematocrit: 41.5,
-  MCV: 90.5,
-  MCH: 27.5,
-  MCHC: 33.5,
-  ESR: 12,
-  createdAt: '2025-03-01T10:00:00Z',
-};
+const REPORT = bloodReport({ Hemoglobin: 13.5 });
 
 describe.each(testDatabases)('the signed-in user\'s own account on $name', (kind) => {
   let t: TestApp;
@@ -36,11 +18,9 @@ describe.each(testDatabases)('the signed-in user\'s own account on $name', (kind
     t.app.inject({ method, url, headers: 'auth' in user ? (user.auth as Record<string, string>) : user, payload: payload as Record<string, unknown> });
   const login = (email: string, password: string) => t.app.inject({ method: 'POST', url: '/login', payload: { email, password } });
   const publish = async (user: User, title: string) => {
-    const form = new FormData();
-    for (const [k, v] of Object.entries({ PostName: user.user.name ?? '', UserId: user.user.userId, Posttitle: title, Discription: 'Text', createdAt: '2025-03-01T10:00:00' })) {
-      form.append(k, v);
-    }
-    form.append('postphoto', new Blob([new Uint8Array(png)]), 'leaf.png');
+    const form = postForm(user.user.userId, {
+      fields: { PostName: user.user.name ?? '', Posttitle: title, Discription: 'Text', createdAt: '2025-03-01T10:00:00' },
+    });
     const res = await t.app.inject({ method: 'POST', url: '/api/posts', headers: user.auth, payload: form });
     expect(res.statusCode).toBe(201);
     return res.json() as { _id: string; postphoto: string };

@@ -5,22 +5,12 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tinyPng } from '../load/pictures.js';
 import { startServerProcess, type ServerProcess } from '../load/serverProcess.js';
-import { createPostgresDatabase, registration, signUp, startTestApp, testDatabases, type TestApp } from './support/testServer.js';
+import { createPostgresDatabase, signUp, startTestApp, testDatabases, type TestApp } from './support/testServer.js';
+import { postForm, registration } from './support/fixtures.js';
 
 const MiB = 1024 * 1024;
 /** A PNG of exactly 10 MiB: the largest photo a post may carry. */
 const bigPng = Buffer.concat([tinyPng(0x2196f3), Buffer.alloc(10 * MiB - tinyPng(0x2196f3).length, 7)]);
-
-function postForm(userId: string, photo: Buffer): FormData {
-  const form = new FormData();
-  form.append('PostName', 'Morning walk');
-  form.append('UserId', userId);
-  form.append('Posttitle', 'Ten minutes outside');
-  form.append('Discription', 'A short walk after breakfast helps.');
-  form.append('createdAt', '2025-03-01T14:22:05.123');
-  form.append('postphoto', new Blob([new Uint8Array(photo)]), 'big.png');
-  return form;
-}
 
 /** A client that asks for `path` and then never reads a byte of the answer. */
 function stalledReader(port: number, urlPath: string): Promise<net.Socket> {
@@ -45,7 +35,7 @@ describe.each(testDatabases)('photos on $name', (kind) => {
   beforeAll(async () => {
     t = await startTestApp(kind, { photoSendTimeoutMs: 500 });
     const user = await signUp(t.app);
-    const res = await t.app.inject({ method: 'POST', url: '/api/posts', headers: user.auth, payload: postForm(user.user.userId, bigPng) });
+    const res = await t.app.inject({ method: 'POST', url: '/api/posts', headers: user.auth, payload: postForm(user.user.userId, { photo: bigPng, photoName: 'big.png' }) });
     expect(res.statusCode).toBe(201);
     photoPath = (res.json() as { postphoto: string }).postphoto;
   });
@@ -116,7 +106,7 @@ describe.each(testDatabases)('a server process on $name with 200 stalled readers
     const published = await fetch(new URL('api/posts', server.url), {
       method: 'POST',
       headers: { authorization: `Bearer ${user.token}` },
-      body: postForm(user.userId, bigPng),
+      body: postForm(user.userId, { photo: bigPng, photoName: 'big.png' }),
     });
     expect(published.status).toBe(201);
     photoPath = ((await published.json()) as { postphoto: string }).postphoto;

@@ -1,34 +1,10 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signUp, startTestApp, testDatabases, type TestApp } from './support/testServer.js';
+import { leafPng, notesAsPng, postForm } from './support/fixtures.js';
 
-const fixtures = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../e2e/fixtures/posts');
-const png = fs.readFileSync(path.join(fixtures, 'leaf.png'));
-const textAsPng = fs.readFileSync(path.join(fixtures, 'notes.png'));
 const MiB = 1024 * 1024;
 
 type User = Awaited<ReturnType<typeof signUp>>;
-
-function postForm(
-  userId: string,
-  overrides: Partial<Record<'PostName' | 'Posttitle' | 'Discription' | 'createdAt', string | null>> = {},
-  photo: Buffer | null = png,
-): FormData {
-  const values: Record<string, string | null> = {
-    PostName: 'Morning walk',
-    UserId: userId,
-    Posttitle: 'Ten minutes outside',
-    Discription: 'A short walk after breakfast helps.',
-    createdAt: '2025-03-01T14:22:05.123',
-    ...overrides,
-  };
-  const form = new FormData();
-  for (const [name, value] of Object.entries(values)) if (value !== null) form.append(name, value);
-  if (photo) form.append('postphoto', new Blob([new Uint8Array(photo)], { type: 'application/octet-stream' }), 'leaf.png');
-  return form;
-}
 
 describe.each(testDatabases)('posts on $name', (kind) => {
   let t: TestApp;
@@ -51,7 +27,7 @@ describe.each(testDatabases)('posts on $name', (kind) => {
     return res.json() as Array<Record<string, unknown>>;
   };
   const newPost = async (user: User, title = 'Ten minutes outside') => {
-    const res = await publish(user, postForm(user.user.userId, { Posttitle: title }));
+    const res = await publish(user, postForm(user.user.userId, { fields: { Posttitle: title } }));
     expect(res.statusCode).toBe(201);
     return res.json() as { _id: string; postphoto: string };
   };
@@ -61,7 +37,7 @@ describe.each(testDatabases)('posts on $name', (kind) => {
   });
 
   it('publishes a PNG post by the signed-in author and serves its photo as stored', async () => {
-    const res = await publish(asha, postForm(asha.user.userId, { Discription: '  spaces kept  ' }));
+    const res = await publish(asha, postForm(asha.user.userId, { fields: { Discription: '  spaces kept  ' } }));
     expect(res.statusCode).toBe(201);
     const post = res.json();
     expect(post).toEqual({
@@ -81,16 +57,16 @@ describe.each(testDatabases)('posts on $name', (kind) => {
     expect(photo.statusCode).toBe(200);
     expect(photo.headers['content-type']).toBe('image/png');
     expect(photo.headers['x-content-type-options']).toBe('nosniff');
-    expect(Buffer.compare(photo.rawPayload, png)).toBe(0);
+    expect(Buffer.compare(photo.rawPayload, leafPng)).toBe(0);
   });
 
   it.each([
-    ['a text file named .png', postForm('self', {}, textAsPng), 415],
-    ['a photo of 10 MiB and one byte', postForm('self', {}, Buffer.concat([png, Buffer.alloc(10 * MiB + 1 - png.length)])), 413],
-    ['no photo', postForm('self', {}, null), 400],
-    ['no title', postForm('self', { Posttitle: null }), 400],
-    ['an empty description', postForm('self', { Discription: '' }), 400],
-    ['a creation time that is not a date', postForm('self', { createdAt: 'yesterday' }), 400],
+    ['a text file named .png', postForm('self', { photo: notesAsPng }), 415],
+    ['a photo of 10 MiB and one byte', postForm('self', { photo: Buffer.concat([leafPng, Buffer.alloc(10 * MiB + 1 - leafPng.length)]) }), 413],
+    ['no photo', postForm('self', { photo: null }), 400],
+    ['no title', postForm('self', { fields: { Posttitle: null } }), 400],
+    ['an empty description', postForm('self', { fields: { Discription: '' } }), 400],
+    ['a creation time that is not a date', postForm('self', { fields: { createdAt: 'yesterday' } }), 400],
   ])('refuses %s with %i and stores nothing', async (_label, form, status) => {
     // The forms are built before the user exists; put the caller's own id in.
     form.set('UserId', asha.user.userId);
@@ -105,14 +81,14 @@ describe.each(testDatabases)('posts on $name', (kind) => {
     const long = 'A walk along the river, '.repeat(20);
     expect(long.length).toBeGreaterThan(200);
     await newPost(asha, long);
-    const refused = await publish(asha, postForm(asha.user.userId, { Posttitle: 'x'.repeat(1001) }));
+    const refused = await publish(asha, postForm(asha.user.userId, { fields: { Posttitle: 'x'.repeat(1001) } }));
     expect(refused.statusCode).toBe(400);
     expect(refused.json()).toEqual({ message: expect.stringContaining('Posttitle') });
   });
 
   it('takes a photo of exactly 10 MiB', async () => {
-    const big = Buffer.concat([png, Buffer.alloc(10 * MiB - png.length)]);
-    const res = await publish(asha, postForm(asha.user.userId, {}, big));
+    const big = Buffer.concat([leafPng, Buffer.alloc(10 * MiB - leafPng.length)]);
+    const res = await publish(asha, postForm(asha.user.userId, { photo: big }));
     expect(res.statusCode).toBe(201);
   });
 

@@ -15,7 +15,8 @@ import {
   startAiService,
   startNewsService,
 } from './support/serviceStandIns.js';
-import { createPostgresDatabase, registration, signUp, startTestApp, testDatabases, type TestApp } from './support/testServer.js';
+import { createPostgresDatabase, signUp, startTestApp, testDatabases, type TestApp } from './support/testServer.js';
+import { registration } from './support/fixtures.js';
 import { startServerProcess, type ServerProcess } from '../load/serverProcess.js';
 
 const NEWS_URL = '/relay/news/v2/everything?q=health&language=en&sortBy=publishedAt';

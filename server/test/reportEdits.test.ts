@@ -12,6 +12,7 @@ import {
   type TestApp,
   type TestDatabase,
 } from './support/testServer.js';
+import { bloodReport } from './support/fixtures.js';
 
 const LIST = '/api/blood-reports/';
 
@@ -24,24 +25,7 @@ interface Report {
   updatedAt?: string;
 }
 
-function body(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    ReportId: 'R-1',
-    UserId: 'typed-user',
-    BloodGroup: 'O+',
-    Hemoglobin: 14.5,
-    RBC_Count: 4.5,
-    WBC_Count: 7000,
-    Platelet_Count: 200000,
-    Hematocrit: 41.5,
-    MCV: 90.5,
-    MCH: 27.5,
-    MCHC: 33.5,
-    ESR: 12,
-    createdAt: '2025-03-01T14:05:09.123',
-    ...overrides,
-  };
-}
+const body = (overrides: Record<string, unknown> = {}) => bloodReport({ Hemoglobin: 14.5, ...overrides });
 
 describe.each(testDatabases)('editing and deleting reports on $name', (kind) => {
   let t: TestApp;

@@ -7,7 +7,8 @@ import { DEMO_DOCTORS } from '../src/directory/demoDoctors.js';
 import { DEMO_HOSPITALS } from '../src/directory/demoHospitals.js';
 import { startServerProcess, type ServerProcess } from '../load/serverProcess.js';
 import { tinyPng } from '../load/pictures.js';
-import { createPostgresDatabase, registration } from './support/testServer.js';
+import { createPostgresDatabase } from './support/testServer.js';
+import { bloodReport, registration } from './support/fixtures.js';
 
 const adminUrl = process.env.TEST_DATABASE_URL;
 
@@ -128,11 +129,7 @@ describe.skipIf(!adminUrl)('two server processes on one PostgreSQL database (nee
     const steps = await call(b, 'GET', `api/steps/${user.userId}`, { token: user.token });
     expect(steps.body).toMatchObject({ stepsTaken: 4200 });
 
-    const report = {
-      ReportId: 'R-scale-1', UserId: user.userId, BloodGroup: 'B+', Hemoglobin: 14.0, RBC_Count: 4.9,
-      WBC_Count: 7000, Platelet_Count: 250000, Hematocrit: 42.5, MCV: 88.0, MCH: 29.5, MCHC: 33.5, ESR: 8,
-      createdAt: '2025-03-01T14:05:09.123',
-    };
+    const report = bloodReport({ ReportId: 'R-scale-1', UserId: user.userId });
     const added = await call(a, 'POST', 'api/blood-reports/', { token: user.token, json: report });
     expect(added.status).toBe(201);
     const id = (added.body as { _id: string })._id;

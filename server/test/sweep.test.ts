@@ -6,7 +6,8 @@ import type { Db } from '../src/db/database.js';
 import { seedDirectory } from '../src/directory/seed.js';
 import { readRelaySettings } from '../src/relay/settings.js';
 import { tinyPng } from '../load/pictures.js';
-import { registration, signUp, startTestApp, testDatabases, type TestApp } from './support/testServer.js';
+import { signUp, startTestApp, testDatabases, type TestApp } from './support/testServer.js';
+import { bloodReport, postForm, registration } from './support/fixtures.js';
 
 /** What the sweep's requests may refer to; made before the first snapshot. */
 interface Fixtures {
@@ -46,23 +47,7 @@ const rawJson = (payload: string, headers: Record<string, string> = {}) => ({
   headers: { 'content-type': 'application/json', ...headers },
 });
 
-function report(userId: string): Record<string, unknown> {
-  return {
-    ReportId: 'R-sweep',
-    UserId: userId,
-    BloodGroup: 'O+',
-    Hemoglobin: 14.0,
-    RBC_Count: 4.5,
-    WBC_Count: 7000,
-    Platelet_Count: 200000,
-    Hematocrit: 41.0,
-    MCV: 90.0,
-    MCH: 27.5,
-    MCHC: 33.0,
-    ESR: 12,
-    createdAt: '2025-03-01T14:05:09.123',
-  };
-}
+const report = (userId: string) => bloodReport({ ReportId: 'R-sweep', UserId: userId });
 
 interface JsonRoute {
   route: string;
@@ -340,28 +325,6 @@ const pathCases: Case[] = [
   { label: 'a method a route does not have', request: (f) => ({ method: 'DELETE', url: '/api/posts', headers: bearer(f.token) }), expected: 404 },
   { label: 'a climb out of the service root', request: () => ({ method: 'GET', url: '/..%2F..%2Fetc%2Fpasswd' }), expected: 404 },
 ];
-
-type PostFieldName = 'PostName' | 'UserId' | 'Posttitle' | 'Discription' | 'createdAt';
-
-function postForm(
-  userId: string,
-  change: { fields?: Partial<Record<PostFieldName | 'extra', string | null>>; photo?: Uint8Array<ArrayBuffer> | null; photoField?: string; repeat?: PostFieldName } = {},
-): FormData {
-  const fields: Record<string, string | null> = {
-    PostName: 'Morning walk',
-    UserId: userId,
-    Posttitle: 'Ten minutes outside',
-    Discription: 'A short walk after breakfast helps.',
-    createdAt: '2025-03-01T14:22:05.123',
-    ...change.fields,
-  };
-  const form = new FormData();
-  for (const [name, value] of Object.entries(fields)) if (value !== null) form.append(name, value);
-  if (change.repeat) form.append(change.repeat, 'again');
-  const photo = change.photo === undefined ? tinyPng(42) : change.photo;
-  if (photo) form.append(change.photoField ?? 'postphoto', new Blob([photo], { type: 'application/octet-stream' }), 'walk.png');
-  return form;
-}
 
 const post = (f: Fixtures, payload: FormData | string, headers: Record<string, string> = {}): InjectOptions => ({
   method: 'POST',

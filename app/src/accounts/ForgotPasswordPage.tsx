@@ -7,7 +7,7 @@ import { performBack } from '../navigation/backAction';
 import { colors, PRIMARY } from '../core/theme';
 import { BusyButton } from './BusyButton';
 import { FormField } from './FormField';
-import { emailRule } from './validators';
+import { emailRule } from '@zemvara/contract/registration';
 
 /** How long the reset request appears to take; nothing is sent anywhere. */
 export const RESET_WAIT_MS = 2000;

@@ -9,17 +9,9 @@ import { colors } from '../core/theme';
 import { usePlatform } from '../platform/PlatformContext';
 import { BusyButton } from './BusyButton';
 import { FormField, type FormFieldProps } from './FormField';
-import { emptyRegistration, register, type Registration, type RegistrationField } from './registration';
-import {
-  emailRule,
-  hasProblems,
-  mobileRule,
-  noRule,
-  requiredRule,
-  signUpPasswordRule,
-  validateAll,
-  type Rule,
-} from './validators';
+import { REGISTRATION_RULES, type Registration, type RegistrationField } from '@zemvara/contract/registration';
+import { emptyRegistration, register } from './registration';
+import { hasProblems, validateAll } from './validators';
 import { KeyboardFrame } from '../core/KeyboardFrame';
 import { ScreenStatusBar } from '../core/ScreenStatusBar';
 
@@ -29,25 +21,22 @@ interface Input {
   icon: string;
   keyboardType: KeyboardTypeOptions;
   autoComplete?: FormFieldProps['autoComplete'];
-  rule: Rule;
 }
 
 /** The form's inputs, top to bottom. */
 const INPUTS: readonly Input[] = [
-  { field: 'name', label: 'Full Name', icon: 'account', keyboardType: 'default', rule: requiredRule('Please enter your full name') },
-  { field: 'mobile', label: 'Mobile Number', icon: 'phone', keyboardType: 'phone-pad', rule: mobileRule },
-  { field: 'email', label: 'Email', icon: 'email', keyboardType: 'email-address', autoComplete: 'email', rule: emailRule },
-  { field: 'password', label: 'Password', icon: 'lock', keyboardType: 'default', autoComplete: 'new-password', rule: signUpPasswordRule },
-  { field: 'height', label: 'Height (in cm)', icon: 'human-male-height', keyboardType: 'numeric', rule: requiredRule('Please enter your height') },
-  { field: 'weight', label: 'Weight (in kg)', icon: 'format-line-weight', keyboardType: 'numeric', rule: requiredRule('Please enter your weight') },
-  { field: 'bloodGroup', label: 'Blood Group', icon: 'blood-bag', keyboardType: 'default', rule: requiredRule('Please enter your blood group') },
-  { field: 'age', label: 'Age', icon: 'cake', keyboardType: 'numeric', rule: requiredRule('Please enter your age') },
-  { field: 'allergies', label: 'Allergies (if any)', icon: 'alert', keyboardType: 'default', rule: noRule },
-  { field: 'medicalConditions', label: 'Medical Conditions (if any)', icon: 'medical-bag', keyboardType: 'default', rule: noRule },
-  { field: 'medications', label: 'Medications (if any)', icon: 'pill', keyboardType: 'default', rule: noRule },
+  { field: 'name', label: 'Full Name', icon: 'account', keyboardType: 'default' },
+  { field: 'mobile', label: 'Mobile Number', icon: 'phone', keyboardType: 'phone-pad' },
+  { field: 'email', label: 'Email', icon: 'email', keyboardType: 'email-address', autoComplete: 'email' },
+  { field: 'password', label: 'Password', icon: 'lock', keyboardType: 'default', autoComplete: 'new-password' },
+  { field: 'height', label: 'Height (in cm)', icon: 'human-male-height', keyboardType: 'numeric' },
+  { field: 'weight', label: 'Weight (in kg)', icon: 'format-line-weight', keyboardType: 'numeric' },
+  { field: 'bloodGroup', label: 'Blood Group', icon: 'blood-bag', keyboardType: 'default' },
+  { field: 'age', label: 'Age', icon: 'cake', keyboardType: 'numeric' },
+  { field: 'allergies', label: 'Allergies (if any)', icon: 'alert', keyboardType: 'default' },
+  { field: 'medicalConditions', label: 'Medical Conditions (if any)', icon: 'medical-bag', keyboardType: 'default' },
+  { field: 'medications', label: 'Medications (if any)', icon: 'pill', keyboardType: 'default' },
 ];
-
-const RULES = Object.fromEntries(INPUTS.map((i) => [i.field, i.rule])) as Record<RegistrationField, Rule>;
 
 export function SignUpPage({ navigation }: ScreenProps<'SignUp'>) {
   const platform = usePlatform();
@@ -66,7 +55,7 @@ export function SignUpPage({ navigation }: ScreenProps<'SignUp'>) {
 
   const registerUser = useCallback(async () => {
     if (sending.current) return;
-    const found = validateAll(RULES, form);
+    const found = validateAll(REGISTRATION_RULES, form);
     setProblems(found);
     if (hasProblems(found)) return;
     sending.current = true;

@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { renderScreen, stackRoutes } from '../home/testSupport/renderScreen';
-import { signedInUser } from '../../test/support/backendUsers';
-import { testPlatform } from '../../test/support/platform';
 import { passwordChangeProblems } from './passwordChange';
+import { testPlatform } from '../../test/kit/platform';
+import { renderScreen, stackRoutes } from '../../test/kit/renderScreen';
+import { signedInUser } from '../../test/kit/users';
 
 /** Waits for a notice at the bottom of the screen with this text. */
 const noticeShows = (text: string) => waitFor(() => within(screen.getByTestId('notice')).getByText(text));
@@ -22,7 +22,7 @@ describe('the profile\'s "Download my data" on a phone', () => {
   it('hands the export, as the backend wrote it, to the share sheet', async () => {
     const user = await signedInUser();
     const platform = testPlatform({ session: user.session() });
-    renderScreen('Profile', platform);
+    renderScreen(platform, 'Profile');
     fireEvent.press(await screen.findByText('Download my data'));
     await waitFor(() => expect(platform.dataFile.saved).toHaveLength(1));
     const [file] = platform.dataFile.saved;
@@ -38,7 +38,7 @@ describe('the profile\'s "Download my data" on a phone', () => {
   ])('tells the user when %s', async (_label, spoil, message) => {
     const user = await signedInUser();
     const platform = testPlatform({ session: user.session() });
-    renderScreen('Profile', platform);
+    renderScreen(platform, 'Profile');
     const button = await screen.findByText('Download my data');
     spoil(platform);
     fireEvent.press(button);
@@ -50,7 +50,7 @@ describe('the profile\'s "Download my data" on a phone', () => {
 describe('the change password screen', () => {
   it('sends nothing while a rule fails, then tells a refusal and a success apart', async () => {
     const user = await signedInUser();
-    renderScreen('Settings', testPlatform({ session: user.session() }));
+    renderScreen(testPlatform({ session: user.session() }), 'Settings');
     fireEvent.press(screen.getByRole('button', { name: 'Change Password' }));
     const input = (label: string) => screen.getByLabelText(label, { exact: true });
     await waitFor(() => expect(input('Current Password')).toBeTruthy());

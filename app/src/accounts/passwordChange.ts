@@ -1,4 +1,4 @@
-import { requiredRule, signUpPasswordRule } from './validators';
+import { requiredRule, signUpPasswordRule } from '@zemvara/contract/registration';
 
 export interface PasswordChangeForm {
   current: string;

@@ -4,24 +4,7 @@ import { serverMessage } from '../core/serverMessage';
 import type { Backend } from '../platform/backend';
 import type { HttpResponse } from '../platform/http';
 import type { ConsoleLog } from '../platform/consoleLog';
-
-/** The registration members, in the order the request sends them. */
-export const REGISTRATION_FIELDS = [
-  'name',
-  'mobile',
-  'email',
-  'password',
-  'height',
-  'weight',
-  'bloodGroup',
-  'age',
-  'allergies',
-  'medicalConditions',
-  'medications',
-] as const;
-
-export type RegistrationField = (typeof REGISTRATION_FIELDS)[number];
-export type Registration = Record<RegistrationField, string>;
+import { REGISTRATION_FIELDS, type Registration } from '@zemvara/contract/registration';
 
 export function emptyRegistration(): Registration {
   return Object.fromEntries(REGISTRATION_FIELDS.map((f) => [f, ''])) as Registration;

@@ -1,8 +1,8 @@
 import { screen, waitFor, within } from '@testing-library/react-native';
-import { MemorySessionStore } from '../platform/fakes';
-import { nodeHttpClient, renderApp, testBackendUrl, testPlatform } from '../../test/support/platform';
-import { signedInUser } from '../../test/support/backendUsers';
 import { SESSION_ENDED_NOTICE, signOutOnRefusal } from './sessionEnded';
+import { nodeHttpClient, renderApp, testBackendUrl, testPlatform } from '../../test/kit/platform';
+import { signedInUser } from '../../test/kit/users';
+import { MemorySessionStore } from '../../test/kit/fakes';
 
 describe('a token the backend refuses', () => {
   it('signs the device out once, however many answers refuse it, and ignores a token no longer stored', async () => {

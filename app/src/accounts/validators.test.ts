@@ -1,4 +1,5 @@
-import { emailRule, loginPasswordRule, mobileRule, requiredRule, signUpPasswordRule, validateAll } from './validators';
+import { emailRule, loginPasswordRule, mobileRule, requiredRule, signUpPasswordRule } from '@zemvara/contract/registration';
+import { validateAll } from './validators';
 
 describe('the e-mail rule', () => {
   it.each([

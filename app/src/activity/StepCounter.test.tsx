@@ -1,15 +1,14 @@
 import React from 'react';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { theme } from '../core/theme';
 import { PlatformProvider } from '../platform/PlatformContext';
-import { MemorySessionStore } from '../platform/fakes';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
-import { postSteps, signedInUser } from '../../test/support/backendUsers';
-import { nodeHttpClient, testBackendUrl, testPlatform, type TestPlatform } from '../../test/support/platform';
 import { StepCounter } from './StepCounter';
+import { nodeHttpClient, testBackendUrl, testPlatform, type TestPlatform } from '../../test/kit/platform';
+import { startStandIn } from '../../test/kit/standIns';
+import { postSteps, signedInUser } from '../../test/kit/users';
+import { MemorySessionStore } from '../../test/kit/fakes';
 
 // Jest's environment lacks the resource-timing hook that undici calls when a connection fails.
 /** The real HTTP client, recording every request; answers can be held back after the server has acted. */
@@ -271,30 +270,20 @@ describe('the step card against the backend', () => {
 });
 
 /** A small local backend that answers the two step requests as told and records what it got. */
-async function startStandIn(answers: { get: { status: number; body: string }; post: { status: number } }) {
-  const bodies: string[] = [];
-  const server = http.createServer((req, res) => {
-    let body = '';
-    req.on('data', (chunk: Buffer) => (body += chunk.toString()));
-    req.on('end', () => {
-      const answer = req.method === 'POST' ? { status: answers.post.status, body: '{}' } : answers.get;
-      if (req.method === 'POST') bodies.push(body);
-      res.writeHead(answer.status, { 'Content-Type': 'application/json' });
-      res.end(answer.body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+async function startStepsStandIn(answers: { get: { status: number; body: string }; post: { status: number } }) {
+  const standIn = await startStandIn((request) => (request.method === 'POST' ? { status: answers.post.status, body: '{}' } : answers.get));
   return {
-    url: `http://127.0.0.1:${port}/`,
-    bodies,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    url: standIn.url,
+    get bodies() {
+      return standIn.requests.filter((r) => r.method === 'POST').map((r) => r.body);
+    },
+    close: standIn.close,
   };
 }
 
 describe('the step card against a stand-in backend', () => {
   it('counts a store answered 200 as a failure', async () => {
-    const standIn = await startStandIn({ get: { status: 200, body: '{"stepsTaken":5,"todayStepGoal":8000}' }, post: { status: 200 } });
+    const standIn = await startStepsStandIn({ get: { status: 200, body: '{"stepsTaken":5,"todayStepGoal":8000}' }, post: { status: 200 } });
     try {
       const platform = testPlatform({ config: { backendBaseUrl: standIn.url } });
       const { onStepUpdate } = renderCard(platform, 'u-1');
@@ -318,7 +307,7 @@ describe('the step card against a stand-in backend', () => {
     ['a full bar for a total past the goal', 200, '{"stepsTaken":12000,"todayStepGoal":8000}', '12000 / 8000 steps', 100, null],
     ['a full bar for a goal of 0', 200, '{"stepsTaken":5,"todayStepGoal":0}', '5 / 0 steps', 100, null],
   ])('shows %s', async (_label, status, body, line, percent, consoleLine) => {
-    const standIn = await startStandIn({ get: { status, body }, post: { status: 201 } });
+    const standIn = await startStepsStandIn({ get: { status, body }, post: { status: 201 } });
     try {
       const platform = testPlatform({ config: { backendBaseUrl: standIn.url } });
       renderCard(platform, 'u-1');
@@ -332,7 +321,7 @@ describe('the step card against a stand-in backend', () => {
   });
 
   it('logs transport errors of both requests and leaves 0 of 1000', async () => {
-    const standIn = await startStandIn({ get: { status: 200, body: '{}' }, post: { status: 201 } });
+    const standIn = await startStepsStandIn({ get: { status: 200, body: '{}' }, post: { status: 201 } });
     await standIn.close();
     const platform = testPlatform({ config: { backendBaseUrl: standIn.url } });
     renderCard(platform, 'u-1');

@@ -9,8 +9,8 @@ import { AppNavigator, initialNavigationState, type InitialRoute } from '../navi
 import { navigationRef } from '../navigation/navigationRef';
 import { performBack } from '../navigation/backAction';
 import { PlatformProvider } from '../platform/PlatformContext';
-import { testPlatform, type TestPlatform } from '../../test/support/platform';
 import { StepCounterApp } from './StepCounterApp';
+import { testPlatform, type TestPlatform } from '../../test/kit/platform';
 
 function renderTracker(platform: TestPlatform) {
   return render(

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { HttpClient, HttpRequest } from '../platform/http';
-import { mountScreen, nodeHttp, screenPlatform } from '../news/testing/harness';
-import { gate, startServiceStandIn, type ServiceStandIn } from '../news/testing/serviceStandIn';
+import { NO_BACKEND, nodeHttpClient, testPlatform } from '../../test/kit/platform';
+import { renderScreen } from '../../test/kit/renderScreen';
+import { gate, type ServiceStandIn, startServiceStandIn } from '../../test/kit/standIns';
 
 const KEY = 'AIzaTestKey-000000000000000000000000000';
 const reply = (text: string) => ({
@@ -20,7 +21,7 @@ afterEach(async () => {
 
 /** Opens the companion over the stand-in; `sent` records what the screen handed to its HTTP client. */
 function openCompanion() {
-  const real = nodeHttp();
+  const real = nodeHttpClient();
   const sent: HttpRequest[] = [];
   const http: HttpClient = {
     send(request) {
@@ -28,7 +29,7 @@ function openCompanion() {
       return real.send(request);
     },
   };
-  mountScreen(screenPlatform({ aiApiBaseUrl: service!.url, aiApiKey: KEY }, http), 'AIChatbot');
+  renderScreen(testPlatform({ backendBaseUrl: NO_BACKEND, config: { aiApiBaseUrl: service!.url, aiApiKey: KEY }, http }), 'AIChatbot');
   return sent;
 }
 

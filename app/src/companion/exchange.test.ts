@@ -1,10 +1,10 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { nodeHttp as nodeHttpClient } from '../news/testing/harness';
-import { gate, startServiceStandIn, type ServiceStandIn } from '../news/testing/serviceStandIn';
 import { readServiceConfig } from '../core/config';
-import { MemorySessionStore } from '../platform/fakes';
 import { GENERATE_PATH, requestReply } from './exchange';
+import { nodeHttpClient } from '../../test/kit/platform';
+import { gate, type ServiceStandIn, startServiceStandIn } from '../../test/kit/standIns';
+import { MemorySessionStore } from '../../test/kit/fakes';
 
 const KEY = 'AIzaTestKey-000000000000000000000000000';
 const reply = (text: string) => JSON.stringify({ candidates: [{ content: { parts: [{ text }] } }] });

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { readServiceConfig, serviceCredentials } from './config';
-import { MemorySessionStore } from '../platform/fakes';
+import { MemorySessionStore } from '../../test/kit/fakes';
 
 const settings = {
   backendBaseUrl: 'https://zemvara.example',

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { navigationRef } from '../navigation/navigationRef';
-import { directoryPlatform, HeldBackend, renderScreen } from './directoryTestSupport';
+import { testPlatform } from '../../test/kit/platform';
+import { renderScreen } from '../../test/kit/renderScreen';
+import { HeldBackend } from '../../test/kit/standIns';
 
 const doctorJson = (members: Record<string, unknown> = {}) =>
   JSON.stringify({
@@ -25,7 +27,7 @@ async function chooseCity(city: string) {
 
 describe('the doctor directory', () => {
   it('lists every demo doctor, narrows by district and opens a doctor', async () => {
-    renderScreen(directoryPlatform(), 'Doctor');
+    renderScreen(testPlatform(), 'Doctor');
     expect(screen.getByLabelText('Loading doctors')).toBeTruthy();
     expect(await screen.findByText('Dr. Anvika Moravadi')).toBeTruthy();
     expect(screen.getByText('Dr. Oren Vashtikar')).toBeTruthy();
@@ -124,7 +126,7 @@ describe('the doctor directory', () => {
     const closed = new HeldBackend();
     const url = await closed.start();
     await closed.stop();
-    renderScreen(directoryPlatform(url), 'Doctor');
+    renderScreen(testPlatform({ backendBaseUrl: url }), 'Doctor');
     expect(await screen.findByText(/^Error: ClientException: /)).toBeTruthy();
   });
 });
@@ -145,7 +147,7 @@ describe('the doctor detail screen', () => {
   };
 
   it('shows the four sections and "₹" before the fee text, and its button changes nothing', async () => {
-    renderScreen(directoryPlatform(), 'DoctorDetail', { doctor });
+    renderScreen(testPlatform(), 'DoctorDetail', { doctor });
     for (const text of ['Professional Info', 'Contact Information', 'Availability', 'About', 'Smile Rooms', 'Mon 9-5', 'Kind.']) {
       expect(await screen.findByText(text)).toBeTruthy();
     }
@@ -158,7 +160,7 @@ describe('the doctor detail screen', () => {
   });
 
   it('collapses its header from 250 to 56 as the page scrolls', async () => {
-    renderScreen(directoryPlatform(), 'DoctorDetail', { doctor: { ...doctor, photo: 'photos/p' } });
+    renderScreen(testPlatform(), 'DoctorDetail', { doctor: { ...doctor, photo: 'photos/p' } });
     const header = await screen.findByTestId('doctor-detail-header');
     const height = () => (Array.isArray(header.props.style) ? Object.assign({}, ...header.props.style) : header.props.style).height;
     expect(height()).toBe(250);

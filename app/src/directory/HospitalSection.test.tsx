@@ -1,5 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { directoryPlatform, HeldBackend, renderScreen, type DirectoryPlatform } from './directoryTestSupport';
+import { testPlatform, type TestPlatform } from '../../test/kit/platform';
+import { renderScreen } from '../../test/kit/renderScreen';
+import { HeldBackend } from '../../test/kit/standIns';
 
 async function choose(selector: 'Select City' | 'Select District', item: string) {
   fireEvent.press(screen.getByRole('button', { name: selector }));
@@ -18,7 +20,7 @@ const loading = () => screen.queryByLabelText('Loading');
 
 describe('the hospital finder on the real backend', () => {
   it('loads cities, then districts, then hospitals, and opens one', async () => {
-    const platform = directoryPlatform();
+    const platform = testPlatform();
     renderScreen(platform, 'HospitalSection');
     expect(loading()).toBeTruthy();
     expect(await screen.findByText('No hospitals found')).toBeTruthy();
@@ -47,7 +49,7 @@ describe('the hospital finder on the real backend', () => {
   });
 
   it('sends "#" and spaces escaped, as one value', async () => {
-    renderScreen(directoryPlatform(), 'HospitalSection');
+    renderScreen(testPlatform(), 'HospitalSection');
     await screen.findByText('No hospitals found');
     await choose('Select City', 'Gandhinagar');
     await waitFor(() => expect(screen.getByRole('button', { name: 'Select District' })).toBeEnabled());
@@ -58,7 +60,7 @@ describe('the hospital finder on the real backend', () => {
 
 describe('the hospital finder with a backend that answers as told', () => {
   let backend: HeldBackend;
-  let platform: DirectoryPlatform;
+  let platform: TestPlatform;
   beforeEach(async () => {
     backend = new HeldBackend();
     platform = await backend.platform();

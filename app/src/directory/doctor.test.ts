@@ -1,8 +1,8 @@
 import { decodeJson, JsonTypeError, type JsonObject } from '../core/json';
 import { createBackend } from '../platform/backend';
-import { MemorySessionStore } from '../platform/fakes';
-import { nodeHttp, realBackendUrl } from './directoryTestSupport';
 import { DOCTOR_CITIES, doctorFromJson, doctorsFromJson, fetchDoctors, filterDoctors, type Doctor } from './doctor';
+import { nodeHttpClient, testBackendUrl } from '../../test/kit/platform';
+import { MemorySessionStore } from '../../test/kit/fakes';
 
 const complete = {
   doctorId: 17,
@@ -112,7 +112,7 @@ describe('filterDoctors', () => {
 
 describe('fetchDoctors against the real backend', () => {
   it('reads the demo directory, texts and numbers as written', async () => {
-    const backend = createBackend(nodeHttp(), new MemorySessionStore(), { backendBaseUrl: realBackendUrl() });
+    const backend = createBackend(nodeHttpClient(), new MemorySessionStore(), { backendBaseUrl: testBackendUrl() });
     const doctors = await fetchDoctors(backend);
     expect(doctors.length).toBeGreaterThan(10);
     expect(doctors).toContainEqual(expect.objectContaining({ district: 'Surat', fees: '500', doctorId: '17' }));

@@ -1,7 +1,5 @@
 import { decodeJson, isJsonObject } from '../core/json';
 import { createBackend } from '../platform/backend';
-import { MemorySessionStore, RecordingConsole } from '../platform/fakes';
-import { nodeHttp, realBackendUrl } from './directoryTestSupport';
 import {
   citiesLoad,
   districtsLoad,
@@ -12,6 +10,8 @@ import {
   hospitalsPath,
   runLoad,
 } from './hospitalRequests';
+import { nodeHttpClient, testBackendUrl } from '../../test/kit/platform';
+import { MemorySessionStore, RecordingConsole } from '../../test/kit/fakes';
 
 describe('query values', () => {
   it.each([
@@ -35,7 +35,7 @@ describe('query values', () => {
 });
 
 describe('the finder loads against the real backend', () => {
-  const backend = createBackend(nodeHttp(), new MemorySessionStore(), { backendBaseUrl: realBackendUrl() });
+  const backend = createBackend(nodeHttpClient(), new MemorySessionStore(), { backendBaseUrl: testBackendUrl() });
 
   it('fetches the cities and logs them in their text form', async () => {
     const log = new RecordingConsole();

@@ -1,11 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
-import { testPlatform, type TestPlatform } from '../../test/support/platform';
-import { newsBody, startNewsStandIn, type NewsStandIn } from './testSupport/newsStandIn';
-import { renderScreen, stackRoutes } from './testSupport/renderScreen';
 import { navigationRef } from '../navigation/navigationRef';
-import { nodeHttpClient, testBackendUrl } from '../../test/support/platform';
-import { signedInSession } from './testSupport/signedInSession';
+import { nodeHttpClient, testBackendUrl, testPlatform, type TestPlatform } from '../../test/kit/platform';
+import { renderScreen, stackRoutes } from '../../test/kit/renderScreen';
+import { newsBody, type NewsStandIn, startNewsStandIn } from '../../test/kit/standIns';
+import { signedInUser } from '../../test/kit/users';
 
 const PRIMARY = '0123456789abcdef0123456789abcdef';
 const SECONDARY = 'fedcba9876543210fedcba9876543210';
@@ -34,7 +33,7 @@ function platform(): TestPlatform {
 }
 
 async function showDashboard(p = platform()) {
-  renderScreen('Home', p);
+  renderScreen(p, 'Home');
   await waitFor(() => {
     expect(screen.queryByLabelText('Loading health news')).toBeNull();
     expect(screen.queryByLabelText('Loading articles')).toBeNull();
@@ -206,7 +205,8 @@ describe('the dashboard layout', () => {
 
 describe('the step card on the dashboard', () => {
   it('counts for the signed-in user and reports each new total on the console', async () => {
-    const { session, userId } = await signedInSession();
+    const user = await signedInUser({ name: 'Asha Rao' });
+    const [session, userId] = [user.session(), user.userId];
     const p = testPlatform({ session, config: { newsApiBaseUrl: news.url } });
     await showDashboard(p);
     await waitFor(() => expect(p.stepSensor.subscribers).toBe(1));

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { performBack } from '../navigation/backAction';
 import { navigationRef } from '../navigation/navigationRef';
-import { testPlatform } from '../../test/support/platform';
-import { startNewsStandIn, type NewsStandIn } from './testSupport/newsStandIn';
-import { renderScreen, stackRoutes } from './testSupport/renderScreen';
-import { signedInSession } from './testSupport/signedInSession';
+import { testPlatform } from '../../test/kit/platform';
+import { renderScreen, stackRoutes } from '../../test/kit/renderScreen';
+import { type NewsStandIn, startNewsStandIn } from '../../test/kit/standIns';
+import { signedInUser } from '../../test/kit/users';
 
 // A stand-in of its own for each test: requests still under way when a test ends are not counted by the next.
 let news: NewsStandIn;
@@ -14,9 +14,9 @@ beforeEach(async () => {
 afterEach(() => news.close());
 
 async function showShell() {
-  const { session } = await signedInSession();
+  const session = (await signedInUser({ name: 'Asha Rao' })).session();
   const platform = testPlatform({ session, config: { newsApiBaseUrl: news.url } });
-  renderScreen('Home', platform);
+  renderScreen(platform, 'Home');
   await screen.findByTestId('home-content');
   // The bar takes touches once it has been laid out, which only a device does by itself.
   fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } } });

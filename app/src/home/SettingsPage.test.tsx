@@ -1,19 +1,18 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { navigationRef } from '../navigation/navigationRef';
 import { performBack } from '../navigation/backAction';
-import { testPlatform } from '../../test/support/platform';
-import { MemorySessionStore } from '../platform/fakes';
-import { renderScreen, stackRoutes } from './testSupport/renderScreen';
 import { ABOUT_TEXT } from './AboutUsPage';
-import { signedInUser } from '../../test/support/backendUsers';
-import { nodeHttpClient, testBackendUrl } from '../../test/support/platform';
+import { nodeHttpClient, testBackendUrl, testPlatform } from '../../test/kit/platform';
+import { renderScreen, stackRoutes } from '../../test/kit/renderScreen';
+import { signedInUser } from '../../test/kit/users';
+import { MemorySessionStore } from '../../test/kit/fakes';
 
 const QUESTION = 'Are you sure you want to delete your account? This action cannot be undone.';
 
 const signedIn = () => new MemorySessionStore({ auth_token: 't', user_data: '{"userId":"u1"}' });
 
 function showSettings(session = signedIn()) {
-  renderScreen('Settings', testPlatform({ session, config: { newsApiBaseUrl: 'http://127.0.0.1:9' } }));
+  renderScreen(testPlatform({ session, config: { newsApiBaseUrl: 'http://127.0.0.1:9' } }), 'Settings');
   return session;
 }
 
@@ -109,7 +108,7 @@ describe('the settings screen', () => {
   it('a wrong password keeps the account and the dialog, with the reason', async () => {
     const user = await signedInUser();
     const session = user.session();
-    renderScreen('Settings', testPlatform({ session }));
+    renderScreen(testPlatform({ session }), 'Settings');
     fireEvent.press(screen.getByRole('button', { name: 'Delete Account' }));
     fireEvent.changeText(screen.getByLabelText('Password', { exact: true }), 'not-my-password');
     fireEvent.press(screen.getByText('Delete'));
@@ -122,7 +121,7 @@ describe('the settings screen', () => {
   it('deletes the account with the right password and signs out to the login screen with the notice', async () => {
     const user = await signedInUser();
     const session = user.session();
-    renderScreen('Settings', testPlatform({ session }));
+    renderScreen(testPlatform({ session }), 'Settings');
     fireEvent.press(screen.getByRole('button', { name: 'Delete Account' }));
     fireEvent.changeText(screen.getByLabelText('Password', { exact: true }), user.form.password);
     fireEvent.press(screen.getByText('Delete'));
@@ -133,7 +132,7 @@ describe('the settings screen', () => {
   });
 
   it('starts afresh every time it is opened', () => {
-    renderScreen('Home', testPlatform({ session: signedIn(), config: { newsApiBaseUrl: 'http://127.0.0.1:9' } }));
+    renderScreen(testPlatform({ session: signedIn(), config: { newsApiBaseUrl: 'http://127.0.0.1:9' } }), 'Home');
     act(() => navigationRef.navigate('Settings'));
     fireEvent.press(screen.getByText('Switch to dark theme'));
     fireEvent.changeText(field('Height'), '180');
@@ -150,11 +149,11 @@ describe('the settings screen', () => {
 describe('the about screen', () => {
   it('shows its texts with the contact lines from the settings, and its back arrow pops it', () => {
     renderScreen(
-      'Home',
       testPlatform({
         session: signedIn(),
         config: { newsApiBaseUrl: 'http://127.0.0.1:9', contactEmail: 'help@zemvara.test', contactPhone: '+1 555 0100' },
       }),
+      'Home',
     );
     act(() => navigationRef.navigate('AboutUs'));
     for (const text of ['About Us', 'About Zemvara', 'Contact Us', ABOUT_TEXT, 'Made by Orlendi team'])

@@ -1,7 +1,7 @@
 import { isQuickButtonHighlighted, QUICK_BUTTONS, quickButtonColumns } from './dashboard';
 import { formatDate } from '../news/formatDate';
 import { readSignedInUserId } from '../core/signedInUser';
-import { MemorySessionStore } from '../platform/fakes';
+import { MemorySessionStore } from '../../test/kit/fakes';
 
 describe('formatDate', () => {
   // Texts without a zone are local times, so these hold on any device.

@@ -3,7 +3,8 @@ import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 import { Button, Dialog, HelperText, TextInput } from 'react-native-paper';
 import { colors } from '../core/theme';
 import { useMounted } from '../core/useMounted';
-import { REPORT_FIELDS, type BloodReport } from './bloodReport';
+import { REPORT_FIELDS } from '@zemvara/contract/bloodReport';
+import type { BloodReport } from './bloodReport';
 import { buildEdited, buildReport, emptyForm, formFrom, requiredKeys } from './reportForm';
 
 interface Props {

@@ -1,40 +1,37 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { MemorySessionStore } from '../platform/fakes';
-import { testBackendUrl, testPlatform } from '../../test/support/platform';
-import { getMonthName, REPORT_FIELDS } from './bloodReport';
-import { renderLabScreen, signUpOn } from './testing/renderLabScreen';
+import { REPORT_FIELDS } from '@zemvara/contract/bloodReport';
+import { getMonthName } from './bloodReport';
+import { LabReportPage } from './LabReportPage';
+import { testBackendUrl, testPlatform, type TestPlatform } from '../../test/kit/platform';
+import { renderScreen } from '../../test/kit/renderScreen';
+import { startStandIn, type Answer } from '../../test/kit/standIns';
+import { signedInUser } from '../../test/kit/users';
+import { MemorySessionStore } from '../../test/kit/fakes';
 
-interface Answer {
-  status: number;
-  body: string;
+/** A shell that shows the lab reports bare, as the home shell's tab does. */
+function ShellWithLabTab() {
+  return <LabReportPage />;
+}
+
+/** The lab screens, either pushed as the 'LabReport' route or drawn as a tab inside 'Home'. */
+function renderLabScreen(platform: TestPlatform, start: 'LabReport' | 'Home' | 'AnalyzingLabReport' = 'LabReport') {
+  return renderScreen(platform, start, undefined, { home: ShellWithLabTab });
 }
 
 /** A stand-in backend that answers the report list and the add as told and records every request. */
 async function reportsStandIn(firstList: Answer, firstAdd: Answer) {
   let [list, add] = [firstList, firstAdd];
-  const requests: Array<{ method: string; url: string; authorization?: string; body: string }> = [];
-  const server = http.createServer((req, res) => {
-    let body = '';
-    req.on('data', (chunk: Buffer) => (body += chunk.toString()));
-    req.on('end', () => {
-      requests.push({ method: req.method ?? '', url: req.url ?? '', authorization: req.headers.authorization, body });
-      const answer = req.method === 'POST' ? add : list;
-      res.writeHead(answer.status, { 'Content-Type': 'application/json' });
-      res.end(answer.body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const standIn = await startStandIn((request) => (request.method === 'POST' ? add : list));
   return {
-    url: `http://127.0.0.1:${port}/`,
-    requests,
+    url: standIn.url,
+    get requests() {
+      return standIn.requests.map(({ method, url, headers, body }) => ({ method, url, authorization: headers.authorization, body }));
+    },
     answer: (next: { list: Answer; add: Answer }) => {
       ({ list, add } = next);
     },
-    close: () => new Promise<void>((r) => server.close(() => r())),
+    close: standIn.close,
   };
 }
 
@@ -193,7 +190,7 @@ describe('the lab report list against a stand-in backend', () => {
 
 describe('the lab reports against the real backend', () => {
   it('lists nothing for a new user, adds a report, lists it and opens its details', async () => {
-    const token = await signUpOn(testBackendUrl());
+    const token = (await signedInUser({ name: 'Lab Tester' }, testBackendUrl())).token;
     renderLabScreen(testPlatform({ session: new MemorySessionStore({ auth_token: token }) }));
     expect(await screen.findByText('No lab reports yet')).toBeTruthy();
     expect(screen.getByLabelText('Back')).toBeTruthy();
@@ -213,14 +210,14 @@ describe('the lab reports against the real backend', () => {
     }
 
     // A second user sees none of it.
-    const other = await signUpOn(testBackendUrl());
+    const other = (await signedInUser({ name: 'Lab Tester' }, testBackendUrl())).token;
     screen.unmount();
     renderLabScreen(testPlatform({ session: new MemorySessionStore({ auth_token: other }) }));
     expect(await screen.findByText('No lab reports yet')).toBeTruthy();
   });
 
   it('works as a bare tab of the shell: no back arrow, and the analytics action pushes the analysis', async () => {
-    const token = await signUpOn(testBackendUrl());
+    const token = (await signedInUser({ name: 'Lab Tester' }, testBackendUrl())).token;
     renderLabScreen(testPlatform({ session: new MemorySessionStore({ auth_token: token }) }), 'Home');
     expect(await screen.findByText('No lab reports yet')).toBeTruthy();
     expect(screen.queryByLabelText('Back')).toBeNull();

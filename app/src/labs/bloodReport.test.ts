@@ -1,9 +1,9 @@
 import { decodeJson, type JsonObject } from '../core/json';
 import { getMonthName, reportDate, reportDay, valueText, valueWithUnit } from './bloodReport';
-import { parseTimestamp } from '../core/timestamp';
+import { parseTimestamp } from '@zemvara/contract/timestamp';
 import { cardSubtitle, cardTitle } from './LabReportCard';
 import { detailRows } from './BloodReportDetailPage';
-import { callInZone } from './testing/inZone';
+import { callInZone } from '../../test/kit/inZone';
 
 const report = (json: string) => decodeJson(json) as JsonObject;
 
@@ -94,7 +94,7 @@ describe('the report date', () => {
       ['reportDate', { createdAt }],
       ['reportDay', { createdAt }],
     ]);
-    expect(callInZone(zone, 'bloodReport', calls)).toEqual(DATES.flatMap(([, date, day]) => [date, day]));
+    expect(callInZone(zone, require.resolve('./bloodReport'), calls)).toEqual(DATES.flatMap(([, date, day]) => [date, day]));
   });
 
   it.each([
@@ -114,7 +114,7 @@ describe('the report date', () => {
   it('places a zone-less time in local time and a zoned one at its instant', () => {
     expect(parseTimestamp('2025-03-01T00:00:00Z')?.epochMs).toBe(Date.UTC(2025, 2, 1));
     expect(parseTimestamp('2025-03-01T05:30:00.250+05:30')?.epochMs).toBe(Date.UTC(2025, 2, 1, 0, 0, 0, 250));
-    const local = (zone: string, text: string) => (callInZone(zone, '../core/timestamp', [['parseTimestamp', text]])[0] as { epochMs: number }).epochMs;
+    const local = (zone: string, text: string) => (callInZone(zone, require.resolve('@zemvara/contract/timestamp'), [['parseTimestamp', text]])[0] as { epochMs: number }).epochMs;
     expect(local('Asia/Kolkata', '2025-03-01T05:30:00')).toBe(Date.UTC(2025, 2, 1));
     expect(local('America/New_York', '2025-03-01T00:00:00.123456')).toBe(Date.UTC(2025, 2, 1, 5, 0, 0, 123));
   });

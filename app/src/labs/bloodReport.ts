@@ -1,45 +1,14 @@
 import { jsonText, type JsonObject, type JsonValue } from '../core/json';
-import { parseTimestamp, type Timestamp } from '../core/timestamp';
+import { REPORT_FIELDS } from '@zemvara/contract/bloodReport';
+import { parseTimestamp, type Timestamp } from '@zemvara/contract/timestamp';
 
 /** A blood test report as the backend holds it: a JSON object read by key. */
 export type BloodReport = JsonObject;
 
-export type FieldKind = 'text' | 'decimal' | 'whole';
-
-export interface ReportField {
-  label: string;
-  key: string;
-  kind: FieldKind;
-}
-
-/** The twelve values a user types, in the key order reports are written in ("createdAt" follows). */
-export const REPORT_FIELDS: readonly ReportField[] = [
-  { label: 'Report ID', key: 'ReportId', kind: 'text' },
-  { label: 'User ID', key: 'UserId', kind: 'text' },
-  { label: 'Blood Group', key: 'BloodGroup', kind: 'text' },
-  { label: 'Hemoglobin', key: 'Hemoglobin', kind: 'decimal' },
-  { label: 'RBC Count', key: 'RBC_Count', kind: 'decimal' },
-  { label: 'WBC Count', key: 'WBC_Count', kind: 'whole' },
-  { label: 'Platelet Count', key: 'Platelet_Count', kind: 'whole' },
-  { label: 'Hematocrit', key: 'Hematocrit', kind: 'decimal' },
-  { label: 'MCV', key: 'MCV', kind: 'decimal' },
-  { label: 'MCH', key: 'MCH', kind: 'decimal' },
-  { label: 'MCHC', key: 'MCHC', kind: 'decimal' },
-  { label: 'ESR', key: 'ESR', kind: 'whole' },
-];
-
-/** Unit texts, appended directly to the value: "%" follows without a space. */
-export const UNITS: Readonly<Record<string, string>> = {
-  Hemoglobin: ' g/dL',
-  RBC_Count: ' million/\u00B5L',
-  WBC_Count: ' /\u00B5L',
-  Platelet_Count: ' /\u00B5L',
-  Hematocrit: '%',
-  MCV: ' fL',
-  MCH: ' pg',
-  MCHC: '%',
-  ESR: ' mm/hr',
-};
+/** Unit texts, appended directly to the value: "%" follows without a space, other units after one. */
+export const UNITS: Readonly<Record<string, string>> = Object.fromEntries(
+  REPORT_FIELDS.filter((f) => f.unit !== '').map((f) => [f.key, f.unit === '%' ? '%' : ` ${f.unit}`]),
+);
 
 /** A value as printed: numbers as decoded ("14.0", "7000"), texts as they are, a missing one "null". */
 export function valueText(report: BloodReport, key: string): string {

@@ -1,7 +1,6 @@
 import { decodeJson, type JsonObject } from '../core/json';
 import { EXAMPLE_PREDICTIONS, EXAMPLE_REPORTS, isWarning, TREND_CHARTS } from './analysisData';
 import { summaryRows } from './AnalyzingLabReportPage';
-import { callInZone } from './testing/inZone';
 import {
   bottomLabel,
   bottomTicks,
@@ -13,6 +12,7 @@ import {
   xRange,
   yRange,
 } from './chartScales';
+import { callInZone } from '../../test/kit/inZone';
 
 const JAN_1 = Date.UTC(2025, 0, 1);
 const MAR_1 = Date.UTC(2025, 2, 1);
@@ -61,7 +61,7 @@ describe('the trend charts of the example reports', () => {
     ['America/New_York', ['31/12', '15/1', '30/1', '14/2', '28/2']],
   ])('writes the bottom labels as day/month in the local time of %s', (zone, labels) => {
     const ticks = bottomTicks(getSpots(EXAMPLE_REPORTS, 'Hemoglobin'));
-    expect(callInZone(zone, 'chartScales', ticks.map((t): [string, number] => ['bottomLabel', t]))).toEqual(labels);
+    expect(callInZone(zone, require.resolve('./chartScales'), ticks.map((t): [string, number] => ['bottomLabel', t]))).toEqual(labels);
   });
 
   it('has ranges for charts with no or one point', () => {

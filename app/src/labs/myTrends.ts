@@ -1,4 +1,5 @@
-import { REPORT_FIELDS, UNITS, reportTime, type BloodReport } from './bloodReport';
+import { REPORT_FIELDS } from '@zemvara/contract/bloodReport';
+import { UNITS, reportTime, type BloodReport } from './bloodReport';
 import { REFERENCE_RANGES, verdict } from './referenceRanges';
 
 export interface TrendChartSpec {

@@ -10,7 +10,7 @@ import {
   requiredKeys,
   type FormValues,
 } from './reportForm';
-import { callInZone } from './testing/inZone';
+import { callInZone } from '../../test/kit/inZone';
 
 const filled = (overrides: FormValues = {}): FormValues => ({
   ReportId: 'R-1',
@@ -105,7 +105,7 @@ describe('the filled form', () => {
   it('uses the device clock of its own zone', () => {
     const instant = Date.UTC(2025, 2, 1, 20, 0, 0, 5);
     const stamp = (zone: string) => {
-      const [text] = callInZone(zone, 'testing/stampAt', [['stampAt', instant]]);
+      const [text] = callInZone(zone, require.resolve('../../test/kit/stampAt'), [['stampAt', instant]]);
       return text;
     };
     expect(stamp('Asia/Kolkata')).toBe('2025-03-02T01:30:00.005');

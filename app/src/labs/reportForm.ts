@@ -1,5 +1,6 @@
 import { decimal, wholeNumber, type JsonValue } from '../core/json';
-import { REPORT_FIELDS, valueText, type BloodReport } from './bloodReport';
+import { REPORT_FIELDS } from '@zemvara/contract/bloodReport';
+import { valueText, type BloodReport } from './bloodReport';
 
 /** The dialog's twelve texts by report key. */
 export type FormValues = Record<string, string>;

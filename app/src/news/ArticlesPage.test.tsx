@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { filterArticles } from './filterArticles';
 import type { Article } from './newsService';
-import { mountScreen, screenPlatform } from './testing/harness';
-import { gate, startServiceStandIn, type ServiceStandIn } from './testing/serviceStandIn';
+import { NO_BACKEND, testPlatform } from '../../test/kit/platform';
+import { renderScreen } from '../../test/kit/renderScreen';
+import { gate, type ServiceStandIn, startServiceStandIn } from '../../test/kit/standIns';
 
 const article = (title: string, description: string): Article => ({ title, description, url: '' });
 const heartCare = article('Caring for your body', 'Simple habits for a healthy heart');
@@ -49,7 +50,7 @@ const items = JSON.stringify({
 });
 
 function openArticles() {
-  mountScreen(screenPlatform({ newsApiBaseUrl: service!.url, newsApiKeyPrimary: 'k' }), 'Articles');
+  renderScreen(testPlatform({ backendBaseUrl: NO_BACKEND, config: { newsApiBaseUrl: service!.url, newsApiKeyPrimary: 'k' } }), 'Articles');
 }
 
 describe('the articles screen', () => {

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { FakeBrowser } from '../platform/fakes';
-import { mountScreen, screenPlatform } from './testing/harness';
-import { gate, startServiceStandIn, type ServiceStandIn } from './testing/serviceStandIn';
 import { isWebAddress, openWebAddress } from './openWebAddress';
+import { NO_BACKEND, testPlatform } from '../../test/kit/platform';
+import { renderScreen } from '../../test/kit/renderScreen';
+import { gate, type ServiceStandIn, startServiceStandIn } from '../../test/kit/standIns';
+import { FakeBrowser } from '../../test/kit/fakes';
 
 const KEY = '0123456789abcdef0123456789abcdef';
 const stories = (...titles: string[]) =>
@@ -24,8 +25,8 @@ afterEach(async () => {
 });
 
 function openNews() {
-  const platform = screenPlatform({ newsApiBaseUrl: service!.url, newsApiKeyPrimary: KEY });
-  mountScreen(platform, 'News');
+  const platform = testPlatform({ backendBaseUrl: NO_BACKEND, config: { newsApiBaseUrl: service!.url, newsApiKeyPrimary: KEY } });
+  renderScreen(platform, 'News');
   return platform;
 }
 

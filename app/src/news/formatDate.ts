@@ -1,4 +1,4 @@
-import { parseTimestamp } from '../core/timestamp';
+import { parseTimestamp } from '@zemvara/contract/timestamp';
 
 /**
  * A story's publication time in local time as "day/month/year hour:minute", numbers without

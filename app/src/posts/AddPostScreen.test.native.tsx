@@ -2,9 +2,10 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Directory, File, Paths } from 'expo-file-system';
 import { fetch as nodeFetch } from 'undici';
 import { fetchHttpClient } from '../platform/http';
-import { expoFetchOverNode, useDeviceFormData } from '../../test/support/expoFetchOverNode';
-import { testBackendUrl } from '../../test/support/platform';
-import { leafPng, mountFeed, postsPlatform, signUpUser, type SignedInUser } from './testing/support';
+import { testBackendUrl, testPlatform } from '../../test/kit/platform';
+import { signedInUser, type SignedInUser } from '../../test/kit/users';
+import { leafPng, mountFeed } from '../../test/kit/posts';
+import { expoFetchOverNode, useDeviceFormData } from '../../test/kit/expoFetchOverNode';
 
 // What the picker hands over on a phone: the address of a copy it made in the app's cache.
 const picked = new File(Paths.cache, 'ImagePicker', 'IMG_20250301_142205.png');
@@ -12,7 +13,7 @@ const picked = new File(Paths.cache, 'ImagePicker', 'IMG_20250301_142205.png');
 let asha: SignedInUser;
 let restoreFormData: () => void;
 beforeAll(async () => {
-  asha = await signUpUser(testBackendUrl());
+  asha = await signedInUser({ name: 'Asha Verma' }, testBackendUrl());
   // The file read is the native side of expo-file-system; here it reads the picked file's bytes.
   new Directory(Paths.cache, 'ImagePicker').create({ intermediates: true, idempotent: true });
   picked.write(new Uint8Array(leafPng));
@@ -26,7 +27,7 @@ describe('a photo post from a phone, through Expo’s fetch', () => {
   it('reaches the server with the picked file’s bytes', async () => {
     // The iOS and Android projects post to one backend at once: each finds its own post by this title.
     const title = `Sent from a phone by ${asha.userId}`;
-    const platform = postsPlatform({
+    const platform = testPlatform({
       backendBaseUrl: testBackendUrl(),
       session: asha.session(),
       http: fetchHttpClient(expoFetchOverNode()),

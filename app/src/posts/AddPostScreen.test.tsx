@@ -2,17 +2,16 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fetch as nodeFetch } from 'undici';
 import { ConnectionError, type HttpClient } from '../platform/http';
 import type { PickedImage } from '../platform/imagePicker';
-import {
-  FIRST_PAGE,
-  leafPng, mountFeed, nodeHttpClient, notesAsPng, postsPlatform, recordingClient, signUpUser, startOwnBackend,
-  type PostsPlatform, type SignedInUser,
-} from './testing/support';
+import { nodeHttpClient, testPlatform, type TestPlatform } from '../../test/kit/platform';
+import { recordingHttp } from '../../test/kit/standIns';
+import { signedInUser, type SignedInUser } from '../../test/kit/users';
+import { FIRST_PAGE, leafPng, mountFeed, notesAsPng, startOwnBackend } from '../../test/kit/posts';
 
 let backend: { url: string; stop(): Promise<void> };
 let asha: SignedInUser;
 beforeAll(async () => {
   backend = await startOwnBackend();
-  asha = await signUpUser(backend.url);
+  asha = await signedInUser({ name: 'Asha Verma' }, backend.url);
 });
 afterAll(async () => backend.stop());
 
@@ -22,7 +21,7 @@ const picked = (bytes: Buffer = leafPng): PickedImage => ({
   file: new Blob([new Uint8Array(bytes)]),
 });
 
-async function openForm(platform: PostsPlatform) {
+async function openForm(platform: TestPlatform) {
   mountFeed(platform);
   fireEvent.press(await screen.findByLabelText('Add post'));
   await screen.findByText('Save Post');
@@ -43,8 +42,8 @@ describe('the new post form', () => {
     ['no title', { Title: '' }, true],
     ['no description', { Description: '' }, true],
   ])('with %s says "All fields are required" and sends nothing', async (_label, change, withPhoto) => {
-    const http = recordingClient(nodeHttpClient(), backend.url);
-    const platform = postsPlatform({ backendBaseUrl: backend.url, session: asha.session(), http });
+    const http = recordingHttp(nodeHttpClient(), backend.url);
+    const platform = testPlatform({ backendBaseUrl: backend.url, session: asha.session(), http });
     platform.imagePicker.next = picked();
     await openForm(platform);
     fill({ ...filled(), ...change });
@@ -56,8 +55,8 @@ describe('the new post form', () => {
   });
 
   it('keeps a photo when the picker is cancelled or fails, and loses it to "Remove Image"', async () => {
-    const http = recordingClient(nodeHttpClient(), backend.url);
-    const platform = postsPlatform({ backendBaseUrl: backend.url, session: asha.session(), http });
+    const http = recordingHttp(nodeHttpClient(), backend.url);
+    const platform = testPlatform({ backendBaseUrl: backend.url, session: asha.session(), http });
     await openForm(platform);
     fill(filled());
     platform.imagePicker.next = picked();
@@ -80,8 +79,8 @@ describe('the new post form', () => {
   });
 
   it('publishes the post as typed, returns to the feed with a notice, and the feed shows it', async () => {
-    const http = recordingClient(nodeHttpClient(), backend.url);
-    const platform = postsPlatform({ backendBaseUrl: backend.url, session: asha.session(), http });
+    const http = recordingHttp(nodeHttpClient(), backend.url);
+    const platform = testPlatform({ backendBaseUrl: backend.url, session: asha.session(), http });
     platform.imagePicker.next = picked();
     await openForm(platform);
     fill({ ...filled(), 'Post Name': '  ', Title: ' Stretch first ' });
@@ -113,7 +112,7 @@ describe('the new post form', () => {
     ['a text file named .png', {}, notesAsPng, 'Failed to create post: 415 - The photo must be a JPEG, PNG, WebP, GIF or HEIC picture'],
     ['a title past its limit', { Title: 'x'.repeat(1001) }, leafPng, /^Failed to create post: 400 - Invalid request: Posttitle /],
   ])('keeps the form open when the backend refuses %s', async (_label, change, bytes, message) => {
-    const platform = postsPlatform({ backendBaseUrl: backend.url, session: asha.session() });
+    const platform = testPlatform({ backendBaseUrl: backend.url, session: asha.session() });
     platform.imagePicker.next = picked(bytes);
     await openForm(platform);
     fill({ ...filled(), ...change });
@@ -131,7 +130,7 @@ describe('the new post form', () => {
     const http: HttpClient = {
       send: (request) => (request.method === 'POST' ? Promise.reject(new ConnectionError('Network is unreachable')) : real.send(request)),
     };
-    const platform = postsPlatform({ backendBaseUrl: backend.url, session: asha.session(), http });
+    const platform = testPlatform({ backendBaseUrl: backend.url, session: asha.session(), http });
     platform.imagePicker.next = picked();
     await openForm(platform);
     fill(filled());
@@ -143,8 +142,8 @@ describe('the new post form', () => {
   });
 
   it('disables "Save Post" while its upload runs, so a double tap publishes once', async () => {
-    const http = recordingClient(nodeHttpClient(), backend.url);
-    const platform = postsPlatform({ backendBaseUrl: backend.url, session: asha.session(), http });
+    const http = recordingHttp(nodeHttpClient(), backend.url);
+    const platform = testPlatform({ backendBaseUrl: backend.url, session: asha.session(), http });
     platform.imagePicker.next = picked();
     await openForm(platform);
     fill({ ...filled(), Title: 'Tapped twice' });

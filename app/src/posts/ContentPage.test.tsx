@@ -4,17 +4,17 @@ import { createBackend } from '../platform/backend';
 import type { HttpClient } from '../platform/http';
 import { FEED_PAGE_SIZE, fetchPostsUpTo } from './post';
 import { ConnectionError } from '../platform/http';
-import { MemorySessionStore } from '../platform/fakes';
-import {
-  FIRST_PAGE, mountFeed, nodeHttpClient, postsPlatform, publishPost, recordingClient, signUpUser, startFixedServer, startOwnBackend,
-  type SignedInUser,
-} from './testing/support';
+import { nodeHttpClient, testPlatform } from '../../test/kit/platform';
+import { recordingHttp, startStandIn } from '../../test/kit/standIns';
+import { signedInUser, type SignedInUser } from '../../test/kit/users';
+import { FIRST_PAGE, mountFeed, publishPost, startOwnBackend } from '../../test/kit/posts';
+import { MemorySessionStore } from '../../test/kit/fakes';
 
 let backend: { url: string; stop(): Promise<void> };
 let asha: SignedInUser;
 beforeAll(async () => {
   backend = await startOwnBackend();
-  asha = await signUpUser(backend.url);
+  asha = await signedInUser({ name: 'Asha Verma' }, backend.url);
 });
 afterAll(async () => backend.stop());
 
@@ -46,13 +46,13 @@ function card(title: string) {
 
 describe('the posts feed', () => {
   it('shows "No posts available" for an empty feed', async () => {
-    mountFeed(postsPlatform({ backendBaseUrl: backend.url, session: asha.session() }));
+    mountFeed(testPlatform({ backendBaseUrl: backend.url, session: asha.session() }));
     expect(screen.getByLabelText('Loading posts')).toBeTruthy();
     expect(await screen.findByText('No posts available')).toBeTruthy();
   });
 
   it('shows the backend refusing the list as "Failed to load posts"', async () => {
-    mountFeed(postsPlatform({ backendBaseUrl: backend.url, session: new MemorySessionStore() }));
+    mountFeed(testPlatform({ backendBaseUrl: backend.url, session: new MemorySessionStore() }));
     expect(await screen.findByText('Error: Exception: Failed to load posts')).toBeTruthy();
   });
 
@@ -61,9 +61,9 @@ describe('the posts feed', () => {
     ['a list with a non-object', '[{"_id":"a"}, 3]', 'Error: TypeError: Post 1 is not a JSON object'],
     ['an object instead of a list', '{"posts": []}', 'Error: TypeError: The posts are not a list'],
   ])('shows %s as its error', async (_label, body, text) => {
-    const server = await startFixedServer(200, body);
+    const server = await startStandIn(() => ({ status: 200, body }));
     try {
-      mountFeed(postsPlatform({ backendBaseUrl: server.url }));
+      mountFeed(testPlatform({ backendBaseUrl: server.url }));
       expect(await screen.findByText(text)).toBeTruthy();
     } finally {
       await server.close();
@@ -72,7 +72,7 @@ describe('the posts feed', () => {
 
   it('shows a connection failure as its error', async () => {
     const http: HttpClient = { send: () => Promise.reject(new ConnectionError('Connection refused')) };
-    mountFeed(postsPlatform({ backendBaseUrl: backend.url, http }));
+    mountFeed(testPlatform({ backendBaseUrl: backend.url, http }));
     expect(await screen.findByText('Error: ClientException: Connection refused')).toBeTruthy();
   });
 
@@ -80,7 +80,7 @@ describe('the posts feed', () => {
     let ravi: SignedInUser;
     let newestPhoto: string;
     beforeAll(async () => {
-      ravi = await signUpUser(backend.url);
+      ravi = await signedInUser({ name: 'Asha Verma' }, backend.url);
       await publishPost(backend.url, ravi, { title: 'Oldest walk' });
       await publishPost(backend.url, asha, { title: 'Middle stretch' });
       const newest = await publishPost(backend.url, asha, {
@@ -90,8 +90,8 @@ describe('the posts feed', () => {
     });
 
     it('likes with the signed-in user, reloads at the same page, and a second like takes it back', async () => {
-      const http = recordingClient(nodeHttpClient(), backend.url);
-      const platform = postsPlatform({ backendBaseUrl: backend.url, session: ravi.session(), http });
+      const http = recordingHttp(nodeHttpClient(), backend.url);
+      const platform = testPlatform({ backendBaseUrl: backend.url, session: ravi.session(), http });
       mountFeed(platform);
       await loaded();
       layOut();
@@ -119,9 +119,9 @@ describe('the posts feed', () => {
 
     it('writes a refused like to the console only, with no reload', async () => {
       // A record naming another user than the token's: the backend refuses the like.
-      const session = new MemorySessionStore({ auth_token: asha.token, user_data: ravi.record });
-      const http = recordingClient(nodeHttpClient(), backend.url);
-      const platform = postsPlatform({ backendBaseUrl: backend.url, session, http });
+      const session = new MemorySessionStore({ auth_token: asha.token, user_data: ravi.userData });
+      const http = recordingHttp(nodeHttpClient(), backend.url);
+      const platform = testPlatform({ backendBaseUrl: backend.url, session, http });
       mountFeed(platform);
       await loaded();
       layOut();
@@ -136,7 +136,7 @@ describe('the posts feed', () => {
       const http: HttpClient = {
         send: (request) => (request.method === 'POST' ? Promise.reject(new ConnectionError('Connection refused')) : real.send(request)),
       };
-      const platform = postsPlatform({ backendBaseUrl: backend.url, session: asha.session(), http });
+      const platform = testPlatform({ backendBaseUrl: backend.url, session: asha.session(), http });
       mountFeed(platform);
       await loaded();
       layOut();
@@ -145,8 +145,8 @@ describe('the posts feed', () => {
     });
 
     it('lists the newest first, moves the dots past half a page, and opens a post in full', async () => {
-      const http = recordingClient(nodeHttpClient(), backend.url);
-      mountFeed(postsPlatform({ backendBaseUrl: backend.url, session: asha.session(), http }));
+      const http = recordingHttp(nodeHttpClient(), backend.url);
+      mountFeed(testPlatform({ backendBaseUrl: backend.url, session: asha.session(), http }));
       await loaded();
       layOut();
       const dot = (i: number) => screen.getAllByTestId(`page-dot-${i}`)[0]!;
@@ -172,8 +172,8 @@ describe('the posts feed', () => {
     });
 
     it('reloads when the new post form is left with its back arrow', async () => {
-      const http = recordingClient(nodeHttpClient(), backend.url);
-      mountFeed(postsPlatform({ backendBaseUrl: backend.url, session: asha.session(), http }));
+      const http = recordingHttp(nodeHttpClient(), backend.url);
+      mountFeed(testPlatform({ backendBaseUrl: backend.url, session: asha.session(), http }));
       await loaded();
       fireEvent.press(screen.getByLabelText('Add post'));
       expect(await screen.findByText('Add Post')).toBeTruthy();
@@ -191,8 +191,8 @@ describe('the posts feed', () => {
     });
 
     it('asks for the next page as the pager nears the end of those it has', async () => {
-      const http = recordingClient(nodeHttpClient(), backend.url);
-      const platform = postsPlatform({ backendBaseUrl: backend.url, session: asha.session(), http });
+      const http = recordingHttp(nodeHttpClient(), backend.url);
+      const platform = testPlatform({ backendBaseUrl: backend.url, session: asha.session(), http });
       const titles = (await fetchPostsUpTo(createBackend(platform.http, platform.session, platform.config), Infinity)).posts.map((p) => p.title);
       http.requests.length = 0;
       mountFeed(platform);
@@ -217,7 +217,7 @@ describe('the posts feed', () => {
     }, 60_000);
 
     it('keeps only the cards near the visible page mounted', async () => {
-      const platform = postsPlatform({ backendBaseUrl: backend.url, session: asha.session() });
+      const platform = testPlatform({ backendBaseUrl: backend.url, session: asha.session() });
       const titles = (await fetchPostsUpTo(createBackend(platform.http, platform.session, platform.config), Infinity)).posts.map((p) => p.title);
       mountFeed(platform);
       await loaded();

@@ -3,9 +3,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { theme } from '../core/theme';
 import { PlatformProvider } from '../platform/PlatformContext';
-import { postsPlatform } from './testing/support';
 import { PostCard, type PostCardProps } from './PostCard';
 import type { Post } from './post';
+import { testPlatform } from '../../test/kit/platform';
 
 const post: Post = {
   id: 'p1',
@@ -21,7 +21,7 @@ function renderCard(overrides: Partial<PostCardProps> = {}) {
   const props: PostCardProps = {
     post, height: 800, inView: true, currentPage: 0, pageCount: 3, onLike: jest.fn(), onOpen: jest.fn(), ...overrides,
   };
-  const platform = postsPlatform({ backendBaseUrl: 'https://api.zemvara.example/' });
+  const platform = testPlatform({ backendBaseUrl: 'https://api.zemvara.example/' });
   const view = render(
     <PaperProvider theme={theme}>
       <PlatformProvider services={platform}>

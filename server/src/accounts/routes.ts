@@ -1,10 +1,12 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { httpErrors, type HttpError } from '@fastify/sensible';
+import type { TString } from '@sinclair/typebox';
 import { bearerToken, endSession, requireUser } from '../core/auth.js';
 import { MessageAnswer } from '../core/answers.js';
 import { hashToken, newId, newToken, SESSION_LIFETIME_MS } from '../core/tokens.js';
 import { DUMMY_HASH, hashPassword, verifyPassword } from './passwords.js';
-import { emailKey, registrationProblem } from './rules.js';
+import { registrationProblem, type RegistrationField } from '@zemvara/contract/registration';
+import { emailKey } from './rules.js';
 import { accountsStore } from './store.js';
 import { REGISTRATION_LIMIT, SIGN_IN_LIMIT, signInAttemptKey, type AttemptLimit } from './throttle.js';
 import { UserRecord, userRecord } from './userRecord.js';
@@ -12,6 +14,7 @@ import { TEXT_LIMITS } from '../core/textLimits.js';
 
 const text = (maxLength: number) => Type.String({ maxLength });
 
+// Every registration field, each with its own length limit.
 const RegistrationBody = Type.Object(
   {
     name: text(TEXT_LIMITS.line),
@@ -25,7 +28,7 @@ const RegistrationBody = Type.Object(
     allergies: text(TEXT_LIMITS.paragraph),
     medicalConditions: text(TEXT_LIMITS.paragraph),
     medications: text(TEXT_LIMITS.paragraph),
-  },
+  } satisfies Record<RegistrationField, TString>,
   { additionalProperties: false },
 );
 

@@ -1,52 +1,51 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { BloodReportsTable } from './tables.js';
 import { TEXT_LIMITS } from '../core/textLimits.js';
+import { REPORT_FIELDS, type FieldKind } from '@zemvara/contract/bloodReport';
 
 const Text = Type.String({ minLength: 1, maxLength: TEXT_LIMITS.line });
 // The schema check refuses Infinity too (JSON.parse reads 1e400 so), which no column or reply could hold.
 const Decimal = Type.Number();
 const Whole = Type.Integer({ minimum: -Number.MAX_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER });
 
+const SCHEMA_OF_KIND = { text: Text, decimal: Decimal, whole: Whole } as const;
+type Field = (typeof REPORT_FIELDS)[number];
+type FieldSchemas = { [F in Field as F['key']]: (typeof SCHEMA_OF_KIND)[F['kind']] };
+
 /** A new report as the app sends it; every key is required and no other is allowed. */
 export const BloodReportBody = Type.Object(
   {
-    ReportId: Text,
-    UserId: Text,
-    BloodGroup: Text,
-    Hemoglobin: Decimal,
-    RBC_Count: Decimal,
-    WBC_Count: Whole,
-    Platelet_Count: Whole,
-    Hematocrit: Decimal,
-    MCV: Decimal,
-    MCH: Decimal,
-    MCHC: Decimal,
-    ESR: Whole,
+    ...(Object.fromEntries(REPORT_FIELDS.map((f) => [f.key, SCHEMA_OF_KIND[f.kind]])) as FieldSchemas),
     createdAt: Type.String({ minLength: 1, maxLength: 40 }),
   },
   { additionalProperties: false },
 );
 export type BloodReportBody = Static<typeof BloodReportBody>;
 
-type Kind = 'text' | 'decimal' | 'whole';
 type Column = Exclude<keyof BloodReportsTable, 'seq' | 'owner_id' | 'stored_at' | 'public_id' | 'updated_at'>;
 
+/** The column each key is stored in. */
+const COLUMN_OF_KEY: Readonly<Record<keyof BloodReportBody, Column>> = {
+  ReportId: 'report_id',
+  UserId: 'typed_user_id',
+  BloodGroup: 'blood_group',
+  Hemoglobin: 'hemoglobin',
+  RBC_Count: 'rbc_count',
+  WBC_Count: 'wbc_count',
+  Platelet_Count: 'platelet_count',
+  Hematocrit: 'hematocrit',
+  MCV: 'mcv',
+  MCH: 'mch',
+  MCHC: 'mchc',
+  ESR: 'esr',
+  createdAt: 'created_at',
+};
+
 /** The report's keys in the order the app writes and reads them, with their columns. */
-export const REPORT_FIELDS: ReadonlyArray<{ key: keyof BloodReportBody; column: Column; kind: Kind }> = [
-  { key: 'ReportId', column: 'report_id', kind: 'text' },
-  { key: 'UserId', column: 'typed_user_id', kind: 'text' },
-  { key: 'BloodGroup', column: 'blood_group', kind: 'text' },
-  { key: 'Hemoglobin', column: 'hemoglobin', kind: 'decimal' },
-  { key: 'RBC_Count', column: 'rbc_count', kind: 'decimal' },
-  { key: 'WBC_Count', column: 'wbc_count', kind: 'whole' },
-  { key: 'Platelet_Count', column: 'platelet_count', kind: 'whole' },
-  { key: 'Hematocrit', column: 'hematocrit', kind: 'decimal' },
-  { key: 'MCV', column: 'mcv', kind: 'decimal' },
-  { key: 'MCH', column: 'mch', kind: 'decimal' },
-  { key: 'MCHC', column: 'mchc', kind: 'decimal' },
-  { key: 'ESR', column: 'esr', kind: 'whole' },
-  { key: 'createdAt', column: 'created_at', kind: 'text' },
-];
+export const REPORT_COLUMNS: ReadonlyArray<{ key: keyof BloodReportBody; column: Column; kind: FieldKind }> = [
+  ...REPORT_FIELDS,
+  { key: 'createdAt', kind: 'text' } as const,
+].map((f) => ({ key: f.key, column: COLUMN_OF_KEY[f.key], kind: f.kind }));
 
 export type StoredReport = Pick<BloodReportsTable, Column>;
 
@@ -54,10 +53,10 @@ export type StoredReport = Pick<BloodReportsTable, Column>;
 export type AnsweredReport = StoredReport & Pick<BloodReportsTable, 'public_id' | 'updated_at'>;
 
 /** The columns a report answer is written from. */
-export const ANSWER_COLUMNS = [...REPORT_FIELDS.map((f) => f.column), 'public_id', 'updated_at'] as const;
+export const ANSWER_COLUMNS = [...REPORT_COLUMNS.map((f) => f.column), 'public_id', 'updated_at'] as const;
 
 export function toRow(body: BloodReportBody): StoredReport {
-  return Object.fromEntries(REPORT_FIELDS.map((f) => [f.column, body[f.key]])) as unknown as StoredReport;
+  return Object.fromEntries(REPORT_COLUMNS.map((f) => [f.column, body[f.key]])) as unknown as StoredReport;
 }
 
 // Decimal values keep their point on the way out (14.0, not 14), so the app prints them as decimals.
@@ -67,7 +66,7 @@ function decimalJson(value: number): string {
 
 /** A stored report as JSON text: `_id`, the app's keys in its order, then `updatedAt` once edited. */
 export function reportJson(row: AnsweredReport): string {
-  const members = REPORT_FIELDS.map((f) => {
+  const members = REPORT_COLUMNS.map((f) => {
     const value = row[f.column];
     const written =
       f.kind === 'decimal' ? decimalJson(Number(value)) : f.kind === 'whole' ? String(Number(value)) : JSON.stringify(value);

@@ -3,10 +3,10 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { Db } from '../db/database.js';
 import { requireUser } from '../core/auth.js';
 import { newId } from '../core/tokens.js';
-import { ANSWER_COLUMNS, BloodReportBody, REPORT_FIELDS, reportJson, toRow } from './report.js';
+import { ANSWER_COLUMNS, BloodReportBody, REPORT_COLUMNS, reportJson, toRow } from './report.js';
 import { reportListCache } from './reportCache.js';
 import { countReportChange } from './reportChanges.js';
-import { isIsoDateTime } from '../core/timestamp.js';
+import { isIsoDateTime } from '@zemvara/contract/timestamp';
 import { OWN_ENCODING } from '../core/preparedAnswer.js';
 import { runPlain } from '../core/plainSql.js';
 
@@ -21,8 +21,8 @@ function refuseBadDate(body: BloodReportBody, reply: FastifyReply): boolean {
 
 /** A new report, written once in plain SQL: the query builder would compile its 17 columns on every add. */
 const INSERT_REPORT =
-  `insert into blood_reports (${REPORT_FIELDS.map((f) => f.column).join(', ')}, public_id, owner_id, stored_at) ` +
-  `values (${REPORT_FIELDS.map(() => '?').join(', ')}, ?, ?, ?)`;
+  `insert into blood_reports (${REPORT_COLUMNS.map((f) => f.column).join(', ')}, public_id, owner_id, stored_at) ` +
+  `values (${REPORT_COLUMNS.map(() => '?').join(', ')}, ?, ?, ?)`;
 
 export async function labsRoutes(app: FastifyInstance, { db }: { db: Db }): Promise<void> {
   // Runs before the body is read: a caller without a token gets 401, never a verdict on its body.
@@ -35,7 +35,7 @@ export async function labsRoutes(app: FastifyInstance, { db }: { db: Db }): Prom
     const body = request.body as BloodReportBody;
     if (refuseBadDate(body, reply)) return reply;
     const row = { ...toRow(body), public_id: newId(), updated_at: null };
-    await runPlain(db, INSERT_REPORT, [...REPORT_FIELDS.map((f) => row[f.column]), row.public_id, request.userId, Date.now()]);
+    await runPlain(db, INSERT_REPORT, [...REPORT_COLUMNS.map((f) => row[f.column]), row.public_id, request.userId, Date.now()]);
     return reply.code(201).type('application/json; charset=utf-8').send(reportJson(row));
   });
 

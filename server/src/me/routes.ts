@@ -4,7 +4,7 @@ import { bearerToken, forgetUserSessions, requireUser } from '../core/auth.js';
 import { MessageAnswer } from '../core/answers.js';
 import { hashToken } from '../core/tokens.js';
 import { hashPassword } from '../accounts/passwords.js';
-import { MIN_PASSWORD_LENGTH } from '../accounts/rules.js';
+import { MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT } from '@zemvara/contract/registration';
 import { accountsStore } from '../accounts/store.js';
 import { raiseFeedVersion } from '../posts/feed.js';
 import { checkOwnPassword } from './passwordCheck.js';
@@ -43,7 +43,7 @@ export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: PasswordChangeBody, response: { 200: MessageAnswer, ...refusals } }, onRequest: auth },
     async (request) => {
       const { currentPassword, newPassword } = request.body;
-      if (newPassword.length < MIN_PASSWORD_LENGTH) throw httpErrors.badRequest('Password must be at least 6 characters');
+      if (newPassword.length < MIN_PASSWORD_LENGTH) throw httpErrors.badRequest(PASSWORD_TOO_SHORT);
       await checkOwnPassword(stores, request.userId, currentPassword);
       const newHash = await hashPassword(newPassword);
       // The session making the change stays; every other one of the user ends with the old password.

@@ -3,7 +3,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import { MAX_PHOTO_BYTES } from '../photos/store.js';
 import { unstorableText } from '../core/errors.js';
-import { isIsoDateTime } from '../core/timestamp.js';
+import { isIsoDateTime } from '@zemvara/contract/timestamp';
 import { TEXT_LIMITS } from '../core/textLimits.js';
 
 /** The text fields of a new post, each exactly as typed. */

@@ -4,6 +4,7 @@ import pg from 'pg';
 import { buildApp, type AppOptions } from '../../src/app.js';
 import { openDatabase, type Db } from '../../src/db/database.js';
 import { migrateToLatest } from '../../src/db/migrate.js';
+import { registration } from './fixtures.js';
 
 export interface TestDatabase {
   name: 'sqlite' | 'postgres';
@@ -81,27 +82,6 @@ export async function startTestApp(kind: TestDatabase, options: Partial<AppOptio
       await app.close();
       await drop();
     },
-  };
-}
-
-let counter = 0;
-
-/** A registration body that passes every rule; `overrides` changes members. */
-export function registration(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  counter += 1;
-  return {
-    name: 'Asha Verma',
-    mobile: '9876543210',
-    email: `user${counter}.${randomBytes(3).toString('hex')}@example.com`,
-    password: 'secret123',
-    height: '170',
-    weight: '65',
-    bloodGroup: 'o+',
-    age: '30',
-    allergies: '',
-    medicalConditions: '',
-    medications: '',
-    ...overrides,
   };
 }
 

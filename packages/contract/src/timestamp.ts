@@ -37,3 +37,14 @@ export function parseTimestamp(text: string): Timestamp | undefined {
   return { year: utc.getUTCFullYear(), month: utc.getUTCMonth() + 1, day: utc.getUTCDate(), epochMs: utc.getTime() };
 }
 
+
+// The one form the server takes: extended, with "T", hours and minutes, and "Z" or a full offset.
+const STRICT_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:?\d{2})?$/;
+
+/**
+ * True for an ISO-8601 date and time that names a real moment: a calendar date, "T", hours and
+ * minutes, optional seconds and fraction, and an optional "Z" or offset. 2025-02-30 or 24:00 fail.
+ */
+export function isIsoDateTime(text: string): boolean {
+  return STRICT_DATE_TIME.test(text) && parseTimestamp(text) !== undefined;
+}

@@ -1,10 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { startBackend } from './support/backendProcess';
-import { signedInUser } from './support/backendUsers';
-import { testBackendUrl, testPlatform } from './support/platform';
-import { newsBody, startNewsStandIn, type NewsStandIn } from '../src/home/testSupport/newsStandIn';
-import { renderScreen } from '../src/home/testSupport/renderScreen';
-import { startServiceStandIn, type ServiceStandIn } from '../src/news/testing/serviceStandIn';
+import { renderScreen } from '../test/kit/renderScreen';
+import { newsBody, type NewsStandIn, type ServiceStandIn, startNewsStandIn, startServiceStandIn } from '../test/kit/standIns';
+import { testBackendUrl, testPlatform } from '../test/kit/platform';
+import { signedInUser } from '../test/kit/users';
+import { startBackend } from '../test/kit/backendProcess';
 
 const NEWS_KEY = '0123456789abcdef0123456789abcdef';
 const AI_KEY = 'AIzaTestKey-000000000000000000000000000';
@@ -39,7 +38,7 @@ describe('news and AI through the backend that holds the keys', () => {
     news.answer({ status: 200, body: newsBody([story(1), story(2)]) });
     const user = await signedInUser({}, backend.url);
     // The build's keys are ignored while the relay is on.
-    renderScreen('Home', testPlatform({ session: user.session(), config: { backendBaseUrl: backend.url, serviceRelay: true, newsApiKeyPrimary: 'f'.repeat(32) } }));
+    renderScreen(testPlatform({ session: user.session(), config: { backendBaseUrl: backend.url, serviceRelay: true, newsApiKeyPrimary: 'f'.repeat(32) } }), 'Home');
     await waitFor(() => expect(screen.getAllByText('Relayed story 1')).toHaveLength(2));
     expect(screen.queryByTestId('notice')).toBeNull();
     // The dashboard's two requests met in the backend's cache: the service was asked once.
@@ -51,7 +50,7 @@ describe('news and AI through the backend that holds the keys', () => {
 
   it('gets a companion reply through the backend, which adds the key', async () => {
     const user = await signedInUser({}, backend.url);
-    renderScreen('AIChatbot', testPlatform({ session: user.session(), config: { backendBaseUrl: backend.url, serviceRelay: true } }));
+    renderScreen(testPlatform({ session: user.session(), config: { backendBaseUrl: backend.url, serviceRelay: true } }), 'AIChatbot');
     await ask('how do I stay fit');
     expect(await screen.findByText('Walk daily.')).toBeTruthy();
     const [request] = ai.requests;
@@ -65,11 +64,11 @@ describe('news and AI through the backend that holds the keys', () => {
     // The run's own backend was started without any.
     const user = await signedInUser();
     const platform = () => testPlatform({ session: user.session(), config: { backendBaseUrl: testBackendUrl(), serviceRelay: true } });
-    renderScreen('Home', platform());
+    renderScreen(platform(), 'Home');
     expect(await screen.findByText(/^Error fetching (news|articles): Exception: Failed to load (news|articles): 503$/)).toBeTruthy();
     screen.unmount();
 
-    renderScreen('AIChatbot', platform());
+    renderScreen(platform(), 'AIChatbot');
     await ask('hello');
     expect(
       await screen.findByText(

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { performBack } from '../../src/navigation/backAction';
-import { renderApp, testPlatform } from '../support/platform';
-import { recordingHttp } from './support';
+import { recordingHttp } from '../../test/kit/standIns';
+import { renderApp, testPlatform } from '../../test/kit/platform';
 
 // The whole screen runs on fake time, so the two-second wait passes at once.
 beforeEach(() => {

@@ -1,9 +1,9 @@
-import type { ConsoleLog } from './consoleLog';
-import type { SessionKey, SessionStore } from './sessionStore';
-import type { SensorCounts, StepSensor } from './stepSensor';
-import type { BrowserOpener } from './browser';
-import type { ImagePickerModule, ImageSource, PickedImage } from './imagePicker';
-import type { DataFileSaver } from './dataFile';
+import type { ConsoleLog } from '../../src/platform/consoleLog';
+import type { SessionKey, SessionStore } from '../../src/platform/sessionStore';
+import type { SensorCounts, StepSensor } from '../../src/platform/stepSensor';
+import type { BrowserOpener } from '../../src/platform/browser';
+import type { ImagePickerModule, ImageSource, PickedImage } from '../../src/platform/imagePicker';
+import type { DataFileSaver } from '../../src/platform/dataFile';
 
 /** In-memory stand-ins of the platform modules, for tests. */
 

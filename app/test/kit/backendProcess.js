@@ -18,7 +18,12 @@ async function startBackend(prefix = 'zemvara-app-test-', env = {}) {
   });
   const url = await new Promise((resolve, reject) => {
     let seen = '';
-    const timer = setTimeout(() => reject(new Error(`backend did not start: ${seen}`)), 30000);
+    const timer = setTimeout(() => {
+      // A backend left running would hold Jest's output open, and Jest would never exit.
+      child.kill('SIGKILL');
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      reject(new Error(`backend did not start: ${seen}`));
+    }, 30000);
     child.stdout.on('data', (chunk) => {
       seen += chunk;
       const match = /running at (http:\/\/\S+)/.exec(seen);

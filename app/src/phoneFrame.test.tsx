@@ -2,11 +2,11 @@ import { act, fireEvent, screen, type RenderResult } from '@testing-library/reac
 import { DeviceEventEmitter, KeyboardAvoidingView, Platform, StatusBar, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { renderScreen } from '../src/home/testSupport/renderScreen';
-import { MemorySessionStore } from '../src/platform/fakes';
-import type { SessionStore } from '../src/platform/sessionStore';
-import { signedInUser } from './support/backendUsers';
-import { renderApp, testPlatform } from './support/platform';
+import type { SessionStore } from './platform/sessionStore';
+import { renderScreen } from '../test/kit/renderScreen';
+import { renderApp, testPlatform } from '../test/kit/platform';
+import { signedInUser } from '../test/kit/users';
+import { MemorySessionStore } from '../test/kit/fakes';
 
 // A phone with a notch: 47 points at the top, the home indicator's 34 at the bottom.
 const NOTCH = { top: 47, bottom: 34, left: 0, right: 0 };
@@ -55,9 +55,9 @@ const screens: [string, () => Promise<unknown>, string][] = [
     renderApp(testPlatform());
     fireEvent.press(await screen.findByText('Sign Up'));
   }, 'Mobile Number'],
-  ['new post', async () => renderScreen('AddPost', testPlatform({ session: await signedIn() })), 'Description'],
-  ['settings', async () => renderScreen('Settings', testPlatform({ session: await signedIn() })), 'Height'],
-  ['companion', async () => renderScreen('AIChatbot', testPlatform()), 'Ask me anything'],
+  ['new post', async () => renderScreen(testPlatform({ session: await signedIn() }), 'AddPost'), 'Description'],
+  ['settings', async () => renderScreen(testPlatform({ session: await signedIn() }), 'Settings'), 'Height'],
+  ['companion', async () => renderScreen(testPlatform(), 'AIChatbot'), 'Ask me anything'],
 ];
 
 describe('a screen on a phone', () => {
@@ -73,7 +73,7 @@ describe('a screen on a phone', () => {
   });
 
   it('fits the new report dialog into the space above the keyboard', async () => {
-    renderScreen('LabReport', testPlatform({ session: await signedIn() }));
+    renderScreen(testPlatform({ session: await signedIn() }), 'LabReport');
     fireEvent.press(await screen.findByText('Add Blood Report'));
     await screen.findAllByLabelText('Report ID');
     const drawn = await frontFrame();
@@ -119,7 +119,7 @@ describe('a screen on a phone', () => {
     expect(await statusBarText()).toBe('light-content');
     profile.unmount();
 
-    renderScreen('HospitalSection', testPlatform({ session: await signedIn() }));
+    renderScreen(testPlatform({ session: await signedIn() }), 'HospitalSection');
     await screen.findByText('Find Hospitals');
     expect(await statusBarText()).toBe('dark-content');
   });

@@ -1,4 +1,4 @@
-import { localIsoTimestamp } from '../reportForm';
+import { localIsoTimestamp } from '../../src/labs/reportForm';
 
 /** `localIsoTimestamp` of an instant, callable across processes (a Date does not travel as JSON). */
 export function stampAt(ms: number): string {

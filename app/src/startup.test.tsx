@@ -1,6 +1,6 @@
 import { screen, waitFor } from '@testing-library/react-native';
-import { MemorySessionStore } from '../src/platform/fakes';
-import { nodeHttpClient, renderApp, testBackendUrl, testPlatform } from './support/platform';
+import { nodeHttpClient, renderApp, testBackendUrl, testPlatform } from '../test/kit/platform';
+import { MemorySessionStore } from '../test/kit/fakes';
 
 describe('the first screen', () => {
   it.each([

@@ -3,9 +3,10 @@ import { RefreshControl } from 'react-native';
 import { Image } from 'expo-image';
 import { encodeJson } from '../../src/core/json';
 import { navigationRef } from '../../src/navigation/navigationRef';
-import { MemorySessionStore } from '../../src/platform/fakes';
-import { renderApp, testBackendUrl, testPlatform } from '../support/platform';
-import { postSteps, recordingHttp, signedInUser, startStandIn, statusWithToken } from './support';
+import { postSteps, signedInUser, statusWithToken } from '../../test/kit/users';
+import { byPath, recordingHttp, startStandIn } from '../../test/kit/standIns';
+import { renderApp, testBackendUrl, testPlatform } from '../../test/kit/platform';
+import { MemorySessionStore } from '../../test/kit/fakes';
 
 const LABELS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
 
@@ -125,20 +126,20 @@ describe('the streak strip for answers the real backend never gives', () => {
       [expect.stringMatching(/^Error fetching streaks: TypeError: Day 3/)],
     ],
   ])('%s', async (_label, answer, labels, rings, streak, lines) => {
-    const standIn = await startStandIn({ '/api/streaks/123456': answer });
+    const standIn = await startStandIn(byPath({ '/api/streaks/123456': answer }));
     try {
       // A record without a user id asks for the default one.
       const platform = testPlatform({ config: { backendBaseUrl: standIn.url }, session: stored({ name: 'Asha' }) });
       renderApp(platform);
       await screen.findByText('Personal Info');
-      await waitFor(() => expect(standIn.received).toHaveLength(1));
+      await waitFor(() => expect(standIn.requests).toHaveLength(1));
       await waitFor(() => expect(strip().map((d) => d.label)).toEqual(labels));
       expect(strip().map((d) => d.ring)).toEqual(rings);
       expect(strip().map((d) => d.icon)).toEqual(labels.map((l) => (l.endsWith('reached') ? 'check' : 'walk')));
       expect(screen.getByText(`Current Streak: ${streak} days`)).toBeTruthy();
       await waitFor(() => expect(platform.console.lines.slice(1)).toEqual(lines));
-      expect(standIn.received[0]!.path).toBe('/api/streaks/123456');
-      expect(standIn.received[0]!.headers.authorization).toBe('Bearer token-1');
+      expect(standIn.requests[0]!.url).toBe('/api/streaks/123456');
+      expect(standIn.requests[0]!.headers.authorization).toBe('Bearer token-1');
     } finally {
       await standIn.close();
     }
@@ -186,14 +187,14 @@ describe('the record on the profile', () => {
   });
 
   it('signs out even when the logout request never gets an answer', async () => {
-    const standIn = await startStandIn({ '/logout': { status: 200, body: '', hang: true } });
+    const standIn = await startStandIn(byPath({ '/logout': { status: 200, body: '', hang: true } }));
     try {
       const platform = testPlatform({ config: { backendBaseUrl: standIn.url }, session: stored({ name: 'Asha' }) });
       renderApp(platform);
       fireEvent.press(await screen.findByRole('button', { name: 'Logout' }));
       await screen.findByRole('button', { name: 'Login' });
       expect(platform.session.values.size).toBe(0);
-      expect(standIn.received.map((r) => r.path)).toContain('/logout');
+      expect(standIn.requests.map((r) => r.url)).toContain('/logout');
     } finally {
       await standIn.close();
     }

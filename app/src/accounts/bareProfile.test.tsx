@@ -9,10 +9,11 @@ import { NoticeProvider } from '../../src/core/Notice';
 import type { RootStackParamList } from '../../src/navigation/routes';
 import { navigationRef } from '../../src/navigation/navigationRef';
 import { theme } from '../../src/core/theme';
-import { MemorySessionStore } from '../../src/platform/fakes';
 import { PlatformProvider } from '../../src/platform/PlatformContext';
-import { testBackendUrl, testPlatform, type TestPlatform } from '../support/platform';
-import { recordingHttp, signedInUser } from './support';
+import { recordingHttp } from '../../test/kit/standIns';
+import { signedInUser } from '../../test/kit/users';
+import { testBackendUrl, testPlatform, type TestPlatform } from '../../test/kit/platform';
+import { MemorySessionStore } from '../../test/kit/fakes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

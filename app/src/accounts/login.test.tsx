@@ -1,9 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { decodeJson } from '../../src/core/json';
-import { MemorySessionStore } from '../../src/platform/fakes';
 import type { HttpClient } from '../../src/platform/http';
-import { nodeHttpClient, renderApp, testBackendUrl, testPlatform } from '../support/platform';
-import { deadUrl, newRegistration, recordingHttp, signedInUser, startStandIn } from './support';
+import { byPath, deadUrl, recordingHttp, startStandIn } from '../../test/kit/standIns';
+import { newRegistration, signedInUser } from '../../test/kit/users';
+import { nodeHttpClient, renderApp, testBackendUrl, testPlatform } from '../../test/kit/platform';
+import { MemorySessionStore } from '../../test/kit/fakes';
 
 async function openLogin(platform = testPlatform()) {
   renderApp(platform);
@@ -101,7 +102,7 @@ describe('signing in against the real backend', () => {
   });
 
   it('disables the button while a request runs, so a second press sends nothing more', async () => {
-    const standIn = await startStandIn({ '/login': { status: 200, body: '', hang: true } });
+    const standIn = await startStandIn(byPath({ '/login': { status: 200, body: '', hang: true } }));
     const http = recordingHttp();
     try {
       await openLogin(testPlatform({ http, config: { backendBaseUrl: standIn.url } }));
@@ -110,7 +111,7 @@ describe('signing in against the real backend', () => {
       await waitFor(() => expect(screen.getByRole('button', { name: 'Login' })).toBeDisabled());
       expect(screen.getByLabelText('Login in progress')).toBeTruthy();
       await pressLogin();
-      await waitFor(() => expect(standIn.received).toHaveLength(1));
+      await waitFor(() => expect(standIn.requests).toHaveLength(1));
       expect(http.sent).toHaveLength(1);
     } finally {
       await standIn.close();
@@ -132,7 +133,7 @@ describe('the red line for answers the real backend never gives', () => {
     ['a 200 whose token is a number', { status: 200, body: `{"token":7,"user":${user}}` }, /^An unexpected error occurred: TypeError: /],
     ['an answer that is a list', { status: 401, body: '["message"]' }, /^An unexpected error occurred: TypeError: /],
   ])('%s', async (_label, answer, message) => {
-    const standIn = await startStandIn({ '/login': answer });
+    const standIn = await startStandIn(byPath({ '/login': answer }));
     try {
       const platform = await openLogin(testPlatform({ config: { backendBaseUrl: standIn.url } }));
       fillIn('asha@example.com', 'secret-42');
@@ -154,7 +155,7 @@ describe('the red line for answers the real backend never gives', () => {
   });
 
   it('gives up when no answer comes within the time limit', async () => {
-    const standIn = await startStandIn({ '/login': { status: 200, body: '', hang: true } });
+    const standIn = await startStandIn(byPath({ '/login': { status: 200, body: '', hang: true } }));
     // The real client with the screen's 10-second limit shortened, so the test waits only briefly.
     const inner = nodeHttpClient();
     const asked: (number | undefined)[] = [];

@@ -2,12 +2,11 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
 /**
- * Calls exported functions of a module of this folder in a separate Node process whose local
- * time zone is `zone`: under Jest, setting TZ in the test does not reach the Date of the test.
- * Arguments and results travel as JSON.
+ * Calls exported functions of a module file (as `require.resolve` names it) in a separate Node
+ * process whose local time zone is `zone`: under Jest, setting TZ in the test does not reach the
+ * Date of the test. Arguments and results travel as JSON.
  */
-export function callInZone(zone: string, moduleName: string, calls: ReadonlyArray<[string, ...unknown[]]>): unknown[] {
-  const file = path.resolve(__dirname, '..', `${moduleName}.ts`);
+export function callInZone(zone: string, file: string, calls: ReadonlyArray<[string, ...unknown[]]>): unknown[] {
   const script = `
     const loaded = await import(${JSON.stringify(file)});
     const m = loaded.default ?? loaded;
@@ -15,7 +14,7 @@ export function callInZone(zone: string, moduleName: string, calls: ReadonlyArra
     process.stdout.write(JSON.stringify(calls.map(([name, ...args]) => m[name](...args))));
   `;
   const out = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script, JSON.stringify(calls)], {
-    cwd: path.resolve(__dirname, '../../..'),
+    cwd: path.resolve(__dirname, '../..'),
     env: { ...process.env, TZ: zone },
     encoding: 'utf8',
   });

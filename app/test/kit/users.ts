@@ -1,6 +1,6 @@
 import { encodeJson, type JsonObject } from '../../src/core/json';
-import type { Registration } from '../../src/accounts/registration';
-import { MemorySessionStore } from '../../src/platform/fakes';
+import type { Registration } from '@zemvara/contract/registration';
+import { MemorySessionStore } from './fakes';
 import { nodeHttpClient, testBackendUrl } from './platform';
 
 let counter = 0;
@@ -24,11 +24,22 @@ export function newRegistration(overrides: Partial<Registration> = {}): Registra
   };
 }
 
+export interface SignedInUser {
+  form: Registration;
+  token: string;
+  user: JsonObject;
+  /** The user record as the device stores it. */
+  userData: string;
+  userId: string;
+  /** A fresh session store holding this sign-in. */
+  session(): MemorySessionStore;
+}
+
 /**
  * Registers on a real backend (the run's own by default) and signs in: the stored state a
  * signed-in device holds, and a session store holding it.
  */
-export async function signedInUser(overrides: Partial<Registration> = {}, baseUrl = testBackendUrl()) {
+export async function signedInUser(overrides: Partial<Registration> = {}, baseUrl = testBackendUrl()): Promise<SignedInUser> {
   const client = nodeHttpClient();
   const form = newRegistration(overrides);
   const headers = { 'Content-Type': 'application/json' };
@@ -63,4 +74,10 @@ export async function postSteps(token: string, userId: string, stepsTaken: numbe
     body: JSON.stringify({ userId, stepsTaken }),
   });
   if (res.status !== 201) throw new Error(`steps refused: ${res.text}`);
+}
+
+/** A request to the run's backend with a token: 401 once that session has ended. */
+export async function statusWithToken(path: string, token: string): Promise<number> {
+  const res = await nodeHttpClient().send({ method: 'GET', url: `${testBackendUrl()}${path}`, headers: { Authorization: `Bearer ${token}` } });
+  return res.status;
 }

@@ -2,8 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { TextInput } from 'react-native';
 import { performBack } from '../../src/navigation/backAction';
 import { decodeJson } from '../../src/core/json';
-import { renderApp, testBackendUrl, testPlatform } from '../support/platform';
-import { deadUrl, newRegistration, recordingHttp, signedInUser, startStandIn } from './support';
+import { byPath, deadUrl, recordingHttp, startStandIn } from '../../test/kit/standIns';
+import { newRegistration, signedInUser } from '../../test/kit/users';
+import { renderApp, testBackendUrl, testPlatform } from '../../test/kit/platform';
 
 const LABELS: Record<string, string> = {
   name: 'Full Name',
@@ -127,8 +128,8 @@ describe('the sign-up form', () => {
 
   it.each([
     ['no connection', async () => ({ url: await deadUrl(), close: async () => undefined })],
-    ['an HTML error page', () => startStandIn({ '/registration': { status: 500, body: '<html>oops</html>', contentType: 'text/html' } })],
-    ['an answer that is not an object', () => startStandIn({ '/registration': { status: 200, body: '[true]' } })],
+    ['an HTML error page', () => startStandIn(byPath({ '/registration': { status: 500, body: '<html>oops</html>', contentType: 'text/html' } }))],
+    ['an answer that is not an object', () => startStandIn(byPath({ '/registration': { status: 200, body: '[true]' } }))],
   ])('ends the busy state with the red notice after %s', async (_label, start) => {
     const server = await start();
     try {
@@ -145,7 +146,7 @@ describe('the sign-up form', () => {
   });
 
   it('shows no notice for an answer whose status is neither true nor false, and is ready again', async () => {
-    const standIn = await startStandIn({ '/registration': { status: 200, body: '{"status":"ok"}' } });
+    const standIn = await startStandIn(byPath({ '/registration': { status: 200, body: '{"status":"ok"}' } }));
     try {
       const platform = await openSignUp(testPlatform({ config: { backendBaseUrl: standIn.url } }));
       fillIn(newRegistration());

@@ -1,0 +1,62 @@
+import React from 'react';
+import { render } from '@testing-library/react-native';
+import { NavigationContainer, type InitialState } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { theme } from '../../src/core/theme';
+import { NoticeProvider } from '../../src/core/Notice';
+import { initialNavigationState, screens } from '../../src/navigation/AppNavigator';
+import { navigationRef } from '../../src/navigation/navigationRef';
+import type { RootStackParamList, RouteName } from '../../src/navigation/routes';
+import { PlatformProvider, type PlatformServices } from '../../src/platform/PlatformContext';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export interface ScreenOptions {
+  /** Drawn in the shell's place, the way the shell draws a tab, so a tab screen needs no rest of the shell. */
+  home?: React.ComponentType;
+  /** Opens with `Home` below the screen, as when the dashboard pushed it. */
+  overHome?: boolean;
+}
+
+function startState(initial: RouteName, params: object | undefined, overHome: boolean): InitialState {
+  const top = initialNavigationState({ name: initial, params: params as RootStackParamList[RouteName] });
+  return overHome ? { index: 1, routes: [{ name: 'Home' }, ...top.routes] } : top;
+}
+
+/** A screen that draws nothing, to stand below the one under test. */
+export function BlankScreen() {
+  return null;
+}
+
+/** The app's stack with its providers, opening on one screen with its params. */
+export function renderScreen<R extends RouteName>(
+  platform: PlatformServices,
+  initial: R,
+  params?: RootStackParamList[R],
+  { home, overHome = false }: ScreenOptions = {},
+) {
+  return render(
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <PlatformProvider services={platform}>
+          <NoticeProvider>
+            <NavigationContainer ref={navigationRef} initialState={startState(initial, params as object | undefined, overHome)}>
+              <Stack.Navigator screenOptions={{ headerShown: false }}>
+                {(Object.keys(screens) as RouteName[]).map((name) => (
+                  <Stack.Screen key={name} name={name} component={(name === 'Home' && home ? home : screens[name]) as React.ComponentType} />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </NoticeProvider>
+        </PlatformProvider>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+/** The names of the screens on the stack, bottom first. */
+export function stackRoutes(): string[] {
+  return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
+}
