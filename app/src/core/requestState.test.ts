@@ -102,6 +102,44 @@ describe('a screen request', () => {
     expect(seen(run(events))).toEqual(expected);
   });
 
+  describe('when every answer counts', () => {
+    it.each<[string, Event[], ReturnType<typeof seen>]>([
+      [
+        'two requests: the last to finish decides, and the first to finish ends the wait',
+        [start, start, answer(2, 'second')],
+        { running: false, refreshing: false, settled: true, data: ['second'], error: undefined },
+      ],
+      [
+        'two requests answered out of order',
+        [start, start, answer(2, 'second'), answer(1, 'first')],
+        { running: false, refreshing: false, settled: true, data: ['first'], error: undefined },
+      ],
+      [
+        'a failure, then an older request answered: the error stays until the next request starts',
+        [start, start, failure(2, 'down'), answer(1, 'first')],
+        { running: false, refreshing: false, settled: true, data: ['first'], error: 'down' },
+      ],
+      [
+        'a new request clears the error',
+        [start, failure(1, 'down'), start],
+        { running: true, refreshing: false, settled: true, data: undefined, error: undefined },
+      ],
+      [
+        'an answer after the screen closed',
+        [start, start, answer(1, 'first'), close, answer(2, 'late')],
+        { running: false, refreshing: false, settled: true, data: ['first'], error: undefined },
+      ],
+      [
+        'a follow-up of an older request',
+        [start, answer(1, 'a'), start, append(1, 'b')],
+        { running: true, refreshing: false, settled: true, data: ['a', 'b'], error: undefined },
+      ],
+    ])('after %s', (_name, events, expected) => {
+      const state = events.reduce(nextRequestState, initialRequestState<string[]>(true, true));
+      expect(seen(state)).toEqual(expected);
+    });
+  });
+
   it('hands back the same object for a dropped event, so the caller knows not to react', () => {
     const before = run([start, start]);
     expect(nextRequestState(before, answer(1, 'old'))).toBe(before);

@@ -5,7 +5,15 @@
 export interface RequestState<T> {
   /** The number of the newest request; 0 before the first. */
   latest: number;
-  /** The newest request has not finished (also true before the first one, when the screen asks as it opens). */
+  /**
+   * Every outcome counts, in the order they arrive, not only the newest request's: for requests
+   * that each write their own part of the data, where the last to finish decides.
+   */
+  everyAnswer: boolean;
+  /**
+   * A request runs (also true before the first one, when the screen asks as it opens). When
+   * every answer counts, the first to finish ends it.
+   */
   running: boolean;
   /** The newest request was started by a refresh, which shows its own indicator over the data. */
   refreshing: boolean;
@@ -13,7 +21,7 @@ export interface RequestState<T> {
   settled: boolean;
   /** The newest answer that counted; kept while later requests run and when they fail. */
   data: T | undefined;
-  /** The failure of the newest request to finish, when it failed; cleared by the next answer. */
+  /** The last failure that counted; cleared when the next request starts. */
   failure: { error: unknown } | undefined;
   /** The screen closed: nothing that arrives changes anything. */
   closed: boolean;
@@ -27,9 +35,10 @@ export type RequestEvent<T> =
   | { kind: 'open' }
   | { kind: 'close' };
 
-export function initialRequestState<T>(asksOnOpen: boolean): RequestState<T> {
+export function initialRequestState<T>(asksOnOpen: boolean, everyAnswer = false): RequestState<T> {
   return {
     latest: 0,
+    everyAnswer,
     running: asksOnOpen,
     refreshing: false,
     settled: false,
@@ -41,7 +50,7 @@ export function initialRequestState<T>(asksOnOpen: boolean): RequestState<T> {
 
 /** Whether an outcome of request number `request` may still change the state. */
 export function counts<T>(state: RequestState<T>, request: number): boolean {
-  return !state.closed && request === state.latest;
+  return !state.closed && (state.everyAnswer || request === state.latest);
 }
 
 /** The state after `event`; the very same object when the event is dropped, so a caller can tell. */
@@ -49,10 +58,16 @@ export function nextRequestState<T>(state: RequestState<T>, event: RequestEvent<
   switch (event.kind) {
     case 'start':
       if (state.closed) return state;
-      return { ...state, latest: state.latest + 1, running: true, refreshing: event.refresh === true };
+      return {
+        ...state,
+        latest: state.latest + 1,
+        running: true,
+        refreshing: event.refresh === true,
+        failure: undefined,
+      };
     case 'answer':
       if (!counts(state, event.request)) return state;
-      return { ...state, running: false, refreshing: false, settled: true, data: event.data, failure: undefined };
+      return { ...state, running: false, refreshing: false, settled: true, data: event.data };
     case 'failure':
       if (!counts(state, event.request)) return state;
       return { ...state, running: false, refreshing: false, settled: true, failure: { error: event.error } };

@@ -4,6 +4,8 @@ import { counts, initialRequestState, nextRequestState, type RequestEvent, type 
 export interface RequestOptions<T> {
   /** Ask as the screen opens (default). A tab screen opens afresh each time its tab is chosen, so it asks each time. */
   asksOnOpen?: boolean;
+  /** Every answer counts, in the order they arrive, not only the newest request's (see `RequestState`). */
+  everyAnswerCounts?: boolean;
   /**
    * Runs for an answer that counts, before the request is done: a follow-up it awaits belongs
    * to the request, and `stillCurrent` tells whether that follow-up's own answer may be shown.
@@ -13,9 +15,11 @@ export interface RequestOptions<T> {
   onFailure?(error: unknown): void;
 }
 
-export interface Request<T> extends Omit<RequestState<T>, 'latest' | 'closed'> {
+export interface Request<T> extends Omit<RequestState<T>, 'latest' | 'everyAnswer' | 'closed'> {
   /** Asks again; the answer of any request still running no longer counts. Done when this one is. */
   reload(): Promise<void>;
+  /** Sends another kind of request for the same data: its answer, when it counts, is folded in by `apply`. */
+  run<U>(send: () => Promise<U>, apply: (data: T | undefined, answer: U) => T): Promise<void>;
   /** Asks again with the data kept on screen; while a request runs it waits for that one instead. */
   refresh(): Promise<void>;
   /** Changes the data on screen, unless a newer request started since `check` was taken. */
@@ -29,13 +33,15 @@ export interface RequestCheck {
   readonly request: number;
 }
 
+const replace = <T>(_data: T | undefined, answer: T): T => answer;
+
 /**
  * One piece of a screen's data, fetched by `load`: as the screen opens, and again on reload or
  * refresh. Answers that arrive after the screen closed, or after a newer request started, are dropped.
  */
 export function useRequest<T>(load: () => Promise<T>, options: RequestOptions<T> = {}): Request<T> {
   const asksOnOpen = options.asksOnOpen ?? true;
-  const [initial] = useState(() => initialRequestState<T>(asksOnOpen));
+  const [initial] = useState(() => initialRequestState<T>(asksOnOpen, options.everyAnswerCounts));
   // The ref is what continuations consult; the state copy is what the screen draws.
   const state = useRef(initial);
   const [shown, setShown] = useState(initial);
@@ -59,18 +65,19 @@ export function useRequest<T>(load: () => Promise<T>, options: RequestOptions<T>
   }, []);
 
   const ask = useCallback(
-    (refresh: boolean): Promise<void> => {
+    <U>(refresh: boolean, send: () => Promise<U>, fold: (data: T | undefined, answer: U) => T): Promise<void> => {
       if (!apply({ kind: 'start', refresh })) return Promise.resolve();
       const request = state.current.latest;
-      const { load: send, options: handlers } = latest.current;
+      const handlers = latest.current.options;
       const done = (async () => {
-        let data: T;
+        let answer: U;
         try {
-          data = await send();
+          answer = await send();
         } catch (error) {
           if (apply({ kind: 'failure', request, error })) handlers.onFailure?.(error);
           return;
         }
+        const data = fold(state.current.data, answer);
         if (apply({ kind: 'answer', request, data })) await handlers.onAnswer?.(data, checkFor(request));
       })();
       running.current = done;
@@ -82,8 +89,12 @@ export function useRequest<T>(load: () => Promise<T>, options: RequestOptions<T>
     [apply, checkFor],
   );
 
-  const reload = useCallback(() => ask(false), [ask]);
-  const refresh = useCallback(() => running.current ?? ask(true), [ask]);
+  const reload = useCallback(() => ask(false, latest.current.load, replace), [ask]);
+  const refresh = useCallback(() => running.current ?? ask(true, latest.current.load, replace), [ask]);
+  const run = useCallback(
+    <U>(send: () => Promise<U>, fold: (data: T | undefined, answer: U) => T) => ask(false, send, fold),
+    [ask],
+  );
   const update = useCallback(
     (check: RequestCheck, change: (data: T) => T) => void apply({ kind: 'change', request: check.request, change }),
     [apply],
@@ -92,10 +103,10 @@ export function useRequest<T>(load: () => Promise<T>, options: RequestOptions<T>
 
   useEffect(() => {
     apply({ kind: 'open' });
-    if (asksOnOpen) void ask(false);
+    if (asksOnOpen) void reload();
     return () => void apply({ kind: 'close' });
     // Asks once per opening; a later `load` is picked up by the next request.
-  }, [apply, ask, asksOnOpen]);
+  }, [apply, reload, asksOnOpen]);
 
   return {
     running: shown.running,
@@ -105,6 +116,7 @@ export function useRequest<T>(load: () => Promise<T>, options: RequestOptions<T>
     failure: shown.failure,
     reload,
     refresh,
+    run,
     update,
     check,
   };
