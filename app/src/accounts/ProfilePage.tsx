@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Divider, IconButton, Text } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -10,6 +10,7 @@ import { asObject, decodeJson, readText } from '../core/json';
 import type { RootStackParamList, ScreenProps } from '../navigation/routes';
 import { colors } from '../core/theme';
 import { useMounted } from '../core/useMounted';
+import { useRequest } from '../core/useRequest';
 import {
   defaultUserId,
   recordBloodGroup,
@@ -25,6 +26,12 @@ import { DownloadMyData } from './DownloadMyData';
 import { currentStreak, DAY_LABELS, emptyWeek, mergeWeek, readStreakAnswer, type StreakDay } from './streaks';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+/** What reading the sign-in state gave: the record to show, no token, or a store that could not be read. */
+type ProfileReading =
+  | { kind: 'record'; record: UserRecord; userId: string }
+  | { kind: 'signedOut' }
+  | { kind: 'unreadable'; error: unknown };
+
 /**
  * The signed-in user's record and the week's step streak. Opened on the stack with the
  * record handed over, or drawn bare as a tab of the home shell, where it reads the stored one.
@@ -34,7 +41,6 @@ export function ProfilePage(props: Partial<ScreenProps<'Profile'>>) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { session, backend, console: log } = usePlatform();
   const isMounted = useMounted();
-  const [isLoading, setIsLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [userData, setUserData] = useState<UserRecord>({});
   const userDataRef = useRef<UserRecord>({});
@@ -43,64 +49,63 @@ export function ProfilePage(props: Partial<ScreenProps<'Profile'>>) {
   const navigateToLogin = useCallback(() => navigation.replace('Login'), [navigation]);
   const navigateToHome = useCallback(() => navigation.replace('Home'), [navigation]);
 
-  /** Picks the record to show; gives its user id, or undefined after leaving for the login screen. */
-  const loadUserData = useCallback(async (): Promise<string | undefined> => {
+  /** Picks the record to show: the one handed over, else the stored one, else the one shown before. */
+  const readProfile = async (): Promise<ProfileReading> => {
     try {
       const token = await session.getItem('auth_token');
       const stored = await session.getItem('user_data');
-      if (token === null) {
-        if (isMounted()) navigateToLogin();
-        return undefined;
-      }
+      if (token === null) return { kind: 'signedOut' };
       let record = userDataRef.current;
       if (handedUser) record = { ...handedUser };
       else if (stored !== null && stored !== '') record = { ...asObject(decodeJson(stored), 'The stored user') };
-      const userId = readText(record, 'userId', defaultUserId);
-      if (!isMounted()) return undefined;
-      userDataRef.current = record;
-      setUserData(record);
-      setIsLoading(false);
-      return userId;
+      return { kind: 'record', record, userId: readText(record, 'userId', defaultUserId) };
     } catch (error) {
-      if (!isMounted()) return undefined;
-      log.log(`Error loading user data: ${errorText(error)}`);
-      setIsLoading(false);
-      navigateToLogin();
-      return undefined;
+      return { kind: 'unreadable', error };
     }
-  }, [session, handedUser, isMounted, navigateToLogin, log]);
+  };
 
-  const fetchStreaks = useCallback(
-    async (userId: string) => {
-      try {
-        const response = await backend.get(`api/streaks/${encodeURIComponent(userId)}`);
-        if (!isMounted()) return;
-        if (response.status !== 200) {
-          log.log(`Failed to fetch streaks: ${response.status}`);
-          return;
-        }
-        const reading = readStreakAnswer(response.json());
-        setWeeklyStreaks((week) => mergeWeek(week, reading.days));
-        if (reading.error) log.log(`Error fetching streaks: ${errorText(reading.error)}`);
-      } catch (error) {
-        if (isMounted()) log.log(`Error fetching streaks: ${errorText(error)}`);
+  const fetchStreaks = async (userId: string, stillCurrent: () => boolean) => {
+    try {
+      const response = await backend.get(`api/streaks/${encodeURIComponent(userId)}`);
+      if (!stillCurrent()) return;
+      if (response.status !== 200) {
+        log.log(`Failed to fetch streaks: ${response.status}`);
+        return;
+      }
+      const reading = readStreakAnswer(response.json());
+      setWeeklyStreaks((week) => mergeWeek(week, reading.days));
+      if (reading.error) log.log(`Error fetching streaks: ${errorText(reading.error)}`);
+    } catch (error) {
+      if (stillCurrent()) log.log(`Error fetching streaks: ${errorText(error)}`);
+    }
+  };
+
+  // Asked as the screen opens and on each refresh. The streak request waits for the record,
+  // so that it asks for the signed-in user; a refresh is done once the streaks are in.
+  const profile = useRequest(readProfile, {
+    onAnswer: async (reading, stillCurrent) => {
+      if (reading.kind === 'signedOut') {
+        navigateToLogin();
+      } else if (reading.kind === 'unreadable') {
+        log.log(`Error loading user data: ${errorText(reading.error)}`);
+        navigateToLogin();
+      } else {
+        userDataRef.current = reading.record;
+        setUserData(reading.record);
+        await fetchStreaks(reading.userId, stillCurrent);
       }
     },
-    [backend, isMounted, log],
-  );
-
-  const refreshData = useCallback(async () => {
-    setIsLoading(true);
-    const userId = await loadUserData();
-    if (userId !== undefined) await fetchStreaks(userId);
-    if (isMounted()) setIsLoading(false);
-  }, [loadUserData, fetchStreaks, isMounted]);
+  });
+  // Without a token the spinner stays until the login screen takes over.
+  const isLoading = profile.running || profile.data === undefined || profile.data.kind === 'signedOut';
+  const { reload } = profile;
+  const refreshData = () => void reload();
 
   const pullToRefresh = useCallback(async () => {
     setRefreshing(true);
-    await refreshData();
+    await reload();
     if (isMounted()) setRefreshing(false);
-  }, [refreshData, isMounted]);
+  }, [reload, isMounted]);
 
   const logout = useCallback(async () => {
     // Ends the session on the server as well; that request never holds up signing out here.
@@ -116,14 +121,6 @@ export function ProfilePage(props: Partial<ScreenProps<'Profile'>>) {
 
   // The gradient runs under the status bar; the buttons start below it and the notch.
   const insets = useSafeAreaInsets();
-
-  // The first streak request waits for the record, so that it asks for the signed-in user.
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void loadUserData().then((userId) => (userId === undefined ? undefined : fetchStreaks(userId)));
-  }, [loadUserData, fetchStreaks]);
 
   return (
     <LinearGradient colors={[colors.darkBlue, colors.purple]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={[styles.fill, { paddingTop: insets.top }]} testID="profile-screen">

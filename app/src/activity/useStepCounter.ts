@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '../core/errors';
 import { useMounted } from '../core/useMounted';
+import { useRequest } from '../core/useRequest';
 import { usePlatform } from '../platform/PlatformContext';
 import { INITIAL_STEP_GOAL, INITIAL_STEPS, readStepRecord, stepsBody } from './stepRecord';
 import { localDay, startTally, tallySteps, type StepEvent } from './stepTally';
@@ -21,7 +22,7 @@ export function useStepCounter(userId: string, onStepUpdate: (steps: number) => 
   const mounted = useMounted();
   const [stepsTaken, setStepsTaken] = useState(INITIAL_STEPS);
   const [todayStepGoal, setTodayStepGoal] = useState(INITIAL_STEP_GOAL);
-  const [isLoading, setIsLoading] = useState(true);
+  const [refused, setRefused] = useState(false);
   // Sensor events can come faster than redraws; comparisons and answers read the latest total here.
   const steps = useRef(INITIAL_STEPS);
   const props = useRef({ userId, onStepUpdate });
@@ -68,37 +69,31 @@ export function useStepCounter(userId: string, onStepUpdate: (steps: number) => 
     },
     onRefused() {
       log.log('Permission denied for activity recognition');
-      setIsLoading(false);
+      setRefused(true);
     },
   });
 
-  useEffect(() => {
-    let current = true;
-    backend.get(`api/steps/${userId}`).then(
-      (response) => {
-        if (!current || !mounted()) return;
-        if (response.status !== 200) {
-          log.log(`Failed to fetch steps: ${response.status}`);
-          follow({ type: 'stored' });
-        } else {
-          const update = readStepRecord(() => response.json());
-          if (update.todayStepGoal !== undefined) setTodayStepGoal(update.todayStepGoal);
-          if (update.error !== undefined) log.log(`Error fetching steps: ${errorText(update.error)}`);
-          follow({ type: 'stored', steps: update.stepsTaken });
-        }
-        setIsLoading(false);
-      },
-      (error: unknown) => {
-        if (!current || !mounted()) return;
-        log.log(`Error fetching steps: ${errorText(error)}`);
+  // Asked for each user the card shows; the record of a user it no longer shows is dropped.
+  const record = useRequest(() => backend.get(`api/steps/${userId}`), {
+    asksOnOpen: false,
+    onAnswer(response) {
+      if (response.status !== 200) {
+        log.log(`Failed to fetch steps: ${response.status}`);
         follow({ type: 'stored' });
-        setIsLoading(false);
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [backend, log, mounted, follow, userId]);
+        return;
+      }
+      const update = readStepRecord(() => response.json());
+      if (update.todayStepGoal !== undefined) setTodayStepGoal(update.todayStepGoal);
+      if (update.error !== undefined) log.log(`Error fetching steps: ${errorText(update.error)}`);
+      follow({ type: 'stored', steps: update.stepsTaken });
+    },
+    onFailure(error) {
+      log.log(`Error fetching steps: ${errorText(error)}`);
+      follow({ type: 'stored' });
+    },
+  });
+  const { reload: askForRecord } = record;
+  useEffect(() => void askForRecord(), [askForRecord, userId]);
 
-  return { stepsTaken, todayStepGoal, isLoading };
+  return { stepsTaken, todayStepGoal, isLoading: !record.settled && !refused };
 }

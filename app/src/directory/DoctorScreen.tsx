@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Icon, List, Text } from 'react-native-paper';
 import { Image } from 'expo-image';
@@ -6,12 +6,10 @@ import { errorText } from '../core/errors';
 import { performBack } from '../navigation/backAction';
 import type { ScreenProps } from '../navigation/routes';
 import { colors } from '../core/theme';
-import { useMounted } from '../core/useMounted';
+import { useRequest } from '../core/useRequest';
 import { usePlatform } from '../platform/PlatformContext';
-import { DOCTOR_CITIES, doctorPhotoUrl, fetchDoctors, filterDoctors, type Doctor } from './doctor';
+import { DOCTOR_CITIES, doctorPhotoUrl, fetchDoctors, filterDoctors } from './doctor';
 import { SelectField } from './SelectField';
-
-type DoctorsResult = { state: 'running' } | { state: 'failed'; error: unknown } | { state: 'done'; doctors: Doctor[] };
 
 /** The row's picture: the doctor's photo within 50 × 50, or a person icon once it has failed. */
 function DoctorThumbnail({ photo, failed, onError }: { photo: string | undefined; failed: boolean; onError: () => void }) {
@@ -36,8 +34,7 @@ function DoctorThumbnail({ photo, failed, onError }: { photo: string | undefined
 
 export function DoctorScreen({ navigation }: ScreenProps<'Doctor'>) {
   const { backend } = usePlatform();
-  const mounted = useMounted();
-  const [result, setResult] = useState<DoctorsResult>({ state: 'running' });
+  const result = useRequest(() => fetchDoctors(backend));
   const [selectedCity, setSelectedCity] = useState<string | undefined>(undefined);
   // Held by doctor, so a city choice that moves rows keeps each flag with its doctor.
   const [brokenPhotos, setBrokenPhotos] = useState<ReadonlySet<string>>(new Set());
@@ -46,20 +43,14 @@ export function DoctorScreen({ navigation }: ScreenProps<'Doctor'>) {
     [],
   );
 
-  useEffect(() => {
-    fetchDoctors(backend).then(
-      (doctors) => mounted() && setResult({ state: 'done', doctors }),
-      (error: unknown) => mounted() && setResult({ state: 'failed', error }),
-    );
-  }, [backend, mounted]);
-
   const centred = (content: React.ReactNode) => <View style={styles.centre}>{content}</View>;
 
   const listArea = () => {
-    if (result.state === 'running') return centred(<ActivityIndicator accessibilityLabel="Loading doctors" />);
-    if (result.state === 'failed') return centred(<Text>{`Error: ${errorText(result.error)}`}</Text>);
-    if (result.doctors.length === 0) return centred(<Text>No doctors available</Text>);
-    const shown = filterDoctors(result.doctors, selectedCity);
+    if (result.running) return centred(<ActivityIndicator accessibilityLabel="Loading doctors" />);
+    if (result.failure !== undefined) return centred(<Text>{`Error: ${errorText(result.failure.error)}`}</Text>);
+    const doctors = result.data ?? [];
+    if (doctors.length === 0) return centred(<Text>No doctors available</Text>);
+    const shown = filterDoctors(doctors, selectedCity);
     if (shown.length === 0) return centred(<Text>No doctors found in selected city</Text>);
     return (
       <FlatList

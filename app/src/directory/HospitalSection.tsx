@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,7 +6,7 @@ import { errorText } from '../core/errors';
 import type { JsonObject } from '../core/json';
 import type { ScreenProps } from '../navigation/routes';
 import { colors } from '../core/theme';
-import { useMounted } from '../core/useMounted';
+import { useRequest } from '../core/useRequest';
 import { usePlatform } from '../platform/PlatformContext';
 import {
   citiesLoad,
@@ -20,17 +20,18 @@ import {
 import { SelectField } from './SelectField';
 import { ScreenStatusBar } from '../core/ScreenStatusBar';
 
-interface FinderState {
-  selectedCity?: string;
+/** What the finder's loads fill in; the district choice goes with them, as a new city's districts clear it. */
+interface FinderLists {
   selectedDistrict?: string;
   cities: string[];
   districts: string[];
   hospitals: JsonObject[];
-  isLoading: boolean;
-  errorMessage: string;
 }
 
-const initialState: FinderState = { cities: [], districts: [], hospitals: [], isLoading: true, errorMessage: '' };
+const noLists: FinderLists = { cities: [], districts: [], hospitals: [] };
+
+/** A failed load, carrying the red line the panel shows for it. */
+class FinderLoadFailure extends Error {}
 
 function HospitalCard({ hospital, onPress }: { hospital: JsonObject; onPress(): void }) {
   const name = hospitalName(hospital);
@@ -50,48 +51,52 @@ function HospitalCard({ hospital, onPress }: { hospital: JsonObject; onPress(): 
 }
 
 /**
- * Finds hospitals by city, then district. Loads may overlap: each writes its own fields as it
- * finishes, so the last to finish decides, and the first to finish ends the busy state.
+ * The hospital finder: hospitals by city, then district. The screen table knows it as
+ * `HospitalSection`. Loads may overlap: each writes its own fields as it finishes, so the last
+ * to finish decides, and the first to finish ends the busy state.
  */
-export function HospitalSection({ navigation }: ScreenProps<'HospitalSection'>) {
+export function HospitalFinderScreen({ navigation }: ScreenProps<'HospitalSection'>) {
   const { backend, console: log } = usePlatform();
-  const mounted = useMounted();
   const insets = useSafeAreaInsets();
-  const [state, setState] = useState<FinderState>(initialState);
+  const [selectedCity, setSelectedCity] = useState<string | undefined>(undefined);
 
-  const load = useCallback(
-    async <T,>(definition: FinderLoad<T>, store: (value: T, s: FinderState) => Partial<FinderState>) => {
-      setState((s) => ({ ...s, isLoading: true, errorMessage: '' }));
+  /** Sends a load; a failure is written to the console at once, even after the finder closed. */
+  const send =
+    <T,>(definition: FinderLoad<T>) =>
+    async (): Promise<T> => {
       try {
-        const value = await runLoad(backend, log, definition);
-        if (mounted()) setState((s) => ({ ...s, ...store(value, s), isLoading: false }));
+        return await runLoad(backend, log, definition);
       } catch (error) {
         log.log(`${definition.errorConsolePrefix}${errorText(error)}`);
-        if (mounted()) {
-          setState((s) => ({ ...s, isLoading: false, errorMessage: `${definition.screenPrefix}${errorText(error)}` }));
-        }
+        throw new FinderLoadFailure(`${definition.screenPrefix}${errorText(error)}`);
       }
-    },
-    [backend, log, mounted],
-  );
+    };
 
-  useEffect(() => {
-    void load(citiesLoad(), (cities) => ({ cities }));
-  }, [load]);
+  const finder = useRequest(async () => ({ ...noLists, cities: await send(citiesLoad())() }), {
+    everyAnswerCounts: true,
+  });
+  const state = finder.data ?? noLists;
+  const errorMessage = finder.failure?.error instanceof FinderLoadFailure ? finder.failure.error.message : '';
 
   const chooseCity = (city: string) => {
-    setState((s) => ({ ...s, selectedCity: city }));
-    void load(districtsLoad(city), (districts) => ({ districts, selectedDistrict: undefined, hospitals: [] }));
+    setSelectedCity(city);
+    void finder.run(send(districtsLoad(city)), (was = noLists, districts) => ({
+      ...was,
+      districts,
+      selectedDistrict: undefined,
+      hospitals: [],
+    }));
   };
 
   const chooseDistrict = (district: string) => {
-    setState((s) => ({ ...s, selectedDistrict: district }));
-    const city = state.selectedCity;
-    if (city !== undefined) void load(hospitalsLoad(city, district), (hospitals) => ({ hospitals }));
+    finder.update(finder.check(), (was) => ({ ...was, selectedDistrict: district }));
+    if (selectedCity !== undefined) {
+      void finder.run(send(hospitalsLoad(selectedCity, district)), (was = noLists, hospitals) => ({ ...was, hospitals }));
+    }
   };
 
   const listArea = () => {
-    if (state.isLoading) {
+    if (finder.running) {
       return (
         <View style={styles.centre}>
           <ActivityIndicator color={colors.blue} accessibilityLabel="Loading" />
@@ -127,7 +132,7 @@ export function HospitalSection({ navigation }: ScreenProps<'HospitalSection'>) 
               <SelectField
                 label="Select City"
                 items={state.cities}
-                value={state.selectedCity}
+                value={selectedCity}
                 onSelect={chooseCity}
                 variant="filled"
                 radius={10}
@@ -145,9 +150,9 @@ export function HospitalSection({ navigation }: ScreenProps<'HospitalSection'>) 
             </View>
           </View>
           <View style={styles.gap} />
-          {state.errorMessage !== '' && (
+          {errorMessage !== '' && (
             <Text style={styles.error} accessibilityRole="alert">
-              {state.errorMessage}
+              {errorMessage}
             </Text>
           )}
           {listArea()}
@@ -156,6 +161,9 @@ export function HospitalSection({ navigation }: ScreenProps<'HospitalSection'>) 
     </View>
   );
 }
+
+/** The name the screen table uses for the hospital finder. */
+export const HospitalSection = HospitalFinderScreen;
 
 const styles = StyleSheet.create({
   page: { flex: 1, paddingHorizontal: 8, backgroundColor: '#F5F5F5' },

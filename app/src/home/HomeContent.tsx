@@ -5,9 +5,11 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Image } from 'expo-image';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { errorText } from '../core/errors';
+import { useNotice } from '../core/Notice';
 import { colors } from '../core/theme';
 import type { RootStackParamList } from '../navigation/routes';
-import { useStoryList } from '../news/useStoryList';
+import { useRequest } from '../core/useRequest';
 import { usePlatform } from '../platform/PlatformContext';
 import { StepCounter } from '../activity/StepCounter';
 import {
@@ -67,10 +69,17 @@ export function HomeContent({ selectedIndex }: { selectedIndex: number }) {
   const navigation = useNavigation<Navigation>();
   const { http, session, config, console: log } = usePlatform();
   const userId = useSignedInUserId();
+  const notice = useNotice();
 
   // Each dashboard asks once, when it is first shown: articles first, then news.
-  const articles = useStoryList(() => fetchHomeArticles({ http, session, config }), 'Error fetching articles: ');
-  const news = useStoryList(() => fetchHomeNews({ http, session, config }), 'Error fetching news: ');
+  const articles = useRequest(() => fetchHomeArticles({ http, session, config }), {
+    onFailure: (error) => notice.show(`Error fetching articles: ${errorText(error)}`),
+  });
+  const news = useRequest(() => fetchHomeNews({ http, session, config }), {
+    onFailure: (error) => notice.show(`Error fetching news: ${errorText(error)}`),
+  });
+  const newsItems = news.data ?? [];
+  const articleItems = articles.data ?? [];
 
   const onStepUpdate = useCallback((steps: number) => log.log(`HomeContent steps updated: ${steps}`), [log]);
 
@@ -132,10 +141,10 @@ export function HomeContent({ selectedIndex }: { selectedIndex: number }) {
           <Text style={heading} accessibilityRole="header">
             Health News
           </Text>
-          {news.isLoading ? (
+          {!news.settled ? (
             <ActivityIndicator style={styles.centred} color={colors.darkBlue} accessibilityLabel="Loading health news" />
-          ) : news.items.length > 0 ? (
-            news.items.map((story, i) => (
+          ) : newsItems.length > 0 ? (
+            newsItems.map((story, i) => (
               <NewsCard key={`${i}-${story.url}`} news={story} pictureSize={width / 4} role="button" onPress={() => navigation.push('News')} />
             ))
           ) : (
@@ -147,10 +156,10 @@ export function HomeContent({ selectedIndex }: { selectedIndex: number }) {
           <Text style={heading} accessibilityRole="header">
             Featured Articles
           </Text>
-          {articles.isLoading ? (
+          {!articles.settled ? (
             <ActivityIndicator style={styles.centred} color={colors.darkBlue} accessibilityLabel="Loading articles" />
-          ) : articles.items.length > 0 ? (
-            articles.items.map((article, i) => (
+          ) : articleItems.length > 0 ? (
+            articleItems.map((article, i) => (
               <ArticleCard key={`${i}-${article.url}`} article={article} onPress={() => navigation.push('Articles')} />
             ))
           ) : (

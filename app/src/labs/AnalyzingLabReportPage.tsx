@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Card, Chip, Icon, IconButton, SegmentedButtons, Text, Tooltip } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -17,7 +17,7 @@ import { TrendChart } from './TrendChart';
 import { getSpots } from './chartScales';
 import { errorText } from '../core/errors';
 import { useNotice } from '../core/Notice';
-import { useMounted } from '../core/useMounted';
+import { useRequest } from '../core/useRequest';
 import { usePlatform } from '../platform/PlatformContext';
 import { fetchReports } from './reportsService';
 import {
@@ -199,19 +199,10 @@ function ExampleAnalysis() {
 function useMyReports(): BloodReport[] | undefined {
   const { backend } = usePlatform();
   const notice = useNotice();
-  const mounted = useMounted();
-  const [reports, setReports] = useState<BloodReport[]>();
-  useEffect(() => {
-    fetchReports(backend).then(
-      (list) => mounted() && setReports(oldestFirst(list)),
-      (error: unknown) => {
-        if (!mounted()) return;
-        setReports([]);
-        notice.show(`Error fetching reports: ${errorText(error)}`);
-      },
-    );
-  }, [backend, mounted, notice]);
-  return reports;
+  const request = useRequest(async () => oldestFirst(await fetchReports(backend)), {
+    onFailure: (error) => notice.show(`Error fetching reports: ${errorText(error)}`),
+  });
+  return request.settled ? (request.data ?? []) : undefined;
 }
 
 /** Trends, the latest summary and verdicts of the user's own reports, or the built-in example. */

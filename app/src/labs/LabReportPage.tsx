@@ -8,6 +8,7 @@ import { performBack } from '../navigation/backAction';
 import { BarAction } from '../core/BarAction';
 import { colors } from '../core/theme';
 import { useMounted } from '../core/useMounted';
+import { useRequest } from '../core/useRequest';
 import { usePlatform } from '../platform/PlatformContext';
 import { AddReportDialog } from './AddReportDialog';
 import type { BloodReport } from './bloodReport';
@@ -33,22 +34,14 @@ function LabReportScreen() {
   const navigation = useStack();
   // Pushed as its own route it offers a back arrow; as the shell's tab it does not.
   const pushed = useRoute().name === 'LabReport';
-  const [reports, setReports] = useState<BloodReport[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
   const [dialogOpen, setDialogOpen] = useState(false);
 
-  const loadReports = useCallback(async () => {
-    try {
-      const list = await fetchReports(backend);
-      if (!mounted()) return;
-      setReports(list);
-      setIsLoading(false);
-    } catch (error) {
-      if (!mounted()) return;
-      setIsLoading(false);
-      notice.show(`Error fetching reports: ${errorText(error)}`);
-    }
-  }, [backend, mounted, notice]);
+  // A reload keeps the list on screen until the new one arrives.
+  const request = useRequest(() => fetchReports(backend), {
+    onFailure: (error) => notice.show(`Error fetching reports: ${errorText(error)}`),
+  });
+  const reports = request.data ?? [];
+  const loadReports = request.reload;
 
   const submitReport = useCallback(
     async (report: BloodReport): Promise<boolean> => {
@@ -58,15 +51,12 @@ function LabReportScreen() {
         if (mounted()) notice.show(`Error adding report: ${errorText(error)}`);
         return false;
       }
-      if (mounted()) void loadReports();
+      void loadReports();
       return true;
     },
     [backend, loadReports, mounted, notice],
   );
 
-  useEffect(() => {
-    void loadReports();
-  }, [loadReports]);
   // A report edited or deleted on its detail screen is shown as it now is once the user comes back.
   useEffect(() => onReportsChanged(() => void loadReports()), [loadReports]);
 
@@ -81,7 +71,7 @@ function LabReportScreen() {
         <Text variant="titleLarge" style={styles.heading}>
           Your Lab Reports
         </Text>
-        {isLoading ? (
+        {!request.settled ? (
           <ActivityIndicator style={styles.centred} color={colors.blue} accessibilityLabel="Loading reports" />
         ) : reports.length === 0 ? (
           <Text style={[styles.centred, styles.empty]}>No lab reports yet</Text>

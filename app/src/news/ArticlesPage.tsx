@@ -2,17 +2,20 @@ import React, { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import type { ScreenProps } from '../navigation/routes';
+import { errorText } from '../core/errors';
+import { useNotice } from '../core/Notice';
 import { colors } from '../core/theme';
+import { useRequest } from '../core/useRequest';
 import { usePlatform } from '../platform/PlatformContext';
 import { ArticleCard } from './ArticleCard';
 import { filterArticles } from './filterArticles';
 import { NewsScaffold, storyRefreshControl } from './NewsScaffold';
 import { articleFromJson, requestNewsItems, type Article } from './newsService';
-import { useStoryList } from './useStoryList';
 
 /** The health stories as text articles, narrowed by a search field; a tap shows one in full. */
 export function ArticlesPage({ navigation }: ScreenProps<'Articles'>) {
   const { http, session, config } = usePlatform();
+  const notice = useNotice();
   const fetchHealthArticles = useCallback(
     async () =>
       (await requestNewsItems({ http, session, config }, config.newsApiKeyPrimary, 'Failed to load articles: ')).map(
@@ -20,17 +23,19 @@ export function ArticlesPage({ navigation }: ScreenProps<'Articles'>) {
       ),
     [http, session, config],
   );
-  const list = useStoryList<Article>(fetchHealthArticles, 'Error fetching articles: ');
+  const list = useRequest<Article[]>(fetchHealthArticles, {
+    onFailure: (error) => notice.show(`Error fetching articles: ${errorText(error)}`),
+  });
   const refresh = () => void list.refresh();
   const [searchQuery, setSearchQuery] = useState('');
-  const shown = filterArticles(list.items, searchQuery);
+  const shown = filterArticles(list.data ?? [], searchQuery);
 
   return (
     <NewsScaffold
       title="Health Articles"
-      loading={list.isLoading}
+      loading={!list.settled}
       onRefresh={refresh}
-      refreshing={list.isRefreshing}
+      refreshing={list.refreshing}
     >
       <View style={styles.search}>
         <TextInput
@@ -59,7 +64,7 @@ export function ArticlesPage({ navigation }: ScreenProps<'Articles'>) {
             onPress={() => navigation.push('ArticleDetail', { title: item.title, description: item.description })}
           />
         )}
-        refreshControl={storyRefreshControl(list.isRefreshing, refresh)}
+        refreshControl={storyRefreshControl(list.refreshing, refresh)}
       />
     </NewsScaffold>
   );

@@ -1,13 +1,14 @@
 import React, { useCallback } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
+import { errorText } from '../core/errors';
 import { useNotice } from '../core/Notice';
 import { useMounted } from '../core/useMounted';
+import { useRequest } from '../core/useRequest';
 import { usePlatform } from '../platform/PlatformContext';
 import { NewsCard } from './NewsCard';
 import { NewsScaffold, storyRefreshControl } from './NewsScaffold';
 import { newsFromJson, requestNewsItems, type News } from './newsService';
 import { openWebAddress } from './openWebAddress';
-import { useStoryList } from './useStoryList';
 
 /** Every health story of the news service; a tap opens the story in the browser. */
 export function NewsPage() {
@@ -21,7 +22,9 @@ export function NewsPage() {
       ),
     [http, session, config],
   );
-  const list = useStoryList<News>(fetchHealthNews, 'Error fetching news: ');
+  const list = useRequest<News[]>(fetchHealthNews, {
+    onFailure: (error) => notice.show(`Error fetching news: ${errorText(error)}`),
+  });
   const refresh = () => void list.refresh();
 
   const launchUrl = useCallback(
@@ -35,17 +38,17 @@ export function NewsPage() {
   return (
     <NewsScaffold
       title="Health News"
-      loading={list.isLoading}
+      loading={!list.settled}
       onRefresh={refresh}
-      refreshing={list.isRefreshing}
+      refreshing={list.refreshing}
     >
       <FlatList
         testID="news-list"
-        data={list.items}
+        data={list.data ?? []}
         keyExtractor={(_item, index) => String(index)}
         contentContainerStyle={styles.list}
         renderItem={({ item }) => <NewsCard news={item} pictureSize={100} onPress={() => void launchUrl(item.url)} />}
-        refreshControl={storyRefreshControl(list.isRefreshing, refresh)}
+        refreshControl={storyRefreshControl(list.refreshing, refresh)}
       />
     </NewsScaffold>
   );

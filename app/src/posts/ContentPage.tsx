@@ -9,68 +9,57 @@ import { performBack } from '../navigation/backAction';
 import type { RootStackParamList } from '../navigation/routes';
 import { colors } from '../core/theme';
 import { useMounted } from '../core/useMounted';
+import { useRequest } from '../core/useRequest';
 import { usePlatform } from '../platform/PlatformContext';
 import { sendLike } from './likePost';
 import { appendPage, fetchPostsPage, fetchPostsUpTo, type Post } from './post';
 import { PostsPager } from './PostsPager';
 
-type Feed = { kind: 'loading' } | { kind: 'failed'; text: string } | { kind: 'loaded'; posts: Post[]; nextCursor: string | null };
-
-/** The community feed: a tab of the home shell, and a screen of its own from the dashboard. */
-export function ContentPage() {
+/**
+ * The posts feed: a tab of the home shell, and a screen of its own from the dashboard. The
+ * screen table knows it as `ContentPage`.
+ */
+export function PostsFeedScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { backend, session, console: log } = usePlatform();
   const mounted = useMounted();
-  const [feed, setFeed] = useState<Feed>({ kind: 'loading' });
   const [currentPage, setCurrentPage] = useState(0);
   const pageNow = useRef(0);
   pageNow.current = currentPage;
-  const latestLoad = useRef(0);
   const loadingMore = useRef(false);
 
-  // Only the newest request's result is shown; older ones are dropped. A reload reads as many
-  // pages as it takes to reach the page the pager is on.
-  const load = useCallback(() => {
-    const id = ++latestLoad.current;
+  // A reload reads as many pages as it takes to reach the page the pager is on.
+  const feed = useRequest(() => {
     loadingMore.current = false;
-    setFeed({ kind: 'loading' });
-    fetchPostsUpTo(backend, pageNow.current + 1).then(
-      (page) => {
-        if (mounted() && id === latestLoad.current) setFeed({ kind: 'loaded', ...page });
-      },
-      (error: unknown) => {
-        if (mounted() && id === latestLoad.current) setFeed({ kind: 'failed', text: errorText(error) });
-      },
-    );
-  }, [backend, mounted]);
+    return fetchPostsUpTo(backend, pageNow.current + 1);
+  });
+  const { reload: load, check, update } = feed;
 
-  useEffect(() => load(), [load]);
-
-  const nextCursor = feed.kind === 'loaded' ? feed.nextCursor : null;
+  const nextCursor = feed.running || feed.failure !== undefined ? null : (feed.data?.nextCursor ?? null);
   // The next page is asked for as the pager nears the end of those loaded; a failure is tried again at the next page change.
   const loadMore = useCallback(() => {
     if (nextCursor === null || loadingMore.current) return;
-    const id = latestLoad.current;
+    const current = check();
     loadingMore.current = true;
     fetchPostsPage(backend, nextCursor).then(
       (page) => {
-        if (!mounted() || id !== latestLoad.current) return;
+        if (!current()) return;
         loadingMore.current = false;
-        setFeed((was) => (was.kind === 'loaded' ? { kind: 'loaded', posts: appendPage(was.posts, page.posts), nextCursor: page.nextCursor } : was));
+        update(current, (was) => ({ posts: appendPage(was.posts, page.posts), nextCursor: page.nextCursor }));
       },
       (error: unknown) => {
-        if (id === latestLoad.current) loadingMore.current = false;
+        if (current()) loadingMore.current = false;
         log.log(`Error loading more posts: ${errorText(error)}`);
       },
     );
-  }, [backend, mounted, nextCursor, log]);
+  }, [backend, check, update, nextCursor, log]);
 
   const likePost = useCallback(
     (postId: string) => {
       sendLike(backend, session, postId).then(
         (status) => {
           if (status === 200 || status === 201) {
-            if (mounted()) load();
+            if (mounted()) void load();
           } else {
             log.log(`Failed to like post: ${status}`);
           }
@@ -96,7 +85,7 @@ export function ContentPage() {
     const unsubscribe = navigation.addListener('focus', () => {
       unsubscribe();
       stopWaitingForForm.current = null;
-      load();
+      void load();
     });
     stopWaitingForForm.current = unsubscribe;
   };
@@ -108,17 +97,17 @@ export function ContentPage() {
         <Appbar.Content title="Health & Wellness Posts" titleStyle={styles.barTitle} />
       </Appbar.Header>
       <SafeAreaView style={styles.fill} edges={['left', 'right', 'bottom']}>
-        {feed.kind === 'loading' ? (
+        {feed.running ? (
           <View style={styles.center}>
             <ActivityIndicator accessibilityLabel="Loading posts" />
           </View>
-        ) : feed.kind === 'failed' ? (
+        ) : feed.failure !== undefined ? (
           <View style={styles.center}>
-            <Text style={styles.message}>{`Error: ${feed.text}`}</Text>
+            <Text style={styles.message}>{`Error: ${errorText(feed.failure.error)}`}</Text>
           </View>
-        ) : feed.posts.length > 0 ? (
+        ) : feed.data !== undefined && feed.data.posts.length > 0 ? (
           <PostsPager
-            posts={feed.posts}
+            posts={feed.data.posts}
             initialPage={currentPage}
             currentPage={currentPage}
             onPageChange={setCurrentPage}
@@ -136,6 +125,9 @@ export function ContentPage() {
     </View>
   );
 }
+
+/** The name the screen table and the shell's tabs use for the posts feed. */
+export const ContentPage = PostsFeedScreen;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
