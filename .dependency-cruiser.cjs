@@ -82,6 +82,7 @@ module.exports = {
     combinedDependencies: false,
     enhancedResolveOptions: {
       extensions: ['.ts', '.tsx', '.d.ts', '.mts', '.cts', '.d.mts', '.js', '.mjs', '.cjs', '.json'],
+      exportsFields: ['exports'],
       conditionNames: ['import', 'require', 'node', 'default', 'types'],
       mainFields: ['module', 'main', 'types', 'typings'],
     },
