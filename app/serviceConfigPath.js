@@ -1,4 +1,4 @@
-const crypto = require('node:crypto');
+const { createHash } = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -31,7 +31,7 @@ function builtServiceConfigPath() {
   if (settings.serviceRelay === false) return source;
   for (const key of KEY_SETTINGS) delete settings[key];
   const text = `${JSON.stringify(settings, null, 2)}\n`;
-  const digest = crypto.createHash('sha256').update(text).digest('hex').slice(0, 16);
+  const digest = createHash('sha256').update(text).digest('hex').slice(0, 16);
   const dir = path.join(__dirname, '.expo', 'service-config');
   const built = path.join(dir, `${digest}.json`);
   if (!fs.existsSync(built)) {

@@ -1,4 +1,4 @@
-// npm test: install what is missing, then every suite: app components, phone exports, server, browser journeys.
+// npm test: install what is missing, then every suite: lint, app components, phone exports, server, browser journeys.
 import { findChromium } from './chromium.mjs';
 import { ensureInstalled, run } from './ensure-install.mjs';
 
@@ -11,6 +11,7 @@ if (!findChromium()) {
   process.exit(1);
 }
 const suites = [
+  ['lint', ['run', 'lint']],
   ['app component tests', ['run', 'test', '--workspace', 'app', '--', '--ci', '--silent']],
   ['phone exports', ['node', 'scripts/phone-export.mjs']],
   ['server tests', ['run', 'test', '--workspace', 'server']],

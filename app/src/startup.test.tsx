@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { waitFor } from '@testing-library/react-native';
 import { nodeHttpClient, renderApp, testBackendUrl, testPlatform } from '../test/kit/platform';
 import { MemorySessionStore } from '../test/kit/fakes';
 

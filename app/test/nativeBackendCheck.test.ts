@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-const checkNativeBackend = jest.requireActual('../nativeBackendCheck') as (settingsPath: string, platform: string | null) => void;
+const checkNativeBackend = jest.requireActual<(settingsPath: string, platform: string | null) => void>('../nativeBackendCheck');
 
 let dir: string;
 beforeAll(() => {

@@ -34,7 +34,7 @@ test('a stored step total shows on the profile strip and the dashboard card, and
   expect(await postSteps(user.token, userId, 4321)).toBe(201);
 
   // The server and the browser run on this machine, so they share the day.
-  const today = WEEKDAYS[(new Date().getDay() + 6) % 7]!;
+  const today = WEEKDAYS[(new Date().getDay() + 6) % 7];
   await openSignedIn(page, user);
   await expect(page.getByText('Weekly Step Streaks')).toBeVisible();
   await expect(page.getByLabel(`${today}: 4321 steps`, { exact: true })).toBeVisible();

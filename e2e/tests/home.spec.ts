@@ -149,7 +149,7 @@ test.describe('the home shell', () => {
     expect(sent).toHaveLength(2);
     expect(answered).toHaveLength(2);
     // The second left while the first was still waiting for its answer.
-    expect(sent[1]!).toBeLessThan(answered[0]!);
+    expect(sent[1]).toBeLessThan(answered[0]);
   });
 
   test.describe('in another time zone', () => {

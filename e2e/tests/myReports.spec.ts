@@ -18,7 +18,7 @@ const chart = (page: Page, name: string) => page.getByRole('img', { name, exact:
 async function addReport(page: Page, values: string[]) {
   await button(page, 'Add Blood Report').click();
   await expect(page.getByRole('heading', { name: 'Add Blood Report' })).toBeVisible();
-  for (const [i, label] of FIELDS.entries()) await page.getByLabel(label, { exact: true }).fill(values[i]!);
+  for (const [i, label] of FIELDS.entries()) await page.getByLabel(label, { exact: true }).fill(values[i]);
   await button(page, 'Add').click();
   await expect(visible(page, `Blood Report (${values[0]})`)).toBeVisible();
 }

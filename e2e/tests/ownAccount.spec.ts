@@ -94,7 +94,7 @@ test('"Download my data" hands over one JSON file with exactly the user\'s own d
   await button(page, 'Download my data').click();
   const download = await downloading;
   expect(download.suggestedFilename()).toBe('zemvara-data.json');
-  const text = fs.readFileSync((await download.path())!, 'utf8');
+  const text = fs.readFileSync((await download.path()), 'utf8');
   await expect(notice(page, 'Your data was saved as zemvara-data.json')).toBeVisible();
 
   const data = JSON.parse(text) as Record<string, unknown>;

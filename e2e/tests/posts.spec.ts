@@ -97,7 +97,7 @@ test('the heart shows what the user liked, after a reload too, and an unlike emp
   const form = new FormData();
   const title = `Liked ${Date.now().toString(36)}`;
   for (const [name, value] of [['PostName', 'Morning walk'], ['UserId', asha.record.userId], ['Posttitle', title], ['Discription', 'Ten minutes.'], ['createdAt', '2025-03-01T14:22:05.123']]) {
-    form.append(name!, value!);
+    form.append(name, value);
   }
   form.append('postphoto', new Blob([fs.readFileSync(LEAF)]), 'leaf.png');
   const published = await fetch(`${BASE}api/posts`, { method: 'POST', headers: { authorization: `Bearer ${asha.token}` }, body: form });

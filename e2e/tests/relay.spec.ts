@@ -51,7 +51,7 @@ test('the news service refuses the browser itself, as the real one does on its f
   await page.goto('/');
   const answer = await page.evaluate(
     async ([url, key]) => {
-      const response = await fetch(url!, { headers: { 'X-Api-Key': key! } });
+      const response = await fetch(url, { headers: { 'X-Api-Key': key } });
       return { status: response.status, body: await response.json() };
     },
     [`${NEWS()}${SEARCH}`, SERVICE_KEYS.newsPrimary],

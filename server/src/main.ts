@@ -18,10 +18,18 @@ async function main(): Promise<void> {
     serviceOrigins: settings.serviceOrigins,
     relay: settings.relay,
   });
-  const shutdown = async () => {
+  const close = async () => {
     await app.close();
     await db.close();
-    process.exit(0);
+  };
+  const shutdown = () => {
+    close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
   };
   process.on('SIGINT', shutdown);
   process.on('SIGTERM', shutdown);

@@ -127,7 +127,7 @@ describe.each(testDatabases)('steps and streaks on $name', (kind) => {
     await post(auth, { userId: user.userId, stepsTaken: 6543 });
     const res = await streaks(user.userId, auth);
     expect(res.statusCode).toBe(200);
-    const body = res.json() as { weeklyStreaks: { date: string; steps: number }[]; dailyStepGoal: number };
+    const body = res.json<{ weeklyStreaks: { date: string; steps: number }[]; dailyStepGoal: number }>();
     expect(body.dailyStepGoal).toBe(10000);
     expect(body.weeklyStreaks).toHaveLength(7);
     const index = (new Date().getDay() + 6) % 7;
@@ -141,7 +141,7 @@ describe.each(testDatabases)('steps and streaks on $name', (kind) => {
     vi.setSystemTime(new Date(2027, 2, 7, 23, 59, 0));
     const { user, auth } = await signUp(t.app);
     await post(auth, { userId: user.userId, stepsTaken: 12000 });
-    const sunday = (await streaks(user.userId, auth)).json() as { weeklyStreaks: { date: string; steps: number }[] };
+    const sunday = (await streaks(user.userId, auth)).json<{ weeklyStreaks: { date: string; steps: number }[] }>();
     expect(sunday.weeklyStreaks.map((d) => d.date)).toEqual([
       '2027-03-01', '2027-03-02', '2027-03-03', '2027-03-04', '2027-03-05', '2027-03-06', '2027-03-07',
     ]);
@@ -152,7 +152,7 @@ describe.each(testDatabases)('steps and streaks on $name', (kind) => {
     expect((await today(user.userId, auth)).json()).toMatchObject({ stepsTaken: 0 });
     await post(auth, { userId: user.userId, stepsTaken: 15 });
     expect((await today(user.userId, auth)).json()).toMatchObject({ stepsTaken: 15 });
-    const monday = (await streaks(user.userId, auth)).json() as { weeklyStreaks: { date: string; steps: number }[] };
+    const monday = (await streaks(user.userId, auth)).json<{ weeklyStreaks: { date: string; steps: number }[] }>();
     expect(monday.weeklyStreaks[0]).toEqual({ date: '2027-03-08', steps: 15 });
     expect(monday.weeklyStreaks.slice(1).map((d) => d.steps)).toEqual([0, 0, 0, 0, 0, 0]);
     expect(await storedRows(user.userId)).toHaveLength(2);

@@ -30,7 +30,7 @@ describe.each(testDatabases)('the care directory on $name', (kind) => {
       const res = await get('/doctors');
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-type']).toMatch(/^application\/json/);
-      const doctors = res.json() as Record<string, unknown>[];
+      const doctors = res.json<Record<string, unknown>[]>();
       expect(doctors.map((d) => d.name)).toEqual(DEMO_DOCTORS.map((d) => d.doctor.name));
       expect(res.body).toContain('"doctorId":17,');
       expect(res.body).toContain('"fees":500,');
@@ -39,7 +39,7 @@ describe.each(testDatabases)('the care directory on $name', (kind) => {
     });
 
     it('gives some doctors a photo that the server serves, and others none', async () => {
-      const doctors = (await get('/doctors')).json() as { photo?: string }[];
+      const doctors = (await get('/doctors')).json<{ photo?: string }[]>();
       const photos = [...new Set(doctors.flatMap((d) => (d.photo ? [d.photo] : [])))];
       expect(photos.length).toBeGreaterThan(0);
       expect(doctors.some((d) => d.photo === undefined)).toBe(true);
@@ -79,7 +79,7 @@ describe.each(testDatabases)('the care directory on $name', (kind) => {
     ])('answers the hospitals of %s, %s with their whole documents', async (city, district, names) => {
       const res = await get(`/api/hospitals?city=${q(city)}&district=${q(district)}`);
       expect(res.statusCode).toBe(200);
-      const hospitals = res.json() as Record<string, unknown>[];
+      const hospitals = res.json<Record<string, unknown>[]>();
       expect(hospitals.map((h) => h.name)).toEqual(names);
       for (const h of hospitals) {
         expect(DEMO_HOSPITALS).toContainEqual(h);

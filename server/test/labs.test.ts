@@ -21,7 +21,7 @@ describe.each(testDatabases)('blood reports on $name', (kind) => {
     const typed14 = bloodReportText({ Hemoglobin: '14', MCHC: '33', Hematocrit: '41.25' });
     const added = await post(auth, typed14);
     expect(added.statusCode).toBe(201);
-    const id = (added.json() as { _id: unknown })._id;
+    const id = (added.json<{ _id: unknown }>())._id;
     expect(id).toMatch(/^[A-Za-z0-9_-]{16}$/);
     const expected =
       `{"_id":"${String(id)}","ReportId":"R-1","UserId":"typed-user","BloodGroup":"O+","Hemoglobin":14.0,"RBC_Count":4.5,` +
@@ -48,7 +48,7 @@ describe.each(testDatabases)('blood reports on $name', (kind) => {
     await post(ravi.auth, bloodReportText({ ReportId: '"B-1"' }));
     expect(ids(await list(ravi.auth))).toEqual(['B-1']);
     expect(ids(await list(asha.auth))).toEqual(['A-2', 'A-1', 'A-3']);
-    const typed = (await list(asha.auth)).json() as { data: { UserId: string }[] };
+    const typed = (await list(asha.auth)).json<{ data: { UserId: string }[] }>();
     expect(typed.data[0]!.UserId).toBe(ravi.user.userId);
   });
 
@@ -124,7 +124,7 @@ describe.each(testDatabases)('blood reports on $name', (kind) => {
     const { auth } = await signUp(t.app);
     const res = await post(auth, bloodReportText({ createdAt: JSON.stringify(createdAt) }));
     expect(res.statusCode).toBe(201);
-    expect((res.json() as { createdAt: string }).createdAt).toBe(createdAt);
+    expect((res.json<{ createdAt: string }>()).createdAt).toBe(createdAt);
   });
 
   it('keeps texts untrimmed and small fractions exact', async () => {

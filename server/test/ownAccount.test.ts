@@ -23,12 +23,12 @@ describe.each(testDatabases)('the signed-in user\'s own account on $name', (kind
     });
     const res = await t.app.inject({ method: 'POST', url: '/api/posts', headers: user.auth, payload: form });
     expect(res.statusCode).toBe(201);
-    return res.json() as { _id: string; postphoto: string };
+    return res.json<{ _id: string; postphoto: string }>();
   };
   const like = async (user: User, postId: string) =>
     expect((await inject('POST', '/api/likes', user, { postId, userId: user.user.userId })).statusCode).toBe(201);
   const likeCount = async (viewer: User, postId: string) => {
-    const feed = (await inject('GET', '/api/posts', viewer)).json() as Array<{ _id: string; likeCount: number }>;
+    const feed = (await inject('GET', '/api/posts', viewer)).json<Array<{ _id: string; likeCount: number }>>();
     return feed.find((p) => p._id === postId)?.likeCount;
   };
 
@@ -66,7 +66,7 @@ describe.each(testDatabases)('the signed-in user\'s own account on $name', (kind
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^application\/json/);
     expect(res.headers['content-disposition']).toBe('attachment; filename="zemvara-data.json"');
-    const data = res.json() as Record<string, unknown>;
+    const data = res.json<Record<string, unknown>>();
     expect(Object.keys(data)).toEqual(['exportedAt', 'account', 'bloodReports', 'stepDays', 'posts', 'likesGiven']);
     expect(data.account).toEqual({ ...user.user, createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) });
     expect(res.body).toContain('"Hemoglobin":13.5,');
@@ -88,8 +88,8 @@ describe.each(testDatabases)('the signed-in user\'s own account on $name', (kind
   describe('changing the password', () => {
     it('stores the new one, refuses the old one and ends every other session, keeping the current one', async () => {
       const user = await signUp(t.app);
-      const second = (await login(user.email, user.password)).json() as { token: string };
-      const third = (await login(user.email, user.password)).json() as { token: string };
+      const second = (await login(user.email, user.password)).json<{ token: string }>();
+      const third = (await login(user.email, user.password)).json<{ token: string }>();
       const reportsWith = (token: string) => inject('GET', '/api/blood-reports/', { authorization: `Bearer ${token}` });
       // Used once each, so a server that keeps sessions in memory has them there.
       for (const token of [user.token, second.token, third.token]) expect((await reportsWith(token)).statusCode).toBe(200);
@@ -114,7 +114,7 @@ describe.each(testDatabases)('the signed-in user\'s own account on $name', (kind
       ['a number for a password', { currentPassword: 'secret123', newPassword: 1234567 }, 400],
     ])('refuses %s with its status and a message, keeping the password and the sessions', async (_label, payload, status) => {
       const user = await signUp(t.app);
-      const other = (await login(user.email, user.password)).json() as { token: string };
+      const other = (await login(user.email, user.password)).json<{ token: string }>();
       const res = await inject('POST', '/api/me/password', user, payload);
       expect(res.statusCode).toBe(status);
       expect(res.json()).toEqual({ message: expect.any(String) });
@@ -160,7 +160,7 @@ describe.each(testDatabases)('the signed-in user\'s own account on $name', (kind
       const user = await busyUser(other, otherPost._id);
       await inject('POST', '/api/me/password', user, { currentPassword: 'wrong', newPassword: 'whatever1' });
       expect(await likeCount(other, otherPost._id)).toBe(1);
-      const second = (await login(user.email, user.password)).json() as { token: string };
+      const second = (await login(user.email, user.password)).json<{ token: string }>();
       const stored = await t.db.kysely.selectFrom('sessions').select('token_hash').where('user_id', '=', user.user.userId).execute();
       const traces = [user.user.userId, user.email.toLowerCase(), user.postId, user.photo.replace('photos/', ''), ...stored.map((s) => s.token_hash)];
       expect((await everyRow()).filter((row) => traces.some((trace) => row.includes(trace))).length).toBeGreaterThan(8);
@@ -171,7 +171,7 @@ describe.each(testDatabases)('the signed-in user\'s own account on $name', (kind
 
       expect((await everyRow()).filter((row) => traces.some((trace) => row.includes(trace)))).toEqual([]);
       expect(await likeCount(other, otherPost._id)).toBe(0);
-      const feed = (await inject('GET', '/api/posts', other)).json() as Array<{ _id: string }>;
+      const feed = (await inject('GET', '/api/posts', other)).json<Array<{ _id: string }>>();
       expect(feed.map((p) => p._id)).not.toContain(user.postId);
       expect((await t.app.inject({ method: 'GET', url: `/${user.photo}` })).statusCode).toBe(404);
       for (const token of [user.token, second.token]) {
@@ -193,7 +193,7 @@ describe.each(testDatabases)('the signed-in user\'s own account on $name', (kind
       const res = await inject('DELETE', '/api/me', user, payload);
       expect(res.statusCode).toBe(status);
       expect(res.json()).toEqual({ message: expect.any(String) });
-      const reports = (await inject('GET', '/api/blood-reports/', user)).json() as { data: unknown[] };
+      const reports = (await inject('GET', '/api/blood-reports/', user)).json<{ data: unknown[] }>();
       expect(reports.data).toHaveLength(1);
       expect((await login(user.email, user.password)).statusCode).toBe(200);
     });

@@ -24,12 +24,12 @@ describe.each(testDatabases)('posts on $name', (kind) => {
   const feed = async () => {
     const res = await t.app.inject({ method: 'GET', url: '/api/posts', headers: asha.auth });
     expect(res.statusCode).toBe(200);
-    return res.json() as Array<Record<string, unknown>>;
+    return res.json<Array<Record<string, unknown>>>();
   };
   const newPost = async (user: User, title = 'Ten minutes outside') => {
     const res = await publish(user, postForm(user.user.userId, { fields: { Posttitle: title } }));
     expect(res.statusCode).toBe(201);
-    return res.json() as { _id: string; postphoto: string };
+    return res.json<{ _id: string; postphoto: string }>();
   };
   const counts = async () => ({
     posts: (await t.db.kysely.selectFrom('posts').select('post_id').execute()).length,
@@ -175,8 +175,8 @@ describe.each(testDatabases)('posts on $name', (kind) => {
     const shown = async (user: User) => {
       const whole = await t.app.inject({ method: 'GET', url: '/api/posts', headers: user.auth });
       const page = await t.app.inject({ method: 'GET', url: '/api/posts?limit=5', headers: user.auth });
-      const inWhole = (whole.json() as Array<Record<string, unknown>>).find((p) => p._id === _id);
-      const inPage = (page.json() as { posts: Array<Record<string, unknown>> }).posts.find((p) => p._id === _id);
+      const inWhole = (whole.json<Array<Record<string, unknown>>>()).find((p) => p._id === _id);
+      const inPage = (page.json<{ posts: Array<Record<string, unknown>> }>()).posts.find((p) => p._id === _id);
       expect(inPage).toEqual(inWhole);
       return [inWhole?.likedByMe, inWhole?.likeCount];
     };
@@ -197,7 +197,7 @@ describe.each(testDatabases)('posts on $name', (kind) => {
     do {
       const res = await t.app.inject({ method: 'GET', url: `/api/posts?limit=3${cursor ? `&cursor=${cursor}` : ''}`, headers: asha.auth });
       expect(res.statusCode).toBe(200);
-      const body = res.json() as { posts: Array<{ _id: string }>; nextCursor: string | null };
+      const body: { posts: Array<{ _id: string }>; nextCursor: string | null } = res.json();
       expect(body.posts.length).toBeLessThanOrEqual(3);
       paged.push(...body.posts.map((p) => p._id));
       cursor = body.nextCursor;

@@ -296,14 +296,14 @@ describe.each(testDatabases)('the service relay on $name', (kind) => {
     const [asha, ravi] = await Promise.all([signUp(t.app), signUp(t.app)]);
     await roomInThisMinute();
     const answers = await Promise.all(
-      Array.from({ length: 8 }, () => t.app.inject({ method: 'POST', url: AI_URL, headers: asha!.auth, payload: prompt('q') })),
+      Array.from({ length: 8 }, () => t.app.inject({ method: 'POST', url: AI_URL, headers: asha.auth, payload: prompt('q') })),
     );
     expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 200, 200, 429, 429, 429, 429, 429]);
     expect(aiService.requests).toHaveLength(3);
     const refused = answers.find((a) => a.statusCode === 429);
     expect(refused?.json()).toEqual({ message: 'Too many AI requests: at most 3 a minute. Please try again in a minute.' });
     expect(Number(refused?.headers['retry-after'])).toBeGreaterThan(0);
-    expect((await t.app.inject({ method: 'POST', url: AI_URL, headers: ravi!.auth, payload: prompt('q') })).statusCode).toBe(200);
+    expect((await t.app.inject({ method: 'POST', url: AI_URL, headers: ravi.auth, payload: prompt('q') })).statusCode).toBe(200);
   });
 
   it('refuses past the day limit with its own message', async () => {

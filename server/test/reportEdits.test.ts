@@ -41,12 +41,12 @@ describe.each(testDatabases)('editing and deleting reports on $name', (kind) => 
   const add = async (user: User, overrides: Record<string, unknown> = {}) => {
     const res = await t.app.inject({ method: 'POST', url: LIST, headers: user.auth, payload: body(overrides) });
     expect(res.statusCode).toBe(201);
-    return res.json() as Report;
+    return res.json<Report>();
   };
   const list = async (user: User) => {
     const res = await t.app.inject({ method: 'GET', url: LIST, headers: user.auth });
     expect(res.statusCode).toBe(200);
-    return (res.json() as { data: Report[] }).data;
+    return (res.json<{ data: Report[] }>()).data;
   };
   const put = (headers: Record<string, string>, id: string, payload: unknown) =>
     t.app.inject({ method: 'PUT', url: `${LIST}${id}`, headers, payload: payload as Record<string, unknown> });
@@ -74,7 +74,7 @@ describe.each(testDatabases)('editing and deleting reports on $name', (kind) => 
     const res = await put(user.auth, b._id, body({ ReportId: 'B2', Hemoglobin: 9, createdAt: '2030-01-01T00:00:00Z' }));
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('"ReportId":"B2","UserId":"typed-user","BloodGroup":"O+","Hemoglobin":9.0,');
-    const edited = res.json() as Report;
+    const edited = res.json<Report>();
     expect(edited).toMatchObject({ _id: b._id, createdAt: '2025-03-01T14:05:09.123' });
     expect(Date.parse(edited.updatedAt ?? '')).toBeGreaterThanOrEqual(before - 1000);
 
@@ -232,7 +232,7 @@ describe.each(testDatabases)('reports stored before they had ids, on $name', (ki
       const edit = await app.inject({ method: 'PUT', url: `${LIST}${ids[0]!.public_id}`, headers: auth, payload: body({ ReportId: 'OLD-1b' }) });
       expect(edit.statusCode).toBe(200);
       expect((await app.inject({ method: 'DELETE', url: `${LIST}${ids[1]!.public_id}`, headers: auth })).statusCode).toBe(200);
-      const listed = (await app.inject({ method: 'GET', url: LIST, headers: auth })).json() as { data: Report[] };
+      const listed = (await app.inject({ method: 'GET', url: LIST, headers: auth })).json<{ data: Report[] }>();
       expect(listed.data.map((r) => [r._id, r.ReportId, r.createdAt])).toEqual([[ids[0]!.public_id, 'OLD-1b', '2024-01-01T00:00:00Z']]);
       await app.close();
     } finally {

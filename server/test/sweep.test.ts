@@ -585,8 +585,8 @@ describe.each(testDatabases)('bad input on $name', (kind) => {
       token: user.token,
       expiredToken,
       signedOutToken: signedOut.token,
-      postId: (published.json() as { _id: string })._id,
-      reportId: (stored.json() as { _id: string })._id,
+      postId: (published.json<{ _id: string }>())._id,
+      reportId: (stored.json<{ _id: string }>())._id,
     };
   }, 60_000);
   afterAll(async () => t.close());
@@ -601,7 +601,7 @@ describe.each(testDatabases)('bad input on $name', (kind) => {
     const before = await snapshot(t.db, tables);
     const request = c.request(f);
     const res = await t.app.inject(request);
-    const body = res.json() as unknown;
+    const body = res.json<unknown>();
     if (typeof c.expected === 'object' && !Array.isArray(c.expected)) {
       expect(res.statusCode, res.body.slice(0, 300)).toBe(c.expected.status);
       // 'unchanged': the answer is the one the route gives without the hostile parts.

@@ -1,4 +1,3 @@
-import React from 'react';
 import { Platform, StyleSheet, TextInput as NativeTextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 
@@ -15,7 +14,8 @@ function renderWebEmailInput({ ref, ...props }: RenderProps) {
       {...props}
       keyboardType="default"
       ref={(node) => {
-        if (node && 'setAttribute' in node && typeof node.setAttribute === 'function') node.setAttribute('inputmode', 'email');
+        // React Native Web hands over the DOM input itself.
+        if (node instanceof HTMLElement) node.setAttribute('inputmode', 'email');
         ref(node);
       }}
     />

@@ -1,4 +1,4 @@
-import React, { useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import type { ScreenProps } from '../navigation/routes';
@@ -66,7 +66,7 @@ export function LoginPage({ navigation }: ScreenProps<'Login'>) {
       </Text>
       <Text style={styles.subtitle}>Zemvara Wellness</Text>
       <View style={styles.form}>
-        <SubmitForm onSubmit={login}>
+        <SubmitForm onSubmit={() => void login()}>
           <FormField
             label="Email"
             icon="email"
@@ -74,7 +74,7 @@ export function LoginPage({ navigation }: ScreenProps<'Login'>) {
             autoComplete="username"
             value={email}
             onChangeText={setEmail}
-            onSubmitEditing={login}
+            onSubmitEditing={() => void login()}
             problem={problems.email}
           />
           <FormField
@@ -83,7 +83,7 @@ export function LoginPage({ navigation }: ScreenProps<'Login'>) {
             autoComplete="current-password"
             value={password}
             onChangeText={setPassword}
-            onSubmitEditing={login}
+            onSubmitEditing={() => void login()}
             problem={problems.password}
             password={{ obscured: obscurePassword, onToggleObscured: togglePasswordVisibility }}
           />
@@ -93,7 +93,7 @@ export function LoginPage({ navigation }: ScreenProps<'Login'>) {
             {errorMessage}
           </Text>
         ) : null}
-        <BusyButton label="Login" busy={isLoading} onPress={login} />
+        <BusyButton label="Login" busy={isLoading} onPress={() => void login()} />
       </View>
       <Button mode="text" onPress={() => navigation.push('ForgotPassword')}>
         Forgot Password?

@@ -1,4 +1,4 @@
-import React, { useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Divider, IconButton, Text } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -134,7 +134,7 @@ export function ProfilePage(props: Partial<ScreenProps<'Profile'>>) {
           contentContainerStyle={styles.scroll}
           alwaysBounceVertical
           refreshControl={
-            <RefreshControl refreshing={refreshing} onRefresh={pullToRefresh} tintColor={colors.white} colors={[colors.blue]} />
+            <RefreshControl refreshing={refreshing} onRefresh={() => void pullToRefresh()} tintColor={colors.white} colors={[colors.blue]} />
           }
         >
           <View style={styles.header}>
@@ -144,7 +144,7 @@ export function ProfilePage(props: Partial<ScreenProps<'Profile'>>) {
             </Text>
             <View style={styles.actions}>
               <IconButton icon="refresh" iconColor={colors.white} onPress={refreshData} accessibilityLabel="Refresh" />
-              <IconButton icon="logout" iconColor={colors.white} onPress={logout} accessibilityLabel="Logout" />
+              <IconButton icon="logout" iconColor={colors.white} onPress={() => void logout()} accessibilityLabel="Logout" />
             </View>
           </View>
           <View style={styles.sheet}>

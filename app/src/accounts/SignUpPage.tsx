@@ -1,4 +1,4 @@
-import React, { useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useNotice } from '../core/Notice';
@@ -93,7 +93,7 @@ export function SignUpPage({ navigation }: ScreenProps<'SignUp'>) {
           />
         ))}
         <View style={styles.buttonGap} />
-        <BusyButton label="Sign Up" busy={isLoading} onPress={registerUser} verticalPadding={16} />
+        <BusyButton label="Sign Up" busy={isLoading} onPress={() => void registerUser()} verticalPadding={16} />
       </ScrollView>
     </KeyboardFrame>
   );

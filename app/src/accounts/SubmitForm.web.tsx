@@ -1,4 +1,4 @@
-import React, { type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 
 /**
  * Puts a form's inputs in a `<form>`, where browsers' password managers look for them. It draws

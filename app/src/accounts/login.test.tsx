@@ -4,7 +4,6 @@ import type { HttpClient } from '../../src/platform/http';
 import { byPath, deadUrl, recordingHttp, startStandIn } from '../../test/kit/standIns';
 import { newRegistration, signedInUser } from '../../test/kit/users';
 import { nodeHttpClient, renderApp, testBackendUrl, testPlatform } from '../../test/kit/platform';
-import { MemorySessionStore } from '../../test/kit/fakes';
 
 async function openLogin(platform = testPlatform()) {
   renderApp(platform);

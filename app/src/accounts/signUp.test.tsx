@@ -98,7 +98,7 @@ describe('the sign-up form', () => {
     expect(sent.url).toBe(`${testBackendUrl()}registration`);
     expect(sent.headers).toEqual({ 'Content-Type': 'application/json' });
     expect(sent.timeoutMs).toBeUndefined();
-    const body = decodeJson(String(sent.body)) as Record<string, string>;
+    const body = decodeJson(sent.body as string) as Record<string, string>;
     expect(Object.keys(body)).toEqual(Object.keys(LABELS));
     expect(body).toEqual(form);
     expect(platform.console.lines).toContain('true');

@@ -1,4 +1,3 @@
-import React from 'react';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { theme } from '../core/theme';
@@ -250,7 +249,7 @@ describe('the step card against the backend', () => {
     expect(await screen.findByText('4235 / 10000 steps')).toBeTruthy();
     await act(() => httpClient.idle());
     expect(await storedSteps(token, userId)).toEqual({ stepsTaken: 4235, todayStepGoal: 10000 });
-    expect(httpClient.posts().map((r) => JSON.parse(String(r.body)).stepsTaken)).toEqual([4201, 4202, 4230, 4231, 4235]);
+    expect(httpClient.posts().map((r) => JSON.parse(r.body as string).stepsTaken)).toEqual([4201, 4202, 4230, 4231, 4235]);
   });
 
   it('subscribes to nothing when the permission is granted after it was discarded', async () => {

@@ -25,7 +25,7 @@ export function useStepStream(handlers: StepStreamHandlers): void {
   useEffect(() => {
     let active = true;
     let subscription: StepSubscription | undefined;
-    stepSensor
+    void stepSensor
       .requestPermission()
       .catch(() => false)
       .then((granted) => {

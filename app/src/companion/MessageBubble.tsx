@@ -1,4 +1,3 @@
-import React from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { isUserMessage, type ChatMessage } from './chatState';

@@ -43,7 +43,7 @@ function withSlash(url: string): string {
 export function readServiceConfig(raw: unknown, pageOrigin?: string): ServiceConfig {
   const source = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
   const config = Object.fromEntries(
-    KEYS.map((key) => [key, typeof source[key] === 'string' ? (source[key] as string) : '']),
+    KEYS.map((key) => [key, typeof source[key] === 'string' ? (source[key]) : '']),
   ) as unknown as ServiceConfig;
   config.backendBaseUrl = withSlash(config.backendBaseUrl || pageOrigin || '');
   config.serviceRelay = source.serviceRelay !== false;

@@ -30,7 +30,7 @@ export function useSignedInUserId(): string | undefined {
   const [userId, setUserId] = useState<string | undefined>(undefined);
   useEffect(() => {
     let live = true;
-    readSignedInUserId(session).then((id) => {
+    void readSignedInUserId(session).then((id) => {
       if (live) setUserId(id);
     });
     return () => {

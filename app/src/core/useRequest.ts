@@ -10,22 +10,22 @@ export interface RequestOptions<T> {
    * Runs for an answer that counts, before the request is done: a follow-up it awaits belongs
    * to the request, and `stillCurrent` tells whether that follow-up's own answer may be shown.
    */
-  onAnswer?(data: T, stillCurrent: () => boolean): void | Promise<void>;
+  onAnswer?: (data: T, stillCurrent: () => boolean) => void | Promise<void>;
   /** Runs for a failure that counts (a notice, a console line). */
-  onFailure?(error: unknown): void;
+  onFailure?: (error: unknown) => void;
 }
 
 export interface Request<T> extends Omit<RequestState<T>, 'latest' | 'everyAnswer' | 'closed'> {
   /** Asks again; the answer of any request still running no longer counts. Done when this one is. */
-  reload(): Promise<void>;
+  reload: () => Promise<void>;
   /** Sends another kind of request for the same data: its answer, when it counts, is folded in by `apply`. */
   run<U>(send: () => Promise<U>, apply: (data: T | undefined, answer: U) => T): Promise<void>;
   /** Asks again with the data kept on screen; while a request runs it waits for that one instead. */
-  refresh(): Promise<void>;
+  refresh: () => Promise<void>;
   /** Changes the data on screen, unless a newer request started since `check` was taken. */
-  update(check: RequestCheck, change: (data: T) => T): void;
+  update: (check: RequestCheck, change: (data: T) => T) => void;
   /** A check for a follow-up of the data on screen: true while the screen is open and no newer request started. */
-  check(): RequestCheck;
+  check: () => RequestCheck;
 }
 
 export interface RequestCheck {

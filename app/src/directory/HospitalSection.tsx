@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -33,7 +33,7 @@ const noLists: FinderLists = { cities: [], districts: [], hospitals: [] };
 /** A failed load, carrying the red line the panel shows for it. */
 class FinderLoadFailure extends Error {}
 
-function HospitalCard({ hospital, onPress }: { hospital: JsonObject; onPress(): void }) {
+function HospitalCard({ hospital, onPress }: { hospital: JsonObject; onPress: () => void }) {
   const name = hospitalName(hospital);
   const address = hospitalAddress(hospital);
   return (

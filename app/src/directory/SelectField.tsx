@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Surface, Text, TouchableRipple } from 'react-native-paper';
 import { colors } from '../core/theme';
@@ -7,7 +7,7 @@ export interface SelectFieldProps {
   label: string;
   items: readonly string[];
   value: string | undefined;
-  onSelect(item: string): void;
+  onSelect: (item: string) => void;
   /** Outlined on white, or filled light grey with an outline. */
   variant: 'outlined' | 'filled';
   radius: number;

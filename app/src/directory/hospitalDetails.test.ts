@@ -96,10 +96,10 @@ describe('the hospital detail rows', () => {
     ['a text', 'Open', 'Open'],
     ['true', true, 'Yes'],
     ['false', false, 'No'],
-    ['a number', decodeJson('12') as JsonValue, '12'],
+    ['a number', decodeJson('12'), '12'],
     ['an empty array', [], 'None'],
-    ['an array', decodeJson('["a",[1,2.0]]') as JsonValue, '[a, [1, 2.0]]'],
-    ['an object', decodeJson('{"a":{"b":null}}') as JsonValue, '{a: {b: null}}'],
+    ['an array', decodeJson('["a",[1,2.0]]'), '[a, [1, 2.0]]'],
+    ['an object', decodeJson('{"a":{"b":null}}'), '{a: {b: null}}'],
   ])('renders %s as %s', (_label, value, text) => {
     expect(infoRowText(value)).toBe(text);
   });

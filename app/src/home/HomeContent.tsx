@@ -1,4 +1,4 @@
-import React, { useCallback } from 'react';
+import { useCallback } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -25,7 +25,7 @@ import { NewsCard } from '../news/NewsCard';
 import { ArticleCard } from '../news/ArticleCard';
 import { useSignedInUserId } from '../core/signedInUser';
 
-const background = require('../../assets/images/homepage_bg.jpg');
+const background = require('../../assets/images/homepage_bg.jpg') as number;
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 

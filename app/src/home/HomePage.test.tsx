@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { performBack } from '../navigation/backAction';
 import { navigationRef } from '../navigation/navigationRef';
 import { testPlatform } from '../../test/kit/platform';

@@ -1,4 +1,4 @@
-import React, { useCallback, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useIsFocused } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
@@ -10,7 +10,7 @@ import { BarAction } from '../core/BarAction';
 import { colors } from '../core/theme';
 import { NoticeProvider } from '../core/Notice';
 // The tabs' screens from the same modules as the stack's, so that the web build fetches each once, when first shown.
-import { AIChatbotPage, ContentPage, LabReportPage, ProfilePage } from '../navigation/screenModules';
+import { AIChatbotPage, ContentPage, LabReportPage, ProfilePage } from '../navigation/tabScreens';
 import { HomeContent } from './HomeContent';
 import { HomeDrawer, type DrawerEntry } from './HomeDrawer';
 import { TABS, type TabNumber } from './tabs';

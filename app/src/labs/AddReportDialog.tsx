@@ -9,8 +9,8 @@ import { buildEdited, buildReport, emptyForm, formFrom, requiredKeys } from './r
 
 interface Props {
   /** Sends the new report; true once it is stored. The dialog closes then, and keeps its texts otherwise. */
-  onAdd(report: BloodReport): Promise<boolean>;
-  onClose(): void;
+  onAdd: (report: BloodReport) => Promise<boolean>;
+  onClose: () => void;
   /** A stored report to correct: the form starts filled with it and keeps its date. */
   editing?: BloodReport;
 }

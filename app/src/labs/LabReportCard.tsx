@@ -1,4 +1,3 @@
-import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Card, List, Text } from 'react-native-paper';
 import { colors } from '../core/theme';

@@ -1,17 +1,7 @@
 import { decodeJson, type JsonObject } from '../core/json';
 import { EXAMPLE_PREDICTIONS, EXAMPLE_REPORTS, isWarning, TREND_CHARTS } from './analysisData';
 import { summaryRows } from './AnalyzingLabReportPage';
-import {
-  bottomLabel,
-  bottomTicks,
-  chartGeometry,
-  getSpots,
-  leftLabel,
-  leftTicks,
-  visibleLimits,
-  xRange,
-  yRange,
-} from './chartScales';
+import { bottomTicks, chartGeometry, getSpots, leftLabel, leftTicks, visibleLimits, xRange, yRange } from './chartScales';
 import { callInZone } from '../../test/kit/inZone';
 
 const JAN_1 = Date.UTC(2025, 0, 1);

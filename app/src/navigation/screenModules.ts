@@ -1,7 +1,7 @@
-// Every screen but the login screen; the web build fetches each when first opened (screenModules.web.ts).
+// Every screen but the login screen (the home shell's tabs come from tabScreens.ts); the web build fetches
+// each when first opened (screenModules.web.ts).
 export { SignUpPage } from '../accounts/SignUpPage';
 export { ForgotPasswordPage } from '../accounts/ForgotPasswordPage';
-export { ProfilePage } from '../accounts/ProfilePage';
 export { HomePage } from '../home/HomePage';
 export { AboutUsPage } from '../home/AboutUsPage';
 export { SettingsPage } from '../home/SettingsPage';
@@ -9,11 +9,8 @@ export { ChangePasswordPage } from '../accounts/ChangePasswordPage';
 export { NewsPage } from '../news/NewsPage';
 export { ArticlesPage } from '../news/ArticlesPage';
 export { ArticleDetailPage } from '../news/ArticleDetailPage';
-export { AIChatbotPage } from '../companion/AIChatbotPage';
-export { ContentPage } from '../posts/ContentPage';
 export { PostDetailPage } from '../posts/PostDetailPage';
 export { AddPostScreen } from '../posts/AddPostScreen';
-export { LabReportPage } from '../labs/LabReportPage';
 export { BloodReportDetailPage } from '../labs/BloodReportDetailPage';
 export { AnalyzingLabReportPage } from '../labs/AnalyzingLabReportPage';
 export { DoctorScreen } from '../directory/DoctorScreen';
@@ -21,3 +18,4 @@ export { DoctorDetailScreen } from '../directory/DoctorDetailScreen';
 export { HospitalSection } from '../directory/HospitalSection';
 export { HospitalDetailsPage } from '../directory/HospitalDetailsPage';
 export { StepCounterApp } from '../activity/StepCounterApp';
+export { AIChatbotPage, ContentPage, LabReportPage, ProfilePage } from './tabScreens';

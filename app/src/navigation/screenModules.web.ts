@@ -5,7 +5,6 @@ import { lazyScreen } from './lazyScreen';
 // on the device already, so screenModules.ts imports them at once.
 export const SignUpPage = lazyScreen<'SignUp'>(() => import('../accounts/SignUpPage').then((m) => m.SignUpPage));
 export const ForgotPasswordPage = lazyScreen<'ForgotPassword'>(() => import('../accounts/ForgotPasswordPage').then((m) => m.ForgotPasswordPage));
-export const ProfilePage = lazyScreen<'Profile'>(() => import('../accounts/ProfilePage').then((m) => m.ProfilePage));
 export const HomePage = lazyScreen<'Home'>(() => import('../home/HomePage').then((m) => m.HomePage));
 export const AboutUsPage = lazyScreen<'AboutUs'>(() => import('../home/AboutUsPage').then((m) => m.AboutUsPage));
 export const SettingsPage = lazyScreen<'Settings'>(() => import('../home/SettingsPage').then((m) => m.SettingsPage));
@@ -13,11 +12,8 @@ export const ChangePasswordPage = lazyScreen<'ChangePassword'>(() => import('../
 export const NewsPage = lazyScreen<'News'>(() => import('../news/NewsPage').then((m) => m.NewsPage));
 export const ArticlesPage = lazyScreen<'Articles'>(() => import('../news/ArticlesPage').then((m) => m.ArticlesPage));
 export const ArticleDetailPage = lazyScreen<'ArticleDetail'>(() => import('../news/ArticleDetailPage').then((m) => m.ArticleDetailPage));
-export const AIChatbotPage = lazyScreen<'AIChatbot'>(() => import('../companion/AIChatbotPage').then((m) => m.AIChatbotPage));
-export const ContentPage = lazyScreen<'Content'>(() => import('../posts/ContentPage').then((m) => m.ContentPage));
 export const PostDetailPage = lazyScreen<'PostDetail'>(() => import('../posts/PostDetailPage').then((m) => m.PostDetailPage));
 export const AddPostScreen = lazyScreen<'AddPost'>(() => import('../posts/AddPostScreen').then((m) => m.AddPostScreen));
-export const LabReportPage = lazyScreen<'LabReport'>(() => import('../labs/LabReportPage').then((m) => m.LabReportPage));
 export const BloodReportDetailPage = lazyScreen<'BloodReportDetail'>(() => import('../labs/BloodReportDetailPage').then((m) => m.BloodReportDetailPage));
 export const AnalyzingLabReportPage = lazyScreen<'AnalyzingLabReport'>(() => import('../labs/AnalyzingLabReportPage').then((m) => m.AnalyzingLabReportPage));
 export const DoctorScreen = lazyScreen<'Doctor'>(() => import('../directory/DoctorScreen').then((m) => m.DoctorScreen));
@@ -25,3 +21,4 @@ export const DoctorDetailScreen = lazyScreen<'DoctorDetail'>(() => import('../di
 export const HospitalSection = lazyScreen<'HospitalSection'>(() => import('../directory/HospitalSection').then((m) => m.HospitalSection));
 export const HospitalDetailsPage = lazyScreen<'HospitalDetails'>(() => import('../directory/HospitalDetailsPage').then((m) => m.HospitalDetailsPage));
 export const StepCounterApp = lazyScreen<'StepCounterApp'>(() => import('../activity/StepCounterApp').then((m) => m.StepCounterApp));
+export { AIChatbotPage, ContentPage, LabReportPage, ProfilePage } from './tabScreens';

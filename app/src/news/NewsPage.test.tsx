@@ -68,7 +68,7 @@ describe('the news screen', () => {
     service = await startServiceStandIn({ status: 200, body: stories('With picture') });
     openNews();
     const picture = await screen.findByTestId('news-picture');
-    act(() => picture.props.onError({ nativeEvent: { error: 'unreachable' } }));
+    await act(() => picture.props.onError({ nativeEvent: { error: 'unreachable' } }));
     expect(screen.getByTestId('news-picture-failed')).toBeTruthy();
     expect(screen.queryByTestId('news-picture')).toBeNull();
   });

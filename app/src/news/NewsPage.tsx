@@ -1,4 +1,4 @@
-import React, { useCallback } from 'react';
+import { useCallback } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 import { errorText } from '../core/errors';
 import { useNotice } from '../core/Notice';

@@ -1,4 +1,3 @@
-import type { ServiceConfig } from '../core/config';
 import type { HttpClient, HttpRequest, HttpResponse } from './http';
 import type { SessionStore } from './sessionStore';
 
@@ -28,7 +27,7 @@ export async function bearerCredentials(session: Pick<SessionStore, 'getItem'>):
 export function createBackend(
   http: HttpClient,
   session: SessionStore,
-  config: Pick<ServiceConfig, 'backendBaseUrl'>,
+  config: { backendBaseUrl: string },
   onTokenRefused?: (token: string) => void,
 ): Backend {
   const url = (path: string) => config.backendBaseUrl + path;

@@ -23,7 +23,7 @@ function scriptWatch() {
   const remove = jest.fn();
   pedometer.watchStepCount.mockImplementation((cb) => {
     callback = cb;
-    return { remove } as unknown as ReturnType<typeof Pedometer.watchStepCount>;
+    return { remove };
   });
   return { step: (steps: number) => callback({ steps }), remove };
 }

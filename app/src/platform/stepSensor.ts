@@ -53,7 +53,7 @@ export function deviceStepSensor(): StepSensor {
       if (base === undefined) {
         const start = new Date();
         start.setHours(0, 0, 0, 0);
-        Pedometer.getStepCountAsync(start, new Date())
+        void Pedometer.getStepCountAsync(start, new Date())
           .then(
             (result) => result.steps,
             () => 0,

@@ -7,5 +7,5 @@ import { File } from 'expo-file-system';
  */
 export function uploadFile(uri: string): Blob {
   // `File` implements Blob's reading methods without being a Blob.
-  return new File(uri) as unknown as Blob;
+  return new File(uri);
 }

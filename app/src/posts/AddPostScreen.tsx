@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, TextInput } from 'react-native-paper';
 import { Image } from 'expo-image';
@@ -27,7 +27,7 @@ export function AddPostScreen() {
 
   // The server accepts posts only under the signed-in user's own id, which nobody knows by heart.
   useEffect(() => {
-    readStoredUserId(session).then((userId) => {
+    void readStoredUserId(session).then((userId) => {
       if (userId !== undefined && mounted()) setInputs((was) => (was.userId === '' ? { ...was, userId } : was));
     });
   }, [session, mounted]);
@@ -92,10 +92,10 @@ export function AddPostScreen() {
           style={styles.description}
         />
         <View style={styles.sources}>
-          <Button mode="contained" icon="image-multiple" onPress={() => pickImage('gallery')} style={styles.source} buttonColor={colors.darkBlue} textColor={colors.white}>
+          <Button mode="contained" icon="image-multiple" onPress={() => void pickImage('gallery')} style={styles.source} buttonColor={colors.darkBlue} textColor={colors.white}>
             Gallery
           </Button>
-          <Button mode="contained" icon="camera" onPress={() => pickImage('camera')} style={styles.source} buttonColor={colors.darkBlue} textColor={colors.white}>
+          <Button mode="contained" icon="camera" onPress={() => void pickImage('camera')} style={styles.source} buttonColor={colors.darkBlue} textColor={colors.white}>
             Camera
           </Button>
         </View>
@@ -110,7 +110,7 @@ export function AddPostScreen() {
         {/* Disabled while its upload runs, so a double tap publishes one post. */}
         <Button
           mode="contained"
-          onPress={savePost}
+          onPress={() => void savePost()}
           disabled={saving}
           loading={saving}
           buttonColor={colors.darkBlue}

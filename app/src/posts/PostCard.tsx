@@ -1,4 +1,4 @@
-import React, { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -17,8 +17,8 @@ export interface PostCardProps {
   inView: boolean;
   currentPage: number;
   pageCount: number;
-  onLike(postId: string): void;
-  onOpen(post: Post): void;
+  onLike: (postId: string) => void;
+  onOpen: (post: Post) => void;
 }
 
 /** One page of the feed. */

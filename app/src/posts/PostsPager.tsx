@@ -1,4 +1,4 @@
-import React, { useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { PostCard } from './PostCard';
 import type { Post } from './post';
@@ -9,11 +9,11 @@ export interface PostsPagerProps {
   /** The page the pager opens at. */
   initialPage: number;
   currentPage: number;
-  onPageChange(page: number): void;
+  onPageChange: (page: number) => void;
   /** Called as the pager comes within a few pages of the last post it has. */
-  onNearEnd?(): void;
-  onLike(postId: string): void;
-  onOpen(post: Post): void;
+  onNearEnd?: () => void;
+  onLike: (postId: string) => void;
+  onOpen: (post: Post) => void;
 }
 
 /**

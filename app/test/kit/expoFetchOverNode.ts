@@ -113,6 +113,7 @@ export function expoFetchOverNode(): typeof fetch {
   try {
     // A fresh copy, so its response class is built on the module above.
     jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- an import would be hoisted out of isolateModules.
       expoFetch = (require('expo/fetch') as { fetch: unknown }).fetch;
     });
   } finally {
@@ -126,8 +127,8 @@ export function expoFetchOverNode(): typeof fetch {
  * the global one until the returned function is called.
  */
 export function useDeviceFormData(): () => void {
-  const DeviceFormData = (jest.requireActual('react-native/Libraries/Network/FormData') as { default: typeof FormData }).default;
-  (jest.requireActual('expo/src/winter/FormData') as { installFormDataPatch(f: typeof FormData): void }).installFormDataPatch(DeviceFormData);
+  const DeviceFormData = (jest.requireActual<{ default: typeof FormData }>('react-native/Libraries/Network/FormData')).default;
+  (jest.requireActual<{ installFormDataPatch(f: typeof FormData): void }>('expo/src/winter/FormData')).installFormDataPatch(DeviceFormData);
   const original = globalThis.FormData;
   globalThis.FormData = DeviceFormData;
   return () => {

@@ -1,4 +1,3 @@
-import React from 'react';
 import { render } from '@testing-library/react-native';
 import { fetch as nodeFetch } from 'undici';
 import MyApp from '../../src/MyApp';
@@ -24,7 +23,7 @@ export const NO_BACKEND = 'http://127.0.0.1:9/';
  */
 export function nodeHttpClient(): HttpClient {
   const uncompressed = (url: string, init: { headers?: Record<string, string> } & Record<string, unknown> = {}) =>
-    nodeFetch(url, { ...init, headers: { ...init.headers, 'accept-encoding': 'identity' } } as Parameters<typeof nodeFetch>[1]);
+    nodeFetch(url, { ...init, headers: { ...init.headers, 'accept-encoding': 'identity' } });
   return fetchHttpClient(uncompressed as unknown as typeof fetch);
 }
 

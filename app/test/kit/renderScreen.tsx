@@ -21,7 +21,7 @@ export interface ScreenOptions {
 }
 
 function startState(initial: RouteName, params: object | undefined, overHome: boolean): InitialState {
-  const top = initialNavigationState({ name: initial, params: params as RootStackParamList[RouteName] });
+  const top = initialNavigationState({ name: initial, params: params });
   return overHome ? { index: 1, routes: [{ name: 'Home' }, ...top.routes] } : top;
 }
 
@@ -42,7 +42,7 @@ export function renderScreen<R extends RouteName>(
       <PaperProvider theme={theme}>
         <PlatformProvider services={platform}>
           <NoticeProvider>
-            <NavigationContainer ref={navigationRef} initialState={startState(initial, params as object | undefined, overHome)}>
+            <NavigationContainer ref={navigationRef} initialState={startState(initial, params, overHome)}>
               <Stack.Navigator screenOptions={{ headerShown: false }}>
                 {(Object.keys(screens) as RouteName[]).map((name) => (
                   <Stack.Screen key={name} name={name} component={(name === 'Home' && home ? home : screens[name]) as React.ComponentType} />

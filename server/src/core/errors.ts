@@ -3,6 +3,7 @@ import { failureAnswer } from './httpFailure.js';
 
 // U+0000, which PostgreSQL cannot store or compare, and halves of surrogate pairs standing
 // alone, which no UTF-8 text can hold (each database would store something else).
+// eslint-disable-next-line no-control-regex -- U+0000 is one of the characters looked for.
 const UNSTORABLE = /\u0000|\p{Cs}/u;
 
 /**
@@ -44,9 +45,9 @@ const UNREACHABLE_MESSAGES = /^Connection terminated|timeout exceeded when tryin
 
 /** True when a failure says the database cannot be reached, rather than that a request went wrong. */
 export function isDatabaseUnreachable(error: { code?: unknown; message?: unknown }): boolean {
-  const code = String(error.code ?? '');
+  const code = typeof error.code === 'string' ? error.code : '';
   // Class 08 is PostgreSQL's "connection exception".
-  return UNREACHABLE_CODES.has(code) || code.startsWith('08') || UNREACHABLE_MESSAGES.test(String(error.message ?? ''));
+  return UNREACHABLE_CODES.has(code) || code.startsWith('08') || (typeof error.message === 'string' && UNREACHABLE_MESSAGES.test(error.message));
 }
 
 /**

@@ -19,7 +19,7 @@ export function failureAnswer(error: unknown): FailureAnswer | undefined {
   const fields: unknown = error.answerFields;
   const extra = typeof fields === 'object' && fields !== null ? fields : {};
   return {
-    status: error.statusCode,
+    status: Number(error.statusCode),
     headers: { ...error.headers },
     body: { ...extra, message: error.message },
   };

@@ -22,7 +22,7 @@ export interface Db {
    * statement instead of through the query builder's queue.
    */
   readOne<T>(sqlText: string, params: readonly unknown[]): Promise<T | undefined>;
-  close(): Promise<void>;
+  close: () => Promise<void>;
 }
 
 // int8 (bigint) columns hold millisecond timestamps and counts, which fit a JS number.
@@ -37,7 +37,7 @@ export interface DatabaseOptions {
   dataDir?: string;
   sqliteFile?: string;
   /** Told of each database connection that fails or closes while nothing waits on it. */
-  onConnectionError?(error: Error): void;
+  onConnectionError?: (error: Error) => void;
 }
 
 /** How long a request waits for a database connection (queued behind others, or opening one) before it is answered 503. */
@@ -172,7 +172,7 @@ const STATEMENT_CACHE_BYTES = 4 * 1024 * 1024;
  * Kysely prepares every query anew; preparing costs more than running the small queries the
  * routes make, so statements are kept by their SQL text (the values are bound on each run).
  */
-function reusingStatements(sqlite: SQLite.Database): { prepare(sql: string): SQLite.Statement; close(): void } {
+function reusingStatements(sqlite: SQLite.Database): { prepare: (sql: string) => SQLite.Statement; close: () => void } {
   const statements = new BoundedCache<string, SQLite.Statement>({
     maxBytes: STATEMENT_CACHE_BYTES,
     maxEntries: STATEMENT_CACHE_SIZE,

@@ -1,5 +1,5 @@
 type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
-export type HospitalDocument = { [key: string]: Json };
+export type HospitalDocument = { city: string; district: string; [key: string]: Json };
 
 interface Complete {
   name: string;

@@ -36,8 +36,8 @@ async function seedDoctors(k: Kysely<Database>): Promise<void> {
 async function seedHospitals(k: Kysely<Database>): Promise<void> {
   const rows = DEMO_HOSPITALS.map((hospital, i) => ({
     hospital_key: `demo-hospital-${i + 1}`,
-    city: String(hospital.city),
-    district: String(hospital.district),
+    city: hospital.city,
+    district: hospital.district,
     position: i + 1,
     document: JSON.stringify(hospital),
   }));

@@ -56,4 +56,4 @@ export function relayStore(db: Db) {
 export type RelayStore = ReturnType<typeof relayStore>;
 
 /** Thrown inside a transaction only to end it with a rollback. */
-const ROLL_BACK = Symbol('roll back');
+const ROLL_BACK = new Error('roll back');

@@ -92,6 +92,6 @@ export async function signUp(app: FastifyInstance, overrides: Record<string, unk
   if (reg.statusCode !== 201) throw new Error(`registration failed: ${reg.body}`);
   const login = await app.inject({ method: 'POST', url: '/login', payload: { email: body.email, password: body.password } });
   if (login.statusCode !== 200) throw new Error(`login failed: ${login.body}`);
-  const { token, user } = login.json() as { token: string; user: Record<string, string> & { userId: string } };
-  return { token, user, email: body.email as string, password: body.password as string, auth: { authorization: `Bearer ${token}` } };
+  const { token, user } = login.json<{ token: string; user: Record<string, string> & { userId: string } }>();
+  return { token, user, email: body.email, password: body.password, auth: { authorization: `Bearer ${token}` } };
 }

@@ -1,0 +1,91 @@
+// Import boundaries, checked by `npm run lint` (depcruise).
+
+// Folders under app/src that every part of the app may use; every other folder there is a feature.
+const SHARED_APP_FOLDERS = ['core', 'platform', 'navigation', 'ui'];
+const APP_FEATURE = `^app/src/(?!(?:${SHARED_APP_FOLDERS.join('|')})/)[^/]+/`;
+
+// Tests, their helpers and the in-memory platform stand-ins they use.
+const APP_TEST_CODE = [
+  '^app/test/',
+  '\\.test(\\.(native|web|ios|android))?\\.tsx?$',
+  '^app/src/.*/(testing|testSupport)/',
+  '^app/src/.*TestSupport\\.tsx?$',
+  '^app/src/platform/fakes\\.ts$',
+];
+const APP_PRODUCTION = { path: ['^app/src/', '^app/index\\.ts$'], pathNot: APP_TEST_CODE };
+
+/** @type {import('dependency-cruiser').IConfiguration} */
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-circular',
+      severity: 'error',
+      comment: 'Modules that import each other, directly or through others, cannot be understood or tested one at a time.',
+      from: {},
+      to: { circular: true },
+    },
+    {
+      name: 'not-to-unresolvable',
+      severity: 'error',
+      comment: 'An import that cannot be resolved fails at run time, and hides what it imports from these rules.',
+      from: {},
+      // zemvara-service-config is the built settings file, which Metro and Jest map to its path themselves.
+      to: { couldNotResolve: true, pathNot: '^zemvara-service-config$' },
+    },
+    {
+      name: 'shared-app-code-imports-no-feature',
+      severity: 'error',
+      comment: 'core/ and platform/ are used by every feature, so they must not depend on one (navigation/ joins the features, so it may).',
+      from: { path: '^app/src/(core|platform)/' },
+      to: { path: APP_FEATURE },
+    },
+    {
+      name: 'contract-imports-no-side',
+      severity: 'error',
+      comment: 'packages/contract is what the app and the server share, so it must not depend on either of them.',
+      from: { path: '^packages/contract/' },
+      to: { path: '^(app|server|e2e)/' },
+    },
+    {
+      name: 'app-not-to-test-code',
+      severity: 'error',
+      comment: 'Test files, test helpers and platform fakes are not part of the app that ships.',
+      from: APP_PRODUCTION,
+      to: { path: APP_TEST_CODE },
+    },
+    {
+      name: 'app-not-to-dev-dependency',
+      severity: 'error',
+      comment: "The app's bundle may only use its dependencies; a devDependency is missing from a production install.",
+      from: APP_PRODUCTION,
+      to: { dependencyTypes: ['npm-dev'], dependencyTypesNot: ['type-only'], pathNot: ['node_modules/@types/'] },
+    },
+    {
+      name: 'app-not-to-node-builtin',
+      severity: 'error',
+      comment: 'The app runs on phones and in the browser, where Node built-in modules do not exist.',
+      from: APP_PRODUCTION,
+      to: { dependencyTypes: ['core'] },
+    },
+    {
+      name: 'server-not-to-test-code',
+      severity: 'error',
+      comment: 'The server that ships must not contain its tests or their helpers.',
+      from: { path: '^server/src/' },
+      to: { path: '^server/test/' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: ['(^|/)dist/', '(^|/)\\.expo/', '^app/(android|ios)/'] },
+    tsPreCompilationDeps: true,
+    combinedDependencies: false,
+    enhancedResolveOptions: {
+      extensions: ['.ts', '.tsx', '.d.ts', '.mts', '.cts', '.d.mts', '.js', '.mjs', '.cjs', '.json'],
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'require', 'node', 'default', 'types'],
+      mainFields: ['module', 'main', 'types', 'typings'],
+    },
+    reporterOptions: { text: { highlightFocused: true } },
+  },
+};
