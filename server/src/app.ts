@@ -67,7 +67,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(labsRoutes, deps);
   await app.register(postsRoutes, deps);
   await app.register(directoryRoutes);
-  await app.register(photoRoutes, { db, sendTimeoutMs: options.photoSendTimeoutMs });
+  await app.register(photoRoutes, { sendTimeoutMs: options.photoSendTimeoutMs });
   await app.register(relayRoutes, { relay });
   await app.register(meRoutes);
 

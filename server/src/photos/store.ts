@@ -34,6 +34,16 @@ export async function storePhoto(
   return photoPath(photoId);
 }
 
+/** The photos' reads: whether a photo is there (and its type), and its bytes. */
+export function photosStore(db: Db) {
+  return {
+    contentType: (photoId: string) => db.readOne<{ content_type: string }>('select content_type from photos where photo_id = ?', [photoId]),
+
+    bytes: async (photoId: string): Promise<Uint8Array | undefined> =>
+      (await db.kysely.selectFrom('photos').select('bytes').where('photo_id', '=', photoId).executeTakeFirst())?.bytes,
+  };
+}
+
 export function photoPath(photoId: string): string {
   return `photos/${photoId}`;
 }
