@@ -63,7 +63,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(accountsRoutes, {
     ...(options.registrationsPerHour ? { registrationLimit: { max: options.registrationsPerHour, windowMs: 60 * 60 * 1000 } } : {}),
   });
-  await app.register(activityRoutes, deps);
+  await app.register(activityRoutes);
   await app.register(labsRoutes, deps);
   await app.register(postsRoutes, deps);
   await app.register(directoryRoutes);

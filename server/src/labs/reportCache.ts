@@ -40,12 +40,11 @@ export function reportListCache(db: Db, maxBytes = KEPT_REPORT_BYTES) {
     kept.set(ownerId, { state, answer });
     return answer;
   };
-  /** Answers the signed-in user's list, or 401. */
+  /** Answers the signed-in user's list; throws 401 without a session. */
   const send = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
-    const rows = await signedInRead<{ last: number | string | null; changes: number | string | null }>(db, request, reply, LIST_STATE, [], {
+    const rows = await signedInRead<{ last: number | string | null; changes: number | string | null }>(db, request, LIST_STATE, [], {
       oneRow: true,
     });
-    if (!rows) return reply;
     const state = `${Number(rows[0]?.last ?? 0)}:${Number(rows[0]?.changes ?? 0)}`;
     const answer = await list(request.userId, state);
     // The list changes with every report written: clients revalidate each time.

@@ -93,10 +93,9 @@ export function feedReader(db: Db) {
   };
 
   return {
-    /** Every post, newest first, as one array; 401 without a session. */
+    /** Every post, newest first, as one array; throws 401 without a session. */
     async sendWhole(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
-      const state = await signedInRead<FeedStateRow>(db, request, reply, FEED_STATE, []);
-      if (!state) return reply;
+      const state = await signedInRead<FeedStateRow>(db, request, FEED_STATE, []);
       return sendKept(request, reply, await whole(request.userId, state), JSON_ANSWER);
     },
 
