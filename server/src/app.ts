@@ -64,7 +64,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...(options.registrationsPerHour ? { registrationLimit: { max: options.registrationsPerHour, windowMs: 60 * 60 * 1000 } } : {}),
   });
   await app.register(activityRoutes);
-  await app.register(labsRoutes, deps);
+  await app.register(labsRoutes);
   await app.register(postsRoutes, deps);
   await app.register(directoryRoutes);
   await app.register(photoRoutes, { sendTimeoutMs: options.photoSendTimeoutMs });
