@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { httpErrors } from '@fastify/sensible';
 import type { Db } from '../db/database.js';
 import { hashToken } from './tokens.js';
 import { BoundedCache, textBytes } from './boundedMap.js';
@@ -93,14 +94,12 @@ export function forgetUserSessions(db: Db, userId: string, keepTokenHash?: strin
   }
 }
 
-/** A preHandler for protected routes: 401 without a valid token. */
+/** A preHandler for protected routes: throws 401 without a valid token. */
 export function requireUser(db: Db) {
-  return async (request: FastifyRequest, reply: FastifyReply) => {
+  return async (request: FastifyRequest): Promise<void> => {
     const token = bearerToken(request);
     const userId = token ? await userForToken(db, token) : undefined;
-    if (!userId) {
-      return reply.code(401).send({ message: 'Sign in required' });
-    }
+    if (!userId) throw httpErrors.unauthorized('Sign in required');
     request.userId = userId;
   };
 }

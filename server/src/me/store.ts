@@ -3,7 +3,7 @@ import type { Db } from '../db/database.js';
 import type { UsersTable } from '../accounts/tables.js';
 import { signInAttemptKey } from '../accounts/throttle.js';
 import { labsStore } from '../labs/store.js';
-import { postsByAuthor } from '../posts/queries.js';
+import { postsByAuthor } from '../posts/store.js';
 
 const PHOTO_PREFIX = 'photos/';
 
