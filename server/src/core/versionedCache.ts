@@ -55,6 +55,11 @@ export class VersionedCache<K, V, S> {
     this.kept.delete(key);
   }
 
+  /** The kept keys and values, least recently used first; deleting while iterating is safe. */
+  *entries(): IterableIterator<[K, V]> {
+    for (const [key, kept] of this.kept) yield [key, kept.value];
+  }
+
   /**
    * The value of `key` at `version`: the kept one when it was made at that version, else one
    * made by `make` and kept under it. The caller reads the version before `make` reads the rows,
