@@ -48,3 +48,8 @@ export function activityStore(db: Db, totals: DayTotals) {
         .execute(),
   };
 }
+
+/** Every day a user's steps were stored for, oldest first. */
+export function stepDaysOf(db: Db, userId: string) {
+  return db.kysely.selectFrom('daily_steps').select(['day', 'steps']).where('user_id', '=', userId).orderBy('day').execute();
+}

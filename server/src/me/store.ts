@@ -3,7 +3,8 @@ import type { Db } from '../db/database.js';
 import type { UsersTable } from '../accounts/tables.js';
 import { signInAttemptKey } from '../accounts/throttle.js';
 import { labsStore } from '../labs/store.js';
-import { postsByAuthor } from '../posts/store.js';
+import { stepDaysOf } from '../activity/store.js';
+import { likesBy, postsByAuthor } from '../posts/store.js';
 
 const PHOTO_PREFIX = 'photos/';
 
@@ -19,9 +20,9 @@ export function meStore(db: Db) {
     async everythingOf(userId: string) {
       const [reports, steps, posts, likes] = await Promise.all([
         labs.reportsOf(userId),
-        db.kysely.selectFrom('daily_steps').select(['day', 'steps']).where('user_id', '=', userId).orderBy('day').execute(),
+        stepDaysOf(db, userId),
         postsByAuthor(db, userId),
-        db.kysely.selectFrom('post_likes').select(['post_id', 'liked_at']).where('user_id', '=', userId).orderBy('liked_at').execute(),
+        likesBy(db, userId),
       ]);
       return { reports, steps, posts, likes };
     },

@@ -168,6 +168,11 @@ export async function storeNewPost(db: Db, post: NewPost, photo: Uint8Array, con
     return path;
   });
 }
+/** The posts a user likes, in the order they were liked. */
+export function likesBy(db: Db, userId: string) {
+  return db.kysely.selectFrom('post_likes').select(['post_id', 'liked_at']).where('user_id', '=', userId).orderBy('liked_at').execute();
+}
+
 /** Whether a post is stored under the id. */
 export async function postExists(db: Db, postId: string): Promise<boolean> {
   return (await db.kysely.selectFrom('posts').select('post_id').where('post_id', '=', postId).executeTakeFirst()) !== undefined;
