@@ -59,15 +59,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Answers made per request are compressed on the way; prepared ones carry their encoding already.
   await app.register(fastifyCompress, { global: true, threshold: COMPRESS_FROM_BYTES, encodings: ENCODINGS });
 
-  const deps = { db };
   await app.register(accountsRoutes, {
     ...(options.registrationsPerHour ? { registrationLimit: { max: options.registrationsPerHour, windowMs: 60 * 60 * 1000 } } : {}),
   });
-  await app.register(activityRoutes, deps);
-  await app.register(labsRoutes, deps);
-  await app.register(postsRoutes, deps);
-  await app.register(directoryRoutes, deps);
-  await app.register(photoRoutes, { db, sendTimeoutMs: options.photoSendTimeoutMs });
+  await app.register(activityRoutes);
+  await app.register(labsRoutes);
+  await app.register(postsRoutes);
+  await app.register(directoryRoutes);
+  await app.register(photoRoutes, { sendTimeoutMs: options.photoSendTimeoutMs });
   await app.register(relayRoutes, { relay });
   await app.register(meRoutes);
 

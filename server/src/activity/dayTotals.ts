@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.js';
-import { BoundedCache, textBytes } from '../core/boundedMap.js';
+import { textBytes } from '../core/boundedMap.js';
+import { VersionedCache } from '../core/versionedCache.js';
 
 const KEPT_DAY_BYTES = 2 * 1024 * 1024;
 
@@ -17,13 +18,14 @@ export interface DayTotals {
  */
 export function dayTotals(db: Db): DayTotals {
   if (!db.exclusive) return { known: () => undefined, saw: () => {} };
-  const kept = new BoundedCache<string, number>({ maxBytes: KEPT_DAY_BYTES, sizeOf: (k) => textBytes(k) + 8 });
+  // Keyed by user and day, so a total never goes stale: its one stamp never moves.
+  const kept = new VersionedCache<string, number, 'seen'>({ maxBytes: KEPT_DAY_BYTES, sizeOf: (k) => textBytes(k) + 8 });
   const key = (userId: string, day: string) => `${userId} ${day}`;
   return {
-    known: (userId, day) => kept.get(key(userId, day)),
+    known: (userId, day) => kept.get(key(userId, day))?.value,
     saw(userId, day, steps) {
       const k = key(userId, day);
-      kept.set(k, Math.max(steps, kept.get(k) ?? 0));
+      kept.set(k, 'seen', Math.max(steps, kept.get(k)?.value ?? 0));
     },
   };
 }

@@ -1,7 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { httpErrors } from '@fastify/sensible';
 import type { Db } from '../db/database.js';
 import { hashToken } from './tokens.js';
-import { BoundedCache, textBytes } from './boundedMap.js';
+import { textBytes } from './boundedMap.js';
+import { VersionedCache } from './versionedCache.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -18,27 +20,23 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   return typeof header === 'string' ? BEARER.exec(header)?.[1] : undefined;
 }
 
-interface Session {
-  userId: string;
-  expiresAt: number;
-}
-
 const KEPT_SESSION_BYTES = 4 * 1024 * 1024;
 
 /**
- * Sessions read before, per database that this process holds for itself. Elsewhere (several
- * servers on PostgreSQL) every request reads its session, so a logout on any server ends it at once.
+ * Sessions read before, per database that this process holds for itself: each token's user,
+ * stamped with the session's expiry. Elsewhere (several servers on PostgreSQL) every request
+ * reads its session, so a logout on any server ends it at once.
  */
-const keptSessions = new WeakMap<Db, { sessions: BoundedCache<string, Session>; endings: number }>();
+const keptSessions = new WeakMap<Db, { sessions: VersionedCache<string, string, number>; endings: number }>();
 
 function keptFor(db: Db) {
   if (!db.exclusive) return undefined;
   let kept = keptSessions.get(db);
   if (!kept) {
     kept = {
-      sessions: new BoundedCache<string, Session>({
+      sessions: new VersionedCache<string, string, number>({
         maxBytes: KEPT_SESSION_BYTES,
-        sizeOf: (tokenHash, session) => textBytes(tokenHash) + textBytes(session.userId) + 16,
+        sizeOf: (tokenHash, userId) => textBytes(tokenHash) + textBytes(userId) + 16,
       }),
       endings: 0,
     };
@@ -59,13 +57,13 @@ export async function userForToken(db: Db, token: string): Promise<string | unde
       [tokenHash],
     );
     if (!row) return undefined;
-    session = { userId: row.user_id, expiresAt: Number(row.expires_at) };
+    session = { value: row.user_id, stamp: Number(row.expires_at) };
     // A session read while a logout was under way may be gone by now: it is not kept.
     if (kept && kept.endings === endingsBefore) {
-      kept.sessions.set(tokenHash, session);
+      kept.sessions.set(tokenHash, session.stamp, session.value);
     }
   }
-  return session.expiresAt > Date.now() ? session.userId : undefined;
+  return session.stamp > Date.now() ? session.value : undefined;
 }
 
 /** Ends the session behind a token (logout). */
@@ -88,19 +86,17 @@ export function forgetUserSessions(db: Db, userId: string, keepTokenHash?: strin
   const kept = keptFor(db);
   if (!kept) return;
   kept.endings += 1;
-  for (const [tokenHash, session] of kept.sessions) {
-    if (session.userId === userId && tokenHash !== keepTokenHash) kept.sessions.delete(tokenHash);
+  for (const [tokenHash, sessionUser] of kept.sessions.entries()) {
+    if (sessionUser === userId && tokenHash !== keepTokenHash) kept.sessions.delete(tokenHash);
   }
 }
 
-/** A preHandler for protected routes: 401 without a valid token. */
+/** A preHandler for protected routes: throws 401 without a valid token. */
 export function requireUser(db: Db) {
-  return async (request: FastifyRequest, reply: FastifyReply) => {
+  return async (request: FastifyRequest): Promise<void> => {
     const token = bearerToken(request);
     const userId = token ? await userForToken(db, token) : undefined;
-    if (!userId) {
-      return reply.code(401).send({ message: 'Sign in required' });
-    }
+    if (!userId) throw httpErrors.unauthorized('Sign in required');
     request.userId = userId;
   };
 }

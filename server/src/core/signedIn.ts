@@ -1,6 +1,7 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import { httpErrors } from '@fastify/sensible';
 import type { Db } from '../db/database.js';
-import { bearerToken, forbidOtherUser, userForToken } from './auth.js';
+import { bearerToken, userForToken } from './auth.js';
 import { hashToken } from './tokens.js';
 import { runPlain } from './plainSql.js';
 
@@ -19,6 +20,11 @@ export interface SignedInReadOptions<T> {
   fromMemory?(userId: string): T[] | undefined;
   /** The read gives one row at most: where the sessions are kept here, it runs at once on a kept statement. */
   oneRow?: boolean;
+  /**
+   * The user the route's path names: anyone else is refused 403. The check cannot be a
+   * preHandler because the caller is known only once this read has run.
+   */
+  ownerId?: string;
 }
 
 /**
@@ -26,22 +32,21 @@ export interface SignedInReadOptions<T> {
  * signed-in user as `(select user_id from session)`. On PostgreSQL `session` is the token's row
  * of `sessions`, read in the same statement as the data: one round trip, and a logout on any
  * server reaches the next request. Where this process keeps the sessions itself, `session` is the
- * user it found in memory. Answers 401 and resolves to undefined without a valid session;
- * otherwise sets `request.userId`.
+ * user it found in memory. Throws 401 without a valid session (and 403 when it is not
+ * `ownerId`'s); otherwise sets `request.userId`.
  */
 export async function signedInRead<T extends object>(
   db: Db,
   request: FastifyRequest,
-  reply: FastifyReply,
   dataSql: string,
   params: readonly unknown[],
   options: SignedInReadOptions<T> = {},
-): Promise<T[] | undefined> {
+): Promise<T[]> {
   const token = bearerToken(request);
-  if (!token) return refuse(reply);
+  if (!token) throw signInRequired();
   if (db.exclusive) {
-    const userId = await keptUser(db, token, request, reply);
-    if (!userId) return undefined;
+    const userId = await keptUser(db, token, request);
+    if (options.ownerId !== undefined) requireOwner(request, options.ownerId);
     const known = options.fromMemory?.(userId);
     if (known) return known;
     const sqlText = `with session as (select ? as user_id) ${dataSql}`;
@@ -57,8 +62,9 @@ export async function signedInRead<T extends object>(
     `left join (select 1 as read_row, r.* from (${dataSql}) r) d on true`;
   const result = await runPlain<T & SessionColumns>(db, text, [hashToken(token), ...params]);
   const first = result.rows[0];
-  if (!first || !(Number(first.signed_in_until) > Date.now())) return refuse(reply);
+  if (!first || !(Number(first.signed_in_until) > Date.now())) throw signInRequired();
   request.userId = first.signed_in_user;
+  if (options.ownerId !== undefined) requireOwner(request, options.ownerId);
   const rows: T[] = [];
   for (const row of result.rows) {
     if (row.read_row === null) continue;
@@ -73,23 +79,21 @@ export async function signedInRead<T extends object>(
  * `returning`) takes the signed-in user from `session`, which holds a row only for a valid
  * session, and only for `ownerId`'s when that is given: a refused request writes nothing. On
  * PostgreSQL the session is read by the same statement; where this process keeps the sessions
- * itself, they are checked first. Answers 401 (or 403 when the session is someone other than
- * `ownerId`) and resolves to undefined when nothing was written.
+ * itself, they are checked first. Throws 401 (or 403 when the session is someone other than
+ * `ownerId`) when nothing was written.
  */
 export async function signedInWrite<T extends object>(
   db: Db,
   request: FastifyRequest,
-  reply: FastifyReply,
   writeSql: string,
   params: readonly unknown[],
   ownerId?: string,
-): Promise<T[] | undefined> {
+): Promise<T[]> {
   const token = bearerToken(request);
-  if (!token) return refuse(reply);
+  if (!token) throw signInRequired();
   if (db.exclusive) {
-    const userId = await keptUser(db, token, request, reply);
-    if (!userId) return undefined;
-    if (ownerId !== undefined && forbidOtherUser(request, reply, ownerId)) return undefined;
+    const userId = await keptUser(db, token, request);
+    if (ownerId !== undefined) requireOwner(request, ownerId);
     return (await runPlain<T>(db, `with session as (select ? as user_id) ${writeSql}`, [userId, ...params])).rows;
   }
   const owned = ownerId === undefined ? '' : ' and user_id = ?';
@@ -102,21 +106,24 @@ export async function signedInWrite<T extends object>(
   }
   // Nothing written: tell a missing session from someone else's.
   const userId = await userForToken(db, token);
-  if (!userId) return refuse(reply);
+  if (!userId) throw signInRequired();
   request.userId = userId;
-  if (ownerId !== undefined && forbidOtherUser(request, reply, ownerId)) return undefined;
-  return refuse(reply);
+  if (ownerId !== undefined) requireOwner(request, ownerId);
+  throw signInRequired();
 }
 
 /** The user of a session this process keeps, set on the request; 401 without one. */
-async function keptUser(db: Db, token: string, request: FastifyRequest, reply: FastifyReply): Promise<string | undefined> {
+async function keptUser(db: Db, token: string, request: FastifyRequest): Promise<string> {
   const userId = await userForToken(db, token);
-  if (!userId) return refuse(reply);
+  if (!userId) throw signInRequired();
   request.userId = userId;
   return userId;
 }
 
-function refuse(reply: FastifyReply): undefined {
-  void reply.code(401).send({ message: 'Sign in required' });
-  return undefined;
+function requireOwner(request: FastifyRequest, ownerId: string): void {
+  if (ownerId !== request.userId) throw httpErrors.forbidden('Forbidden');
+}
+
+function signInRequired() {
+  return httpErrors.unauthorized('Sign in required');
 }

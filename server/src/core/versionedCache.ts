@@ -10,15 +10,21 @@ interface Kept<V, S> {
  * was made from (a version, a change count, the time it was fetched), so a reader tells at once
  * whether it still holds; the values together stay within a byte bound (BoundedCache).
  */
+export interface VersionedCacheOptions<K, V, S> extends BoundedCacheOptions<K, V> {
+  /** Bytes a stamp takes, where stamps can be large (a text naming what the value was made from). */
+  stampBytes?: (stamp: S) => number;
+}
+
 export class VersionedCache<K, V, S> {
   private readonly kept: BoundedCache<K, Kept<V, S>>;
   private readonly running = new Map<K, Promise<V>>();
 
-  constructor(options: BoundedCacheOptions<K, V>) {
+  constructor(options: VersionedCacheOptions<K, V, S>) {
+    const stampBytes = options.stampBytes ?? (() => 0);
     this.kept = new BoundedCache<K, Kept<V, S>>({
       maxBytes: options.maxBytes,
       maxEntries: options.maxEntries,
-      sizeOf: (key, kept) => options.sizeOf(key, kept.value),
+      sizeOf: (key, kept) => options.sizeOf(key, kept.value) + stampBytes(kept.stamp),
     });
   }
 
@@ -47,6 +53,11 @@ export class VersionedCache<K, V, S> {
 
   delete(key: K): void {
     this.kept.delete(key);
+  }
+
+  /** The kept keys and values, least recently used first; deleting while iterating is safe. */
+  *entries(): IterableIterator<[K, V]> {
+    for (const [key, kept] of this.kept) yield [key, kept.value];
   }
 
   /**

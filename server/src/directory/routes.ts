@@ -1,9 +1,10 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
-import type { Db } from '../db/database.js';
-import { BoundedCache } from '../core/boundedMap.js';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { MessageAnswer } from '../core/answers.js';
+import { VersionedCache } from '../core/versionedCache.js';
 import { OWN_ENCODING, sendPrepared, type PreparedAnswer } from '../core/preparedAnswer.js';
 import { placeKey, readDirectorySnapshot, snapshotBytes, type DirectorySnapshot } from './snapshot.js';
+import { directoryStore } from './store.js';
 
 const KEPT_DIRECTORY_BYTES = 16 * 1024 * 1024;
 
@@ -11,42 +12,50 @@ const Name = Type.String({ maxLength: 200 });
 const CityQuery = Type.Object({ city: Name });
 const HospitalQuery = Type.Object({ city: Name, district: Name });
 
+/**
+ * Every answer is a JSON list sent as the bytes prepared for it (which no schema rewrites), or
+ * nothing when the client holds it already.
+ */
+const listAnswers = { 200: Type.Array(Type.Unknown()), 304: Type.Null() };
+const textListAnswers = { 200: Type.Array(Type.String()), 304: Type.Null() };
+const queryRefusals = { 400: MessageAnswer };
+
 /** Clients revalidate every time (a 304 is cheap), so a directory edited and restarted shows at once. */
 function sendJson(request: FastifyRequest, reply: FastifyReply, answer: PreparedAnswer): FastifyReply {
   return sendPrepared(request, reply, answer, { contentType: 'application/json; charset=utf-8', cacheControl: 'public, no-cache' });
 }
 
 /** The care directory: open to everyone, signed in or not. */
-export async function directoryRoutes(app: FastifyInstance, { db }: { db: Db }): Promise<void> {
-  // The directory is written only by its seed, before a server answers: its answers are
-  // prepared at the first request and kept while they fit the bound (a directory edited by hand needs a restart).
-  const kept = new BoundedCache<'directory', DirectorySnapshot>({ maxBytes: KEPT_DIRECTORY_BYTES, sizeOf: (_key, s) => snapshotBytes(s) });
-  let reading: Promise<DirectorySnapshot> | undefined;
-  const directory = async () => {
-    const copy = kept.get('directory');
-    if (copy) return copy;
-    reading ??= readDirectorySnapshot(db)
-      .then((read) => {
-        kept.set('directory', read);
-        return read;
-      })
-      .finally(() => (reading = undefined));
-    return reading;
-  };
-
-  app.get('/doctors', OWN_ENCODING, async (request, reply) => sendJson(request, reply, (await directory()).doctors));
-
-  app.get('/api/hospitals/cities', OWN_ENCODING, async (request, reply) => sendJson(request, reply, (await directory()).cities));
-
-  app.get('/api/hospitals/districts', { ...OWN_ENCODING, schema: { querystring: CityQuery } }, async (request, reply) => {
-    const { city } = request.query as Static<typeof CityQuery>;
-    const known = await directory();
-    return sendJson(request, reply, known.districts.get(city) ?? known.none);
+export const directoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const store = directoryStore(app.db);
+  // The directory is written only by its seed, before a server answers, so a snapshot made once
+  // holds for the server's life (a directory edited by hand needs a restart): its one stamp never moves.
+  const kept = new VersionedCache<'directory', DirectorySnapshot, 'seeded'>({
+    maxBytes: KEPT_DIRECTORY_BYTES,
+    sizeOf: (_key, snapshot) => snapshotBytes(snapshot),
   });
+  const directory = () => kept.read('directory', 'seeded', () => kept.once('directory', () => readDirectorySnapshot(store)));
 
-  app.get('/api/hospitals', { ...OWN_ENCODING, schema: { querystring: HospitalQuery } }, async (request, reply) => {
-    const { city, district } = request.query as Static<typeof HospitalQuery>;
+  app.get('/doctors', { ...OWN_ENCODING, schema: { response: listAnswers } }, async (request, reply) =>
+    sendJson(request, reply, (await directory()).doctors),
+  );
+
+  app.get('/api/hospitals/cities', { ...OWN_ENCODING, schema: { response: { ...textListAnswers, ...queryRefusals } } }, async (request, reply) =>
+    sendJson(request, reply, (await directory()).cities),
+  );
+
+  app.get(
+    '/api/hospitals/districts',
+    { ...OWN_ENCODING, schema: { querystring: CityQuery, response: { ...textListAnswers, ...queryRefusals } } },
+    async (request, reply) => {
+      const known = await directory();
+      return sendJson(request, reply, known.districts.get(request.query.city) ?? known.none);
+    },
+  );
+
+  app.get('/api/hospitals', { ...OWN_ENCODING, schema: { querystring: HospitalQuery, response: { ...listAnswers, ...queryRefusals } } }, async (request, reply) => {
+    const { city, district } = request.query;
     const known = await directory();
     return sendJson(request, reply, known.hospitals.get(placeKey(city, district)) ?? known.none);
   });
-}
+};

@@ -1,17 +1,13 @@
 import fs from 'node:fs/promises';
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { storePhoto } from '../photos/store.js';
 import { DEMO_DOCTORS, type PictureName } from './demoDoctors.js';
 import { DEMO_HOSPITALS } from './demoHospitals.js';
+import { directoryStore, insertDoctors, insertHospitals, isEmpty } from './store.js';
 
 const PICTURE_DIR = new URL('./pictures/', import.meta.url);
-
-async function isEmpty(k: Kysely<Database>, table: 'doctors' | 'hospitals'): Promise<boolean> {
-  const row = await k.selectFrom(table).select(sql<number>`1`.as('one')).limit(1).executeTakeFirst();
-  return row === undefined;
-}
 
 async function storePictures(k: Kysely<Database>): Promise<Map<PictureName, string>> {
   const paths = new Map<PictureName, string>();
@@ -30,7 +26,7 @@ async function seedDoctors(k: Kysely<Database>): Promise<void> {
     position: i + 1,
     document: JSON.stringify(picture ? { ...doctor, photo: pictures.get(picture) } : doctor),
   }));
-  await k.insertInto('doctors').values(rows).onConflict((oc) => oc.column('doctor_key').doNothing()).execute();
+  await insertDoctors(k, rows);
 }
 
 async function seedHospitals(k: Kysely<Database>): Promise<void> {
@@ -41,7 +37,7 @@ async function seedHospitals(k: Kysely<Database>): Promise<void> {
     position: i + 1,
     document: JSON.stringify(hospital),
   }));
-  await k.insertInto('hospitals').values(rows).onConflict((oc) => oc.column('hospital_key').doNothing()).execute();
+  await insertHospitals(k, rows);
 }
 
 /**
@@ -50,20 +46,8 @@ async function seedHospitals(k: Kysely<Database>): Promise<void> {
  * the tables' write lock, so exactly one of them fills each table and no photo is stored twice.
  */
 export async function seedDirectory(db: Db): Promise<void> {
-  await db.kysely.connection().execute(async (k) => {
-    if (db.dialect === 'postgres') {
-      await sql`begin`.execute(k);
-      await sql`lock table doctors, hospitals in exclusive mode`.execute(k);
-    } else {
-      await sql`begin immediate`.execute(k);
-    }
-    try {
-      if (await isEmpty(k, 'doctors')) await seedDoctors(k);
-      if (await isEmpty(k, 'hospitals')) await seedHospitals(k);
-      await sql`commit`.execute(k);
-    } catch (error) {
-      await sql`rollback`.execute(k);
-      throw error;
-    }
+  await directoryStore(db).whileLocked(async (k) => {
+    if (await isEmpty(k, 'doctors')) await seedDoctors(k);
+    if (await isEmpty(k, 'hospitals')) await seedHospitals(k);
   });
 }

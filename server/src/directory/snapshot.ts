@@ -1,6 +1,6 @@
 import { textBytes } from '../core/boundedMap.js';
-import type { Db } from '../db/database.js';
 import { prepareAnswer, type PreparedAnswer } from '../core/preparedAnswer.js';
+import type { directoryStore } from './store.js';
 
 /** Every answer of the directory's routes, written out and compressed once. */
 export interface DirectorySnapshot {
@@ -41,13 +41,9 @@ export function snapshotBytes(snapshot: DirectorySnapshot): number {
  * Reads the whole directory and prepares each answer; stored documents are JSON already and
  * go out as written, numbers included.
  */
-export async function readDirectorySnapshot(db: Db): Promise<DirectorySnapshot> {
-  const doctors = await db.kysely.selectFrom('doctors').select('document').orderBy('position').execute();
-  const hospitals = await db.kysely
-    .selectFrom('hospitals')
-    .select(['city', 'district', 'document'])
-    .orderBy('position')
-    .execute();
+export async function readDirectorySnapshot(store: ReturnType<typeof directoryStore>): Promise<DirectorySnapshot> {
+  const doctors = await store.doctorDocuments();
+  const hospitals = await store.hospitals();
 
   const districtsByCity = new Map<string, string[]>();
   const documentsByPlace = new Map<string, string[]>();

@@ -1,94 +1,80 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
-import type { Db } from '../db/database.js';
+import type { FastifyReply } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { httpErrors } from '@fastify/sensible';
 import { requireUser } from '../core/auth.js';
+import { MessageAnswer } from '../core/answers.js';
 import { newId } from '../core/tokens.js';
-import { ANSWER_COLUMNS, BloodReportBody, REPORT_COLUMNS, reportJson, toRow } from './report.js';
+import { BloodReportBody, reportJson, toRow, type AnsweredReport } from './report.js';
 import { reportListCache } from './reportCache.js';
-import { countReportChange } from './reportChanges.js';
+import { labsStore } from './store.js';
 import { isIsoDateTime } from '@zemvara/contract/timestamp';
 import { OWN_ENCODING } from '../core/preparedAnswer.js';
-import { runPlain } from '../core/plainSql.js';
 
 const ReportParams = Type.Object({ reportId: Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' }) });
-type ReportParams = Static<typeof ReportParams>;
 
-function refuseBadDate(body: BloodReportBody, reply: FastifyReply): boolean {
-  if (isIsoDateTime(body.createdAt)) return false;
-  void reply.code(400).send({ message: 'Invalid request: createdAt must be an ISO-8601 date and time' });
-  return true;
+/** A report as answered: written out by `reportJson`, whose text no schema rewrites. */
+const ReportAnswer = Type.Object({ _id: Type.String(), ...BloodReportBody.properties, updatedAt: Type.Optional(Type.String()) });
+const ReportList = Type.Object({ data: Type.Array(ReportAnswer) });
+const DeletedAnswer = Type.Object({ message: Type.String(), _id: Type.String() });
+const refusals = { 400: MessageAnswer, 401: MessageAnswer, 403: MessageAnswer, 404: MessageAnswer };
+
+function requireIsoDate(body: BloodReportBody): void {
+  if (!isIsoDateTime(body.createdAt)) throw httpErrors.badRequest('Invalid request: createdAt must be an ISO-8601 date and time');
 }
 
-/** A new report, written once in plain SQL: the query builder would compile its 17 columns on every add. */
-const INSERT_REPORT =
-  `insert into blood_reports (${REPORT_COLUMNS.map((f) => f.column).join(', ')}, public_id, owner_id, stored_at) ` +
-  `values (${REPORT_COLUMNS.map(() => '?').join(', ')}, ?, ?, ?)`;
+function sendReport(reply: FastifyReply, status: 200 | 201, report: AnsweredReport): FastifyReply {
+  return reply.code(status).type('application/json; charset=utf-8').send(reportJson(report));
+}
 
-export async function labsRoutes(app: FastifyInstance, { db }: { db: Db }): Promise<void> {
+export const labsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Runs before the body is read: a caller without a token gets 401, never a verdict on its body.
-  const auth = requireUser(db);
-
-  const reportList = reportListCache(db);
-  app.get('/api/blood-reports/', OWN_ENCODING, (request, reply) => reportList(request, reply));
-
-  app.post('/api/blood-reports/', { schema: { body: BloodReportBody }, onRequest: auth }, async (request, reply) => {
-    const body = request.body as BloodReportBody;
-    if (refuseBadDate(body, reply)) return reply;
-    const row = { ...toRow(body), public_id: newId(), updated_at: null };
-    await runPlain(db, INSERT_REPORT, [...REPORT_COLUMNS.map((f) => row[f.column]), row.public_id, request.userId, Date.now()]);
-    return reply.code(201).type('application/json; charset=utf-8').send(reportJson(row));
-  });
+  const auth = requireUser(app.db);
+  const store = labsStore(app.db);
 
   /** 404 for an id no report has, 403 for someone else's report. */
-  async function refuseNotOwned(reportId: string, userId: string, reply: FastifyReply): Promise<FastifyReply> {
-    const found = await db.kysely
-      .selectFrom('blood_reports')
-      .select('owner_id')
-      .where('public_id', '=', reportId)
-      .executeTakeFirst();
-    return found && found.owner_id !== userId
-      ? reply.code(403).send({ message: 'Forbidden' })
-      : reply.code(404).send({ message: 'Report not found' });
+  async function refuseNotOwned(reportId: string, userId: string): Promise<never> {
+    const owner = await store.ownerOf(reportId);
+    throw owner !== undefined && owner !== userId ? httpErrors.forbidden('Forbidden') : httpErrors.notFound('Report not found');
   }
+
+  const reportList = reportListCache(app.db);
+  app.get('/api/blood-reports/', { ...OWN_ENCODING, schema: { response: { 200: ReportList, 304: Type.Null(), 401: MessageAnswer } } }, async (request, reply) => {
+    await reportList(request, reply);
+    return reply;
+  });
+
+  app.post(
+    '/api/blood-reports/',
+    { schema: { body: BloodReportBody, response: { 201: ReportAnswer, ...refusals } }, onRequest: auth },
+    async (request, reply) => {
+      requireIsoDate(request.body);
+      const report = { ...toRow(request.body), public_id: newId(), updated_at: null };
+      await store.add(report, request.userId);
+      return sendReport(reply, 201, report);
+    },
+  );
 
   // The body is the one a new report is added with; the report keeps the createdAt it was added with.
   app.put(
     '/api/blood-reports/:reportId',
-    { schema: { params: ReportParams, body: BloodReportBody }, onRequest: auth },
+    { schema: { params: ReportParams, body: BloodReportBody, response: { 200: ReportAnswer, ...refusals } }, onRequest: auth },
     async (request, reply) => {
-      const { reportId } = request.params as ReportParams;
-      const body = request.body as BloodReportBody;
-      if (refuseBadDate(body, reply)) return reply;
-      const { created_at: _kept, ...values } = toRow(body);
-      const updated = await db.kysely.transaction().execute(async (trx) => {
-        const row = await trx
-          .updateTable('blood_reports')
-          .set({ ...values, updated_at: Date.now() })
-          .where('public_id', '=', reportId)
-          .where('owner_id', '=', request.userId)
-          .returning(ANSWER_COLUMNS)
-          .executeTakeFirst();
-        if (row) await countReportChange(trx, request.userId);
-        return row;
-      });
-      if (!updated) return refuseNotOwned(reportId, request.userId, reply);
-      return reply.code(200).type('application/json; charset=utf-8').send(reportJson(updated));
+      const { reportId } = request.params;
+      requireIsoDate(request.body);
+      const { created_at: _kept, ...values } = toRow(request.body);
+      const updated = await store.edit(reportId, request.userId, values);
+      if (!updated) return refuseNotOwned(reportId, request.userId);
+      return sendReport(reply, 200, updated);
     },
   );
 
-  app.delete('/api/blood-reports/:reportId', { schema: { params: ReportParams }, onRequest: auth }, async (request, reply) => {
-    const { reportId } = request.params as ReportParams;
-    const deleted = await db.kysely.transaction().execute(async (trx) => {
-      const row = await trx
-        .deleteFrom('blood_reports')
-        .where('public_id', '=', reportId)
-        .where('owner_id', '=', request.userId)
-        .returning('public_id')
-        .executeTakeFirst();
-      if (row) await countReportChange(trx, request.userId);
-      return row;
-    });
-    if (!deleted) return refuseNotOwned(reportId, request.userId, reply);
-    return reply.code(200).send({ message: 'Report deleted', _id: reportId });
-  });
-}
+  app.delete(
+    '/api/blood-reports/:reportId',
+    { schema: { params: ReportParams, response: { 200: DeletedAnswer, ...refusals } }, onRequest: auth },
+    async (request) => {
+      const { reportId } = request.params;
+      if (!(await store.remove(reportId, request.userId))) return refuseNotOwned(reportId, request.userId);
+      return { message: 'Report deleted', _id: reportId };
+    },
+  );
+};

@@ -6,7 +6,7 @@ import { hashToken } from '../core/tokens.js';
 import { hashPassword } from '../accounts/passwords.js';
 import { MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT } from '@zemvara/contract/registration';
 import { accountsStore } from '../accounts/store.js';
-import { raiseFeedVersion } from '../posts/feed.js';
+import { raiseFeedVersion } from '../posts/store.js';
 import { checkOwnPassword } from './passwordCheck.js';
 import { exportData } from './exportData.js';
 import { meStore } from './store.js';

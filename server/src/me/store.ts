@@ -2,13 +2,15 @@ import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { UsersTable } from '../accounts/tables.js';
 import { signInAttemptKey } from '../accounts/throttle.js';
-import { ANSWER_COLUMNS } from '../labs/report.js';
-import { postsByAuthor } from '../posts/queries.js';
+import { labsStore } from '../labs/store.js';
+import { stepDaysOf } from '../activity/store.js';
+import { likesBy, postsByAuthor } from '../posts/store.js';
 
 const PHOTO_PREFIX = 'photos/';
 
 /** Every query of the signed-in user's own account: reading it all, a new password, deletion. */
 export function meStore(db: Db) {
+  const labs = labsStore(db);
   return {
     userById(userId: string): Promise<UsersTable | undefined> {
       return db.kysely.selectFrom('users').selectAll().where('user_id', '=', userId).executeTakeFirst();
@@ -17,10 +19,10 @@ export function meStore(db: Db) {
     /** Everything the service holds of one user, each kind in the order it was made. */
     async everythingOf(userId: string) {
       const [reports, steps, posts, likes] = await Promise.all([
-        db.kysely.selectFrom('blood_reports').select(ANSWER_COLUMNS).where('owner_id', '=', userId).orderBy('seq').execute(),
-        db.kysely.selectFrom('daily_steps').select(['day', 'steps']).where('user_id', '=', userId).orderBy('day').execute(),
+        labs.reportsOf(userId),
+        stepDaysOf(db, userId),
         postsByAuthor(db, userId),
-        db.kysely.selectFrom('post_likes').select(['post_id', 'liked_at']).where('user_id', '=', userId).orderBy('liked_at').execute(),
+        likesBy(db, userId),
       ]);
       return { reports, steps, posts, likes };
     },

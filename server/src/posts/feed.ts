@@ -1,41 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.js';
-import { BoundedCache, textBytes } from '../core/boundedMap.js';
+import { textBytes } from '../core/boundedMap.js';
+import { VersionedCache } from '../core/versionedCache.js';
 import { keepAnswer, sendKept, type KeptAnswer } from '../core/preparedAnswer.js';
-import { signedInRead } from '../core/signedIn.js';
-import { likesOf, listContents, pageOfContents, type Likes } from './queries.js';
+import { feedState, likesOf, listContents, pageOfContents, type FeedStateRow, type Likes } from './store.js';
 
 const KEPT_FEED_BYTES = 32 * 1024 * 1024;
 const KEPT_ANSWER_BYTES = 64 * 1024 * 1024;
-
-/**
- * Marks the feed's posts as changed, in the transaction of the write it follows (or after it):
- * a reader that sees the new version then reads the new rows. Likes do not raise it: they are
- * read with every answer.
- */
-export async function raiseFeedVersion(db: Pick<Db, 'kysely'>): Promise<void> {
-  await db.kysely
-    .updateTable('feed_version')
-    .set((eb) => ({ version: eb('version', '+', 1) }))
-    .where('id', '=', 1)
-    .execute();
-}
-
-/**
- * The feed's version and every like of the signed-in user's feed, in one statement with the
- * session: one row per liked post, or one row without a post when nobody likes any.
- */
-const FEED_STATE =
-  'select v.version, l.post_id, l.n, l.mine from feed_version v left join (' +
-  'select post_id, count(*) as n, max(case when user_id = (select user_id from session) then 1 else 0 end) as mine ' +
-  'from post_likes group by post_id) l on true where v.id = 1';
-
-interface FeedStateRow {
-  version: number | string;
-  post_id: string | null;
-  n: number | string | null;
-  mine: number | string | null;
-}
 
 /** A post written out without its likes: its JSON up to the closing brace. */
 interface WrittenPost {
@@ -62,41 +33,35 @@ const JSON_ANSWER = { contentType: 'application/json; charset=utf-8', cacheContr
  * asked for: a few rows by the key, whatever the feed's size.
  */
 export function feedReader(db: Db) {
-  const kept = new BoundedCache<'feed', { version: number; posts: WrittenPost[] }>({
+  const kept = new VersionedCache<'feed', WrittenPost[], number>({
     maxBytes: KEPT_FEED_BYTES,
-    sizeOf: (_key, copy) => copy.posts.reduce((n, post) => n + 2 * (post.head.length + post.postId.length) + 32, 0),
+    sizeOf: (_key, posts) => posts.reduce((n, post) => n + 2 * (post.head.length + post.postId.length) + 32, 0),
   });
-  const answers = new BoundedCache<string, { state: string; answer: KeptAnswer }>({
+  const answers = new VersionedCache<string, KeptAnswer, string>({
     maxBytes: KEPT_ANSWER_BYTES,
-    sizeOf: (userId, copy) => textBytes(userId) + textBytes(copy.state) + 3 * copy.answer.identity.byteLength,
+    sizeOf: (userId, answer) => textBytes(userId) + 3 * answer.identity.byteLength,
+    // The stamp names every like of the feed.
+    stampBytes: textBytes,
   });
 
-  const allPosts = async (version: number): Promise<WrittenPost[]> => {
-    const copy = kept.get('feed');
-    if (copy?.version === version) return copy.posts;
-    const posts = (await listContents(db)).map((r) => written(r.content));
-    kept.set('feed', { version, posts });
-    return posts;
-  };
+  const allPosts = (version: number): Promise<WrittenPost[]> =>
+    kept.read('feed', version, async () => (await listContents(db)).map((r) => written(r.content)));
 
   const whole = async (userId: string, state: FeedStateRow[]): Promise<KeptAnswer> => {
     const version = Number(state[0]?.version ?? 0);
     const likes = new Map<string, Likes>();
     for (const row of state) if (row.post_id !== null) likes.set(row.post_id, { count: Number(row.n), mine: Number(row.mine) === 1 });
     const key = `${version}|${[...likes].map(([postId, l]) => `${postId}:${l.count}:${l.mine ? 1 : 0}`).join(',')}`;
-    const copy = answers.get(userId);
-    if (copy?.state === key) return copy.answer;
-    const posts = await allPosts(version);
-    const answer = keepAnswer(`[${posts.map((post) => withLikes(post, likes.get(post.postId))).join(',')}]`);
-    answers.set(userId, { state: key, answer });
-    return answer;
+    return answers.read(userId, key, async () => {
+      const posts = await allPosts(version);
+      return keepAnswer(`[${posts.map((post) => withLikes(post, likes.get(post.postId))).join(',')}]`);
+    });
   };
 
   return {
-    /** Every post, newest first, as one array; 401 without a session. */
+    /** Every post, newest first, as one array; throws 401 without a session. */
     async sendWhole(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
-      const state = await signedInRead<FeedStateRow>(db, request, reply, FEED_STATE, []);
-      if (!state) return reply;
+      const state = await feedState(db, request);
       return sendKept(request, reply, await whole(request.userId, state), JSON_ANSWER);
     },
 

@@ -1,13 +1,14 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import multipart from '@fastify/multipart';
-import { Type, type Static } from '@sinclair/typebox';
-import type { Db } from '../db/database.js';
-import { forbidOtherUser, requireUser } from '../core/auth.js';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { httpErrors } from '@fastify/sensible';
+import { requireUser } from '../core/auth.js';
+import { requireSelf } from '../core/requireSelf.js';
+import { MessageAnswer } from '../core/answers.js';
 import { newId } from '../core/tokens.js';
 import { checkPhoto } from '../photos/store.js';
-import { newPostAnswer, postById } from './queries.js';
+import { newPostAnswer, postById, postExists, storeNewPost, toggleLike } from './store.js';
 import { feedReader } from './feed.js';
-import { storeNewPost } from './store.js';
 import { readPostUpload, UPLOAD_LIMITS } from './upload.js';
 
 const LikeBody = Type.Object(
@@ -27,61 +28,90 @@ const FeedQuery = Type.Object(
   { additionalProperties: false },
 );
 
-export async function postsRoutes(app: FastifyInstance, { db }: { db: Db }): Promise<void> {
+const PostAnswer = Type.Object({
+  _id: Type.String(),
+  PostName: Type.String(),
+  UserId: Type.String(),
+  Posttitle: Type.String(),
+  Discription: Type.String(),
+  createdAt: Type.String(),
+  postphoto: Type.String(),
+  likeCount: Type.Integer(),
+  likedByMe: Type.Boolean(),
+});
+/** The whole feed (an array) or a page of it; either goes out as the bytes written for it, which no schema rewrites. */
+const FeedAnswer = Type.Union([
+  Type.Array(PostAnswer),
+  Type.Object({ posts: Type.Array(PostAnswer), nextCursor: Type.Union([Type.String(), Type.Null()]) }),
+]);
+const LikeAnswer = Type.Object({ postId: Type.String(), userId: Type.String(), liked: Type.Boolean(), likeCount: Type.Integer() });
+/** Sends a page written out as JSON bytes already. */
+function sendWritten(reply: FastifyReply, body: Buffer): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(body);
+}
+
+const refusals = { 400: MessageAnswer, 401: MessageAnswer, 403: MessageAnswer };
+
+export const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db } = app;
   const auth = requireUser(db);
   await app.register(multipart, { limits: UPLOAD_LIMITS, throwFileSizeLimit: true });
 
   const feed = feedReader(db);
-  app.get('/api/posts', { decompress: false, schema: { querystring: FeedQuery } }, async (request, reply) => {
-    const { limit, cursor } = request.query as Static<typeof FeedQuery>;
-    // Without either, the whole feed as one array, as callers from before paging read it.
-    if (limit === undefined && cursor === undefined) return feed.sendWhole(request, reply);
-    await auth(request, reply);
-    if (reply.sent) return reply;
-    const body = await feed.page(request.userId, limit === undefined ? DEFAULT_PAGE : Number(limit), cursor === undefined ? undefined : Number(cursor));
-    return reply.type('application/json; charset=utf-8').send(body);
-  });
+  app.get(
+    '/api/posts',
+    { decompress: false, schema: { querystring: FeedQuery, response: { 200: FeedAnswer, 304: Type.Null(), ...refusals } } },
+    async (request, reply) => {
+      const { limit, cursor } = request.query;
+      // Without either, the whole feed as one array, as callers from before paging read it.
+      if (limit === undefined && cursor === undefined) {
+        await feed.sendWhole(request, reply);
+        return reply;
+      }
+      await auth(request);
+      const body = await feed.page(request.userId, limit === undefined ? DEFAULT_PAGE : Number(limit), cursor === undefined ? undefined : Number(cursor));
+      return sendWritten(reply, body);
+    },
+  );
 
-  app.post('/api/posts', { preHandler: auth }, async (request, reply) => {
-    const upload = await readPostUpload(request);
-    if (!upload.ok) return reply.code(upload.status).send({ message: upload.message });
-    const { fields, photo } = upload;
-    if (forbidOtherUser(request, reply, fields.UserId)) return reply;
-    const check = await checkPhoto(photo);
-    if (!check.ok) return reply.code(check.status).send({ message: check.message });
+  app.post(
+    '/api/posts',
+    { preHandler: auth, schema: { response: { 201: PostAnswer, ...refusals, 413: MessageAnswer, 415: MessageAnswer } } },
+    async (request, reply) => {
+      const { fields, photo } = await readPostUpload(request);
+      // The user the post names arrives in the multipart form, read only here, after the
+      // preHandlers have run: this one check stays in the route.
+      if (fields.UserId !== request.userId) throw httpErrors.forbidden('Forbidden');
+      const contentType = await checkPhoto(photo);
 
-    const post = {
-      post_id: newId(16),
-      author_id: request.userId,
-      post_name: fields.PostName,
-      title: fields.Posttitle,
-      description: fields.Discription,
-      created_at: fields.createdAt,
-      stored_at: Date.now(),
-    };
-    const photoPath = await storeNewPost(db, post, photo, check.contentType);
-    // A new post has no likes yet: the answer is what was written.
-    return reply.code(201).send(newPostAnswer({ ...post, photo: photoPath }));
-  });
+      const post = {
+        post_id: newId(16),
+        author_id: request.userId,
+        post_name: fields.PostName,
+        title: fields.Posttitle,
+        description: fields.Discription,
+        created_at: fields.createdAt,
+        stored_at: Date.now(),
+      };
+      const photoPath = await storeNewPost(db, post, photo, contentType);
+      // A new post has no likes yet: the answer is what was written.
+      return reply.code(201).send(newPostAnswer({ ...post, photo: photoPath }));
+    },
+  );
 
-  app.post('/api/likes', { schema: { body: LikeBody }, preHandler: auth }, async (request, reply) => {
-    const { postId, userId } = request.body as Static<typeof LikeBody>;
-    if (forbidOtherUser(request, reply, userId)) return reply;
-    const post = await db.kysely.selectFrom('posts').select('post_id').where('post_id', '=', postId).executeTakeFirst();
-    if (!post) return reply.code(404).send({ message: 'Post not found' });
-
-    // A like of a post the user already likes takes the like back. The (post, user) key
-    // decides between concurrent taps: exactly one of them inserts.
-    const added = await db.kysely
-      .insertInto('post_likes')
-      .values({ post_id: postId, user_id: userId, liked_at: Date.now() })
-      .onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing())
-      .returning('post_id')
-      .executeTakeFirst();
-    if (!added) {
-      await db.kysely.deleteFrom('post_likes').where('post_id', '=', postId).where('user_id', '=', userId).execute();
-    }
-    const counted = await postById(db, postId, userId);
-    return reply.code(added ? 201 : 200).send({ postId, userId, liked: Boolean(added), likeCount: counted.likeCount });
-  });
-}
+  app.post(
+    '/api/likes',
+    {
+      schema: { body: LikeBody, response: { 200: LikeAnswer, 201: LikeAnswer, ...refusals, 404: MessageAnswer } },
+      preHandler: [auth, requireSelf('body')],
+    },
+    async (request, reply) => {
+      const { postId, userId } = request.body;
+      if (!(await postExists(db, postId))) throw httpErrors.notFound('Post not found');
+      // A like of a post the user already likes takes the like back.
+      const liked = await toggleLike(db, postId, userId);
+      const counted = await postById(db, postId, userId);
+      return reply.code(liked ? 201 : 200).send({ postId, userId, liked, likeCount: counted.likeCount });
+    },
+  );
+};

@@ -1,9 +1,143 @@
+import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.js';
+import { signedInRead } from '../core/signedIn.js';
 import { newId } from '../core/tokens.js';
 import { runPlain } from '../core/plainSql.js';
 import { photoPath, storePhoto } from '../photos/store.js';
-import { raiseFeedVersion } from './feed.js';
 import type { PostsTable } from './tables.js';
+
+/** A post as the app reads it. */
+export interface PostAnswer {
+  _id: string;
+  PostName: string;
+  UserId: string;
+  Posttitle: string;
+  Discription: string;
+  createdAt: string;
+  postphoto: string;
+  likeCount: number;
+  /** Whether the user asking likes the post. */
+  likedByMe: boolean;
+}
+
+/** What a post says of itself: everything but its likes, which change far more often. */
+export type PostContent = Omit<PostAnswer, 'likeCount' | 'likedByMe'>;
+
+/** A post's content and its place in the feed (newest has the highest). */
+export interface FeedRow {
+  seq: number;
+  content: PostContent;
+}
+
+export interface Likes {
+  count: number;
+  mine: boolean;
+}
+
+function selectContents(db: Db) {
+  return db.kysely
+    .selectFrom('posts')
+    .select(['seq', 'post_id', 'author_id', 'post_name', 'title', 'description', 'created_at', 'photo']);
+}
+
+type ContentRow = Awaited<ReturnType<ReturnType<typeof selectContents>['executeTakeFirstOrThrow']>>;
+
+function contentOf(row: Omit<ContentRow, 'seq'>): PostContent {
+  return {
+    _id: row.post_id,
+    PostName: row.post_name,
+    UserId: row.author_id,
+    Posttitle: row.title,
+    Discription: row.description,
+    createdAt: row.created_at,
+    postphoto: row.photo,
+  };
+}
+
+function feedRow(row: ContentRow): FeedRow {
+  return { seq: Number(row.seq), content: contentOf(row) };
+}
+
+/** The answer for a post just written: nobody likes it yet. */
+export function newPostAnswer(row: Omit<ContentRow, 'seq'>): PostAnswer {
+  return withLikes(contentOf(row), undefined);
+}
+
+/** Every post, newest first. */
+export async function listContents(db: Db): Promise<FeedRow[]> {
+  return (await selectContents(db).orderBy('seq', 'desc').execute()).map(feedRow);
+}
+
+/** Up to `limit` posts older than `before` (a `seq`), newest first: an index range on the key. */
+export async function pageOfContents(db: Db, limit: number, before?: number): Promise<FeedRow[]> {
+  let query = selectContents(db).orderBy('seq', 'desc').limit(limit);
+  if (before !== undefined) query = query.where('seq', '<', before);
+  return (await query.execute()).map(feedRow);
+}
+
+/**
+ * The likes of the given posts, or of every post: how many users like each and whether `userId`
+ * is one of them. Posts nobody likes are absent. Read through the likes' key (post first).
+ */
+export async function likesOf(db: Db, userId: string, postIds?: string[]): Promise<Map<string, Likes>> {
+  if (postIds?.length === 0) return new Map();
+  let query = db.kysely
+    .selectFrom('post_likes')
+    .select((eb) => [
+      'post_id',
+      eb.fn.countAll<number | string>().as('n'),
+      eb.fn.max(eb.case().when('user_id', '=', userId).then(1).else(0).end()).as('mine'),
+    ])
+    .groupBy('post_id');
+  if (postIds) query = query.where('post_id', 'in', postIds);
+  const rows = await query.execute();
+  return new Map(rows.map((r) => [r.post_id, { count: Number(r.n), mine: Number(r.mine) === 1 }]));
+}
+
+export function withLikes(content: PostContent, likes: Likes | undefined): PostAnswer {
+  return { ...content, likeCount: likes?.count ?? 0, likedByMe: likes?.mine ?? false };
+}
+
+export async function postById(db: Db, postId: string, userId: string): Promise<PostAnswer> {
+  const row = feedRow(await selectContents(db).where('post_id', '=', postId).executeTakeFirstOrThrow());
+  return withLikes(row.content, (await likesOf(db, userId, [postId])).get(postId));
+}
+
+/** The posts one user published, oldest first, with their likes. */
+export async function postsByAuthor(db: Db, authorId: string): Promise<PostAnswer[]> {
+  const rows = (await selectContents(db).where('author_id', '=', authorId).orderBy('seq').execute()).map(feedRow);
+  const likes = await likesOf(db, authorId, rows.map((r) => r.content._id));
+  return rows.map((r) => withLikes(r.content, likes.get(r.content._id)));
+}
+
+/**
+ * Marks the feed's posts as changed, in the transaction of the write it follows (or after it):
+ * a reader that sees the new version then reads the new rows. Likes do not raise it: they are
+ * read with every answer.
+ */
+export async function raiseFeedVersion(db: Pick<Db, 'kysely'>): Promise<void> {
+  await db.kysely
+    .updateTable('feed_version')
+    .set((eb) => ({ version: eb('version', '+', 1) }))
+    .where('id', '=', 1)
+    .execute();
+}
+
+/**
+ * The feed's version and every like of the signed-in user's feed, in one statement with the
+ * session: one row per liked post, or one row without a post when nobody likes any.
+ */
+const FEED_STATE =
+  'select v.version, l.post_id, l.n, l.mine from feed_version v left join (' +
+  'select post_id, count(*) as n, max(case when user_id = (select user_id from session) then 1 else 0 end) as mine ' +
+  'from post_likes group by post_id) l on true where v.id = 1';
+
+export interface FeedStateRow {
+  version: number | string;
+  post_id: string | null;
+  n: number | string | null;
+  mine: number | string | null;
+}
 
 /** A new post's own columns, all but its photo's path. */
 export type NewPost = Omit<PostsTable, 'seq' | 'photo'>;
@@ -33,4 +167,33 @@ export async function storeNewPost(db: Db, post: NewPost, photo: Uint8Array, con
     await raiseFeedVersion({ kysely: trx });
     return path;
   });
+}
+/** The posts a user likes, in the order they were liked. */
+export function likesBy(db: Db, userId: string) {
+  return db.kysely.selectFrom('post_likes').select(['post_id', 'liked_at']).where('user_id', '=', userId).orderBy('liked_at').execute();
+}
+
+/** Whether a post is stored under the id. */
+export async function postExists(db: Db, postId: string): Promise<boolean> {
+  return (await db.kysely.selectFrom('posts').select('post_id').where('post_id', '=', postId).executeTakeFirst()) !== undefined;
+}
+
+/**
+ * Likes the post for the user, or takes the like back when the user already likes it; true when
+ * it was liked. The (post, user) key decides between concurrent taps: exactly one of them inserts.
+ */
+export async function toggleLike(db: Db, postId: string, userId: string): Promise<boolean> {
+  const added = await db.kysely
+    .insertInto('post_likes')
+    .values({ post_id: postId, user_id: userId, liked_at: Date.now() })
+    .onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing())
+    .returning('post_id')
+    .executeTakeFirst();
+  if (!added) await db.kysely.deleteFrom('post_likes').where('post_id', '=', postId).where('user_id', '=', userId).execute();
+  return added !== undefined;
+}
+
+/** The feed's state with the session of the request, in one statement; throws 401 without one. */
+export function feedState(db: Db, request: FastifyRequest): Promise<FeedStateRow[]> {
+  return signedInRead<FeedStateRow>(db, request, FEED_STATE, []);
 }

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
+import { httpErrors } from '@fastify/sensible';
 import { MAX_PHOTO_BYTES } from '../photos/store.js';
 import { unstorableText } from '../core/errors.js';
 import { isIsoDateTime } from '@zemvara/contract/timestamp';
@@ -32,13 +33,17 @@ export const UPLOAD_LIMITS = {
   fileSize: MAX_PHOTO_BYTES,
 };
 
-export type UploadResult =
-  | { ok: true; fields: PostFields; photo: Buffer }
-  | { ok: false; status: 400 | 413; message: string };
+export interface PostUpload {
+  fields: PostFields;
+  photo: Buffer;
+}
 
-/** Reads the multipart body of a new post: its text fields and its one photo. */
-export async function readPostUpload(request: FastifyRequest): Promise<UploadResult> {
-  if (!request.isMultipart()) return { ok: false, status: 400, message: 'The post must be sent as a multipart form' };
+const badRequest = (message: string) => httpErrors.badRequest(message);
+const tooLarge = (message: string) => httpErrors.payloadTooLarge(message);
+
+/** Reads the multipart body of a new post: its text fields and its one photo; throws 400 or 413 for a form it cannot take. */
+export async function readPostUpload(request: FastifyRequest): Promise<PostUpload> {
+  if (!request.isMultipart()) throw badRequest('The post must be sent as a multipart form');
   const fields: Record<string, string> = {};
   let photo: Buffer | undefined;
   try {
@@ -46,32 +51,32 @@ export async function readPostUpload(request: FastifyRequest): Promise<UploadRes
       if (part.type === 'file') {
         if (part.fieldname !== PHOTO_FIELD) {
           await part.toBuffer();
-          return { ok: false, status: 400, message: `Unexpected file "${part.fieldname}"` };
+          throw badRequest(`Unexpected file "${part.fieldname}"`);
         }
         // Throws the plugin's 413 when the file passes the size limit.
         photo = await part.toBuffer();
       } else {
-        if (part.valueTruncated) return { ok: false, status: 413, message: `The field "${part.fieldname}" is too long` };
-        if (part.fieldname in fields) return { ok: false, status: 400, message: `The field "${part.fieldname}" is repeated` };
+        if (part.valueTruncated) throw tooLarge(`The field "${part.fieldname}" is too long`);
+        if (part.fieldname in fields) throw badRequest(`The field "${part.fieldname}" is repeated`);
         const value = String(part.value);
         const problem = unstorableText(value);
-        if (problem) return { ok: false, status: 400, message: `The field "${part.fieldname}" holds ${problem}` };
+        if (problem) throw badRequest(`The field "${part.fieldname}" holds ${problem}`);
         fields[part.fieldname] = value;
       }
     }
   } catch (error) {
-    // The plugin's own refusals (413 and the like) carry their status; a form the parser cannot read does not.
+    // Our refusals and the plugin's own (413 and the like) carry their status; a form the parser cannot read does not.
     if (typeof (error as { statusCode?: unknown }).statusCode === 'number') throw error;
-    return { ok: false, status: 400, message: 'The form could not be read' };
+    throw badRequest('The form could not be read');
   }
   if (!Value.Check(PostFields, fields)) {
     const first = Value.Errors(PostFields, fields).First();
     const where = first?.path ? first.path.slice(1) : 'the form';
-    return { ok: false, status: 400, message: `Invalid request: ${where} ${first?.message ?? 'is not valid'}` };
+    throw badRequest(`Invalid request: ${where} ${first?.message ?? 'is not valid'}`);
   }
   if (!isIsoDateTime(fields.createdAt)) {
-    return { ok: false, status: 400, message: 'Invalid request: createdAt must be an ISO-8601 date and time' };
+    throw badRequest('Invalid request: createdAt must be an ISO-8601 date and time');
   }
-  if (!photo) return { ok: false, status: 400, message: 'A photo is required' };
-  return { ok: true, fields, photo };
+  if (!photo) throw badRequest('A photo is required');
+  return { fields, photo };
 }

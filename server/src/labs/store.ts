@@ -1,0 +1,87 @@
+import type { FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Db } from '../db/database.js';
+import type { Database } from '../db/schema.js';
+import { runPlain } from '../core/plainSql.js';
+import { signedInRead } from '../core/signedIn.js';
+import { ANSWER_COLUMNS, REPORT_COLUMNS, type AnsweredReport, type StoredReport } from './report.js';
+
+/**
+ * The signed-in user's list state: a report added takes a sequence number never used before, and
+ * an edit or a delete raises the owner's change count in the same transaction, so the pair tells
+ * a copy's state (two index seeks).
+ */
+const LIST_STATE =
+  'select (select max(seq) from blood_reports where owner_id = (select user_id from session)) as last, ' +
+  '(select changes from blood_report_changes where owner_id = (select user_id from session)) as changes';
+
+/** A new report, written once in plain SQL: the query builder would compile its 17 columns on every add. */
+const INSERT_REPORT =
+  `insert into blood_reports (${REPORT_COLUMNS.map((f) => f.column).join(', ')}, public_id, owner_id, stored_at) ` +
+  `values (${REPORT_COLUMNS.map(() => '?').join(', ')}, ?, ?, ?)`;
+
+/**
+ * Counts an edit or a delete of the owner's reports; runs in the transaction that makes it, so
+ * a kept list is never checked against a count its rows have not reached.
+ */
+async function countReportChange(trx: Kysely<Database>, ownerId: string): Promise<void> {
+  await trx
+    .insertInto('blood_report_changes')
+    .values({ owner_id: ownerId, changes: 1 })
+    .onConflict((oc) => oc.column('owner_id').doUpdateSet((eb) => ({ changes: eb('blood_report_changes.changes', '+', 1) })))
+    .execute();
+}
+
+/** All of the blood reports' SQL. */
+export function labsStore(db: Db) {
+  return {
+    /** The state of the list of the user the request signs in, read with the session; throws 401 without one. */
+    async listState(request: FastifyRequest): Promise<string> {
+      const rows = await signedInRead<{ last: number | string | null; changes: number | string | null }>(db, request, LIST_STATE, [], {
+        oneRow: true,
+      });
+      return `${Number(rows[0]?.last ?? 0)}:${Number(rows[0]?.changes ?? 0)}`;
+    },
+
+    /** An owner's reports in the order they were added. */
+    reportsOf: (ownerId: string): Promise<AnsweredReport[]> =>
+      db.kysely.selectFrom('blood_reports').select(ANSWER_COLUMNS).where('owner_id', '=', ownerId).orderBy('seq').execute(),
+
+    async add(report: AnsweredReport, ownerId: string): Promise<void> {
+      await runPlain(db, INSERT_REPORT, [...REPORT_COLUMNS.map((f) => report[f.column]), report.public_id, ownerId, Date.now()]);
+    },
+
+    /** The owner's report after the edit, or undefined when the owner has no report under the id. */
+    edit: (publicId: string, ownerId: string, values: Omit<StoredReport, 'created_at'>): Promise<AnsweredReport | undefined> =>
+      db.kysely.transaction().execute(async (trx) => {
+        const row = await trx
+          .updateTable('blood_reports')
+          .set({ ...values, updated_at: Date.now() })
+          .where('public_id', '=', publicId)
+          .where('owner_id', '=', ownerId)
+          .returning(ANSWER_COLUMNS)
+          .executeTakeFirst();
+        if (row) await countReportChange(trx, ownerId);
+        return row;
+      }),
+
+    /** False when the owner has no report under the id. */
+    remove: (publicId: string, ownerId: string): Promise<boolean> =>
+      db.kysely.transaction().execute(async (trx) => {
+        const row = await trx
+          .deleteFrom('blood_reports')
+          .where('public_id', '=', publicId)
+          .where('owner_id', '=', ownerId)
+          .returning('public_id')
+          .executeTakeFirst();
+        if (row) await countReportChange(trx, ownerId);
+        return row !== undefined;
+      }),
+
+    /** Who owns the report under the id, if any report has it. */
+    ownerOf: async (publicId: string): Promise<string | undefined> =>
+      (await db.kysely.selectFrom('blood_reports').select('owner_id').where('public_id', '=', publicId).executeTakeFirst())?.owner_id,
+  };
+}
+
+export type LabsStore = ReturnType<typeof labsStore>;
