@@ -1,9 +1,9 @@
 import React, { useCallback, useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import type { ScreenProps } from '../core/navigation/routes';
 import { useMounted } from '../core/useMounted';
-import { colors } from '../core/theme';
+import { themedStyles, useTokens } from '../core/theme';
 import { usePlatform } from '../platform/PlatformContext';
 import { BusyButton } from './BusyButton';
 import { FormField } from './FormField';
@@ -20,6 +20,8 @@ const rules = { email: emailRule, password: loginPasswordRule };
 type Field = keyof typeof rules;
 
 export function LoginPage({ navigation }: ScreenProps<'Login'>) {
+  const styles = useStyles();
+  const tokens = useTokens();
   const platform = usePlatform();
   const isMounted = useMounted();
   const [email, setEmail] = useState('');
@@ -57,7 +59,7 @@ export function LoginPage({ navigation }: ScreenProps<'Login'>) {
 
   return (
     <KeyboardFrame style={[styles.page, { paddingTop: insets.top }]}>
-      <ScreenStatusBar style="dark" />
+      <ScreenStatusBar style={tokens.statusBarOnBackground} />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" style={styles.page}>
       <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors accessible={false} />
       <Text style={styles.title} accessibilityRole="header">
@@ -108,14 +110,14 @@ export function LoginPage({ navigation }: ScreenProps<'Login'>) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+const useStyles = themedStyles((tokens) => ({
+  page: { flex: 1, backgroundColor: tokens.card },
   column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   logo: { width: 120, height: 120 },
   title: { fontSize: 24, fontWeight: 'bold', marginTop: 12 },
   subtitle: { fontSize: 15, fontWeight: 'bold', marginTop: 4, marginBottom: 24 },
   form: { alignSelf: 'stretch', gap: 16 },
-  error: { color: colors.red, fontSize: 14, textAlign: 'center' },
+  error: { color: tokens.danger, fontSize: 14, textAlign: 'center' },
   signUpRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   bold: { fontWeight: 'bold' },
-});
+}));

@@ -1,27 +1,15 @@
 import React, { useCallback, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { ScrollView, View, type KeyboardTypeOptions } from 'react-native';
 import { useNotice } from '../core/Notice';
 import type { ScreenProps } from '../core/navigation/routes';
-import { performBack } from '../core/navigation/backAction';
 import { useMounted } from '../core/useMounted';
-import { colors } from '../core/theme';
+import { themedStyles } from '../core/theme';
 import { usePlatform } from '../platform/PlatformContext';
 import { BusyButton } from './BusyButton';
 import { FormField, type FormFieldProps } from './FormField';
 import { emptyRegistration, register, type Registration, type RegistrationField } from './registration';
-import {
-  emailRule,
-  hasProblems,
-  mobileRule,
-  noRule,
-  requiredRule,
-  signUpPasswordRule,
-  validateAll,
-  type Rule,
-} from './validators';
-import { KeyboardFrame } from '../core/KeyboardFrame';
-import { ScreenStatusBar } from '../core/ScreenStatusBar';
+import { emailRule, hasProblems, mobileRule, noRule, requiredRule, signUpPasswordRule, validateAll, type Rule } from './validators';
+import { ScreenFrame } from '../core/layout/ScreenFrame';
 
 interface Input {
   field: RegistrationField;
@@ -50,6 +38,7 @@ const INPUTS: readonly Input[] = [
 const RULES = Object.fromEntries(INPUTS.map((i) => [i.field, i.rule])) as Record<RegistrationField, Rule>;
 
 export function SignUpPage({ navigation }: ScreenProps<'SignUp'>) {
+  const styles = useStyles();
   const platform = usePlatform();
   const notice = useNotice();
   const isMounted = useMounted();
@@ -83,12 +72,7 @@ export function SignUpPage({ navigation }: ScreenProps<'SignUp'>) {
   const toggle = useCallback(() => setObscurePassword((obscure) => !obscure), []);
 
   return (
-    <KeyboardFrame style={styles.page}>
-      <ScreenStatusBar style="dark" />
-      <Appbar.Header>
-        <Appbar.BackAction onPress={() => performBack()} accessibilityLabel="Back" />
-        <Appbar.Content title="Sign Up" />
-      </Appbar.Header>
+    <ScreenFrame title="Sign Up" tone="plain" keyboard>
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         {INPUTS.map((input) => (
           <FormField
@@ -106,12 +90,11 @@ export function SignUpPage({ navigation }: ScreenProps<'SignUp'>) {
         <View style={styles.buttonGap} />
         <BusyButton label="Sign Up" busy={isLoading} onPress={registerUser} verticalPadding={16} />
       </ScrollView>
-    </KeyboardFrame>
+    </ScreenFrame>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+const useStyles = themedStyles((tokens) => ({
   form: { padding: 20, paddingTop: 40, gap: 20 },
   buttonGap: { height: 10 },
-});
+}));

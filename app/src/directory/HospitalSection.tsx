@@ -1,22 +1,14 @@
 import React, { useCallback, useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, View } from 'react-native';
 import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { errorText } from '../core/errors';
 import type { JsonObject } from '../core/json';
 import type { ScreenProps } from '../core/navigation/routes';
-import { colors } from '../core/theme';
+import { themedStyles, useTokens } from '../core/theme';
 import { useMounted } from '../core/useMounted';
 import { usePlatform } from '../platform/PlatformContext';
-import {
-  citiesLoad,
-  districtsLoad,
-  hospitalAddress,
-  hospitalName,
-  hospitalsLoad,
-  runLoad,
-  type FinderLoad,
-} from './hospitalRequests';
+import { citiesLoad, districtsLoad, hospitalAddress, hospitalName, hospitalsLoad, runLoad, type FinderLoad } from './hospitalRequests';
 import { SelectField } from './SelectField';
 import { ScreenStatusBar } from '../core/ScreenStatusBar';
 
@@ -33,17 +25,19 @@ interface FinderState {
 const initialState: FinderState = { cities: [], districts: [], hospitals: [], isLoading: true, errorMessage: '' };
 
 function HospitalCard({ hospital, onPress }: { hospital: JsonObject; onPress(): void }) {
+  const styles = useStyles();
+  const tokens = useTokens();
   const name = hospitalName(hospital);
   const address = hospitalAddress(hospital);
   return (
     <View style={styles.hospitalCard}>
       <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={`${name}, ${address}`} style={styles.hospitalRow}>
-        <Icon source="hospital-building" size={28} color={colors.blue} />
+        <Icon source="hospital-building" size={28} color={tokens.accent} />
         <View style={styles.hospitalTexts}>
           <Text style={styles.hospitalName}>{name}</Text>
           <Text style={styles.hospitalAddress}>{address}</Text>
         </View>
-        <Icon source="chevron-right" size={16} color={colors.grey} />
+        <Icon source="chevron-right" size={16} color={tokens.muted} />
       </Pressable>
     </View>
   );
@@ -54,6 +48,8 @@ function HospitalCard({ hospital, onPress }: { hospital: JsonObject; onPress(): 
  * finishes, so the last to finish decides, and the first to finish ends the busy state.
  */
 export function HospitalSection({ navigation }: ScreenProps<'HospitalSection'>) {
+  const styles = useStyles();
+  const tokens = useTokens();
   const { backend, console: log } = usePlatform();
   const mounted = useMounted();
   const insets = useSafeAreaInsets();
@@ -94,7 +90,7 @@ export function HospitalSection({ navigation }: ScreenProps<'HospitalSection'>) 
     if (state.isLoading) {
       return (
         <View style={styles.centre}>
-          <ActivityIndicator color={colors.blue} accessibilityLabel="Loading" />
+          <ActivityIndicator color={tokens.accent} accessibilityLabel="Loading" />
         </View>
       );
     }
@@ -116,7 +112,7 @@ export function HospitalSection({ navigation }: ScreenProps<'HospitalSection'>) 
 
   return (
     <View style={[styles.page, { paddingTop: insets.top + 8, paddingBottom: insets.bottom + 8 }]}>
-      <ScreenStatusBar style="dark" />
+      <ScreenStatusBar style={tokens.statusBarOnBackground} />
       <View style={styles.panel}>
         <ScrollView contentContainerStyle={styles.panelContent}>
           <Text style={styles.heading} accessibilityRole="header">
@@ -157,33 +153,33 @@ export function HospitalSection({ navigation }: ScreenProps<'HospitalSection'>) 
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, paddingHorizontal: 8, backgroundColor: '#F5F5F5' },
+const useStyles = themedStyles((tokens) => ({
+  page: { flex: 1, paddingHorizontal: 8, backgroundColor: tokens.backgroundMuted },
   panel: {
     flex: 1,
     borderRadius: 15,
-    backgroundColor: colors.white,
+    backgroundColor: tokens.card,
     elevation: 6,
-    shadowColor: '#000',
+    shadowColor: tokens.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
     overflow: 'hidden',
   },
   panelContent: { padding: 16, alignItems: 'stretch' },
-  heading: { fontSize: 20, fontWeight: 'bold', color: colors.blue },
+  heading: { fontSize: 20, fontWeight: 'bold', color: tokens.accent },
   selectors: { flexDirection: 'row', marginTop: 16, gap: 16 },
   selector: { flex: 1 },
   gap: { height: 20 },
-  error: { color: colors.red, marginBottom: 8 },
+  error: { color: tokens.danger, marginBottom: 8 },
   centre: { alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
-  empty: { color: colors.grey },
+  empty: { color: tokens.muted },
   hospitalCard: {
     marginVertical: 8,
     borderRadius: 10,
-    backgroundColor: colors.white,
+    backgroundColor: tokens.card,
     elevation: 2,
-    shadowColor: '#000',
+    shadowColor: tokens.shadow,
     shadowOpacity: 0.15,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
@@ -191,5 +187,5 @@ const styles = StyleSheet.create({
   hospitalRow: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12 },
   hospitalTexts: { flex: 1 },
   hospitalName: { fontWeight: 'bold', fontSize: 16 },
-  hospitalAddress: { color: colors.darkGrey },
-});
+  hospitalAddress: { color: tokens.textSecondary },
+}));

@@ -5,20 +5,12 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Image } from 'expo-image';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { colors } from '../core/theme';
+import { themedStyles, useTokens } from '../core/theme';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { useStoryList } from '../news/useStoryList';
 import { usePlatform } from '../platform/PlatformContext';
 import { StepCounter } from '../activity/StepCounter';
-import {
-  fetchHomeArticles,
-  fetchHomeNews,
-  HEALTH_TIPS,
-  isQuickButtonHighlighted,
-  QUICK_BUTTONS,
-  quickButtonColumns,
-  type QuickButton,
-} from './dashboard';
+import { fetchHomeArticles, fetchHomeNews, HEALTH_TIPS, isQuickButtonHighlighted, QUICK_BUTTONS, quickButtonColumns, type QuickButton } from './dashboard';
 import { NewsCard } from '../news/NewsCard';
 import { ArticleCard } from '../news/ArticleCard';
 import { useSignedInUserId } from '../core/signedInUser';
@@ -28,7 +20,9 @@ const background = require('../../assets/images/homepage_bg.jpg');
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
 function HealthButton({ button, highlighted, onPress }: { button: QuickButton; highlighted: boolean; onPress: () => void }) {
-  const tint = highlighted ? colors.white : colors.nearBlack;
+  const styles = useStyles();
+  const tokens = useTokens();
+  const tint = highlighted ? tokens.onBrand : tokens.text;
   return (
     <TouchableRipple
       onPress={onPress}
@@ -40,8 +34,8 @@ function HealthButton({ button, highlighted, onPress }: { button: QuickButton; h
       style={[
         styles.quickButton,
         highlighted
-          ? { backgroundColor: colors.darkBlue, borderColor: colors.darkBlue, elevation: 4 }
-          : { backgroundColor: button.baseColor, borderColor: colors.lightGrey, elevation: 2 },
+          ? { backgroundColor: tokens.brand, borderColor: tokens.brand, elevation: 4 }
+          : { backgroundColor: tokens[button.tint], borderColor: tokens.divider, elevation: 2 },
       ]}
     >
       <View style={styles.quickButtonInner}>
@@ -53,9 +47,11 @@ function HealthButton({ button, highlighted, onPress }: { button: QuickButton; h
 }
 
 function Tip({ text }: { text: string }) {
+  const styles = useStyles();
+  const tokens = useTokens();
   return (
     <View style={styles.tip}>
-      <Icon source="lightbulb-on" size={22} color={colors.green} />
+      <Icon source="lightbulb-on" size={22} color={tokens.success} />
       <Text style={styles.tipText}>{text}</Text>
     </View>
   );
@@ -63,6 +59,8 @@ function Tip({ text }: { text: string }) {
 
 /** The dashboard tab: welcome, step card, quick buttons, tips, and previews of the news. */
 export function HomeContent({ selectedIndex }: { selectedIndex: number }) {
+  const styles = useStyles();
+  const tokens = useTokens();
   const { width, height } = useWindowDimensions();
   const navigation = useNavigation<Navigation>();
   const { http, session, config, console: log } = usePlatform();
@@ -80,11 +78,11 @@ export function HomeContent({ selectedIndex }: { selectedIndex: number }) {
   const columns = quickButtonColumns(width);
 
   return (
-    <LinearGradient colors={[colors.paleBlue, colors.white]} style={styles.fill}>
+    <LinearGradient colors={[tokens.backdropTop, tokens.backdropEnd]} style={styles.fill}>
       <ScrollView contentContainerStyle={{ padding: margin, gap }} testID="home-content">
         <View style={[styles.header, { height: height / 4 }]}>
           <LinearGradient
-            colors={[colors.darkBlue, colors.blue]}
+            colors={[tokens.bar, tokens.barAccent]}
             start={{ x: 0, y: 0 }}
             end={{ x: 1, y: 1 }}
             style={StyleSheet.absoluteFill}
@@ -133,7 +131,7 @@ export function HomeContent({ selectedIndex }: { selectedIndex: number }) {
             Health News
           </Text>
           {news.isLoading ? (
-            <ActivityIndicator style={styles.centred} color={colors.darkBlue} accessibilityLabel="Loading health news" />
+            <ActivityIndicator style={styles.centred} color={tokens.brand} accessibilityLabel="Loading health news" />
           ) : news.items.length > 0 ? (
             news.items.map((story, i) => (
               <NewsCard key={`${i}-${story.url}`} news={story} pictureSize={width / 4} role="button" onPress={() => navigation.push('News')} />
@@ -148,7 +146,7 @@ export function HomeContent({ selectedIndex }: { selectedIndex: number }) {
             Featured Articles
           </Text>
           {articles.isLoading ? (
-            <ActivityIndicator style={styles.centred} color={colors.darkBlue} accessibilityLabel="Loading articles" />
+            <ActivityIndicator style={styles.centred} color={tokens.brand} accessibilityLabel="Loading articles" />
           ) : articles.items.length > 0 ? (
             articles.items.map((article, i) => (
               <ArticleCard key={`${i}-${article.url}`} article={article} onPress={() => navigation.push('Articles')} />
@@ -162,7 +160,7 @@ export function HomeContent({ selectedIndex }: { selectedIndex: number }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((tokens) => ({
   fill: { flex: 1 },
   header: {
     borderRadius: 20,
@@ -171,31 +169,31 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 16,
     elevation: 6,
-    shadowColor: '#000',
+    shadowColor: tokens.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },
   },
   headerPicture: { opacity: 0.3 },
   welcome: {
-    color: colors.white,
+    color: tokens.onBar,
     fontWeight: 'bold',
     textAlign: 'center',
-    textShadowColor: 'rgba(0,0,0,0.5)',
+    textShadowColor: tokens.textShadow,
     textShadowOffset: { width: 1, height: 2 },
     textShadowRadius: 4,
   },
-  subtitle: { color: 'rgba(255,255,255,0.85)', fontSize: 16, marginTop: 8 },
-  heading: { fontWeight: 'bold', letterSpacing: 1.5, color: colors.nearBlack, marginBottom: 12 },
-  whiteCard: { backgroundColor: colors.white, borderRadius: 16, padding: 8, elevation: 2 },
+  subtitle: { color: tokens.onBarSubtle, fontSize: 16, marginTop: 8 },
+  heading: { fontWeight: 'bold', letterSpacing: 1.5, color: tokens.text, marginBottom: 12 },
+  whiteCard: { backgroundColor: tokens.card, borderRadius: 16, padding: 8, elevation: 2 },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   cell: { aspectRatio: 1.5, padding: 6 },
   quickButton: { flex: 1, borderRadius: 14, borderWidth: 1.5 },
   quickButtonInner: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 6 },
   quickButtonLabel: { fontWeight: '600', fontSize: 14, textAlign: 'center' },
-  tipsCard: { backgroundColor: colors.paleGreen, borderRadius: 16, padding: 16, gap: 12 },
+  tipsCard: { backgroundColor: tokens.successPale, borderRadius: 16, padding: 16, gap: 12 },
   tip: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
-  tipText: { flex: 1, fontSize: 15, color: colors.nearBlack },
+  tipText: { flex: 1, fontSize: 15, color: tokens.text },
   centred: { alignSelf: 'center', marginVertical: 16 },
-  empty: { textAlign: 'center', color: colors.darkGrey, fontSize: 16, marginVertical: 16 },
-});
+  empty: { textAlign: 'center', color: tokens.textSecondary, fontSize: 16, marginVertical: 16 },
+}));

@@ -1,8 +1,8 @@
 import React, { useCallback, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import type { ScreenProps } from '../core/navigation/routes';
-import { colors } from '../core/theme';
+import { themedStyles, useTokens } from '../core/theme';
 import { usePlatform } from '../platform/PlatformContext';
 import { ArticleCard } from './ArticleCard';
 import { filterArticles } from './filterArticles';
@@ -12,6 +12,8 @@ import { useStoryList } from './useStoryList';
 
 /** The health stories as text articles, narrowed by a search field; a tap shows one in full. */
 export function ArticlesPage({ navigation }: ScreenProps<'Articles'>) {
+  const styles = useStyles();
+  const tokens = useTokens();
   const { http, session, config } = usePlatform();
   const fetchHealthArticles = useCallback(
     async () =>
@@ -43,7 +45,7 @@ export function ArticlesPage({ navigation }: ScreenProps<'Articles'>) {
           autoCorrect={false}
           style={styles.field}
           outlineStyle={styles.outline}
-          left={<TextInput.Icon icon="magnify" color={colors.blue} accessibilityLabel="Search" />}
+          left={<TextInput.Icon icon="magnify" color={tokens.accent} accessibilityLabel="Search" />}
         />
       </View>
       <FlatList
@@ -59,16 +61,16 @@ export function ArticlesPage({ navigation }: ScreenProps<'Articles'>) {
             onPress={() => navigation.push('ArticleDetail', { title: item.title, description: item.description })}
           />
         )}
-        refreshControl={storyRefreshControl(list.isRefreshing, refresh)}
+        refreshControl={storyRefreshControl(list.isRefreshing, refresh, tokens.accent)}
       />
     </NewsScaffold>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((tokens) => ({
   fill: { flex: 1 },
   search: { padding: 16, paddingBottom: 0 },
-  field: { backgroundColor: colors.white },
+  field: { backgroundColor: tokens.card },
   outline: { borderRadius: 12 },
   list: { padding: 16 },
-});
+}));

@@ -8,9 +8,11 @@ import { NewsScaffold, storyRefreshControl } from './NewsScaffold';
 import { newsFromJson, requestNewsItems, type News } from './newsService';
 import { openWebAddress } from './openWebAddress';
 import { useStoryList } from './useStoryList';
+import { useTokens } from '../core/theme';
 
 /** Every health story of the news service; a tap opens the story in the browser. */
 export function NewsPage() {
+  const tokens = useTokens();
   const { http, session, config, browser } = usePlatform();
   const notice = useNotice();
   const mounted = useMounted();
@@ -45,7 +47,7 @@ export function NewsPage() {
         keyExtractor={(_item, index) => String(index)}
         contentContainerStyle={styles.list}
         renderItem={({ item }) => <NewsCard news={item} pictureSize={100} onPress={() => void launchUrl(item.url)} />}
-        refreshControl={storyRefreshControl(list.isRefreshing, refresh)}
+        refreshControl={storyRefreshControl(list.isRefreshing, refresh, tokens.accent)}
       />
     </NewsScaffold>
   );

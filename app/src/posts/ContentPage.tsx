@@ -1,23 +1,24 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, FAB, Text } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { View } from 'react-native';
+import { ActivityIndicator, FAB, Text } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { errorText } from '../core/errors';
-import { performBack } from '../core/navigation/backAction';
 import type { RootStackParamList } from '../core/navigation/routes';
-import { colors } from '../core/theme';
+import { themedStyles, useTokens } from '../core/theme';
 import { useMounted } from '../core/useMounted';
 import { usePlatform } from '../platform/PlatformContext';
 import { sendLike } from './likePost';
 import { appendPage, fetchPostsPage, fetchPostsUpTo, type Post } from './post';
 import { PostsPager } from './PostsPager';
+import { ScreenFrame } from '../core/layout/ScreenFrame';
 
 type Feed = { kind: 'loading' } | { kind: 'failed'; text: string } | { kind: 'loaded'; posts: Post[]; nextCursor: string | null };
 
 /** The community feed: a tab of the home shell, and a screen of its own from the dashboard. */
 export function ContentPage() {
+  const styles = useStyles();
+  const tokens = useTokens();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { backend, session, console: log } = usePlatform();
   const mounted = useMounted();
@@ -102,12 +103,7 @@ export function ContentPage() {
   };
 
   return (
-    <View style={styles.fill}>
-      <Appbar.Header style={styles.bar} elevated={false}>
-        <Appbar.BackAction color={colors.white} onPress={() => performBack()} accessibilityLabel="Back" />
-        <Appbar.Content title="Health & Wellness Posts" titleStyle={styles.barTitle} />
-      </Appbar.Header>
-      <SafeAreaView style={styles.fill} edges={['left', 'right', 'bottom']}>
+    <ScreenFrame title="Health & Wellness Posts" titleWeight="600" edges={['left', 'right', 'bottom']}>
         {feed.kind === 'loading' ? (
           <View style={styles.center}>
             <ActivityIndicator accessibilityLabel="Loading posts" />
@@ -131,17 +127,14 @@ export function ContentPage() {
             <Text style={styles.message}>No posts available</Text>
           </View>
         )}
-      </SafeAreaView>
-      <FAB icon="plus" style={styles.fab} onPress={addPost} accessibilityLabel="Add post" color={colors.white} />
-    </View>
+      <FAB icon="plus" style={styles.fab} onPress={addPost} accessibilityLabel="Add post" color={tokens.onBrand} />
+    </ScreenFrame>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((tokens) => ({
   fill: { flex: 1 },
-  bar: { backgroundColor: colors.darkBlue },
-  barTitle: { color: colors.white, fontWeight: '600' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   message: { textAlign: 'center' },
-  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: colors.darkBlue },
-});
+  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: tokens.brand },
+}));

@@ -1,9 +1,9 @@
 import React from 'react';
 import { render } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { theme } from '../../core/theme';
+import { AppearanceProvider } from '../../core/appearance';
+import type { Appearance } from '../../core/theme';
 import { NoticeProvider } from '../../core/Notice';
 import { AppNavigator, initialNavigationState } from '../../core/navigation/AppNavigator';
 import { navigationRef } from '../../core/navigation/navigationRef';
@@ -11,18 +11,18 @@ import type { RouteName } from '../../core/navigation/routes';
 import { PlatformProvider, type PlatformServices } from '../../platform/PlatformContext';
 
 /** One screen at the bottom of the app's real stack, with the app's providers around it. */
-export function renderScreen(name: RouteName, platform: PlatformServices) {
+export function renderScreen(name: RouteName, platform: PlatformServices, appearance: Appearance = 'light') {
   return render(
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
-        <PlatformProvider services={platform}>
+      <PlatformProvider services={platform}>
+        <AppearanceProvider initial={appearance}>
           <NoticeProvider>
             <NavigationContainer ref={navigationRef} initialState={initialNavigationState({ name })}>
               <AppNavigator />
             </NavigationContainer>
           </NoticeProvider>
-        </PlatformProvider>
-      </PaperProvider>
+        </AppearanceProvider>
+      </PlatformProvider>
     </SafeAreaProvider>,
   );
 }
