@@ -111,13 +111,13 @@ export function LoginPage({ navigation }: ScreenProps<'Login'>) {
 }
 
 const useStyles = themedStyles((tokens) => ({
-  page: { flex: 1, backgroundColor: tokens.card },
+  page: { flex: 1, backgroundColor: tokens.background },
   column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   logo: { width: 120, height: 120 },
   title: { fontSize: 24, fontWeight: 'bold', marginTop: 12 },
   subtitle: { fontSize: 15, fontWeight: 'bold', marginTop: 4, marginBottom: 24 },
   form: { alignSelf: 'stretch', gap: 16 },
-  error: { color: tokens.danger, fontSize: 14, textAlign: 'center' },
+  error: { color: tokens.dangerText, fontSize: 14, textAlign: 'center' },
   signUpRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   bold: { fontWeight: 'bold' },
 }));

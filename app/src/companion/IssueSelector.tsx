@@ -3,7 +3,7 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { issueHint, issuesOf, type Category } from './topics';
-import { themedStyles } from '../core/theme';
+import { themedStyles, useTokens } from '../core/theme';
 
 /** A full-width drop-down of the category's issues, showing the chosen one or the hint. */
 export function IssueSelector({
@@ -16,6 +16,7 @@ export function IssueSelector({
   onChoose: (issue: string) => void;
 }) {
   const styles = useStyles();
+  const tokens = useTokens();
   const [open, setOpen] = useState(false);
   const [width, setWidth] = useState(0);
   const shown = selectedIssue ?? issueHint(category);

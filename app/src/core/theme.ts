@@ -15,7 +15,6 @@ const palette = {
   blue: '#2196F3',
   blueAccent: '#448AFF',
   skyBlue: '#42A5F5',
-  deepBlue: '#1E88E5',
   teal: '#009688',
   purple: '#7B1FA2',
   violet: '#8E24AA',
@@ -26,13 +25,14 @@ const palette = {
   darkGreen: '#1B5E20',
   orange: '#FF9800',
   red: '#F44336',
-  grey: '#9E9E9E',
+  // Material's red 700: 4.5:1 on white, where red 500 is not.
+  deepRed: '#D32F2F',
+  // Dark enough for 4.5:1 on white and on the pale backdrops.
+  slateGrey: '#6B6B6B',
   midGrey: '#757575',
   darkGrey: '#616161',
-  charcoal: '#424242',
   lightGrey: '#E0E0E0',
   silver: '#D6D6D6',
-  mist: '#EEEEEE',
   smoke: '#F5F5F5',
   snow: '#FAFAFA',
   iceBlue: '#F1F8FF',
@@ -61,7 +61,6 @@ export interface Tokens {
   card: string;
   /** Filled fields and unselected chips. */
   field: string;
-  fieldBorder: string;
   drawer: string;
   /** A light wash behind the selected item. */
   highlight: string;
@@ -77,13 +76,16 @@ export interface Tokens {
   brand: string;
   onBrand: string;
   onActivity: string;
-  /** The theme's primary, for the sign-in forms' buttons. */
+  /** The theme's primary, for the sign-in forms' buttons and the labs' add button. */
   primary: string;
   onPrimary: string;
   /** Headings, spinners and outlined actions. */
   accent: string;
   accentStrong: string;
-  /** App bars: the usual dark blue, the lighter blue of the labs and about screens, the step tracker's teal. */
+  /**
+   * App bars: the usual dark blue, the theme's primary (the password reset, the home banner's
+   * fade), the lighter blue of the labs and about screens, the step tracker's teal.
+   */
   bar: string;
   barPrimary: string;
   barAccent: string;
@@ -95,7 +97,7 @@ export interface Tokens {
   activity: string;
   activityPale: string;
   activityBackground: string;
-  companion: string;
+  /** The companion's waiting wave and the outline of its issue field. */
   companionWave: string;
   companionOutline: string;
   /** The chat's bubbles and selected category, each a gradient. */
@@ -108,17 +110,19 @@ export interface Tokens {
   success: string;
   successStrong: string;
   successPale: string;
+  /** The dashboard's quick buttons. */
   successTint: string;
   infoTint: string;
   warning: string;
   danger: string;
+  /** Red text on a plain surface (row titles, form errors), darker than `danger` to keep 4.5:1. */
+  dangerText: string;
   onDanger: string;
   tooltip: string;
   onTooltip: string;
   /** Over a picture: its shade and the text drawn on it. */
   photoShade: string;
   onPhoto: string;
-  onPhotoSubtle: string;
   textShadow: string;
   ripple: string;
   rippleOnBrand: string;
@@ -141,13 +145,12 @@ const lightTokens: Tokens = {
   backdropMiddle: palette.paleMauve,
   card: palette.white,
   field: palette.smoke,
-  fieldBorder: palette.lightGrey,
   drawer: palette.iceBlue,
   highlight: palette.paleBlue,
   text: palette.nearBlack,
   textSecondary: palette.darkGrey,
   textSubtle: palette.midGrey,
-  muted: palette.grey,
+  muted: palette.slateGrey,
   divider: palette.lightGrey,
   chartBorder: palette.silver,
   brand: palette.darkBlue,
@@ -163,16 +166,15 @@ const lightTokens: Tokens = {
   barActivity: palette.teal,
   barCompanion: palette.purple,
   onBar: palette.white,
-  onBarSubtle: 'rgba(255,255,255,0.85)',
+  onBarSubtle: 'rgba(255,255,255,0.92)',
   activity: palette.teal,
   activityPale: palette.paleTeal,
   activityBackground: palette.snow,
-  companion: palette.purple,
   companionWave: palette.violet,
   companionOutline: palette.lavender,
   userBubble: [palette.skyBlue, PRIMARY],
   botBubble: [palette.orchid, palette.deepPurple],
-  categorySelected: [palette.deepBlue, palette.violet],
+  categorySelected: [PRIMARY, palette.purple],
   categoryPlain: [palette.smoke, palette.lightGrey],
   onBubble: palette.white,
   onBubbleSubtle: 'rgba(255,255,255,0.7)',
@@ -183,12 +185,12 @@ const lightTokens: Tokens = {
   infoTint: palette.sky,
   warning: palette.orange,
   danger: palette.red,
+  dangerText: palette.deepRed,
   onDanger: palette.white,
   tooltip: '#303030',
   onTooltip: palette.white,
   photoShade: 'rgba(0,0,0,0.54)',
   onPhoto: palette.white,
-  onPhotoSubtle: 'rgba(255,255,255,0.85)',
   textShadow: 'rgba(0,0,0,0.5)',
   ripple: 'rgba(173,216,230,0.2)',
   rippleOnBrand: 'rgba(255,255,255,0.3)',
@@ -211,7 +213,6 @@ const darkTokens: Tokens = {
   backdropMiddle: '#1f1a2b',
   card: '#23272d',
   field: '#2b3036',
-  fieldBorder: dark.outlineVariant,
   drawer: '#1d2733',
   highlight: '#1f3a56',
   text: dark.onSurface,
@@ -237,7 +238,6 @@ const darkTokens: Tokens = {
   activity: '#4db6ac',
   activityPale: '#0f2e2b',
   activityBackground: '#161a1c',
-  companion: dark.tertiary,
   companionWave: '#ce93d8',
   companionOutline: '#5b4a75',
   userBubble: ['#1e5f99', '#123f73'],
@@ -253,12 +253,12 @@ const darkTokens: Tokens = {
   infoTint: '#17324d',
   warning: '#ffb74d',
   danger: dark.error,
+  dangerText: dark.error,
   onDanger: dark.onError,
   tooltip: dark.inverseSurface,
   onTooltip: dark.inverseOnSurface,
   photoShade: 'rgba(0,0,0,0.6)',
   onPhoto: palette.white,
-  onPhotoSubtle: 'rgba(255,255,255,0.85)',
   textShadow: 'rgba(0,0,0,0.6)',
   ripple: 'rgba(158,202,255,0.16)',
   rippleOnBrand: 'rgba(0,50,88,0.3)',

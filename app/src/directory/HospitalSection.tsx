@@ -171,7 +171,7 @@ const useStyles = themedStyles((tokens) => ({
   selectors: { flexDirection: 'row', marginTop: 16, gap: 16 },
   selector: { flex: 1 },
   gap: { height: 20 },
-  error: { color: tokens.danger, marginBottom: 8 },
+  error: { color: tokens.dangerText, marginBottom: 8 },
   centre: { alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
   empty: { color: tokens.muted },
   hospitalCard: {

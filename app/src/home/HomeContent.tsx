@@ -82,7 +82,7 @@ export function HomeContent({ selectedIndex }: { selectedIndex: number }) {
       <ScrollView contentContainerStyle={{ padding: margin, gap }} testID="home-content">
         <View style={[styles.header, { height: height / 4 }]}>
           <LinearGradient
-            colors={[tokens.bar, tokens.barAccent]}
+            colors={[tokens.bar, tokens.barPrimary]}
             start={{ x: 0, y: 0 }}
             end={{ x: 1, y: 1 }}
             style={StyleSheet.absoluteFill}

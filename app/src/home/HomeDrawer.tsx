@@ -63,7 +63,7 @@ export function HomeDrawer({ open, onSelect }: { open: boolean; onSelect: (entry
       aria-hidden={!open}
     >
       <LinearGradient
-        colors={[tokens.bar, tokens.barAccent]}
+        colors={[tokens.bar, tokens.barPrimary]}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={{ height: height * 0.22 }}

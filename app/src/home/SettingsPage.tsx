@@ -69,7 +69,7 @@ export function SettingsPage() {
           title="Delete Account"
           subtitle="Permanently delete your account"
           icon="delete-forever"
-          color={tokens.danger}
+          color={tokens.dangerText}
           onPress={() => setDeleteDialogOpen(true)}
         />
         {gap}

@@ -93,7 +93,7 @@ function LabReportScreen() {
         <Button
           mode="contained"
           icon="plus"
-          buttonColor={tokens.accent}
+          buttonColor={tokens.primary}
           onPress={() => setDialogOpen(true)}
           style={styles.add}
         >

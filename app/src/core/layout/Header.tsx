@@ -47,7 +47,7 @@ export function Header({ title, back = true, leading, actions, tone = 'brand', t
   const plain = tone === 'plain';
   const ink = plain ? tokens.text : tokens.onBar;
   const bar = (
-    <Appbar.Header style={[styles.bar, { backgroundColor: barColour(tone, tokens) }]} elevated={false}>
+    <Appbar.Header style={[styles.bar, { backgroundColor: barColour(tone, tokens) }]} elevated={false} testID="screen-header">
       {leading ?? (back ? <Appbar.BackAction color={ink} onPress={() => performBack()} accessibilityLabel="Back" /> : null)}
       <Appbar.Content title={title} color={ink} titleStyle={titleWeight ? { fontWeight: titleWeight } : undefined} />
       {actions}
