@@ -1,14 +1,42 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openShell, openSignedIn } from '../support/session.js';
+import { standIn } from '../support/standIn.js';
 
-/** Each main screen: how to reach it from the home shell, and a text it shows once drawn. */
-const SCREENS: { name: string; drawer?: string; shows: string }[] = [
+const NEWS = process.env.E2E_NEWS_URL!;
+
+/** A few stories for the news screens, so they show their cards' texts. */
+const STORIES = [1, 2, 3].map((n) => ({
+  source: { id: null, name: 'Health Daily' },
+  title: `Story number ${n}`,
+  description: `Details of story ${n}`,
+  url: `https://stories.example/${n}`,
+  urlToImage: null,
+  publishedAt: '2024-03-05T09:07:00Z',
+}));
+
+interface MainScreen {
+  name: string;
+  /** The drawer's entry for it; the dashboard has none, it is where the shell opens. */
+  drawer?: string;
+  /** A screen pushed over the shell, rather than one of its tabs. */
+  pushed?: boolean;
+  /** A text it shows once drawn. */
+  shows: string;
+}
+
+const SETTINGS: MainScreen = { name: 'settings', drawer: 'Settings', pushed: true, shows: 'Preferences' };
+
+const SCREENS: MainScreen[] = [
   { name: 'home', shows: 'Welcome to Zemvara, User' },
-  { name: 'settings', drawer: 'Settings', shows: 'Preferences' },
-  { name: 'about', drawer: 'About Us', shows: 'Made by Orlendi team' },
-  { name: 'doctors', drawer: 'Nearby Doctors', shows: 'Select City' },
-  { name: 'labs', drawer: 'Lab Reports', shows: 'Your Lab Reports' },
   { name: 'companion', drawer: 'AI Chat', shows: 'AI Health Companion' },
+  { name: 'profile', drawer: 'Profile', shows: 'Weekly Step Streaks' },
+  { name: 'feed', drawer: 'Content', shows: 'Health & Wellness Posts' },
+  { name: 'labs', drawer: 'Lab Reports', shows: 'Your Lab Reports' },
+  { name: 'articles', drawer: 'Articles', pushed: true, shows: 'Health Articles' },
+  { name: 'news', drawer: 'News', pushed: true, shows: 'Health News' },
+  { name: 'doctors', drawer: 'Nearby Doctors', pushed: true, shows: 'Select City' },
+  { name: 'about', drawer: 'About Us', pushed: true, shows: 'Made by Orlendi team' },
+  SETTINGS,
 ];
 
 interface TextContrast {
@@ -95,32 +123,42 @@ function bodyTextContrasts(page: Page): Promise<TextContrast[]> {
   });
 }
 
-async function openScreen(page: Page, screen: (typeof SCREENS)[number]) {
+async function openScreen(page: Page, screen: MainScreen) {
   if (screen.drawer) {
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
     const drawer = page.getByTestId('home-drawer');
     await drawer.getByRole('button', { name: screen.drawer, exact: true }).click();
     await expect(drawer).toHaveAttribute('aria-hidden', 'true');
   }
-  await expect(page.getByText(screen.shows, { exact: true }).first()).toBeVisible();
+  await expect(page.getByText(screen.shows, { exact: true }).filter({ visible: true }).first()).toBeVisible();
 }
 
-async function backToShell(page: Page, screen: (typeof SCREENS)[number]) {
-  if (screen.drawer && !['Lab Reports', 'AI Chat'].includes(screen.drawer)) await page.goBack();
+async function backToShell(page: Page, screen: MainScreen) {
+  if (screen.pushed) await page.goBack();
   await expect(page.getByTestId('home-shell')).toBeVisible();
 }
 
 async function setDarkMode(page: Page, on: boolean) {
-  const settings = SCREENS[1]!;
-  await openScreen(page, settings);
+  await openScreen(page, SETTINGS);
   const toggle = page.getByRole('switch', { name: 'Dark Mode' });
   if ((await toggle.isChecked()) !== on) await toggle.click();
   await expect(toggle).toBeChecked({ checked: on });
-  await backToShell(page, settings);
+  await backToShell(page, SETTINGS);
 }
 
 test.describe('the appearance', () => {
+  test.beforeEach(async () => {
+    await standIn.reset(NEWS);
+    await standIn.answer(NEWS, '/v2/everything', {
+      status: 200,
+      body: JSON.stringify({ status: 'ok', totalResults: STORIES.length, articles: STORIES }),
+    });
+  });
+  test.afterEach(() => standIn.reset(NEWS));
+
   test('dark mode is remembered across a reload and every main screen keeps its body text readable in both', async ({ page }, testInfo) => {
+    // Twenty screens are opened and measured.
+    test.slow();
     await openSignedIn(page);
     await openShell(page);
     const bars: string[] = [];

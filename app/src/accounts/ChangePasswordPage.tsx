@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import { AppException, errorText } from '../core/errors';
 import { useNotice } from '../core/Notice';
 import { performBack } from '../core/navigation/backAction';
-import { themedStyles } from '../core/theme';
+import { spacing, themedStyles } from '../core/theme';
 import { useMounted } from '../core/useMounted';
 import { usePlatform } from '../platform/PlatformContext';
 import { BusyButton } from './BusyButton';
@@ -71,7 +71,7 @@ export function ChangePasswordPage() {
 }
 
 const useStyles = themedStyles((tokens) => ({
-  body: { padding: 16 },
-  hint: { color: tokens.muted, marginBottom: 16 },
-  field: { marginBottom: 12 },
+  body: { padding: spacing.lg },
+  hint: { color: tokens.muted, marginBottom: spacing.lg },
+  field: { marginBottom: spacing.md },
 }));

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { Button } from 'react-native-paper';
 import { errorText } from '../core/errors';
 import { useNotice } from '../core/Notice';
-import { themedStyles, useTokens } from '../core/theme';
+import { spacing, themedStyles, useTokens } from '../core/theme';
 import { useMounted } from '../core/useMounted';
 import { usePlatform } from '../platform/PlatformContext';
 import { EXPORT_FILE_NAME, fetchMyData } from './ownAccount';
@@ -44,5 +44,5 @@ export function DownloadMyData() {
 }
 
 const useStyles = themedStyles((tokens) => ({
-  button: { marginTop: 16, alignSelf: 'center' },
+  button: { marginTop: spacing.lg, alignSelf: 'center' },
 }));

@@ -3,7 +3,7 @@ import { Image, ScrollView, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import type { ScreenProps } from '../core/navigation/routes';
 import { useMounted } from '../core/useMounted';
-import { themedStyles, useTokens } from '../core/theme';
+import { spacing, themedStyles, useTokens } from '../core/theme';
 import { usePlatform } from '../platform/PlatformContext';
 import { BusyButton } from './BusyButton';
 import { FormField } from './FormField';
@@ -112,12 +112,12 @@ export function LoginPage({ navigation }: ScreenProps<'Login'>) {
 
 const useStyles = themedStyles((tokens) => ({
   page: { flex: 1, backgroundColor: tokens.background },
-  column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
   logo: { width: 120, height: 120 },
-  title: { fontSize: 24, fontWeight: 'bold', marginTop: 12 },
-  subtitle: { fontSize: 15, fontWeight: 'bold', marginTop: 4, marginBottom: 24 },
-  form: { alignSelf: 'stretch', gap: 16 },
-  error: { color: tokens.dangerText, fontSize: 14, textAlign: 'center' },
+  title: { fontSize: 24, fontWeight: 'bold', marginTop: spacing.md },
+  subtitle: { fontSize: 15, fontWeight: 'bold', marginTop: spacing.xs, marginBottom: spacing.xl },
+  form: { alignSelf: 'stretch', gap: spacing.lg },
+  error: { color: tokens.danger, fontSize: 14, textAlign: 'center' },
   signUpRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   bold: { fontWeight: 'bold' },
 }));

@@ -8,7 +8,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { errorText } from '../core/errors';
 import { asObject, decodeJson, readText } from '../core/json';
 import type { RootStackParamList, ScreenProps } from '../core/navigation/routes';
-import { themedStyles, useTokens } from '../core/theme';
+import { spacing, themedStyles, useTokens } from '../core/theme';
 import { useMounted } from '../core/useMounted';
 import { defaultUserId, recordBloodGroup, recordInitial, recordMeasure, recordPhoto, recordText, type UserRecord } from '../core/userRecord';
 import { usePlatform } from '../platform/PlatformContext';
@@ -245,7 +245,7 @@ const useStyles = themedStyles((tokens) => ({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   scroll: { flexGrow: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 16 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: spacing.lg },
   title: { color: tokens.onBar, fontSize: 24, fontWeight: 'bold' },
   actions: { flexDirection: 'row' },
   sheet: {
@@ -253,7 +253,7 @@ const useStyles = themedStyles((tokens) => ({
     backgroundColor: tokens.card,
     borderTopLeftRadius: 30,
     borderTopRightRadius: 30,
-    padding: 16,
+    padding: spacing.lg,
     alignItems: 'stretch',
   },
   avatar: {
@@ -269,15 +269,15 @@ const useStyles = themedStyles((tokens) => ({
   avatarImage: { width: AVATAR_RADIUS * 2, height: AVATAR_RADIUS * 2 },
   initial: { color: tokens.onBrand, fontSize: 50 },
   avatarGap: { height: 40 },
-  streakCard: { borderRadius: 15, marginBottom: 16, backgroundColor: tokens.card },
-  streakContent: { alignItems: 'center', paddingVertical: 16 },
+  streakCard: { borderRadius: 15, marginBottom: spacing.lg, backgroundColor: tokens.card },
+  streakContent: { alignItems: 'center', paddingVertical: spacing.lg },
   streakTitle: { color: tokens.accentStrong, fontSize: 18, fontWeight: 'bold', marginBottom: 20 },
   days: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch', marginBottom: 10 },
   streakLine: { color: tokens.muted, fontSize: 16 },
-  infoCard: { marginBottom: 16, backgroundColor: tokens.card },
+  infoCard: { marginBottom: spacing.lg, backgroundColor: tokens.card },
   infoTitle: { fontSize: 18, fontWeight: 'bold' },
-  divider: { marginVertical: 8 },
-  row: { flexDirection: 'row', paddingVertical: 8 },
+  divider: { marginVertical: spacing.sm },
+  row: { flexDirection: 'row', paddingVertical: spacing.sm },
   // The label keeps its width; the value takes the rest and breaks a long address where it must.
   rowLabel: { width: 100, flexShrink: 0, fontWeight: 'bold' },
   rowValue: { flex: 1, minWidth: 0 },

@@ -2,7 +2,7 @@ import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
-import { themedStyles, useTokens } from '../core/theme';
+import { spacing, themedStyles, useTokens } from '../core/theme';
 import { ringFraction, type StreakDay } from './streaks';
 
 const BOX = 40;
@@ -71,11 +71,11 @@ export function StreakDayColumn({ label, day, highlighted }: { label: string; da
 
 const useStyles = themedStyles((tokens) => ({
   column: { alignItems: 'center' },
-  label: { fontSize: 14, marginBottom: 8 },
+  label: { fontSize: 14, marginBottom: spacing.sm },
   highlighted: { color: tokens.accentStrong, fontWeight: 'bold' },
   plain: { color: tokens.muted, fontWeight: 'normal' },
   box: { width: BOX, height: BOX, alignItems: 'center', justifyContent: 'center' },
   // Starts the ring at twelve o'clock.
   ring: { position: 'absolute', top: 0, left: 0, transform: [{ rotate: '-90deg' }] },
-  steps: { fontSize: 12, marginTop: 4 },
+  steps: { fontSize: 12, marginTop: spacing.xs },
 }));

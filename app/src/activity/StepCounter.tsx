@@ -2,7 +2,7 @@ import React from 'react';
 import { ActivityIndicator, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
-import { themedStyles, useTokens } from '../core/theme';
+import { spacing, themedStyles, useTokens } from '../core/theme';
 import { StepCircle } from './StepCircle';
 import { progressFraction, stepGoalLine } from './stepProgress';
 import { useStepCounter } from './useStepCounter';
@@ -49,11 +49,11 @@ const useStyles = themedStyles((tokens) => ({
   card: {
     borderRadius: 16,
     padding: 20,
-    marginVertical: 8,
+    marginVertical: spacing.sm,
     boxShadow: `0px 2px 6px ${tokens.shadowSoft}`,
   },
   loading: { minHeight: 120, alignItems: 'center', justifyContent: 'center' },
-  content: { alignItems: 'center', gap: 16 },
+  content: { alignItems: 'center', gap: spacing.lg },
   title: { fontSize: 20, fontWeight: 'bold', color: tokens.activity },
   barFrame: { height: 10, width: '100%' },
   bar: { height: 10, borderRadius: 5, backgroundColor: tokens.divider },

@@ -16,6 +16,7 @@ import { buildPrompt, predefinedQuery } from './prompt';
 import { parseMarkdownToRichText } from './richText';
 import { CATEGORIES, type Category } from './topics';
 import { ScreenFrame } from '../core/layout/ScreenFrame';
+import { spacing } from '../core/theme';
 
 /** The AI health companion: one conversation per category, one reply awaited at a time. */
 export function AIChatbotPage() {
@@ -115,6 +116,6 @@ export function AIChatbotPage() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  categories: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', paddingHorizontal: 12, paddingVertical: 8 },
-  conversation: { paddingHorizontal: 16, paddingBottom: 8 },
+  categories: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
+  conversation: { paddingHorizontal: spacing.lg, paddingBottom: spacing.sm },
 });

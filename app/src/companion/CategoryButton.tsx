@@ -3,7 +3,7 @@ import { Animated, Platform, Pressable, StyleSheet, Text } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { CATEGORIES } from './topics';
-import { themedStyles, useTokens } from '../core/theme';
+import { spacing, themedStyles, useTokens } from '../core/theme';
 
 type CategoryEntry = (typeof CATEGORIES)[number];
 
@@ -53,10 +53,10 @@ const useStyles = themedStyles((tokens) => ({
     flexDirection: 'row',
     alignItems: 'center',
     paddingVertical: 10,
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.lg,
     borderRadius: 24,
     overflow: 'hidden',
-    margin: 4,
+    margin: spacing.xs,
   },
   shadow: {
     shadowColor: tokens.botBubble[1],

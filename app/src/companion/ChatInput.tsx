@@ -1,7 +1,7 @@
 import React, { forwardRef } from 'react';
 import { TextInput, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
-import { themedStyles, useTokens } from '../core/theme';
+import { spacing, themedStyles, useTokens } from '../core/theme';
 
 /** The input bar: a rounded field and a round send button, disabled while a reply is awaited. */
 export const ChatInput = forwardRef<
@@ -42,15 +42,15 @@ export const ChatInput = forwardRef<
 });
 
 const useStyles = themedStyles((tokens) => ({
-  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8 },
+  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
   field: {
     flex: 1,
     backgroundColor: tokens.field,
     borderRadius: 999,
     paddingHorizontal: 20,
-    paddingVertical: 12,
+    paddingVertical: spacing.md,
     fontSize: 16,
     color: tokens.text,
   },
-  send: { marginLeft: 8 },
+  send: { marginLeft: spacing.sm },
 }));

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { issueHint, issuesOf, type Category } from './topics';
-import { themedStyles, useTokens } from '../core/theme';
+import { spacing, themedStyles, useTokens } from '../core/theme';
 
 /** A full-width drop-down of the category's issues, showing the chosen one or the hint. */
 export function IssueSelector({
@@ -67,7 +67,7 @@ export function IssueSelector({
 }
 
 const useStyles = themedStyles((tokens) => ({
-  wrap: { paddingHorizontal: 16, paddingBottom: 8 },
+  wrap: { paddingHorizontal: spacing.lg, paddingBottom: spacing.sm },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -77,7 +77,7 @@ const useStyles = themedStyles((tokens) => ({
     borderWidth: 1,
     borderColor: tokens.companionOutline,
     paddingHorizontal: 14,
-    paddingVertical: 12,
+    paddingVertical: spacing.md,
   },
   value: { fontSize: 16, color: tokens.text },
   hint: { color: tokens.textSubtle },

@@ -1,6 +1,6 @@
 import React, { useEffect, useRef } from 'react';
 import { Animated, Platform, Text, View } from 'react-native';
-import { themedStyles } from '../core/theme';
+import { spacing, themedStyles } from '../core/theme';
 
 const BAR_COUNT = 5;
 const WAVE_MS = 1200;
@@ -68,7 +68,7 @@ export function LoadingBubble() {
 }
 
 const useStyles = themedStyles((tokens) => ({
-  row: { flexDirection: 'row', alignItems: 'center', marginVertical: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', marginVertical: spacing.sm },
   wave: { width: 30, height: 30, flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   bar: { width: 4, height: 30, borderRadius: 2, backgroundColor: tokens.companionWave },
   note: { marginLeft: 10, fontSize: 14, color: tokens.textSubtle },

@@ -3,7 +3,7 @@ import { Text, View, useWindowDimensions } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { isUserMessage, type ChatMessage } from './chatState';
 import { RichTextView } from './RichTextView';
-import { themedStyles, useTokens } from '../core/theme';
+import { spacing, themedStyles, useTokens } from '../core/theme';
 
 /** One conversation entry: the user's on the right in blue, the companion's on the left in purple. */
 export function MessageBubble({ message }: { message: ChatMessage }) {
@@ -34,6 +34,6 @@ const useStyles = themedStyles((tokens) => ({
   bubble: { borderRadius: 20, paddingVertical: 10, paddingHorizontal: 14 },
   mine: { borderTopRightRadius: 0 },
   theirs: { borderTopLeftRadius: 0 },
-  label: { fontSize: 12, fontWeight: 'bold', color: tokens.onBubbleSubtle, marginBottom: 4 },
+  label: { fontSize: 12, fontWeight: 'bold', color: tokens.onBubbleSubtle, marginBottom: spacing.xs },
   text: { color: tokens.onBubble, fontSize: 16 },
 }));

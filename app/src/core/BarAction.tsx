@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, View, useWindowDimensions } from 'react-native';
 import { Appbar, Portal, Text } from 'react-native-paper';
-import { themedStyles, useTokens } from './theme';
+import { spacing, themedStyles, useTokens } from './theme';
 
 /** How long a finger or pointer rests on the action before its tooltip shows, and how long it stays after. */
 export const TOOLTIP_TIMES = { enterMs: 500, leaveMs: 1500 };
@@ -119,7 +119,7 @@ const useStyles = themedStyles((tokens) => ({
     backgroundColor: tokens.tooltip,
     color: tokens.onTooltip,
     borderRadius: 4,
-    paddingHorizontal: 8,
+    paddingHorizontal: spacing.sm,
     paddingVertical: 6,
     overflow: 'hidden',
   },

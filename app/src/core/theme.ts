@@ -13,7 +13,8 @@ export type Appearance = 'light' | 'dark';
 const palette = {
   darkBlue: '#0D47A1',
   blue: '#2196F3',
-  blueAccent: '#448AFF',
+  // Blue A700: the accent at 4.5:1 on white, where blue A200 is not.
+  vividBlue: '#2962FF',
   skyBlue: '#42A5F5',
   teal: '#009688',
   purple: '#7B1FA2',
@@ -115,7 +116,7 @@ export interface Tokens {
   infoTint: string;
   warning: string;
   danger: string;
-  /** Red text on a plain surface (row titles, form errors), darker than `danger` to keep 4.5:1. */
+  /** Red text on a plain surface (a row title, the finder's error), darker than `danger` to keep 4.5:1. */
   dangerText: string;
   onDanger: string;
   tooltip: string;
@@ -159,7 +160,7 @@ const lightTokens: Tokens = {
   primary: PRIMARY,
   onPrimary: palette.white,
   accent: palette.blue,
-  accentStrong: palette.blueAccent,
+  accentStrong: palette.vividBlue,
   bar: palette.darkBlue,
   barPrimary: PRIMARY,
   barAccent: palette.blue,

@@ -6,7 +6,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { performBack } from '../core/navigation/backAction';
 import type { ScreenProps } from '../core/navigation/routes';
-import { themedStyles, useTokens } from '../core/theme';
+import { spacing, themedStyles, useTokens } from '../core/theme';
 import { usePlatform } from '../platform/PlatformContext';
 import { doctorPhotoUrl } from './doctor';
 
@@ -143,19 +143,19 @@ const useStyles = themedStyles((tokens) => ({
   back: { position: 'absolute', left: 4, margin: 0 },
   body: { padding: 20, alignItems: 'flex-start' },
   name: { fontSize: 28, fontWeight: 'bold' },
-  speciality: { marginTop: 8, fontSize: 18, color: tokens.accent },
-  section: { marginTop: 24, alignSelf: 'stretch', alignItems: 'flex-start' },
+  speciality: { marginTop: spacing.sm, fontSize: 18, color: tokens.accent },
+  section: { marginTop: spacing.xl, alignSelf: 'stretch', alignItems: 'flex-start' },
   sectionHeading: { flexDirection: 'row', alignItems: 'center' },
-  sectionTitle: { marginLeft: 8, fontSize: 20, fontWeight: 'bold' },
-  sectionRows: { marginTop: 12, alignSelf: 'stretch' },
-  item: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 8 },
-  itemIcon: { marginRight: 12 },
+  sectionTitle: { marginLeft: spacing.sm, fontSize: 20, fontWeight: 'bold' },
+  sectionRows: { marginTop: spacing.md, alignSelf: 'stretch' },
+  item: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: spacing.sm },
+  itemIcon: { marginRight: spacing.md },
   itemTexts: { flex: 1 },
-  itemLabel: { fontSize: 14, color: tokens.muted, marginBottom: 4 },
+  itemLabel: { fontSize: 14, color: tokens.muted, marginBottom: spacing.xs },
   itemValue: { fontSize: 16, fontWeight: '500' },
   fee: { fontSize: 16, fontWeight: 'bold', color: tokens.successStrong },
   description: { color: tokens.textSecondary, fontSize: 14, lineHeight: 14 * 1.4 },
   buttonBar: { padding: 20, backgroundColor: tokens.background },
-  bookButton: { backgroundColor: tokens.brand, borderRadius: 12, paddingVertical: 16, alignItems: 'center' },
+  bookButton: { backgroundColor: tokens.brand, borderRadius: 12, paddingVertical: spacing.lg, alignItems: 'center' },
   bookText: { color: tokens.onBrand, fontWeight: 'bold', fontSize: 16 },
 }));

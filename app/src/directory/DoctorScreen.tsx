@@ -4,7 +4,7 @@ import { ActivityIndicator, Icon, List, Text } from 'react-native-paper';
 import { Image } from 'expo-image';
 import { errorText } from '../core/errors';
 import type { ScreenProps } from '../core/navigation/routes';
-import { themedStyles, useTokens } from '../core/theme';
+import { spacing, themedStyles, useTokens } from '../core/theme';
 import { useMounted } from '../core/useMounted';
 import { usePlatform } from '../platform/PlatformContext';
 import { DOCTOR_CITIES, doctorPhotoUrl, fetchDoctors, filterDoctors, type Doctor } from './doctor';
@@ -107,9 +107,9 @@ export function DoctorScreen({ navigation }: ScreenProps<'Doctor'>) {
 }
 
 const useStyles = themedStyles((tokens) => ({
-  selector: { padding: 16 },
+  selector: { padding: spacing.lg },
   listArea: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  row: { paddingLeft: 16 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
+  row: { paddingLeft: spacing.lg },
   thumbnail: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
 }));

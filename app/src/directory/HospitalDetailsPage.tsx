@@ -2,7 +2,7 @@ import React from 'react';
 import { ScrollView, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { ScreenProps } from '../core/navigation/routes';
-import { themedStyles, useTokens } from '../core/theme';
+import { spacing, themedStyles, useTokens } from '../core/theme';
 import { hospitalSections, type DetailLine, type DetailSection } from './hospitalDetails';
 import { hospitalName } from './hospitalRequests';
 import { ScreenFrame } from '../core/layout/ScreenFrame';
@@ -50,12 +50,12 @@ export function HospitalDetailsPage({ route }: ScreenProps<'HospitalDetails'>) {
 }
 
 const useStyles = themedStyles((tokens) => ({
-  content: { padding: 16 },
+  content: { padding: spacing.lg },
   section: {
     backgroundColor: tokens.card,
     borderRadius: 12,
-    padding: 12,
-    marginBottom: 12,
+    padding: spacing.md,
+    marginBottom: spacing.md,
     elevation: 4,
     shadowColor: tokens.shadow,
     shadowOpacity: 0.18,
@@ -63,9 +63,9 @@ const useStyles = themedStyles((tokens) => ({
     shadowOffset: { width: 0, height: 2 },
   },
   sectionTitle: { fontSize: 18, fontWeight: 'bold', color: tokens.accent },
-  lines: { marginTop: 8, alignItems: 'stretch' },
-  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 6, gap: 12 },
+  lines: { marginTop: spacing.sm, alignItems: 'stretch' },
+  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 6, gap: spacing.md },
   label: { width: 130, fontSize: 14, fontWeight: 'bold' },
   value: { flex: 1, fontSize: 14 },
-  doctorLine: { paddingVertical: 4, fontSize: 14 },
+  doctorLine: { paddingVertical: spacing.xs, fontSize: 14 },
 }));

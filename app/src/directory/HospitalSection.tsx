@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { errorText } from '../core/errors';
 import type { JsonObject } from '../core/json';
 import type { ScreenProps } from '../core/navigation/routes';
-import { themedStyles, useTokens } from '../core/theme';
+import { spacing, themedStyles, useTokens } from '../core/theme';
 import { useMounted } from '../core/useMounted';
 import { usePlatform } from '../platform/PlatformContext';
 import { citiesLoad, districtsLoad, hospitalAddress, hospitalName, hospitalsLoad, runLoad, type FinderLoad } from './hospitalRequests';
@@ -154,7 +154,7 @@ export function HospitalSection({ navigation }: ScreenProps<'HospitalSection'>) 
 }
 
 const useStyles = themedStyles((tokens) => ({
-  page: { flex: 1, paddingHorizontal: 8, backgroundColor: tokens.backgroundMuted },
+  page: { flex: 1, paddingHorizontal: spacing.sm, backgroundColor: tokens.backgroundMuted },
   panel: {
     flex: 1,
     borderRadius: 15,
@@ -166,16 +166,16 @@ const useStyles = themedStyles((tokens) => ({
     shadowOffset: { width: 0, height: 3 },
     overflow: 'hidden',
   },
-  panelContent: { padding: 16, alignItems: 'stretch' },
+  panelContent: { padding: spacing.lg, alignItems: 'stretch' },
   heading: { fontSize: 20, fontWeight: 'bold', color: tokens.accent },
-  selectors: { flexDirection: 'row', marginTop: 16, gap: 16 },
+  selectors: { flexDirection: 'row', marginTop: spacing.lg, gap: spacing.lg },
   selector: { flex: 1 },
   gap: { height: 20 },
-  error: { color: tokens.dangerText, marginBottom: 8 },
-  centre: { alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
+  error: { color: tokens.dangerText, marginBottom: spacing.sm },
+  centre: { alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.xl },
   empty: { color: tokens.muted },
   hospitalCard: {
-    marginVertical: 8,
+    marginVertical: spacing.sm,
     borderRadius: 10,
     backgroundColor: tokens.card,
     elevation: 2,
@@ -184,7 +184,7 @@ const useStyles = themedStyles((tokens) => ({
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
   },
-  hospitalRow: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12 },
+  hospitalRow: { flexDirection: 'row', alignItems: 'center', padding: spacing.md, gap: spacing.md },
   hospitalTexts: { flex: 1 },
   hospitalName: { fontWeight: 'bold', fontSize: 16 },
   hospitalAddress: { color: tokens.textSecondary },

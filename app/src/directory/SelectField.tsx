@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Surface, Text, TouchableRipple } from 'react-native-paper';
-import { themedStyles, useTokens } from '../core/theme';
+import { spacing, themedStyles, useTokens } from '../core/theme';
 
 export interface SelectFieldProps {
   label: string;
@@ -99,7 +99,7 @@ const useStyles = themedStyles((tokens) => ({
     minHeight: 56,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.md,
     paddingVertical: 6,
     borderWidth: 1,
   },
@@ -110,10 +110,10 @@ const useStyles = themedStyles((tokens) => ({
   placeholder: { fontSize: 16, color: tokens.textSecondary },
   smallLabel: { fontSize: 12, color: tokens.textSecondary },
   value: { fontSize: 16 },
-  backdrop: { flex: 1, backgroundColor: tokens.scrim, justifyContent: 'center', padding: 24 },
-  dialog: { maxHeight: '80%', borderRadius: 16, paddingVertical: 12, backgroundColor: tokens.card },
-  dialogTitle: { fontSize: 20, fontWeight: 'bold', paddingHorizontal: 24, paddingVertical: 12 },
-  item: { paddingVertical: 14, paddingHorizontal: 24 },
+  backdrop: { flex: 1, backgroundColor: tokens.scrim, justifyContent: 'center', padding: spacing.xl },
+  dialog: { maxHeight: '80%', borderRadius: 16, paddingVertical: spacing.md, backgroundColor: tokens.card },
+  dialogTitle: { fontSize: 20, fontWeight: 'bold', paddingHorizontal: spacing.xl, paddingVertical: spacing.md },
+  item: { paddingVertical: 14, paddingHorizontal: spacing.xl },
   itemText: { fontSize: 16 },
   chosenItem: { fontSize: 16, fontWeight: 'bold', color: tokens.brand },
 }));

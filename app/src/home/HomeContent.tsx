@@ -5,7 +5,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Image } from 'expo-image';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { themedStyles, useTokens } from '../core/theme';
+import { spacing, themedStyles, useTokens } from '../core/theme';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { useStoryList } from '../news/useStoryList';
 import { usePlatform } from '../platform/PlatformContext';
@@ -167,7 +167,7 @@ const useStyles = themedStyles((tokens) => ({
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 16,
+    padding: spacing.lg,
     elevation: 6,
     shadowColor: tokens.shadow,
     shadowOpacity: 0.2,
@@ -183,17 +183,17 @@ const useStyles = themedStyles((tokens) => ({
     textShadowOffset: { width: 1, height: 2 },
     textShadowRadius: 4,
   },
-  subtitle: { color: tokens.onBarSubtle, fontSize: 16, marginTop: 8 },
-  heading: { fontWeight: 'bold', letterSpacing: 1.5, color: tokens.text, marginBottom: 12 },
-  whiteCard: { backgroundColor: tokens.card, borderRadius: 16, padding: 8, elevation: 2 },
+  subtitle: { color: tokens.onBarSubtle, fontSize: 16, marginTop: spacing.sm },
+  heading: { fontWeight: 'bold', letterSpacing: 1.5, color: tokens.text, marginBottom: spacing.md },
+  whiteCard: { backgroundColor: tokens.card, borderRadius: 16, padding: spacing.sm, elevation: 2 },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   cell: { aspectRatio: 1.5, padding: 6 },
   quickButton: { flex: 1, borderRadius: 14, borderWidth: 1.5 },
   quickButtonInner: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 6 },
   quickButtonLabel: { fontWeight: '600', fontSize: 14, textAlign: 'center' },
-  tipsCard: { backgroundColor: tokens.successPale, borderRadius: 16, padding: 16, gap: 12 },
+  tipsCard: { backgroundColor: tokens.successPale, borderRadius: 16, padding: spacing.lg, gap: spacing.md },
   tip: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   tipText: { flex: 1, fontSize: 15, color: tokens.text },
-  centred: { alignSelf: 'center', marginVertical: 16 },
-  empty: { textAlign: 'center', color: tokens.textSecondary, fontSize: 16, marginVertical: 16 },
+  centred: { alignSelf: 'center', marginVertical: spacing.lg },
+  empty: { textAlign: 'center', color: tokens.textSecondary, fontSize: 16, marginVertical: spacing.lg },
 }));

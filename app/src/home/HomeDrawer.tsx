@@ -3,7 +3,7 @@ import { ScrollView, View, useWindowDimensions } from 'react-native';
 import { Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { themedStyles, useTokens } from '../core/theme';
+import { spacing, themedStyles, useTokens } from '../core/theme';
 import { TABS, type TabNumber } from './tabs';
 
 export type PushedRoute = 'Articles' | 'News' | 'Doctor' | 'AboutUs' | 'Settings' | 'StepCounterApp';
@@ -92,7 +92,7 @@ const useStyles = themedStyles((tokens) => ({
   userName: { color: tokens.onBar, fontSize: 20, fontWeight: 'bold' },
   item: { paddingVertical: 14 },
   hovered: { backgroundColor: tokens.ripple },
-  itemRow: { flexDirection: 'row', alignItems: 'center', gap: 24 },
+  itemRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xl },
   itemTitle: { color: tokens.text, fontWeight: '500' },
   divider: { backgroundColor: tokens.muted },
 }));

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { View, useWindowDimensions } from 'react-native';
 import { Button, Card, Icon, Menu, Switch, Text, TextInput, TouchableRipple } from 'react-native-paper';
-import { themedStyles, useTokens } from '../core/theme';
+import { spacing, themedStyles, useTokens } from '../core/theme';
 
 /** Sizes that follow the screen: titles 4.5% and subtitles 3.5% of its width. */
 function useRowSizes() {
@@ -130,8 +130,8 @@ export function ActionTile(props: { title: string; subtitle: string; icon: strin
 const useStyles = themedStyles((tokens) => ({
   card: { borderRadius: 12, marginBottom: 10, backgroundColor: tokens.card },
   rounded: { borderRadius: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 16 },
-  fieldRow: { padding: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.lg, paddingVertical: spacing.md, gap: spacing.lg },
+  fieldRow: { padding: spacing.md },
   texts: { flex: 1 },
   title: { fontWeight: '500' },
   subtitle: { color: tokens.muted },

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { ScrollView, useWindowDimensions } from 'react-native';
 import { Button, Dialog, HelperText, TextInput } from 'react-native-paper';
-import { themedStyles, useTokens } from '../core/theme';
+import { spacing, themedStyles, useTokens } from '../core/theme';
 import { useMounted } from '../core/useMounted';
 import { REPORT_FIELDS, type BloodReport } from './bloodReport';
 import { buildEdited, buildReport, emptyForm, formFrom, requiredKeys } from './reportForm';
@@ -82,6 +82,6 @@ export function AddReportDialog({ onAdd, onClose, editing }: Props) {
 
 const useStyles = themedStyles((tokens) => ({
   dialog: { maxWidth: 560, width: '92%', alignSelf: 'center' },
-  area: { paddingHorizontal: 16 },
-  input: { marginTop: 8, backgroundColor: 'transparent' },
+  area: { paddingHorizontal: spacing.lg },
+  input: { marginTop: spacing.sm, backgroundColor: 'transparent' },
 }));

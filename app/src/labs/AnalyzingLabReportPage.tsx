@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, View } from 'react-native';
 import { Card, Chip, Icon, IconButton, SegmentedButtons, Text, Tooltip } from 'react-native-paper';
-import { themedStyles, useTokens } from '../core/theme';
+import { spacing, themedStyles, useTokens } from '../core/theme';
 import { EXAMPLE_PRECAUTIONS, EXAMPLE_PREDICTIONS, EXAMPLE_REPORTS, HEALTH_TIPS, isWarning, TREND_CHARTS } from './analysisData';
 import { reportDay, valueWithUnit, type BloodReport } from './bloodReport';
 import { TrendChart } from './TrendChart';
@@ -241,22 +241,22 @@ export function AnalyzingLabReportPage() {
 }
 
 const useStyles = themedStyles((tokens) => ({
-  body: { padding: 16 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 16 },
+  body: { padding: spacing.lg },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: spacing.lg },
   headerTitle: { fontWeight: 'bold', color: tokens.accent },
-  card: { borderRadius: 12, marginBottom: 16, backgroundColor: tokens.card },
-  cardTitle: { fontWeight: 'bold', color: tokens.accent, marginBottom: 12 },
-  summaryRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 4 },
+  card: { borderRadius: 12, marginBottom: spacing.lg, backgroundColor: tokens.card },
+  cardTitle: { fontWeight: 'bold', color: tokens.accent, marginBottom: spacing.md },
+  summaryRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: spacing.xs },
   bold: { fontWeight: 'bold' },
-  listRow: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 4 },
+  listRow: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: spacing.xs },
   predictionLabel: { width: 150 },
   rowText: { fontSize: 14, flex: 1 },
-  iconText: { marginLeft: 8 },
-  choice: { marginBottom: 16 },
-  loading: { marginVertical: 24 },
-  empty: { color: tokens.muted, textAlign: 'center', marginVertical: 24 },
-  note: { fontSize: 14, marginBottom: 8 },
-  chooserTitle: { marginBottom: 8 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 12 },
-  chip: { marginBottom: 4 },
+  iconText: { marginLeft: spacing.sm },
+  choice: { marginBottom: spacing.lg },
+  loading: { marginVertical: spacing.xl },
+  empty: { color: tokens.muted, textAlign: 'center', marginVertical: spacing.xl },
+  note: { fontSize: 14, marginBottom: spacing.sm },
+  chooserTitle: { marginBottom: spacing.sm },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginBottom: spacing.md },
+  chip: { marginBottom: spacing.xs },
 }));

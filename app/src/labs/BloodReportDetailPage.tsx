@@ -11,7 +11,7 @@ import { AddReportDialog } from './AddReportDialog';
 import { reportsChanged } from './reportChanges';
 import { deleteReport, reportKey, updateReport } from './reportsService';
 import type { ScreenProps } from '../core/navigation/routes';
-import { themedStyles, useTokens } from '../core/theme';
+import { spacing, themedStyles, useTokens } from '../core/theme';
 import { reportDate, valueText, valueWithUnit, type BloodReport } from './bloodReport';
 import { ScreenFrame } from '../core/layout/ScreenFrame';
 
@@ -138,11 +138,11 @@ export function BloodReportDetailPage({ route }: ScreenProps<'BloodReportDetail'
 }
 
 const useStyles = themedStyles((tokens) => ({
-  body: { padding: 16 },
-  heading: { fontWeight: 'bold', marginBottom: 8 },
-  row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 8, gap: 16 },
+  body: { padding: spacing.lg },
+  heading: { fontWeight: 'bold', marginBottom: spacing.sm },
+  row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: spacing.sm, gap: spacing.lg },
   cell: { fontSize: 16 },
   label: { fontWeight: 'bold' },
   value: { flexShrink: 1, textAlign: 'right' },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12, marginTop: 24 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.md, marginTop: spacing.xl },
 }));

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Card, List, Text } from 'react-native-paper';
-import { themedStyles, useTokens } from '../core/theme';
+import { spacing, themedStyles, useTokens } from '../core/theme';
 import { reportDate, valueText, type BloodReport } from './bloodReport';
 import { useStack } from './labNavigation';
 
@@ -36,7 +36,7 @@ export function LabReportCard({ report }: { report: BloodReport }) {
 }
 
 const useStyles = themedStyles((tokens) => ({
-  card: { borderRadius: 10, marginBottom: 8 },
+  card: { borderRadius: 10, marginBottom: spacing.sm },
   item: { borderRadius: 10 },
   title: { fontWeight: 'bold' },
   completed: { color: tokens.success, fontWeight: 'bold', alignSelf: 'center' },

@@ -5,7 +5,7 @@ import { useRoute } from '@react-navigation/native';
 import { errorText } from '../core/errors';
 import { NoticeProvider, useNotice } from '../core/Notice';
 import { BarAction } from '../core/BarAction';
-import { themedStyles, useTokens } from '../core/theme';
+import { spacing, themedStyles, useTokens } from '../core/theme';
 import { useMounted } from '../core/useMounted';
 import { usePlatform } from '../platform/PlatformContext';
 import { AddReportDialog } from './AddReportDialog';
@@ -112,9 +112,9 @@ function LabReportScreen() {
 }
 
 const useStyles = themedStyles((tokens) => ({
-  body: { padding: 16 },
-  heading: { fontWeight: 'bold', marginBottom: 16 },
-  centred: { alignSelf: 'center', marginVertical: 24 },
+  body: { padding: spacing.lg },
+  heading: { fontWeight: 'bold', marginBottom: spacing.lg },
+  centred: { alignSelf: 'center', marginVertical: spacing.xl },
   empty: { color: tokens.muted, textAlign: 'center' },
-  add: { marginTop: 16 },
+  add: { marginTop: spacing.lg },
 }));

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { View, useWindowDimensions } from 'react-native';
 import Svg, { Circle, G, Line, Path, Rect, Text as SvgText } from 'react-native-svg';
 import { Text } from 'react-native-paper';
-import { themedStyles, useTokens } from '../core/theme';
+import { spacing, themedStyles, useTokens } from '../core/theme';
 import { BOTTOM_STRIP, chartGeometry, type ChartPoint } from './chartScales';
 
 interface Props {
@@ -97,6 +97,6 @@ export function TrendChart({ title, points, low, high }: Props) {
 }
 
 const useStyles = themedStyles((tokens) => ({
-  block: { marginBottom: 16 },
-  title: { fontWeight: 'bold', marginBottom: 8 },
+  block: { marginBottom: spacing.lg },
+  title: { fontWeight: 'bold', marginBottom: spacing.sm },
 }));

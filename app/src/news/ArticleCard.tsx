@@ -1,6 +1,6 @@
 import React from 'react';
 import { Card, Text, TouchableRipple } from 'react-native-paper';
-import { themedStyles } from '../core/theme';
+import { spacing, themedStyles } from '../core/theme';
 import type { Article } from './newsService';
 
 /** An article's title and the start of its description; tapping it runs `onPress`. */
@@ -29,9 +29,9 @@ export function ArticleCard({ article, onPress }: { article: Article; onPress: (
 }
 
 const useStyles = themedStyles((tokens) => ({
-  card: { marginBottom: 12, borderRadius: 12, backgroundColor: tokens.card },
+  card: { marginBottom: spacing.md, borderRadius: 12, backgroundColor: tokens.card },
   touch: { borderRadius: 12 },
-  content: { paddingVertical: 16 },
+  content: { paddingVertical: spacing.lg },
   title: { fontWeight: 'bold', fontSize: 16, color: tokens.text },
   description: { marginTop: 6, fontSize: 14, color: tokens.textSecondary },
 }));

@@ -3,7 +3,7 @@ import { ScrollView } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { ScreenProps } from '../core/navigation/routes';
-import { themedStyles } from '../core/theme';
+import { spacing, themedStyles } from '../core/theme';
 import { NewsScaffold } from './NewsScaffold';
 
 /** One article's title and description in full. */
@@ -28,7 +28,7 @@ export function ArticleDetailPage({ route }: ScreenProps<'ArticleDetail'>) {
 
 const useStyles = themedStyles((tokens) => ({
   fill: { flex: 1 },
-  body: { padding: 16 },
-  title: { fontWeight: 'bold', fontSize: 24, color: tokens.text, marginBottom: 12 },
+  body: { padding: spacing.lg },
+  title: { fontWeight: 'bold', fontSize: 24, color: tokens.text, marginBottom: spacing.md },
   description: { fontSize: 16, color: tokens.textSecondary },
 }));

@@ -2,7 +2,7 @@ import React, { useCallback, useState } from 'react';
 import { FlatList, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import type { ScreenProps } from '../core/navigation/routes';
-import { themedStyles, useTokens } from '../core/theme';
+import { spacing, themedStyles, useTokens } from '../core/theme';
 import { usePlatform } from '../platform/PlatformContext';
 import { ArticleCard } from './ArticleCard';
 import { filterArticles } from './filterArticles';
@@ -69,8 +69,8 @@ export function ArticlesPage({ navigation }: ScreenProps<'Articles'>) {
 
 const useStyles = themedStyles((tokens) => ({
   fill: { flex: 1 },
-  search: { padding: 16, paddingBottom: 0 },
+  search: { padding: spacing.lg, paddingBottom: 0 },
   field: { backgroundColor: tokens.card },
   outline: { borderRadius: 12 },
-  list: { padding: 16 },
+  list: { padding: spacing.lg },
 }));

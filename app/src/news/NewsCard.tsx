@@ -3,7 +3,7 @@ import { View } from 'react-native';
 import { Card, Text, TouchableRipple } from 'react-native-paper';
 import { Image } from 'expo-image';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { themedStyles, useTokens } from '../core/theme';
+import { spacing, themedStyles, useTokens } from '../core/theme';
 import { formatDate } from './formatDate';
 import type { News } from './newsService';
 
@@ -84,14 +84,14 @@ export function NewsCard({
 }
 
 const useStyles = themedStyles((tokens) => ({
-  card: { marginBottom: 16, borderRadius: 12, backgroundColor: tokens.card },
+  card: { marginBottom: spacing.lg, borderRadius: 12, backgroundColor: tokens.card },
   // The pressable part carries the role and name, so screen readers announce what a tap does.
   touch: { borderRadius: 12 },
-  row: { flexDirection: 'row', padding: 12 },
+  row: { flexDirection: 'row', padding: spacing.md },
   picture: { borderRadius: 8 },
   placeholder: { borderRadius: 8, backgroundColor: tokens.divider, alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1, marginLeft: 12 },
+  texts: { flex: 1, marginLeft: spacing.md },
   title: { fontWeight: 'bold', fontSize: 16, color: tokens.text },
-  description: { fontSize: 14, color: tokens.textSecondary, marginTop: 4 },
+  description: { fontSize: 14, color: tokens.textSecondary, marginTop: spacing.xs },
   published: { fontSize: 12, color: tokens.muted, marginTop: 6 },
 }));

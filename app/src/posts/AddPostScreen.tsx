@@ -6,7 +6,7 @@ import { useNavigation } from '@react-navigation/native';
 import { errorText } from '../core/errors';
 import { serverMessage } from '../core/serverMessage';
 import { useNotice } from '../core/Notice';
-import { themedStyles, useTokens } from '../core/theme';
+import { spacing, themedStyles, useTokens } from '../core/theme';
 import { useMounted } from '../core/useMounted';
 import type { ImageSource, PickedImage } from '../platform/imagePicker';
 import { readStoredUserId } from '../core/signedInUser';
@@ -121,11 +121,11 @@ export function AddPostScreen() {
 }
 
 const useStyles = themedStyles((tokens) => ({
-  body: { padding: 16, gap: 16, alignItems: 'stretch' },
+  body: { padding: spacing.lg, gap: spacing.lg, alignItems: 'stretch' },
   description: { minHeight: 120 },
-  sources: { flexDirection: 'row', gap: 8 },
+  sources: { flexDirection: 'row', gap: spacing.sm },
   source: { flex: 1 },
   previewBlock: { alignItems: 'center' },
   preview: { width: '80%', height: 200, borderRadius: 12 },
-  remove: { marginTop: 8 },
+  remove: { marginTop: spacing.sm },
 }));

@@ -5,7 +5,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { errorText } from '../core/errors';
 import type { RootStackParamList } from '../core/navigation/routes';
-import { themedStyles, useTokens } from '../core/theme';
+import { spacing, themedStyles, useTokens } from '../core/theme';
 import { useMounted } from '../core/useMounted';
 import { usePlatform } from '../platform/PlatformContext';
 import { sendLike } from './likePost';
@@ -134,7 +134,7 @@ export function ContentPage() {
 
 const useStyles = themedStyles((tokens) => ({
   fill: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
   message: { textAlign: 'center' },
   fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: tokens.brand },
 }));

@@ -2,7 +2,7 @@ import React, { useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { themedStyles, useTokens } from '../core/theme';
+import { spacing, themedStyles, useTokens } from '../core/theme';
 
 const HEART_SIZE = 28;
 
@@ -44,5 +44,5 @@ export function LikeButton({ liked, count, onPress }: { liked: boolean; count: n
 const useStyles = themedStyles((tokens) => ({
   row: { flexDirection: 'row', alignItems: 'center' },
   heart: { width: HEART_SIZE, height: HEART_SIZE },
-  count: { fontSize: 16, marginLeft: 8 },
+  count: { fontSize: 16, marginLeft: spacing.sm },
 }));

@@ -1,6 +1,6 @@
 import React, { useEffect, useRef } from 'react';
 import { Animated, View } from 'react-native';
-import { themedStyles, useTokens } from '../core/theme';
+import { spacing, themedStyles, useTokens } from '../core/theme';
 import { DOT_COUNT, dotLook } from './pager';
 
 function Dot({ index, currentPage }: { index: number; currentPage: number }) {
@@ -33,5 +33,5 @@ export function PageDots({ currentPage, pageCount }: { currentPage: number; page
 
 const useStyles = themedStyles((tokens) => ({
   row: { flexDirection: 'row', alignItems: 'center' },
-  dot: { height: 8, borderRadius: 12, marginHorizontal: 4 },
+  dot: { height: 8, borderRadius: 12, marginHorizontal: spacing.xs },
 }));

@@ -1,7 +1,7 @@
 import React, { memo, useEffect, useState } from 'react';
 import { Pressable, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { themedStyles } from '../core/theme';
+import { spacing, themedStyles } from '../core/theme';
 import { FadingText } from './FadingText';
 import { LikeButton } from './LikeButton';
 import { PageDots } from './PageDots';
@@ -71,11 +71,11 @@ export const PostCard = memo(function PostCard({ post, height, inView, currentPa
 const FAB_SIZE = 56;
 
 const useStyles = themedStyles((tokens) => ({
-  card: { flex: 1, padding: 16 },
+  card: { flex: 1, padding: spacing.lg },
   title: { fontSize: 28, fontWeight: 'bold', color: tokens.text, lineHeight: 34 },
-  createdAt: { marginTop: 8, fontSize: 14, color: tokens.muted },
-  photo: { flex: 1, marginTop: 16 },
-  text: { marginTop: 16, fontSize: 16, color: tokens.textSecondary },
+  createdAt: { marginTop: spacing.sm, fontSize: 14, color: tokens.muted },
+  photo: { flex: 1, marginTop: spacing.lg },
+  text: { marginTop: spacing.lg, fontSize: 16, color: tokens.textSecondary },
   // As tall as the floating add button beside it, so the button covers nothing above the row.
   footer: { marginTop: 10, height: FAB_SIZE, flexDirection: 'row', alignItems: 'center' },
   // The dots sit in the middle of the card whatever the heart's width.

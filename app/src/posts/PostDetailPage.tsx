@@ -2,7 +2,7 @@ import React from 'react';
 import { ScrollView } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { ScreenProps } from '../core/navigation/routes';
-import { themedStyles } from '../core/theme';
+import { spacing, themedStyles } from '../core/theme';
 import { PostPhoto } from './PostPhoto';
 import { ScreenFrame } from '../core/layout/ScreenFrame';
 
@@ -26,10 +26,10 @@ export function PostDetailPage({ route }: ScreenProps<'PostDetail'>) {
 }
 
 const useStyles = themedStyles((tokens) => ({
-  body: { padding: 16, alignItems: 'flex-start' },
+  body: { padding: spacing.lg, alignItems: 'flex-start' },
   title: { fontSize: 24, fontWeight: 'bold', color: tokens.text },
-  createdAt: { marginTop: 8, fontSize: 14, fontWeight: 'bold', color: tokens.muted },
-  photo: { marginTop: 16, height: 200 },
-  text: { marginTop: 16, fontSize: 16, color: tokens.textSecondary },
+  createdAt: { marginTop: spacing.sm, fontSize: 14, fontWeight: 'bold', color: tokens.muted },
+  photo: { marginTop: spacing.lg, height: 200 },
+  text: { marginTop: spacing.lg, fontSize: 16, color: tokens.textSecondary },
   soon: { marginTop: 20, fontSize: 14, color: tokens.muted },
 }));
