@@ -10,7 +10,15 @@ import { asObject, decodeJson, readText } from '../core/json';
 import type { RootStackParamList, ScreenProps } from '../core/navigation/routes';
 import { spacing, themedStyles, useTokens } from '../core/theme';
 import { useMounted } from '../core/useMounted';
-import { defaultUserId, recordBloodGroup, recordInitial, recordMeasure, recordPhoto, recordText, type UserRecord } from '../core/userRecord';
+import {
+  defaultUserId,
+  recordBloodGroup,
+  recordInitial,
+  recordMeasure,
+  recordPhoto,
+  recordText,
+  type UserRecord,
+} from '../core/userRecord';
 import { usePlatform } from '../platform/PlatformContext';
 import { StreakDayColumn } from './StreakDayColumn';
 import { DownloadMyData } from './DownloadMyData';

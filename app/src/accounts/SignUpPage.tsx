@@ -8,7 +8,16 @@ import { usePlatform } from '../platform/PlatformContext';
 import { BusyButton } from './BusyButton';
 import { FormField, type FormFieldProps } from './FormField';
 import { emptyRegistration, register, type Registration, type RegistrationField } from './registration';
-import { emailRule, hasProblems, mobileRule, noRule, requiredRule, signUpPasswordRule, validateAll, type Rule } from './validators';
+import {
+  emailRule,
+  hasProblems,
+  mobileRule,
+  noRule,
+  requiredRule,
+  signUpPasswordRule,
+  validateAll,
+  type Rule,
+} from './validators';
 import { ScreenFrame } from '../core/layout/ScreenFrame';
 
 interface Input {

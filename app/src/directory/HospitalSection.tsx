@@ -8,7 +8,15 @@ import type { ScreenProps } from '../core/navigation/routes';
 import { spacing, themedStyles, useTokens } from '../core/theme';
 import { useMounted } from '../core/useMounted';
 import { usePlatform } from '../platform/PlatformContext';
-import { citiesLoad, districtsLoad, hospitalAddress, hospitalName, hospitalsLoad, runLoad, type FinderLoad } from './hospitalRequests';
+import {
+  citiesLoad,
+  districtsLoad,
+  hospitalAddress,
+  hospitalName,
+  hospitalsLoad,
+  runLoad,
+  type FinderLoad,
+} from './hospitalRequests';
 import { SelectField } from './SelectField';
 import { ScreenStatusBar } from '../core/ScreenStatusBar';
 

@@ -1,7 +1,7 @@
 import React from 'react';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { waitFor } from '@testing-library/react-native';
+import { render, waitFor } from '@testing-library/react-native';
 import { readServiceConfig } from '../core/config';
 import type { RootStackParamList } from '../core/navigation/routes';
 import { nodeHttpClient, testBackendUrl } from '../../test/support/platform';

@@ -10,7 +10,15 @@ import type { RootStackParamList } from '../core/navigation/routes';
 import { useStoryList } from '../news/useStoryList';
 import { usePlatform } from '../platform/PlatformContext';
 import { StepCounter } from '../activity/StepCounter';
-import { fetchHomeArticles, fetchHomeNews, HEALTH_TIPS, isQuickButtonHighlighted, QUICK_BUTTONS, quickButtonColumns, type QuickButton } from './dashboard';
+import {
+  fetchHomeArticles,
+  fetchHomeNews,
+  HEALTH_TIPS,
+  isQuickButtonHighlighted,
+  QUICK_BUTTONS,
+  quickButtonColumns,
+  type QuickButton,
+} from './dashboard';
 import { NewsCard } from '../news/NewsCard';
 import { ArticleCard } from '../news/ArticleCard';
 import { useSignedInUserId } from '../core/signedInUser';

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { performBack } from '../core/navigation/backAction';
 import { navigationRef } from '../core/navigation/navigationRef';
 import { testPlatform } from '../../test/support/platform';

@@ -2,7 +2,14 @@ import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, View } from 'react-native';
 import { Card, Chip, Icon, IconButton, SegmentedButtons, Text, Tooltip } from 'react-native-paper';
 import { spacing, themedStyles, useTokens } from '../core/theme';
-import { EXAMPLE_PRECAUTIONS, EXAMPLE_PREDICTIONS, EXAMPLE_REPORTS, HEALTH_TIPS, isWarning, TREND_CHARTS } from './analysisData';
+import {
+  EXAMPLE_PRECAUTIONS,
+  EXAMPLE_PREDICTIONS,
+  EXAMPLE_REPORTS,
+  HEALTH_TIPS,
+  isWarning,
+  TREND_CHARTS,
+} from './analysisData';
 import { reportDay, valueWithUnit, type BloodReport } from './bloodReport';
 import { TrendChart } from './TrendChart';
 import { getSpots } from './chartScales';
@@ -11,7 +18,16 @@ import { useNotice } from '../core/Notice';
 import { useMounted } from '../core/useMounted';
 import { usePlatform } from '../platform/PlatformContext';
 import { fetchReports } from './reportsService';
-import { MY_TREND_CHARTS, myPredictions, oldestFirst, rangesCoveringBothSexes, valueChart, valueLabel, VALUE_KEYS, type TrendChartSpec } from './myTrends';
+import {
+  MY_TREND_CHARTS,
+  myPredictions,
+  oldestFirst,
+  rangesCoveringBothSexes,
+  valueChart,
+  valueLabel,
+  VALUE_KEYS,
+  type TrendChartSpec,
+} from './myTrends';
 import { REFERENCE_SOURCE } from './referenceRanges';
 import { ScreenFrame } from '../core/layout/ScreenFrame';
 

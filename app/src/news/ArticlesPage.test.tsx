@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { filterArticles } from './filterArticles';
 import type { Article } from './newsService';
 import { mountScreen, screenPlatform } from './testing/harness';

@@ -2,7 +2,11 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fetch as nodeFetch } from 'undici';
 import { ConnectionError, type HttpClient } from '../platform/http';
 import type { PickedImage } from '../platform/imagePicker';
-import { FIRST_PAGE, leafPng, mountFeed, nodeHttpClient, notesAsPng, postsPlatform, recordingClient, signUpUser, startOwnBackend, type PostsPlatform, type SignedInUser } from './testing/support';
+import {
+  FIRST_PAGE,
+  leafPng, mountFeed, nodeHttpClient, notesAsPng, postsPlatform, recordingClient, signUpUser, startOwnBackend,
+  type PostsPlatform, type SignedInUser,
+} from './testing/support';
 
 let backend: { url: string; stop(): Promise<void> };
 let asha: SignedInUser;

@@ -5,7 +5,10 @@ import type { HttpClient } from '../platform/http';
 import { FEED_PAGE_SIZE, fetchPostsUpTo } from './post';
 import { ConnectionError } from '../platform/http';
 import { MemorySessionStore } from '../platform/fakes';
-import { FIRST_PAGE, mountFeed, nodeHttpClient, postsPlatform, publishPost, recordingClient, signUpUser, startFixedServer, startOwnBackend, type SignedInUser } from './testing/support';
+import {
+  FIRST_PAGE, mountFeed, nodeHttpClient, postsPlatform, publishPost, recordingClient, signUpUser, startFixedServer, startOwnBackend,
+  type SignedInUser,
+} from './testing/support';
 
 let backend: { url: string; stop(): Promise<void> };
 let asha: SignedInUser;
