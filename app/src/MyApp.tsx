@@ -4,8 +4,8 @@ import { NavigationContainer } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { GestureRoot } from './core/GestureRoot';
 import { StatusBar } from 'expo-status-bar';
-import { useTokens, type Appearance } from './core/theme';
-import { AppearanceProvider, navigationThemes, readAppearance, useAppearance } from './core/appearance';
+import { useTokens } from './core/theme';
+import { AppearanceProvider, navigationThemes, useAppearance } from './core/appearance';
 import { NoticeProvider, useNotice } from './core/Notice';
 import { AppNavigator, initialNavigationState, type InitialRoute } from './core/navigation/AppNavigator';
 import { navigationRef } from './core/navigation/navigationRef';
@@ -33,8 +33,9 @@ function FirstScreenHost() {
       });
   }, [session, log]);
   useEffect(() => installBackAction(), []);
-  const { appearance } = useAppearance();
-  if (!initial) return <LoadingScreen />;
+  const { appearance, ready } = useAppearance();
+  // The first screen waits for the remembered appearance too, so it never shows in the other one first.
+  if (!initial || !ready) return <LoadingScreen />;
   return (
     <NavigationContainer
       ref={navigationRef}
@@ -70,17 +71,6 @@ function AppStatusBar() {
   return <StatusBar style={useTokens().statusBar} />;
 }
 
-/** Holds the app back until the remembered appearance is known, so no screen shows in the other one first. */
-function AppearanceRoot({ children }: { children: React.ReactNode }) {
-  const { session } = usePlatform();
-  const [initial, setInitial] = useState<Appearance | null>(null);
-  useEffect(() => {
-    void readAppearance(session).then(setInitial);
-  }, [session]);
-  if (!initial) return null;
-  return <AppearanceProvider initial={initial}>{children}</AppearanceProvider>;
-}
-
 /** The root application object: title, theme, locale and the first-screen host. */
 export default function MyApp({ services }: { services?: PlatformServices }) {
   const [platform] = useState(() => services ?? devicePlatform());
@@ -89,13 +79,13 @@ export default function MyApp({ services }: { services?: PlatformServices }) {
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <PlatformProvider services={platform} onTokenRefused={(token) => refusalHandler.current?.(token)}>
-          <AppearanceRoot>
+          <AppearanceProvider>
             <NoticeProvider>
               <SessionEndWatcher handler={refusalHandler} />
               <AppStatusBar />
               <FirstScreenHost />
             </NoticeProvider>
-          </AppearanceRoot>
+          </AppearanceProvider>
         </PlatformProvider>
       </SafeAreaProvider>
     </GestureRoot>

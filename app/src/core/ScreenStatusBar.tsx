@@ -1,13 +1,17 @@
-import React from 'react';
-import { useIsFocused } from '@react-navigation/native';
+import React, { useContext } from 'react';
+import { NavigationContext, useIsFocused } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import type { Appearance } from './theme';
 
 /**
  * The status bar's text while this screen is in front: `dark` text over a light top, `light`
  * over a dark one. Only the screen in front holds its style, since a screen pushed over it
- * stays below the last mounted style.
+ * stays below the last mounted style. A screen drawn outside a navigator is always in front.
  */
 export function ScreenStatusBar({ style }: { style: Appearance }) {
+  return useContext(NavigationContext) ? <FocusedStatusBar style={style} /> : <StatusBar style={style} />;
+}
+
+function FocusedStatusBar({ style }: { style: Appearance }) {
   return useIsFocused() ? <StatusBar style={style} /> : null;
 }

@@ -1,4 +1,4 @@
-import React, { createContext, useCallback, useContext, useMemo, useState } from 'react';
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
 import { PaperProvider } from 'react-native-paper';
 import type { SessionStore } from '../platform/sessionStore';
@@ -15,6 +15,8 @@ export async function readAppearance(session: SessionStore): Promise<Appearance>
 
 interface AppearanceSetting {
   appearance: Appearance;
+  /** Whether the remembered appearance is known; until then the app shows light. */
+  ready: boolean;
   /** Applies the appearance to every screen at once and remembers it on the device. */
   choose(appearance: Appearance): void;
 }
@@ -23,19 +25,34 @@ const AppearanceContext = createContext<AppearanceSetting | null>(null);
 
 const themes: Record<Appearance, AppTheme> = { light: theme, dark: darkTheme };
 
-/** The paper theme of the appearance in force, over the app; it starts at `initial`. */
-export function AppearanceProvider({ initial, children }: { initial: Appearance; children: React.ReactNode }) {
+/**
+ * The paper theme of the appearance in force, over the app. It starts at `initial` when given,
+ * otherwise at the appearance remembered on the device, light until that is read.
+ */
+export function AppearanceProvider({ initial, children }: { initial?: Appearance; children: React.ReactNode }) {
   const { session } = usePlatform();
-  const [appearance, setAppearance] = useState(initial);
+  const [chosen, setChosen] = useState<Appearance | undefined>(initial);
+  useEffect(() => {
+    if (initial) return;
+    let live = true;
+    // A choice made before the store answers stands.
+    void readAppearance(session).then((stored) => {
+      if (live) setChosen((current) => current ?? stored);
+    });
+    return () => {
+      live = false;
+    };
+  }, [initial, session]);
   const choose = useCallback(
     (next: Appearance) => {
-      setAppearance(next);
+      setChosen(next);
       // A store that refuses the write leaves the choice in force for this visit.
       session.setItem(APPEARANCE_KEY, next).catch(() => undefined);
     },
     [session],
   );
-  const setting = useMemo(() => ({ appearance, choose }), [appearance, choose]);
+  const appearance = chosen ?? 'light';
+  const setting = useMemo(() => ({ appearance, ready: chosen !== undefined, choose }), [appearance, chosen, choose]);
   return (
     <AppearanceContext.Provider value={setting}>
       <PaperProvider theme={themes[appearance]}>{children}</PaperProvider>
