@@ -1,7 +1,7 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { colors } from '../core/theme';
+import { themedStyles } from '../core/theme';
 
 export interface StepCircleProps {
   steps: number;
@@ -13,6 +13,7 @@ export interface StepCircleProps {
 
 /** A white disc with the step total above the word "Steps". */
 export function StepCircle({ steps, size, numberSize, labelSize }: StepCircleProps) {
+  const styles = useStyles();
   return (
     <View
       style={[styles.circle, { width: size, height: size, borderRadius: size / 2 }]}
@@ -25,13 +26,13 @@ export function StepCircle({ steps, size, numberSize, labelSize }: StepCirclePro
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((tokens) => ({
   circle: {
-    backgroundColor: colors.white,
+    backgroundColor: tokens.card,
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: '0px 4px 10px rgba(0, 0, 0, 0.15)',
+    boxShadow: `0px 4px 10px ${tokens.shadowSoft}`,
   },
-  number: { fontWeight: 'bold', color: colors.teal },
-  label: { color: colors.grey },
-});
+  number: { fontWeight: 'bold', color: tokens.activity },
+  label: { color: tokens.muted },
+}));

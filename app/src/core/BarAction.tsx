@@ -1,12 +1,11 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Platform, View, useWindowDimensions } from 'react-native';
 import { Appbar, Portal, Text } from 'react-native-paper';
-import { colors } from './theme';
+import { spacing, themedStyles, useTokens } from './theme';
 
 /** How long a finger or pointer rests on the action before its tooltip shows, and how long it stays after. */
 export const TOOLTIP_TIMES = { enterMs: 500, leaveMs: 1500 };
 const TOOLTIP_WIDTH = 160;
-const TOOLTIP_BACKGROUND = '#303030';
 
 type Anchor = { x: number; y: number; width: number; height: number };
 
@@ -18,7 +17,7 @@ type Anchor = { x: number; y: number; width: number; height: number };
 export function BarAction({
   icon,
   tooltip,
-  color = colors.white,
+  color,
   onPress,
 }: {
   icon: string;
@@ -26,6 +25,8 @@ export function BarAction({
   color?: string;
   onPress: () => void;
 }) {
+  const styles = useStyles();
+  const tokens = useTokens();
   const anchorRef = useRef<View>(null);
   const [shown, setShown] = useState(false);
   const [anchor, setAnchor] = useState<Anchor | undefined>(undefined);
@@ -54,7 +55,7 @@ export function BarAction({
     <View ref={anchorRef} collapsable={false}>
       <Appbar.Action
         icon={icon}
-        color={color}
+        color={color ?? tokens.onBar}
         accessibilityLabel={tooltip}
         delayLongPress={TOOLTIP_TIMES.enterMs}
         onLongPress={() => {
@@ -107,7 +108,7 @@ export function BarAction({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((tokens) => ({
   tooltip: {
     position: 'absolute',
     width: TOOLTIP_WIDTH,
@@ -115,11 +116,11 @@ const styles = StyleSheet.create({
   },
   unplaced: { opacity: 0 },
   tooltipText: {
-    backgroundColor: TOOLTIP_BACKGROUND,
-    color: colors.white,
+    backgroundColor: tokens.tooltip,
+    color: tokens.onTooltip,
     borderRadius: 4,
-    paddingHorizontal: 8,
+    paddingHorizontal: spacing.sm,
     paddingVertical: 6,
     overflow: 'hidden',
   },
-});
+}));

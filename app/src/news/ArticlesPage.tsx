@@ -1,10 +1,10 @@
 import React, { useCallback, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import type { ScreenProps } from '../navigation/routes';
 import { errorText } from '../core/errors';
 import { useNotice } from '../core/Notice';
-import { colors } from '../core/theme';
+import { spacing, themedStyles, useTokens } from '../core/theme';
 import { useRequest } from '../core/useRequest';
 import { usePlatform } from '../platform/PlatformContext';
 import { ArticleCard } from './ArticleCard';
@@ -14,6 +14,8 @@ import { articleFromJson, requestNewsItems, type Article } from './newsService';
 
 /** The health stories as text articles, narrowed by a search field; a tap shows one in full. */
 export function ArticlesPage({ navigation }: ScreenProps<'Articles'>) {
+  const styles = useStyles();
+  const tokens = useTokens();
   const { http, session, config } = usePlatform();
   const notice = useNotice();
   const fetchHealthArticles = useCallback(
@@ -48,7 +50,7 @@ export function ArticlesPage({ navigation }: ScreenProps<'Articles'>) {
           autoCorrect={false}
           style={styles.field}
           outlineStyle={styles.outline}
-          left={<TextInput.Icon icon="magnify" color={colors.blue} accessibilityLabel="Search" />}
+          left={<TextInput.Icon icon="magnify" color={tokens.accent} accessibilityLabel="Search" />}
         />
       </View>
       <FlatList
@@ -64,16 +66,16 @@ export function ArticlesPage({ navigation }: ScreenProps<'Articles'>) {
             onPress={() => navigation.push('ArticleDetail', { title: item.title, description: item.description })}
           />
         )}
-        refreshControl={storyRefreshControl(list.refreshing, refresh)}
+        refreshControl={storyRefreshControl(list.refreshing, refresh, tokens.accent)}
       />
     </NewsScaffold>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((tokens) => ({
   fill: { flex: 1 },
-  search: { padding: 16, paddingBottom: 0 },
-  field: { backgroundColor: colors.white },
+  search: { padding: spacing.lg, paddingBottom: 0 },
+  field: { backgroundColor: tokens.card },
   outline: { borderRadius: 12 },
-  list: { padding: 16 },
-});
+  list: { padding: spacing.lg },
+}));

@@ -9,9 +9,11 @@ import { NewsCard } from './NewsCard';
 import { NewsScaffold, storyRefreshControl } from './NewsScaffold';
 import { newsFromJson, requestNewsItems, type News } from './newsService';
 import { openWebAddress } from './openWebAddress';
+import { useTokens } from '../core/theme';
 
 /** Every health story of the news service; a tap opens the story in the browser. */
 export function NewsPage() {
+  const tokens = useTokens();
   const { http, session, config, browser } = usePlatform();
   const notice = useNotice();
   const mounted = useMounted();
@@ -48,7 +50,7 @@ export function NewsPage() {
         keyExtractor={(_item, index) => String(index)}
         contentContainerStyle={styles.list}
         renderItem={({ item }) => <NewsCard news={item} pictureSize={100} onPress={() => void launchUrl(item.url)} />}
-        refreshControl={storyRefreshControl(list.refreshing, refresh)}
+        refreshControl={storyRefreshControl(list.refreshing, refresh, tokens.accent)}
       />
     </NewsScaffold>
   );

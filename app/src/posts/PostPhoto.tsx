@@ -2,7 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Image } from 'expo-image';
 import { Text } from 'react-native-paper';
-import { colors } from '../core/theme';
+import { themedStyles } from '../core/theme';
 import { usePlatform } from '../platform/PlatformContext';
 import { postPhotoAddress } from './post';
 
@@ -21,6 +21,7 @@ export function PostPhoto({
   label: string;
   style: StyleProp<ViewStyle>;
 }) {
+  const styles = useStyles();
   const { config } = usePlatform();
   const address = postPhotoAddress(postphoto, config.backendBaseUrl);
   const [failed, setFailed] = useState(false);
@@ -49,8 +50,8 @@ export function PostPhoto({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((tokens) => ({
   frame: { width: '100%', borderRadius: 12, overflow: 'hidden' },
-  missing: { backgroundColor: colors.paleBlue, alignItems: 'center', justifyContent: 'center' },
-  missingText: { color: colors.blue, fontSize: 16 },
-});
+  missing: { backgroundColor: tokens.highlight, alignItems: 'center', justifyContent: 'center' },
+  missingText: { color: tokens.accent, fontSize: 16 },
+}));
