@@ -3,10 +3,7 @@
 const paper = require('react-native-paper/lib/mappings.json');
 
 const themes = Object.fromEntries(
-  ['MD3LightTheme', 'MD3DarkTheme'].map((name) => [
-    name,
-    { path: `lib/module/styles/themes/v3/${name.slice(3)}`, name },
-  ]),
+  ['MD3LightTheme', 'MD3DarkTheme'].map((name) => [name, { path: `lib/module/styles/themes/v3/${name.slice(3)}`, name }]),
 );
 
 module.exports = { ...paper, mappings: { ...paper.mappings, ...themes } };

@@ -58,15 +58,26 @@ function checkNativeProjects(dir) {
   const read = (...parts) => fs.readFileSync(path.join(dir, ...parts), 'utf8');
   const manifest = read('android/app/src/main/AndroidManifest.xml');
   const asked = [...manifest.matchAll(/<uses-permission android:name="android\.permission\.(\w+)"(?! tools:node="remove")/g)].map((m) => m[1]).sort();
-  check('android asks only for activity recognition, the camera and the network', asked.join() === 'ACTIVITY_RECOGNITION,CAMERA,INTERNET', asked.join(' '));
+  check(
+    'android asks only for activity recognition, the camera and the network',
+    asked.join() === 'ACTIVITY_RECOGNITION,CAMERA,INTERNET',
+    asked.join(' '),
+  );
   check('android release builds allow no cleartext http', !/usesCleartextTraffic="true"/.test(manifest));
   check('android stays light', /name="expo_system_ui_user_interface_style"[^>]*>light</.test(read('android/app/src/main/res/values/strings.xml')));
-  check('android has an adaptive icon', /<foreground android:drawable="@mipmap\/ic_launcher_foreground"/.test(read('android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml')));
+  check(
+    'android has an adaptive icon',
+    /<foreground android:drawable="@mipmap\/ic_launcher_foreground"/.test(read('android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml')),
+  );
   check('android shows a launch screen', /windowSplashScreenAnimatedIcon/.test(read('android/app/src/main/res/values/styles.xml')));
 
   const plist = read('ios/Zemvara/Info.plist');
   const texts = [...plist.matchAll(/<key>(NS\w+UsageDescription)<\/key>/g)].map((m) => m[1]).sort();
-  check('ios explains only the camera, motion and photos', texts.join() === 'NSCameraUsageDescription,NSMotionUsageDescription,NSPhotoLibraryUsageDescription', texts.join(' '));
+  check(
+    'ios explains only the camera, motion and photos',
+    texts.join() === 'NSCameraUsageDescription,NSMotionUsageDescription,NSPhotoLibraryUsageDescription',
+    texts.join(' '),
+  );
   check('ios stays light', /<key>UIUserInterfaceStyle<\/key>\s*<string>Light<\/string>/.test(plist));
   check('ios shows a launch screen', /<key>UILaunchStoryboardName<\/key>\s*<string>SplashScreen<\/string>/.test(plist));
   const icon = pngHeader(path.join(dir, 'ios/Zemvara/Images.xcassets/AppIcon.appiconset/App-Icon-1024x1024@1x.png'));
@@ -90,7 +101,11 @@ try {
       const assets = metadata.fileMetadata?.[platform]?.assets ?? [];
       const bytes = assets.reduce((sum, asset) => sum + fs.statSync(path.join(out, asset.path)).size, 0);
       const fonts = assets.filter((asset) => asset.ext === 'ttf').length;
-      check(`the ${platform} export's assets stay below ${ASSET_LIMIT} bytes`, assets.length > 0 && bytes < ASSET_LIMIT, `${assets.length} files, ${bytes} bytes, ${fonts} fonts`);
+      check(
+        `the ${platform} export's assets stay below ${ASSET_LIMIT} bytes`,
+        assets.length > 0 && bytes < ASSET_LIMIT,
+        `${assets.length} files, ${bytes} bytes, ${fonts} fonts`,
+      );
     }
   }
 

@@ -24,7 +24,12 @@ run('npm', ['run', 'build', '--workspace', 'server']);
 const server = spawn(process.execPath, ['--enable-source-maps', 'dist/serve.cjs'], {
   cwd: path.join(ROOT, 'server'),
   stdio: 'inherit',
-  env: { SERVICE_ORIGINS: serviceOrigins(), ...process.env, WEB_DIR: process.env.WEB_DIR ?? path.join(ROOT, 'app', 'dist'), DATA_DIR: process.env.DATA_DIR ?? path.join(ROOT, 'data') },
+  env: {
+    SERVICE_ORIGINS: serviceOrigins(),
+    ...process.env,
+    WEB_DIR: process.env.WEB_DIR ?? path.join(ROOT, 'app', 'dist'),
+    DATA_DIR: process.env.DATA_DIR ?? path.join(ROOT, 'data'),
+  },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

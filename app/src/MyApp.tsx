@@ -1,11 +1,11 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { GestureRoot } from './core/GestureRoot';
 import { StatusBar } from 'expo-status-bar';
-import { theme } from './core/theme';
+import { useTokens } from './core/theme';
+import { AppearanceProvider, navigationThemes, useAppearance } from './core/appearance';
 import { NoticeProvider, useNotice } from './core/Notice';
 import { AppNavigator, initialNavigationState, type InitialRoute } from './navigation/AppNavigator';
 import { navigationRef } from './navigation/navigationRef';
@@ -24,19 +24,20 @@ function FirstScreenHost() {
   const [initial, setInitial] = useState<InitialRoute | null>(null);
   useEffect(() => {
     getInitialPage(session, log)
-      .then((page) =>
-        setInitial(page.route === 'Profile' ? { name: 'Profile', params: { user: page.user } } : { name: 'Login' }),
-      )
+      .then((page) => setInitial(page.route === 'Profile' ? { name: 'Profile', params: { user: page.user } } : { name: 'Login' }))
       .catch((error: unknown) => {
         log.log(`❌ Start-up task failed (${errorText(error)}); showing the login screen.`);
         setInitial({ name: 'Login' });
       });
   }, [session, log]);
   useEffect(() => installBackAction(), []);
-  if (!initial) return <LoadingScreen />;
+  const { appearance, ready } = useAppearance();
+  // The first screen waits for the remembered appearance too, so it never shows in the other one first.
+  if (!initial || !ready) return <LoadingScreen />;
   return (
     <NavigationContainer
       ref={navigationRef}
+      theme={navigationThemes[appearance]}
       initialState={initialNavigationState(initial)}
       documentTitle={{ formatter: () => APP_TITLE }}
     >
@@ -63,6 +64,11 @@ function SessionEndWatcher({ handler }: { handler: React.MutableRefObject<TokenR
   return null;
 }
 
+/** The status bar over the app bars; screens with a plain top set their own style. */
+function AppStatusBar() {
+  return <StatusBar style={useTokens().statusBar} />;
+}
+
 /** The root application object: title, theme, locale and the first-screen host. */
 export default function MyApp({ services }: { services?: PlatformServices }) {
   const [platform] = useState(() => services ?? devicePlatform());
@@ -70,16 +76,15 @@ export default function MyApp({ services }: { services?: PlatformServices }) {
   return (
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
-        <PaperProvider theme={theme}>
-          <PlatformProvider services={platform} onTokenRefused={(token) => refusalHandler.current?.(token)}>
+        <PlatformProvider services={platform} onTokenRefused={(token) => refusalHandler.current?.(token)}>
+          <AppearanceProvider>
             <NoticeProvider>
               <SessionEndWatcher handler={refusalHandler} />
-              {/* Most screens have dark app bars; those with light tops set their own style. */}
-              <StatusBar style="light" />
+              <AppStatusBar />
               <FirstScreenHost />
             </NoticeProvider>
-          </PlatformProvider>
-        </PaperProvider>
+          </AppearanceProvider>
+        </PlatformProvider>
       </SafeAreaProvider>
     </GestureRoot>
   );

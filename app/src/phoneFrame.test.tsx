@@ -51,10 +51,14 @@ async function signedIn() {
 
 const screens: [string, () => Promise<unknown>, string][] = [
   ['login', async () => renderApp(testPlatform()), 'Email'],
-  ['sign-up', async () => {
-    renderApp(testPlatform());
-    fireEvent.press(await screen.findByText('Sign Up'));
-  }, 'Mobile Number'],
+  [
+    'sign-up',
+    async () => {
+      renderApp(testPlatform());
+      fireEvent.press(await screen.findByText('Sign Up'));
+    },
+    'Mobile Number',
+  ],
   ['new post', async () => renderScreen(testPlatform({ session: await signedIn() }), 'AddPost'), 'Description'],
   ['settings', async () => renderScreen(testPlatform({ session: await signedIn() }), 'Settings'), 'Height'],
   ['companion', async () => renderScreen(testPlatform(), 'AIChatbot'), 'Ask me anything'],

@@ -7,7 +7,12 @@ import { startBackend } from '../test/kit/backendProcess';
 
 const NEWS_KEY = '0123456789abcdef0123456789abcdef';
 const AI_KEY = 'AIzaTestKey-000000000000000000000000000';
-const story = (n: number) => ({ title: `Relayed story ${n}`, description: `About ${n}`, url: `https://news.example/${n}`, publishedAt: '2024-03-05T09:07:00' });
+const story = (n: number) => ({
+  title: `Relayed story ${n}`,
+  description: `About ${n}`,
+  url: `https://news.example/${n}`,
+  publishedAt: '2024-03-05T09:07:00',
+});
 
 async function ask(text: string) {
   fireEvent.changeText(await screen.findByLabelText('Ask me anything'), text);
@@ -38,7 +43,10 @@ describe('news and AI through the backend that holds the keys', () => {
     news.answer({ status: 200, body: newsBody([story(1), story(2)]) });
     const user = await signedInUser({}, backend.url);
     // The build's keys are ignored while the relay is on.
-    renderScreen(testPlatform({ session: user.session(), config: { backendBaseUrl: backend.url, serviceRelay: true, newsApiKeyPrimary: 'f'.repeat(32) } }), 'Home');
+    renderScreen(
+      testPlatform({ session: user.session(), config: { backendBaseUrl: backend.url, serviceRelay: true, newsApiKeyPrimary: 'f'.repeat(32) } }),
+      'Home',
+    );
     await waitFor(() => expect(screen.getAllByText('Relayed story 1')).toHaveLength(2));
     expect(screen.queryByTestId('notice')).toBeNull();
     // The dashboard's two requests met in the backend's cache: the service was asked once.
@@ -60,7 +68,7 @@ describe('news and AI through the backend that holds the keys', () => {
     });
   });
 
-  it('shows the screens\' failure texts when the backend holds no keys', async () => {
+  it("shows the screens' failure texts when the backend holds no keys", async () => {
     // The run's own backend was started without any.
     const user = await signedInUser();
     const platform = () => testPlatform({ session: user.session(), config: { backendBaseUrl: testBackendUrl(), serviceRelay: true } });

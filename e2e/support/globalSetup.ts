@@ -102,7 +102,11 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   };
   // Journeys script the news service's answer one after another: this server keeps none for long.
   // The page itself calls a stand-in once (to see the browser refused): the content policy allows both.
-  const server = await startServer({ dataDir: path.join(work, 'data'), webDir, env: { ...relayEnv, NEWS_CACHE_SECONDS: '0', SERVICE_ORIGINS: `${news.url} ${ai.url}` } });
+  const server = await startServer({
+    dataDir: path.join(work, 'data'),
+    webDir,
+    env: { ...relayEnv, NEWS_CACHE_SECONDS: '0', SERVICE_ORIGINS: `${news.url} ${ai.url}` },
+  });
   process.env.E2E_RELAY_ENV = JSON.stringify(relayEnv);
   process.env.E2E_BASE_URL = server.url;
   process.env.E2E_NEWS_URL = news.url;

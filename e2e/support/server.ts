@@ -13,12 +13,7 @@ export interface RunningServer {
 }
 
 /** Starts the real backend (serving the built web app) and waits for its address. */
-export async function startServer(options: {
-  dataDir: string;
-  webDir: string;
-  port?: number;
-  env?: Record<string, string>;
-}): Promise<RunningServer> {
+export async function startServer(options: { dataDir: string; webDir: string; port?: number; env?: Record<string, string> }): Promise<RunningServer> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
     cwd: path.join(ROOT, 'server'),
     env: {

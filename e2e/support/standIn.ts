@@ -41,10 +41,7 @@ function refusal(admission: Admission, headers: http.IncomingHttpHeaders): Scrip
  * POST /__control/answer {path, status, body, contentType?, delayMs?}; GET /__control/requests;
  * POST /__control/reset. Requests that `admission` refuses get the service's refusal.
  */
-export async function startStandIn(
-  defaults: Record<string, Scripted>,
-  admission: Admission = {},
-): Promise<{ url: string; close(): Promise<void> }> {
+export async function startStandIn(defaults: Record<string, Scripted>, admission: Admission = {}): Promise<{ url: string; close(): Promise<void> }> {
   let answers: Record<string, Scripted> = { ...defaults };
   let requests: RecordedRequest[] = [];
   const server = http.createServer((req, res) => {
@@ -81,9 +78,7 @@ export async function startStandIn(
       requests.push({ method: req.method ?? 'GET', url: req.url ?? '/', headers: req.headers, body, receivedAt: Date.now() });
       const answer = refusal(admission, req.headers) ?? answers[path] ?? { status: 404, body: '{"status":"error"}' };
       setTimeout(() => {
-        res
-          .writeHead(answer.status, { ...cors, 'Content-Type': answer.contentType ?? 'application/json' })
-          .end(answer.body);
+        res.writeHead(answer.status, { ...cors, 'Content-Type': answer.contentType ?? 'application/json' }).end(answer.body);
       }, answer.delayMs ?? 0);
     });
   });

@@ -78,8 +78,7 @@ test.describe('accounts in the browser', () => {
       user: JSON.parse(window.localStorage.getItem('user_data') ?? '{}') as { userId?: string },
     }));
     expect(stored.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    const asOldToken = () =>
-      fetch(`${server.url}api/streaks/${stored.user.userId}`, { headers: { Authorization: `Bearer ${stored.token}` } });
+    const asOldToken = () => fetch(`${server.url}api/streaks/${stored.user.userId}`, { headers: { Authorization: `Bearer ${stored.token}` } });
     expect((await asOldToken()).status).toBe(200);
     // What the server keeps on disk holds neither the password nor the token as written.
     const onDisk = fs
@@ -126,8 +125,11 @@ test.describe('accounts in the browser', () => {
 });
 
 test.describe('switching users', () => {
-  test('after a logout nothing of the previous user shows on the next one\'s profile', async ({ page }) => {
-    const a = await openSignedIn(page, await registerAndSignIn(process.env.E2E_BASE_URL!, { name: 'Asha Former', mobile: '9000000001', bloodGroup: 'o-' }));
+  test("after a logout nothing of the previous user shows on the next one's profile", async ({ page }) => {
+    const a = await openSignedIn(
+      page,
+      await registerAndSignIn(process.env.E2E_BASE_URL!, { name: 'Asha Former', mobile: '9000000001', bloodGroup: 'o-' }),
+    );
     await expect(page.getByText(a.email, { exact: true })).toBeVisible();
     await button(page, 'Logout').click();
     await expect(button(page, 'Login')).toBeVisible();
@@ -146,8 +148,7 @@ test.describe('switching users', () => {
     await expect(page.getByText('Bela Later', { exact: true }).filter({ visible: true })).toBeVisible();
     await expect(page.getByText(b.email, { exact: true }).filter({ visible: true })).toBeVisible();
     await expect(page.getByText('AB+', { exact: true }).filter({ visible: true })).toBeVisible();
-    for (const former of ['Asha Former', a.email, '9000000001', 'O-'])
-      await expect(page.getByText(former, { exact: true })).toHaveCount(0);
+    for (const former of ['Asha Former', a.email, '9000000001', 'O-']) await expect(page.getByText(former, { exact: true })).toHaveCount(0);
     await expect.poll(() => streaks.length).toBeGreaterThan(0);
     for (const url of streaks) expect(url.endsWith(`/api/streaks/${b.record.userId}`)).toBe(true);
 
@@ -183,8 +184,7 @@ test.describe('e-mail inputs', () => {
 
     await button(page, 'Sign Up').click();
     const user = newUser();
-    for (const [member, label] of Object.entries(LABELS))
-      if (member !== 'email') await field(page, label).fill(user[member as keyof typeof user]);
+    for (const [member, label] of Object.entries(LABELS)) if (member !== 'email') await field(page, label).fill(user[member as keyof typeof user]);
     await expectAsTyped();
     await button(page, 'Sign Up').click();
     await expect(refusal()).toBeVisible();

@@ -14,8 +14,7 @@ async function choose(page: Page, selector: string, item: string) {
 }
 
 /** The value shown beside a row's label on the hospital detail screen. */
-const rowValue = (page: Page, label: string) =>
-  page.getByText(label, { exact: true }).locator('xpath=following-sibling::*[1]');
+const rowValue = (page: Page, label: string) => page.getByText(label, { exact: true }).locator('xpath=following-sibling::*[1]');
 
 test('doctors by city and a doctor with photo and fee', async ({ page }) => {
   const doctors = (await (await fetch(`${base()}doctors`)).json()) as { name: string; district: string; photo?: string }[];

@@ -105,8 +105,7 @@ test.describe('the home shell', () => {
     await expect(page.getByText('0 / 10000 steps')).toBeVisible();
     const buttons = page.getByTestId('quick-buttons').getByRole('button');
     await expect(buttons).toHaveCount(4);
-    for (const [i, label] of ['AI Chat', 'Profile', 'Content', 'Lab Reports'].entries())
-      await expect(buttons.nth(i)).toHaveAccessibleName(label);
+    for (const [i, label] of ['AI Chat', 'Profile', 'Content', 'Lab Reports'].entries()) await expect(buttons.nth(i)).toHaveAccessibleName(label);
     for (const tip of [
       'Stay hydrated: Drink 8 glasses of water daily!',
       'Exercise 30 minutes daily for better health!',
@@ -157,7 +156,13 @@ test.describe('the home shell', () => {
 
     test('shows news previews with the local publication time, and a card opens the news screen', async ({ page }) => {
       const items = [
-        { title: 'Walking daily helps', description: 'A study of walkers', url: 'https://news.example/1', urlToImage: null, publishedAt: '2024-03-05T09:07:00Z' },
+        {
+          title: 'Walking daily helps',
+          description: 'A study of walkers',
+          url: 'https://news.example/1',
+          urlToImage: null,
+          publishedAt: '2024-03-05T09:07:00Z',
+        },
         { title: 'Sleep and the heart', description: 'Rest matters', url: 'https://news.example/2', urlToImage: '', publishedAt: 'soon' },
       ];
       await standIn.answer(NEWS, '/v2/everything', { status: 200, body: JSON.stringify({ status: 'ok', articles: items }) });

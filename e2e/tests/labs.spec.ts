@@ -28,10 +28,7 @@ async function openLabReportsTab(page: Page) {
   return user;
 }
 
-test('a new user adds a blood report, reads it back and opens the analysis; another user sees none of it', async ({
-  page,
-  browser,
-}) => {
+test('a new user adds a blood report, reads it back and opens the analysis; another user sees none of it', async ({ page, browser }) => {
   await openLabReportsTab(page);
   await expect(page.getByText('Your Lab Reports')).toBeVisible();
   await expect(page.getByText('No lab reports yet')).toBeVisible();

@@ -1,7 +1,20 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openShell, openSignedIn } from '../support/session.js';
 
-const FIELDS = ['Report ID', 'User ID', 'Blood Group', 'Hemoglobin', 'RBC Count', 'WBC Count', 'Platelet Count', 'Hematocrit', 'MCV', 'MCH', 'MCHC', 'ESR'];
+const FIELDS = [
+  'Report ID',
+  'User ID',
+  'Blood Group',
+  'Hemoglobin',
+  'RBC Count',
+  'WBC Count',
+  'Platelet Count',
+  'Hematocrit',
+  'MCV',
+  'MCH',
+  'MCHC',
+  'ESR',
+];
 
 // Three reports, oldest first; the last one is the latest.
 const REPORTS: string[][] = [

@@ -65,9 +65,9 @@ test('the news list shows every story and a tap opens its address in the browser
   const card = list.getByLabel('Heart rhythm and you', { exact: true });
   await card.scrollIntoViewIfNeeded();
   // The stories' site does not exist here: the browser is given a small page in its place.
-  await page.context().route('https://stories.example/**', (route) =>
-    route.fulfill({ status: 200, contentType: 'text/html', body: '<title>story</title>' }),
-  );
+  await page
+    .context()
+    .route('https://stories.example/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>story</title>' }));
   const popup = page.waitForEvent('popup');
   await card.click();
   const tab = await popup;

@@ -23,13 +23,30 @@ async function api(user: SignedInUser, method: string, route: string, body?: unk
 }
 
 const REPORT = (reportId: string) => ({
-  ReportId: reportId, UserId: 'typed', BloodGroup: 'B+', Hemoglobin: 13.5, RBC_Count: 4.5, WBC_Count: 7000,
-  Platelet_Count: 200000, Hematocrit: 41.5, MCV: 90.5, MCH: 27.5, MCHC: 33.5, ESR: 12, createdAt: '2025-03-01T10:00:00Z',
+  ReportId: reportId,
+  UserId: 'typed',
+  BloodGroup: 'B+',
+  Hemoglobin: 13.5,
+  RBC_Count: 4.5,
+  WBC_Count: 7000,
+  Platelet_Count: 200000,
+  Hematocrit: 41.5,
+  MCV: 90.5,
+  MCH: 27.5,
+  MCHC: 33.5,
+  ESR: 12,
+  createdAt: '2025-03-01T10:00:00Z',
 });
 
 async function publish(user: SignedInUser, title: string): Promise<{ _id: string; postphoto: string }> {
   const form = new FormData();
-  for (const [k, v] of Object.entries({ PostName: user.name, UserId: user.record.userId, Posttitle: title, Discription: 'A walk', createdAt: '2025-03-01T10:00:00' })) {
+  for (const [k, v] of Object.entries({
+    PostName: user.name,
+    UserId: user.record.userId,
+    Posttitle: title,
+    Discription: 'A walk',
+    createdAt: '2025-03-01T10:00:00',
+  })) {
     form.append(k, v);
   }
   form.append('postphoto', new Blob([new Uint8Array(LEAF)], { type: 'image/png' }), 'leaf.png');
@@ -94,7 +111,7 @@ test('"Download my data" hands over one JSON file with exactly the user\'s own d
   await button(page, 'Download my data').click();
   const download = await downloading;
   expect(download.suggestedFilename()).toBe('zemvara-data.json');
-  const text = fs.readFileSync((await download.path()), 'utf8');
+  const text = fs.readFileSync(await download.path(), 'utf8');
   await expect(notice(page, 'Your data was saved as zemvara-data.json')).toBeVisible();
 
   const data = JSON.parse(text) as Record<string, unknown>;
@@ -103,9 +120,7 @@ test('"Download my data" hands over one JSON file with exactly the user\'s own d
   expect(data.bloodReports).toEqual(listed.data);
   expect(text).toContain('"Hemoglobin":13.5,');
   expect(data.stepDays).toEqual([{ day: expect.stringMatching(/^\d{4}-\d\d-\d\d$/), steps: 5432 }]);
-  expect(data.posts).toEqual([
-    expect.objectContaining({ _id: post._id, UserId: user.record.userId, postphoto: post.postphoto, likeCount: 2 }),
-  ]);
+  expect(data.posts).toEqual([expect.objectContaining({ _id: post._id, UserId: user.record.userId, postphoto: post.postphoto, likeCount: 2 })]);
   expect((data.likesGiven as Array<{ postId: string }>).map((l) => l.postId).sort()).toEqual([otherPost._id, post._id].sort());
   const tokenHash = createHash('sha256').update(user.token).digest('base64url');
   for (const absent of [user.password, user.token, tokenHash, 'scrypt', other.record.userId, other.email, 'OTHER-REPORT', 'Not yours']) {
@@ -113,13 +128,15 @@ test('"Download my data" hands over one JSON file with exactly the user\'s own d
   }
 });
 
-test('a new password refuses the old one and signs out the user\'s other browser, not this one', async ({ page, browser }) => {
+test("a new password refuses the old one and signs out the user's other browser, not this one", async ({ page, browser }) => {
   const user = await registerAndSignIn(BASE());
-  const second = (await (await fetch(`${BASE()}login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: user.email, password: user.password }),
-  })).json()) as { token: string };
+  const second = (await (
+    await fetch(`${BASE()}login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: user.email, password: user.password }),
+    })
+  ).json()) as { token: string };
   const otherBrowser = await browser.newContext();
   const otherPage = await otherBrowser.newPage();
   await openSignedIn(otherPage, { ...user, token: second.token });

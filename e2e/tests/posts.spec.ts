@@ -96,7 +96,13 @@ test('the heart shows what the user liked, after a reload too, and an unlike emp
   const asha = await registerAndSignIn(BASE);
   const form = new FormData();
   const title = `Liked ${Date.now().toString(36)}`;
-  for (const [name, value] of [['PostName', 'Morning walk'], ['UserId', asha.record.userId], ['Posttitle', title], ['Discription', 'Ten minutes.'], ['createdAt', '2025-03-01T14:22:05.123']]) {
+  for (const [name, value] of [
+    ['PostName', 'Morning walk'],
+    ['UserId', asha.record.userId],
+    ['Posttitle', title],
+    ['Discription', 'Ten minutes.'],
+    ['createdAt', '2025-03-01T14:22:05.123'],
+  ]) {
     form.append(name, value);
   }
   form.append('postphoto', new Blob([fs.readFileSync(LEAF)]), 'leaf.png');
@@ -109,8 +115,16 @@ test('the heart shows what the user liked, after a reload too, and an unlike emp
   const count = () => firstCard(page).getByTestId('like-count');
   // The heart is an outline over a filled red heart; one of the two shows, after a 300 ms cross-fade.
   const shows = async (look: 'filled' | 'outline') => {
-    await expect(heart().locator(':scope > div').nth(look === 'filled' ? 1 : 0)).toHaveCSS('opacity', '1');
-    await expect(heart().locator(':scope > div').nth(look === 'filled' ? 0 : 1)).toHaveCSS('opacity', '0');
+    await expect(
+      heart()
+        .locator(':scope > div')
+        .nth(look === 'filled' ? 1 : 0),
+    ).toHaveCSS('opacity', '1');
+    await expect(
+      heart()
+        .locator(':scope > div')
+        .nth(look === 'filled' ? 0 : 1),
+    ).toHaveCSS('opacity', '0');
   };
   await shows('outline');
   await heart().click();
@@ -203,8 +217,7 @@ test('a card keeps its layout when its text has faded', async ({ browser }) => {
 
 test('a card centres its page dots, and the add button covers none of its text or its heart', async ({ browser }) => {
   const lena = await registerAndSignIn(BASE);
-  const text = 'A long description of the walk that fills the lines of the card right up to its lower right corner, ' +
-    'where the add button sits.';
+  const text = 'A long description of the walk that fills the lines of the card right up to its lower right corner, ' + 'where the add button sits.';
   await publish(lena, `Dots ${Date.now().toString(36)}`, text);
   const page = await openFeed(browser, lena);
   const card = firstCard(page);

@@ -27,12 +27,27 @@ async function fill(options: { databaseUrl?: string; dataDir: string }, count: n
     await db.kysely
       .insertInto('users')
       .values({
-        user_id: AUTHOR, email_key: 'bench-author@example.com', email: 'bench-author@example.com', name: 'Bench Author',
-        mobile: '9876543210', password_hash: 'none', height: '170', weight: '65', blood_group: 'O+', age: '30',
-        allergies: '', medical_conditions: '', medications: '', photo: null, created_at: now,
+        user_id: AUTHOR,
+        email_key: 'bench-author@example.com',
+        email: 'bench-author@example.com',
+        name: 'Bench Author',
+        mobile: '9876543210',
+        password_hash: 'none',
+        height: '170',
+        weight: '65',
+        blood_group: 'O+',
+        age: '30',
+        allergies: '',
+        medical_conditions: '',
+        medications: '',
+        photo: null,
+        created_at: now,
       })
       .execute();
-    await db.kysely.insertInto('photos').values({ photo_id: 'bench', content_type: 'image/png', bytes: tinyPng(1), created_at: now }).execute();
+    await db.kysely
+      .insertInto('photos')
+      .values({ photo_id: 'bench', content_type: 'image/png', bytes: tinyPng(1), created_at: now })
+      .execute();
     const batch = 1000;
     for (let from = 0; from < count; from += batch) {
       const rows = Array.from({ length: Math.min(batch, count - from) }, (_, i) => ({

@@ -121,9 +121,9 @@ try {
       try {
         const session = await seeded(server);
         console.log(
-            `\nbench: compiled server ${server.url} on ${name}, ${CONNECTIONS} connections from ${threads} load-generator threads, ` +
-              `${rounds} rounds of ${seconds} s per route, taken in turn with the floors (after 1 s warm-up)`,
-          );
+          `\nbench: compiled server ${server.url} on ${name}, ${CONNECTIONS} connections from ${threads} load-generator threads, ` +
+            `${rounds} rounds of ${seconds} s per route, taken in turn with the floors (after 1 s warm-up)`,
+        );
         console.log(await clientLimit(server.url, session, workDir, [1, 2, threads], seconds));
         const floorDatabase = postgres?.url ?? path.join(workDir, `floor-${name}.sqlite`);
         const figures = await measureRoutes(server.url, session, workDir, { seconds, rounds, threads, floorDatabase });

@@ -79,8 +79,17 @@ export async function newSession(baseUrl: string, name: string): Promise<Session
   const email = `${name}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
   const password = BENCH_PASSWORD;
   const registration = {
-    name: 'Bench User', mobile: '9876543210', email, password, height: '170', weight: '65', bloodGroup: 'O+',
-    age: '30', allergies: '', medicalConditions: '', medications: '',
+    name: 'Bench User',
+    mobile: '9876543210',
+    email,
+    password,
+    height: '170',
+    weight: '65',
+    bloodGroup: 'O+',
+    age: '30',
+    allergies: '',
+    medicalConditions: '',
+    medications: '',
   };
   expectStatus(await ask(baseUrl, 'POST', 'registration', { json: registration }), 201, 'registration');
   const login = await ask(baseUrl, 'POST', 'login', { json: { email, password } });
@@ -105,14 +114,28 @@ export async function seedPosts(baseUrl: string, session: Session, count: number
 }
 
 export async function seedReports(baseUrl: string, session: Session, count: number): Promise<void> {
-  await forEachLimited(Array.from({ length: count }, (_, i) => i), 16, async (n) => {
-    const report = {
-      ReportId: `R-${n}`, UserId: session.userId, BloodGroup: 'O+', Hemoglobin: 13.5, RBC_Count: 4.7,
-      WBC_Count: 7000 + n, Platelet_Count: 250000, Hematocrit: 41.2, MCV: 88.5, MCH: 29.1, MCHC: 33.4, ESR: 10,
-      createdAt: new Date(Date.UTC(2025, 0, 1) + n * 86_400_000).toISOString(),
-    };
-    expectStatus(await ask(baseUrl, 'POST', 'api/blood-reports/', { token: session.token, json: report }), 201, `report ${n}`);
-  });
+  await forEachLimited(
+    Array.from({ length: count }, (_, i) => i),
+    16,
+    async (n) => {
+      const report = {
+        ReportId: `R-${n}`,
+        UserId: session.userId,
+        BloodGroup: 'O+',
+        Hemoglobin: 13.5,
+        RBC_Count: 4.7,
+        WBC_Count: 7000 + n,
+        Platelet_Count: 250000,
+        Hematocrit: 41.2,
+        MCV: 88.5,
+        MCH: 29.1,
+        MCHC: 33.4,
+        ESR: 10,
+        createdAt: new Date(Date.UTC(2025, 0, 1) + n * 86_400_000).toISOString(),
+      };
+      expectStatus(await ask(baseUrl, 'POST', 'api/blood-reports/', { token: session.token, json: report }), 201, `report ${n}`);
+    },
+  );
 }
 
 /** The measured routes, with directory queries taken from the seeded directory itself. */
@@ -148,8 +171,19 @@ export async function benchRoutes(baseUrl: string, session: Session, workDir: st
       method: 'POST',
       path: 'api/blood-reports/',
       body: JSON.stringify({
-        ReportId: 'R-bench', UserId: session.userId, BloodGroup: 'O+', Hemoglobin: 13.5, RBC_Count: 4.7, WBC_Count: 7000,
-        Platelet_Count: 250000, Hematocrit: 41.2, MCV: 88.5, MCH: 29.1, MCHC: 33.4, ESR: 10, createdAt: '2025-06-01T08:00:00.000Z',
+        ReportId: 'R-bench',
+        UserId: session.userId,
+        BloodGroup: 'O+',
+        Hemoglobin: 13.5,
+        RBC_Count: 4.7,
+        WBC_Count: 7000,
+        Platelet_Count: 250000,
+        Hematocrit: 41.2,
+        MCV: 88.5,
+        MCH: 29.1,
+        MCHC: 33.4,
+        ESR: 10,
+        createdAt: '2025-06-01T08:00:00.000Z',
       }),
       auth: true,
       write: 'report',
@@ -342,7 +376,11 @@ export async function measureRoutes(baseUrl: string, session: Session, workDir: 
  */
 export async function clientLimit(baseUrl: string, session: Session, workDir: string, threadCounts: number[], seconds: number): Promise<string> {
   const routes = await benchRoutes(baseUrl, session, workDir);
-  const answers = await floorAnswers(baseUrl, routes.filter((r) => !r.write), session);
+  const answers = await floorAnswers(
+    baseUrl,
+    routes.filter((r) => !r.write),
+    session,
+  );
   const largest = answers.reduce((a, b) => (b.bodyBase64.length > a.bodyBase64.length ? b : a));
   const route = routes.find((r) => `/${r.path}` === largest.url)!;
   const answersFile = path.join(workDir, 'client-limit.json');

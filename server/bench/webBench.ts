@@ -59,7 +59,13 @@ export async function buildBlankPage(webDir: string): Promise<void> {
     const files: Record<string, string> = {
       'package.json': JSON.stringify({ name: 'bench-blank', private: true, main: 'index.js' }),
       'app.json': JSON.stringify({
-        expo: { name: 'Blank', slug: 'blank', platforms: ['web'], web: { bundler: 'metro', output: 'single' }, experiments: { baseUrl: `/${BLANK_PATH}` } },
+        expo: {
+          name: 'Blank',
+          slug: 'blank',
+          platforms: ['web'],
+          web: { bundler: 'metro', output: 'single' },
+          experiments: { baseUrl: `/${BLANK_PATH}` },
+        },
       }),
       'index.js': "import { registerRootComponent } from 'expo';\nimport App from './App';\n\nregisterRootComponent(App);\n",
       'App.tsx':
@@ -194,7 +200,11 @@ async function afterSignIn(browser: Browser, baseUrl: string, email: string, run
 const cardCount = (page: Page) => page.locator('[data-testid="post-card"]').count();
 
 async function shownPage(page: Page): Promise<number> {
-  const label = (await page.getByLabel(/^Post \d+ of \d+$/).first().getAttribute('aria-label')) ?? '';
+  const label =
+    (await page
+      .getByLabel(/^Post \d+ of \d+$/)
+      .first()
+      .getAttribute('aria-label')) ?? '';
   return Number(/^Post (\d+)/.exec(label)?.[1] ?? NaN);
 }
 

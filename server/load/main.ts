@@ -71,7 +71,9 @@ try {
   let result: LoadResult;
   let report: FaultReport | undefined;
   try {
-    console.log(`load: ${users} users, ${concurrency} at once, ${postgres ? 'PostgreSQL' : 'SQLite'}, server ${server.url}${faults ? ', with faults' : ''}`);
+    console.log(
+      `load: ${users} users, ${concurrency} at once, ${postgres ? 'PostgreSQL' : 'SQLite'}, server ${server.url}${faults ? ', with faults' : ''}`,
+    );
     // The faults begin once half the users have signed in, while the rest sign in and the others write.
     let halfSignedIn = () => {};
     const start = new Promise<void>((resolve) => (halfSignedIn = resolve));

@@ -65,8 +65,17 @@ export async function runSignInBurst(options: BurstOptions): Promise<BurstResult
   await forEachLimited(emails, 8, async (email) => {
     await setup.expect([201], 'POST', 'registration', {
       json: {
-        name: 'Burst User', mobile: '9876543210', email, password, height: '170', weight: '65', bloodGroup: 'O+',
-        age: '30', allergies: '', medicalConditions: '', medications: '',
+        name: 'Burst User',
+        mobile: '9876543210',
+        email,
+        password,
+        height: '170',
+        weight: '65',
+        bloodGroup: 'O+',
+        age: '30',
+        allergies: '',
+        medicalConditions: '',
+        medications: '',
       },
     });
   });

@@ -49,9 +49,7 @@ describe.each(testDatabases)('accounts on $name', (kind) => {
       ),
     );
     expect(logins.map((r) => r.statusCode)).toEqual(bodies.map((_, i) => (i % 3 ? 200 : 401)));
-    expect(logins.filter((r) => r.statusCode === 200).map((r) => r.json().user.email)).toEqual(
-      bodies.filter((_, i) => i % 3).map((b) => b.email),
-    );
+    expect(logins.filter((r) => r.statusCode === 200).map((r) => r.json().user.email)).toEqual(bodies.filter((_, i) => i % 3).map((b) => b.email));
   });
 
   it.each([
@@ -219,7 +217,11 @@ describe.each(testDatabases)('accounts on $name', (kind) => {
 
   it('refuses an expired session', async () => {
     const { auth, user } = await signUp(t.app);
-    await t.db.kysely.updateTable('sessions').set({ expires_at: Date.now() - 1 }).where('user_id', '=', user.userId).execute();
+    await t.db.kysely
+      .updateTable('sessions')
+      .set({ expires_at: Date.now() - 1 })
+      .where('user_id', '=', user.userId)
+      .execute();
     const res = await t.app.inject({ method: 'GET', url: `/api/streaks/${user.userId}`, headers: auth });
     expect(res.statusCode).toBe(401);
   });

@@ -16,12 +16,9 @@ describe.each(testDatabases)('steps and streaks on $name', (kind) => {
 
   const post = (auth: Auth | undefined, payload: unknown) =>
     t.app.inject({ method: 'POST', url: '/api/steps', headers: auth, payload: payload as Record<string, unknown> });
-  const today = (userId: string, auth: Auth | undefined) =>
-    t.app.inject({ method: 'GET', url: `/api/steps/${userId}`, headers: auth });
-  const streaks = (userId: string, auth: Auth | undefined) =>
-    t.app.inject({ method: 'GET', url: `/api/streaks/${userId}`, headers: auth });
-  const storedRows = (userId: string) =>
-    t.db.kysely.selectFrom('daily_steps').selectAll().where('user_id', '=', userId).execute();
+  const today = (userId: string, auth: Auth | undefined) => t.app.inject({ method: 'GET', url: `/api/steps/${userId}`, headers: auth });
+  const streaks = (userId: string, auth: Auth | undefined) => t.app.inject({ method: 'GET', url: `/api/streaks/${userId}`, headers: auth });
+  const storedRows = (userId: string) => t.db.kysely.selectFrom('daily_steps').selectAll().where('user_id', '=', userId).execute();
 
   it('answers 0 and the goal of 10000 before anything is stored', async () => {
     const { user, auth } = await signUp(t.app);
@@ -79,11 +76,7 @@ describe.each(testDatabases)('steps and streaks on $name', (kind) => {
     ['another scheme', { authorization: 'Basic dXNlcjpwYXNz' }],
   ])('asks for a sign-in with %s', async (_label, auth) => {
     const { user } = await signUp(t.app);
-    for (const res of [
-      await today(user.userId, auth),
-      await streaks(user.userId, auth),
-      await post(auth, { userId: user.userId, stepsTaken: 10 }),
-    ]) {
+    for (const res of [await today(user.userId, auth), await streaks(user.userId, auth), await post(auth, { userId: user.userId, stepsTaken: 10 })]) {
       expect(res.statusCode).toBe(401);
       expect(res.json()).toEqual({ message: 'Sign in required' });
     }
@@ -143,7 +136,13 @@ describe.each(testDatabases)('steps and streaks on $name', (kind) => {
     await post(auth, { userId: user.userId, stepsTaken: 12000 });
     const sunday = (await streaks(user.userId, auth)).json<{ weeklyStreaks: { date: string; steps: number }[] }>();
     expect(sunday.weeklyStreaks.map((d) => d.date)).toEqual([
-      '2027-03-01', '2027-03-02', '2027-03-03', '2027-03-04', '2027-03-05', '2027-03-06', '2027-03-07',
+      '2027-03-01',
+      '2027-03-02',
+      '2027-03-03',
+      '2027-03-04',
+      '2027-03-05',
+      '2027-03-06',
+      '2027-03-07',
     ]);
     expect(sunday.weeklyStreaks[6]!.steps).toBe(12000);
 

@@ -80,7 +80,10 @@ describe.each(testDatabases)('compressed and cached answers on $name', (kind) =>
     const user = await signUp(t.app);
     for (let n = 0; n < 8; n++) {
       const report = bloodReport({
-        ReportId: `R-${n}`, UserId: user.user.userId, WBC_Count: 7000 + n, createdAt: new Date(Date.UTC(2025, 0, 1 + n)).toISOString(),
+        ReportId: `R-${n}`,
+        UserId: user.user.userId,
+        WBC_Count: 7000 + n,
+        createdAt: new Date(Date.UTC(2025, 0, 1 + n)).toISOString(),
       });
       expect((await t.app.inject({ method: 'POST', url: '/api/blood-reports/', headers: user.auth, payload: report })).statusCode).toBe(201);
     }
@@ -92,7 +95,7 @@ describe.each(testDatabases)('compressed and cached answers on $name', (kind) =>
   });
 });
 
-describe('the web app\'s files', () => {
+describe("the web app's files", () => {
   const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zemvara-web-'));
   const script = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
   const font = 'assets/fonts/Icons.0123456789abcdef0123456789abcdef.ttf';

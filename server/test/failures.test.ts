@@ -92,9 +92,18 @@ describe('the requireSelf pre-handler', () => {
     app.post('/before/field', { preHandler: requireSelf('body', 'UserId') }, ran);
     const checkedAfter = (named: (request: FastifyRequest) => string) => async (request: FastifyRequest, reply: FastifyReply) =>
       forbidOtherUser(request, reply, named(request)) ? reply : { ran: true };
-    app.get<{ Params: { userId: string } }>('/after/params/:userId', checkedAfter((r) => (r.params as { userId: string }).userId));
-    app.post('/after/body', checkedAfter((r) => (r.body as { userId: string }).userId));
-    app.post('/after/field', checkedAfter((r) => (r.body as { UserId: string }).UserId));
+    app.get<{ Params: { userId: string } }>(
+      '/after/params/:userId',
+      checkedAfter((r) => (r.params as { userId: string }).userId),
+    );
+    app.post(
+      '/after/body',
+      checkedAfter((r) => (r.body as { userId: string }).userId),
+    );
+    app.post(
+      '/after/field',
+      checkedAfter((r) => (r.body as { UserId: string }).UserId),
+    );
     await app.ready();
   });
   afterAll(async () => {

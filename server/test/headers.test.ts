@@ -16,7 +16,12 @@ describe.each(testDatabases)('security headers on $name', (kind) => {
     ['an unknown address', 'GET', '/no/such/page', undefined, 404],
     ['a missing photo', 'GET', '/photos/none', undefined, 404],
   ])('come with %s', async (_label, method, url, payload, status) => {
-    const res = await t.app.inject({ method: method as 'GET' | 'POST', url, payload, headers: payload ? { 'content-type': 'application/json' } : {} });
+    const res = await t.app.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      payload,
+      headers: payload ? { 'content-type': 'application/json' } : {},
+    });
     expect(res.statusCode).toBe(status);
     expect(res.headers['content-security-policy']).toBe(contentSecurityPolicy(['http://127.0.0.1:4100']));
     expect(res.headers['x-frame-options']).toBe('DENY');

@@ -21,7 +21,7 @@ describe.each(testDatabases)('blood reports on $name', (kind) => {
     const typed14 = bloodReportText({ Hemoglobin: '14', MCHC: '33', Hematocrit: '41.25' });
     const added = await post(auth, typed14);
     expect(added.statusCode).toBe(201);
-    const id = (added.json<{ _id: unknown }>())._id;
+    const id = added.json<{ _id: unknown }>()._id;
     expect(id).toMatch(/^[A-Za-z0-9_-]{16}$/);
     const expected =
       `{"_id":"${String(id)}","ReportId":"R-1","UserId":"typed-user","BloodGroup":"O+","Hemoglobin":14.0,"RBC_Count":4.5,` +
@@ -39,7 +39,9 @@ describe.each(testDatabases)('blood reports on $name', (kind) => {
     const asha = await signUp(t.app);
     const ravi = await signUp(t.app);
     for (const id of ['A-2', 'A-1', 'A-3']) {
-      expect((await post(asha.auth, bloodReportText({ ReportId: JSON.stringify(id), UserId: JSON.stringify(ravi.user.userId) }))).statusCode).toBe(201);
+      expect((await post(asha.auth, bloodReportText({ ReportId: JSON.stringify(id), UserId: JSON.stringify(ravi.user.userId) }))).statusCode).toBe(
+        201,
+      );
     }
     const ids = (res: { json(): unknown }) => (res.json() as { data: { ReportId: string }[] }).data.map((r) => r.ReportId);
     expect(ids(await list(asha.auth))).toEqual(['A-2', 'A-1', 'A-3']);
@@ -124,7 +126,7 @@ describe.each(testDatabases)('blood reports on $name', (kind) => {
     const { auth } = await signUp(t.app);
     const res = await post(auth, bloodReportText({ createdAt: JSON.stringify(createdAt) }));
     expect(res.statusCode).toBe(201);
-    expect((res.json<{ createdAt: string }>()).createdAt).toBe(createdAt);
+    expect(res.json<{ createdAt: string }>().createdAt).toBe(createdAt);
   });
 
   it('keeps texts untrimmed and small fractions exact', async () => {

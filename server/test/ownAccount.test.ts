@@ -7,7 +7,7 @@ type User = Awaited<ReturnType<typeof signUp>>;
 
 const REPORT = bloodReport({ Hemoglobin: 13.5 });
 
-describe.each(testDatabases)('the signed-in user\'s own account on $name', (kind) => {
+describe.each(testDatabases)("the signed-in user's own account on $name", (kind) => {
   let t: TestApp;
   beforeAll(async () => {
     t = await startTestApp(kind);
@@ -15,7 +15,12 @@ describe.each(testDatabases)('the signed-in user\'s own account on $name', (kind
   afterAll(async () => t.close());
 
   const inject = (method: 'GET' | 'POST' | 'DELETE', url: string, user: User | Record<string, string>, payload?: unknown) =>
-    t.app.inject({ method, url, headers: 'auth' in user ? (user.auth as Record<string, string>) : user, payload: payload as Record<string, unknown> });
+    t.app.inject({
+      method,
+      url,
+      headers: 'auth' in user ? (user.auth as Record<string, string>) : user,
+      payload: payload as Record<string, unknown>,
+    });
   const login = (email: string, password: string) => t.app.inject({ method: 'POST', url: '/login', payload: { email, password } });
   const publish = async (user: User, title: string) => {
     const form = postForm(user.user.userId, {
@@ -56,7 +61,7 @@ describe.each(testDatabases)('the signed-in user\'s own account on $name', (kind
     }
   });
 
-  it('exports exactly the user\'s own data, without any secret', async () => {
+  it("exports exactly the user's own data, without any secret", async () => {
     const other = await signUp(t.app, { name: 'Other Person' });
     const otherPost = await publish(other, 'Not yours');
     await inject('POST', '/api/blood-reports/', other, { ...REPORT, ReportId: 'OTHER' });
@@ -148,13 +153,15 @@ describe.each(testDatabases)('the signed-in user\'s own account on $name', (kind
       for (const { name } of tables.rows) {
         const rows = await sql<Record<string, unknown>>`select * from ${sql.table(name)}`.execute(t.db.kysely);
         for (const row of rows.rows) {
-          texts.push(`${name}: ${JSON.stringify(row, (_k, v: unknown) => (v instanceof Uint8Array || (v as { type?: string })?.type === 'Buffer' ? '<bytes>' : v))}`);
+          texts.push(
+            `${name}: ${JSON.stringify(row, (_k, v: unknown) => (v instanceof Uint8Array || (v as { type?: string })?.type === 'Buffer' ? '<bytes>' : v))}`,
+          );
         }
       }
       return texts;
     }
 
-    it('removes every row of the user, their photos and their likes; others\' counts drop; sign-in fails', async () => {
+    it("removes every row of the user, their photos and their likes; others' counts drop; sign-in fails", async () => {
       const other = await signUp(t.app, { name: 'Other Person' });
       const otherPost = await publish(other, 'Still here');
       const user = await busyUser(other, otherPost._id);

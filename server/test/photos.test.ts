@@ -35,9 +35,14 @@ describe.each(testDatabases)('photos on $name', (kind) => {
   beforeAll(async () => {
     t = await startTestApp(kind, { photoSendTimeoutMs: 500 });
     const user = await signUp(t.app);
-    const res = await t.app.inject({ method: 'POST', url: '/api/posts', headers: user.auth, payload: postForm(user.user.userId, { photo: bigPng, photoName: 'big.png' }) });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/posts',
+      headers: user.auth,
+      payload: postForm(user.user.userId, { photo: bigPng, photoName: 'big.png' }),
+    });
     expect(res.statusCode).toBe(201);
-    photoPath = (res.json<{ postphoto: string }>()).postphoto;
+    photoPath = res.json<{ postphoto: string }>().postphoto;
   });
   afterAll(async () => t.close());
 

@@ -17,8 +17,7 @@ describe.each(testDatabases)('posts on $name', (kind) => {
   });
   afterAll(async () => t.close());
 
-  const publish = (user: User, form: FormData) =>
-    t.app.inject({ method: 'POST', url: '/api/posts', headers: user.auth, payload: form });
+  const publish = (user: User, form: FormData) => t.app.inject({ method: 'POST', url: '/api/posts', headers: user.auth, payload: form });
   const like = (user: User, postId: string, userId = user.user.userId) =>
     t.app.inject({ method: 'POST', url: '/api/likes', headers: user.auth, payload: { postId, userId } });
   const feed = async () => {
@@ -175,8 +174,8 @@ describe.each(testDatabases)('posts on $name', (kind) => {
     const shown = async (user: User) => {
       const whole = await t.app.inject({ method: 'GET', url: '/api/posts', headers: user.auth });
       const page = await t.app.inject({ method: 'GET', url: '/api/posts?limit=5', headers: user.auth });
-      const inWhole = (whole.json<Array<Record<string, unknown>>>()).find((p) => p._id === _id);
-      const inPage = (page.json<{ posts: Array<Record<string, unknown>> }>()).posts.find((p) => p._id === _id);
+      const inWhole = whole.json<Array<Record<string, unknown>>>().find((p) => p._id === _id);
+      const inPage = page.json<{ posts: Array<Record<string, unknown>> }>().posts.find((p) => p._id === _id);
       expect(inPage).toEqual(inWhole);
       return [inWhole?.likedByMe, inWhole?.likeCount];
     };
@@ -216,11 +215,14 @@ describe.each(testDatabases)('posts on $name', (kind) => {
     expect((await feed()).find((p) => p._id === _id)).toMatchObject({ likeCount: 1, likedByMe: true });
   });
 
-  it.each(['limit=0', 'limit=101', 'limit=ten', 'cursor=abc', 'cursor=-1', 'limit=5&other=1'])('refuses the feed query %s with 400', async (query) => {
-    const res = await t.app.inject({ method: 'GET', url: `/api/posts?${query}`, headers: asha.auth });
-    expect(res.statusCode).toBe(400);
-    expect(res.json()).toEqual({ message: expect.any(String) });
-  });
+  it.each(['limit=0', 'limit=101', 'limit=ten', 'cursor=abc', 'cursor=-1', 'limit=5&other=1'])(
+    'refuses the feed query %s with 400',
+    async (query) => {
+      const res = await t.app.inject({ method: 'GET', url: `/api/posts?${query}`, headers: asha.auth });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ message: expect.any(String) });
+    },
+  );
 
   it('lists the newest post first', async () => {
     const titles = ['first', 'second', 'third'];

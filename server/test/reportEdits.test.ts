@@ -4,14 +4,7 @@ import { buildApp } from '../src/app.js';
 import { openDatabase, type Db } from '../src/db/database.js';
 import { migrationProvider } from '../src/db/migrate.js';
 import { hashToken } from '../src/core/tokens.js';
-import {
-  createPostgresDatabase,
-  signUp,
-  startTestApp,
-  testDatabases,
-  type TestApp,
-  type TestDatabase,
-} from './support/testServer.js';
+import { createPostgresDatabase, signUp, startTestApp, testDatabases, type TestApp, type TestDatabase } from './support/testServer.js';
 import { bloodReport } from './support/fixtures.js';
 
 const LIST = '/api/blood-reports/';
@@ -46,12 +39,11 @@ describe.each(testDatabases)('editing and deleting reports on $name', (kind) => 
   const list = async (user: User) => {
     const res = await t.app.inject({ method: 'GET', url: LIST, headers: user.auth });
     expect(res.statusCode).toBe(200);
-    return (res.json<{ data: Report[] }>()).data;
+    return res.json<{ data: Report[] }>().data;
   };
   const put = (headers: Record<string, string>, id: string, payload: unknown) =>
     t.app.inject({ method: 'PUT', url: `${LIST}${id}`, headers, payload: payload as Record<string, unknown> });
-  const remove = (headers: Record<string, string>, id: string) =>
-    t.app.inject({ method: 'DELETE', url: `${LIST}${id}`, headers });
+  const remove = (headers: Record<string, string>, id: string) => t.app.inject({ method: 'DELETE', url: `${LIST}${id}`, headers });
   const rows = () => t.db.kysely.selectFrom('blood_reports').selectAll().orderBy('seq').execute();
 
   it('gives every report an _id of its own, made by the server', async () => {
@@ -111,7 +103,7 @@ describe.each(testDatabases)('editing and deleting reports on $name', (kind) => 
   it.each([
     ['PUT', true],
     ['DELETE', false],
-  ] as const)('%s: 401 without a valid token, 403 for another user\'s report, 404 for an unknown id, nothing changed', async (method, withBody) => {
+  ] as const)("%s: 401 without a valid token, 403 for another user's report, 404 for an unknown id, nothing changed", async (method, withBody) => {
     const report = await add(asha, { ReportId: `mine-${method}` });
     const before = await rows();
     const send = (headers: Record<string, string>, id: string) =>
@@ -201,9 +193,21 @@ describe.each(testDatabases)('reports stored before they had ids, on $name', (ki
       await db.kysely
         .insertInto('users')
         .values({
-          user_id: 'old-user', email_key: 'old@example.com', email: 'old@example.com', name: 'Old', mobile: '9876543210',
-          password_hash: 'x', height: '1', weight: '1', blood_group: 'A', age: '1', allergies: '', medical_conditions: '',
-          medications: '', photo: null, created_at: 0,
+          user_id: 'old-user',
+          email_key: 'old@example.com',
+          email: 'old@example.com',
+          name: 'Old',
+          mobile: '9876543210',
+          password_hash: 'x',
+          height: '1',
+          weight: '1',
+          blood_group: 'A',
+          age: '1',
+          allergies: '',
+          medical_conditions: '',
+          medications: '',
+          photo: null,
+          created_at: 0,
         })
         .execute();
       await db.kysely
@@ -211,13 +215,28 @@ describe.each(testDatabases)('reports stored before they had ids, on $name', (ki
         .values({ token_hash: hashToken('old-token'), user_id: 'old-user', expires_at: Date.now() + 60_000 })
         .execute();
       const old = {
-        owner_id: 'old-user', typed_user_id: 'u', blood_group: 'A', hemoglobin: 12, rbc_count: 4, wbc_count: 6000,
-        platelet_count: 150000, hematocrit: 40, mcv: 90, mch: 28, mchc: 33, esr: 10, created_at: '2024-01-01T00:00:00Z', stored_at: 0,
+        owner_id: 'old-user',
+        typed_user_id: 'u',
+        blood_group: 'A',
+        hemoglobin: 12,
+        rbc_count: 4,
+        wbc_count: 6000,
+        platelet_count: 150000,
+        hematocrit: 40,
+        mcv: 90,
+        mch: 28,
+        mchc: 33,
+        esr: 10,
+        created_at: '2024-01-01T00:00:00Z',
+        stored_at: 0,
       };
       // Rows as the tables held them then, without the columns that came later.
       await db.kysely
         .insertInto('blood_reports')
-        .values([{ ...old, report_id: 'OLD-1' }, { ...old, report_id: 'OLD-2' }] as never)
+        .values([
+          { ...old, report_id: 'OLD-1' },
+          { ...old, report_id: 'OLD-2' },
+        ] as never)
         .execute();
       expect((await migrator.migrateToLatest()).error).toBeUndefined();
 

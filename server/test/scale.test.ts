@@ -18,7 +18,12 @@ interface Reply {
   bytes: Buffer;
 }
 
-async function call(server: ServerProcess, method: string, url: string, init: { token?: string; json?: unknown; form?: FormData } = {}): Promise<Reply> {
+async function call(
+  server: ServerProcess,
+  method: string,
+  url: string,
+  init: { token?: string; json?: unknown; form?: FormData } = {},
+): Promise<Reply> {
   const headers: Record<string, string> = {};
   if (init.token) headers.authorization = `Bearer ${init.token}`;
   if (init.json !== undefined) headers['content-type'] = 'application/json';
@@ -150,7 +155,10 @@ describe.skipIf(!adminUrl)('two server processes on one PostgreSQL database (nee
     const other = await call(b, 'POST', 'login', { json: { email: user.email, password: user.password } });
     const otherToken = (other.body as { token: string }).token;
     expect((await call(b, 'GET', 'api/blood-reports/', { token: otherToken })).status).toBe(200);
-    const changed = await call(a, 'POST', 'api/me/password', { token: user.token, json: { currentPassword: user.password, newPassword: 'moved-on-1' } });
+    const changed = await call(a, 'POST', 'api/me/password', {
+      token: user.token,
+      json: { currentPassword: user.password, newPassword: 'moved-on-1' },
+    });
     expect(changed.status).toBe(200);
     for (const server of [a, b]) {
       expect((await call(server, 'GET', 'api/blood-reports/', { token: otherToken })).status).toBe(401);

@@ -20,15 +20,31 @@ const READS: Array<[string, (user: Signed) => string]> = [
 
 function report(owner: Signed, n: number) {
   return {
-    ReportId: `R-${n}`, UserId: owner.user.userId, BloodGroup: 'O+', Hemoglobin: 13.5, RBC_Count: 4.7, WBC_Count: 7000 + n,
-    Platelet_Count: 250000, Hematocrit: 41.2, MCV: 88.5, MCH: 29.1, MCHC: 33.4, ESR: 10,
+    ReportId: `R-${n}`,
+    UserId: owner.user.userId,
+    BloodGroup: 'O+',
+    Hemoglobin: 13.5,
+    RBC_Count: 4.7,
+    WBC_Count: 7000 + n,
+    Platelet_Count: 250000,
+    Hematocrit: 41.2,
+    MCV: 88.5,
+    MCH: 29.1,
+    MCHC: 33.4,
+    ESR: 10,
     createdAt: new Date(Date.UTC(2025, 0, 1 + n)).toISOString(),
   };
 }
 
 async function publish(app: FastifyInstance, author: Signed, title: string): Promise<{ _id: string }> {
   const boundary = '----zemvara-test';
-  const fields = { PostName: 'Walk', UserId: author.user.userId, Posttitle: title, Discription: 'Around the park', createdAt: '2025-06-01T08:00:00.000Z' };
+  const fields = {
+    PostName: 'Walk',
+    UserId: author.user.userId,
+    Posttitle: title,
+    Discription: 'Around the park',
+    createdAt: '2025-06-01T08:00:00.000Z',
+  };
   const parts = Object.entries(fields).map(([name, value]) => `--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`);
   const payload = Buffer.concat([
     Buffer.from(parts.join('')),
@@ -88,7 +104,12 @@ describe.each(testDatabases)('reads made with a session on $name', (kind) => {
 
   it("answers 403 for someone else's steps, and each user their own", async () => {
     const [asha, ravi] = [await signUp(t.app), await signUp(t.app)];
-    const stored = await t.app.inject({ method: 'POST', url: '/api/steps', headers: asha.auth, payload: { userId: asha.user.userId, stepsTaken: 321 } });
+    const stored = await t.app.inject({
+      method: 'POST',
+      url: '/api/steps',
+      headers: asha.auth,
+      payload: { userId: asha.user.userId, stepsTaken: 321 },
+    });
     expect(stored.statusCode).toBe(201);
     const other = await get(`/api/steps/${asha.user.userId}`, ravi.auth);
     expect(other.statusCode).toBe(403);
@@ -119,21 +140,36 @@ describe.each(testDatabases)('reads made with a session on $name', (kind) => {
 
   describe('kept answers', () => {
     const cases: Array<[string, string, (owner: Signed) => Promise<void>]> = [
-      ['the report list', '/api/blood-reports/', async (owner) => {
-        const res = await t.app.inject({ method: 'POST', url: '/api/blood-reports/', headers: owner.auth, payload: report(owner, 99) });
-        expect(res.statusCode).toBe(201);
-      }],
-      ['the whole feed', '/api/posts', async (owner) => {
-        const { _id } = await publish(t.app, owner, 'a change');
-        const res = await t.app.inject({ method: 'POST', url: '/api/likes', headers: owner.auth, payload: { postId: _id, userId: owner.user.userId } });
-        expect(res.statusCode).toBe(201);
-      }],
+      [
+        'the report list',
+        '/api/blood-reports/',
+        async (owner) => {
+          const res = await t.app.inject({ method: 'POST', url: '/api/blood-reports/', headers: owner.auth, payload: report(owner, 99) });
+          expect(res.statusCode).toBe(201);
+        },
+      ],
+      [
+        'the whole feed',
+        '/api/posts',
+        async (owner) => {
+          const { _id } = await publish(t.app, owner, 'a change');
+          const res = await t.app.inject({
+            method: 'POST',
+            url: '/api/likes',
+            headers: owner.auth,
+            payload: { postId: _id, userId: owner.user.userId },
+          });
+          expect(res.statusCode).toBe(201);
+        },
+      ],
     ];
 
     it.each(cases)('tag %s, answer 304 while it holds and the new body once it changed', async (_label, url, change) => {
       const owner = await signUp(t.app);
       for (let n = 0; n < 8; n++) {
-        expect((await t.app.inject({ method: 'POST', url: '/api/blood-reports/', headers: owner.auth, payload: report(owner, n) })).statusCode).toBe(201);
+        expect((await t.app.inject({ method: 'POST', url: '/api/blood-reports/', headers: owner.auth, payload: report(owner, n) })).statusCode).toBe(
+          201,
+        );
       }
       for (let n = 0; n < 5; n++) await publish(t.app, owner, `in the feed ${n}`);
       const first = await get(url, { ...owner.auth, 'accept-encoding': 'br' });
@@ -200,7 +236,7 @@ describe.skipIf(!adminUrl)('a session shared by two servers on one PostgreSQL da
     expect((await read()).statusCode).toBe(401);
   });
 
-  it('shows a post published through one server in the other\'s kept feed at once', async () => {
+  it("shows a post published through one server in the other's kept feed at once", async () => {
     const [a, b] = servers as [Server, Server];
     const user = await signUp(a.app);
     const feed = async () => (await b.app.inject({ method: 'GET', url: '/api/posts', headers: user.auth })).json<Array<{ _id: string }>>();

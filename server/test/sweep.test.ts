@@ -136,13 +136,11 @@ function jsonCases(r: JsonRoute): Case[] {
         ['application/xml', () => '<a>1</a>', 415],
         ['multipart/form-data; boundary=x', () => '--x--', [400, 415]],
       ] as const
-    ).map(
-      ([type, payload, expected]): Case => ({
-        label: `${r.route}: sent as ${type}`,
-        request: (f) => ({ method, url, payload: payload(f), headers: { ...auth(f), 'content-type': type } }),
-        expected: typeof expected === 'number' ? expected : [...expected],
-      }),
-    ),
+    ).map(([type, payload, expected]): Case => ({
+      label: `${r.route}: sent as ${type}`,
+      request: (f) => ({ method, url, payload: payload(f), headers: { ...auth(f), 'content-type': type } }),
+      expected: typeof expected === 'number' ? expected : [...expected],
+    })),
   ];
   if (r.protected) cases.push(...tokenCases(r.route, (f) => ({ ...rawJson(JSON.stringify(r.body(f))) })));
   return cases;
@@ -150,8 +148,15 @@ function jsonCases(r: JsonRoute): Case[] {
 
 // Member names only; no value of it is sent.
 const placeholderFixtures: Fixtures = {
-  userId: 'u', otherUserId: 'o', email: 'e@example.com', password: 'p', token: 't',
-  expiredToken: 't', signedOutToken: 't', postId: 'p', reportId: 'r',
+  userId: 'u',
+  otherUserId: 'o',
+  email: 'e@example.com',
+  password: 'p',
+  token: 't',
+  expiredToken: 't',
+  signedOutToken: 't',
+  postId: 'p',
+  reportId: 'r',
 };
 
 /** Requests without a valid sign-in: each is 401 before anything is read or written. */
@@ -271,12 +276,32 @@ const pathCases: Case[] = [
       ...c,
       request: (f: Fixtures) => ({ ...c.request(f), url: `${base}/${f.userId}` }),
     })),
-    { label: `GET ${base}/:userId: another user`, request: (f) => ({ method: 'GET', url: `${base}/${f.otherUserId}`, headers: bearer(f.token) }), expected: 403 },
-    { label: `GET ${base}/:userId: SQL`, request: (f) => ({ method: 'GET', url: `${base}/${encodeURIComponent(SQL_TEXT)}`, headers: bearer(f.token) }), expected: 403 },
-    { label: `GET ${base}/:userId: a climb out`, request: (f) => ({ method: 'GET', url: `${base}/..%2F..%2Fetc%2Fpasswd`, headers: bearer(f.token) }), expected: 403 },
+    {
+      label: `GET ${base}/:userId: another user`,
+      request: (f) => ({ method: 'GET', url: `${base}/${f.otherUserId}`, headers: bearer(f.token) }),
+      expected: 403,
+    },
+    {
+      label: `GET ${base}/:userId: SQL`,
+      request: (f) => ({ method: 'GET', url: `${base}/${encodeURIComponent(SQL_TEXT)}`, headers: bearer(f.token) }),
+      expected: 403,
+    },
+    {
+      label: `GET ${base}/:userId: a climb out`,
+      request: (f) => ({ method: 'GET', url: `${base}/..%2F..%2Fetc%2Fpasswd`, headers: bearer(f.token) }),
+      expected: 403,
+    },
     { label: `GET ${base}/:userId: NUL`, request: (f) => ({ method: 'GET', url: `${base}/%00`, headers: bearer(f.token) }), expected: 400 },
-    { label: `GET ${base}/:userId: 65 characters`, request: (f) => ({ method: 'GET', url: `${base}/${'u'.repeat(65)}`, headers: bearer(f.token) }), expected: 400 },
-    { label: `GET ${base}/:userId: broken percent-encoding`, request: (f) => ({ method: 'GET', url: `${base}/%E0%A4%A`, headers: bearer(f.token) }), expected: 400 },
+    {
+      label: `GET ${base}/:userId: 65 characters`,
+      request: (f) => ({ method: 'GET', url: `${base}/${'u'.repeat(65)}`, headers: bearer(f.token) }),
+      expected: 400,
+    },
+    {
+      label: `GET ${base}/:userId: broken percent-encoding`,
+      request: (f) => ({ method: 'GET', url: `${base}/%E0%A4%A`, headers: bearer(f.token) }),
+      expected: 400,
+    },
   ]),
   ...[
     ['a climb out', '..%2F..%2Fetc%2Fpasswd', 400],
@@ -307,12 +332,28 @@ const pathCases: Case[] = [
     },
   ]),
   { label: 'GET /api/hospitals/districts: no city', request: () => ({ method: 'GET', url: '/api/hospitals/districts' }), expected: 400 },
-  { label: 'GET /api/hospitals/districts: the city twice', request: () => ({ method: 'GET', url: '/api/hospitals/districts?city=Surat&city=Vapi' }), expected: 400 },
-  { label: 'GET /api/hospitals/districts: a 201-character city', request: () => ({ method: 'GET', url: `/api/hospitals/districts?city=${'c'.repeat(201)}` }), expected: 400 },
+  {
+    label: 'GET /api/hospitals/districts: the city twice',
+    request: () => ({ method: 'GET', url: '/api/hospitals/districts?city=Surat&city=Vapi' }),
+    expected: 400,
+  },
+  {
+    label: 'GET /api/hospitals/districts: a 201-character city',
+    request: () => ({ method: 'GET', url: `/api/hospitals/districts?city=${'c'.repeat(201)}` }),
+    expected: 400,
+  },
   { label: 'GET /api/hospitals/districts: NUL', request: () => ({ method: 'GET', url: '/api/hospitals/districts?city=%00' }), expected: 400 },
   { label: 'GET /api/hospitals: no district', request: () => ({ method: 'GET', url: '/api/hospitals?city=Surat' }), expected: 400 },
-  { label: 'GET /api/hospitals: a district list', request: () => ({ method: 'GET', url: '/api/hospitals?city=Surat&district=a&district=b' }), expected: 400 },
-  { label: 'GET /api/hospitals: NUL in the district', request: () => ({ method: 'GET', url: '/api/hospitals?city=Surat&district=a%00' }), expected: 400 },
+  {
+    label: 'GET /api/hospitals: a district list',
+    request: () => ({ method: 'GET', url: '/api/hospitals?city=Surat&district=a&district=b' }),
+    expected: 400,
+  },
+  {
+    label: 'GET /api/hospitals: NUL in the district',
+    request: () => ({ method: 'GET', url: '/api/hospitals?city=Surat&district=a%00' }),
+    expected: 400,
+  },
   ...tokenCases('GET /api/blood-reports/'),
   ...tokenCases('GET /api/posts'),
   ...tokenCases('POST /logout'),
@@ -335,7 +376,11 @@ const post = (f: Fixtures, payload: FormData | string, headers: Record<string, s
 
 const postCases: Case[] = [
   ...tokenCases('POST /api/posts', (f) => ({ payload: postForm(f.userId) })),
-  { label: 'POST /api/posts: a JSON body', request: (f) => ({ method: 'POST', url: '/api/posts', headers: bearer(f.token), payload: { PostName: 'x' } }), expected: 400 },
+  {
+    label: 'POST /api/posts: a JSON body',
+    request: (f) => ({ method: 'POST', url: '/api/posts', headers: bearer(f.token), payload: { PostName: 'x' } }),
+    expected: 400,
+  },
   { label: 'POST /api/posts: plain text', request: (f) => post(f, 'PostName=x', { 'content-type': 'text/plain' }), expected: 400 },
   {
     label: 'POST /api/posts: multipart without a boundary',
@@ -344,20 +389,33 @@ const postCases: Case[] = [
   },
   {
     label: 'POST /api/posts: a cut-off multipart body',
-    request: (f) => post(f, '--b\r\nContent-Disposition: form-data; name="PostName"\r\n\r\nMorn', { 'content-type': 'multipart/form-data; boundary=b' }),
+    request: (f) =>
+      post(f, '--b\r\nContent-Disposition: form-data; name="PostName"\r\n\r\nMorn', { 'content-type': 'multipart/form-data; boundary=b' }),
     expected: 400,
   },
   { label: 'POST /api/posts: no photo', request: (f) => post(f, postForm(f.userId, { photo: null })), expected: 400 },
   { label: 'POST /api/posts: the photo under another name', request: (f) => post(f, postForm(f.userId, { photoField: 'photo' })), expected: 400 },
-  { label: 'POST /api/posts: a photo that is HTML', request: (f) => post(f, postForm(f.userId, { photo: Buffer.from('<html><script>alert(1)</script></html>') })), expected: 415 },
+  {
+    label: 'POST /api/posts: a photo that is HTML',
+    request: (f) => post(f, postForm(f.userId, { photo: Buffer.from('<html><script>alert(1)</script></html>') })),
+    expected: 415,
+  },
   { label: 'POST /api/posts: an empty photo', request: (f) => post(f, postForm(f.userId, { photo: Buffer.alloc(0) })), expected: 415 },
   {
     label: 'POST /api/posts: a photo over 10 MiB',
     request: (f) => post(f, postForm(f.userId, { photo: Buffer.concat([tinyPng(1), Buffer.alloc(10 * MiB + 1)]) })),
     expected: 413,
   },
-  { label: 'POST /api/posts: a field over 80 KiB', request: (f) => post(f, postForm(f.userId, { fields: { Discription: 'x'.repeat(81 * 1024) } })), expected: 413 },
-  { label: 'POST /api/posts: a 1001-character title', request: (f) => post(f, postForm(f.userId, { fields: { Posttitle: 't'.repeat(1001) } })), expected: 400 },
+  {
+    label: 'POST /api/posts: a field over 80 KiB',
+    request: (f) => post(f, postForm(f.userId, { fields: { Discription: 'x'.repeat(81 * 1024) } })),
+    expected: 413,
+  },
+  {
+    label: 'POST /api/posts: a 1001-character title',
+    request: (f) => post(f, postForm(f.userId, { fields: { Posttitle: 't'.repeat(1001) } })),
+    expected: 400,
+  },
   { label: 'POST /api/posts: an extra field', request: (f) => post(f, postForm(f.userId, { fields: { extra: 'x' } })), expected: 400 },
   {
     label: 'POST /api/posts: a second photo',
@@ -378,14 +436,16 @@ const postCases: Case[] = [
     expected: [400, 413],
   },
   { label: 'POST /api/posts: a field twice', request: (f) => post(f, postForm(f.userId, { repeat: 'Posttitle' })), expected: 400 },
-  ...(['PostName', 'UserId', 'Posttitle', 'Discription', 'createdAt'] as const).map(
-    (name): Case => ({
-      label: `POST /api/posts: without ${name}`,
-      request: (f) => post(f, postForm(f.userId, { fields: { [name]: null } })),
-      expected: 400,
-    }),
-  ),
-  { label: 'POST /api/posts: a date that is not ISO-8601', request: (f) => post(f, postForm(f.userId, { fields: { createdAt: 'yesterday' } })), expected: 400 },
+  ...(['PostName', 'UserId', 'Posttitle', 'Discription', 'createdAt'] as const).map((name): Case => ({
+    label: `POST /api/posts: without ${name}`,
+    request: (f) => post(f, postForm(f.userId, { fields: { [name]: null } })),
+    expected: 400,
+  })),
+  {
+    label: 'POST /api/posts: a date that is not ISO-8601',
+    request: (f) => post(f, postForm(f.userId, { fields: { createdAt: 'yesterday' } })),
+    expected: 400,
+  },
   { label: 'POST /api/posts: another user', request: (f) => post(f, postForm(f.userId, { fields: { UserId: f.otherUserId } })), expected: 403 },
   { label: 'POST /api/posts: SQL as the user', request: (f) => post(f, postForm(f.userId, { fields: { UserId: SQL_TEXT } })), expected: 403 },
   {
@@ -398,13 +458,17 @@ const postCases: Case[] = [
 const NEWS_RELAY = 'GET /relay/news/v2/everything';
 const AI_RELAY = 'POST /relay/ai/v1beta/models/gemini-1.5-flash:generateContent';
 const prompt = (text: unknown) => ({ contents: [{ parts: [{ text }] }] });
-const search = (query: string) => (f: Fixtures): InjectOptions => ({ method: 'GET', url: `/relay/news/v2/everything?${query}`, headers: bearer(f.token) });
-const ask = (payload: string, type = 'application/json') => (f: Fixtures): InjectOptions => ({
-  method: 'POST',
-  url: split(AI_RELAY).url,
-  payload,
-  headers: { ...bearer(f.token), 'content-type': type },
-});
+const search =
+  (query: string) =>
+  (f: Fixtures): InjectOptions => ({ method: 'GET', url: `/relay/news/v2/everything?${query}`, headers: bearer(f.token) });
+const ask =
+  (payload: string, type = 'application/json') =>
+  (f: Fixtures): InjectOptions => ({
+    method: 'POST',
+    url: split(AI_RELAY).url,
+    payload,
+    headers: { ...bearer(f.token), 'content-type': type },
+  });
 
 const relayCases: Case[] = [
   ...tokenCases(`${NEWS_RELAY}?q=health&language=en&sortBy=publishedAt`).map((c) => ({ ...c, label: c.label.replace(/\?[^:]*/, '') })),
@@ -439,7 +503,6 @@ const relayCases: Case[] = [
     expected: typeof expected === 'number' ? expected : [...expected],
   })),
 ];
-
 
 const REPORT_URL = '/api/blood-reports/';
 const json = (f: Fixtures, method: InjectOptions['method'], url: string, payload: string): InjectOptions => ({
@@ -559,7 +622,12 @@ describe.each(testDatabases)('bad input on $name', (kind) => {
   beforeAll(async () => {
     // The relay has keys but no service to reach: every request the sweep makes is refused before it would go out.
     t = await startTestApp(kind, {
-      relay: readRelaySettings({ NEWS_API_KEY: 'k', AI_API_KEY: 'k', NEWS_API_BASE_URL: 'http://127.0.0.1:9', AI_API_BASE_URL: 'http://127.0.0.1:9' }),
+      relay: readRelaySettings({
+        NEWS_API_KEY: 'k',
+        AI_API_KEY: 'k',
+        NEWS_API_BASE_URL: 'http://127.0.0.1:9',
+        AI_API_BASE_URL: 'http://127.0.0.1:9',
+      }),
     });
     // The directory's own rows show that a hostile search finds nothing rather than everything.
     await seedDirectory(t.db);
@@ -585,8 +653,8 @@ describe.each(testDatabases)('bad input on $name', (kind) => {
       token: user.token,
       expiredToken,
       signedOutToken: signedOut.token,
-      postId: (published.json<{ _id: string }>())._id,
-      reportId: (stored.json<{ _id: string }>())._id,
+      postId: published.json<{ _id: string }>()._id,
+      reportId: stored.json<{ _id: string }>()._id,
     };
   }, 60_000);
   afterAll(async () => t.close());

@@ -24,8 +24,20 @@ function postForm(userId: string, photo: Buffer = png, createdAt = '2025-03-01T1
 }
 
 const report = (overrides: Record<string, unknown> = {}) => ({
-  ReportId: 'R-1', UserId: 'typed', BloodGroup: 'O+', Hemoglobin: 14, RBC_Count: 4.5, WBC_Count: 7000, Platelet_Count: 200000,
-  Hematocrit: 41, MCV: 90, MCH: 27.5, MCHC: 33, ESR: 12, createdAt: '2025-03-01T14:05:09.123', ...overrides,
+  ReportId: 'R-1',
+  UserId: 'typed',
+  BloodGroup: 'O+',
+  Hemoglobin: 14,
+  RBC_Count: 4.5,
+  WBC_Count: 7000,
+  Platelet_Count: 200000,
+  Hematocrit: 41,
+  MCV: 90,
+  MCH: 27.5,
+  MCHC: 33,
+  ESR: 12,
+  createdAt: '2025-03-01T14:05:09.123',
+  ...overrides,
 });
 
 describe.each(testDatabases)('refusals thrown by the routes on $name', (kind) => {
@@ -105,8 +117,18 @@ describe.each(testDatabases)('refusals thrown by the routes on $name', (kind) =>
       403,
       'Forbidden',
     ],
-    ["a delete of another user's report", () => ({ method: 'DELETE', url: `/api/blood-reports/${ashaReport}`, headers: ravi.auth }), 403, 'Forbidden'],
-    ['a delete of a report that is not there', () => ({ method: 'DELETE', url: '/api/blood-reports/none', headers: asha.auth }), 404, 'Report not found'],
+    [
+      "a delete of another user's report",
+      () => ({ method: 'DELETE', url: `/api/blood-reports/${ashaReport}`, headers: ravi.auth }),
+      403,
+      'Forbidden',
+    ],
+    [
+      'a delete of a report that is not there',
+      () => ({ method: 'DELETE', url: '/api/blood-reports/none', headers: asha.auth }),
+      404,
+      'Report not found',
+    ],
     ['a photo that is not there', () => ({ url: '/photos/none' }), 404, 'Photo not found'],
   ];
 
@@ -142,7 +164,13 @@ describe('a versioned cache whose stamps take room', () => {
 
   it('lets its entries be deleted while they are gone through', () => {
     const kept = cache(10_000);
-    for (const [key, owner] of [['t1', 'asha'], ['t2', 'ravi'], ['t3', 'asha'], ['t4', 'asha']]) kept.set(key!, 'expiry', owner!);
+    for (const [key, owner] of [
+      ['t1', 'asha'],
+      ['t2', 'ravi'],
+      ['t3', 'asha'],
+      ['t4', 'asha'],
+    ])
+      kept.set(key!, 'expiry', owner!);
     for (const [key, owner] of kept.entries()) if (owner === 'asha') kept.delete(key);
     expect([...kept.entries()]).toEqual([['t2', 'ravi']]);
   });

@@ -1,6 +1,6 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
-import { PRIMARY } from '../core/theme';
+import { themedStyles, useTokens } from '../core/theme';
 
 /**
  * A full-width button in the primary colour with white text; while `busy` it is disabled
@@ -19,11 +19,13 @@ export function BusyButton({
   indicatorSize?: number;
   verticalPadding?: number;
 }) {
+  const styles = useStyles();
+  const tokens = useTokens();
   return (
     <TouchableRipple
       onPress={onPress}
       disabled={busy}
-      rippleColor="rgba(255,255,255,0.3)"
+      rippleColor={tokens.rippleOnBrand}
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: busy, busy }}
@@ -32,7 +34,7 @@ export function BusyButton({
     >
       <View style={[styles.content, { minHeight: indicatorSize + 4 }]}>
         {busy ? (
-          <ActivityIndicator color="#FFFFFF" size={indicatorSize} accessibilityLabel={`${label} in progress`} />
+          <ActivityIndicator color={tokens.onPrimary} size={indicatorSize} accessibilityLabel={`${label} in progress`} />
         ) : (
           <Text style={styles.label}>{label}</Text>
         )}
@@ -41,9 +43,9 @@ export function BusyButton({
   );
 }
 
-const styles = StyleSheet.create({
-  button: { alignSelf: 'stretch', backgroundColor: PRIMARY, borderRadius: 24 },
+const useStyles = themedStyles((tokens) => ({
+  button: { alignSelf: 'stretch', backgroundColor: tokens.primary, borderRadius: 24 },
   busy: { opacity: 0.7 },
   content: { alignItems: 'center', justifyContent: 'center' },
-  label: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
-});
+  label: { color: tokens.onPrimary, fontSize: 16, fontWeight: '600' },
+}));

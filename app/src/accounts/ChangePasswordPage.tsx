@@ -1,17 +1,17 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
-import { LinearGradient } from 'expo-linear-gradient';
+import { ScrollView, View } from 'react-native';
+import { Text } from 'react-native-paper';
 import { AppException, errorText } from '../core/errors';
 import { useNotice } from '../core/Notice';
 import { performBack } from '../navigation/backAction';
-import { colors } from '../core/theme';
+import { spacing, themedStyles } from '../core/theme';
 import { useMounted } from '../core/useMounted';
 import { usePlatform } from '../platform/PlatformContext';
 import { BusyButton } from './BusyButton';
 import { FormField } from './FormField';
 import { changePassword } from './ownAccount';
 import { passwordChangeProblems, type PasswordChangeForm, type PasswordChangeProblems } from './passwordChange';
+import { ScreenFrame } from '../core/layout/ScreenFrame';
 
 const FIELDS: ReadonlyArray<[keyof PasswordChangeForm, string]> = [
   ['current', 'Current Password'],
@@ -21,6 +21,7 @@ const FIELDS: ReadonlyArray<[keyof PasswordChangeForm, string]> = [
 
 /** A new password for the signed-in user; the user's other sessions end with the old one. */
 export function ChangePasswordPage() {
+  const styles = useStyles();
   const { backend } = usePlatform();
   const notice = useNotice();
   const mounted = useMounted();
@@ -48,38 +49,29 @@ export function ChangePasswordPage() {
   };
 
   return (
-    <View style={styles.fill}>
-      <Appbar.Header style={styles.bar} elevated={false}>
-        <Appbar.BackAction color={colors.white} onPress={() => performBack()} accessibilityLabel="Back" />
-        <Appbar.Content title="Change Password" titleStyle={styles.barTitle} />
-      </Appbar.Header>
-      <LinearGradient colors={[colors.paleBlue, colors.white]} style={styles.fill}>
-        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-          <Text style={styles.hint}>Your other signed-in devices will be signed out.</Text>
-          {FIELDS.map(([key, label]) => (
-            <View key={key} style={styles.field}>
-              <FormField
-                label={label}
-                icon="lock"
-                value={form[key]}
-                onChangeText={(text) => setForm((f) => ({ ...f, [key]: text }))}
-                problem={problems[key]}
-                password={{ obscured, onToggleObscured: () => setObscured((o) => !o) }}
-              />
-            </View>
-          ))}
-          <BusyButton label="Change Password" busy={isLoading} onPress={() => void submit()} />
-        </ScrollView>
-      </LinearGradient>
-    </View>
+    <ScreenFrame title="Change Password" titleWeight="bold" background="fade">
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <Text style={styles.hint}>Your other signed-in devices will be signed out.</Text>
+        {FIELDS.map(([key, label]) => (
+          <View key={key} style={styles.field}>
+            <FormField
+              label={label}
+              icon="lock"
+              value={form[key]}
+              onChangeText={(text) => setForm((f) => ({ ...f, [key]: text }))}
+              problem={problems[key]}
+              password={{ obscured, onToggleObscured: () => setObscured((o) => !o) }}
+            />
+          </View>
+        ))}
+        <BusyButton label="Change Password" busy={isLoading} onPress={() => void submit()} />
+      </ScrollView>
+    </ScreenFrame>
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  bar: { backgroundColor: colors.darkBlue },
-  barTitle: { color: colors.white, fontWeight: 'bold' },
-  body: { padding: 16 },
-  hint: { color: colors.grey, marginBottom: 16 },
-  field: { marginBottom: 12 },
-});
+const useStyles = themedStyles((tokens) => ({
+  body: { padding: spacing.lg },
+  hint: { color: tokens.muted, marginBottom: spacing.lg },
+  field: { marginBottom: spacing.md },
+}));

@@ -6,7 +6,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { AppException, errorText } from '../core/errors';
 import { useNotice } from '../core/Notice';
 import type { RootStackParamList } from '../navigation/routes';
-import { colors } from '../core/theme';
+import { useTokens } from '../core/theme';
 import { useMounted } from '../core/useMounted';
 import { usePlatform } from '../platform/PlatformContext';
 import { deleteAccount } from './ownAccount';
@@ -16,6 +16,7 @@ import { deleteAccount } from './ownAccount';
  * login screen. A refusal is shown in the dialog, which stays open.
  */
 export function DeleteAccountDialog({ visible, onClose }: { visible: boolean; onClose: () => void }) {
+  const tokens = useTokens();
   const { backend, session } = usePlatform();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const notice = useNotice();
@@ -76,13 +77,13 @@ export function DeleteAccountDialog({ visible, onClose }: { visible: boolean; on
           )}
         </Dialog.Content>
         <Dialog.Actions>
-          <Button textColor={colors.grey} onPress={close} disabled={busy}>
+          <Button textColor={tokens.muted} onPress={close} disabled={busy}>
             Cancel
           </Button>
           <Button
             mode="contained"
-            buttonColor={colors.red}
-            textColor={colors.white}
+            buttonColor={tokens.danger}
+            textColor={tokens.onDanger}
             loading={busy}
             disabled={busy}
             onPress={() => void confirm()}

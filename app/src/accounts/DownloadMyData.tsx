@@ -1,15 +1,16 @@
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 import { errorText } from '../core/errors';
 import { useNotice } from '../core/Notice';
-import { colors } from '../core/theme';
+import { spacing, themedStyles, useTokens } from '../core/theme';
 import { useMounted } from '../core/useMounted';
 import { usePlatform } from '../platform/PlatformContext';
 import { EXPORT_FILE_NAME, fetchMyData } from './ownAccount';
 
 /** "Download my data": one JSON file of everything the backend holds of the user. */
 export function DownloadMyData() {
+  const styles = useStyles();
+  const tokens = useTokens();
   const { backend, dataFile } = usePlatform();
   const notice = useNotice();
   const mounted = useMounted();
@@ -31,7 +32,7 @@ export function DownloadMyData() {
     <Button
       mode="contained"
       icon="download"
-      buttonColor={colors.blue}
+      buttonColor={tokens.accent}
       loading={busy}
       disabled={busy}
       onPress={() => void download()}
@@ -42,6 +43,6 @@ export function DownloadMyData() {
   );
 }
 
-const styles = StyleSheet.create({
-  button: { marginTop: 16, alignSelf: 'center' },
-});
+const useStyles = themedStyles(() => ({
+  button: { marginTop: spacing.lg, alignSelf: 'center' },
+}));

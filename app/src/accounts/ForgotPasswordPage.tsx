@@ -1,19 +1,20 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { View } from 'react-native';
+import { Text } from 'react-native-paper';
 import { useNotice } from '../core/Notice';
 import type { ScreenProps } from '../navigation/routes';
-import { performBack } from '../navigation/backAction';
-import { colors, PRIMARY } from '../core/theme';
+import { themedStyles } from '../core/theme';
 import { BusyButton } from './BusyButton';
 import { FormField } from './FormField';
 import { emailRule } from '@zemvara/contract/registration';
+import { ScreenFrame } from '../core/layout/ScreenFrame';
 
 /** How long the reset request appears to take; nothing is sent anywhere. */
 export const RESET_WAIT_MS = 2000;
 export const RESET_SENT = 'Password reset email sent!';
 
 export function ForgotPasswordPage({ navigation }: ScreenProps<'ForgotPassword'>) {
+  const styles = useStyles();
   const notice = useNotice();
   const [email, setEmail] = useState('');
   const [problem, setProblem] = useState<string | undefined>(undefined);
@@ -37,33 +38,20 @@ export function ForgotPasswordPage({ navigation }: ScreenProps<'ForgotPassword'>
   }, [email, notice, navigation]);
 
   return (
-    <View style={styles.page}>
-      <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction color={colors.white} onPress={() => performBack()} accessibilityLabel="Back" />
-        <Appbar.Content title="Forgot Password" color={colors.white} />
-      </Appbar.Header>
+    <ScreenFrame title="Forgot Password" tone="primary">
       <View style={styles.body}>
         <View style={styles.column}>
           <Text style={styles.prompt}>Enter your email to reset your password</Text>
-          <FormField
-            label="Email"
-            icon="email"
-            keyboardType="email-address"
-            value={email}
-            onChangeText={setEmail}
-            problem={problem}
-          />
+          <FormField label="Email" icon="email" keyboardType="email-address" value={email} onChangeText={setEmail} problem={problem} />
           <BusyButton label="Reset Password" busy={isLoading} onPress={resetPassword} verticalPadding={16} />
         </View>
       </View>
-    </View>
+    </ScreenFrame>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
-  bar: { backgroundColor: PRIMARY },
+const useStyles = themedStyles(() => ({
   body: { flex: 1, padding: 20, justifyContent: 'center' },
   column: { gap: 30, paddingTop: 40 },
   prompt: { fontSize: 16 },
-});
+}));

@@ -39,17 +39,7 @@ export interface FormFieldProps {
 }
 
 /** An outlined input with its icon in front and its rule's message underneath. */
-export function FormField({
-  label,
-  icon,
-  value,
-  onChangeText,
-  problem,
-  keyboardType,
-  autoComplete,
-  onSubmitEditing,
-  password,
-}: FormFieldProps) {
+export function FormField({ label, icon, value, onChangeText, problem, keyboardType, autoComplete, onSubmitEditing, password }: FormFieldProps) {
   return (
     <View>
       <TextInput

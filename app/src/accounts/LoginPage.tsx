@@ -1,9 +1,9 @@
 import { useCallback, useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import type { ScreenProps } from '../navigation/routes';
 import { useMounted } from '../core/useMounted';
-import { colors } from '../core/theme';
+import { spacing, themedStyles, useTokens } from '../core/theme';
 import { usePlatform } from '../platform/PlatformContext';
 import { BusyButton } from './BusyButton';
 import { FormField } from './FormField';
@@ -21,6 +21,8 @@ const rules = { email: emailRule, password: loginPasswordRule };
 type Field = keyof typeof rules;
 
 export function LoginPage({ navigation }: ScreenProps<'Login'>) {
+  const styles = useStyles();
+  const tokens = useTokens();
   const platform = usePlatform();
   const isMounted = useMounted();
   const [email, setEmail] = useState('');
@@ -58,65 +60,65 @@ export function LoginPage({ navigation }: ScreenProps<'Login'>) {
 
   return (
     <KeyboardFrame style={[styles.page, { paddingTop: insets.top }]}>
-      <ScreenStatusBar style="dark" />
+      <ScreenStatusBar style={tokens.statusBarOnBackground} />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" style={styles.page}>
-      <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors accessible={false} />
-      <Text style={styles.title} accessibilityRole="header">
-        Zemvara
-      </Text>
-      <Text style={styles.subtitle}>Zemvara Wellness</Text>
-      <View style={styles.form}>
-        <SubmitForm onSubmit={() => void login()}>
-          <FormField
-            label="Email"
-            icon="email"
-            keyboardType="email-address"
-            autoComplete="username"
-            value={email}
-            onChangeText={setEmail}
-            onSubmitEditing={() => void login()}
-            problem={problems.email}
-          />
-          <FormField
-            label="Password"
-            icon="lock"
-            autoComplete="current-password"
-            value={password}
-            onChangeText={setPassword}
-            onSubmitEditing={() => void login()}
-            problem={problems.password}
-            password={{ obscured: obscurePassword, onToggleObscured: togglePasswordVisibility }}
-          />
-        </SubmitForm>
-        {errorMessage !== undefined ? (
-          <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
-            {errorMessage}
-          </Text>
-        ) : null}
-        <BusyButton label="Login" busy={isLoading} onPress={() => void login()} />
-      </View>
-      <Button mode="text" onPress={() => navigation.push('ForgotPassword')}>
-        Forgot Password?
-      </Button>
-      <View style={styles.signUpRow}>
-        <Text>Don&apos;t have an account? </Text>
-        <Button mode="text" compact labelStyle={styles.bold} onPress={() => navigation.push('SignUp')}>
-          Sign Up
+        <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors accessible={false} />
+        <Text style={styles.title} accessibilityRole="header">
+          Zemvara
+        </Text>
+        <Text style={styles.subtitle}>Zemvara Wellness</Text>
+        <View style={styles.form}>
+          <SubmitForm onSubmit={() => void login()}>
+            <FormField
+              label="Email"
+              icon="email"
+              keyboardType="email-address"
+              autoComplete="username"
+              value={email}
+              onChangeText={setEmail}
+              onSubmitEditing={() => void login()}
+              problem={problems.email}
+            />
+            <FormField
+              label="Password"
+              icon="lock"
+              autoComplete="current-password"
+              value={password}
+              onChangeText={setPassword}
+              onSubmitEditing={() => void login()}
+              problem={problems.password}
+              password={{ obscured: obscurePassword, onToggleObscured: togglePasswordVisibility }}
+            />
+          </SubmitForm>
+          {errorMessage !== undefined ? (
+            <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
+              {errorMessage}
+            </Text>
+          ) : null}
+          <BusyButton label="Login" busy={isLoading} onPress={() => void login()} />
+        </View>
+        <Button mode="text" onPress={() => navigation.push('ForgotPassword')}>
+          Forgot Password?
         </Button>
-      </View>
+        <View style={styles.signUpRow}>
+          <Text>Don&apos;t have an account? </Text>
+          <Button mode="text" compact labelStyle={styles.bold} onPress={() => navigation.push('SignUp')}>
+            Sign Up
+          </Button>
+        </View>
       </ScrollView>
     </KeyboardFrame>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
-  column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+const useStyles = themedStyles((tokens) => ({
+  page: { flex: 1, backgroundColor: tokens.background },
+  column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
   logo: { width: 120, height: 120 },
-  title: { fontSize: 24, fontWeight: 'bold', marginTop: 12 },
-  subtitle: { fontSize: 15, fontWeight: 'bold', marginTop: 4, marginBottom: 24 },
-  form: { alignSelf: 'stretch', gap: 16 },
-  error: { color: colors.red, fontSize: 14, textAlign: 'center' },
+  title: { fontSize: 24, fontWeight: 'bold', marginTop: spacing.md },
+  subtitle: { fontSize: 15, fontWeight: 'bold', marginTop: spacing.xs, marginBottom: spacing.xl },
+  form: { alignSelf: 'stretch', gap: spacing.lg },
+  error: { color: tokens.danger, fontSize: 14, textAlign: 'center' },
   signUpRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   bold: { fontWeight: 'bold' },
-});
+}));

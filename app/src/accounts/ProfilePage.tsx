@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, RefreshControl, ScrollView, View } from 'react-native';
 import { Card, Divider, IconButton, Text } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image } from 'expo-image';
@@ -8,18 +8,10 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { errorText } from '../core/errors';
 import { asObject, decodeJson, readText } from '../core/json';
 import type { RootStackParamList, ScreenProps } from '../navigation/routes';
-import { colors } from '../core/theme';
+import { spacing, themedStyles, useTokens } from '../core/theme';
 import { useMounted } from '../core/useMounted';
 import { useRequest } from '../core/useRequest';
-import {
-  defaultUserId,
-  recordBloodGroup,
-  recordInitial,
-  recordMeasure,
-  recordPhoto,
-  recordText,
-  type UserRecord,
-} from '../core/userRecord';
+import { defaultUserId, recordBloodGroup, recordInitial, recordMeasure, recordPhoto, recordText, type UserRecord } from '../core/userRecord';
 import { usePlatform } from '../platform/PlatformContext';
 import { StreakDayColumn } from './StreakDayColumn';
 import { DownloadMyData } from './DownloadMyData';
@@ -27,16 +19,15 @@ import { currentStreak, DAY_LABELS, emptyWeek, mergeWeek, readStreakAnswer, type
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 /** What reading the sign-in state gave: the record to show, no token, or a store that could not be read. */
-type ProfileReading =
-  | { kind: 'record'; record: UserRecord; userId: string }
-  | { kind: 'signedOut' }
-  | { kind: 'unreadable'; error: unknown };
+type ProfileReading = { kind: 'record'; record: UserRecord; userId: string } | { kind: 'signedOut' } | { kind: 'unreadable'; error: unknown };
 
 /**
  * The signed-in user's record and the week's step streak. Opened on the stack with the
  * record handed over, or drawn bare as a tab of the home shell, where it reads the stored one.
  */
 export function ProfilePage(props: Partial<ScreenProps<'Profile'>>) {
+  const styles = useStyles();
+  const tokens = useTokens();
   const handedUser = props.route?.params?.user;
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { session, backend, console: log } = usePlatform();
@@ -123,10 +114,16 @@ export function ProfilePage(props: Partial<ScreenProps<'Profile'>>) {
   const insets = useSafeAreaInsets();
 
   return (
-    <LinearGradient colors={[colors.darkBlue, colors.purple]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={[styles.fill, { paddingTop: insets.top }]} testID="profile-screen">
+    <LinearGradient
+      colors={[tokens.bar, tokens.barCompanion]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={[styles.fill, { paddingTop: insets.top }]}
+      testID="profile-screen"
+    >
       {isLoading ? (
         <View style={styles.centre}>
-          <ActivityIndicator size="large" color={colors.white} accessibilityLabel="Loading profile" />
+          <ActivityIndicator size="large" color={tokens.onBar} accessibilityLabel="Loading profile" />
         </View>
       ) : (
         <ScrollView
@@ -134,17 +131,17 @@ export function ProfilePage(props: Partial<ScreenProps<'Profile'>>) {
           contentContainerStyle={styles.scroll}
           alwaysBounceVertical
           refreshControl={
-            <RefreshControl refreshing={refreshing} onRefresh={() => void pullToRefresh()} tintColor={colors.white} colors={[colors.blue]} />
+            <RefreshControl refreshing={refreshing} onRefresh={() => void pullToRefresh()} tintColor={tokens.onBar} colors={[tokens.accent]} />
           }
         >
           <View style={styles.header}>
-            <IconButton icon="arrow-left" iconColor={colors.white} onPress={navigateToHome} accessibilityLabel="Back" />
+            <IconButton icon="arrow-left" iconColor={tokens.onBar} onPress={navigateToHome} accessibilityLabel="Back" />
             <Text style={styles.title} accessibilityRole="header">
               Profile
             </Text>
             <View style={styles.actions}>
-              <IconButton icon="refresh" iconColor={colors.white} onPress={refreshData} accessibilityLabel="Refresh" />
-              <IconButton icon="logout" iconColor={colors.white} onPress={() => void logout()} accessibilityLabel="Logout" />
+              <IconButton icon="refresh" iconColor={tokens.onBar} onPress={refreshData} accessibilityLabel="Refresh" />
+              <IconButton icon="logout" iconColor={tokens.onBar} onPress={() => void logout()} accessibilityLabel="Logout" />
             </View>
           </View>
           <View style={styles.sheet}>
@@ -179,6 +176,7 @@ const AVATAR_RADIUS = 70;
 
 /** The photo when the record has one, always at the backend's address; else, or when it fails to load, the name's initial. */
 function ProfileAvatar({ record, photoUrl }: { record: UserRecord; photoUrl: (path: string) => string }) {
+  const styles = useStyles();
   const photo = recordPhoto(record);
   const [failedPhoto, setFailedPhoto] = useState<string | undefined>(undefined);
   return (
@@ -202,6 +200,7 @@ function ProfileAvatar({ record, photoUrl }: { record: UserRecord; photoUrl: (pa
 }
 
 function StreakSection({ week }: { week: readonly StreakDay[] }) {
+  const styles = useStyles();
   return (
     <Card style={styles.streakCard} elevation={3}>
       <Card.Content style={styles.streakContent}>
@@ -218,6 +217,7 @@ function StreakSection({ week }: { week: readonly StreakDay[] }) {
 }
 
 function InfoSection({ title, rows }: { title: string; rows: readonly (readonly [string, string])[] }) {
+  const styles = useStyles();
   return (
     <Card style={styles.infoCard} elevation={2}>
       <Card.Content>
@@ -232,6 +232,7 @@ function InfoSection({ title, rows }: { title: string; rows: readonly (readonly 
 }
 
 function InfoRow({ label, value }: { label: string; value: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       <Text style={styles.rowLabel}>{label}</Text>
@@ -240,19 +241,19 @@ function InfoRow({ label, value }: { label: string; value: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((tokens) => ({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   scroll: { flexGrow: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 16 },
-  title: { color: colors.white, fontSize: 24, fontWeight: 'bold' },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: spacing.lg },
+  title: { color: tokens.onBar, fontSize: 24, fontWeight: 'bold' },
   actions: { flexDirection: 'row' },
   sheet: {
     flexGrow: 1,
-    backgroundColor: colors.white,
+    backgroundColor: tokens.card,
     borderTopLeftRadius: 30,
     borderTopRightRadius: 30,
-    padding: 16,
+    padding: spacing.lg,
     alignItems: 'stretch',
   },
   avatar: {
@@ -260,24 +261,24 @@ const styles = StyleSheet.create({
     width: AVATAR_RADIUS * 2,
     height: AVATAR_RADIUS * 2,
     borderRadius: AVATAR_RADIUS,
-    backgroundColor: colors.blue,
+    backgroundColor: tokens.accent,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
   avatarImage: { width: AVATAR_RADIUS * 2, height: AVATAR_RADIUS * 2 },
-  initial: { color: colors.white, fontSize: 50 },
+  initial: { color: tokens.onBrand, fontSize: 50 },
   avatarGap: { height: 40 },
-  streakCard: { borderRadius: 15, marginBottom: 16, backgroundColor: colors.white },
-  streakContent: { alignItems: 'center', paddingVertical: 16 },
-  streakTitle: { color: colors.blueAccent, fontSize: 18, fontWeight: 'bold', marginBottom: 20 },
+  streakCard: { borderRadius: 15, marginBottom: spacing.lg, backgroundColor: tokens.card },
+  streakContent: { alignItems: 'center', paddingVertical: spacing.lg },
+  streakTitle: { color: tokens.accentStrong, fontSize: 18, fontWeight: 'bold', marginBottom: 20 },
   days: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch', marginBottom: 10 },
-  streakLine: { color: colors.grey, fontSize: 16 },
-  infoCard: { marginBottom: 16, backgroundColor: colors.white },
+  streakLine: { color: tokens.muted, fontSize: 16 },
+  infoCard: { marginBottom: spacing.lg, backgroundColor: tokens.card },
   infoTitle: { fontSize: 18, fontWeight: 'bold' },
-  divider: { marginVertical: 8 },
-  row: { flexDirection: 'row', paddingVertical: 8 },
+  divider: { marginVertical: spacing.sm },
+  row: { flexDirection: 'row', paddingVertical: spacing.sm },
   // The label keeps its width; the value takes the rest and breaks a long address where it must.
   rowLabel: { width: 100, flexShrink: 0, fontWeight: 'bold' },
   rowValue: { flex: 1, minWidth: 0 },
-});
+}));

@@ -1,19 +1,16 @@
 import { useCallback, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { ScrollView, View, type KeyboardTypeOptions } from 'react-native';
 import { useNotice } from '../core/Notice';
 import type { ScreenProps } from '../navigation/routes';
-import { performBack } from '../navigation/backAction';
 import { useMounted } from '../core/useMounted';
-import { colors } from '../core/theme';
+import { themedStyles } from '../core/theme';
 import { usePlatform } from '../platform/PlatformContext';
 import { BusyButton } from './BusyButton';
 import { FormField, type FormFieldProps } from './FormField';
 import { REGISTRATION_RULES, type Registration, type RegistrationField } from '@zemvara/contract/registration';
 import { emptyRegistration, register } from './registration';
 import { hasProblems, validateAll } from './validators';
-import { KeyboardFrame } from '../core/KeyboardFrame';
-import { ScreenStatusBar } from '../core/ScreenStatusBar';
+import { ScreenFrame } from '../core/layout/ScreenFrame';
 
 interface Input {
   field: RegistrationField;
@@ -39,6 +36,7 @@ const INPUTS: readonly Input[] = [
 ];
 
 export function SignUpPage({ navigation }: ScreenProps<'SignUp'>) {
+  const styles = useStyles();
   const platform = usePlatform();
   const notice = useNotice();
   const isMounted = useMounted();
@@ -48,10 +46,7 @@ export function SignUpPage({ navigation }: ScreenProps<'SignUp'>) {
   const [problems, setProblems] = useState<Partial<Record<RegistrationField, string>>>({});
   const sending = useRef(false);
 
-  const showToast = useCallback(
-    (message: string) => notice.show(message, message.includes('success') ? 'success' : 'error'),
-    [notice],
-  );
+  const showToast = useCallback((message: string) => notice.show(message, message.includes('success') ? 'success' : 'error'), [notice]);
 
   const registerUser = useCallback(async () => {
     if (sending.current) return;
@@ -72,12 +67,7 @@ export function SignUpPage({ navigation }: ScreenProps<'SignUp'>) {
   const toggle = useCallback(() => setObscurePassword((obscure) => !obscure), []);
 
   return (
-    <KeyboardFrame style={styles.page}>
-      <ScreenStatusBar style="dark" />
-      <Appbar.Header>
-        <Appbar.BackAction onPress={() => performBack()} accessibilityLabel="Back" />
-        <Appbar.Content title="Sign Up" />
-      </Appbar.Header>
+    <ScreenFrame title="Sign Up" tone="plain" keyboard>
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         {INPUTS.map((input) => (
           <FormField
@@ -95,12 +85,11 @@ export function SignUpPage({ navigation }: ScreenProps<'SignUp'>) {
         <View style={styles.buttonGap} />
         <BusyButton label="Sign Up" busy={isLoading} onPress={() => void registerUser()} verticalPadding={16} />
       </ScrollView>
-    </KeyboardFrame>
+    </ScreenFrame>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+const useStyles = themedStyles(() => ({
   form: { padding: 20, paddingTop: 40, gap: 20 },
   buttonGap: { height: 10 },
-});
+}));

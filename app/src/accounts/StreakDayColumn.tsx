@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Animated, Easing, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
-import { colors } from '../core/theme';
+import { spacing, themedStyles, useTokens } from '../core/theme';
 import { ringFraction, type StreakDay } from './streaks';
 
 const BOX = 40;
@@ -15,6 +15,8 @@ const AnimatedCircle = Animated.createAnimatedComponent(Circle);
 
 /** One day of the week strip: its label, a progress ring with an icon, and the step count. */
 export function StreakDayColumn({ label, day, highlighted }: { label: string; day: StreakDay; highlighted: boolean }) {
+  const styles = useStyles();
+  const tokens = useTokens();
   const fraction = ringFraction(day.steps);
   const shown = useRef(new Animated.Value(0)).current;
 
@@ -29,7 +31,7 @@ export function StreakDayColumn({ label, day, highlighted }: { label: string; da
     return () => animation.stop();
   }, [fraction, shown]);
 
-  const ringColor = day.completed ? colors.green : colors.blueAccent;
+  const ringColor = day.completed ? tokens.success : tokens.accentStrong;
   return (
     <View
       style={styles.column}
@@ -42,7 +44,7 @@ export function StreakDayColumn({ label, day, highlighted }: { label: string; da
       <Text style={[styles.label, highlighted ? styles.highlighted : styles.plain]}>{label}</Text>
       <View style={styles.box}>
         <Svg width={BOX} height={BOX} style={styles.ring}>
-          <Circle cx={BOX / 2} cy={BOX / 2} r={RADIUS} stroke={colors.lightGrey} strokeWidth={STROKE} fill="none" />
+          <Circle cx={BOX / 2} cy={BOX / 2} r={RADIUS} stroke={tokens.divider} strokeWidth={STROKE} fill="none" />
           <AnimatedCircle
             cx={BOX / 2}
             cy={BOX / 2}
@@ -58,7 +60,7 @@ export function StreakDayColumn({ label, day, highlighted }: { label: string; da
         <Icon
           source={day.completed ? 'check' : 'walk'}
           size={20}
-          color={day.completed ? colors.green : colors.grey}
+          color={day.completed ? tokens.success : tokens.muted}
           testID={`streak-icon-${label}-${day.completed ? 'check' : 'walk'}`}
         />
       </View>
@@ -67,13 +69,13 @@ export function StreakDayColumn({ label, day, highlighted }: { label: string; da
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((tokens) => ({
   column: { alignItems: 'center' },
-  label: { fontSize: 14, marginBottom: 8 },
-  highlighted: { color: colors.blueAccent, fontWeight: 'bold' },
-  plain: { color: colors.grey, fontWeight: 'normal' },
+  label: { fontSize: 14, marginBottom: spacing.sm },
+  highlighted: { color: tokens.accentStrong, fontWeight: 'bold' },
+  plain: { color: tokens.muted, fontWeight: 'normal' },
   box: { width: BOX, height: BOX, alignItems: 'center', justifyContent: 'center' },
   // Starts the ring at twelve o'clock.
   ring: { position: 'absolute', top: 0, left: 0, transform: [{ rotate: '-90deg' }] },
-  steps: { fontSize: 12, marginTop: 4 },
-});
+  steps: { fontSize: 12, marginTop: spacing.xs },
+}));

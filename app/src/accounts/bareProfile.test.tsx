@@ -39,7 +39,7 @@ function renderAsTab(platform: TestPlatform) {
 }
 
 describe('the profile drawn bare, as a tab of the home shell', () => {
-  it('reads the stored record, asks for its user\'s streaks, and logging out replaces the shell', async () => {
+  it("reads the stored record, asks for its user's streaks, and logging out replaces the shell", async () => {
     const { token, userData, userId, form } = await signedInUser({ name: 'Ravi Menon' });
     const http = recordingHttp();
     const platform = testPlatform({ http, session: new MemorySessionStore({ auth_token: token, user_data: userData }) });
@@ -55,7 +55,11 @@ describe('the profile drawn bare, as a tab of the home shell', () => {
 
   it.each([
     ['no token', new MemorySessionStore({ user_data: '{"name":"Asha"}' }), []],
-    ['a stored record that is not JSON', new MemorySessionStore({ auth_token: 't', user_data: 'Asha' }), [/^Error loading user data: FormatException: /]],
+    [
+      'a stored record that is not JSON',
+      new MemorySessionStore({ auth_token: 't', user_data: 'Asha' }),
+      [/^Error loading user data: FormatException: /],
+    ],
     ['a stored record that is a list', new MemorySessionStore({ auth_token: 't', user_data: '["Asha"]' }), [/^Error loading user data: TypeError: /]],
   ])('replaces the shell with the login screen for %s, without asking for streaks', async (_label, session, lines) => {
     const http = recordingHttp();

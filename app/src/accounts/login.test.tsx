@@ -121,7 +121,11 @@ describe('signing in against the real backend', () => {
 describe('the red line for answers the real backend never gives', () => {
   const user = JSON.stringify(newRegistration());
   it.each([
-    ['an HTML error page', { status: 500, body: '<html><body>Internal error</body></html>', contentType: 'text/html' }, 'Invalid server response. Please try again.'],
+    [
+      'an HTML error page',
+      { status: 500, body: '<html><body>Internal error</body></html>', contentType: 'text/html' },
+      'Invalid server response. Please try again.',
+    ],
     ['a 200 that is not JSON', { status: 200, body: 'OK' }, 'Invalid server response. Please try again.'],
     ['a 401 without a message', { status: 401, body: '{"error":"nope"}' }, 'Login failed. Please check your credentials.'],
     ['a 403 with a null message', { status: 403, body: '{"message":null}' }, 'Login failed. Please check your credentials.'],

@@ -9,7 +9,10 @@ const noticeShows = (text: string) => waitFor(() => within(screen.getByTestId('n
 
 describe('the password change form rules', () => {
   it.each([
-    [{ current: '', next: '', repeated: '' }, { current: 'Please enter your current password', next: 'Please enter a password' }],
+    [
+      { current: '', next: '', repeated: '' },
+      { current: 'Please enter your current password', next: 'Please enter a password' },
+    ],
     [{ current: 'old', next: '12345', repeated: '12345' }, { next: 'Password must be at least 6 characters' }],
     [{ current: 'old', next: '123456', repeated: '1234567' }, { repeated: 'Passwords do not match' }],
     [{ current: 'old', next: 'spaces ', repeated: 'spaces ' }, {}],
@@ -33,8 +36,16 @@ describe('the profile\'s "Download my data" on a phone', () => {
   });
 
   it.each([
-    ['the share sheet fails', (p: ReturnType<typeof testPlatform>) => (p.dataFile.failWith = new Error('sheet closed')), 'Error downloading your data: Error: sheet closed'],
-    ['the session has ended', (p: ReturnType<typeof testPlatform>) => p.session.values.set('auth_token', 'ended-token'), 'Error downloading your data: Exception: Sign in required'],
+    [
+      'the share sheet fails',
+      (p: ReturnType<typeof testPlatform>) => (p.dataFile.failWith = new Error('sheet closed')),
+      'Error downloading your data: Error: sheet closed',
+    ],
+    [
+      'the session has ended',
+      (p: ReturnType<typeof testPlatform>) => p.session.values.set('auth_token', 'ended-token'),
+      'Error downloading your data: Exception: Sign in required',
+    ],
   ])('tells the user when %s', async (_label, spoil, message) => {
     const user = await signedInUser();
     const platform = testPlatform({ session: user.session() });

@@ -30,7 +30,7 @@ function stored(user: Record<string, unknown>, token = 'token-1') {
 const streakPaths = (sent: { url: string }[]) => sent.map((r) => r.url).filter((u) => u.includes('api/streaks/'));
 
 describe('the profile of a signed-in user on the real backend', () => {
-  it('shows the record and asks for the streaks of the record\'s user, with the token', async () => {
+  it("shows the record and asks for the streaks of the record's user, with the token", async () => {
     const { token, userData, userId, form } = await signedInUser();
     await postSteps(token, userId, 12000);
     const http = recordingHttp();
@@ -96,7 +96,15 @@ describe('the streak strip for answers the real backend never gives', () => {
     [
       'a goal of 5000 and the last two days at it',
       { status: 200, body: encodeJson({ weeklyStreaks: days(0, 0, 0, 0, 0, 5000, 15000, 99999), dailyStepGoal: 5000 }) },
-      ['Mon: 0 steps', 'Tue: 0 steps', 'Wed: 0 steps', 'Thu: 0 steps', 'Fri: 0 steps', 'Sat: 5000 steps, goal reached', 'Sun: 15000 steps, goal reached'],
+      [
+        'Mon: 0 steps',
+        'Tue: 0 steps',
+        'Wed: 0 steps',
+        'Thu: 0 steps',
+        'Fri: 0 steps',
+        'Sat: 5000 steps, goal reached',
+        'Sun: 15000 steps, goal reached',
+      ],
       [0, 0, 0, 0, 0, 50, 100],
       2,
       [],

@@ -23,10 +23,7 @@ export const NOT_REGISTERED = 'Something went wrong';
  * the answer's `message` for false (the refusal text when it has none), nothing for an answer whose
  * `status` is neither, and the refusal text when no usable answer came (no connection, not JSON, not an object).
  */
-export async function register(
-  services: { backend: Backend; console: ConsoleLog },
-  form: Registration,
-): Promise<string | undefined> {
+export async function register(services: { backend: Backend; console: ConsoleLog }, form: Registration): Promise<string | undefined> {
   let response: HttpResponse;
   let status: JsonValue | undefined;
   try {

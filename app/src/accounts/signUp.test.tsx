@@ -113,7 +113,7 @@ describe('the sign-up form', () => {
     expect(screen.getByLabelText('Allergies (if any)').props.value).toBe(' pollen');
   });
 
-  it('shows the real backend\'s refusal of a taken address in the red notice, and stays on the form', async () => {
+  it("shows the real backend's refusal of a taken address in the red notice, and stays on the form", async () => {
     const { form } = await signedInUser();
     const platform = await openSignUp();
     fillIn(form);

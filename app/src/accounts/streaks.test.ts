@@ -8,11 +8,27 @@ const open = (steps: number): StreakDay => ({ completed: false, steps });
 
 describe('filling the week from a streak answer', () => {
   it.each([
-    ['three days fill Mon to Wed', { weeklyStreaks: days(12000, 3000, 10000), dailyStepGoal: 10000 }, [done(12000), open(3000), done(10000), open(0), open(0), open(0), open(0)]],
-    ['ten days use the first seven', { weeklyStreaks: days(1, 2, 3, 4, 5, 6, 10001, 99999, 99999, 99999) }, [open(1), open(2), open(3), open(4), open(5), open(6), done(10001)]],
-    ['a goal of 5000 completes a day of exactly 5000', { weeklyStreaks: days(4999, 5000), dailyStepGoal: 5000 }, [open(4999), done(5000), open(0), open(0), open(0), open(0), open(0)]],
+    [
+      'three days fill Mon to Wed',
+      { weeklyStreaks: days(12000, 3000, 10000), dailyStepGoal: 10000 },
+      [done(12000), open(3000), done(10000), open(0), open(0), open(0), open(0)],
+    ],
+    [
+      'ten days use the first seven',
+      { weeklyStreaks: days(1, 2, 3, 4, 5, 6, 10001, 99999, 99999, 99999) },
+      [open(1), open(2), open(3), open(4), open(5), open(6), done(10001)],
+    ],
+    [
+      'a goal of 5000 completes a day of exactly 5000',
+      { weeklyStreaks: days(4999, 5000), dailyStepGoal: 5000 },
+      [open(4999), done(5000), open(0), open(0), open(0), open(0), open(0)],
+    ],
     ['no goal means 10000', { weeklyStreaks: days(9999, 10000) }, [open(9999), done(10000), open(0), open(0), open(0), open(0), open(0)]],
-    ['a null goal means 10000', { weeklyStreaks: days(10000), dailyStepGoal: null }, [done(10000), open(0), open(0), open(0), open(0), open(0), open(0)]],
+    [
+      'a null goal means 10000',
+      { weeklyStreaks: days(10000), dailyStepGoal: null },
+      [done(10000), open(0), open(0), open(0), open(0), open(0), open(0)],
+    ],
     ['no list changes nothing', { dailyStepGoal: 10000 }, emptyWeek()],
     ['an empty list changes nothing', { weeklyStreaks: [] }, emptyWeek()],
   ])('%s', (_label, body, week) => {

@@ -6,10 +6,7 @@ import type { Rule } from '@zemvara/contract/registration';
  */
 
 /** Runs every rule over its text; the result holds a message for each failing field only. */
-export function validateAll<K extends string>(
-  rules: Record<K, Rule>,
-  values: Record<K, string>,
-): Partial<Record<K, string>> {
+export function validateAll<K extends string>(rules: Record<K, Rule>, values: Record<K, string>): Partial<Record<K, string>> {
   const problems: Partial<Record<K, string>> = {};
   for (const key of Object.keys(rules) as K[]) {
     const problem = rules[key](values[key]);

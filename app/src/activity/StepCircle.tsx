@@ -1,6 +1,6 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { colors } from '../core/theme';
+import { themedStyles } from '../core/theme';
 
 export interface StepCircleProps {
   steps: number;
@@ -12,25 +12,22 @@ export interface StepCircleProps {
 
 /** A white disc with the step total above the word "Steps". */
 export function StepCircle({ steps, size, numberSize, labelSize }: StepCircleProps) {
+  const styles = useStyles();
   return (
-    <View
-      style={[styles.circle, { width: size, height: size, borderRadius: size / 2 }]}
-      accessible
-      accessibilityLabel={`${steps} steps`}
-    >
+    <View style={[styles.circle, { width: size, height: size, borderRadius: size / 2 }]} accessible accessibilityLabel={`${steps} steps`}>
       <Text style={[styles.number, { fontSize: numberSize, lineHeight: Math.round(numberSize * 1.2) }]}>{String(steps)}</Text>
       <Text style={[styles.label, { fontSize: labelSize, lineHeight: Math.round(labelSize * 1.4) }]}>Steps</Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((tokens) => ({
   circle: {
-    backgroundColor: colors.white,
+    backgroundColor: tokens.card,
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: '0px 4px 10px rgba(0, 0, 0, 0.15)',
+    boxShadow: `0px 4px 10px ${tokens.shadowSoft}`,
   },
-  number: { fontWeight: 'bold', color: colors.teal },
-  label: { color: colors.grey },
-});
+  number: { fontWeight: 'bold', color: tokens.activity },
+  label: { color: tokens.muted },
+}));

@@ -151,10 +151,7 @@ describe('the step card against the backend', () => {
     await act(() => httpClient.idle());
 
     expect(platform.console.lines).toEqual(['Steps submitted successfully: 150', 'Steps submitted successfully: 150']);
-    expect(httpClient.posts().map((r) => r.body)).toEqual([
-      `{"userId":"${userId}","stepsTaken":120}`,
-      `{"userId":"${userId}","stepsTaken":150}`,
-    ]);
+    expect(httpClient.posts().map((r) => r.body)).toEqual([`{"userId":"${userId}","stepsTaken":120}`, `{"userId":"${userId}","stepsTaken":150}`]);
     expect(await storedSteps(token, userId)).toEqual({ stepsTaken: 150, todayStepGoal: 10000 });
   });
 
@@ -299,8 +296,14 @@ describe('the step card against a stand-in backend', () => {
   });
 
   it.each([
-    ['a wrong-typed goal after a valid total', 200, '{"stepsTaken":4200,"todayStepGoal":"8000"}', '4200 / 1000 steps', 100,
-      'Error fetching steps: TypeError: "todayStepGoal" is not an integer'],
+    [
+      'a wrong-typed goal after a valid total',
+      200,
+      '{"stepsTaken":4200,"todayStepGoal":"8000"}',
+      '4200 / 1000 steps',
+      100,
+      'Error fetching steps: TypeError: "todayStepGoal" is not an integer',
+    ],
     ['a body that is not JSON', 200, 'Service unavailable', '0 / 1000 steps', 0, /^Error fetching steps: FormatException: /],
     ['status 404', 404, '{"stepsTaken":4200}', '0 / 1000 steps', 0, 'Failed to fetch steps: 404'],
     ['a full bar for a total past the goal', 200, '{"stepsTaken":12000,"todayStepGoal":8000}', '12000 / 8000 steps', 100, null],

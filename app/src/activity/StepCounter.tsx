@@ -1,7 +1,7 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
-import { colors } from '../core/theme';
+import { spacing, themedStyles, useTokens } from '../core/theme';
 import { StepCircle } from './StepCircle';
 import { progressFraction, stepGoalLine } from './stepProgress';
 import { useStepCounter } from './useStepCounter';
@@ -13,12 +13,14 @@ export interface StepCounterProps {
 
 /** The dashboard's step card: today's total against the goal, kept in step with the sensor. */
 export function StepCounter({ userId, onStepUpdate }: StepCounterProps) {
+  const styles = useStyles();
+  const tokens = useTokens();
   const { stepsTaken, todayStepGoal, isLoading } = useStepCounter(userId, onStepUpdate);
   return (
-    <LinearGradient colors={[colors.paleTeal, colors.white]} style={styles.card} testID="step-card">
+    <LinearGradient colors={[tokens.activityPale, tokens.card]} style={styles.card} testID="step-card">
       {isLoading ? (
         <View style={styles.loading}>
-          <ActivityIndicator color={colors.teal} accessibilityLabel="Loading steps" />
+          <ActivityIndicator color={tokens.activity} accessibilityLabel="Loading steps" />
         </View>
       ) : (
         <View style={styles.content}>
@@ -30,7 +32,7 @@ export function StepCounter({ userId, onStepUpdate }: StepCounterProps) {
           <View style={styles.barFrame}>
             <ProgressBar
               progress={progressFraction(stepsTaken, todayStepGoal)}
-              color={colors.teal}
+              color={tokens.activity}
               style={styles.bar}
               accessibilityLabel="Progress towards the daily step goal"
             />
@@ -42,17 +44,17 @@ export function StepCounter({ userId, onStepUpdate }: StepCounterProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((tokens) => ({
   card: {
     borderRadius: 16,
     padding: 20,
-    marginVertical: 8,
-    boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.12)',
+    marginVertical: spacing.sm,
+    boxShadow: `0px 2px 6px ${tokens.shadowSoft}`,
   },
   loading: { minHeight: 120, alignItems: 'center', justifyContent: 'center' },
-  content: { alignItems: 'center', gap: 16 },
-  title: { fontSize: 20, fontWeight: 'bold', color: colors.teal },
+  content: { alignItems: 'center', gap: spacing.lg },
+  title: { fontSize: 20, fontWeight: 'bold', color: tokens.activity },
   barFrame: { height: 10, width: '100%' },
-  bar: { height: 10, borderRadius: 5, backgroundColor: colors.lightGrey },
+  bar: { height: 10, borderRadius: 5, backgroundColor: tokens.divider },
   line: { fontSize: 16 },
-});
+}));

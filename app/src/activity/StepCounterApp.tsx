@@ -1,22 +1,24 @@
 import { StyleSheet, View } from 'react-native';
-import { PaperProvider, type MD3Theme } from 'react-native-paper';
-import { colors, theme } from '../core/theme';
+import { PaperProvider } from 'react-native-paper';
+import { darkTheme, theme, type AppTheme, useAppTheme } from '../core/theme';
 import { StepCounterScreen } from './StepCounterScreen';
 
-/** The step tracker's own look: teal, on a very light grey. */
-export const stepTrackerTheme: MD3Theme = {
-  ...theme,
-  colors: { ...theme.colors, primary: colors.teal, background: '#FAFAFA' },
-};
+/** The step tracker's own look: teal, on a very light grey (or its dark counterpart). */
+export function stepTrackerTheme(base: AppTheme): AppTheme {
+  return { ...base, colors: { ...base.colors, primary: base.tokens.activity, background: base.tokens.activityBackground } };
+}
+
+const trackerThemes = { light: stepTrackerTheme(theme), dark: stepTrackerTheme(darkTheme) };
 
 /**
  * The step tracker as pushed from the home shell: a full screen with its own theme and no
  * back arrow, since its screen is the only one it has. The stack's back action closes it.
  */
 export function StepCounterApp() {
+  const tracker = trackerThemes[useAppTheme().appearance];
   return (
-    <PaperProvider theme={stepTrackerTheme}>
-      <View style={styles.frame}>
+    <PaperProvider theme={tracker}>
+      <View style={[styles.frame, { backgroundColor: tracker.colors.background }]}>
         <StepCounterScreen />
       </View>
     </PaperProvider>
@@ -24,5 +26,5 @@ export function StepCounterApp() {
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: stepTrackerTheme.colors.background },
+  frame: { flex: 1 },
 });

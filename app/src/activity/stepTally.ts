@@ -22,9 +22,7 @@ export interface StepTally {
 
 export type StepEvent =
   /** The day's stored total arrived (`steps`), or could not be read. */
-  | { type: 'stored'; steps?: number }
-  | { type: 'subscribed' }
-  | { type: 'reading'; steps: number; day: string };
+  { type: 'stored'; steps?: number } | { type: 'subscribed' } | { type: 'reading'; steps: number; day: string };
 
 export interface TallyResult {
   tally: StepTally;

@@ -10,8 +10,7 @@ const reply = (text: string) => ({
   status: 200,
   body: JSON.stringify({ candidates: [{ content: { parts: [{ text }] } }] }),
 });
-const promptOf = (body: string) =>
-  (JSON.parse(body) as { contents: { parts: { text: string }[] }[] }).contents[0]?.parts[0]?.text;
+const promptOf = (body: string) => (JSON.parse(body) as { contents: { parts: { text: string }[] }[] }).contents[0]?.parts[0]?.text;
 
 let service: ServiceStandIn | undefined;
 afterEach(async () => {
@@ -150,9 +149,7 @@ describe('the companion screen', () => {
     service = await startServiceStandIn({ status: 403, body: refusal }, reply('Now it works'));
     openCompanion();
     ask('hello');
-    expect(
-      await screen.findByText(`Oops! Something went wrong: Exception: API failed: 403 - ${refusal}`),
-    ).toBeTruthy();
+    expect(await screen.findByText(`Oops! Something went wrong: Exception: API failed: 403 - ${refusal}`)).toBeTruthy();
     expect(screen.getAllByTestId('bot-bubble')).toHaveLength(1);
     expect(sendButton()).not.toBeDisabled();
     ask('again');

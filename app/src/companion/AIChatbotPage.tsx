@@ -1,10 +1,7 @@
 import { useCallback, useReducer, useRef, useState } from 'react';
 import { FlatList, Keyboard, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent, type TextInput } from 'react-native';
-import { Appbar } from 'react-native-paper';
 import { useRoute } from '@react-navigation/native';
-import { LinearGradient } from 'expo-linear-gradient';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { performBack } from '../navigation/backAction';
 import { useMounted } from '../core/useMounted';
 import { usePlatform } from '../platform/PlatformContext';
 import { CategoryButton } from './CategoryButton';
@@ -18,7 +15,8 @@ import { MessageBubble } from './MessageBubble';
 import { buildPrompt, predefinedQuery } from './prompt';
 import { parseMarkdownToRichText } from './richText';
 import { CATEGORIES, type Category } from './topics';
-import { KeyboardFrame } from '../core/KeyboardFrame';
+import { ScreenFrame } from '../core/layout/ScreenFrame';
+import { spacing } from '../core/theme';
 
 /** The AI health companion: one conversation per category, one reply awaited at a time. */
 export function AIChatbotPage() {
@@ -74,62 +72,45 @@ export function AIChatbotPage() {
 
   const messages = currentMessages(state);
   return (
-    <LinearGradient colors={['#E3F2FD', '#F3E5F5', '#FFFFFF']} style={styles.fill}>
-      <LinearGradient colors={['#0D47A1', '#7B1FA2']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }}>
-        <SafeAreaView edges={['top']}>
-          <Appbar style={styles.bar}>
-            {pushed ? <Appbar.BackAction color="#FFFFFF" onPress={() => performBack()} accessibilityLabel="Back" /> : null}
-            <Appbar.Content title="AI Health Companion" color="#FFFFFF" titleStyle={styles.title} />
-          </Appbar>
-        </SafeAreaView>
-      </LinearGradient>
-      <KeyboardFrame>
-        <View style={styles.categories} accessibilityRole="tablist">
-          {CATEGORIES.map((entry) => (
-            <CategoryButton
-              key={entry.label}
-              entry={entry}
-              selected={state.selectedCategory === entry.label}
-              onPress={() => dispatch({ type: 'selectCategory', category: entry.label })}
-            />
-          ))}
-        </View>
-        {state.selectedCategory !== 'General' ? (
-          <IssueSelector
-            key={state.selectedCategory}
-            category={state.selectedCategory}
-            selectedIssue={state.selectedIssue}
-            onChoose={chooseIssue}
+    <ScreenFrame title="AI Health Companion" titleWeight="bold" tone="companion" back={pushed} background="companion" keyboard>
+      <View style={styles.categories} accessibilityRole="tablist">
+        {CATEGORIES.map((entry) => (
+          <CategoryButton
+            key={entry.label}
+            entry={entry}
+            selected={state.selectedCategory === entry.label}
+            onPress={() => dispatch({ type: 'selectCategory', category: entry.label })}
           />
-        ) : null}
-        <FlatList
-          ref={list}
-          testID="conversation"
-          onScroll={onScroll}
-          scrollEventThrottle={50}
-          onContentSizeChange={() => {
-            if (following.current.follows) list.current?.scrollToEnd({ animated: true });
-          }}
-          style={styles.fill}
-          contentContainerStyle={styles.conversation}
-          data={messages}
-          keyExtractor={(_message, index) => String(index)}
-          renderItem={({ item }) => <MessageBubble message={item} />}
-          ListFooterComponent={state.isLoading ? <LoadingBubble /> : null}
-          keyboardShouldPersistTaps="handled"
-        />
-        <SafeAreaView edges={['bottom']}>
-          <ChatInput ref={input} value={draft} onChange={setDraft} onSend={sendMessage} busy={state.isLoading} />
-        </SafeAreaView>
-      </KeyboardFrame>
-    </LinearGradient>
+        ))}
+      </View>
+      {state.selectedCategory !== 'General' ? (
+        <IssueSelector key={state.selectedCategory} category={state.selectedCategory} selectedIssue={state.selectedIssue} onChoose={chooseIssue} />
+      ) : null}
+      <FlatList
+        ref={list}
+        testID="conversation"
+        onScroll={onScroll}
+        scrollEventThrottle={50}
+        onContentSizeChange={() => {
+          if (following.current.follows) list.current?.scrollToEnd({ animated: true });
+        }}
+        style={styles.fill}
+        contentContainerStyle={styles.conversation}
+        data={messages}
+        keyExtractor={(_message, index) => String(index)}
+        renderItem={({ item }) => <MessageBubble message={item} />}
+        ListFooterComponent={state.isLoading ? <LoadingBubble /> : null}
+        keyboardShouldPersistTaps="handled"
+      />
+      <SafeAreaView edges={['bottom']}>
+        <ChatInput ref={input} value={draft} onChange={setDraft} onSend={sendMessage} busy={state.isLoading} />
+      </SafeAreaView>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  bar: { backgroundColor: 'transparent', elevation: 0 },
-  title: { color: '#FFFFFF', fontWeight: 'bold' },
-  categories: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', paddingHorizontal: 12, paddingVertical: 8 },
-  conversation: { paddingHorizontal: 16, paddingBottom: 8 },
+  categories: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
+  conversation: { paddingHorizontal: spacing.lg, paddingBottom: spacing.sm },
 });

@@ -3,22 +3,12 @@ import { Animated, Platform, Pressable, StyleSheet, Text } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { CATEGORIES } from './topics';
+import { spacing, themedStyles, useTokens } from '../core/theme';
 
 type CategoryEntry = (typeof CATEGORIES)[number];
 
-const HIGHLIGHT = ['#1E88E5', '#8E24AA'] as const;
-const PLAIN = ['#F5F5F5', '#E0E0E0'] as const;
-
 /** A category button; the selected one fades into a blue-to-purple highlight over 300 ms. */
-export function CategoryButton({
-  entry,
-  selected,
-  onPress,
-}: {
-  entry: CategoryEntry;
-  selected: boolean;
-  onPress: () => void;
-}) {
+export function CategoryButton({ entry, selected, onPress }: { entry: CategoryEntry; selected: boolean; onPress: () => void }) {
   const highlight = useRef(new Animated.Value(selected ? 1 : 0)).current;
   useEffect(() => {
     Animated.timing(highlight, {
@@ -27,7 +17,9 @@ export function CategoryButton({
       useNativeDriver: Platform.OS !== 'web',
     }).start();
   }, [highlight, selected]);
-  const tint = selected ? '#FFFFFF' : '#424242';
+  const styles = useStyles();
+  const tokens = useTokens();
+  const tint = selected ? tokens.onBubble : tokens.textSecondary;
   return (
     <Pressable
       onPress={onPress}
@@ -38,9 +30,9 @@ export function CategoryButton({
       accessibilityLabel={entry.label}
       style={[styles.button, selected && styles.shadow]}
     >
-      <LinearGradient colors={PLAIN} style={StyleSheet.absoluteFill} />
+      <LinearGradient colors={tokens.categoryPlain} style={StyleSheet.absoluteFill} />
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: highlight }]}>
-        <LinearGradient colors={HIGHLIGHT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
+        <LinearGradient colors={tokens.categorySelected} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
       </Animated.View>
       <MaterialIcons name={entry.icon} size={20} color={tint} />
       <Text style={[styles.label, { color: tint }, selected && styles.bold]}>{entry.label}</Text>
@@ -48,18 +40,18 @@ export function CategoryButton({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((tokens) => ({
   button: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingVertical: 10,
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.lg,
     borderRadius: 24,
     overflow: 'hidden',
-    margin: 4,
+    margin: spacing.xs,
   },
   shadow: {
-    shadowColor: '#6A1B9A',
+    shadowColor: tokens.botBubble[1],
     shadowOpacity: 0.3,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },
@@ -67,4 +59,4 @@ const styles = StyleSheet.create({
   },
   label: { marginLeft: 6, fontSize: 15 },
   bold: { fontWeight: 'bold' },
-});
+}));

@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { issueHint, issuesOf, type Category } from './topics';
+import { spacing, themedStyles, useTokens } from '../core/theme';
 
 /** A full-width drop-down of the category's issues, showing the chosen one or the hint. */
 export function IssueSelector({
@@ -14,6 +15,8 @@ export function IssueSelector({
   selectedIssue: string | undefined;
   onChoose: (issue: string) => void;
 }) {
+  const styles = useStyles();
+  const tokens = useTokens();
   const [open, setOpen] = useState(false);
   const [width, setWidth] = useState(0);
   const shown = selectedIssue ?? issueHint(category);
@@ -26,7 +29,7 @@ export function IssueSelector({
       style={styles.field}
     >
       <Text style={[styles.value, selectedIssue === undefined && styles.hint]}>{shown}</Text>
-      <MaterialIcons name="arrow-drop-down" size={24} color="#616161" />
+      <MaterialIcons name="arrow-drop-down" size={24} color={tokens.textSecondary} />
     </Pressable>
   );
   // The menu exists only while open: a menu kept mounted closed can miss an opening that
@@ -63,22 +66,22 @@ export function IssueSelector({
   );
 }
 
-const styles = StyleSheet.create({
-  wrap: { paddingHorizontal: 16, paddingBottom: 8 },
+const useStyles = themedStyles((tokens) => ({
+  wrap: { paddingHorizontal: spacing.lg, paddingBottom: spacing.sm },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: tokens.card,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: '#D1C4E9',
+    borderColor: tokens.companionOutline,
     paddingHorizontal: 14,
-    paddingVertical: 12,
+    paddingVertical: spacing.md,
   },
-  value: { fontSize: 16, color: '#212121' },
-  hint: { color: '#757575' },
-  menu: { backgroundColor: '#FFFFFF' },
+  value: { fontSize: 16, color: tokens.text },
+  hint: { color: tokens.textSubtle },
+  menu: { backgroundColor: tokens.card },
   items: { maxHeight: 320 },
   item: { maxWidth: '100%' },
-});
+}));

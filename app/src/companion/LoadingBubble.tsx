@@ -1,14 +1,15 @@
 import { useEffect, useRef } from 'react';
-import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import { Animated, Platform, Text, View } from 'react-native';
+import { spacing, themedStyles } from '../core/theme';
 
 const BAR_COUNT = 5;
 const WAVE_MS = 1200;
 const PULSE_MS = 1000;
-const WAVE_COLOR = '#8E24AA';
 const nativeDriver = Platform.OS !== 'web';
 
 /** Five purple bars rising one after another, one wave every 1.2 seconds. */
 function Wave() {
+  const styles = useStyles();
   const bars = useRef(Array.from({ length: BAR_COUNT }, () => new Animated.Value(0))).current;
   useEffect(() => {
     const step = WAVE_MS / 10;
@@ -30,10 +31,7 @@ function Wave() {
   return (
     <View style={styles.wave}>
       {bars.map((bar, i) => (
-        <Animated.View
-          key={i}
-          style={[styles.bar, { transform: [{ scaleY: bar.interpolate({ inputRange: [0, 1], outputRange: [0.4, 1] }) }] }]}
-        />
+        <Animated.View key={i} style={[styles.bar, { transform: [{ scaleY: bar.interpolate({ inputRange: [0, 1], outputRange: [0.4, 1] }) }] }]} />
       ))}
     </View>
   );
@@ -41,6 +39,7 @@ function Wave() {
 
 /** Shown while a reply is awaited: the wave and a note, pulsing between 0.4 and full opacity. */
 export function LoadingBubble() {
+  const styles = useStyles();
   const fade = useRef(new Animated.Value(0.4)).current;
   useEffect(() => {
     const pulse = Animated.loop(
@@ -65,9 +64,9 @@ export function LoadingBubble() {
   );
 }
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', marginVertical: 8 },
+const useStyles = themedStyles((tokens) => ({
+  row: { flexDirection: 'row', alignItems: 'center', marginVertical: spacing.sm },
   wave: { width: 30, height: 30, flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  bar: { width: 4, height: 30, borderRadius: 2, backgroundColor: WAVE_COLOR },
-  note: { marginLeft: 10, fontSize: 14, color: '#757575' },
-});
+  bar: { width: 4, height: 30, borderRadius: 2, backgroundColor: tokens.companionWave },
+  note: { marginLeft: 10, fontSize: 14, color: tokens.textSubtle },
+}));

@@ -1,19 +1,19 @@
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Text, View, useWindowDimensions } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { isUserMessage, type ChatMessage } from './chatState';
 import { RichTextView } from './RichTextView';
-
-export const USER_GRADIENT = ['#42A5F5', '#1565C0'] as const;
-export const BOT_GRADIENT = ['#AB47BC', '#6A1B9A'] as const;
+import { spacing, themedStyles, useTokens } from '../core/theme';
 
 /** One conversation entry: the user's on the right in blue, the companion's on the left in purple. */
 export function MessageBubble({ message }: { message: ChatMessage }) {
+  const styles = useStyles();
+  const tokens = useTokens();
   const { width } = useWindowDimensions();
   const mine = isUserMessage(message);
   return (
     <View style={[styles.row, mine ? styles.right : styles.left]}>
       <LinearGradient
-        colors={mine ? USER_GRADIENT : BOT_GRADIENT}
+        colors={mine ? tokens.userBubble : tokens.botBubble}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={[styles.bubble, mine ? styles.mine : styles.theirs, { maxWidth: width * 0.7 }]}
@@ -26,13 +26,13 @@ export function MessageBubble({ message }: { message: ChatMessage }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((tokens) => ({
   row: { flexDirection: 'row', marginVertical: 6 },
   right: { justifyContent: 'flex-end' },
   left: { justifyContent: 'flex-start' },
   bubble: { borderRadius: 20, paddingVertical: 10, paddingHorizontal: 14 },
   mine: { borderTopRightRadius: 0 },
   theirs: { borderTopLeftRadius: 0 },
-  label: { fontSize: 12, fontWeight: 'bold', color: 'rgba(255,255,255,0.7)', marginBottom: 4 },
-  text: { color: '#FFFFFF', fontSize: 16 },
-});
+  label: { fontSize: 12, fontWeight: 'bold', color: tokens.onBubbleSubtle, marginBottom: spacing.xs },
+  text: { color: tokens.onBubble, fontSize: 16 },
+}));

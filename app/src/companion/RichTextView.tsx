@@ -1,5 +1,6 @@
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 import type { RichText, RunStyle } from './richText';
+import { themedStyles } from '../core/theme';
 
 const runStyle: Record<RunStyle, object | undefined> = {
   plain: undefined,
@@ -9,6 +10,7 @@ const runStyle: Record<RunStyle, object | undefined> = {
 
 /** A formatted reply as nested text: white, size 16, with bold and italic runs. */
 export function RichTextView({ value }: { value: RichText }) {
+  const styles = useStyles();
   return (
     <Text style={styles.base}>
       {value.map((run, index) => (
@@ -20,4 +22,6 @@ export function RichTextView({ value }: { value: RichText }) {
   );
 }
 
-const styles = StyleSheet.create({ base: { color: '#FFFFFF', fontSize: 16 } });
+const useStyles = themedStyles((tokens) => ({
+  base: { color: tokens.onBubble, fontSize: 16 },
+}));

@@ -76,8 +76,8 @@ describe('the exchange with the generative AI service', () => {
   });
 });
 
-describe('the exchange through the backend\'s relay', () => {
-  it('posts the same path and body to the backend with the user\'s token and no key', async () => {
+describe("the exchange through the backend's relay", () => {
+  it("posts the same path and body to the backend with the user's token and no key", async () => {
     const backend = await startServiceStandIn({ status: 200, body: reply('Walk **daily**.') });
     try {
       const config = readServiceConfig({ backendBaseUrl: `${backend.url}/`, aiApiBaseUrl: 'http://127.0.0.1:9', aiApiKey: KEY });

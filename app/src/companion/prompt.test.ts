@@ -2,18 +2,8 @@ import { buildPrompt, predefinedQuery } from './prompt';
 
 describe('prompts', () => {
   it.each([
-    [
-      'General',
-      undefined,
-      'what is a balanced diet',
-      'Provide a concise, useful response to: what is a balanced diet. Use **bold** for key terms.',
-    ],
-    [
-      'General',
-      'Back Pain',
-      'hello',
-      'Provide a concise, useful response to: hello. Use **bold** for key terms.',
-    ],
+    ['General', undefined, 'what is a balanced diet', 'Provide a concise, useful response to: what is a balanced diet. Use **bold** for key terms.'],
+    ['General', 'Back Pain', 'hello', 'Provide a concise, useful response to: hello. Use **bold** for key terms.'],
     [
       'Mental',
       undefined,

@@ -7,11 +7,7 @@ const italic = (text: string) => ({ text, style: 'italic' as const });
 describe('parseMarkdownToRichText', () => {
   it.each<[string, string, RichText]>([
     ['a bold pair inside plain text', 'Eat **leafy greens** daily', [plain('Eat '), bold('leafy greens'), plain(' daily')]],
-    [
-      'bold first, then italic',
-      '**Tip:** drink *more* water',
-      [bold('Tip:'), plain(' drink '), italic('more'), plain(' water')],
-    ],
+    ['bold first, then italic', '**Tip:** drink *more* water', [bold('Tip:'), plain(' drink '), italic('more'), plain(' water')]],
     ['markers inside a bold run left as they are', '**a *b* c**', [bold('a *b* c')]],
     ['a lone asterisk', '2 * 3', [plain('2 * 3')]],
     ['two asterisks that pair with nothing, as an empty italic run', 'a ** b', [plain('a '), italic(''), plain(' b')]],
@@ -37,11 +33,6 @@ describe('parseMarkdownToRichText', () => {
   ])('never pairs markers across a %s', (_label, lineBreak) => {
     expect(parseMarkdownToRichText(`*a${lineBreak}b*`)).toEqual([plain(`*a${lineBreak}b*`)]);
     // Neither pair can close on its line, so each "**" is consumed as an empty italic run.
-    expect(parseMarkdownToRichText(`**a${lineBreak}b** c`)).toEqual([
-      italic(''),
-      plain(`a${lineBreak}b`),
-      italic(''),
-      plain(' c'),
-    ]);
+    expect(parseMarkdownToRichText(`**a${lineBreak}b** c`)).toEqual([italic(''), plain(`a${lineBreak}b`), italic(''), plain(' c')]);
   });
 });

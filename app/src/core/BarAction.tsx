@@ -1,12 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Platform, View, useWindowDimensions } from 'react-native';
 import { Appbar, Portal, Text } from 'react-native-paper';
-import { colors } from './theme';
+import { spacing, themedStyles, useTokens } from './theme';
 
 /** How long a finger or pointer rests on the action before its tooltip shows, and how long it stays after. */
 export const TOOLTIP_TIMES = { enterMs: 500, leaveMs: 1500 };
 const TOOLTIP_WIDTH = 160;
-const TOOLTIP_BACKGROUND = '#303030';
 
 type Anchor = { x: number; y: number; width: number; height: number };
 
@@ -15,17 +14,9 @@ type Anchor = { x: number; y: number; width: number; height: number };
  * tooltip instead of acting; a pointer resting on it shows the tooltip too. It keeps the colour it
  * is given: the bar recolours only the actions it finds among its own children.
  */
-export function BarAction({
-  icon,
-  tooltip,
-  color = colors.white,
-  onPress,
-}: {
-  icon: string;
-  tooltip: string;
-  color?: string;
-  onPress: () => void;
-}) {
+export function BarAction({ icon, tooltip, color, onPress }: { icon: string; tooltip: string; color?: string; onPress: () => void }) {
+  const styles = useStyles();
+  const tokens = useTokens();
   const anchorRef = useRef<View>(null);
   const [shown, setShown] = useState(false);
   const [anchor, setAnchor] = useState<Anchor | undefined>(undefined);
@@ -54,7 +45,7 @@ export function BarAction({
     <View ref={anchorRef} collapsable={false}>
       <Appbar.Action
         icon={icon}
-        color={color}
+        color={color ?? tokens.onBar}
         accessibilityLabel={tooltip}
         delayLongPress={TOOLTIP_TIMES.enterMs}
         onLongPress={() => {
@@ -107,7 +98,7 @@ export function BarAction({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((tokens) => ({
   tooltip: {
     position: 'absolute',
     width: TOOLTIP_WIDTH,
@@ -115,11 +106,11 @@ const styles = StyleSheet.create({
   },
   unplaced: { opacity: 0 },
   tooltipText: {
-    backgroundColor: TOOLTIP_BACKGROUND,
-    color: colors.white,
+    backgroundColor: tokens.tooltip,
+    color: tokens.onTooltip,
     borderRadius: 4,
-    paddingHorizontal: 8,
+    paddingHorizontal: spacing.sm,
     paddingVertical: 6,
     overflow: 'hidden',
   },
-});
+}));

@@ -1,16 +1,19 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
+import { themedStyles, useTokens } from './theme';
 
 /** The loading screen shown while the first screen is chosen, or a screen's code is fetched. */
 export function LoadingScreen() {
+  const styles = useStyles();
+  const tokens = useTokens();
   return (
     <View style={styles.loading} testID="loading-screen">
-      <StatusBar style="dark" />
+      <StatusBar style={tokens.statusBarOnBackground} />
       <ActivityIndicator size="large" accessibilityLabel="Loading" />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-});
+const useStyles = themedStyles((tokens) => ({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: tokens.background },
+}));

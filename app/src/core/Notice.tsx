@@ -1,6 +1,7 @@
 import React, { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+import { useTokens, type Tokens } from './theme';
 
 export type NoticeTone = 'neutral' | 'success' | 'error';
 
@@ -11,11 +12,11 @@ export interface NoticeArea {
 
 export const NOTICE_DURATION_MS = 4000;
 
-const background: Record<NoticeTone, string | undefined> = {
-  neutral: undefined,
-  success: '#4CAF50',
-  error: '#F44336',
-};
+function background(tone: NoticeTone, tokens: Tokens): string | undefined {
+  if (tone === 'success') return tokens.success;
+  if (tone === 'error') return tokens.danger;
+  return undefined;
+}
 
 const NoticeContext = createContext<NoticeArea | null>(null);
 
@@ -40,6 +41,7 @@ export function NoticeProvider({ children }: { children: React.ReactNode }) {
   }, []);
   const dismiss = useCallback(() => setQueue((waiting) => waiting.slice(1)), []);
   const area = useMemo(() => ({ show }), [show]);
+  const tokens = useTokens();
   const notice = queue[0];
   return (
     <NoticeContext.Provider value={area}>
@@ -50,7 +52,7 @@ export function NoticeProvider({ children }: { children: React.ReactNode }) {
           visible={notice !== undefined}
           onDismiss={dismiss}
           duration={NOTICE_DURATION_MS}
-          style={notice && background[notice.tone] ? { backgroundColor: background[notice.tone] } : undefined}
+          style={notice && background(notice.tone, tokens) ? { backgroundColor: background(notice.tone, tokens) } : undefined}
           accessibilityLiveRegion="polite"
           testID="notice"
         >

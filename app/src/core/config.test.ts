@@ -20,7 +20,7 @@ describe('the service settings', () => {
     ['absent', {}],
     ['true', { serviceRelay: true }],
     ['not a boolean', { serviceRelay: 'false' }],
-  ])('reach both services through the backend\'s relay, without keys, when serviceRelay is %s', (_label, relay) => {
+  ])("reach both services through the backend's relay, without keys, when serviceRelay is %s", (_label, relay) => {
     const config = readServiceConfig({ ...settings, ...relay });
     expect(config).toMatchObject({
       serviceRelay: true,
@@ -33,7 +33,7 @@ describe('the service settings', () => {
     });
   });
 
-  it('relays to the page\'s own origin on the web when no backend is set', () => {
+  it("relays to the page's own origin on the web when no backend is set", () => {
     expect(readServiceConfig({ ...settings, backendBaseUrl: '' }, 'http://localhost:8080')).toMatchObject({
       newsApiBaseUrl: 'http://localhost:8080/relay/news',
       aiApiBaseUrl: 'http://localhost:8080/relay/ai',

@@ -42,9 +42,7 @@ function withSlash(url: string): string {
 /** Checks a settings object; an absent or non-text setting is empty. */
 export function readServiceConfig(raw: unknown, pageOrigin?: string): ServiceConfig {
   const source = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
-  const config = Object.fromEntries(
-    KEYS.map((key) => [key, typeof source[key] === 'string' ? (source[key]) : '']),
-  ) as unknown as ServiceConfig;
+  const config = Object.fromEntries(KEYS.map((key) => [key, typeof source[key] === 'string' ? source[key] : ''])) as unknown as ServiceConfig;
   config.backendBaseUrl = withSlash(config.backendBaseUrl || pageOrigin || '');
   config.serviceRelay = source.serviceRelay !== false;
   if (config.serviceRelay) {

@@ -73,11 +73,7 @@ describe('a screen request', () => {
       [start, answer(1, 'a'), start, close, failure(2, 'late')],
       { running: false, refreshing: false, settled: true, data: ['a'], error: undefined },
     ],
-    [
-      'a request of a closed screen',
-      [close, start],
-      { running: false, refreshing: false, settled: false, data: undefined, error: undefined },
-    ],
+    ['a request of a closed screen', [close, start], { running: false, refreshing: false, settled: false, data: undefined, error: undefined }],
     [
       'a screen opened again asks anew, and the request of its first opening no longer counts',
       [start, close, open, start, answer(1, 'first'), answer(2, 'second')],

@@ -91,10 +91,7 @@ export function useRequest<T>(load: () => Promise<T>, options: RequestOptions<T>
 
   const reload = useCallback(() => ask(false, latest.current.load, replace), [ask]);
   const refresh = useCallback(() => running.current ?? ask(true, latest.current.load, replace), [ask]);
-  const run = useCallback(
-    <U>(send: () => Promise<U>, fold: (data: T | undefined, answer: U) => T) => ask(false, send, fold),
-    [ask],
-  );
+  const run = useCallback(<U>(send: () => Promise<U>, fold: (data: T | undefined, answer: U) => T) => ask(false, send, fold), [ask]);
   const update = useCallback(
     (check: RequestCheck, change: (data: T) => T) => void apply({ kind: 'change', request: check.request, change }),
     [apply],

@@ -6,19 +6,20 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { performBack } from '../navigation/backAction';
 import type { ScreenProps } from '../navigation/routes';
-import { colors } from '../core/theme';
+import { spacing, themedStyles, useTokens } from '../core/theme';
 import { usePlatform } from '../platform/PlatformContext';
 import { doctorPhotoUrl } from './doctor';
 
 const HEADER_HEIGHT = 250;
 const PINNED_HEIGHT = 56;
-const darkGreen = '#1B5E20';
 
 function InfoSection({ icon, title, children }: { icon: string; title: string; children: React.ReactNode }) {
+  const styles = useStyles();
+  const tokens = useTokens();
   return (
     <View style={styles.section}>
       <View style={styles.sectionHeading}>
-        <Icon source={icon} size={24} color={colors.blue} />
+        <Icon source={icon} size={24} color={tokens.accent} />
         <Text style={styles.sectionTitle} accessibilityRole="header">
           {title}
         </Text>
@@ -29,11 +30,13 @@ function InfoSection({ icon, title, children }: { icon: string; title: string; c
 }
 
 function InfoItem({ icon, label, value, valueStyle }: { icon?: string; label: string; value: string; valueStyle?: TextStyle }) {
+  const styles = useStyles();
+  const tokens = useTokens();
   return (
     <View style={styles.item}>
       {icon !== undefined && (
         <View style={styles.itemIcon}>
-          <Icon source={icon} size={20} color={colors.grey} />
+          <Icon source={icon} size={20} color={tokens.muted} />
         </View>
       )}
       <View style={styles.itemTexts}>
@@ -62,6 +65,8 @@ function HeaderPicture({ photo }: { photo: string | undefined }) {
 }
 
 export function DoctorDetailScreen({ route }: ScreenProps<'DoctorDetail'>) {
+  const styles = useStyles();
+  const tokens = useTokens();
   const { doctor } = route.params;
   const insets = useSafeAreaInsets();
   const scrollY = useRef(new Animated.Value(0)).current;
@@ -107,14 +112,10 @@ export function DoctorDetailScreen({ route }: ScreenProps<'DoctorDetail'>) {
         </Animated.ScrollView>
         <Animated.View style={[styles.header, { height: headerHeight }]} testID="doctor-detail-header">
           <HeaderPicture photo={doctor.photo} />
-          <LinearGradient
-            colors={['transparent', 'rgba(0,0,0,0.54)']}
-            style={StyleSheet.absoluteFill}
-            pointerEvents="none"
-          />
+          <LinearGradient colors={['transparent', tokens.photoShade]} style={StyleSheet.absoluteFill} pointerEvents="none" />
           <IconButton
             icon="arrow-left"
-            iconColor={colors.white}
+            iconColor={tokens.onPhoto}
             onPress={() => performBack()}
             accessibilityLabel="Back"
             style={[styles.back, { top: insets.top + 4 }]}
@@ -131,26 +132,26 @@ export function DoctorDetailScreen({ route }: ScreenProps<'DoctorDetail'>) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+const useStyles = themedStyles((tokens) => ({
+  screen: { flex: 1, backgroundColor: tokens.background },
   page: { flex: 1 },
-  header: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: colors.lightGrey, overflow: 'hidden' },
+  header: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: tokens.divider, overflow: 'hidden' },
   back: { position: 'absolute', left: 4, margin: 0 },
   body: { padding: 20, alignItems: 'flex-start' },
   name: { fontSize: 28, fontWeight: 'bold' },
-  speciality: { marginTop: 8, fontSize: 18, color: colors.blue },
-  section: { marginTop: 24, alignSelf: 'stretch', alignItems: 'flex-start' },
+  speciality: { marginTop: spacing.sm, fontSize: 18, color: tokens.accent },
+  section: { marginTop: spacing.xl, alignSelf: 'stretch', alignItems: 'flex-start' },
   sectionHeading: { flexDirection: 'row', alignItems: 'center' },
-  sectionTitle: { marginLeft: 8, fontSize: 20, fontWeight: 'bold' },
-  sectionRows: { marginTop: 12, alignSelf: 'stretch' },
-  item: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 8 },
-  itemIcon: { marginRight: 12 },
+  sectionTitle: { marginLeft: spacing.sm, fontSize: 20, fontWeight: 'bold' },
+  sectionRows: { marginTop: spacing.md, alignSelf: 'stretch' },
+  item: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: spacing.sm },
+  itemIcon: { marginRight: spacing.md },
   itemTexts: { flex: 1 },
-  itemLabel: { fontSize: 14, color: colors.grey, marginBottom: 4 },
+  itemLabel: { fontSize: 14, color: tokens.muted, marginBottom: spacing.xs },
   itemValue: { fontSize: 16, fontWeight: '500' },
-  fee: { fontSize: 16, fontWeight: 'bold', color: darkGreen },
-  description: { color: colors.darkGrey, fontSize: 14, lineHeight: 14 * 1.4 },
-  buttonBar: { padding: 20, backgroundColor: colors.white },
-  bookButton: { backgroundColor: colors.darkBlue, borderRadius: 12, paddingVertical: 16, alignItems: 'center' },
-  bookText: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
-});
+  fee: { fontSize: 16, fontWeight: 'bold', color: tokens.successStrong },
+  description: { color: tokens.textSecondary, fontSize: 14, lineHeight: 14 * 1.4 },
+  buttonBar: { padding: 20, backgroundColor: tokens.background },
+  bookButton: { backgroundColor: tokens.brand, borderRadius: 12, paddingVertical: spacing.lg, alignItems: 'center' },
+  bookText: { color: tokens.onBrand, fontWeight: 'bold', fontSize: 16 },
+}));

@@ -166,7 +166,11 @@ describe('the doctor detail screen', () => {
     expect(height()).toBe(250);
     const scroll = screen.getByTestId('doctor-detail-scroll');
     const scrollTo = (y: number) =>
-      act(() => fireEvent.scroll(scroll, { nativeEvent: { contentOffset: { y }, contentSize: { height: 2000, width: 400 }, layoutMeasurement: { height: 800, width: 400 } } }));
+      act(() =>
+        fireEvent.scroll(scroll, {
+          nativeEvent: { contentOffset: { y }, contentSize: { height: 2000, width: 400 }, layoutMeasurement: { height: 800, width: 400 } },
+        }),
+      );
     scrollTo(97);
     expect(height()).toBe(153);
     scrollTo(600);

@@ -1,23 +1,25 @@
 import React, { useCallback, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Icon, List, Text } from 'react-native-paper';
+import { FlatList, View } from 'react-native';
+import { ActivityIndicator, Icon, List, Text } from 'react-native-paper';
 import { Image } from 'expo-image';
 import { errorText } from '../core/errors';
-import { performBack } from '../navigation/backAction';
 import type { ScreenProps } from '../navigation/routes';
-import { colors } from '../core/theme';
+import { spacing, themedStyles, useTokens } from '../core/theme';
 import { useRequest } from '../core/useRequest';
 import { usePlatform } from '../platform/PlatformContext';
 import { DOCTOR_CITIES, doctorPhotoUrl, fetchDoctors, filterDoctors } from './doctor';
 import { SelectField } from './SelectField';
+import { ScreenFrame } from '../core/layout/ScreenFrame';
 
 /** The row's picture: the doctor's photo within 50 × 50, or a person icon once it has failed. */
 function DoctorThumbnail({ photo, failed, onError }: { photo: string | undefined; failed: boolean; onError: () => void }) {
+  const styles = useStyles();
+  const tokens = useTokens();
   const { config } = usePlatform();
   if (photo === undefined || failed) {
     return (
       <View style={styles.thumbnail} accessibilityLabel="No photo">
-        <Icon source="account" size={40} color={colors.grey} />
+        <Icon source="account" size={40} color={tokens.muted} />
       </View>
     );
   }
@@ -33,6 +35,7 @@ function DoctorThumbnail({ photo, failed, onError }: { photo: string | undefined
 }
 
 export function DoctorScreen({ navigation }: ScreenProps<'Doctor'>) {
+  const styles = useStyles();
   const { backend } = usePlatform();
   const result = useRequest(() => fetchDoctors(backend));
   const [selectedCity, setSelectedCity] = useState<string | undefined>(undefined);
@@ -60,13 +63,7 @@ export function DoctorScreen({ navigation }: ScreenProps<'Doctor'>) {
           <List.Item
             title={item.name}
             description={`${item.doctorSpecialist} - ₹${item.fees}`}
-            left={() => (
-              <DoctorThumbnail
-                photo={item.photo}
-                failed={brokenPhotos.has(item.doctorId)}
-                onError={() => markBroken(item.doctorId)}
-              />
-            )}
+            left={() => <DoctorThumbnail photo={item.photo} failed={brokenPhotos.has(item.doctorId)} onError={() => markBroken(item.doctorId)} />}
             onPress={() => navigation.push('DoctorDetail', { doctor: item })}
             accessibilityRole="button"
             style={styles.row}
@@ -77,32 +74,19 @@ export function DoctorScreen({ navigation }: ScreenProps<'Doctor'>) {
   };
 
   return (
-    <View style={styles.screen}>
-      <Appbar.Header style={styles.appBar}>
-        <Appbar.BackAction color={colors.white} onPress={() => performBack()} accessibilityLabel="Back" />
-        <Appbar.Content title="Doctors" color={colors.white} />
-      </Appbar.Header>
+    <ScreenFrame title="Doctors">
       <View style={styles.selector}>
-        <SelectField
-          label="Select City"
-          items={DOCTOR_CITIES}
-          value={selectedCity}
-          onSelect={setSelectedCity}
-          variant="outlined"
-          radius={12}
-        />
+        <SelectField label="Select City" items={DOCTOR_CITIES} value={selectedCity} onSelect={setSelectedCity} variant="outlined" radius={12} />
       </View>
       <View style={styles.listArea}>{listArea()}</View>
-    </View>
+    </ScreenFrame>
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
-  appBar: { backgroundColor: colors.darkBlue },
-  selector: { padding: 16 },
+const useStyles = themedStyles(() => ({
+  selector: { padding: spacing.lg },
   listArea: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  row: { paddingLeft: 16 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
+  row: { paddingLeft: spacing.lg },
   thumbnail: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
-});
+}));

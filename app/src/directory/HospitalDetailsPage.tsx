@@ -1,13 +1,13 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
-import { LinearGradient } from 'expo-linear-gradient';
-import { performBack } from '../navigation/backAction';
+import { ScrollView, View } from 'react-native';
+import { Text } from 'react-native-paper';
 import type { ScreenProps } from '../navigation/routes';
-import { colors } from '../core/theme';
+import { spacing, themedStyles } from '../core/theme';
 import { hospitalSections, type DetailLine, type DetailSection } from './hospitalDetails';
 import { hospitalName } from './hospitalRequests';
+import { ScreenFrame } from '../core/layout/ScreenFrame';
 
 function InfoRow({ line }: { line: DetailLine }) {
+  const styles = useStyles();
   if (line.kind === 'doctor') return <Text style={styles.doctorLine}>{line.text}</Text>;
   return (
     <View style={styles.row}>
@@ -18,6 +18,7 @@ function InfoRow({ line }: { line: DetailLine }) {
 }
 
 function Section({ section }: { section: DetailSection }) {
+  const styles = useStyles();
   return (
     <View style={styles.section}>
       <Text style={styles.sectionTitle} accessibilityRole="header">
@@ -33,44 +34,36 @@ function Section({ section }: { section: DetailSection }) {
 }
 
 export function HospitalDetailsPage({ route }: ScreenProps<'HospitalDetails'>) {
+  const styles = useStyles();
   const { hospital } = route.params;
   return (
-    <View style={styles.screen}>
-      <Appbar.Header style={styles.appBar} elevated={false}>
-        <Appbar.BackAction color={colors.white} onPress={() => performBack()} accessibilityLabel="Back" />
-        <Appbar.Content title={hospitalName(hospital)} color={colors.white} />
-      </Appbar.Header>
-      <LinearGradient colors={[colors.paleBlue, colors.white]} style={styles.body}>
-        <ScrollView contentContainerStyle={styles.content}>
-          {hospitalSections(hospital).map((section) => (
-            <Section key={section.title} section={section} />
-          ))}
-        </ScrollView>
-      </LinearGradient>
-    </View>
+    <ScreenFrame title={hospitalName(hospital)} background="fade">
+      <ScrollView contentContainerStyle={styles.content}>
+        {hospitalSections(hospital).map((section) => (
+          <Section key={section.title} section={section} />
+        ))}
+      </ScrollView>
+    </ScreenFrame>
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  appBar: { backgroundColor: colors.darkBlue, elevation: 0, shadowOpacity: 0 },
-  body: { flex: 1 },
-  content: { padding: 16 },
+const useStyles = themedStyles((tokens) => ({
+  content: { padding: spacing.lg },
   section: {
-    backgroundColor: colors.white,
+    backgroundColor: tokens.card,
     borderRadius: 12,
-    padding: 12,
-    marginBottom: 12,
+    padding: spacing.md,
+    marginBottom: spacing.md,
     elevation: 4,
-    shadowColor: '#000',
+    shadowColor: tokens.shadow,
     shadowOpacity: 0.18,
     shadowRadius: 5,
     shadowOffset: { width: 0, height: 2 },
   },
-  sectionTitle: { fontSize: 18, fontWeight: 'bold', color: colors.blue },
-  lines: { marginTop: 8, alignItems: 'stretch' },
-  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 6, gap: 12 },
+  sectionTitle: { fontSize: 18, fontWeight: 'bold', color: tokens.accent },
+  lines: { marginTop: spacing.sm, alignItems: 'stretch' },
+  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 6, gap: spacing.md },
   label: { width: 130, fontSize: 14, fontWeight: 'bold' },
   value: { flex: 1, fontSize: 14 },
-  doctorLine: { paddingVertical: 4, fontSize: 14 },
-});
+  doctorLine: { paddingVertical: spacing.xs, fontSize: 14 },
+}));

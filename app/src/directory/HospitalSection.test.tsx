@@ -24,9 +24,7 @@ describe('the hospital finder on the real backend', () => {
     renderScreen(platform, 'HospitalSection');
     expect(loading()).toBeTruthy();
     expect(await screen.findByText('No hospitals found')).toBeTruthy();
-    expect(platform.console.lines).toEqual([
-      'Fetched cities: [Ahmedabad, Gandhinagar, Surat, Vadodara, Vallabh Vidyanagar]',
-    ]);
+    expect(platform.console.lines).toEqual(['Fetched cities: [Ahmedabad, Gandhinagar, Surat, Vadodara, Vallabh Vidyanagar]']);
     expect(screen.getByRole('button', { name: 'Select District' })).toBeDisabled();
 
     await choose('Select City', 'Ahmedabad');

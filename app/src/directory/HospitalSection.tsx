@@ -1,22 +1,14 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, View } from 'react-native';
 import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { errorText } from '../core/errors';
 import type { JsonObject } from '../core/json';
 import type { ScreenProps } from '../navigation/routes';
-import { colors } from '../core/theme';
+import { spacing, themedStyles, useTokens } from '../core/theme';
 import { useRequest } from '../core/useRequest';
 import { usePlatform } from '../platform/PlatformContext';
-import {
-  citiesLoad,
-  districtsLoad,
-  hospitalAddress,
-  hospitalName,
-  hospitalsLoad,
-  runLoad,
-  type FinderLoad,
-} from './hospitalRequests';
+import { citiesLoad, districtsLoad, hospitalAddress, hospitalName, hospitalsLoad, runLoad, type FinderLoad } from './hospitalRequests';
 import { SelectField } from './SelectField';
 import { ScreenStatusBar } from '../core/ScreenStatusBar';
 
@@ -34,17 +26,19 @@ const noLists: FinderLists = { cities: [], districts: [], hospitals: [] };
 class FinderLoadFailure extends Error {}
 
 function HospitalCard({ hospital, onPress }: { hospital: JsonObject; onPress: () => void }) {
+  const styles = useStyles();
+  const tokens = useTokens();
   const name = hospitalName(hospital);
   const address = hospitalAddress(hospital);
   return (
     <View style={styles.hospitalCard}>
       <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={`${name}, ${address}`} style={styles.hospitalRow}>
-        <Icon source="hospital-building" size={28} color={colors.blue} />
+        <Icon source="hospital-building" size={28} color={tokens.accent} />
         <View style={styles.hospitalTexts}>
           <Text style={styles.hospitalName}>{name}</Text>
           <Text style={styles.hospitalAddress}>{address}</Text>
         </View>
-        <Icon source="chevron-right" size={16} color={colors.grey} />
+        <Icon source="chevron-right" size={16} color={tokens.muted} />
       </Pressable>
     </View>
   );
@@ -56,6 +50,8 @@ function HospitalCard({ hospital, onPress }: { hospital: JsonObject; onPress: ()
  * to finish decides, and the first to finish ends the busy state.
  */
 export function HospitalFinderScreen({ navigation }: ScreenProps<'HospitalSection'>) {
+  const styles = useStyles();
+  const tokens = useTokens();
   const { backend, console: log } = usePlatform();
   const insets = useSafeAreaInsets();
   const [selectedCity, setSelectedCity] = useState<string | undefined>(undefined);
@@ -99,7 +95,7 @@ export function HospitalFinderScreen({ navigation }: ScreenProps<'HospitalSectio
     if (finder.running) {
       return (
         <View style={styles.centre}>
-          <ActivityIndicator color={colors.blue} accessibilityLabel="Loading" />
+          <ActivityIndicator color={tokens.accent} accessibilityLabel="Loading" />
         </View>
       );
     }
@@ -111,17 +107,13 @@ export function HospitalFinderScreen({ navigation }: ScreenProps<'HospitalSectio
       );
     }
     return state.hospitals.map((hospital, index) => (
-      <HospitalCard
-        key={index}
-        hospital={hospital}
-        onPress={() => navigation.push('HospitalDetails', { hospital })}
-      />
+      <HospitalCard key={index} hospital={hospital} onPress={() => navigation.push('HospitalDetails', { hospital })} />
     ));
   };
 
   return (
     <View style={[styles.page, { paddingTop: insets.top + 8, paddingBottom: insets.bottom + 8 }]}>
-      <ScreenStatusBar style="dark" />
+      <ScreenStatusBar style={tokens.statusBarOnBackground} />
       <View style={styles.panel}>
         <ScrollView contentContainerStyle={styles.panelContent}>
           <Text style={styles.heading} accessibilityRole="header">
@@ -129,14 +121,7 @@ export function HospitalFinderScreen({ navigation }: ScreenProps<'HospitalSectio
           </Text>
           <View style={styles.selectors}>
             <View style={styles.selector}>
-              <SelectField
-                label="Select City"
-                items={state.cities}
-                value={selectedCity}
-                onSelect={chooseCity}
-                variant="filled"
-                radius={10}
-              />
+              <SelectField label="Select City" items={state.cities} value={selectedCity} onSelect={chooseCity} variant="filled" radius={10} />
             </View>
             <View style={styles.selector}>
               <SelectField
@@ -165,39 +150,39 @@ export function HospitalFinderScreen({ navigation }: ScreenProps<'HospitalSectio
 /** The name the screen table uses for the hospital finder. */
 export const HospitalSection = HospitalFinderScreen;
 
-const styles = StyleSheet.create({
-  page: { flex: 1, paddingHorizontal: 8, backgroundColor: '#F5F5F5' },
+const useStyles = themedStyles((tokens) => ({
+  page: { flex: 1, paddingHorizontal: spacing.sm, backgroundColor: tokens.backgroundMuted },
   panel: {
     flex: 1,
     borderRadius: 15,
-    backgroundColor: colors.white,
+    backgroundColor: tokens.card,
     elevation: 6,
-    shadowColor: '#000',
+    shadowColor: tokens.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
     overflow: 'hidden',
   },
-  panelContent: { padding: 16, alignItems: 'stretch' },
-  heading: { fontSize: 20, fontWeight: 'bold', color: colors.blue },
-  selectors: { flexDirection: 'row', marginTop: 16, gap: 16 },
+  panelContent: { padding: spacing.lg, alignItems: 'stretch' },
+  heading: { fontSize: 20, fontWeight: 'bold', color: tokens.accent },
+  selectors: { flexDirection: 'row', marginTop: spacing.lg, gap: spacing.lg },
   selector: { flex: 1 },
   gap: { height: 20 },
-  error: { color: colors.red, marginBottom: 8 },
-  centre: { alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
-  empty: { color: colors.grey },
+  error: { color: tokens.dangerText, marginBottom: spacing.sm },
+  centre: { alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.xl },
+  empty: { color: tokens.muted },
   hospitalCard: {
-    marginVertical: 8,
+    marginVertical: spacing.sm,
     borderRadius: 10,
-    backgroundColor: colors.white,
+    backgroundColor: tokens.card,
     elevation: 2,
-    shadowColor: '#000',
+    shadowColor: tokens.shadow,
     shadowOpacity: 0.15,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
   },
-  hospitalRow: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12 },
+  hospitalRow: { flexDirection: 'row', alignItems: 'center', padding: spacing.md, gap: spacing.md },
   hospitalTexts: { flex: 1 },
   hospitalName: { fontWeight: 'bold', fontSize: 16 },
-  hospitalAddress: { color: colors.darkGrey },
-});
+  hospitalAddress: { color: tokens.textSecondary },
+}));

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Surface, Text, TouchableRipple } from 'react-native-paper';
-import { colors } from '../core/theme';
+import { spacing, themedStyles, useTokens } from '../core/theme';
 
 export interface SelectFieldProps {
   label: string;
@@ -19,6 +19,8 @@ export interface SelectFieldProps {
  * any item, the chosen one included, reports it. Without items it cannot be opened.
  */
 export function SelectField({ label, items, value, onSelect, variant, radius }: SelectFieldProps) {
+  const styles = useStyles();
+  const tokens = useTokens();
   const [open, setOpen] = useState(false);
   const disabled = items.length === 0;
   const anchor = (
@@ -29,12 +31,7 @@ export function SelectField({ label, items, value, onSelect, variant, radius }: 
       accessibilityLabel={label}
       accessibilityValue={value === undefined ? undefined : { text: value }}
       accessibilityState={{ disabled, expanded: open }}
-      style={[
-        styles.field,
-        { borderRadius: radius },
-        variant === 'filled' ? styles.filled : styles.outlined,
-        disabled && styles.disabled,
-      ]}
+      style={[styles.field, { borderRadius: radius }, variant === 'filled' ? styles.filled : styles.outlined, disabled && styles.disabled]}
     >
       <View style={styles.texts}>
         {value === undefined ? (
@@ -50,7 +47,7 @@ export function SelectField({ label, items, value, onSelect, variant, radius }: 
           </>
         )}
       </View>
-      <Icon source="menu-down" size={24} color={colors.darkGrey} />
+      <Icon source="menu-down" size={24} color={tokens.textSecondary} />
     </Pressable>
   );
   return (
@@ -58,12 +55,7 @@ export function SelectField({ label, items, value, onSelect, variant, radius }: 
       {anchor}
       <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
         <View style={styles.backdrop}>
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            onPress={() => setOpen(false)}
-            accessibilityLabel="Close"
-            accessibilityRole="button"
-          />
+          <Pressable style={StyleSheet.absoluteFill} onPress={() => setOpen(false)} accessibilityLabel="Close" accessibilityRole="button" />
           <Surface style={styles.dialog} elevation={3}>
             <Text style={styles.dialogTitle} accessibilityRole="header">
               {label}
@@ -92,26 +84,26 @@ export function SelectField({ label, items, value, onSelect, variant, radius }: 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((tokens) => ({
   field: {
     minHeight: 56,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.md,
     paddingVertical: 6,
     borderWidth: 1,
   },
-  outlined: { borderColor: colors.grey, backgroundColor: colors.white },
-  filled: { borderColor: colors.grey, backgroundColor: '#F5F5F5' },
+  outlined: { borderColor: tokens.muted, backgroundColor: tokens.card },
+  filled: { borderColor: tokens.muted, backgroundColor: tokens.field },
   disabled: { opacity: 0.6 },
   texts: { flex: 1 },
-  placeholder: { fontSize: 16, color: colors.darkGrey },
-  smallLabel: { fontSize: 12, color: colors.darkGrey },
+  placeholder: { fontSize: 16, color: tokens.textSecondary },
+  smallLabel: { fontSize: 12, color: tokens.textSecondary },
   value: { fontSize: 16 },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'center', padding: 24 },
-  dialog: { maxHeight: '80%', borderRadius: 16, paddingVertical: 12, backgroundColor: colors.white },
-  dialogTitle: { fontSize: 20, fontWeight: 'bold', paddingHorizontal: 24, paddingVertical: 12 },
-  item: { paddingVertical: 14, paddingHorizontal: 24 },
+  backdrop: { flex: 1, backgroundColor: tokens.scrim, justifyContent: 'center', padding: spacing.xl },
+  dialog: { maxHeight: '80%', borderRadius: 16, paddingVertical: spacing.md, backgroundColor: tokens.card },
+  dialogTitle: { fontSize: 20, fontWeight: 'bold', paddingHorizontal: spacing.xl, paddingVertical: spacing.md },
+  item: { paddingVertical: 14, paddingHorizontal: spacing.xl },
   itemText: { fontSize: 16 },
-  chosenItem: { fontSize: 16, fontWeight: 'bold', color: colors.darkBlue },
-});
+  chosenItem: { fontSize: 16, fontWeight: 'bold', color: tokens.brand },
+}));

@@ -79,7 +79,11 @@ describe('the dashboard news and articles', () => {
   it.each([
     ['a body that is not JSON', { status: 200, body: 'busy' }, /^Error fetching articles: FormatException: /],
     ['an answer without a list', { status: 200, body: '{"status":"ok"}' }, /^Error fetching articles: TypeError: /],
-    ['a wrong-typed field among the first three', { status: 200, body: newsBody([story(1), story(2, { title: 7 })]) }, 'Error fetching articles: TypeError: "title" is not a text'],
+    [
+      'a wrong-typed field among the first three',
+      { status: 200, body: newsBody([story(1), story(2, { title: 7 })]) },
+      'Error fetching articles: TypeError: "title" is not a text',
+    ],
     ['a server failure', { status: 500, body: '{}' }, 'Error fetching articles: Exception: Failed to load articles: 500'],
   ])('reports %s from the articles request', async (_label, answer, message) => {
     news.answer(answer, PRIMARY);

@@ -7,7 +7,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { errorText } from '../core/errors';
 import { useNotice } from '../core/Notice';
-import { colors } from '../core/theme';
+import { spacing, themedStyles, useTokens } from '../core/theme';
 import type { RootStackParamList } from '../navigation/routes';
 import { useRequest } from '../core/useRequest';
 import { usePlatform } from '../platform/PlatformContext';
@@ -30,7 +30,9 @@ const background = require('../../assets/images/homepage_bg.jpg') as number;
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
 function HealthButton({ button, highlighted, onPress }: { button: QuickButton; highlighted: boolean; onPress: () => void }) {
-  const tint = highlighted ? colors.white : colors.nearBlack;
+  const styles = useStyles();
+  const tokens = useTokens();
+  const tint = highlighted ? tokens.onBrand : tokens.text;
   return (
     <TouchableRipple
       onPress={onPress}
@@ -42,8 +44,8 @@ function HealthButton({ button, highlighted, onPress }: { button: QuickButton; h
       style={[
         styles.quickButton,
         highlighted
-          ? { backgroundColor: colors.darkBlue, borderColor: colors.darkBlue, elevation: 4 }
-          : { backgroundColor: button.baseColor, borderColor: colors.lightGrey, elevation: 2 },
+          ? { backgroundColor: tokens.brand, borderColor: tokens.brand, elevation: 4 }
+          : { backgroundColor: tokens[button.tint], borderColor: tokens.divider, elevation: 2 },
       ]}
     >
       <View style={styles.quickButtonInner}>
@@ -55,9 +57,11 @@ function HealthButton({ button, highlighted, onPress }: { button: QuickButton; h
 }
 
 function Tip({ text }: { text: string }) {
+  const styles = useStyles();
+  const tokens = useTokens();
   return (
     <View style={styles.tip}>
-      <Icon source="lightbulb-on" size={22} color={colors.green} />
+      <Icon source="lightbulb-on" size={22} color={tokens.success} />
       <Text style={styles.tipText}>{text}</Text>
     </View>
   );
@@ -65,6 +69,8 @@ function Tip({ text }: { text: string }) {
 
 /** The dashboard tab: welcome, step card, quick buttons, tips, and previews of the news. */
 export function HomeContent({ selectedIndex }: { selectedIndex: number }) {
+  const styles = useStyles();
+  const tokens = useTokens();
   const { width, height } = useWindowDimensions();
   const navigation = useNavigation<Navigation>();
   const { http, session, config, console: log } = usePlatform();
@@ -89,15 +95,10 @@ export function HomeContent({ selectedIndex }: { selectedIndex: number }) {
   const columns = quickButtonColumns(width);
 
   return (
-    <LinearGradient colors={[colors.paleBlue, colors.white]} style={styles.fill}>
+    <LinearGradient colors={[tokens.backdropTop, tokens.backdropEnd]} style={styles.fill}>
       <ScrollView contentContainerStyle={{ padding: margin, gap }} testID="home-content">
         <View style={[styles.header, { height: height / 4 }]}>
-          <LinearGradient
-            colors={[colors.darkBlue, colors.blue]}
-            start={{ x: 0, y: 0 }}
-            end={{ x: 1, y: 1 }}
-            style={StyleSheet.absoluteFill}
-          />
+          <LinearGradient colors={[tokens.bar, tokens.barPrimary]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
           <Image source={background} contentFit="cover" style={[StyleSheet.absoluteFill, styles.headerPicture]} />
           <Text style={[styles.welcome, { fontSize: width * 0.07 }]} accessibilityRole="header">
             Welcome to Zemvara, User
@@ -142,7 +143,7 @@ export function HomeContent({ selectedIndex }: { selectedIndex: number }) {
             Health News
           </Text>
           {!news.settled ? (
-            <ActivityIndicator style={styles.centred} color={colors.darkBlue} accessibilityLabel="Loading health news" />
+            <ActivityIndicator style={styles.centred} color={tokens.brand} accessibilityLabel="Loading health news" />
           ) : newsItems.length > 0 ? (
             newsItems.map((story, i) => (
               <NewsCard key={`${i}-${story.url}`} news={story} pictureSize={width / 4} role="button" onPress={() => navigation.push('News')} />
@@ -157,7 +158,7 @@ export function HomeContent({ selectedIndex }: { selectedIndex: number }) {
             Featured Articles
           </Text>
           {!articles.settled ? (
-            <ActivityIndicator style={styles.centred} color={colors.darkBlue} accessibilityLabel="Loading articles" />
+            <ActivityIndicator style={styles.centred} color={tokens.brand} accessibilityLabel="Loading articles" />
           ) : articleItems.length > 0 ? (
             articleItems.map((article, i) => (
               <ArticleCard key={`${i}-${article.url}`} article={article} onPress={() => navigation.push('Articles')} />
@@ -171,40 +172,40 @@ export function HomeContent({ selectedIndex }: { selectedIndex: number }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((tokens) => ({
   fill: { flex: 1 },
   header: {
     borderRadius: 20,
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 16,
+    padding: spacing.lg,
     elevation: 6,
-    shadowColor: '#000',
+    shadowColor: tokens.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },
   },
   headerPicture: { opacity: 0.3 },
   welcome: {
-    color: colors.white,
+    color: tokens.onBar,
     fontWeight: 'bold',
     textAlign: 'center',
-    textShadowColor: 'rgba(0,0,0,0.5)',
+    textShadowColor: tokens.textShadow,
     textShadowOffset: { width: 1, height: 2 },
     textShadowRadius: 4,
   },
-  subtitle: { color: 'rgba(255,255,255,0.85)', fontSize: 16, marginTop: 8 },
-  heading: { fontWeight: 'bold', letterSpacing: 1.5, color: colors.nearBlack, marginBottom: 12 },
-  whiteCard: { backgroundColor: colors.white, borderRadius: 16, padding: 8, elevation: 2 },
+  subtitle: { color: tokens.onBarSubtle, fontSize: 16, marginTop: spacing.sm },
+  heading: { fontWeight: 'bold', letterSpacing: 1.5, color: tokens.text, marginBottom: spacing.md },
+  whiteCard: { backgroundColor: tokens.card, borderRadius: 16, padding: spacing.sm, elevation: 2 },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   cell: { aspectRatio: 1.5, padding: 6 },
   quickButton: { flex: 1, borderRadius: 14, borderWidth: 1.5 },
   quickButtonInner: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 6 },
   quickButtonLabel: { fontWeight: '600', fontSize: 14, textAlign: 'center' },
-  tipsCard: { backgroundColor: colors.paleGreen, borderRadius: 16, padding: 16, gap: 12 },
+  tipsCard: { backgroundColor: tokens.successPale, borderRadius: 16, padding: spacing.lg, gap: spacing.md },
   tip: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
-  tipText: { flex: 1, fontSize: 15, color: colors.nearBlack },
-  centred: { alignSelf: 'center', marginVertical: 16 },
-  empty: { textAlign: 'center', color: colors.darkGrey, fontSize: 16, marginVertical: 16 },
-});
+  tipText: { flex: 1, fontSize: 15, color: tokens.text },
+  centred: { alignSelf: 'center', marginVertical: spacing.lg },
+  empty: { textAlign: 'center', color: tokens.textSecondary, fontSize: 16, marginVertical: spacing.lg },
+}));

@@ -1,8 +1,8 @@
-import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ScrollView, View, useWindowDimensions } from 'react-native';
 import { Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { colors } from '../core/theme';
+import { spacing, themedStyles, useTokens } from '../core/theme';
 import { TABS, type TabNumber } from './tabs';
 
 export type PushedRoute = 'Articles' | 'News' | 'Doctor' | 'AboutUs' | 'Settings' | 'StepCounterApp';
@@ -26,21 +26,19 @@ export const DRAWER_ENTRIES: readonly DrawerEntry[] = [
 ];
 
 function DrawerItem({ entry, onPress }: { entry: DrawerEntry; onPress: () => void }) {
+  const styles = useStyles();
+  const tokens = useTokens();
   const { width } = useWindowDimensions();
   return (
     <TouchableRipple
       onPress={onPress}
-      rippleColor="rgba(173,216,230,0.2)"
+      rippleColor={tokens.ripple}
       accessibilityRole="button"
       accessibilityLabel={entry.title}
-      style={({ hovered }) => [
-        styles.item,
-        { paddingHorizontal: width * 0.05 },
-        hovered ? styles.hovered : null,
-      ]}
+      style={({ hovered }) => [styles.item, { paddingHorizontal: width * 0.05 }, hovered ? styles.hovered : null]}
     >
       <View style={styles.itemRow}>
-        <Icon source={entry.icon} size={Math.min(width * 0.07, 32)} color={colors.darkBlue} />
+        <Icon source={entry.icon} size={Math.min(width * 0.07, 32)} color={tokens.brand} />
         <Text style={[styles.itemTitle, { fontSize: Math.min(width * 0.045, 20) }]}>{entry.title}</Text>
       </View>
     </TouchableRipple>
@@ -49,6 +47,8 @@ function DrawerItem({ entry, onPress }: { entry: DrawerEntry; onPress: () => voi
 
 /** The side drawer: a header with the app's user badge, then every entry. */
 export function HomeDrawer({ open, onSelect }: { open: boolean; onSelect: (entry: DrawerEntry) => void }) {
+  const styles = useStyles();
+  const tokens = useTokens();
   const { width, height } = useWindowDimensions();
   return (
     <View
@@ -57,15 +57,10 @@ export function HomeDrawer({ open, onSelect }: { open: boolean; onSelect: (entry
       // Off screen while closed (on the web it stays in the page): keep it from screen readers and tests.
       aria-hidden={!open}
     >
-      <LinearGradient
-        colors={[colors.darkBlue, colors.blue]}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
-        style={{ height: height * 0.22 }}
-      >
+      <LinearGradient colors={[tokens.bar, tokens.barPrimary]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={{ height: height * 0.22 }}>
         <SafeAreaView edges={['top', 'left']} style={styles.header}>
           <View style={[styles.badge, { width: width * 0.2, height: width * 0.2, borderRadius: width * 0.1 }]}>
-            <Icon source="account" size={width * 0.12} color={colors.darkBlue} />
+            <Icon source="account" size={width * 0.12} color={tokens.brand} />
           </View>
           <Text style={[styles.userName, { marginTop: height * 0.015 }]}>Zemvara User</Text>
         </SafeAreaView>
@@ -80,14 +75,14 @@ export function HomeDrawer({ open, onSelect }: { open: boolean; onSelect: (entry
   );
 }
 
-const styles = StyleSheet.create({
-  drawer: { flex: 1, backgroundColor: '#F1F8FF' },
+const useStyles = themedStyles((tokens) => ({
+  drawer: { flex: 1, backgroundColor: tokens.drawer },
   header: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  badge: { backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
-  userName: { color: colors.white, fontSize: 20, fontWeight: 'bold' },
+  badge: { backgroundColor: tokens.card, alignItems: 'center', justifyContent: 'center' },
+  userName: { color: tokens.onBar, fontSize: 20, fontWeight: 'bold' },
   item: { paddingVertical: 14 },
-  hovered: { backgroundColor: 'rgba(173,216,230,0.2)' },
-  itemRow: { flexDirection: 'row', alignItems: 'center', gap: 24 },
-  itemTitle: { color: colors.nearBlack, fontWeight: '500' },
-  divider: { backgroundColor: colors.grey },
-});
+  hovered: { backgroundColor: tokens.ripple },
+  itemRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xl },
+  itemTitle: { color: tokens.text, fontWeight: '500' },
+  divider: { backgroundColor: tokens.muted },
+}));

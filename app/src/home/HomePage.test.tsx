@@ -24,8 +24,7 @@ async function showShell() {
 }
 
 const tab = (label: string) => screen.getByTestId(`tab-${label}`);
-const selectedTab = () =>
-  ['Home', 'AI Chat', 'Profile', 'Content', 'Lab Reports'].filter((l) => tab(l).props.accessibilityState?.selected);
+const selectedTab = () => ['Home', 'AI Chat', 'Profile', 'Content', 'Lab Reports'].filter((l) => tab(l).props.accessibilityState?.selected);
 const shownTab = () => screen.getByTestId(/^home-tab-\d$/).props.testID as string;
 
 /** The stack's back action, as Android's back button or the browser's back button takes it. */
@@ -123,7 +122,17 @@ describe('the home shell', () => {
     const drawer = within(screen.getByTestId('home-drawer'));
     expect(drawer.getByText('Zemvara User')).toBeTruthy();
     expect(drawer.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
-      'Home', 'AI Chat', 'Profile', 'Content', 'Lab Reports', 'Articles', 'News', 'Nearby Doctors', 'About Us', 'Settings', 'Step Counter',
+      'Home',
+      'AI Chat',
+      'Profile',
+      'Content',
+      'Lab Reports',
+      'Articles',
+      'News',
+      'Nearby Doctors',
+      'About Us',
+      'Settings',
+      'Step Counter',
     ]);
     // The back action closes an open drawer before anything else.
     expect(back()).toBe(true);

@@ -1,14 +1,15 @@
 import { useCallback, useState } from 'react';
 import { useIsFocused } from '@react-navigation/native';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Appbar, BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 import { Drawer } from 'react-native-drawer-layout';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { ScreenProps } from '../navigation/routes';
 import { useBackAction } from '../navigation/backAction';
 import { BarAction } from '../core/BarAction';
-import { colors } from '../core/theme';
+import { themedStyles, useTokens } from '../core/theme';
 import { NoticeProvider } from '../core/Notice';
+import { Header } from '../core/layout/Header';
 // The tabs' screens from the same modules as the stack's, so that the web build fetches each once, when first shown.
 import { AIChatbotPage, ContentPage, LabReportPage, ProfilePage } from '../navigation/tabScreens';
 import { HomeContent } from './HomeContent';
@@ -48,6 +49,8 @@ function TabBody({ tab, dashboardIndex }: { tab: TabNumber; dashboardIndex: numb
 
 /** The home shell: app bar shortcuts, side drawer, bottom tabs, and the selected tab's screen. */
 export function HomePage({ navigation }: ScreenProps<'Home'>) {
+  const styles = useStyles();
+  const tokens = useTokens();
   const [selectedIndex, setSelectedIndex] = useState<TabNumber>(0);
   // The dashboard highlights the quick button of the tab last chosen in the bottom bar.
   const [dashboardIndex, setDashboardIndex] = useState<number>(0);
@@ -96,25 +99,18 @@ export function HomePage({ navigation }: ScreenProps<'Home'>) {
       renderDrawerContent={() => <HomeDrawer open={drawerOpen} onSelect={onDrawerEntry} />}
     >
       <View style={styles.fill} testID="home-shell">
-        <Appbar.Header style={styles.appBar} elevated={false}>
-          <Appbar.Action
-            icon="menu"
-            color={colors.white}
-            onPress={() => setDrawerOpen(true)}
-            accessibilityLabel="Open navigation menu"
-          />
-          <Appbar.Content title="Zemvara" titleStyle={styles.title} />
-          <View style={styles.shortcuts}>
-            {SHORTCUTS.map((shortcut) => (
-              <BarAction
-                key={shortcut.route}
-                icon={shortcut.icon}
-                tooltip={shortcut.tooltip}
-                onPress={() => navigation.push(shortcut.route)}
-              />
-            ))}
-          </View>
-        </Appbar.Header>
+        <Header
+          title="Zemvara"
+          titleWeight="600"
+          leading={<Appbar.Action icon="menu" color={tokens.onBar} onPress={() => setDrawerOpen(true)} accessibilityLabel="Open navigation menu" />}
+          actions={
+            <View style={styles.shortcuts}>
+              {SHORTCUTS.map((shortcut) => (
+                <BarAction key={shortcut.route} icon={shortcut.icon} tooltip={shortcut.tooltip} onPress={() => navigation.push(shortcut.route)} />
+              ))}
+            </View>
+          }
+        />
         <SafeAreaView edges={['left', 'right']} style={styles.fill} testID={`home-tab-${selectedIndex}`}>
           {/* The tab screens' notices stand above the bottom bar rather than over it. */}
           <NoticeProvider>
@@ -133,8 +129,8 @@ export function HomePage({ navigation }: ScreenProps<'Home'>) {
               {children}
             </TouchableRipple>
           )}
-          activeColor={colors.darkBlue}
-          inactiveColor={colors.grey}
+          activeColor={tokens.brand}
+          inactiveColor={tokens.muted}
           activeIndicatorStyle={styles.activeIndicator}
           shifting={false}
           labeled
@@ -145,13 +141,11 @@ export function HomePage({ navigation }: ScreenProps<'Home'>) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((tokens) => ({
   fill: { flex: 1 },
-  appBar: { backgroundColor: colors.darkBlue, elevation: 0 },
   shortcuts: { flexDirection: 'row' },
-  title: { color: colors.white, fontWeight: '600' },
-  bottomBar: { backgroundColor: colors.white, elevation: 10 },
-  activeIndicator: { backgroundColor: colors.paleBlue },
+  bottomBar: { backgroundColor: tokens.card, elevation: 10 },
+  activeIndicator: { backgroundColor: tokens.highlight },
   tabLabel: { fontSize: 12, textAlign: 'center' },
   tabLabelSelected: { fontWeight: '600' },
-});
+}));

@@ -131,18 +131,21 @@ describe('the settings screen', () => {
     expect(await loginStatus(user.form.email, user.form.password)).toBe(401);
   });
 
-  it('starts afresh every time it is opened', () => {
+  it('starts afresh every time it is opened, but for the appearance', () => {
     renderScreen(testPlatform({ session: signedIn(), config: { newsApiBaseUrl: 'http://127.0.0.1:9' } }), 'Home');
     act(() => navigationRef.navigate('Settings'));
+    fireEvent(switchOf('Notifications'), 'valueChange', false);
     fireEvent.press(screen.getByText('Switch to dark theme'));
     fireEvent.changeText(field('Height'), '180');
+    expect(switchValue('Notifications')).toBe(false);
     expect(switchValue('Dark Mode')).toBe(true);
     act(() => {
       performBack();
     });
     act(() => navigationRef.navigate('Settings'));
-    expect(switchValue('Dark Mode')).toBe(false);
+    expect(switchValue('Notifications')).toBe(true);
     expect(field('Height').props.value).toBe('170');
+    expect(switchValue('Dark Mode')).toBe(true);
   });
 });
 
@@ -156,8 +159,7 @@ describe('the about screen', () => {
       'Home',
     );
     act(() => navigationRef.navigate('AboutUs'));
-    for (const text of ['About Us', 'About Zemvara', 'Contact Us', ABOUT_TEXT, 'Made by Orlendi team'])
-      expect(screen.getByText(text)).toBeTruthy();
+    for (const text of ['About Us', 'About Zemvara', 'Contact Us', ABOUT_TEXT, 'Made by Orlendi team']) expect(screen.getByText(text)).toBeTruthy();
     expect(screen.getByText('Email: help@zemvara.test\nPhone: +1 555 0100')).toBeTruthy();
     expect(ABOUT_TEXT).toBe(
       'Zemvara is a premium health and wellness app designed to help you manage your health, access AI-driven insights, and stay informed with the latest health news and articles. Our mission is to empower users with tools and knowledge for a healthier lifestyle.',

@@ -1,32 +1,32 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Appbar } from 'react-native-paper';
-import { LinearGradient } from 'expo-linear-gradient';
-import { performBack } from '../navigation/backAction';
+import { ScrollView, View, useWindowDimensions } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../navigation/routes';
 import { DeleteAccountDialog } from '../accounts/DeleteAccountDialog';
-import { colors } from '../core/theme';
+import { useTokens } from '../core/theme';
+import { useAppearance } from '../core/appearance';
+import { ScreenFrame } from '../core/layout/ScreenFrame';
 import { ActionTile, DropdownTile, SectionTitle, SwitchTile, TextFieldTile } from './settingsRows';
-import { KeyboardFrame } from '../core/KeyboardFrame';
 
 export const UNIT_CHOICES = ['Metric', 'Imperial'] as const;
 export type Units = (typeof UNIT_CHOICES)[number];
 
 /** The field hints follow the chosen units; the numbers themselves are never converted. */
 export function measureHints(units: Units): { height: string; weight: string } {
-  return units === 'Metric'
-    ? { height: 'Height (cm)', weight: 'Weight (kg)' }
-    : { height: 'Height (in)', weight: 'Weight (lb)' };
+  return units === 'Metric' ? { height: 'Height (cm)', weight: 'Weight (kg)' } : { height: 'Height (in)', weight: 'Weight (lb)' };
 }
 
-/** Preferences for this visit only, and the account's own actions: a new password, deletion. */
+/**
+ * Preferences for this visit only, the appearance (remembered on the device), and the account's
+ * own actions: a new password, deletion.
+ */
 export function SettingsPage() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { height: screenHeight, width } = useWindowDimensions();
   const [notificationsEnabled, setNotificationsEnabled] = useState(true);
-  const [darkModeEnabled, setDarkModeEnabled] = useState(false);
+  const { appearance, choose } = useAppearance();
+  const tokens = useTokens();
   const [selectedUnits, setSelectedUnits] = useState<Units>('Metric');
   const [height, setHeight] = useState('170');
   const [weight, setWeight] = useState('70');
@@ -35,51 +35,34 @@ export function SettingsPage() {
   const gap = <View style={{ height: screenHeight * 0.025 }} />;
 
   return (
-    <KeyboardFrame style={styles.fill}>
-      <Appbar.Header style={styles.appBar} elevated={false}>
-        <Appbar.BackAction color={colors.white} onPress={() => performBack()} />
-        <Appbar.Content title="Settings" titleStyle={styles.appBarTitle} />
-      </Appbar.Header>
-      <LinearGradient colors={[colors.paleBlue, colors.white]} style={styles.fill}>
-        <ScrollView contentContainerStyle={{ padding: width * 0.04 }} keyboardShouldPersistTaps="handled">
-          <SectionTitle title="Preferences" />
-          <SwitchTile
-            title="Notifications"
-            subtitle="Enable push notifications"
-            value={notificationsEnabled}
-            onChange={setNotificationsEnabled}
-          />
-          <SwitchTile title="Dark Mode" subtitle="Switch to dark theme" value={darkModeEnabled} onChange={setDarkModeEnabled} />
-          <DropdownTile value={selectedUnits} choices={UNIT_CHOICES} onChange={setSelectedUnits} />
-          {gap}
-          <SectionTitle title="Profile Information" />
-          <TextFieldTile label="Height" hint={hints.height} value={height} onChangeText={setHeight} />
-          <TextFieldTile label="Weight" hint={hints.weight} value={weight} onChangeText={setWeight} />
-          {gap}
-          <SectionTitle title="Account" />
-          <ActionTile
-            title="Change Password"
-            subtitle="Update your password"
-            icon="lock"
-            onPress={() => navigation.push('ChangePassword')}
-          />
-          <ActionTile
-            title="Delete Account"
-            subtitle="Permanently delete your account"
-            icon="delete-forever"
-            color={colors.red}
-            onPress={() => setDeleteDialogOpen(true)}
-          />
-          {gap}
-        </ScrollView>
-      </LinearGradient>
+    <ScreenFrame title="Settings" titleWeight="bold" background="fade" keyboard>
+      <ScrollView contentContainerStyle={{ padding: width * 0.04 }} keyboardShouldPersistTaps="handled">
+        <SectionTitle title="Preferences" />
+        <SwitchTile title="Notifications" subtitle="Enable push notifications" value={notificationsEnabled} onChange={setNotificationsEnabled} />
+        <SwitchTile
+          title="Dark Mode"
+          subtitle="Switch to dark theme"
+          value={appearance === 'dark'}
+          onChange={(on) => choose(on ? 'dark' : 'light')}
+        />
+        <DropdownTile value={selectedUnits} choices={UNIT_CHOICES} onChange={setSelectedUnits} />
+        {gap}
+        <SectionTitle title="Profile Information" />
+        <TextFieldTile label="Height" hint={hints.height} value={height} onChangeText={setHeight} />
+        <TextFieldTile label="Weight" hint={hints.weight} value={weight} onChangeText={setWeight} />
+        {gap}
+        <SectionTitle title="Account" />
+        <ActionTile title="Change Password" subtitle="Update your password" icon="lock" onPress={() => navigation.push('ChangePassword')} />
+        <ActionTile
+          title="Delete Account"
+          subtitle="Permanently delete your account"
+          icon="delete-forever"
+          color={tokens.dangerText}
+          onPress={() => setDeleteDialogOpen(true)}
+        />
+        {gap}
+      </ScrollView>
       <DeleteAccountDialog visible={deleteDialogOpen} onClose={() => setDeleteDialogOpen(false)} />
-    </KeyboardFrame>
+    </ScreenFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  appBar: { backgroundColor: colors.darkBlue, elevation: 0 },
-  appBarTitle: { color: colors.white, fontWeight: 'bold' },
-});

@@ -64,9 +64,7 @@ describe('the quick buttons', () => {
     [3, ['Content']],
     [4, ['Lab Reports']],
   ])('with selectedIndex %i highlight %j', (selectedIndex, labels) => {
-    expect(QUICK_BUTTONS.filter((b) => isQuickButtonHighlighted(b.number, selectedIndex)).map((b) => b.label)).toEqual(
-      labels,
-    );
+    expect(QUICK_BUTTONS.filter((b) => isQuickButtonHighlighted(b.number, selectedIndex)).map((b) => b.label)).toEqual(labels);
   });
 });
 

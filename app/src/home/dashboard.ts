@@ -31,18 +31,16 @@ export interface QuickButton {
   icon: string;
   /** The home shell's tab number of the same feature. */
   number: number;
-  baseColor: string;
+  /** The token colouring the button while it is not the highlighted one. */
+  tint: 'successTint' | 'infoTint';
   route: Extract<RouteName, 'AIChatbot' | 'Profile' | 'Content' | 'LabReport'>;
 }
 
-const LIGHT_GREEN = '#C8E6C9';
-const LIGHT_BLUE = '#BBDEFB';
-
 export const QUICK_BUTTONS: readonly QuickButton[] = [
-  { label: 'AI Chat', icon: 'chat', number: 1, baseColor: LIGHT_GREEN, route: 'AIChatbot' },
-  { label: 'Profile', icon: 'account', number: 2, baseColor: LIGHT_BLUE, route: 'Profile' },
-  { label: 'Content', icon: 'play-box-multiple', number: 3, baseColor: LIGHT_GREEN, route: 'Content' },
-  { label: 'Lab Reports', icon: 'alert-octagon', number: 4, baseColor: LIGHT_BLUE, route: 'LabReport' },
+  { label: 'AI Chat', icon: 'chat', number: 1, tint: 'successTint', route: 'AIChatbot' },
+  { label: 'Profile', icon: 'account', number: 2, tint: 'infoTint', route: 'Profile' },
+  { label: 'Content', icon: 'play-box-multiple', number: 3, tint: 'successTint', route: 'Content' },
+  { label: 'Lab Reports', icon: 'alert-octagon', number: 4, tint: 'infoTint', route: 'LabReport' },
 ];
 
 export const HEALTH_TIPS: readonly string[] = [

@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { View, useWindowDimensions } from 'react-native';
 import { Button, Card, Icon, Menu, Switch, Text, TextInput, TouchableRipple } from 'react-native-paper';
-import { colors } from '../core/theme';
+import { spacing, themedStyles, useTokens } from '../core/theme';
 
 /** Sizes that follow the screen: titles 4.5% and subtitles 3.5% of its width. */
 function useRowSizes() {
@@ -11,9 +11,11 @@ function useRowSizes() {
 
 function RowTexts({ title, subtitle, color }: { title: string; subtitle: string; color?: string }) {
   const sizes = useRowSizes();
+  const styles = useStyles();
+  const tokens = useTokens();
   return (
     <View style={styles.texts}>
-      <Text style={[styles.title, { fontSize: sizes.title, color: color ?? colors.nearBlack }]}>{title}</Text>
+      <Text style={[styles.title, { fontSize: sizes.title, color: color ?? tokens.text }]}>{title}</Text>
       <Text style={[styles.subtitle, { fontSize: sizes.subtitle }]}>{subtitle}</Text>
     </View>
   );
@@ -21,6 +23,7 @@ function RowTexts({ title, subtitle, color }: { title: string; subtitle: string;
 
 export function SectionTitle({ title }: { title: string }) {
   const { width, height } = useRowSizes();
+  const styles = useStyles();
   return (
     <Text accessibilityRole="header" style={[styles.section, { fontSize: width * 0.05, marginBottom: height * 0.015 }]}>
       {title}
@@ -30,12 +33,14 @@ export function SectionTitle({ title }: { title: string }) {
 
 export function SwitchTile(props: { title: string; subtitle: string; value: boolean; onChange: (value: boolean) => void }) {
   const { title, subtitle, value, onChange } = props;
+  const styles = useStyles();
+  const tokens = useTokens();
   return (
     <Card style={styles.card} elevation={2}>
       <TouchableRipple onPress={() => onChange(!value)} accessibilityRole="none" importantForAccessibility="no">
         <View style={styles.row}>
           <RowTexts title={title} subtitle={subtitle} />
-          <Switch value={value} onValueChange={onChange} color={colors.darkBlue} accessibilityLabel={title} />
+          <Switch value={value} onValueChange={onChange} color={tokens.brand} accessibilityLabel={title} />
         </View>
       </TouchableRipple>
     </Card>
@@ -45,6 +50,8 @@ export function SwitchTile(props: { title: string; subtitle: string; value: bool
 export function DropdownTile<T extends string>(props: { value: T; choices: readonly T[]; onChange: (value: T) => void }) {
   const { value, choices, onChange } = props;
   const [open, setOpen] = useState(false);
+  const styles = useStyles();
+  const tokens = useTokens();
   return (
     <Card style={styles.card} elevation={2}>
       <View style={styles.row}>
@@ -59,7 +66,7 @@ export function DropdownTile<T extends string>(props: { value: T; choices: reado
               contentStyle={styles.dropdownButton}
               onPress={() => setOpen(true)}
               accessibilityLabel={`Units: ${value}`}
-              textColor={colors.darkBlue}
+              textColor={tokens.brand}
             >
               {value}
             </Button>
@@ -83,6 +90,8 @@ export function DropdownTile<T extends string>(props: { value: T; choices: reado
 
 export function TextFieldTile(props: { label: string; hint: string; value: string; onChangeText: (text: string) => void }) {
   const { label, hint, value, onChangeText } = props;
+  const styles = useStyles();
+  const tokens = useTokens();
   return (
     <Card style={styles.card} elevation={2}>
       <View style={styles.fieldRow}>
@@ -93,7 +102,7 @@ export function TextFieldTile(props: { label: string; hint: string; value: strin
           value={value}
           onChangeText={onChangeText}
           keyboardType="numeric"
-          activeOutlineColor={colors.darkBlue}
+          activeOutlineColor={tokens.brand}
           accessibilityLabel={label}
         />
       </View>
@@ -104,11 +113,13 @@ export function TextFieldTile(props: { label: string; hint: string; value: strin
 export function ActionTile(props: { title: string; subtitle: string; icon: string; onPress: () => void; color?: string }) {
   const { title, subtitle, icon, onPress, color } = props;
   const { width } = useRowSizes();
+  const styles = useStyles();
+  const tokens = useTokens();
   return (
     <Card style={styles.card} elevation={2}>
       <TouchableRipple onPress={onPress} accessibilityRole="button" accessibilityLabel={title} borderless style={styles.rounded}>
         <View style={styles.row}>
-          <Icon source={icon} size={width * 0.06} color={color ?? colors.darkBlue} />
+          <Icon source={icon} size={width * 0.06} color={color ?? tokens.brand} />
           <RowTexts title={title} subtitle={subtitle} color={color} />
         </View>
       </TouchableRipple>
@@ -116,14 +127,14 @@ export function ActionTile(props: { title: string; subtitle: string; icon: strin
   );
 }
 
-const styles = StyleSheet.create({
-  card: { borderRadius: 12, marginBottom: 10, backgroundColor: colors.white },
+const useStyles = themedStyles((tokens) => ({
+  card: { borderRadius: 12, marginBottom: 10, backgroundColor: tokens.card },
   rounded: { borderRadius: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 16 },
-  fieldRow: { padding: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.lg, paddingVertical: spacing.md, gap: spacing.lg },
+  fieldRow: { padding: spacing.md },
   texts: { flex: 1 },
   title: { fontWeight: '500' },
-  subtitle: { color: colors.grey },
-  section: { fontWeight: 'bold', color: colors.nearBlack },
+  subtitle: { color: tokens.muted },
+  section: { fontWeight: 'bold', color: tokens.text },
   dropdownButton: { flexDirection: 'row-reverse' },
-});
+}));

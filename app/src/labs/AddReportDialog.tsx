@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
+import { ScrollView, useWindowDimensions } from 'react-native';
 import { Button, Dialog, HelperText, TextInput } from 'react-native-paper';
-import { colors } from '../core/theme';
+import { spacing, themedStyles, useTokens } from '../core/theme';
 import { useMounted } from '../core/useMounted';
 import { REPORT_FIELDS } from '@zemvara/contract/bloodReport';
 import type { BloodReport } from './bloodReport';
@@ -20,6 +20,8 @@ interface Props {
  * texts start afresh each time and are released when it closes.
  */
 export function AddReportDialog({ onAdd, onClose, editing }: Props) {
+  const styles = useStyles();
+  const tokens = useTokens();
   const [values, setValues] = useState(() => (editing ? formFrom(editing) : emptyForm()));
   const [missing, setMissing] = useState<Set<string>>(() => new Set());
   const [sending, setSending] = useState(false);
@@ -68,10 +70,10 @@ export function AddReportDialog({ onAdd, onClose, editing }: Props) {
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
-        <Button onPress={onClose} textColor={colors.grey}>
+        <Button onPress={onClose} textColor={tokens.muted}>
           Cancel
         </Button>
-        <Button mode="contained" onPress={() => void add()} loading={sending} disabled={sending} buttonColor={colors.blue}>
+        <Button mode="contained" onPress={() => void add()} loading={sending} disabled={sending} buttonColor={tokens.accent}>
           {editing ? 'Save' : 'Add'}
         </Button>
       </Dialog.Actions>
@@ -79,8 +81,8 @@ export function AddReportDialog({ onAdd, onClose, editing }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(() => ({
   dialog: { maxWidth: 560, width: '92%', alignSelf: 'center' },
-  area: { paddingHorizontal: 16 },
-  input: { marginTop: 8, backgroundColor: 'transparent' },
-});
+  area: { paddingHorizontal: spacing.lg },
+  input: { marginTop: spacing.sm, backgroundColor: 'transparent' },
+}));

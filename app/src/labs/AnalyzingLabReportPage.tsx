@@ -1,17 +1,8 @@
 import React, { useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Card, Chip, Icon, IconButton, SegmentedButtons, Text, Tooltip } from 'react-native-paper';
-import { LinearGradient } from 'expo-linear-gradient';
-import { performBack } from '../navigation/backAction';
-import { colors } from '../core/theme';
-import {
-  EXAMPLE_PRECAUTIONS,
-  EXAMPLE_PREDICTIONS,
-  EXAMPLE_REPORTS,
-  HEALTH_TIPS,
-  isWarning,
-  TREND_CHARTS,
-} from './analysisData';
+import { ActivityIndicator, ScrollView, View } from 'react-native';
+import { Card, Chip, Icon, IconButton, SegmentedButtons, Text, Tooltip } from 'react-native-paper';
+import { spacing, themedStyles, useTokens } from '../core/theme';
+import { EXAMPLE_PRECAUTIONS, EXAMPLE_PREDICTIONS, EXAMPLE_REPORTS, HEALTH_TIPS, isWarning, TREND_CHARTS } from './analysisData';
 import { reportDay, valueWithUnit, type BloodReport } from './bloodReport';
 import { TrendChart } from './TrendChart';
 import { getSpots } from './chartScales';
@@ -31,10 +22,10 @@ import {
   type TrendChartSpec,
 } from './myTrends';
 import { REFERENCE_SOURCE } from './referenceRanges';
-
-const ORANGE = '#FF9800';
+import { ScreenFrame } from '../core/layout/ScreenFrame';
 
 function SectionCard({ title, children }: { title: string; children: React.ReactNode }) {
+  const styles = useStyles();
   return (
     <Card style={styles.card} mode="elevated" elevation={3}>
       <Card.Content>
@@ -48,6 +39,8 @@ function SectionCard({ title, children }: { title: string; children: React.React
 }
 
 function Header() {
+  const styles = useStyles();
+  const tokens = useTokens();
   return (
     <View style={styles.header}>
       <Text variant="headlineSmall" style={styles.headerTitle}>
@@ -55,7 +48,7 @@ function Header() {
       </Text>
       {/* The example analysis has nothing to reload. */}
       <Tooltip title="Refresh Data">
-        <IconButton icon="refresh" iconColor={colors.blue} accessibilityLabel="Refresh Data" onPress={() => {}} />
+        <IconButton icon="refresh" iconColor={tokens.accent} accessibilityLabel="Refresh Data" onPress={() => {}} />
       </Tooltip>
     </View>
   );
@@ -75,6 +68,7 @@ function ChartSection(props: { reports: readonly BloodReport[]; charts: readonly
 
 /** One more chart, of the value chosen from the list of all nine. */
 function ChosenValueChart({ reports }: { reports: readonly BloodReport[] }) {
+  const styles = useStyles();
   // It starts on the first value the three charts above do not show.
   const [chosen, setChosen] = useState(() => VALUE_KEYS.find((key) => !MY_TREND_CHARTS.some((c) => c.key === key)) ?? '');
   const chart = valueChart(chosen);
@@ -113,6 +107,7 @@ export function summaryRows(report: BloodReport): Array<[string, string]> {
 }
 
 function SummarySection({ report }: { report: BloodReport }) {
+  const styles = useStyles();
   return (
     <SectionCard title="Latest Report Summary">
       {summaryRows(report).map(([label, value]) => (
@@ -126,12 +121,14 @@ function SummarySection({ report }: { report: BloodReport }) {
 }
 
 function PredictionsSection({ predictions }: { predictions: ReadonlyMap<string, string> }) {
+  const styles = useStyles();
+  const tokens = useTokens();
   return (
     <SectionCard title="Health Predictions">
       {[...predictions].map(([label, verdict]) => (
         <View key={label} style={styles.listRow}>
           <Text style={[styles.bold, styles.predictionLabel]}>{label}</Text>
-          <Text style={[styles.rowText, { color: isWarning(verdict) ? colors.red : colors.green }]}>{verdict}</Text>
+          <Text style={[styles.rowText, { color: isWarning(verdict) ? tokens.danger : tokens.success }]}>{verdict}</Text>
         </View>
       ))}
     </SectionCard>
@@ -139,6 +136,7 @@ function PredictionsSection({ predictions }: { predictions: ReadonlyMap<string, 
 }
 
 function IconList({ title, texts, icon, color }: { title: string; texts: readonly string[]; icon: string; color: string }) {
+  const styles = useStyles();
   return (
     <SectionCard title={title}>
       {texts.map((text) => (
@@ -159,6 +157,8 @@ const NOT_A_DIAGNOSIS =
 
 /** The user's own reports through the same sections, with verdicts from the reference table. */
 function MyAnalysis({ reports }: { reports: readonly BloodReport[] }) {
+  const styles = useStyles();
+  const tokens = useTokens();
   const latest = reports[reports.length - 1];
   if (!latest) return <Text style={styles.empty}>No lab reports yet</Text>;
   const both = rangesCoveringBothSexes();
@@ -176,21 +176,22 @@ function MyAnalysis({ reports }: { reports: readonly BloodReport[] }) {
         </Text>
         <Text style={styles.note}>{`Reference ranges: ${REFERENCE_SOURCE}.`}</Text>
       </SectionCard>
-      <IconList title="General Health Tips" texts={HEALTH_TIPS} icon="lightbulb" color={colors.green} />
+      <IconList title="General Health Tips" texts={HEALTH_TIPS} icon="lightbulb" color={tokens.success} />
     </>
   );
 }
 
 /** The built-in example analysis, exactly as it always reads. */
 function ExampleAnalysis() {
+  const tokens = useTokens();
   const latest = EXAMPLE_REPORTS[EXAMPLE_REPORTS.length - 1];
   return (
     <>
       <ChartSection reports={EXAMPLE_REPORTS} charts={TREND_CHARTS} />
       {latest && <SummarySection report={latest} />}
       <PredictionsSection predictions={EXAMPLE_PREDICTIONS} />
-      <IconList title="Recommended Precautions" texts={EXAMPLE_PRECAUTIONS} icon="alert" color={ORANGE} />
-      <IconList title="General Health Tips" texts={HEALTH_TIPS} icon="lightbulb" color={colors.green} />
+      <IconList title="Recommended Precautions" texts={EXAMPLE_PRECAUTIONS} icon="alert" color={tokens.warning} />
+      <IconList title="General Health Tips" texts={HEALTH_TIPS} icon="lightbulb" color={tokens.success} />
     </>
   );
 }
@@ -207,60 +208,54 @@ function useMyReports(): BloodReport[] | undefined {
 
 /** Trends, the latest summary and verdicts of the user's own reports, or the built-in example. */
 export function AnalyzingLabReportPage() {
+  const styles = useStyles();
+  const tokens = useTokens();
   const mine = useMyReports();
   const [picked, setPicked] = useState<Source>();
   // Until the user picks, their own reports are shown when there are any.
   const source: Source = picked ?? (mine && mine.length > 0 ? 'mine' : 'example');
   return (
-    <View style={styles.fill}>
-      <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction color={colors.white} onPress={() => performBack()} accessibilityLabel="Back" />
-        <Appbar.Content title="Lab Report Analysis" color={colors.white} />
-      </Appbar.Header>
-      <LinearGradient colors={[colors.paleBlue, colors.white]} style={styles.fill}>
-        <ScrollView contentContainerStyle={styles.body}>
-          <Header />
-          {mine === undefined ? (
-            <ActivityIndicator style={styles.loading} color={colors.blue} accessibilityLabel="Loading reports" />
-          ) : (
-            <>
-              <SegmentedButtons
-                value={source}
-                onValueChange={(value) => setPicked(value === 'mine' ? 'mine' : 'example')}
-                buttons={[
-                  { value: 'mine', label: 'My reports', accessibilityLabel: 'My reports' },
-                  { value: 'example', label: 'Example', accessibilityLabel: 'Example' },
-                ]}
-                style={styles.choice}
-              />
-              {source === 'mine' ? <MyAnalysis reports={mine} /> : <ExampleAnalysis />}
-            </>
-          )}
-        </ScrollView>
-      </LinearGradient>
-    </View>
+    <ScreenFrame title="Lab Report Analysis" tone="accent" background="fade">
+      <ScrollView contentContainerStyle={styles.body}>
+        <Header />
+        {mine === undefined ? (
+          <ActivityIndicator style={styles.loading} color={tokens.accent} accessibilityLabel="Loading reports" />
+        ) : (
+          <>
+            <SegmentedButtons
+              value={source}
+              onValueChange={(value) => setPicked(value === 'mine' ? 'mine' : 'example')}
+              buttons={[
+                { value: 'mine', label: 'My reports', accessibilityLabel: 'My reports' },
+                { value: 'example', label: 'Example', accessibilityLabel: 'Example' },
+              ]}
+              style={styles.choice}
+            />
+            {source === 'mine' ? <MyAnalysis reports={mine} /> : <ExampleAnalysis />}
+          </>
+        )}
+      </ScrollView>
+    </ScreenFrame>
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  bar: { backgroundColor: colors.blue },
-  body: { padding: 16 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 16 },
-  headerTitle: { fontWeight: 'bold', color: colors.blue },
-  card: { borderRadius: 12, marginBottom: 16, backgroundColor: colors.white },
-  cardTitle: { fontWeight: 'bold', color: colors.blue, marginBottom: 12 },
-  summaryRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 4 },
+const useStyles = themedStyles((tokens) => ({
+  body: { padding: spacing.lg },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: spacing.lg },
+  headerTitle: { fontWeight: 'bold', color: tokens.accent },
+  card: { borderRadius: 12, marginBottom: spacing.lg, backgroundColor: tokens.card },
+  cardTitle: { fontWeight: 'bold', color: tokens.accent, marginBottom: spacing.md },
+  summaryRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: spacing.xs },
   bold: { fontWeight: 'bold' },
-  listRow: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 4 },
+  listRow: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: spacing.xs },
   predictionLabel: { width: 150 },
   rowText: { fontSize: 14, flex: 1 },
-  iconText: { marginLeft: 8 },
-  choice: { marginBottom: 16 },
-  loading: { marginVertical: 24 },
-  empty: { color: colors.grey, textAlign: 'center', marginVertical: 24 },
-  note: { fontSize: 14, marginBottom: 8 },
-  chooserTitle: { marginBottom: 8 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 12 },
-  chip: { marginBottom: 4 },
-});
+  iconText: { marginLeft: spacing.sm },
+  choice: { marginBottom: spacing.lg },
+  loading: { marginVertical: spacing.xl },
+  empty: { color: tokens.muted, textAlign: 'center', marginVertical: spacing.xl },
+  note: { fontSize: 14, marginBottom: spacing.sm },
+  chooserTitle: { marginBottom: spacing.sm },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginBottom: spacing.md },
+  chip: { marginBottom: spacing.xs },
+}));

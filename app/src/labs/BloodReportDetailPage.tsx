@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Dialog, Portal, Text } from 'react-native-paper';
+import { ScrollView, View } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { errorText } from '../core/errors';
 import { useNotice } from '../core/Notice';
 import { performBack } from '../navigation/backAction';
@@ -11,8 +11,9 @@ import { AddReportDialog } from './AddReportDialog';
 import { reportsChanged } from './reportChanges';
 import { deleteReport, reportKey, updateReport } from './reportsService';
 import type { ScreenProps } from '../navigation/routes';
-import { colors } from '../core/theme';
+import { spacing, themedStyles, useTokens } from '../core/theme';
 import { reportDate, valueText, valueWithUnit, type BloodReport } from './bloodReport';
+import { ScreenFrame } from '../core/layout/ScreenFrame';
 
 /** The thirteen rows of the detail screen, label and printed value. */
 export function detailRows(report: BloodReport): Array<[string, string]> {
@@ -34,6 +35,7 @@ export function detailRows(report: BloodReport): Array<[string, string]> {
 }
 
 function DetailRow({ label, value }: { label: string; value: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       <Text style={[styles.cell, styles.label]}>{label}</Text>
@@ -44,6 +46,8 @@ function DetailRow({ label, value }: { label: string; value: string }) {
 
 /** Every value of one report, as the list received it; its owner may correct or delete it. */
 export function BloodReportDetailPage({ route }: ScreenProps<'BloodReportDetail'>) {
+  const styles = useStyles();
+  const tokens = useTokens();
   const { backend } = usePlatform();
   const notice = useNotice();
   const mounted = useMounted();
@@ -89,11 +93,7 @@ export function BloodReportDetailPage({ route }: ScreenProps<'BloodReportDetail'
   };
 
   return (
-    <View style={styles.fill}>
-      <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction color={colors.white} onPress={() => performBack()} accessibilityLabel="Back" />
-        <Appbar.Content title={`Blood Report Details (${valueText(report, 'ReportId')})`} color={colors.white} />
-      </Appbar.Header>
+    <ScreenFrame title={`Blood Report Details (${valueText(report, 'ReportId')})`} tone="accent">
       <ScrollView contentContainerStyle={styles.body}>
         <Text variant="titleLarge" style={styles.heading}>
           Report Details
@@ -103,10 +103,10 @@ export function BloodReportDetailPage({ route }: ScreenProps<'BloodReportDetail'
         ))}
         {id && (
           <View style={styles.actions}>
-            <Button mode="outlined" icon="pencil" disabled={busy} onPress={() => setEditing(true)} textColor={colors.blue}>
+            <Button mode="outlined" icon="pencil" disabled={busy} onPress={() => setEditing(true)} textColor={tokens.accent}>
               Edit
             </Button>
-            <Button mode="contained" icon="delete" disabled={busy} onPress={() => setConfirmingDelete(true)} buttonColor={colors.red}>
+            <Button mode="contained" icon="delete" disabled={busy} onPress={() => setConfirmingDelete(true)} buttonColor={tokens.danger}>
               Delete
             </Button>
           </View>
@@ -124,27 +124,25 @@ export function BloodReportDetailPage({ route }: ScreenProps<'BloodReportDetail'
             <Text>Are you sure you want to delete this report? This action cannot be undone.</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button textColor={colors.grey} onPress={() => setConfirmingDelete(false)}>
+            <Button textColor={tokens.muted} onPress={() => setConfirmingDelete(false)}>
               Cancel
             </Button>
-            <Button mode="contained" buttonColor={colors.red} textColor={colors.white} onPress={() => void remove()}>
+            <Button mode="contained" buttonColor={tokens.danger} textColor={tokens.onDanger} onPress={() => void remove()}>
               Delete
             </Button>
           </Dialog.Actions>
         </Dialog>
       </Portal>
-    </View>
+    </ScreenFrame>
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: colors.white },
-  bar: { backgroundColor: colors.blue },
-  body: { padding: 16 },
-  heading: { fontWeight: 'bold', marginBottom: 8 },
-  row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 8, gap: 16 },
+const useStyles = themedStyles(() => ({
+  body: { padding: spacing.lg },
+  heading: { fontWeight: 'bold', marginBottom: spacing.sm },
+  row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: spacing.sm, gap: spacing.lg },
   cell: { fontSize: 16 },
   label: { fontWeight: 'bold' },
   value: { flexShrink: 1, textAlign: 'right' },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12, marginTop: 24 },
-});
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.md, marginTop: spacing.xl },
+}));

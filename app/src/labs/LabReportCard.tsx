@@ -1,6 +1,5 @@
-import { StyleSheet } from 'react-native';
 import { Card, List, Text } from 'react-native-paper';
-import { colors } from '../core/theme';
+import { spacing, themedStyles, useTokens } from '../core/theme';
 import { reportDate, valueText, type BloodReport } from './bloodReport';
 import { useStack } from './labNavigation';
 
@@ -14,6 +13,8 @@ export function cardSubtitle(report: BloodReport): string {
 
 /** One report in the list; a tap opens its details. */
 export function LabReportCard({ report }: { report: BloodReport }) {
+  const styles = useStyles();
+  const tokens = useTokens();
   const navigation = useStack();
   return (
     <Card style={styles.card} mode="elevated">
@@ -23,7 +24,7 @@ export function LabReportCard({ report }: { report: BloodReport }) {
         description={cardSubtitle(report)}
         titleNumberOfLines={2}
         descriptionNumberOfLines={2}
-        left={(props) => <List.Icon {...props} icon="clipboard-text" color={colors.blue} />}
+        left={(props) => <List.Icon {...props} icon="clipboard-text" color={tokens.accent} />}
         right={() => <Text style={styles.completed}>Completed</Text>}
         onPress={() => navigation.push('BloodReportDetail', { report })}
         accessibilityRole="button"
@@ -33,9 +34,9 @@ export function LabReportCard({ report }: { report: BloodReport }) {
   );
 }
 
-const styles = StyleSheet.create({
-  card: { borderRadius: 10, marginBottom: 8 },
+const useStyles = themedStyles((tokens) => ({
+  card: { borderRadius: 10, marginBottom: spacing.sm },
   item: { borderRadius: 10 },
   title: { fontWeight: 'bold' },
-  completed: { color: colors.green, fontWeight: 'bold', alignSelf: 'center' },
-});
+  completed: { color: tokens.success, fontWeight: 'bold', alignSelf: 'center' },
+}));

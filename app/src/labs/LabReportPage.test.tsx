@@ -59,7 +59,9 @@ function fillDialog(values: Record<string, string>) {
 
 /** A report as the dialog would send it, with the given id. */
 const reportText = (reportId: string) =>
-  '{"ReportId":' + JSON.stringify(reportId) + ',"UserId":"typed-id","BloodGroup":"B+","Hemoglobin":14.0,"RBC_Count":4.7,' +
+  '{"ReportId":' +
+  JSON.stringify(reportId) +
+  ',"UserId":"typed-id","BloodGroup":"B+","Hemoglobin":14.0,"RBC_Count":4.7,' +
   '"WBC_Count":7000,"Platelet_Count":250000,"Hematocrit":41.0,"MCV":88.5,"MCH":29.0,"MCHC":33.0,"ESR":12}';
 
 const todayText = () => {
@@ -72,7 +74,11 @@ describe('the lab report list against a stand-in backend', () => {
     ['a 500', { status: 500, body: '{"message":"boom"}' }, 'Error fetching reports: Exception: Failed to load reports'],
     ['a body that is not JSON', { status: 200, body: '<html>' }, /^Error fetching reports: FormatException: /],
     ['a list instead of an object', { status: 200, body: '[]' }, 'Error fetching reports: TypeError: The answer is not a JSON object'],
-    ['a "data" member that is not a list', { status: 200, body: '{"data":{}}' }, 'Error fetching reports: TypeError: The "data" member is not a list'],
+    [
+      'a "data" member that is not a list',
+      { status: 200, body: '{"data":{}}' },
+      'Error fetching reports: TypeError: The "data" member is not a list',
+    ],
   ])('shows the empty text and a notice for %s', async (_label, list, notice) => {
     const backend = await reportsStandIn(list, { status: 201, body: '{}' });
     try {
@@ -112,7 +118,7 @@ describe('the lab report list against a stand-in backend', () => {
     }
   });
 
-  it('shows the backend\'s refusal and keeps the typed report; a second try that is stored closes the dialog', async () => {
+  it("shows the backend's refusal and keeps the typed report; a second try that is stored closes the dialog", async () => {
     const refusal = 'Invalid request: ReportId must NOT have more than 1000 characters';
     const backend = await reportsStandIn({ status: 200, body: '{"data":[]}' }, { status: 400, body: JSON.stringify({ message: refusal }) });
     try {
@@ -169,7 +175,10 @@ describe('the lab report list against a stand-in backend', () => {
       fireEvent.press(screen.getByText('Add'));
       expect(screen.getAllByText('Required')).toHaveLength(2);
 
-      for (const [key, text] of [['WBC_Count', '12.5'], ['Hemoglobin', 'abc']] as const) {
+      for (const [key, text] of [
+        ['WBC_Count', '12.5'],
+        ['Hemoglobin', 'abc'],
+      ] as const) {
         fillDialog({ ...TYPED, [key]: text });
         fireEvent.press(screen.getByText('Add'));
         expect(screen.queryByText('Required')).toBeNull();
@@ -205,7 +214,19 @@ describe('the lab reports against the real backend', () => {
 
     fireEvent.press(screen.getByText('Blood Report (R-42)'));
     expect(await screen.findByText('Blood Report Details (R-42)')).toBeTruthy();
-    for (const shown of ['typed-id', '14.0 g/dL', '4.7 million/\u00B5L', '7000 /\u00B5L', '250000 /\u00B5L', '41.0%', '88.5 fL', '29.0 pg', '33.0%', '12 mm/hr', todayText().slice(6)]) {
+    for (const shown of [
+      'typed-id',
+      '14.0 g/dL',
+      '4.7 million/\u00B5L',
+      '7000 /\u00B5L',
+      '250000 /\u00B5L',
+      '41.0%',
+      '88.5 fL',
+      '29.0 pg',
+      '33.0%',
+      '12 mm/hr',
+      todayText().slice(6),
+    ]) {
       expect(screen.getByText(shown)).toBeTruthy();
     }
 

@@ -1,12 +1,11 @@
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Portal, Text } from 'react-native-paper';
+import { ActivityIndicator, ScrollView } from 'react-native';
+import { Button, Portal, Text } from 'react-native-paper';
 import { useRoute } from '@react-navigation/native';
 import { errorText } from '../core/errors';
 import { NoticeProvider, useNotice } from '../core/Notice';
-import { performBack } from '../navigation/backAction';
 import { BarAction } from '../core/BarAction';
-import { colors } from '../core/theme';
+import { spacing, themedStyles, useTokens } from '../core/theme';
 import { useMounted } from '../core/useMounted';
 import { useRequest } from '../core/useRequest';
 import { usePlatform } from '../platform/PlatformContext';
@@ -17,6 +16,7 @@ import { useStack } from './labNavigation';
 import { addReport, fetchReports } from './reportsService';
 import { KeyboardFrame } from '../core/KeyboardFrame';
 import { onReportsChanged } from './reportChanges';
+import { ScreenFrame } from '../core/layout/ScreenFrame';
 
 /** The lab reports, as a tab of the home shell or pushed on the stack; notices show on its own area. */
 export function LabReportPage() {
@@ -28,6 +28,8 @@ export function LabReportPage() {
 }
 
 function LabReportScreen() {
+  const styles = useStyles();
+  const tokens = useTokens();
   const { backend } = usePlatform();
   const notice = useNotice();
   const mounted = useMounted();
@@ -61,30 +63,24 @@ function LabReportScreen() {
   useEffect(() => onReportsChanged(() => void loadReports()), [loadReports]);
 
   return (
-    <View style={styles.fill}>
-      <Appbar.Header style={styles.bar}>
-        {pushed && <Appbar.BackAction color={colors.white} onPress={() => performBack()} accessibilityLabel="Back" />}
-        <Appbar.Content title="Lab Reports" color={colors.white} />
-        <BarAction icon="google-analytics" tooltip="Analyze Reports" onPress={() => navigation.push('AnalyzingLabReport')} />
-      </Appbar.Header>
+    <ScreenFrame
+      title="Lab Reports"
+      tone="accent"
+      back={pushed}
+      actions={<BarAction icon="google-analytics" tooltip="Analyze Reports" onPress={() => navigation.push('AnalyzingLabReport')} />}
+    >
       <ScrollView contentContainerStyle={styles.body}>
         <Text variant="titleLarge" style={styles.heading}>
           Your Lab Reports
         </Text>
         {!request.settled ? (
-          <ActivityIndicator style={styles.centred} color={colors.blue} accessibilityLabel="Loading reports" />
+          <ActivityIndicator style={styles.centred} color={tokens.accent} accessibilityLabel="Loading reports" />
         ) : reports.length === 0 ? (
           <Text style={[styles.centred, styles.empty]}>No lab reports yet</Text>
         ) : (
           reports.map((report, i) => <LabReportCard key={i} report={report} />)
         )}
-        <Button
-          mode="contained"
-          icon="plus"
-          buttonColor={colors.blue}
-          onPress={() => setDialogOpen(true)}
-          style={styles.add}
-        >
+        <Button mode="contained" icon="plus" buttonColor={tokens.primary} onPress={() => setDialogOpen(true)} style={styles.add}>
           Add Blood Report
         </Button>
       </ScrollView>
@@ -95,16 +91,14 @@ function LabReportScreen() {
           </KeyboardFrame>
         </Portal>
       )}
-    </View>
+    </ScreenFrame>
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: colors.white },
-  bar: { backgroundColor: colors.blue },
-  body: { padding: 16 },
-  heading: { fontWeight: 'bold', marginBottom: 16 },
-  centred: { alignSelf: 'center', marginVertical: 24 },
-  empty: { color: colors.grey, textAlign: 'center' },
-  add: { marginTop: 16 },
-});
+const useStyles = themedStyles((tokens) => ({
+  body: { padding: spacing.lg },
+  heading: { fontWeight: 'bold', marginBottom: spacing.lg },
+  centred: { alignSelf: 'center', marginVertical: spacing.xl },
+  empty: { color: tokens.muted, textAlign: 'center' },
+  add: { marginTop: spacing.lg },
+}));

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { View, useWindowDimensions } from 'react-native';
 import Svg, { Circle, G, Line, Path, Rect, Text as SvgText } from 'react-native-svg';
 import { Text } from 'react-native-paper';
-import { colors } from '../core/theme';
+import { spacing, themedStyles, useTokens } from '../core/theme';
 import { BOTTOM_STRIP, chartGeometry, type ChartPoint } from './chartScales';
 
 interface Props {
@@ -12,12 +12,10 @@ interface Props {
   high: number;
 }
 
-const LINE_BLUE = colors.blue;
-const BORDER_GREY = '#D6D6D6';
-const GRID_GREY = '#E0E0E0';
-
 /** One titled line chart with its normal limits as dashed reference lines. */
 export function TrendChart({ title, points, low, high }: Props) {
+  const styles = useStyles();
+  const tokens = useTokens();
   const { height: screenHeight } = useWindowDimensions();
   const [width, setWidth] = useState(0);
   const height = screenHeight / 4;
@@ -42,11 +40,11 @@ export function TrendChart({ title, points, low, high }: Props) {
                   x2={g.plot.left + g.plot.width}
                   y1={line.y}
                   y2={line.y}
-                  stroke={GRID_GREY}
+                  stroke={tokens.divider}
                   strokeWidth={0.5}
                   strokeDasharray="3 3"
                 />
-                <SvgText x={g.plot.left - 6} y={line.y + 4} fontSize={12} fill={colors.darkGrey} textAnchor="end">
+                <SvgText x={g.plot.left - 6} y={line.y + 4} fontSize={12} fill={tokens.textSecondary} textAnchor="end">
                   {line.label}
                 </SvgText>
               </G>
@@ -57,16 +55,16 @@ export function TrendChart({ title, points, low, high }: Props) {
                 x={label.x}
                 y={g.plot.top + g.plot.height + BOTTOM_STRIP - 6}
                 fontSize={10}
-                fill={colors.darkGrey}
+                fill={tokens.textSecondary}
                 textAnchor="middle"
               >
                 {label.label}
               </SvgText>
             ))}
-            {g.areaPath !== '' && <Path d={g.areaPath} fill={LINE_BLUE} fillOpacity={0.1} />}
-            {g.linePath !== '' && <Path d={g.linePath} stroke={LINE_BLUE} strokeWidth={2} fill="none" />}
+            {g.areaPath !== '' && <Path d={g.areaPath} fill={tokens.accent} fillOpacity={0.1} />}
+            {g.linePath !== '' && <Path d={g.linePath} stroke={tokens.accent} strokeWidth={2} fill="none" />}
             {g.dots.map((dot, i) => (
-              <Circle key={`dot-${i}`} cx={dot.cx} cy={dot.cy} r={4} fill={LINE_BLUE} stroke={colors.white} strokeWidth={1} />
+              <Circle key={`dot-${i}`} cx={dot.cx} cy={dot.cy} r={4} fill={tokens.accent} stroke={tokens.card} strokeWidth={1} />
             ))}
             {g.limits.map((limit) => (
               <Line
@@ -76,7 +74,7 @@ export function TrendChart({ title, points, low, high }: Props) {
                 x2={g.plot.left + g.plot.width}
                 y1={limit.y}
                 y2={limit.y}
-                stroke={colors.green}
+                stroke={tokens.success}
                 strokeWidth={1}
                 strokeDasharray="5 5"
               />
@@ -86,7 +84,7 @@ export function TrendChart({ title, points, low, high }: Props) {
               y={g.plot.top}
               width={g.plot.width}
               height={g.plot.height}
-              stroke={BORDER_GREY}
+              stroke={tokens.chartBorder}
               strokeWidth={1}
               fill="none"
             />
@@ -97,7 +95,7 @@ export function TrendChart({ title, points, low, high }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  block: { marginBottom: 16 },
-  title: { fontWeight: 'bold', marginBottom: 8 },
-});
+const useStyles = themedStyles(() => ({
+  block: { marginBottom: spacing.lg },
+  title: { fontWeight: 'bold', marginBottom: spacing.sm },
+}));

@@ -64,9 +64,7 @@ describe('printing report values', () => {
 
 describe('the report date', () => {
   it('names the twelve months and refuses others', () => {
-    expect(Array.from({ length: 12 }, (_, i) => getMonthName(i + 1)).join(' ')).toBe(
-      'Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec',
-    );
+    expect(Array.from({ length: 12 }, (_, i) => getMonthName(i + 1)).join(' ')).toBe('Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec');
     expect(() => getMonthName(0)).toThrow(RangeError);
     expect(() => getMonthName(13)).toThrow(RangeError);
   });
@@ -114,7 +112,8 @@ describe('the report date', () => {
   it('places a zone-less time in local time and a zoned one at its instant', () => {
     expect(parseTimestamp('2025-03-01T00:00:00Z')?.epochMs).toBe(Date.UTC(2025, 2, 1));
     expect(parseTimestamp('2025-03-01T05:30:00.250+05:30')?.epochMs).toBe(Date.UTC(2025, 2, 1, 0, 0, 0, 250));
-    const local = (zone: string, text: string) => (callInZone(zone, require.resolve('@zemvara/contract/timestamp'), [['parseTimestamp', text]])[0] as { epochMs: number }).epochMs;
+    const local = (zone: string, text: string) =>
+      (callInZone(zone, require.resolve('@zemvara/contract/timestamp'), [['parseTimestamp', text]])[0] as { epochMs: number }).epochMs;
     expect(local('Asia/Kolkata', '2025-03-01T05:30:00')).toBe(Date.UTC(2025, 2, 1));
     expect(local('America/New_York', '2025-03-01T00:00:00.123456')).toBe(Date.UTC(2025, 2, 1, 5, 0, 0, 123));
   });

@@ -40,7 +40,11 @@ describe('the trend charts of the example reports', () => {
     const quarter = (MAR_1 - JAN_1) / 4;
     expect(ticks).toEqual([0, 1, 2, 3, 4].map((i) => JAN_1 + i * quarter));
     expect(ticks.map((t) => new Date(t).toISOString().slice(0, 13))).toEqual([
-      '2025-01-01T00', '2025-01-15T18', '2025-01-30T12', '2025-02-14T06', '2025-03-01T00',
+      '2025-01-01T00',
+      '2025-01-15T18',
+      '2025-01-30T12',
+      '2025-02-14T06',
+      '2025-03-01T00',
     ]);
   });
 
@@ -51,7 +55,13 @@ describe('the trend charts of the example reports', () => {
     ['America/New_York', ['31/12', '15/1', '30/1', '14/2', '28/2']],
   ])('writes the bottom labels as day/month in the local time of %s', (zone, labels) => {
     const ticks = bottomTicks(getSpots(EXAMPLE_REPORTS, 'Hemoglobin'));
-    expect(callInZone(zone, require.resolve('./chartScales'), ticks.map((t): [string, number] => ['bottomLabel', t]))).toEqual(labels);
+    expect(
+      callInZone(
+        zone,
+        require.resolve('./chartScales'),
+        ticks.map((t): [string, number] => ['bottomLabel', t]),
+      ),
+    ).toEqual(labels);
   });
 
   it('has ranges for charts with no or one point', () => {
@@ -65,7 +75,16 @@ describe('the trend charts of the example reports', () => {
     expect(Number.isFinite(lone.dots[0]!.cx)).toBe(true);
     // One reading is a dot without a line or an area; two make both.
     expect([lone.linePath, lone.areaPath]).toEqual(['', '']);
-    const pair = chartGeometry([{ x: JAN_1, y: 4 }, { x: MAR_1, y: 3 }], 4.5, 5.9, 300, 200);
+    const pair = chartGeometry(
+      [
+        { x: JAN_1, y: 4 },
+        { x: MAR_1, y: 3 },
+      ],
+      4.5,
+      5.9,
+      300,
+      200,
+    );
     expect(pair.linePath).toMatch(/^M[\d.]+,[\d.]+/);
     expect(pair.areaPath).not.toBe('');
   });
@@ -107,7 +126,10 @@ describe('the trend charts of the example reports', () => {
       expect(y).toBeLessThanOrEqual(Math.max(...cys) + 1e-3);
     }
     // The first segment runs between two readings of 10: all its heights are that of 10.
-    const firstSegment = g.linePath.split('C')[1]!.match(/-?\d+(\.\d+)?(e-?\d+)?/g)!.map(Number);
+    const firstSegment = g.linePath
+      .split('C')[1]!
+      .match(/-?\d+(\.\d+)?(e-?\d+)?/g)!
+      .map(Number);
     for (const [i, n] of firstSegment.entries()) if (i % 2 === 1) expect(n).toBeCloseTo(g.dots[0]!.cy, 2);
   });
 });
@@ -130,9 +152,7 @@ describe('the analysis texts', () => {
   });
 
   it('marks verdicts with Low or High, case-sensitive, as warnings', () => {
-    expect([...EXAMPLE_PREDICTIONS].filter(([, v]) => isWarning(v)).map(([k]) => k)).toEqual([
-      'Hemoglobin', 'RBC_Count', 'Hematocrit', 'ESR',
-    ]);
+    expect([...EXAMPLE_PREDICTIONS].filter(([, v]) => isWarning(v)).map(([k]) => k)).toEqual(['Hemoglobin', 'RBC_Count', 'Hematocrit', 'ESR']);
     expect([isWarning('low (9)'), isWarning('HIGH'), isWarning('Normocytic Anemia')]).toEqual([false, false, false]);
   });
 });

@@ -82,13 +82,7 @@ export interface ChartGeometry {
 }
 
 /** Where everything of one chart goes in a drawing of the given size. */
-export function chartGeometry(
-  points: readonly ChartPoint[],
-  low: number,
-  high: number,
-  width: number,
-  height: number,
-): ChartGeometry {
+export function chartGeometry(points: readonly ChartPoint[], low: number, high: number, width: number, height: number): ChartGeometry {
   const plot = {
     left: LEFT_STRIP,
     top: TOP_GAP,
@@ -96,14 +90,27 @@ export function chartGeometry(
     height: Math.max(0, height - TOP_GAP - BOTTOM_STRIP),
   };
   const yDomain = yRange(points, high);
-  const x = scaleLinear().domain(xRange(points)).range([plot.left, plot.left + plot.width]);
-  const y = scaleLinear().domain(yDomain).range([plot.top + plot.height, plot.top]);
+  const x = scaleLinear()
+    .domain(xRange(points))
+    .range([plot.left, plot.left + plot.width]);
+  const y = scaleLinear()
+    .domain(yDomain)
+    .range([plot.top + plot.height, plot.top]);
   // A monotone curve: no bulge between equal readings, no peak past the highest one.
   const curve = curveMonotoneX;
   // A single reading is a dot: no line and no area under it.
   const traced = points.length > 1 ? [...points] : [];
-  const linePath = line<ChartPoint>().x((p) => x(p.x)).y((p) => y(p.y)).curve(curve)(traced) ?? '';
-  const areaPath = area<ChartPoint>().x((p) => x(p.x)).y0(y(0)).y1((p) => y(p.y)).curve(curve)(traced) ?? '';
+  const linePath =
+    line<ChartPoint>()
+      .x((p) => x(p.x))
+      .y((p) => y(p.y))
+      .curve(curve)(traced) ?? '';
+  const areaPath =
+    area<ChartPoint>()
+      .x((p) => x(p.x))
+      .y0(y(0))
+      .y1((p) => y(p.y))
+      .curve(curve)(traced) ?? '';
   return {
     plot,
     linePath,

@@ -53,7 +53,7 @@ describe('verdicts from the reference table', () => {
   });
 });
 
-describe('the user\'s trends', () => {
+describe("the user's trends", () => {
   it('orders reports oldest first, whatever the list order, with unreadable dates last', () => {
     const list = ['2025-03-01T00:00:00Z', 'not a date', '2025-01-01T00:00:00', '2025-02-01T05:30:00+05:30'].map((createdAt, i) =>
       report(`{"ReportId":"${i}","createdAt":"${createdAt}"}`),
@@ -62,7 +62,7 @@ describe('the user\'s trends', () => {
     expect(list.map((r) => r.ReportId)).toEqual(['0', '1', '2', '3']);
   });
 
-  it('titles each value\'s chart with its unit and draws it against its range', () => {
+  it("titles each value's chart with its unit and draws it against its range", () => {
     expect(MY_TREND_CHARTS.map((c) => c.title)).toEqual(['Hemoglobin (g/dL)', 'RBC Count (million/\u00B5L)', 'WBC Count (/\u00B5L)']);
     expect(valueChart('Hematocrit')).toEqual({ title: 'Hematocrit (%)', key: 'Hematocrit', low: 36.1, high: 50.3 });
     expect(valueChart('ESR')).toEqual({ title: 'ESR (mm/hr)', key: 'ESR', low: 0, high: 30 });

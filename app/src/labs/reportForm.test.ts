@@ -43,12 +43,9 @@ describe('reading the numeric fields', () => {
     expect(readDecimal(text)).toBe(n);
   });
 
-  it.each(['abc', '12a', '1,5', '1.2.3', '', ' ', '.', 'NaN', 'Infinity', '1e400', '0x10'])(
-    'cannot read %j as a decimal',
-    (text) => {
-      expect(readDecimal(text)).toBeUndefined();
-    },
-  );
+  it.each(['abc', '12a', '1,5', '1.2.3', '', ' ', '.', 'NaN', 'Infinity', '1e400', '0x10'])('cannot read %j as a decimal', (text) => {
+    expect(readDecimal(text)).toBeUndefined();
+  });
 
   it.each([
     ['7000', 7000],
@@ -69,8 +66,18 @@ describe('the filled form', () => {
 
   it('requires every field, but spaces count as filled', () => {
     expect([...requiredKeys(emptyForm())]).toEqual([
-      'ReportId', 'UserId', 'BloodGroup', 'Hemoglobin', 'RBC_Count', 'WBC_Count',
-      'Platelet_Count', 'Hematocrit', 'MCV', 'MCH', 'MCHC', 'ESR',
+      'ReportId',
+      'UserId',
+      'BloodGroup',
+      'Hemoglobin',
+      'RBC_Count',
+      'WBC_Count',
+      'Platelet_Count',
+      'Hematocrit',
+      'MCV',
+      'MCH',
+      'MCHC',
+      'ESR',
     ]);
     expect([...requiredKeys(filled({ BloodGroup: '', ESR: '' }))]).toEqual(['BloodGroup', 'ESR']);
     expect(requiredKeys(filled({ ReportId: '   ' })).size).toBe(0);
@@ -121,8 +128,18 @@ describe('correcting a stored report', () => {
 
   it('fills the form with the values as they were printed, texts untrimmed', () => {
     expect(formFrom(stored)).toEqual({
-      ReportId: 'R-9', UserId: 'me', BloodGroup: ' A+ ', Hemoglobin: '14.0', RBC_Count: '4.5', WBC_Count: '7000',
-      Platelet_Count: '250000', Hematocrit: '41.0', MCV: '90.5', MCH: '27.0', MCHC: '33.0', ESR: '12',
+      ReportId: 'R-9',
+      UserId: 'me',
+      BloodGroup: ' A+ ',
+      Hemoglobin: '14.0',
+      RBC_Count: '4.5',
+      WBC_Count: '7000',
+      Platelet_Count: '250000',
+      Hematocrit: '41.0',
+      MCV: '90.5',
+      MCH: '27.0',
+      MCHC: '33.0',
+      ESR: '12',
     });
     expect(formFrom(decodeJson('{"ReportId":"R-1"}') as JsonObject).Hemoglobin).toBe('');
   });

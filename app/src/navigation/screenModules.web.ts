@@ -14,8 +14,12 @@ export const ArticlesPage = lazyScreen<'Articles'>(() => import('../news/Article
 export const ArticleDetailPage = lazyScreen<'ArticleDetail'>(() => import('../news/ArticleDetailPage').then((m) => m.ArticleDetailPage));
 export const PostDetailPage = lazyScreen<'PostDetail'>(() => import('../posts/PostDetailPage').then((m) => m.PostDetailPage));
 export const AddPostScreen = lazyScreen<'AddPost'>(() => import('../posts/AddPostScreen').then((m) => m.AddPostScreen));
-export const BloodReportDetailPage = lazyScreen<'BloodReportDetail'>(() => import('../labs/BloodReportDetailPage').then((m) => m.BloodReportDetailPage));
-export const AnalyzingLabReportPage = lazyScreen<'AnalyzingLabReport'>(() => import('../labs/AnalyzingLabReportPage').then((m) => m.AnalyzingLabReportPage));
+export const BloodReportDetailPage = lazyScreen<'BloodReportDetail'>(() =>
+  import('../labs/BloodReportDetailPage').then((m) => m.BloodReportDetailPage),
+);
+export const AnalyzingLabReportPage = lazyScreen<'AnalyzingLabReport'>(() =>
+  import('../labs/AnalyzingLabReportPage').then((m) => m.AnalyzingLabReportPage),
+);
 export const DoctorScreen = lazyScreen<'Doctor'>(() => import('../directory/DoctorScreen').then((m) => m.DoctorScreen));
 export const DoctorDetailScreen = lazyScreen<'DoctorDetail'>(() => import('../directory/DoctorDetailScreen').then((m) => m.DoctorDetailScreen));
 export const HospitalSection = lazyScreen<'HospitalSection'>(() => import('../directory/HospitalSection').then((m) => m.HospitalSection));

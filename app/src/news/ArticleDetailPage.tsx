@@ -1,12 +1,13 @@
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { ScreenProps } from '../navigation/routes';
-import { colors } from '../core/theme';
+import { spacing, themedStyles } from '../core/theme';
 import { NewsScaffold } from './NewsScaffold';
 
 /** One article's title and description in full. */
 export function ArticleDetailPage({ route }: ScreenProps<'ArticleDetail'>) {
+  const styles = useStyles();
   const { title, description } = route.params;
   return (
     <NewsScaffold title={title}>
@@ -24,9 +25,9 @@ export function ArticleDetailPage({ route }: ScreenProps<'ArticleDetail'>) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((tokens) => ({
   fill: { flex: 1 },
-  body: { padding: 16 },
-  title: { fontWeight: 'bold', fontSize: 24, color: colors.nearBlack, marginBottom: 12 },
-  description: { fontSize: 16, color: colors.darkGrey },
-});
+  body: { padding: spacing.lg },
+  title: { fontWeight: 'bold', fontSize: 24, color: tokens.text, marginBottom: spacing.md },
+  description: { fontSize: 16, color: tokens.textSecondary },
+}));

@@ -75,7 +75,12 @@ describe('the articles screen', () => {
     const held = gate();
     service.answer({
       status: 200,
-      body: JSON.stringify({ articles: [{ title: 'Heart news', description: 'x' }, { title: 'Other', description: 'y' }] }),
+      body: JSON.stringify({
+        articles: [
+          { title: 'Heart news', description: 'x' },
+          { title: 'Other', description: 'y' },
+        ],
+      }),
       hold: held.promise,
     });
     await act(async () => screen.getByTestId('articles-list').props.refreshControl.props.onRefresh());

@@ -1,10 +1,10 @@
 import { useCallback, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import type { ScreenProps } from '../navigation/routes';
 import { errorText } from '../core/errors';
 import { useNotice } from '../core/Notice';
-import { colors } from '../core/theme';
+import { spacing, themedStyles, useTokens } from '../core/theme';
 import { useRequest } from '../core/useRequest';
 import { usePlatform } from '../platform/PlatformContext';
 import { ArticleCard } from './ArticleCard';
@@ -14,13 +14,12 @@ import { articleFromJson, requestNewsItems, type Article } from './newsService';
 
 /** The health stories as text articles, narrowed by a search field; a tap shows one in full. */
 export function ArticlesPage({ navigation }: ScreenProps<'Articles'>) {
+  const styles = useStyles();
+  const tokens = useTokens();
   const { http, session, config } = usePlatform();
   const notice = useNotice();
   const fetchHealthArticles = useCallback(
-    async () =>
-      (await requestNewsItems({ http, session, config }, config.newsApiKeyPrimary, 'Failed to load articles: ')).map(
-        articleFromJson,
-      ),
+    async () => (await requestNewsItems({ http, session, config }, config.newsApiKeyPrimary, 'Failed to load articles: ')).map(articleFromJson),
     [http, session, config],
   );
   const list = useRequest<Article[]>(fetchHealthArticles, {
@@ -31,12 +30,7 @@ export function ArticlesPage({ navigation }: ScreenProps<'Articles'>) {
   const shown = filterArticles(list.data ?? [], searchQuery);
 
   return (
-    <NewsScaffold
-      title="Health Articles"
-      loading={!list.settled}
-      onRefresh={refresh}
-      refreshing={list.refreshing}
-    >
+    <NewsScaffold title="Health Articles" loading={!list.settled} onRefresh={refresh} refreshing={list.refreshing}>
       <View style={styles.search}>
         <TextInput
           mode="outlined"
@@ -48,7 +42,7 @@ export function ArticlesPage({ navigation }: ScreenProps<'Articles'>) {
           autoCorrect={false}
           style={styles.field}
           outlineStyle={styles.outline}
-          left={<TextInput.Icon icon="magnify" color={colors.blue} accessibilityLabel="Search" />}
+          left={<TextInput.Icon icon="magnify" color={tokens.accent} accessibilityLabel="Search" />}
         />
       </View>
       <FlatList
@@ -59,21 +53,18 @@ export function ArticlesPage({ navigation }: ScreenProps<'Articles'>) {
         contentContainerStyle={styles.list}
         keyboardShouldPersistTaps="handled"
         renderItem={({ item }) => (
-          <ArticleCard
-            article={item}
-            onPress={() => navigation.push('ArticleDetail', { title: item.title, description: item.description })}
-          />
+          <ArticleCard article={item} onPress={() => navigation.push('ArticleDetail', { title: item.title, description: item.description })} />
         )}
-        refreshControl={storyRefreshControl(list.refreshing, refresh)}
+        refreshControl={storyRefreshControl(list.refreshing, refresh, tokens.accent)}
       />
     </NewsScaffold>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((tokens) => ({
   fill: { flex: 1 },
-  search: { padding: 16, paddingBottom: 0 },
-  field: { backgroundColor: colors.white },
+  search: { padding: spacing.lg, paddingBottom: 0 },
+  field: { backgroundColor: tokens.card },
   outline: { borderRadius: 12 },
-  list: { padding: 16 },
-});
+  list: { padding: spacing.lg },
+}));

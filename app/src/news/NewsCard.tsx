@@ -1,27 +1,29 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Card, Text, TouchableRipple } from 'react-native-paper';
 import { Image } from 'expo-image';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { colors } from '../core/theme';
+import { spacing, themedStyles, useTokens } from '../core/theme';
 import { formatDate } from './formatDate';
 import type { News } from './newsService';
 
 /** A story's picture, or a grey placeholder when it has none or it fails to load. */
 function NewsPicture({ address, size }: { address: string | undefined; size: number }) {
+  const styles = useStyles();
+  const tokens = useTokens();
   const [failed, setFailed] = useState(false);
   const box = { width: size, height: size };
   if (!address) {
     return (
       <View style={[styles.placeholder, box]} testID="news-picture-none">
-        <MaterialIcons name="health-and-safety" size={40} color={colors.blue} accessibilityLabel="No picture" />
+        <MaterialIcons name="health-and-safety" size={40} color={tokens.accent} accessibilityLabel="No picture" />
       </View>
     );
   }
   if (failed) {
     return (
       <View style={[styles.placeholder, box]} testID="news-picture-failed">
-        <MaterialIcons name="image-not-supported" size={40} color={colors.grey} accessibilityLabel="Picture unavailable" />
+        <MaterialIcons name="image-not-supported" size={40} color={tokens.muted} accessibilityLabel="Picture unavailable" />
       </View>
     );
   }
@@ -52,15 +54,10 @@ export function NewsCard({
   onPress: () => void;
   role?: 'link' | 'button';
 }) {
+  const styles = useStyles();
   return (
     <Card style={styles.card}>
-      <TouchableRipple
-        onPress={onPress}
-        accessibilityRole={role}
-        accessibilityLabel={news.title}
-        borderless
-        style={styles.touch}
-      >
+      <TouchableRipple onPress={onPress} accessibilityRole={role} accessibilityLabel={news.title} borderless style={styles.touch}>
         <View style={styles.row}>
           <NewsPicture address={news.urlToImage} size={pictureSize} />
           <View style={styles.texts}>
@@ -70,9 +67,7 @@ export function NewsCard({
             <Text style={styles.description} numberOfLines={3} ellipsizeMode="tail">
               {news.description}
             </Text>
-            {news.publishedAt !== undefined ? (
-              <Text style={styles.published}>{`Published: ${formatDate(news.publishedAt)}`}</Text>
-            ) : null}
+            {news.publishedAt !== undefined ? <Text style={styles.published}>{`Published: ${formatDate(news.publishedAt)}`}</Text> : null}
           </View>
         </View>
       </TouchableRipple>
@@ -80,15 +75,15 @@ export function NewsCard({
   );
 }
 
-const styles = StyleSheet.create({
-  card: { marginBottom: 16, borderRadius: 12, backgroundColor: colors.white },
+const useStyles = themedStyles((tokens) => ({
+  card: { marginBottom: spacing.lg, borderRadius: 12, backgroundColor: tokens.card },
   // The pressable part carries the role and name, so screen readers announce what a tap does.
   touch: { borderRadius: 12 },
-  row: { flexDirection: 'row', padding: 12 },
+  row: { flexDirection: 'row', padding: spacing.md },
   picture: { borderRadius: 8 },
-  placeholder: { borderRadius: 8, backgroundColor: colors.lightGrey, alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1, marginLeft: 12 },
-  title: { fontWeight: 'bold', fontSize: 16, color: colors.nearBlack },
-  description: { fontSize: 14, color: colors.darkGrey, marginTop: 4 },
-  published: { fontSize: 12, color: colors.grey, marginTop: 6 },
-});
+  placeholder: { borderRadius: 8, backgroundColor: tokens.divider, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, marginLeft: spacing.md },
+  title: { fontWeight: 'bold', fontSize: 16, color: tokens.text },
+  description: { fontSize: 14, color: tokens.textSecondary, marginTop: spacing.xs },
+  published: { fontSize: 12, color: tokens.muted, marginTop: 6 },
+}));

@@ -42,7 +42,13 @@ describe('the news screen', () => {
       status: 200,
       body: JSON.stringify({
         articles: [
-          { title: 'Walk more', description: 'Steps help', url: 'https://a.example', urlToImage: 'http://127.0.0.1:9/a.jpg', publishedAt: '2024-03-05T09:07:00' },
+          {
+            title: 'Walk more',
+            description: 'Steps help',
+            url: 'https://a.example',
+            urlToImage: 'http://127.0.0.1:9/a.jpg',
+            publishedAt: '2024-03-05T09:07:00',
+          },
           { title: 'Sleep well', urlToImage: '', publishedAt: 'last Tuesday' },
           { description: 'No date here' },
         ],
@@ -146,15 +152,12 @@ describe('opening a story address', () => {
     expect(browser.opened).toEqual([]);
   });
 
-  it.each([['http://news.example/a'], ['https://news.example/b?x=1#top'], ['HTTPS://NEWS.EXAMPLE/C']])(
-    'opens %j after asking',
-    async (address) => {
-      const browser = new FakeBrowser();
-      expect(await openWebAddress(browser, address)).toBe(true);
-      expect(browser.asked).toEqual([address]);
-      expect(browser.opened).toEqual([address]);
-    },
-  );
+  it.each([['http://news.example/a'], ['https://news.example/b?x=1#top'], ['HTTPS://NEWS.EXAMPLE/C']])('opens %j after asking', async (address) => {
+    const browser = new FakeBrowser();
+    expect(await openWebAddress(browser, address)).toBe(true);
+    expect(browser.asked).toEqual([address]);
+    expect(browser.opened).toEqual([address]);
+  });
 
   it('does not open an address the device cannot open, nor fail when the browser does', async () => {
     const refusing = new FakeBrowser(() => false);

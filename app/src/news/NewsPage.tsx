@@ -9,17 +9,16 @@ import { NewsCard } from './NewsCard';
 import { NewsScaffold, storyRefreshControl } from './NewsScaffold';
 import { newsFromJson, requestNewsItems, type News } from './newsService';
 import { openWebAddress } from './openWebAddress';
+import { useTokens } from '../core/theme';
 
 /** Every health story of the news service; a tap opens the story in the browser. */
 export function NewsPage() {
+  const tokens = useTokens();
   const { http, session, config, browser } = usePlatform();
   const notice = useNotice();
   const mounted = useMounted();
   const fetchHealthNews = useCallback(
-    async () =>
-      (await requestNewsItems({ http, session, config }, config.newsApiKeyPrimary, 'Failed to load news: ')).map(
-        newsFromJson,
-      ),
+    async () => (await requestNewsItems({ http, session, config }, config.newsApiKeyPrimary, 'Failed to load news: ')).map(newsFromJson),
     [http, session, config],
   );
   const list = useRequest<News[]>(fetchHealthNews, {
@@ -36,19 +35,14 @@ export function NewsPage() {
   );
 
   return (
-    <NewsScaffold
-      title="Health News"
-      loading={!list.settled}
-      onRefresh={refresh}
-      refreshing={list.refreshing}
-    >
+    <NewsScaffold title="Health News" loading={!list.settled} onRefresh={refresh} refreshing={list.refreshing}>
       <FlatList
         testID="news-list"
         data={list.data ?? []}
         keyExtractor={(_item, index) => String(index)}
         contentContainerStyle={styles.list}
         renderItem={({ item }) => <NewsCard news={item} pictureSize={100} onPress={() => void launchUrl(item.url)} />}
-        refreshControl={storyRefreshControl(list.refreshing, refresh)}
+        refreshControl={storyRefreshControl(list.refreshing, refresh, tokens.accent)}
       />
     </NewsScaffold>
   );

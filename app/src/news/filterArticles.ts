@@ -6,7 +6,5 @@ import type { Article } from './newsService';
  */
 export function filterArticles(articles: readonly Article[], query: string): Article[] {
   const needle = query.toLowerCase();
-  return articles.filter(
-    (article) => article.title.toLowerCase().includes(needle) || article.description.toLowerCase().includes(needle),
-  );
+  return articles.filter((article) => article.title.toLowerCase().includes(needle) || article.description.toLowerCase().includes(needle));
 }

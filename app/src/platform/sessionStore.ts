@@ -2,7 +2,8 @@ import { Platform } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-export type SessionKey = 'auth_token' | 'user_data';
+/** What the device keeps: the sign-in, and the appearance chosen in the settings. */
+export type SessionKey = 'auth_token' | 'user_data' | 'appearance';
 
 /** The sign-in state on the device: a key-value store whose `clear` removes every key. */
 export interface SessionStore {

@@ -72,7 +72,10 @@ describe('the device step sensor', () => {
     pedometer.getStepCountAsync.mockReturnValue(new Promise((resolve) => (earlier = resolve)));
     const watch = scriptWatch();
     const totals: number[] = [];
-    const subscription = deviceStepSensor().subscribe((n) => totals.push(n), () => undefined);
+    const subscription = deviceStepSensor().subscribe(
+      (n) => totals.push(n),
+      () => undefined,
+    );
 
     watch.step(3);
     watch.step(5);
@@ -92,7 +95,10 @@ describe('the device step sensor', () => {
     onPlatform('android');
     const watch = scriptWatch();
     const totals: number[] = [];
-    deviceStepSensor().subscribe((n) => totals.push(n), () => undefined);
+    deviceStepSensor().subscribe(
+      (n) => totals.push(n),
+      () => undefined,
+    );
     watch.step(12);
     expect(totals).toEqual([12]);
     expect(pedometer.getStepCountAsync).not.toHaveBeenCalled();
@@ -101,7 +107,10 @@ describe('the device step sensor', () => {
       throw new Error('sensor busy');
     });
     const errors: unknown[] = [];
-    deviceStepSensor().subscribe(() => undefined, (e) => errors.push(e));
+    deviceStepSensor().subscribe(
+      () => undefined,
+      (e) => errors.push(e),
+    );
     expect(errors).toEqual([new Error('sensor busy')]);
   });
 });

@@ -44,9 +44,9 @@ describe('a photo post from a phone, through Expo’s fetch', () => {
     fireEvent.press(screen.getByText('Save Post'));
     expect(await screen.findByText('Post created successfully')).toBeTruthy();
 
-    const listed = (await (
-      await nodeFetch(`${testBackendUrl()}api/posts`, { headers: { Authorization: `Bearer ${asha.token}` } })
-    ).json()) as Array<Record<string, string>>;
+    const listed = (await (await nodeFetch(`${testBackendUrl()}api/posts`, { headers: { Authorization: `Bearer ${asha.token}` } })).json()) as Array<
+      Record<string, string>
+    >;
     const post = listed.find((p) => p.Posttitle === title);
     expect(post).toMatchObject({ PostName: 'Morning walk', UserId: asha.userId });
     const photo = await nodeFetch(testBackendUrl() + String(post?.postphoto));
@@ -57,8 +57,8 @@ describe('a photo post from a phone, through Expo’s fetch', () => {
   it('cannot encode React Native’s own file part, which is why the form sends a File', async () => {
     const form = new FormData();
     form.append('postphoto', { uri: picked.uri, name: picked.name, type: 'application/octet-stream' } as unknown as Blob);
-    await expect(
-      expoFetchOverNode()(`${testBackendUrl()}api/posts`, { method: 'POST', body: form }),
-    ).rejects.toThrow('Unsupported FormDataPart implementation');
+    await expect(expoFetchOverNode()(`${testBackendUrl()}api/posts`, { method: 'POST', body: form })).rejects.toThrow(
+      'Unsupported FormDataPart implementation',
+    );
   });
 });

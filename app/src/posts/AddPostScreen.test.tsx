@@ -96,9 +96,9 @@ describe('the new post form', () => {
     expect(await screen.findByLabelText('Open post  Stretch first ')).toBeTruthy();
     expect(http.requests).toEqual([FIRST_PAGE, 'POST api/posts', FIRST_PAGE]);
 
-    const listed = (await (
-      await nodeFetch(`${backend.url}api/posts`, { headers: { Authorization: `Bearer ${asha.token}` } })
-    ).json()) as Array<Record<string, string>>;
+    const listed = (await (await nodeFetch(`${backend.url}api/posts`, { headers: { Authorization: `Bearer ${asha.token}` } })).json()) as Array<
+      Record<string, string>
+    >;
     const post = listed.find((p) => p.Posttitle === ' Stretch first ');
     expect(post).toMatchObject({ PostName: '  ', UserId: asha.userId, Discription: 'Walk after breakfast.' });
     expect(post?.createdAt).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/);

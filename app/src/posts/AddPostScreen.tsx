@@ -1,22 +1,23 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, TextInput } from 'react-native-paper';
+import { ScrollView, View } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
 import { Image } from 'expo-image';
 import { useNavigation } from '@react-navigation/native';
 import { errorText } from '../core/errors';
 import { serverMessage } from '../core/serverMessage';
-import { performBack } from '../navigation/backAction';
 import { useNotice } from '../core/Notice';
-import { colors } from '../core/theme';
+import { spacing, themedStyles, useTokens } from '../core/theme';
 import { useMounted } from '../core/useMounted';
 import type { ImageSource, PickedImage } from '../platform/imagePicker';
 import { readStoredUserId } from '../core/signedInUser';
 import { usePlatform } from '../platform/PlatformContext';
 import { buildPostForm, emptyPostInputs, isPostFormComplete, localTimestamp, postFormParts, type PostInputs } from './newPost';
-import { KeyboardFrame } from '../core/KeyboardFrame';
+import { ScreenFrame } from '../core/layout/ScreenFrame';
 
 /** The form that publishes a post with a photo. */
 export function AddPostScreen() {
+  const styles = useStyles();
+  const tokens = useTokens();
   const navigation = useNavigation();
   const { backend, imagePicker, console: log, session } = usePlatform();
   const notice = useNotice();
@@ -69,18 +70,18 @@ export function AddPostScreen() {
   };
 
   return (
-    <KeyboardFrame style={styles.fill}>
-      <Appbar.Header style={styles.bar} elevated={false}>
-        <Appbar.BackAction color={colors.white} onPress={() => performBack()} accessibilityLabel="Back" />
-        <Appbar.Content title="Add Post" titleStyle={styles.barTitle} />
-      </Appbar.Header>
+    <ScreenFrame title="Add Post" keyboard>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <TextInput mode="outlined" label="Post Name"
-          accessibilityLabel="Post Name" value={inputs.postName} onChangeText={edit('postName')} />
-        <TextInput mode="outlined" label="User ID"
-          accessibilityLabel="User ID" value={inputs.userId} onChangeText={edit('userId')} autoCapitalize="none" />
-        <TextInput mode="outlined" label="Title"
-          accessibilityLabel="Title" value={inputs.title} onChangeText={edit('title')} />
+        <TextInput mode="outlined" label="Post Name" accessibilityLabel="Post Name" value={inputs.postName} onChangeText={edit('postName')} />
+        <TextInput
+          mode="outlined"
+          label="User ID"
+          accessibilityLabel="User ID"
+          value={inputs.userId}
+          onChangeText={edit('userId')}
+          autoCapitalize="none"
+        />
+        <TextInput mode="outlined" label="Title" accessibilityLabel="Title" value={inputs.title} onChangeText={edit('title')} />
         <TextInput
           mode="outlined"
           label="Description"
@@ -92,17 +93,31 @@ export function AddPostScreen() {
           style={styles.description}
         />
         <View style={styles.sources}>
-          <Button mode="contained" icon="image-multiple" onPress={() => void pickImage('gallery')} style={styles.source} buttonColor={colors.darkBlue} textColor={colors.white}>
+          <Button
+            mode="contained"
+            icon="image-multiple"
+            onPress={() => void pickImage('gallery')}
+            style={styles.source}
+            buttonColor={tokens.brand}
+            textColor={tokens.onBrand}
+          >
             Gallery
           </Button>
-          <Button mode="contained" icon="camera" onPress={() => void pickImage('camera')} style={styles.source} buttonColor={colors.darkBlue} textColor={colors.white}>
+          <Button
+            mode="contained"
+            icon="camera"
+            onPress={() => void pickImage('camera')}
+            style={styles.source}
+            buttonColor={tokens.brand}
+            textColor={tokens.onBrand}
+          >
             Camera
           </Button>
         </View>
         {image && (
           <View style={styles.previewBlock}>
             <Image source={{ uri: image.uri }} style={styles.preview} contentFit="cover" accessibilityLabel="Selected photo" accessible />
-            <Button mode="contained" onPress={() => setImage(null)} buttonColor={colors.red} textColor={colors.white} style={styles.remove}>
+            <Button mode="contained" onPress={() => setImage(null)} buttonColor={tokens.danger} textColor={tokens.onDanger} style={styles.remove}>
               Remove Image
             </Button>
           </View>
@@ -113,25 +128,22 @@ export function AddPostScreen() {
           onPress={() => void savePost()}
           disabled={saving}
           loading={saving}
-          buttonColor={colors.darkBlue}
-          textColor={colors.white}
+          buttonColor={tokens.brand}
+          textColor={tokens.onBrand}
         >
           Save Post
         </Button>
       </ScrollView>
-    </KeyboardFrame>
+    </ScreenFrame>
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: colors.white },
-  bar: { backgroundColor: colors.darkBlue },
-  barTitle: { color: colors.white },
-  body: { padding: 16, gap: 16, alignItems: 'stretch' },
+const useStyles = themedStyles(() => ({
+  body: { padding: spacing.lg, gap: spacing.lg, alignItems: 'stretch' },
   description: { minHeight: 120 },
-  sources: { flexDirection: 'row', gap: 8 },
+  sources: { flexDirection: 'row', gap: spacing.sm },
   source: { flex: 1 },
   previewBlock: { alignItems: 'center' },
   preview: { width: '80%', height: 200, borderRadius: 12 },
-  remove: { marginTop: 8 },
-});
+  remove: { marginTop: spacing.sm },
+}));

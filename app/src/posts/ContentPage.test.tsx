@@ -84,7 +84,9 @@ describe('the posts feed', () => {
       await publishPost(backend.url, ravi, { title: 'Oldest walk' });
       await publishPost(backend.url, asha, { title: 'Middle stretch' });
       const newest = await publishPost(backend.url, asha, {
-        title: 'Newest water', text: 'Eight glasses a day.', createdAt: '2025-03-02T08:00:00.500',
+        title: 'Newest water',
+        text: 'Eight glasses a day.',
+        createdAt: '2025-03-02T08:00:00.500',
       });
       newestPhoto = newest.postphoto;
     });

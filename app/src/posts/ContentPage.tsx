@@ -1,25 +1,26 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, FAB, Text } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { View } from 'react-native';
+import { ActivityIndicator, FAB, Text } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { errorText } from '../core/errors';
-import { performBack } from '../navigation/backAction';
 import type { RootStackParamList } from '../navigation/routes';
-import { colors } from '../core/theme';
+import { spacing, themedStyles, useTokens } from '../core/theme';
 import { useMounted } from '../core/useMounted';
 import { useRequest } from '../core/useRequest';
 import { usePlatform } from '../platform/PlatformContext';
 import { sendLike } from './likePost';
 import { appendPage, fetchPostsPage, fetchPostsUpTo, type Post } from './post';
 import { PostsPager } from './PostsPager';
+import { ScreenFrame } from '../core/layout/ScreenFrame';
 
 /**
  * The posts feed: a tab of the home shell, and a screen of its own from the dashboard. The
  * screen table knows it as `ContentPage`.
  */
 export function PostsFeedScreen() {
+  const styles = useStyles();
+  const tokens = useTokens();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { backend, session, console: log } = usePlatform();
   const mounted = useMounted();
@@ -71,8 +72,7 @@ export function PostsFeedScreen() {
   );
 
   const openPost = useCallback(
-    (post: Post) =>
-      navigation.push('PostDetail', { title: post.title, text: post.text, createdAt: post.createdAt, postphoto: post.postphoto }),
+    (post: Post) => navigation.push('PostDetail', { title: post.title, text: post.text, createdAt: post.createdAt, postphoto: post.postphoto }),
     [navigation],
   );
 
@@ -91,49 +91,40 @@ export function PostsFeedScreen() {
   };
 
   return (
-    <View style={styles.fill}>
-      <Appbar.Header style={styles.bar} elevated={false}>
-        <Appbar.BackAction color={colors.white} onPress={() => performBack()} accessibilityLabel="Back" />
-        <Appbar.Content title="Health & Wellness Posts" titleStyle={styles.barTitle} />
-      </Appbar.Header>
-      <SafeAreaView style={styles.fill} edges={['left', 'right', 'bottom']}>
-        {feed.running ? (
-          <View style={styles.center}>
-            <ActivityIndicator accessibilityLabel="Loading posts" />
-          </View>
-        ) : feed.failure !== undefined ? (
-          <View style={styles.center}>
-            <Text style={styles.message}>{`Error: ${errorText(feed.failure.error)}`}</Text>
-          </View>
-        ) : feed.data !== undefined && feed.data.posts.length > 0 ? (
-          <PostsPager
-            posts={feed.data.posts}
-            initialPage={currentPage}
-            currentPage={currentPage}
-            onPageChange={setCurrentPage}
-            onNearEnd={loadMore}
-            onLike={likePost}
-            onOpen={openPost}
-          />
-        ) : (
-          <View style={styles.center}>
-            <Text style={styles.message}>No posts available</Text>
-          </View>
-        )}
-      </SafeAreaView>
-      <FAB icon="plus" style={styles.fab} onPress={addPost} accessibilityLabel="Add post" color={colors.white} />
-    </View>
+    <ScreenFrame title="Health & Wellness Posts" titleWeight="600" edges={['left', 'right', 'bottom']}>
+      {feed.running ? (
+        <View style={styles.center}>
+          <ActivityIndicator accessibilityLabel="Loading posts" />
+        </View>
+      ) : feed.failure !== undefined ? (
+        <View style={styles.center}>
+          <Text style={styles.message}>{`Error: ${errorText(feed.failure.error)}`}</Text>
+        </View>
+      ) : feed.data !== undefined && feed.data.posts.length > 0 ? (
+        <PostsPager
+          posts={feed.data.posts}
+          initialPage={currentPage}
+          currentPage={currentPage}
+          onPageChange={setCurrentPage}
+          onNearEnd={loadMore}
+          onLike={likePost}
+          onOpen={openPost}
+        />
+      ) : (
+        <View style={styles.center}>
+          <Text style={styles.message}>No posts available</Text>
+        </View>
+      )}
+      <FAB icon="plus" style={styles.fab} onPress={addPost} accessibilityLabel="Add post" color={tokens.onBrand} />
+    </ScreenFrame>
   );
 }
 
 /** The name the screen table and the shell's tabs use for the posts feed. */
 export const ContentPage = PostsFeedScreen;
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  bar: { backgroundColor: colors.darkBlue },
-  barTitle: { color: colors.white, fontWeight: '600' },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+const useStyles = themedStyles((tokens) => ({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
   message: { textAlign: 'center' },
-  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: colors.darkBlue },
-});
+  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: tokens.brand },
+}));

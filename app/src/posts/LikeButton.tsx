@@ -2,12 +2,14 @@ import { useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { colors } from '../core/theme';
+import { spacing, themedStyles, useTokens } from '../core/theme';
 
 const HEART_SIZE = 28;
 
 /** The heart, cross-fading between outline and filled over 300 ms, and the like count beside it. */
 export function LikeButton({ liked, count, onPress }: { liked: boolean; count: number; onPress: () => void }) {
+  const styles = useStyles();
+  const tokens = useTokens();
   const fill = useRef(new Animated.Value(liked ? 1 : 0)).current;
   useEffect(() => {
     const animation = Animated.timing(fill, { toValue: liked ? 1 : 0, duration: 300, useNativeDriver: false });
@@ -26,10 +28,10 @@ export function LikeButton({ liked, count, onPress }: { liked: boolean; count: n
         style={styles.heart}
       >
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: outline }]}>
-          <MaterialCommunityIcons name="heart-outline" size={HEART_SIZE} color={colors.grey} />
+          <MaterialCommunityIcons name="heart-outline" size={HEART_SIZE} color={tokens.muted} />
         </Animated.View>
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: fill }]}>
-          <MaterialCommunityIcons name="heart" size={HEART_SIZE} color={colors.red} />
+          <MaterialCommunityIcons name="heart" size={HEART_SIZE} color={tokens.danger} />
         </Animated.View>
       </Pressable>
       <Text style={styles.count} testID="like-count">
@@ -39,8 +41,8 @@ export function LikeButton({ liked, count, onPress }: { liked: boolean; count: n
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(() => ({
   row: { flexDirection: 'row', alignItems: 'center' },
   heart: { width: HEART_SIZE, height: HEART_SIZE },
-  count: { fontSize: 16, marginLeft: 8 },
-});
+  count: { fontSize: 16, marginLeft: spacing.sm },
+}));

@@ -18,7 +18,14 @@ const post: Post = {
 
 function renderCard(overrides: Partial<PostCardProps> = {}) {
   const props: PostCardProps = {
-    post, height: 800, inView: true, currentPage: 0, pageCount: 3, onLike: jest.fn(), onOpen: jest.fn(), ...overrides,
+    post,
+    height: 800,
+    inView: true,
+    currentPage: 0,
+    pageCount: 3,
+    onLike: jest.fn(),
+    onOpen: jest.fn(),
+    ...overrides,
   };
   const platform = testPlatform({ backendBaseUrl: 'https://api.zemvara.example/' });
   const view = render(
@@ -96,9 +103,7 @@ describe('a post card', () => {
     renderCard();
     expect(screen.getByText('2025-03-01T14:22:05.123')).toBeTruthy();
     expect(screen.getByTestId('like-count')).toHaveTextContent('3');
-    expect(screen.getByTestId('post-photo').props.source).toEqual([
-      expect.objectContaining({ uri: 'https://api.zemvara.example/photos/p1' }),
-    ]);
+    expect(screen.getByTestId('post-photo').props.source).toEqual([expect.objectContaining({ uri: 'https://api.zemvara.example/photos/p1' })]);
   });
 
   it('shows "Image not found" in place of a photo that cannot be loaded', () => {

@@ -1,14 +1,14 @@
 import { memo, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { LinearGradient } from 'expo-linear-gradient';
-import { colors } from '../core/theme';
+import { spacing, themedStyles } from '../core/theme';
 import { FadingText } from './FadingText';
 import { LikeButton } from './LikeButton';
 import { PageDots } from './PageDots';
 import { PostPhoto } from './PostPhoto';
 import type { Post } from './post';
 import { useTypedText } from './useTypedText';
+import { Backdrop } from '../core/layout/Backdrop';
 
 export interface PostCardProps {
   post: Post;
@@ -23,6 +23,7 @@ export interface PostCardProps {
 
 /** One page of the feed. */
 export const PostCard = memo(function PostCard({ post, height, inView, currentPage, pageCount, onLike, onOpen }: PostCardProps) {
+  const styles = useStyles();
   const typedTitle = useTypedText(post.title, inView);
   const [liked, setLiked] = useState(post.likedByMe);
   // The heart shows a tap only until the feed redraws; then the backend's word is what counts.
@@ -36,7 +37,7 @@ export const PostCard = memo(function PostCard({ post, height, inView, currentPa
       accessible={false}
       testID="post-card"
     >
-      <LinearGradient colors={[colors.paleBlue, colors.white]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.card}>
+      <Backdrop kind="diagonal" style={styles.card}>
         <Text
           style={styles.title}
           onPress={() => onOpen(post)}
@@ -62,21 +63,21 @@ export const PostCard = memo(function PostCard({ post, height, inView, currentPa
             <PageDots currentPage={currentPage} pageCount={pageCount} />
           </View>
         </View>
-      </LinearGradient>
+      </Backdrop>
     </Pressable>
   );
 });
 
 const FAB_SIZE = 56;
 
-const styles = StyleSheet.create({
-  card: { flex: 1, padding: 16 },
-  title: { fontSize: 28, fontWeight: 'bold', color: colors.nearBlack, lineHeight: 34 },
-  createdAt: { marginTop: 8, fontSize: 14, color: colors.grey },
-  photo: { flex: 1, marginTop: 16 },
-  text: { marginTop: 16, fontSize: 16, color: colors.darkGrey },
+const useStyles = themedStyles((tokens) => ({
+  card: { flex: 1, padding: spacing.lg },
+  title: { fontSize: 28, fontWeight: 'bold', color: tokens.text, lineHeight: 34 },
+  createdAt: { marginTop: spacing.sm, fontSize: 14, color: tokens.muted },
+  photo: { flex: 1, marginTop: spacing.lg },
+  text: { marginTop: spacing.lg, fontSize: 16, color: tokens.textSecondary },
   // As tall as the floating add button beside it, so the button covers nothing above the row.
   footer: { marginTop: 10, height: FAB_SIZE, flexDirection: 'row', alignItems: 'center' },
   // The dots sit in the middle of the card whatever the heart's width.
   dots: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-});
+}));

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Image } from 'expo-image';
 import { Text } from 'react-native-paper';
-import { colors } from '../core/theme';
+import { themedStyles } from '../core/theme';
 import { usePlatform } from '../platform/PlatformContext';
 import { postPhotoAddress } from './post';
 
@@ -10,17 +10,8 @@ import { postPhotoAddress } from './post';
  * A post's photo, faded in once its first frame is ready; a photo that cannot be loaded
  * leaves a light blue "Image not found" box in its place.
  */
-export function PostPhoto({
-  postphoto,
-  fadeMs,
-  label,
-  style,
-}: {
-  postphoto: string;
-  fadeMs: number;
-  label: string;
-  style: StyleProp<ViewStyle>;
-}) {
+export function PostPhoto({ postphoto, fadeMs, label, style }: { postphoto: string; fadeMs: number; label: string; style: StyleProp<ViewStyle> }) {
+  const styles = useStyles();
   const { config } = usePlatform();
   const address = postPhotoAddress(postphoto, config.backendBaseUrl);
   const [failed, setFailed] = useState(false);
@@ -49,8 +40,8 @@ export function PostPhoto({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((tokens) => ({
   frame: { width: '100%', borderRadius: 12, overflow: 'hidden' },
-  missing: { backgroundColor: colors.paleBlue, alignItems: 'center', justifyContent: 'center' },
-  missingText: { color: colors.blue, fontSize: 16 },
-});
+  missing: { backgroundColor: tokens.highlight, alignItems: 'center', justifyContent: 'center' },
+  missingText: { color: tokens.accent, fontSize: 16 },
+}));

@@ -13,13 +13,7 @@ export const emptyPostInputs: PostInputs = { postName: '', userId: '', title: ''
 
 /** Complete when every input holds at least one character (a space counts) and a photo is chosen. */
 export function isPostFormComplete(inputs: PostInputs, image: PickedImage | null): boolean {
-  return (
-    inputs.postName.length > 0 &&
-    inputs.userId.length > 0 &&
-    inputs.title.length > 0 &&
-    inputs.description.length > 0 &&
-    image !== null
-  );
+  return inputs.postName.length > 0 && inputs.userId.length > 0 && inputs.title.length > 0 && inputs.description.length > 0 && image !== null;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -42,8 +36,7 @@ export function uploadFileName(path: string): string {
 export const PHOTO_CONTENT_TYPE = 'application/octet-stream';
 
 export type PostFormPart =
-  | { kind: 'text'; name: string; value: string }
-  | { kind: 'file'; name: 'postphoto'; fileName: string; contentType: string; image: PickedImage };
+  { kind: 'text'; name: string; value: string } | { kind: 'file'; name: 'postphoto'; fileName: string; contentType: string; image: PickedImage };
 
 /** The parts of the upload in the order they are sent: five text fields, then the photo. */
 export function postFormParts(inputs: PostInputs, createdAt: string, image: PickedImage): PostFormPart[] {

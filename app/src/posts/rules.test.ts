@@ -21,16 +21,32 @@ function blobBytes(blob: Blob): Promise<Uint8Array> {
 describe('a post read from the backend', () => {
   it('takes the defaults for missing and null members', () => {
     expect(postFromJson(asObject(decodeJson('{"Posttitle":null,"likeCount":null}')))).toEqual({
-      id: '', title: '', text: '', createdAt: '', postphoto: '', likeCount: 0, likedByMe: false,
+      id: '',
+      title: '',
+      text: '',
+      createdAt: '',
+      postphoto: '',
+      likeCount: 0,
+      likedByMe: false,
     });
   });
 
   it('keeps every text exactly as received', () => {
     const post = postFromJson(
-      asObject(decodeJson('{"_id":"p1","Posttitle":" Walk ","Discription":"a\\nb","createdAt":"2025-03-01T14:22:05.123456","postphoto":"photos/x","likeCount":7,"likedByMe":true,"PostName":"n"}')),
+      asObject(
+        decodeJson(
+          '{"_id":"p1","Posttitle":" Walk ","Discription":"a\\nb","createdAt":"2025-03-01T14:22:05.123456","postphoto":"photos/x","likeCount":7,"likedByMe":true,"PostName":"n"}',
+        ),
+      ),
     );
     expect(post).toEqual({
-      id: 'p1', title: ' Walk ', text: 'a\nb', createdAt: '2025-03-01T14:22:05.123456', postphoto: 'photos/x', likeCount: 7, likedByMe: true,
+      id: 'p1',
+      title: ' Walk ',
+      text: 'a\nb',
+      createdAt: '2025-03-01T14:22:05.123456',
+      postphoto: 'photos/x',
+      likeCount: 7,
+      likedByMe: true,
     });
   });
 

@@ -127,8 +127,8 @@ export function expoFetchOverNode(): typeof fetch {
  * the global one until the returned function is called.
  */
 export function useDeviceFormData(): () => void {
-  const DeviceFormData = (jest.requireActual<{ default: typeof FormData }>('react-native/Libraries/Network/FormData')).default;
-  (jest.requireActual<{ installFormDataPatch(f: typeof FormData): void }>('expo/src/winter/FormData')).installFormDataPatch(DeviceFormData);
+  const DeviceFormData = jest.requireActual<{ default: typeof FormData }>('react-native/Libraries/Network/FormData').default;
+  jest.requireActual<{ installFormDataPatch(f: typeof FormData): void }>('expo/src/winter/FormData').installFormDataPatch(DeviceFormData);
   const original = globalThis.FormData;
   globalThis.FormData = DeviceFormData;
   return () => {

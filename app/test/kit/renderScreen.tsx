@@ -2,9 +2,9 @@ import React from 'react';
 import { render } from '@testing-library/react-native';
 import { NavigationContainer, type InitialState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { theme } from '../../src/core/theme';
+import { AppearanceProvider } from '../../src/core/appearance';
+import type { Appearance } from '../../src/core/theme';
 import { NoticeProvider } from '../../src/core/Notice';
 import { initialNavigationState, screens } from '../../src/navigation/AppNavigator';
 import { navigationRef } from '../../src/navigation/navigationRef';
@@ -18,6 +18,8 @@ export interface ScreenOptions {
   home?: React.ComponentType;
   /** Opens with `Home` below the screen, as when the dashboard pushed it. */
   overHome?: boolean;
+  /** The appearance the app starts in; the settings screen can still change it. */
+  appearance?: Appearance;
 }
 
 function startState(initial: RouteName, params: object | undefined, overHome: boolean): InitialState {
@@ -35,12 +37,12 @@ export function renderScreen<R extends RouteName>(
   platform: PlatformServices,
   initial: R,
   params?: RootStackParamList[R],
-  { home, overHome = false }: ScreenOptions = {},
+  { home, overHome = false, appearance = 'light' }: ScreenOptions = {},
 ) {
   return render(
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
-        <PlatformProvider services={platform}>
+      <PlatformProvider services={platform}>
+        <AppearanceProvider initial={appearance}>
           <NoticeProvider>
             <NavigationContainer ref={navigationRef} initialState={startState(initial, params, overHome)}>
               <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -50,8 +52,8 @@ export function renderScreen<R extends RouteName>(
               </Stack.Navigator>
             </NavigationContainer>
           </NoticeProvider>
-        </PlatformProvider>
-      </PaperProvider>
+        </AppearanceProvider>
+      </PlatformProvider>
     </SafeAreaProvider>,
   );
 }

@@ -155,8 +155,7 @@ export class HeldBackend {
 
   async start(): Promise<string> {
     this.standIn = await startStandIn(
-      (request) =>
-        new Promise<Answer>((resolve) => this.requests.push({ url: request.url, answer: (status, body) => resolve({ status, body }) })),
+      (request) => new Promise<Answer>((resolve) => this.requests.push({ url: request.url, answer: (status, body) => resolve({ status, body }) })),
     );
     return this.standIn.url;
   }

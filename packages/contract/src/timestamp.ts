@@ -9,8 +9,7 @@ export interface Timestamp {
 }
 
 // Extended or basic form: a date, optionally a time after "T" or a space, optionally "Z" or an offset.
-const ISO_TIMESTAMP =
-  /^(\d{4})-?(\d{2})-?(\d{2})(?:[Tt ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?)?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)?$/;
+const ISO_TIMESTAMP = /^(\d{4})-?(\d{2})-?(\d{2})(?:[Tt ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?)?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)?$/;
 
 function daysInMonth(year: number, month: number): number {
   return new Date(Date.UTC(year, month, 0)).getUTCDate();
@@ -21,7 +20,12 @@ export function parseTimestamp(text: string): Timestamp | undefined {
   const m = ISO_TIMESTAMP.exec(text);
   if (!m) return undefined;
   const [year, month, day, hour, minute, second] = [1, 2, 3, 4, 5, 6].map((i) => Number(m[i] ?? 0)) as [
-    number, number, number, number, number, number,
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
   ];
   const ms = Number((m[7] ?? '').padEnd(3, '0').slice(0, 3));
   const zoned = m[8] !== undefined || m[9] !== undefined;
@@ -36,7 +40,6 @@ export function parseTimestamp(text: string): Timestamp | undefined {
   const utc = new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms) - offsetMinutes * 60_000);
   return { year: utc.getUTCFullYear(), month: utc.getUTCMonth() + 1, day: utc.getUTCDate(), epochMs: utc.getTime() };
 }
-
 
 // The one form the server takes: extended, with "T", hours and minutes, and "Z" or a full offset.
 const STRICT_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:?\d{2})?$/;

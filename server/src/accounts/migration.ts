@@ -37,11 +37,7 @@ export function accountsMigration(db: Db): Migration {
         .addColumn('email_key', 'text', (c) => c.notNull())
         .addColumn('failed_at', t.bigint, (c) => c.notNull())
         .execute();
-      await k.schema
-        .createIndex('login_failures_email')
-        .on('login_failures')
-        .columns(['email_key', 'failed_at'])
-        .execute();
+      await k.schema.createIndex('login_failures_email').on('login_failures').columns(['email_key', 'failed_at']).execute();
       await k.schema
         .createTable('photos')
         .addColumn('photo_id', 'text', (c) => c.primaryKey())

@@ -17,9 +17,7 @@ async function derive(password: string, salt: Buffer, options: ScryptOptions): P
   else hashing += 1;
   try {
     return await new Promise((resolve, reject) => {
-      scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) =>
-        error ? reject(error) : resolve(key),
-      );
+      scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) => (error ? reject(error) : resolve(key)));
     });
   } finally {
     // The slot passes straight to the next waiting hash, if any.

@@ -36,10 +36,7 @@ const RegistrationBody = Type.Object(
 // shapes, not an optional member: the serializer would write an optional `status` after `message`.
 const RegistrationRefusal = Type.Union([Type.Object({ status: Type.Literal(false), message: Type.String() }), MessageAnswer]);
 
-const LoginBody = Type.Object(
-  { email: text(TEXT_LIMITS.line), password: text(1024) },
-  { additionalProperties: false },
-);
+const LoginBody = Type.Object({ email: text(TEXT_LIMITS.line), password: text(1024) }, { additionalProperties: false });
 
 const LoginAnswer = Type.Object({ token: Type.String(), user: UserRecord });
 
@@ -104,35 +101,27 @@ export const accountsRoutes: FastifyPluginAsyncTypebox<AccountsOptions> = async 
     },
   );
 
-  app.post(
-    '/login',
-    { schema: { body: LoginBody, response: { 200: LoginAnswer, 401: MessageAnswer, 429: MessageAnswer } } },
-    async (request) => {
-      const { email, password } = request.body;
-      const key = emailKey(email);
-      const attemptKey = signInAttemptKey(key);
-      // The attempt counts as a failure from before the password is checked until it proves right.
-      if (!(await store.reserveAttempt(attemptKey, SIGN_IN_LIMIT))) throw httpErrors.tooManyRequests(TOO_MANY);
-      const user = await store.userByEmailKey(key);
-      const valid = await verifyPassword(password, user?.password_hash ?? DUMMY_HASH);
-      if (!user || !valid) {
-        await store.clearStaleAttempts();
-        throw httpErrors.unauthorized('Invalid email or password');
-      }
-      await store.forgetAttempts(attemptKey);
-      const token = newToken();
-      await store.startSession(hashToken(token), user.user_id, Date.now() + SESSION_LIFETIME_MS);
-      return { token, user: userRecord(user) };
-    },
-  );
+  app.post('/login', { schema: { body: LoginBody, response: { 200: LoginAnswer, 401: MessageAnswer, 429: MessageAnswer } } }, async (request) => {
+    const { email, password } = request.body;
+    const key = emailKey(email);
+    const attemptKey = signInAttemptKey(key);
+    // The attempt counts as a failure from before the password is checked until it proves right.
+    if (!(await store.reserveAttempt(attemptKey, SIGN_IN_LIMIT))) throw httpErrors.tooManyRequests(TOO_MANY);
+    const user = await store.userByEmailKey(key);
+    const valid = await verifyPassword(password, user?.password_hash ?? DUMMY_HASH);
+    if (!user || !valid) {
+      await store.clearStaleAttempts();
+      throw httpErrors.unauthorized('Invalid email or password');
+    }
+    await store.forgetAttempts(attemptKey);
+    const token = newToken();
+    await store.startSession(hashToken(token), user.user_id, Date.now() + SESSION_LIFETIME_MS);
+    return { token, user: userRecord(user) };
+  });
 
-  app.post(
-    '/logout',
-    { schema: { response: { 200: MessageAnswer, 401: MessageAnswer } }, preHandler: requireUser(app.db) },
-    async (request) => {
-      const token = bearerToken(request);
-      if (token) await endSession(app.db, token);
-      return { message: 'Signed out' };
-    },
-  );
+  app.post('/logout', { schema: { response: { 200: MessageAnswer, 401: MessageAnswer } }, preHandler: requireUser(app.db) }, async (request) => {
+    const token = bearerToken(request);
+    if (token) await endSession(app.db, token);
+    return { message: 'Signed out' };
+  });
 };

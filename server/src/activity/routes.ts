@@ -12,10 +12,7 @@ const MAX_STEPS = 1_000_000_000;
 
 const UserId = Type.String({ minLength: 1, maxLength: 64 });
 const UserParams = Type.Object({ userId: UserId });
-const StepsBody = Type.Object(
-  { userId: UserId, stepsTaken: Type.Integer({ minimum: 0, maximum: MAX_STEPS }) },
-  { additionalProperties: false },
-);
+const StepsBody = Type.Object({ userId: UserId, stepsTaken: Type.Integer({ minimum: 0, maximum: MAX_STEPS }) }, { additionalProperties: false });
 
 const refusals = { 400: MessageAnswer, 401: MessageAnswer, 403: MessageAnswer };
 const StreaksAnswer = Type.Object({
@@ -43,10 +40,14 @@ export const activityRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.get('/api/steps/:userId', { ...OWN_ENCODING, schema: { params: UserParams, response: { 200: TodayAnswer, ...refusals } } }, async (request) => ({
-    stepsTaken: await store.stepsOfDay(request, request.params.userId, localDay(new Date())),
-    todayStepGoal: DAILY_STEP_GOAL,
-  }));
+  app.get(
+    '/api/steps/:userId',
+    { ...OWN_ENCODING, schema: { params: UserParams, response: { 200: TodayAnswer, ...refusals } } },
+    async (request) => ({
+      stepsTaken: await store.stepsOfDay(request, request.params.userId, localDay(new Date())),
+      todayStepGoal: DAILY_STEP_GOAL,
+    }),
+  );
 
   app.post('/api/steps', { schema: { body: StepsBody, response: { 201: StoredAnswer, ...refusals } } }, async (request, reply) => {
     const { userId, stepsTaken } = request.body;

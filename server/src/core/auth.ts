@@ -52,10 +52,9 @@ export async function userForToken(db: Db, token: string): Promise<string | unde
   let session = kept?.sessions.get(tokenHash);
   if (!session) {
     const endingsBefore = kept?.endings;
-    const row = await db.readOne<{ user_id: string; expires_at: number | string }>(
-      'select user_id, expires_at from sessions where token_hash = ?',
-      [tokenHash],
-    );
+    const row = await db.readOne<{ user_id: string; expires_at: number | string }>('select user_id, expires_at from sessions where token_hash = ?', [
+      tokenHash,
+    ]);
     if (!row) return undefined;
     session = { value: row.user_id, stamp: Number(row.expires_at) };
     // A session read while a logout was under way may be gone by now: it is not kept.

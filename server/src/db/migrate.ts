@@ -26,8 +26,7 @@ const migrations: Record<string, MigrationFactory> = {
 /** Every migration of the service, for this database. */
 export function migrationProvider(db: Db): MigrationProvider {
   return {
-    getMigrations: async () =>
-      Object.fromEntries(Object.entries(migrations).map(([name, make]) => [name, make(db)])),
+    getMigrations: async () => Object.fromEntries(Object.entries(migrations).map(([name, make]) => [name, make(db)])),
   };
 }
 

@@ -25,8 +25,7 @@ export const DEMO_DOCTORS: DemoDoctor[] = [
       state: 'Gujarat',
       timeSlot: 'Mon-Fri 10:00 AM - 1:00 PM',
       fees: 500,
-      description:
-        'Looks after adults with high blood pressure, chest pain and irregular heartbeats, with a focus on lifestyle changes that last.',
+      description: 'Looks after adults with high blood pressure, chest pain and irregular heartbeats, with a focus on lifestyle changes that last.',
     },
   },
   {

@@ -53,9 +53,13 @@ export const directoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.get('/api/hospitals', { ...OWN_ENCODING, schema: { querystring: HospitalQuery, response: { ...listAnswers, ...queryRefusals } } }, async (request, reply) => {
-    const { city, district } = request.query;
-    const known = await directory();
-    return sendJson(request, reply, known.hospitals.get(placeKey(city, district)) ?? known.none);
-  });
+  app.get(
+    '/api/hospitals',
+    { ...OWN_ENCODING, schema: { querystring: HospitalQuery, response: { ...listAnswers, ...queryRefusals } } },
+    async (request, reply) => {
+      const { city, district } = request.query;
+      const known = await directory();
+      return sendJson(request, reply, known.hospitals.get(placeKey(city, district)) ?? known.none);
+    },
+  );
 };

@@ -48,14 +48,26 @@ export function directoryStore(db: Db) {
 }
 
 export async function isEmpty(k: Kysely<Database>, table: 'doctors' | 'hospitals'): Promise<boolean> {
-  const row = await k.selectFrom(table).select(sql<number>`1`.as('one')).limit(1).executeTakeFirst();
+  const row = await k
+    .selectFrom(table)
+    .select(sql<number>`1`.as('one'))
+    .limit(1)
+    .executeTakeFirst();
   return row === undefined;
 }
 
 export async function insertDoctors(k: Kysely<Database>, rows: DoctorRow[]): Promise<void> {
-  await k.insertInto('doctors').values(rows).onConflict((oc) => oc.column('doctor_key').doNothing()).execute();
+  await k
+    .insertInto('doctors')
+    .values(rows)
+    .onConflict((oc) => oc.column('doctor_key').doNothing())
+    .execute();
 }
 
 export async function insertHospitals(k: Kysely<Database>, rows: HospitalRow[]): Promise<void> {
-  await k.insertInto('hospitals').values(rows).onConflict((oc) => oc.column('hospital_key').doNothing()).execute();
+  await k
+    .insertInto('hospitals')
+    .values(rows)
+    .onConflict((oc) => oc.column('hospital_key').doNothing())
+    .execute();
 }

@@ -68,8 +68,7 @@ function decimalJson(value: number): string {
 export function reportJson(row: AnsweredReport): string {
   const members = REPORT_COLUMNS.map((f) => {
     const value = row[f.column];
-    const written =
-      f.kind === 'decimal' ? decimalJson(Number(value)) : f.kind === 'whole' ? String(Number(value)) : JSON.stringify(value);
+    const written = f.kind === 'decimal' ? decimalJson(Number(value)) : f.kind === 'whole' ? String(Number(value)) : JSON.stringify(value);
     return `${JSON.stringify(f.key)}:${written}`;
   });
   const edited = row.updated_at === null ? '' : `,"updatedAt":${JSON.stringify(new Date(Number(row.updated_at)).toISOString())}`;

@@ -25,7 +25,9 @@ export function reportListCache(db: Db, maxBytes = KEPT_REPORT_BYTES) {
   const send = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
     const state = await store.listState(request);
     const ownerId = request.userId;
-    const answer = await kept.read(ownerId, state, async () => keepAnswer(`{"data":[${(await store.reportsOf(ownerId)).map(reportJson).join(',')}]}`));
+    const answer = await kept.read(ownerId, state, async () =>
+      keepAnswer(`{"data":[${(await store.reportsOf(ownerId)).map(reportJson).join(',')}]}`),
+    );
     // The list changes with every report written: clients revalidate each time.
     return sendKept(request, reply, answer, { contentType: 'application/json; charset=utf-8', cacheControl: 'private, no-cache' });
   };

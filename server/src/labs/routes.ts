@@ -38,10 +38,14 @@ export const labsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   const reportList = reportListCache(app.db);
-  app.get('/api/blood-reports/', { ...OWN_ENCODING, schema: { response: { 200: ReportList, 304: Type.Null(), 401: MessageAnswer } } }, async (request, reply) => {
-    await reportList(request, reply);
-    return reply;
-  });
+  app.get(
+    '/api/blood-reports/',
+    { ...OWN_ENCODING, schema: { response: { 200: ReportList, 304: Type.Null(), 401: MessageAnswer } } },
+    async (request, reply) => {
+      await reportList(request, reply);
+      return reply;
+    },
+  );
 
   app.post(
     '/api/blood-reports/',

@@ -10,11 +10,7 @@ import type { MeStore } from './store.js';
  * the same throttle as sign-ins, so a stolen session cannot try passwords without limit.
  * Gives the user's row, or throws 401 (no such user), 429 (too many guesses) or 403.
  */
-export async function checkOwnPassword(
-  stores: { me: MeStore; accounts: AccountsStore },
-  userId: string,
-  password: string,
-): Promise<UsersTable> {
+export async function checkOwnPassword(stores: { me: MeStore; accounts: AccountsStore }, userId: string, password: string): Promise<UsersTable> {
   const user = await stores.me.userById(userId);
   if (!user) throw httpErrors.unauthorized('Sign in required');
   const attemptKey = signInAttemptKey(user.email_key);

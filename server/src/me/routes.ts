@@ -12,10 +12,7 @@ import { exportData } from './exportData.js';
 import { meStore } from './store.js';
 
 const Password = Type.String({ minLength: 1, maxLength: 1024 });
-const PasswordChangeBody = Type.Object(
-  { currentPassword: Password, newPassword: Type.String({ maxLength: 1024 }) },
-  { additionalProperties: false },
-);
+const PasswordChangeBody = Type.Object({ currentPassword: Password, newPassword: Type.String({ maxLength: 1024 }) }, { additionalProperties: false });
 const AccountDeletionBody = Type.Object({ password: Password }, { additionalProperties: false });
 
 const refusals = { 400: MessageAnswer, 401: MessageAnswer, 403: MessageAnswer, 429: MessageAnswer };

@@ -11,10 +11,7 @@ const KEPT_PHOTO_BYTES = 64 * 1024 * 1024;
  * requests make one read. A photo's bytes never change under its name, so a kept copy holds
  * until it is pushed out.
  */
-export function photoBytes(
-  store: ReturnType<typeof photosStore>,
-  maxBytes = KEPT_PHOTO_BYTES,
-): (photoId: string) => Promise<Buffer | undefined> {
+export function photoBytes(store: ReturnType<typeof photosStore>, maxBytes = KEPT_PHOTO_BYTES): (photoId: string) => Promise<Buffer | undefined> {
   // Only found photos are kept; the value type allows none because the shared read may find none.
   const kept = new VersionedCache<string, Buffer | undefined, 'stored'>({
     maxBytes,

@@ -18,16 +18,9 @@ export async function checkPhoto(bytes: Uint8Array): Promise<string> {
 }
 
 /** Stores checked photo bytes under a name the server makes; returns the photo's path. */
-export async function storePhoto(
-  db: Pick<Db, 'kysely'>,
-  bytes: Uint8Array,
-  contentType: string,
-): Promise<string> {
+export async function storePhoto(db: Pick<Db, 'kysely'>, bytes: Uint8Array, contentType: string): Promise<string> {
   const photoId = newId(16);
-  await db.kysely
-    .insertInto('photos')
-    .values({ photo_id: photoId, content_type: contentType, bytes, created_at: Date.now() })
-    .execute();
+  await db.kysely.insertInto('photos').values({ photo_id: photoId, content_type: contentType, bytes, created_at: Date.now() }).execute();
   return photoPath(photoId);
 }
 

@@ -69,7 +69,11 @@ export function feedReader(db: Db) {
     async page(userId: string, limit: number, cursor?: number): Promise<Buffer> {
       const rows = await pageOfContents(db, limit + 1, cursor);
       const shown = rows.slice(0, limit);
-      const likes = await likesOf(db, userId, shown.map((r) => r.content._id));
+      const likes = await likesOf(
+        db,
+        userId,
+        shown.map((r) => r.content._id),
+      );
       const next = rows.length > limit ? String(shown[shown.length - 1]!.seq) : null;
       const posts = shown.map((r) => withLikes(written(r.content), likes.get(r.content._id)));
       return Buffer.from(`{"posts":[${posts.join(',')}],"nextCursor":${JSON.stringify(next)}}`);

@@ -69,7 +69,11 @@ export const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return reply;
       }
       await auth(request);
-      const body = await feed.page(request.userId, limit === undefined ? DEFAULT_PAGE : Number(limit), cursor === undefined ? undefined : Number(cursor));
+      const body = await feed.page(
+        request.userId,
+        limit === undefined ? DEFAULT_PAGE : Number(limit),
+        cursor === undefined ? undefined : Number(cursor),
+      );
       return sendWritten(reply, body);
     },
   );

@@ -35,9 +35,7 @@ export interface Likes {
 }
 
 function selectContents(db: Db) {
-  return db.kysely
-    .selectFrom('posts')
-    .select(['seq', 'post_id', 'author_id', 'post_name', 'title', 'description', 'created_at', 'photo']);
+  return db.kysely.selectFrom('posts').select(['seq', 'post_id', 'author_id', 'post_name', 'title', 'description', 'created_at', 'photo']);
 }
 
 type ContentRow = Awaited<ReturnType<ReturnType<typeof selectContents>['executeTakeFirstOrThrow']>>;
@@ -106,7 +104,11 @@ export async function postById(db: Db, postId: string, userId: string): Promise<
 /** The posts one user published, oldest first, with their likes. */
 export async function postsByAuthor(db: Db, authorId: string): Promise<PostAnswer[]> {
   const rows = (await selectContents(db).where('author_id', '=', authorId).orderBy('seq').execute()).map(feedRow);
-  const likes = await likesOf(db, authorId, rows.map((r) => r.content._id));
+  const likes = await likesOf(
+    db,
+    authorId,
+    rows.map((r) => r.content._id),
+  );
   return rows.map((r) => withLikes(r.content, likes.get(r.content._id)));
 }
 
@@ -156,14 +158,26 @@ export async function storeNewPost(db: Db, post: NewPost, photo: Uint8Array, con
   if (db.dialect === 'postgres') {
     const photoId = newId(16);
     await runPlain(db, STORE_POST_POSTGRES, [
-      photoId, contentType, photo, post.stored_at,
-      post.post_id, post.author_id, post.post_name, post.title, post.description, post.created_at, post.stored_at,
+      photoId,
+      contentType,
+      photo,
+      post.stored_at,
+      post.post_id,
+      post.author_id,
+      post.post_name,
+      post.title,
+      post.description,
+      post.created_at,
+      post.stored_at,
     ]);
     return photoPath(photoId);
   }
   return db.kysely.transaction().execute(async (trx) => {
     const path = await storePhoto({ kysely: trx }, photo, contentType);
-    await trx.insertInto('posts').values({ ...post, photo: path }).execute();
+    await trx
+      .insertInto('posts')
+      .values({ ...post, photo: path })
+      .execute();
     await raiseFeedVersion({ kysely: trx });
     return path;
   });

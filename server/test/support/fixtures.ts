@@ -102,7 +102,11 @@ export function postForm(userId: string, change: PostChange = {}): FormData {
   if (change.repeat) form.append(change.repeat, 'again');
   const photo = change.photo === undefined ? leafPng : change.photo;
   if (photo) {
-    form.append(change.photoField ?? 'postphoto', new Blob([new Uint8Array(photo)], { type: 'application/octet-stream' }), change.photoName ?? 'leaf.png');
+    form.append(
+      change.photoField ?? 'postphoto',
+      new Blob([new Uint8Array(photo)], { type: 'application/octet-stream' }),
+      change.photoName ?? 'leaf.png',
+    );
   }
   return form;
 }

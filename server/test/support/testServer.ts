@@ -58,9 +58,7 @@ const postgres = (adminUrl: string): TestDatabase => ({
 });
 
 /** SQLite always; PostgreSQL too when TEST_DATABASE_URL is set (as in CI). */
-export const testDatabases: TestDatabase[] = process.env.TEST_DATABASE_URL
-  ? [sqlite, postgres(process.env.TEST_DATABASE_URL)]
-  : [sqlite];
+export const testDatabases: TestDatabase[] = process.env.TEST_DATABASE_URL ? [sqlite, postgres(process.env.TEST_DATABASE_URL)] : [sqlite];
 
 export interface TestApp {
   app: FastifyInstance;
