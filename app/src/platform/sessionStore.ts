@@ -5,14 +5,17 @@ import * as SecureStore from 'expo-secure-store';
 /** What the device keeps: the sign-in, and the appearance chosen in the settings. */
 export type SessionKey = 'auth_token' | 'user_data' | 'appearance';
 
-/** The sign-in state on the device: a key-value store whose `clear` removes every key. */
+/** The sign-in state on the device: a key-value store whose `clear` ends the sign-in. */
 export interface SessionStore {
   getItem(key: SessionKey): Promise<string | null>;
   setItem(key: SessionKey, value: string): Promise<void>;
+  /** Removes the sign-in; the appearance belongs to the device and stays. */
   clear(): Promise<void>;
 }
 
 const TOKEN: SessionKey = 'auth_token';
+/** What signing out removes. */
+export const SIGN_IN_KEYS: readonly SessionKey[] = [TOKEN, 'user_data'];
 
 /**
  * The token lives in the device's secure storage on iOS and Android and in the browser's
@@ -31,7 +34,7 @@ export function deviceSessionStore(): SessionStore {
     },
     async clear() {
       if (secure) await SecureStore.deleteItemAsync(TOKEN);
-      await AsyncStorage.clear();
+      await AsyncStorage.multiRemove([...SIGN_IN_KEYS]);
     },
   };
 }

@@ -93,26 +93,19 @@ export function AddPostScreen() {
           style={styles.description}
         />
         <View style={styles.sources}>
-          <Button
-            mode="contained"
-            icon="image-multiple"
-            onPress={() => void pickImage('gallery')}
-            style={styles.source}
-            buttonColor={tokens.brand}
-            textColor={tokens.onBrand}
-          >
-            Gallery
-          </Button>
-          <Button
-            mode="contained"
-            icon="camera"
-            onPress={() => void pickImage('camera')}
-            style={styles.source}
-            buttonColor={tokens.brand}
-            textColor={tokens.onBrand}
-          >
-            Camera
-          </Button>
+          {PHOTO_SOURCES.map(({ source, label, icon }) => (
+            <Button
+              key={source}
+              mode="contained"
+              icon={icon}
+              onPress={() => void pickImage(source)}
+              style={styles.source}
+              buttonColor={tokens.brand}
+              textColor={tokens.onBrand}
+            >
+              {label}
+            </Button>
+          ))}
         </View>
         {image && (
           <View style={styles.previewBlock}>
@@ -137,6 +130,12 @@ export function AddPostScreen() {
     </ScreenFrame>
   );
 }
+
+/** The two places a photo can come from, in the order the buttons show them. */
+const PHOTO_SOURCES: readonly { source: ImageSource; label: string; icon: string }[] = [
+  { source: 'gallery', label: 'Gallery', icon: 'image-multiple' },
+  { source: 'camera', label: 'Camera', icon: 'camera' },
+];
 
 const useStyles = themedStyles(() => ({
   body: { padding: spacing.lg, gap: spacing.lg, alignItems: 'stretch' },

@@ -1,5 +1,5 @@
 import type { ConsoleLog } from '../../src/platform/consoleLog';
-import type { SessionKey, SessionStore } from '../../src/platform/sessionStore';
+import { SIGN_IN_KEYS, type SessionKey, type SessionStore } from '../../src/platform/sessionStore';
 import type { SensorCounts, StepSensor } from '../../src/platform/stepSensor';
 import type { BrowserOpener } from '../../src/platform/browser';
 import type { ImagePickerModule, ImageSource, PickedImage } from '../../src/platform/imagePicker';
@@ -26,7 +26,7 @@ export class MemorySessionStore implements SessionStore {
   }
   async clear() {
     this.writes.push('clear');
-    this.values.clear();
+    for (const key of SIGN_IN_KEYS) this.values.delete(key);
   }
 }
 
