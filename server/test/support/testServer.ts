@@ -4,7 +4,7 @@ import pg from 'pg';
 import { buildApp, type AppOptions } from '../../src/app.js';
 import { openDatabase, type Db } from '../../src/db/database.js';
 import { migrateToLatest } from '../../src/db/migrate.js';
-import { registration } from './fixtures.js';
+import { registration } from '../../fixtures/requests.js';
 
 export interface TestDatabase {
   name: 'sqlite' | 'postgres';

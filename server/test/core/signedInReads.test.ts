@@ -1,12 +1,12 @@
 import { brotliDecompressSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildApp } from '../src/app.js';
-import { openDatabase, type Db } from '../src/db/database.js';
-import { migrateToLatest } from '../src/db/migrate.js';
-import { SESSION_LIFETIME_MS } from '../src/core/tokens.js';
-import { tinyPng } from '../load/pictures.js';
-import { createPostgresDatabase, signUp, startTestApp, testDatabases, TEST_REGISTRATIONS_PER_HOUR, type TestApp } from './support/testServer.js';
+import { buildApp } from '../../src/app.js';
+import { openDatabase, type Db } from '../../src/db/database.js';
+import { migrateToLatest } from '../../src/db/migrate.js';
+import { SESSION_LIFETIME_MS } from '../../src/core/tokens.js';
+import { tinyPng } from '../../load/pictures.js';
+import { createPostgresDatabase, signUp, startTestApp, testDatabases, TEST_REGISTRATIONS_PER_HOUR, type TestApp } from '../support/testServer.js';
 
 type Signed = Awaited<ReturnType<typeof signUp>>;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { VersionedCache } from '../src/core/versionedCache.js';
+import { VersionedCache } from '../../src/core/versionedCache.js';
 
 const ENTRY_OVERHEAD = 64;
 

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Fastify from 'fastify';
-import { BoundedCache } from '../src/core/boundedMap.js';
-import { reportListCache } from '../src/labs/reportCache.js';
-import { signUp, startTestApp, testDatabases, type TestApp } from './support/testServer.js';
-import { bloodReport } from './support/fixtures.js';
+import { BoundedCache } from '../../src/core/boundedMap.js';
+import { reportListCache } from '../../src/labs/reportCache.js';
+import { signUp, startTestApp, testDatabases, type TestApp } from '../support/testServer.js';
+import { bloodReport } from '../../fixtures/requests.js';
 
 describe('the bounded cache', () => {
   const cache = (maxBytes: number, maxEntries?: number) =>

@@ -1,11 +1,11 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type InjectOptions } from 'fastify';
 import fastifySensible, { httpErrors } from '@fastify/sensible';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { forbidOtherUser } from '../src/core/auth.js';
-import { installErrorHandlers } from '../src/core/errors.js';
-import { requireSelf } from '../src/core/requireSelf.js';
-import { registration } from './support/fixtures.js';
-import { startTestApp, testDatabases, type TestApp } from './support/testServer.js';
+import { forbidOtherUser } from '../../src/core/auth.js';
+import { installErrorHandlers } from '../../src/core/errors.js';
+import { requireSelf } from '../../src/core/requireSelf.js';
+import { registration } from '../../fixtures/requests.js';
+import { startTestApp, testDatabases, type TestApp } from '../support/testServer.js';
 
 /** A server with the app's error handling and nothing else, whose one route throws what a case gives. */
 async function throwingServer(thrown: () => unknown): Promise<FastifyInstance> {

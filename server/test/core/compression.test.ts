@@ -3,10 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedDirectory } from '../src/directory/seed.js';
-import { precompress } from '../../scripts/precompress.mjs';
-import { signUp, startTestApp, testDatabases, type TestApp } from './support/testServer.js';
-import { bloodReport } from './support/fixtures.js';
+import { seedDirectory } from '../../src/directory/seed.js';
+import { precompress } from '../../../scripts/precompress.mjs';
+import { signUp, startTestApp, testDatabases, type TestApp } from '../support/testServer.js';
+import { bloodReport } from '../../fixtures/requests.js';
 
 const decoders: Record<string, (bytes: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync };
 

@@ -3,10 +3,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { VersionedCache } from '../src/core/versionedCache.js';
-import { signUp, startTestApp, testDatabases, type TestApp } from './support/testServer.js';
+import { VersionedCache } from '../../src/core/versionedCache.js';
+import { signUp, startTestApp, testDatabases, type TestApp } from '../support/testServer.js';
 
-const fixtures = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../e2e/fixtures/posts');
+const fixtures = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../e2e/fixtures/posts');
 const png = fs.readFileSync(path.join(fixtures, 'leaf.png'));
 const textAsPng = fs.readFileSync(path.join(fixtures, 'notes.png'));
 
