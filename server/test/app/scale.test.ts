@@ -7,7 +7,7 @@ import { DEMO_DOCTORS } from '../../src/directory/demoDoctors.js';
 import { DEMO_HOSPITALS } from '../../src/directory/demoHospitals.js';
 import { startServerProcess, type ServerProcess } from '../../load/serverProcess.js';
 import { tinyPng } from '../../load/pictures.js';
-import { createPostgresDatabase } from '../support/testServer.js';
+import { createPostgresDatabase } from '../../fixtures/postgresDatabase.js';
 import { bloodReport, registration } from '../../fixtures/requests.js';
 
 const adminUrl = process.env.TEST_DATABASE_URL;

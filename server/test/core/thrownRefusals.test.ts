@@ -1,44 +1,10 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { VersionedCache } from '../../src/core/versionedCache.js';
 import { signUp, startTestApp, testDatabases, type TestApp } from '../support/testServer.js';
-
-const fixtures = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../e2e/fixtures/posts');
-const png = fs.readFileSync(path.join(fixtures, 'leaf.png'));
-const textAsPng = fs.readFileSync(path.join(fixtures, 'notes.png'));
+import { bloodReport, notesAsPng, postForm } from '../../fixtures/requests.js';
 
 type User = Awaited<ReturnType<typeof signUp>>;
-
-function postForm(userId: string, photo: Buffer = png, createdAt = '2025-03-01T14:22:05.123'): FormData {
-  const form = new FormData();
-  form.append('PostName', 'Morning walk');
-  form.append('UserId', userId);
-  form.append('Posttitle', 'Ten minutes outside');
-  form.append('Discription', 'A short walk after breakfast helps.');
-  form.append('createdAt', createdAt);
-  form.append('postphoto', new Blob([new Uint8Array(photo)], { type: 'application/octet-stream' }), 'leaf.png');
-  return form;
-}
-
-const report = (overrides: Record<string, unknown> = {}) => ({
-  ReportId: 'R-1',
-  UserId: 'typed',
-  BloodGroup: 'O+',
-  Hemoglobin: 14,
-  RBC_Count: 4.5,
-  WBC_Count: 7000,
-  Platelet_Count: 200000,
-  Hematocrit: 41,
-  MCV: 90,
-  MCH: 27.5,
-  MCHC: 33,
-  ESR: 12,
-  createdAt: '2025-03-01T14:05:09.123',
-  ...overrides,
-});
 
 describe.each(testDatabases)('refusals thrown by the routes on $name', (kind) => {
   let t: TestApp;
@@ -49,7 +15,7 @@ describe.each(testDatabases)('refusals thrown by the routes on $name', (kind) =>
     t = await startTestApp(kind);
     asha = await signUp(t.app);
     ravi = await signUp(t.app);
-    const added = await t.app.inject({ method: 'POST', url: '/api/blood-reports/', headers: asha.auth, payload: report() });
+    const added = await t.app.inject({ method: 'POST', url: '/api/blood-reports/', headers: asha.auth, payload: bloodReport() });
     ashaReport = added.json<{ _id: string }>()._id;
   });
   afterAll(async () => t.close());
@@ -89,13 +55,13 @@ describe.each(testDatabases)('refusals thrown by the routes on $name', (kind) =>
     ],
     [
       'a post whose photo is text',
-      () => ({ method: 'POST', url: '/api/posts', headers: asha.auth, payload: postForm(asha.user.userId, textAsPng) }),
+      () => ({ method: 'POST', url: '/api/posts', headers: asha.auth, payload: postForm(asha.user.userId, { photo: notesAsPng }) }),
       415,
       'The photo must be a JPEG, PNG, WebP, GIF or HEIC picture',
     ],
     [
       'a post with a date that is no date',
-      () => ({ method: 'POST', url: '/api/posts', headers: asha.auth, payload: postForm(asha.user.userId, png, 'yesterday') }),
+      () => ({ method: 'POST', url: '/api/posts', headers: asha.auth, payload: postForm(asha.user.userId, { fields: { createdAt: 'yesterday' } }) }),
       400,
       'Invalid request: createdAt must be an ISO-8601 date and time',
     ],
@@ -107,13 +73,13 @@ describe.each(testDatabases)('refusals thrown by the routes on $name', (kind) =>
     ],
     [
       'a report with a date that is no date',
-      () => ({ method: 'POST', url: '/api/blood-reports/', headers: asha.auth, payload: report({ createdAt: 'soon' }) }),
+      () => ({ method: 'POST', url: '/api/blood-reports/', headers: asha.auth, payload: bloodReport({ createdAt: 'soon' }) }),
       400,
       'Invalid request: createdAt must be an ISO-8601 date and time',
     ],
     [
       "an edit of another user's report",
-      () => ({ method: 'PUT', url: `/api/blood-reports/${ashaReport}`, headers: ravi.auth, payload: report() }),
+      () => ({ method: 'PUT', url: `/api/blood-reports/${ashaReport}`, headers: ravi.auth, payload: bloodReport() }),
       403,
       'Forbidden',
     ],

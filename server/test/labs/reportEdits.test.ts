@@ -4,7 +4,8 @@ import { buildApp } from '../../src/app.js';
 import { openDatabase, type Db } from '../../src/db/database.js';
 import { migrationProvider } from '../../src/db/migrate.js';
 import { hashToken } from '../../src/core/tokens.js';
-import { createPostgresDatabase, signUp, startTestApp, testDatabases, type TestApp, type TestDatabase } from '../support/testServer.js';
+import { createPostgresDatabase } from '../../fixtures/postgresDatabase.js';
+import { signUp, startTestApp, testDatabases, type TestApp, type TestDatabase } from '../support/testServer.js';
 import { bloodReport } from '../../fixtures/requests.js';
 
 const LIST = '/api/blood-reports/';

@@ -15,7 +15,8 @@ import {
   startAiService,
   startNewsService,
 } from '../support/serviceStandIns.js';
-import { createPostgresDatabase, signUp, startTestApp, testDatabases, type TestApp } from '../support/testServer.js';
+import { createPostgresDatabase } from '../../fixtures/postgresDatabase.js';
+import { signUp, startTestApp, testDatabases, type TestApp } from '../support/testServer.js';
 import { registration } from '../../fixtures/requests.js';
 import { startServerProcess, type ServerProcess } from '../../load/serverProcess.js';
 
