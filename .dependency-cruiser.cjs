@@ -70,8 +70,15 @@ module.exports = {
     {
       name: 'server-not-to-test-code',
       severity: 'error',
-      comment: 'The server that ships must not contain its tests or their helpers.',
+      comment: 'The server that ships must not contain its tests, their helpers or the request fixtures.',
       from: { path: '^server/src/' },
+      to: { path: '^server/(test|fixtures)/' },
+    },
+    {
+      name: 'server-runs-not-to-test-code',
+      severity: 'error',
+      comment: 'The bench and load runs share fixtures with the tests through server/fixtures/, not through the tests themselves.',
+      from: { path: '^server/(bench|load|fixtures)/' },
       to: { path: '^server/test/' },
     },
   ],

@@ -3,7 +3,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import { openDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
-import { createPostgresDatabase } from '../test/support/testServer.js';
+import { createPostgresDatabase } from '../fixtures/postgresDatabase.js';
 import { startServerProcess } from '../load/serverProcess.js';
 import { tinyPng } from '../load/pictures.js';
 import { newSession } from './serverBench.js';

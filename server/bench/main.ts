@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { createPostgresDatabase } from '../test/support/testServer.js';
+import { createPostgresDatabase } from '../fixtures/postgresDatabase.js';
 import { buildServer, startServerProcess, type ServerProcess } from '../load/serverProcess.js';
 import { clientLimit, CONNECTIONS, measureRoutes, newSession, seedPosts, seedReports, type RouteFigures, type Session } from './serverBench.js';
 import { buildBlankPage, buildWebApp, measureWeb } from './webBench.js';

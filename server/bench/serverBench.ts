@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { forEachLimited } from '../load/client.js';
 import { noisyPng, tinyPng } from '../load/pictures.js';
+import { bloodReport, registration } from '../fixtures/requests.js';
 import type { FloorAnswer, FloorWrite } from './floor.js';
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
@@ -78,20 +79,8 @@ export const BENCH_PASSWORD = 'bench-secret';
 export async function newSession(baseUrl: string, name: string): Promise<Session> {
   const email = `${name}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
   const password = BENCH_PASSWORD;
-  const registration = {
-    name: 'Bench User',
-    mobile: '9876543210',
-    email,
-    password,
-    height: '170',
-    weight: '65',
-    bloodGroup: 'O+',
-    age: '30',
-    allergies: '',
-    medicalConditions: '',
-    medications: '',
-  };
-  expectStatus(await ask(baseUrl, 'POST', 'registration', { json: registration }), 201, 'registration');
+  const json = registration({ name: 'Bench User', email, password, bloodGroup: 'O+' });
+  expectStatus(await ask(baseUrl, 'POST', 'registration', { json }), 201, 'registration');
   const login = await ask(baseUrl, 'POST', 'login', { json: { email, password } });
   expectStatus(login, 200, 'login');
   const body = JSON.parse(login.bytes.toString('utf8')) as { token: string; user: { userId: string } };
@@ -118,21 +107,12 @@ export async function seedReports(baseUrl: string, session: Session, count: numb
     Array.from({ length: count }, (_, i) => i),
     16,
     async (n) => {
-      const report = {
+      const report = bloodReport({
         ReportId: `R-${n}`,
         UserId: session.userId,
-        BloodGroup: 'O+',
-        Hemoglobin: 13.5,
-        RBC_Count: 4.7,
         WBC_Count: 7000 + n,
-        Platelet_Count: 250000,
-        Hematocrit: 41.2,
-        MCV: 88.5,
-        MCH: 29.1,
-        MCHC: 33.4,
-        ESR: 10,
         createdAt: new Date(Date.UTC(2025, 0, 1) + n * 86_400_000).toISOString(),
-      };
+      });
       expectStatus(await ask(baseUrl, 'POST', 'api/blood-reports/', { token: session.token, json: report }), 201, `report ${n}`);
     },
   );
@@ -170,21 +150,7 @@ export async function benchRoutes(baseUrl: string, session: Session, workDir: st
       name: 'POST api/blood-reports/',
       method: 'POST',
       path: 'api/blood-reports/',
-      body: JSON.stringify({
-        ReportId: 'R-bench',
-        UserId: session.userId,
-        BloodGroup: 'O+',
-        Hemoglobin: 13.5,
-        RBC_Count: 4.7,
-        WBC_Count: 7000,
-        Platelet_Count: 250000,
-        Hematocrit: 41.2,
-        MCV: 88.5,
-        MCH: 29.1,
-        MCHC: 33.4,
-        ESR: 10,
-        createdAt: '2025-06-01T08:00:00.000Z',
-      }),
+      body: JSON.stringify(bloodReport({ ReportId: 'R-bench', UserId: session.userId, createdAt: '2025-06-01T08:00:00.000Z' })),
       auth: true,
       write: 'report',
     },

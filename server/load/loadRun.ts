@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Db } from '../src/db/database.js';
 import { forEachLimited, LoadClient, percentiles, RequestLog, type Percentiles } from './client.js';
 import { tinyPng } from './pictures.js';
+import { bloodReport, registration } from '../fixtures/requests.js';
 
 export interface LoadOptions {
   /** The server's address, ending in "/". */
@@ -84,21 +85,13 @@ function shuffled<T>(items: T[]): T[] {
 }
 
 function report(reportId: string, userId: string, n: number): Record<string, unknown> {
-  return {
+  return bloodReport({
     ReportId: reportId,
     UserId: userId,
-    BloodGroup: 'O+',
     Hemoglobin: 13.5 + (n % 10) / 10,
-    RBC_Count: 4.7,
     WBC_Count: 7000 + n,
-    Platelet_Count: 250000,
-    Hematocrit: 41.2,
-    MCV: 88.5,
-    MCH: 29.1,
-    MCHC: 33.4,
-    ESR: 10,
     createdAt: new Date().toISOString(),
-  };
+  });
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -164,19 +157,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
   // First round: each user writes its own records.
   await forEachLimited(sims, concurrency, async (sim) => {
     const registered = await client.expect([201], 'POST', 'registration', {
-      json: {
-        name: `Load User ${sim.index}`,
-        mobile: '9876543210',
-        email: sim.email,
-        password: sim.password,
-        height: '170',
-        weight: '65',
-        bloodGroup: 'O+',
-        age: '30',
-        allergies: '',
-        medicalConditions: '',
-        medications: '',
-      },
+      json: registration({ name: `Load User ${sim.index}`, email: sim.email, password: sim.password, bloodGroup: 'O+' }),
     });
     if (!registered) return;
     written.users += 1;

@@ -10,7 +10,7 @@ import { parseArgs } from 'node:util';
 import { openDatabase, type Db } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { seedDirectory } from '../src/directory/seed.js';
-import { createPostgresDatabase } from '../test/support/testServer.js';
+import { createPostgresDatabase } from '../fixtures/postgresDatabase.js';
 import { checkStored, describeLoad, runLoad, storedCounts, type LoadResult } from './loadRun.js';
 import { buildServer, startServerProcess } from './serverProcess.js';
 import { describeBurst, runSignInBurst, writeStaticFiles } from './signInBurst.js';

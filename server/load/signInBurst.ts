@@ -3,6 +3,7 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { precompress } from '../../scripts/precompress.mjs';
 import { forEachLimited, LoadClient, percentiles, RequestLog, type Percentiles } from './client.js';
+import { registration } from '../fixtures/requests.js';
 
 /** Files of the sizes a web app serves: its page, a script bundle and an icon font. */
 const STATIC_FILES = [
@@ -64,19 +65,7 @@ export async function runSignInBurst(options: BurstOptions): Promise<BurstResult
   const emails = Array.from({ length: options.users }, (_, i) => `burst-${run}-${i}@example.com`);
   await forEachLimited(emails, 8, async (email) => {
     await setup.expect([201], 'POST', 'registration', {
-      json: {
-        name: 'Burst User',
-        mobile: '9876543210',
-        email,
-        password,
-        height: '170',
-        weight: '65',
-        bloodGroup: 'O+',
-        age: '30',
-        allergies: '',
-        medicalConditions: '',
-        medications: '',
-      },
+      json: registration({ name: 'Burst User', email, password, bloodGroup: 'O+' }),
     });
   });
 

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { httpErrors } from '@fastify/sensible';
 import type { Db } from '../db/database.js';
 import { hashToken } from './tokens.js';
@@ -98,11 +98,4 @@ export function requireUser(db: Db) {
     if (!userId) throw httpErrors.unauthorized('Sign in required');
     request.userId = userId;
   };
-}
-
-/** True, after answering 403, when `userId` names someone other than the caller. */
-export function forbidOtherUser(request: FastifyRequest, reply: FastifyReply, userId: string): boolean {
-  if (userId === request.userId) return false;
-  void reply.code(403).send({ message: 'Forbidden' });
-  return true;
 }

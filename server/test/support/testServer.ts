@@ -1,10 +1,9 @@
-import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
 import { buildApp, type AppOptions } from '../../src/app.js';
 import { openDatabase, type Db } from '../../src/db/database.js';
 import { migrateToLatest } from '../../src/db/migrate.js';
-import { registration } from './fixtures.js';
+import { createPostgresDatabase } from '../../fixtures/postgresDatabase.js';
+import { registration } from '../../fixtures/requests.js';
 
 export interface TestDatabase {
   name: 'sqlite' | 'postgres';
@@ -20,26 +19,6 @@ const sqlite: TestDatabase = {
     return { db, drop: () => db.close() };
   },
 };
-
-/** A throw-away PostgreSQL database next to the one TEST_DATABASE_URL names. */
-export async function createPostgresDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
-  const name = `zemvara_test_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: adminUrl });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    async drop() {
-      const c = new pg.Client({ connectionString: adminUrl });
-      await c.connect();
-      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await c.end();
-    },
-  };
-}
 
 const postgres = (adminUrl: string): TestDatabase => ({
   name: 'postgres',

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { readRelaySettings, type RelaySettings } from '../src/relay/settings.js';
-import { newsCache, STALE_LIMIT_MS } from '../src/relay/newsCache.js';
+import { readRelaySettings, type RelaySettings } from '../../src/relay/settings.js';
+import { newsCache, STALE_LIMIT_MS } from '../../src/relay/newsCache.js';
 import {
   AI_KEY,
   AI_PATH,
@@ -14,10 +14,11 @@ import {
   replyBody,
   startAiService,
   startNewsService,
-} from './support/serviceStandIns.js';
-import { createPostgresDatabase, signUp, startTestApp, testDatabases, type TestApp } from './support/testServer.js';
-import { registration } from './support/fixtures.js';
-import { startServerProcess, type ServerProcess } from '../load/serverProcess.js';
+} from '../support/serviceStandIns.js';
+import { createPostgresDatabase } from '../../fixtures/postgresDatabase.js';
+import { signUp, startTestApp, testDatabases, type TestApp } from '../support/testServer.js';
+import { registration } from '../../fixtures/requests.js';
+import { startServerProcess, type ServerProcess } from '../../load/serverProcess.js';
 
 const NEWS_URL = '/relay/news/v2/everything?q=health&language=en&sortBy=publishedAt';
 const AI_URL = `/relay/ai${AI_PATH}`;

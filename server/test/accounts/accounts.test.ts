@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { SESSION_LIFETIME_MS } from '../src/core/tokens.js';
-import { REGISTRATION_LIMIT } from '../src/accounts/throttle.js';
-import { signUp, startTestApp, testDatabases, type TestApp } from './support/testServer.js';
-import { registration } from './support/fixtures.js';
+import { SESSION_LIFETIME_MS } from '../../src/core/tokens.js';
+import { REGISTRATION_LIMIT } from '../../src/accounts/throttle.js';
+import { signUp, startTestApp, testDatabases, type TestApp } from '../support/testServer.js';
+import { registration } from '../../fixtures/requests.js';
 
 describe.each(testDatabases)('accounts on $name', (kind) => {
   let t: TestApp;

@@ -1,13 +1,13 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashToken, newToken } from '../src/core/tokens.js';
-import type { Db } from '../src/db/database.js';
-import { seedDirectory } from '../src/directory/seed.js';
-import { readRelaySettings } from '../src/relay/settings.js';
-import { tinyPng } from '../load/pictures.js';
-import { signUp, startTestApp, testDatabases, type TestApp } from './support/testServer.js';
-import { bloodReport, postForm, registration } from './support/fixtures.js';
+import { hashToken, newToken } from '../../src/core/tokens.js';
+import type { Db } from '../../src/db/database.js';
+import { seedDirectory } from '../../src/directory/seed.js';
+import { readRelaySettings } from '../../src/relay/settings.js';
+import { tinyPng } from '../../load/pictures.js';
+import { signUp, startTestApp, testDatabases, type TestApp } from '../support/testServer.js';
+import { bloodReport, postForm, registration } from '../../fixtures/requests.js';
 
 /** What the sweep's requests may refer to; made before the first snapshot. */
 interface Fixtures {

@@ -3,10 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServerProcess, type ServerProcess } from '../load/serverProcess.js';
-import { startTcpProxy, type TcpProxy } from '../load/tcpProxy.js';
-import { createPostgresDatabase } from './support/testServer.js';
-import { registration } from './support/fixtures.js';
+import { startServerProcess, type ServerProcess } from '../../load/serverProcess.js';
+import { startTcpProxy, type TcpProxy } from '../../load/tcpProxy.js';
+import { createPostgresDatabase } from '../../fixtures/postgresDatabase.js';
+import { registration } from '../../fixtures/requests.js';
 
 const adminUrl = process.env.TEST_DATABASE_URL;
 

@@ -1,12 +1,14 @@
 import { brotliDecompressSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildApp } from '../src/app.js';
-import { openDatabase, type Db } from '../src/db/database.js';
-import { migrateToLatest } from '../src/db/migrate.js';
-import { SESSION_LIFETIME_MS } from '../src/core/tokens.js';
-import { tinyPng } from '../load/pictures.js';
-import { createPostgresDatabase, signUp, startTestApp, testDatabases, TEST_REGISTRATIONS_PER_HOUR, type TestApp } from './support/testServer.js';
+import { buildApp } from '../../src/app.js';
+import { openDatabase, type Db } from '../../src/db/database.js';
+import { migrateToLatest } from '../../src/db/migrate.js';
+import { SESSION_LIFETIME_MS } from '../../src/core/tokens.js';
+import { tinyPng } from '../../load/pictures.js';
+import { bloodReport } from '../../fixtures/requests.js';
+import { createPostgresDatabase } from '../../fixtures/postgresDatabase.js';
+import { signUp, startTestApp, testDatabases, TEST_REGISTRATIONS_PER_HOUR, type TestApp } from '../support/testServer.js';
 
 type Signed = Awaited<ReturnType<typeof signUp>>;
 
@@ -19,21 +21,12 @@ const READS: Array<[string, (user: Signed) => string]> = [
 ];
 
 function report(owner: Signed, n: number) {
-  return {
+  return bloodReport({
     ReportId: `R-${n}`,
     UserId: owner.user.userId,
-    BloodGroup: 'O+',
-    Hemoglobin: 13.5,
-    RBC_Count: 4.7,
     WBC_Count: 7000 + n,
-    Platelet_Count: 250000,
-    Hematocrit: 41.2,
-    MCV: 88.5,
-    MCH: 29.1,
-    MCHC: 33.4,
-    ESR: 10,
     createdAt: new Date(Date.UTC(2025, 0, 1 + n)).toISOString(),
-  };
+  });
 }
 
 async function publish(app: FastifyInstance, author: Signed, title: string): Promise<{ _id: string }> {

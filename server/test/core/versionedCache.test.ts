@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { VersionedCache } from '../src/core/versionedCache.js';
+import { VersionedCache } from '../../src/core/versionedCache.js';
 
 const ENTRY_OVERHEAD = 64;
 
@@ -102,5 +102,35 @@ describe('the versioned cache', () => {
     const cache = bufferCache<number>(1_000_000);
     await expect(cache.once('q', () => Promise.reject(new Error('down')))).rejects.toThrow('down');
     expect(String(await cache.once('q', async () => Buffer.from('back')))).toBe('back');
+  });
+});
+
+describe('a versioned cache whose stamps take room', () => {
+  const cache = (maxBytes: number) =>
+    new VersionedCache<string, string, string>({ maxBytes, sizeOf: (key, value) => key.length + value.length, stampBytes: (stamp) => stamp.length });
+
+  it('counts each stamp within the byte bound', () => {
+    const kept = cache(1000);
+    kept.set('a', 'v1', 'x'.repeat(100));
+    const small = kept.heldBytes;
+    kept.set('a', 's'.repeat(300), 'x'.repeat(100));
+    expect(kept.heldBytes).toBe(small - 2 + 300);
+    kept.set('b', 's'.repeat(2000), 'y');
+    expect(kept.get('b')).toBeUndefined();
+    for (const key of ['c', 'd', 'e', 'f']) kept.set(key, 's'.repeat(300), 'z');
+    expect(kept.heldBytes).toBeLessThanOrEqual(1000);
+  });
+
+  it('lets its entries be deleted while they are gone through', () => {
+    const kept = cache(10_000);
+    for (const [key, owner] of [
+      ['t1', 'asha'],
+      ['t2', 'ravi'],
+      ['t3', 'asha'],
+      ['t4', 'asha'],
+    ])
+      kept.set(key!, 'expiry', owner!);
+    for (const [key, owner] of kept.entries()) if (owner === 'asha') kept.delete(key);
+    expect([...kept.entries()]).toEqual([['t2', 'ravi']]);
   });
 });

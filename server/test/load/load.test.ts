@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { checkStored, describeLoad, runLoad, storedCounts } from '../load/loadRun.js';
-import { startTestApp, testDatabases, type TestApp } from './support/testServer.js';
+import { checkStored, describeLoad, runLoad, storedCounts } from '../../load/loadRun.js';
+import { startTestApp, testDatabases, type TestApp } from '../support/testServer.js';
 
 describe.each(testDatabases)('a small load run on $name', (kind) => {
   let t: TestApp;

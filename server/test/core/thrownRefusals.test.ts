@@ -1,44 +1,9 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { VersionedCache } from '../src/core/versionedCache.js';
-import { signUp, startTestApp, testDatabases, type TestApp } from './support/testServer.js';
-
-const fixtures = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../e2e/fixtures/posts');
-const png = fs.readFileSync(path.join(fixtures, 'leaf.png'));
-const textAsPng = fs.readFileSync(path.join(fixtures, 'notes.png'));
+import { signUp, startTestApp, testDatabases, type TestApp } from '../support/testServer.js';
+import { bloodReport, notesAsPng, postForm } from '../../fixtures/requests.js';
 
 type User = Awaited<ReturnType<typeof signUp>>;
-
-function postForm(userId: string, photo: Buffer = png, createdAt = '2025-03-01T14:22:05.123'): FormData {
-  const form = new FormData();
-  form.append('PostName', 'Morning walk');
-  form.append('UserId', userId);
-  form.append('Posttitle', 'Ten minutes outside');
-  form.append('Discription', 'A short walk after breakfast helps.');
-  form.append('createdAt', createdAt);
-  form.append('postphoto', new Blob([new Uint8Array(photo)], { type: 'application/octet-stream' }), 'leaf.png');
-  return form;
-}
-
-const report = (overrides: Record<string, unknown> = {}) => ({
-  ReportId: 'R-1',
-  UserId: 'typed',
-  BloodGroup: 'O+',
-  Hemoglobin: 14,
-  RBC_Count: 4.5,
-  WBC_Count: 7000,
-  Platelet_Count: 200000,
-  Hematocrit: 41,
-  MCV: 90,
-  MCH: 27.5,
-  MCHC: 33,
-  ESR: 12,
-  createdAt: '2025-03-01T14:05:09.123',
-  ...overrides,
-});
 
 describe.each(testDatabases)('refusals thrown by the routes on $name', (kind) => {
   let t: TestApp;
@@ -49,7 +14,7 @@ describe.each(testDatabases)('refusals thrown by the routes on $name', (kind) =>
     t = await startTestApp(kind);
     asha = await signUp(t.app);
     ravi = await signUp(t.app);
-    const added = await t.app.inject({ method: 'POST', url: '/api/blood-reports/', headers: asha.auth, payload: report() });
+    const added = await t.app.inject({ method: 'POST', url: '/api/blood-reports/', headers: asha.auth, payload: bloodReport() });
     ashaReport = added.json<{ _id: string }>()._id;
   });
   afterAll(async () => t.close());
@@ -89,13 +54,13 @@ describe.each(testDatabases)('refusals thrown by the routes on $name', (kind) =>
     ],
     [
       'a post whose photo is text',
-      () => ({ method: 'POST', url: '/api/posts', headers: asha.auth, payload: postForm(asha.user.userId, textAsPng) }),
+      () => ({ method: 'POST', url: '/api/posts', headers: asha.auth, payload: postForm(asha.user.userId, { photo: notesAsPng }) }),
       415,
       'The photo must be a JPEG, PNG, WebP, GIF or HEIC picture',
     ],
     [
       'a post with a date that is no date',
-      () => ({ method: 'POST', url: '/api/posts', headers: asha.auth, payload: postForm(asha.user.userId, png, 'yesterday') }),
+      () => ({ method: 'POST', url: '/api/posts', headers: asha.auth, payload: postForm(asha.user.userId, { fields: { createdAt: 'yesterday' } }) }),
       400,
       'Invalid request: createdAt must be an ISO-8601 date and time',
     ],
@@ -107,13 +72,13 @@ describe.each(testDatabases)('refusals thrown by the routes on $name', (kind) =>
     ],
     [
       'a report with a date that is no date',
-      () => ({ method: 'POST', url: '/api/blood-reports/', headers: asha.auth, payload: report({ createdAt: 'soon' }) }),
+      () => ({ method: 'POST', url: '/api/blood-reports/', headers: asha.auth, payload: bloodReport({ createdAt: 'soon' }) }),
       400,
       'Invalid request: createdAt must be an ISO-8601 date and time',
     ],
     [
       "an edit of another user's report",
-      () => ({ method: 'PUT', url: `/api/blood-reports/${ashaReport}`, headers: ravi.auth, payload: report() }),
+      () => ({ method: 'PUT', url: `/api/blood-reports/${ashaReport}`, headers: ravi.auth, payload: bloodReport() }),
       403,
       'Forbidden',
     ],
@@ -143,35 +108,5 @@ describe.each(testDatabases)('refusals thrown by the routes on $name', (kind) =>
     const listed = await t.app.inject({ url: '/api/blood-reports/', headers: asha.auth });
     expect(listed.json<{ data: Array<{ _id: string; Hemoglobin: number }> }>().data.map((r) => r._id)).toEqual([ashaReport]);
     expect(listed.body).toContain('"Hemoglobin":14.0');
-  });
-});
-
-describe('a versioned cache whose stamps take room', () => {
-  const cache = (maxBytes: number) =>
-    new VersionedCache<string, string, string>({ maxBytes, sizeOf: (key, value) => key.length + value.length, stampBytes: (stamp) => stamp.length });
-
-  it('counts each stamp within the byte bound', () => {
-    const kept = cache(1000);
-    kept.set('a', 'v1', 'x'.repeat(100));
-    const small = kept.heldBytes;
-    kept.set('a', 's'.repeat(300), 'x'.repeat(100));
-    expect(kept.heldBytes).toBe(small - 2 + 300);
-    kept.set('b', 's'.repeat(2000), 'y');
-    expect(kept.get('b')).toBeUndefined();
-    for (const key of ['c', 'd', 'e', 'f']) kept.set(key, 's'.repeat(300), 'z');
-    expect(kept.heldBytes).toBeLessThanOrEqual(1000);
-  });
-
-  it('lets its entries be deleted while they are gone through', () => {
-    const kept = cache(10_000);
-    for (const [key, owner] of [
-      ['t1', 'asha'],
-      ['t2', 'ravi'],
-      ['t3', 'asha'],
-      ['t4', 'asha'],
-    ])
-      kept.set(key!, 'expiry', owner!);
-    for (const [key, owner] of kept.entries()) if (owner === 'asha') kept.delete(key);
-    expect([...kept.entries()]).toEqual([['t2', 'ravi']]);
   });
 });

@@ -1,11 +1,12 @@
 import { Migrator } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app.js';
-import { openDatabase, type Db } from '../src/db/database.js';
-import { migrationProvider } from '../src/db/migrate.js';
-import { hashToken } from '../src/core/tokens.js';
-import { createPostgresDatabase, signUp, startTestApp, testDatabases, type TestApp, type TestDatabase } from './support/testServer.js';
-import { bloodReport } from './support/fixtures.js';
+import { buildApp } from '../../src/app.js';
+import { openDatabase, type Db } from '../../src/db/database.js';
+import { migrationProvider } from '../../src/db/migrate.js';
+import { hashToken } from '../../src/core/tokens.js';
+import { createPostgresDatabase } from '../../fixtures/postgresDatabase.js';
+import { signUp, startTestApp, testDatabases, type TestApp, type TestDatabase } from '../support/testServer.js';
+import { bloodReport } from '../../fixtures/requests.js';
 
 const LIST = '/api/blood-reports/';
 

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app.js';
-import { seedDirectory } from '../src/directory/seed.js';
-import { DEMO_DOCTORS } from '../src/directory/demoDoctors.js';
-import { DEMO_HOSPITALS } from '../src/directory/demoHospitals.js';
-import { startTestApp, testDatabases, type TestApp } from './support/testServer.js';
+import { buildApp } from '../../src/app.js';
+import { seedDirectory } from '../../src/directory/seed.js';
+import { DEMO_DOCTORS } from '../../src/directory/demoDoctors.js';
+import { DEMO_HOSPITALS } from '../../src/directory/demoHospitals.js';
+import { startTestApp, testDatabases, type TestApp } from '../support/testServer.js';
 
 const q = encodeURIComponent;
 

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { signUp, startTestApp, testDatabases, type TestApp } from './support/testServer.js';
-import { currentWeek, localDay } from '../src/activity/days.js';
+import { signUp, startTestApp, testDatabases, type TestApp } from '../support/testServer.js';
+import { currentWeek, localDay } from '../../src/activity/days.js';
 
 type Auth = { authorization: string };
 

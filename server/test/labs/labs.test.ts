@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signUp, startTestApp, testDatabases, type TestApp } from './support/testServer.js';
-import { bloodReportText } from './support/fixtures.js';
+import { signUp, startTestApp, testDatabases, type TestApp } from '../support/testServer.js';
+import { bloodReportText } from '../../fixtures/requests.js';
 
 const URL = '/api/blood-reports/';
 

@@ -3,10 +3,11 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { tinyPng } from '../load/pictures.js';
-import { startServerProcess, type ServerProcess } from '../load/serverProcess.js';
-import { createPostgresDatabase, signUp, startTestApp, testDatabases, type TestApp } from './support/testServer.js';
-import { postForm, registration } from './support/fixtures.js';
+import { tinyPng } from '../../load/pictures.js';
+import { startServerProcess, type ServerProcess } from '../../load/serverProcess.js';
+import { createPostgresDatabase } from '../../fixtures/postgresDatabase.js';
+import { signUp, startTestApp, testDatabases, type TestApp } from '../support/testServer.js';
+import { postForm, registration } from '../../fixtures/requests.js';
 
 const MiB = 1024 * 1024;
 /** A PNG of exactly 10 MiB: the largest photo a post may carry. */

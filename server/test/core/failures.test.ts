@@ -1,11 +1,10 @@
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type InjectOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type InjectOptions } from 'fastify';
 import fastifySensible, { httpErrors } from '@fastify/sensible';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { forbidOtherUser } from '../src/core/auth.js';
-import { installErrorHandlers } from '../src/core/errors.js';
-import { requireSelf } from '../src/core/requireSelf.js';
-import { registration } from './support/fixtures.js';
-import { startTestApp, testDatabases, type TestApp } from './support/testServer.js';
+import { installErrorHandlers } from '../../src/core/errors.js';
+import { requireSelf } from '../../src/core/requireSelf.js';
+import { registration } from '../../fixtures/requests.js';
+import { startTestApp, testDatabases, type TestApp } from '../support/testServer.js';
 
 /** A server with the app's error handling and nothing else, whose one route throws what a case gives. */
 async function throwingServer(thrown: () => unknown): Promise<FastifyInstance> {
@@ -87,52 +86,40 @@ describe('the requireSelf pre-handler', () => {
       request.userId = 'me';
     });
     const ran = async () => ({ ran: true });
-    app.get('/before/params/:userId', { preHandler: requireSelf('params') }, ran);
-    app.post('/before/body', { preHandler: requireSelf('body') }, ran);
-    app.post('/before/field', { preHandler: requireSelf('body', 'UserId') }, ran);
-    const checkedAfter = (named: (request: FastifyRequest) => string) => async (request: FastifyRequest, reply: FastifyReply) =>
-      forbidOtherUser(request, reply, named(request)) ? reply : { ran: true };
-    app.get<{ Params: { userId: string } }>(
-      '/after/params/:userId',
-      checkedAfter((r) => (r.params as { userId: string }).userId),
-    );
-    app.post(
-      '/after/body',
-      checkedAfter((r) => (r.body as { userId: string }).userId),
-    );
-    app.post(
-      '/after/field',
-      checkedAfter((r) => (r.body as { UserId: string }).UserId),
-    );
+    app.get('/params/:userId', { preHandler: requireSelf('params') }, ran);
+    app.post('/body', { preHandler: requireSelf('body') }, ran);
+    app.post('/field', { preHandler: requireSelf('body', 'UserId') }, ran);
     await app.ready();
   });
   afterAll(async () => {
     await app.close();
   });
 
-  const request = (checked: 'before' | 'after', where: string, userId: string): InjectOptions =>
+  const request = (where: string, userId: string): InjectOptions =>
     where === 'params'
-      ? { method: 'GET', url: `/${checked}/params/${userId}` }
-      : { method: 'POST', url: `/${checked}/${where}`, payload: where === 'field' ? { UserId: userId } : { userId } };
+      ? { method: 'GET', url: `/params/${userId}` }
+      : { method: 'POST', url: `/${where}`, payload: where === 'field' ? { UserId: userId } : { userId } };
 
+  // The answers a refusal sent from inside the handler gave, which the routes' clients read.
+  const handled = '{"ran":true}';
+  const forbidden = '{"message":"Forbidden"}';
   it.each([
-    ['the path', 'params', 'me', 200],
-    ['the path', 'params', 'someone-else', 403],
-    ['the body', 'body', 'me', 200],
-    ['the body', 'body', 'someone-else', 403],
-    ['a field of its own name', 'field', 'me', 200],
-    ['a field of its own name', 'field', 'ME', 403],
-  ])('answers %s (%s) naming %s exactly as the check inside the handler does', async (_label, where, userId, status) => {
-    const before = await app.inject(request('before', where, userId));
-    const after = await app.inject(request('after', where, userId));
-    expect(before.statusCode).toBe(status);
-    for (const name of ['content-type', 'content-length'] as const) expect(before.headers[name]).toBe(after.headers[name]);
-    expect([before.statusCode, before.body]).toEqual([after.statusCode, after.body]);
+    ['the path', 'params', 'me', 200, handled],
+    ['the path', 'params', 'someone-else', 403, forbidden],
+    ['the body', 'body', 'me', 200, handled],
+    ['the body', 'body', 'someone-else', 403, forbidden],
+    ['a field of its own name', 'field', 'me', 200, handled],
+    ['a field of its own name', 'field', 'ME', 403, forbidden],
+  ])('answers %s (%s) naming %s with %i and %s', async (_label, where, userId, status, body) => {
+    const answer = await app.inject(request(where, userId));
+    expect([answer.statusCode, answer.body]).toEqual([status, body]);
+    expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(answer.headers['content-length']).toBe(String(Buffer.byteLength(body)));
   });
 
   it('answers Forbidden in place of the handler, also when the field is missing', async () => {
     for (const payload of [{ userId: 'someone-else' }, {}]) {
-      const answer = await app.inject({ method: 'POST', url: '/before/body', payload });
+      const answer = await app.inject({ method: 'POST', url: '/body', payload });
       expect([answer.statusCode, answer.json()]).toEqual([403, { message: 'Forbidden' }]);
     }
   });

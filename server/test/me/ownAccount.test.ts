@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signUp, startTestApp, testDatabases, type TestApp } from './support/testServer.js';
-import { bloodReport, postForm } from './support/fixtures.js';
+import { signUp, startTestApp, testDatabases, type TestApp } from '../support/testServer.js';
+import { bloodReport, postForm } from '../../fixtures/requests.js';
 
 type User = Awaited<ReturnType<typeof signUp>>;
 

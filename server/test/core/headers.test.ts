@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { contentSecurityPolicy } from '../src/core/securityHeaders.js';
-import { startTestApp, testDatabases, type TestApp } from './support/testServer.js';
+import { contentSecurityPolicy } from '../../src/core/securityHeaders.js';
+import { startTestApp, testDatabases, type TestApp } from '../support/testServer.js';
 
 describe.each(testDatabases)('security headers on $name', (kind) => {
   let t: TestApp;

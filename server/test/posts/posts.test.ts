@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signUp, startTestApp, testDatabases, type TestApp } from './support/testServer.js';
-import { leafPng, notesAsPng, postForm } from './support/fixtures.js';
+import { signUp, startTestApp, testDatabases, type TestApp } from '../support/testServer.js';
+import { leafPng, notesAsPng, postForm } from '../../fixtures/requests.js';
 
 const MiB = 1024 * 1024;
 

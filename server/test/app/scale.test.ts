@@ -2,13 +2,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../src/db/database.js';
-import { DEMO_DOCTORS } from '../src/directory/demoDoctors.js';
-import { DEMO_HOSPITALS } from '../src/directory/demoHospitals.js';
-import { startServerProcess, type ServerProcess } from '../load/serverProcess.js';
-import { tinyPng } from '../load/pictures.js';
-import { createPostgresDatabase } from './support/testServer.js';
-import { bloodReport, registration } from './support/fixtures.js';
+import { openDatabase, type Db } from '../../src/db/database.js';
+import { DEMO_DOCTORS } from '../../src/directory/demoDoctors.js';
+import { DEMO_HOSPITALS } from '../../src/directory/demoHospitals.js';
+import { startServerProcess, type ServerProcess } from '../../load/serverProcess.js';
+import { tinyPng } from '../../load/pictures.js';
+import { createPostgresDatabase } from '../../fixtures/postgresDatabase.js';
+import { bloodReport, registration } from '../../fixtures/requests.js';
 
 const adminUrl = process.env.TEST_DATABASE_URL;
 

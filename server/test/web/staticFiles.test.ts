@@ -1,0 +1,57 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precompress } from '../../../scripts/precompress.mjs';
+import { decoded } from '../support/decoded.js';
+import { startTestApp, testDatabases, type TestApp } from '../support/testServer.js';
+
+describe("the web app's files", () => {
+  const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zemvara-web-'));
+  const script = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+  const font = 'assets/fonts/Icons.0123456789abcdef0123456789abcdef.ttf';
+  const files: Record<string, string> = {
+    'index.html': `<!doctype html><html><body>${'<p>Zemvara</p>'.repeat(200)}</body></html>`,
+    [script]: `console.log(${JSON.stringify('a bundle '.repeat(500))});`,
+    [font]: 'glyphs '.repeat(300),
+  };
+  let t: TestApp;
+  beforeAll(async () => {
+    for (const [name, text] of Object.entries(files)) {
+      fs.mkdirSync(path.dirname(path.join(webDir, name)), { recursive: true });
+      fs.writeFileSync(path.join(webDir, name), text);
+    }
+    await precompress(webDir);
+    fs.writeFileSync(path.join(webDir, 'late.json'), JSON.stringify({ text: 'written after the build '.repeat(100) }));
+    t = await startTestApp(testDatabases[0]!, { webDir });
+  });
+  afterAll(async () => {
+    await t.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    [script, 'br', 'public, max-age=31536000, immutable', /javascript/],
+    [script, 'gzip', 'public, max-age=31536000, immutable', /javascript/],
+    [font, 'br', 'public, max-age=31536000, immutable', /font|ttf|octet/],
+    ['index.html', 'gzip', 'no-cache', /html/],
+    ['late.json', 'br', 'no-cache', /json/],
+  ])('sends %s as %s with cache-control "%s"', async (name, encoding, cacheControl, type) => {
+    const res = await t.app.inject({ method: 'GET', url: `/${name}`, headers: { 'accept-encoding': encoding } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toMatch(type);
+    expect(res.headers['cache-control']).toBe(cacheControl);
+    expect(decoded(res)).toBe(files[name] ?? fs.readFileSync(path.join(webDir, name), 'utf8'));
+  });
+
+  it('sends the page itself at "/" and files as they are to clients that accept no compression', async () => {
+    const page = await t.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br' } });
+    expect(page.headers['cache-control']).toBe('no-cache');
+    expect(decoded(page)).toBe(files['index.html']);
+    const raw = await t.app.inject({ method: 'GET', url: `/${script}` });
+    expect(raw.headers['content-encoding']).toBeUndefined();
+    expect(raw.body).toBe(files[script]);
+    expect(raw.headers.etag).toBeDefined();
+  });
+});
