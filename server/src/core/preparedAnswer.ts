@@ -78,12 +78,7 @@ export function keepAnswer(body: string | Buffer): KeptAnswer {
 }
 
 /** Sends a kept body as `sendPrepared` does, compressing it first if this is the first client to accept an encoding. */
-export async function sendKept(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  answer: KeptAnswer,
-  headers: { contentType: string; cacheControl: string },
-): Promise<FastifyReply> {
+export async function sendKept(request: FastifyRequest, reply: FastifyReply, answer: KeptAnswer, headers: PreparedHeaders): Promise<FastifyReply> {
   const wantsEncoding = answer.identity.length >= COMPRESS_FROM_BYTES && negotiator.negotiate(request.headers['accept-encoding'] ?? '');
   return sendPrepared(request, reply, wantsEncoding ? await answer.prepared() : answer, headers);
 }
@@ -95,8 +90,7 @@ function entityTag(answer: PreparedAnswer, encoding: Encoding | undefined): stri
 }
 
 /** True when If-None-Match names this body in any of its encodings (or is "*"). */
-function alreadyHeld(request: FastifyRequest, answer: PreparedAnswer): boolean {
-  const header = request.headers['if-none-match'];
+function alreadyHeld(header: string | undefined, answer: PreparedAnswer): boolean {
   if (!header) return false;
   if (header.trim() === '*') return true;
   return header.split(',').some((candidate) => {
@@ -105,21 +99,45 @@ function alreadyHeld(request: FastifyRequest, answer: PreparedAnswer): boolean {
   });
 }
 
+/** What a prepared body goes out as for one request: its status, headers in the order sent, and body. */
+export interface PreparedReply {
+  status: 200 | 304;
+  headers: Record<string, string>;
+  /** Absent for a 304. */
+  body?: Buffer;
+}
+
+export interface PreparedHeaders {
+  contentType: string;
+  cacheControl: string;
+}
+
 /**
- * Sends a prepared body in the encoding the client prefers among those kept, with its ETag;
- * answers 304 without a body when the client already holds it.
+ * The answer to a request for a prepared body: in the encoding the client prefers among those
+ * kept, with its ETag, or a 304 without a body when the client already holds it.
  */
-export function sendPrepared(
-  request: FastifyRequest,
-  reply: FastifyReply,
+export function preparedReply(
+  request: { acceptEncoding: string | undefined; ifNoneMatch: string | undefined },
   answer: PreparedAnswer,
-  headers: { contentType: string; cacheControl: string },
-): FastifyReply {
-  const accepted = request.headers['accept-encoding'];
+  headers: PreparedHeaders,
+): PreparedReply {
+  const accepted = request.acceptEncoding;
   const encoding = answer.compressed && accepted ? (negotiator.negotiate(accepted) ?? undefined) : undefined;
-  void reply.header('vary', 'accept-encoding').header('cache-control', headers.cacheControl).header('etag', entityTag(answer, encoding));
-  if (alreadyHeld(request, answer)) return reply.code(304).send();
-  void reply.type(headers.contentType);
-  if (!encoding || !answer.compressed) return reply.send(answer.identity);
-  return reply.header('content-encoding', encoding).send(answer.compressed[encoding]);
+  const sent: Record<string, string> = { vary: 'accept-encoding', 'cache-control': headers.cacheControl, etag: entityTag(answer, encoding) };
+  if (alreadyHeld(request.ifNoneMatch, answer)) return { status: 304, headers: sent };
+  sent['content-type'] = headers.contentType;
+  if (!encoding || !answer.compressed) return { status: 200, headers: sent, body: answer.identity };
+  sent['content-encoding'] = encoding;
+  return { status: 200, headers: sent, body: answer.compressed[encoding] };
+}
+
+/** Sends a prepared body through Fastify as `preparedReply` words it. */
+export function sendPrepared(request: FastifyRequest, reply: FastifyReply, answer: PreparedAnswer, headers: PreparedHeaders): FastifyReply {
+  const {
+    status,
+    headers: sent,
+    body,
+  } = preparedReply({ acceptEncoding: request.headers['accept-encoding'], ifNoneMatch: request.headers['if-none-match'] }, answer, headers);
+  void reply.code(status).headers(sent);
+  return body === undefined ? reply.send() : reply.send(body);
 }
