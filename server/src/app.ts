@@ -71,7 +71,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(accountsRoutes, {
     ...(options.registrationsPerHour ? { registrationLimit: { max: options.registrationsPerHour, windowMs: 60 * 60 * 1000 } } : {}),
   });
-  await app.register(activityRoutes);
+  await app.register(activityRoutes, { prepared });
   await app.register(labsRoutes);
   await app.register(postsRoutes);
   await app.register(directoryRoutes, { prepared });

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { seedDirectory } from '../src/directory/seed.js';
-import { TEST_REGISTRATIONS_PER_HOUR, testDatabases } from './support/testServer.js';
+import { signUp, TEST_REGISTRATIONS_PER_HOUR, testDatabases, type TestDatabase } from './support/testServer.js';
 
 interface Asked {
   method: string;
@@ -14,7 +14,7 @@ interface Asked {
 
 interface Answer {
   status: number;
-  headers: Record<string, string | string[] | undefined>;
+  headers: Record<string, unknown>;
   body: Buffer;
 }
 
@@ -38,44 +38,38 @@ function overSocket(port: number, asked: Asked, agent: http.Agent | false = fals
   });
 }
 
-describe.each(testDatabases)('directory answers sent before the router on $name', (kind) => {
-  let app: FastifyInstance;
+/** A server on a real socket, counting the requests that reach Fastify's hooks. */
+function listeningServer(kind: TestDatabase) {
+  const server = { app: undefined as unknown as FastifyInstance, port: 0, seen: [] as string[] };
   let drop: () => Promise<void>;
-  let port: number;
-  // Requests that reached Fastify's hooks: the rest were answered in front of them.
-  const seen: string[] = [];
-  let city: string;
-  let district: string;
-  let tag: string;
-
   beforeAll(async () => {
     const opened = await kind.open();
     drop = opened.drop;
     await seedDirectory(opened.db);
-    app = await buildApp({
+    server.app = await buildApp({
       db: opened.db,
       logLevel: 'silent',
       registrationsPerHour: TEST_REGISTRATIONS_PER_HOUR,
       serviceOrigins: ['http://127.0.0.1:4100'],
     });
-    app.addHook('onRequest', (request, _reply, done) => {
-      seen.push(`${request.method} ${request.url}`);
+    server.app.addHook('onRequest', (request, _reply, done) => {
+      server.seen.push(`${request.method} ${request.url}`);
       done();
     });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    port = (app.server.address() as { port: number }).port;
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    server.port = (server.app.server.address() as { port: number }).port;
   });
   afterAll(async () => {
-    await app.close();
+    await server.app.close();
     await drop();
   });
 
   /** The answer over a socket, whether Fastify saw the request, and the same request injected into Fastify. */
   async function both(asked: Asked) {
-    const before = seen.length;
-    const sent = await overSocket(port, asked);
-    const throughFastify = seen.length > before;
-    const injected = await app.inject({
+    const before = server.seen.length;
+    const sent = await overSocket(server.port, asked);
+    const throughFastify = server.seen.length > before;
+    const injected = await server.app.inject({
       method: asked.method as 'GET',
       url: asked.url,
       headers: asked.headers,
@@ -83,6 +77,25 @@ describe.each(testDatabases)('directory answers sent before the router on $name'
     });
     return { sent, throughFastify, injected: { status: injected.statusCode, headers: injected.headers, body: injected.rawPayload } };
   }
+
+  /** Asserts that the request was answered in front of Fastify or not, and exactly as Fastify answers it. */
+  async function sameAsFastify(asked: Asked, before: boolean) {
+    const { sent, throughFastify, injected } = await both(asked);
+    expect(throughFastify).toBe(!before);
+    expect(sent.status).toBe(injected.status);
+    expect(withoutConnectionHeaders(sent.headers)).toEqual(withoutConnectionHeaders(injected.headers));
+    expect(sent.body.equals(injected.body)).toBe(true);
+    return sent;
+  }
+
+  return { server, both, sameAsFastify };
+}
+
+describe.each(testDatabases)('directory answers sent before the router on $name', (kind) => {
+  const { server, both, sameAsFastify } = listeningServer(kind);
+  let city: string;
+  let district: string;
+  let tag: string;
 
   it('leaves the first request to Fastify, which makes the answers, and answers the next one itself', async () => {
     const first = await both({ method: 'GET', url: '/doctors' });
@@ -93,10 +106,10 @@ describe.each(testDatabases)('directory answers sent before the router on $name'
     expect(second.sent.body.equals(first.sent.body)).toBe(true);
     expect(withoutConnectionHeaders(second.sent.headers)).toEqual(withoutConnectionHeaders(first.sent.headers));
     tag = String(first.sent.headers.etag).replace(/"/g, '');
-    const cities = JSON.parse((await overSocket(port, { method: 'GET', url: '/api/hospitals/cities' })).body.toString()) as string[];
+    const cities = JSON.parse((await overSocket(server.port, { method: 'GET', url: '/api/hospitals/cities' })).body.toString()) as string[];
     city = cities.find((c) => c.includes(' ')) ?? cities[0]!;
     const districts = JSON.parse(
-      (await overSocket(port, { method: 'GET', url: `/api/hospitals/districts?city=${encodeURIComponent(city)}` })).body.toString(),
+      (await overSocket(server.port, { method: 'GET', url: `/api/hospitals/districts?city=${encodeURIComponent(city)}` })).body.toString(),
     ) as string[];
     district = districts[0]!;
     expect(district).toBeTruthy();
@@ -147,23 +160,71 @@ describe.each(testDatabases)('directory answers sent before the router on $name'
   ];
 
   it.each(cases)('sends %s exactly as Fastify does', async (_what, ask, before) => {
-    const { sent, throughFastify, injected } = await both(ask());
-    expect(throughFastify).toBe(!before);
-    expect(sent.status).toBe(injected.status);
-    expect(withoutConnectionHeaders(sent.headers)).toEqual(withoutConnectionHeaders(injected.headers));
-    expect(sent.body.equals(injected.body)).toBe(true);
+    await sameAsFastify(ask(), before);
   });
 
   it('keeps connections open as long as Fastify does', async () => {
     const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
     try {
-      const before = await overSocket(port, { method: 'GET', url: '/doctors' }, agent);
-      const through = await overSocket(port, { method: 'GET', url: '/doctors?page=2' }, agent);
+      const before = await overSocket(server.port, { method: 'GET', url: '/doctors' }, agent);
+      const through = await overSocket(server.port, { method: 'GET', url: '/doctors?page=2' }, agent);
       expect(before.headers.connection).toBe('keep-alive');
       expect(before.headers['keep-alive']).toBe(through.headers['keep-alive']);
       expect(before.headers['keep-alive']).toBe('timeout=72');
     } finally {
       agent.destroy();
     }
+  });
+});
+
+describe.each(testDatabases)('a day of steps sent before the router on $name', (kind) => {
+  const { server, sameAsFastify } = listeningServer(kind);
+  // Sessions and day totals are kept in memory only where this process holds the database.
+  const kept = kind.name === 'sqlite';
+  let me: Awaited<ReturnType<typeof signUp>>;
+  let other: Awaited<ReturnType<typeof signUp>>;
+
+  beforeAll(async () => {
+    me = await signUp(server.app);
+    other = await signUp(server.app);
+  });
+
+  const steps = (userId: string, headers: Record<string, string> = me.auth) => ({ method: 'GET', url: `/api/steps/${userId}`, headers });
+
+  it('answers from the kept total once a step count is stored, and the stored total after the next', async () => {
+    await sameAsFastify(steps(me.user.userId), false);
+    const store = (stepsTaken: number) =>
+      server.app.inject({ method: 'POST', url: '/api/steps', headers: me.auth, payload: { userId: me.user.userId, stepsTaken } });
+    expect((await store(4200)).statusCode).toBe(201);
+    const sent = await sameAsFastify(steps(me.user.userId), kept);
+    expect(JSON.parse(sent.body.toString())).toEqual({ stepsTaken: 4200, todayStepGoal: 10000 });
+    await store(5100);
+    expect(JSON.parse((await sameAsFastify(steps(me.user.userId), kept)).body.toString()).stepsTaken).toBe(5100);
+  });
+
+  // [what, request]: none of them is answered before the router.
+  const refused: Array<[string, () => Asked]> = [
+    ['another user', () => steps(other.user.userId)],
+    ['no sign-in', () => steps(me.user.userId, {})],
+    ['another scheme', () => steps(me.user.userId, { authorization: `Basic ${me.token}` })],
+    ['a changed token', () => steps(me.user.userId, { authorization: `Bearer ${me.token.slice(0, -2)}xx` })],
+    ['a query', () => ({ ...steps(me.user.userId), url: `/api/steps/${me.user.userId}?day=today` })],
+    ['a user id needing decoding', () => steps(`${me.user.userId}%41`)],
+    ['a user id of 65 characters', () => steps('a'.repeat(65))],
+    ['no user id', () => steps('')],
+  ];
+
+  it.each(refused)('leaves %s to Fastify', async (_what, ask) => {
+    await sameAsFastify(ask(), false);
+  });
+
+  it('stops answering at once when the session ends', async () => {
+    const session = await server.app.inject({ method: 'POST', url: '/login', payload: { email: me.email, password: me.password } });
+    const auth = { authorization: `Bearer ${session.json<{ token: string }>().token}` };
+    await sameAsFastify(steps(me.user.userId, auth), false);
+    await sameAsFastify(steps(me.user.userId, auth), kept);
+    expect((await server.app.inject({ method: 'POST', url: '/logout', headers: auth })).statusCode).toBeLessThan(300);
+    const after = await sameAsFastify(steps(me.user.userId, auth), false);
+    expect(after.status).toBe(401);
   });
 });

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import type { IncomingHttpHeaders } from 'node:http';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { Negotiator } from '@fastify/accept-negotiator';
@@ -13,6 +14,9 @@ export const COMPRESS_FROM_BYTES = 1024;
  * body to decompress. Each of the plugin's hooks would otherwise run on every request.
  */
 export const OWN_ENCODING = { compress: false, decompress: false } as const;
+
+/** The content type Fastify gives the JSON it serializes, and prepared JSON answers alike. */
+export const JSON_TYPE = 'application/json; charset=utf-8';
 
 export type Encoding = 'br' | 'gzip';
 export const ENCODINGS: Encoding[] = ['br', 'gzip'];
@@ -101,7 +105,7 @@ function alreadyHeld(header: string | undefined, answer: PreparedAnswer): boolea
 
 /** What a prepared body goes out as for one request: its status, headers in the order sent, and body. */
 export interface PreparedReply {
-  status: 200 | 304;
+  status: number;
   headers: Record<string, string>;
   /** Absent for a 304. */
   body?: Buffer;
@@ -116,15 +120,11 @@ export interface PreparedHeaders {
  * The answer to a request for a prepared body: in the encoding the client prefers among those
  * kept, with its ETag, or a 304 without a body when the client already holds it.
  */
-export function preparedReply(
-  request: { acceptEncoding: string | undefined; ifNoneMatch: string | undefined },
-  answer: PreparedAnswer,
-  headers: PreparedHeaders,
-): PreparedReply {
-  const accepted = request.acceptEncoding;
+export function preparedReply(requestHeaders: IncomingHttpHeaders, answer: PreparedAnswer, headers: PreparedHeaders): PreparedReply {
+  const accepted = requestHeaders['accept-encoding'];
   const encoding = answer.compressed && accepted ? (negotiator.negotiate(accepted) ?? undefined) : undefined;
   const sent: Record<string, string> = { vary: 'accept-encoding', 'cache-control': headers.cacheControl, etag: entityTag(answer, encoding) };
-  if (alreadyHeld(request.ifNoneMatch, answer)) return { status: 304, headers: sent };
+  if (alreadyHeld(requestHeaders['if-none-match'], answer)) return { status: 304, headers: sent };
   sent['content-type'] = headers.contentType;
   if (!encoding || !answer.compressed) return { status: 200, headers: sent, body: answer.identity };
   sent['content-encoding'] = encoding;
@@ -133,11 +133,7 @@ export function preparedReply(
 
 /** Sends a prepared body through Fastify as `preparedReply` words it. */
 export function sendPrepared(request: FastifyRequest, reply: FastifyReply, answer: PreparedAnswer, headers: PreparedHeaders): FastifyReply {
-  const {
-    status,
-    headers: sent,
-    body,
-  } = preparedReply({ acceptEncoding: request.headers['accept-encoding'], ifNoneMatch: request.headers['if-none-match'] }, answer, headers);
+  const { status, headers: sent, body } = preparedReply(request.headers, answer, headers);
   void reply.code(status).headers(sent);
   return body === undefined ? reply.send() : reply.send(body);
 }

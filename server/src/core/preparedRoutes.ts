@@ -2,31 +2,42 @@ import http from 'node:http';
 import type { FastifyServerOptions } from 'fastify';
 import querystring from 'fast-querystring';
 import { unstorableText } from './errors.js';
-import { preparedReply, type PreparedAnswer, type PreparedHeaders } from './preparedAnswer.js';
+import type { PreparedReply } from './preparedAnswer.js';
 
 /** Parses a query the one way both Fastify's router and the prepared routes read it. */
 export function parseQuery(query: string): Record<string, unknown> {
   return query.length === 0 ? {} : querystring.parse(query);
 }
 
+/** What a prepared route is told of a request. */
+export interface PreparedRequest {
+  /** The last segment of the path, for a route under a prefix: only letters, digits, "_" and "-". */
+  segment: string;
+  query: Readonly<Record<string, string>>;
+  headers: http.IncomingHttpHeaders;
+}
+
 export interface PreparedRoute {
   /** The query's names; each must come once, as a text of at most `maxLength`. */
   names: readonly string[];
   maxLength: number;
-  headers: PreparedHeaders;
-  /** The answer to the query, or undefined while it is not at hand (Fastify answers then). */
-  answer(query: Readonly<Record<string, string>>): PreparedAnswer | undefined;
+  /** The answer, or undefined while it is not at hand here (Fastify answers then). */
+  reply(request: PreparedRequest): PreparedReply | undefined;
 }
 
+// A segment that needs no decoding and holds nothing the unstorable-text check refuses.
+const PLAIN_SEGMENT = /^[A-Za-z0-9_-]+$/;
+
 /**
- * GET routes whose answers are prepared bytes, answered before Fastify's router, hooks and reply
- * run: at full load those cost more than the answer itself. A prepared route sends what its
- * Fastify route sends (security headers first, then the prepared reply's own) and leaves
- * everything else to Fastify: other methods, bodies, queries that are not exactly its own, an
- * answer not yet prepared, a server closing, and every request while requests are logged.
+ * GET routes whose answers are at hand in memory, answered before Fastify's router, hooks and
+ * reply run: at full load those cost more than the answer itself. A prepared route sends what its
+ * Fastify route sends (security headers first, then the reply's own) and leaves everything else
+ * to Fastify: other methods, bodies, paths and queries that are not exactly its own, an answer
+ * not at hand, a server closing, and every request while requests are logged.
  */
 export class PreparedRoutes {
   private readonly routes = new Map<string, PreparedRoute>();
+  private readonly under = new Map<string, PreparedRoute>();
   private readonly firstHeaders: string[];
   private open: boolean;
 
@@ -40,6 +51,11 @@ export class PreparedRoutes {
     this.routes.set(path, route);
   }
 
+  /** The same for GET `prefix` followed by one plain segment (a route's last path parameter). */
+  getUnder(prefix: string, route: PreparedRoute): void {
+    this.under.set(prefix, route);
+  }
+
   /** From now on every request goes to Fastify, which answers 503 while it closes. */
   close(): void {
     this.open = false;
@@ -50,17 +66,19 @@ export class PreparedRoutes {
     if (!this.open || request.method !== 'GET') return false;
     const url = request.url ?? '';
     const mark = url.indexOf('?');
-    const route = this.routes.get(mark === -1 ? url : url.slice(0, mark));
-    if (!route) return false;
+    const path = mark === -1 ? url : url.slice(0, mark);
+    let route = this.routes.get(path);
+    let segment = '';
+    if (!route) {
+      const slash = path.lastIndexOf('/');
+      route = this.under.get(path.slice(0, slash + 1));
+      segment = path.slice(slash + 1);
+      if (!route || !PLAIN_SEGMENT.test(segment)) return false;
+    }
     if (request.headers['content-length'] !== undefined || request.headers['transfer-encoding'] !== undefined) return false;
     const query = exactQuery(route, mark === -1 ? '' : url.slice(mark + 1));
-    const answer = query && route.answer(query);
-    if (!answer) return false;
-    const reply = preparedReply(
-      { acceptEncoding: request.headers['accept-encoding'], ifNoneMatch: request.headers['if-none-match'] },
-      answer,
-      route.headers,
-    );
+    const reply = query && route.reply({ segment, query, headers: request.headers });
+    if (!reply) return false;
     const headers = [...this.firstHeaders];
     for (const [name, value] of Object.entries(reply.headers)) headers.push(name, value);
     if (reply.body) headers.push('content-length', String(reply.body.length));

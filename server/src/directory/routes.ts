@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
 import { Type, type FastifyPluginAsyncTypebox, type Static } from '@fastify/type-provider-typebox';
 import { MessageAnswer } from '../core/answers.js';
 import { VersionedCache } from '../core/versionedCache.js';
-import { OWN_ENCODING, sendPrepared, type PreparedAnswer } from '../core/preparedAnswer.js';
+import { JSON_TYPE, OWN_ENCODING, preparedReply, sendPrepared, type PreparedAnswer } from '../core/preparedAnswer.js';
 import type { PreparedRoutes } from '../core/preparedRoutes.js';
 import { placeKey, readDirectorySnapshot, snapshotBytes, type DirectorySnapshot } from './snapshot.js';
 import { directoryStore } from './store.js';
@@ -23,7 +23,7 @@ const textListAnswers = { 200: Type.Array(Type.String()), 304: Type.Null() };
 const queryRefusals = { 400: MessageAnswer };
 
 /** Clients revalidate every time (a 304 is cheap), so a directory edited and restarted shows at once. */
-const JSON_ANSWER = { contentType: 'application/json; charset=utf-8', cacheControl: 'public, no-cache' };
+const JSON_ANSWER = { contentType: JSON_TYPE, cacheControl: 'public, no-cache' };
 
 function sendJson(request: FastifyRequest, reply: FastifyReply, answer: PreparedAnswer): FastifyReply {
   return sendPrepared(request, reply, answer, JSON_ANSWER);
@@ -54,10 +54,9 @@ export const directoryRoutes: FastifyPluginAsyncTypebox<{ prepared: PreparedRout
     prepared.get(path, {
       names,
       maxLength: NAME_LENGTH,
-      headers: JSON_ANSWER,
-      answer: (query) => {
+      reply: ({ query, headers }) => {
         const known = made();
-        return known && pick(known, query as Q);
+        return known && preparedReply(headers, pick(known, query as Q), JSON_ANSWER);
       },
     });
   };
