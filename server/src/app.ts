@@ -72,7 +72,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...(options.registrationsPerHour ? { registrationLimit: { max: options.registrationsPerHour, windowMs: 60 * 60 * 1000 } } : {}),
   });
   await app.register(activityRoutes, { prepared });
-  await app.register(labsRoutes);
+  await app.register(labsRoutes, { prepared });
   await app.register(postsRoutes);
   await app.register(directoryRoutes, { prepared });
   await app.register(photoRoutes, { sendTimeoutMs: options.photoSendTimeoutMs });

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { seedDirectory } from '../src/directory/seed.js';
+import { bloodReport } from './support/fixtures.js';
 import { signUp, TEST_REGISTRATIONS_PER_HOUR, testDatabases, type TestDatabase } from './support/testServer.js';
 
 interface Asked {
@@ -226,5 +227,76 @@ describe.each(testDatabases)('a day of steps sent before the router on $name', (
     expect((await server.app.inject({ method: 'POST', url: '/logout', headers: auth })).statusCode).toBeLessThan(300);
     const after = await sameAsFastify(steps(me.user.userId, auth), false);
     expect(after.status).toBe(401);
+  });
+});
+
+describe.each(testDatabases)('a report list sent before the router on $name', (kind) => {
+  const { server, sameAsFastify } = listeningServer(kind);
+  const kept = kind.name === 'sqlite';
+  let me: Awaited<ReturnType<typeof signUp>>;
+  const list = (headers: Record<string, string> = {}) => ({ method: 'GET', url: '/api/blood-reports/', headers: { ...me.auth, ...headers } });
+  const add = async (n: number) => {
+    const added = await server.app.inject({
+      method: 'POST',
+      url: '/api/blood-reports/',
+      headers: me.auth,
+      payload: bloodReport({ ReportId: `R-${n}`, UserId: me.user.userId, WBC_Count: 7000 + n }),
+    });
+    expect(added.statusCode).toBe(201);
+    return added.json<{ _id: string }>()._id;
+  };
+  const listed = (sent: Answer) => JSON.parse(sent.body.toString()) as { data: Array<{ _id: string; WBC_Count: number }> };
+
+  beforeAll(async () => {
+    me = await signUp(server.app);
+    // Enough for a list above the size that is sent compressed.
+    for (const n of [1, 2, 3, 4, 5, 6]) await add(n + 10);
+  });
+
+  it('sends the kept list, its 304 and, once made, its compressed form', async () => {
+    const first = await sameAsFastify(list(), false);
+    expect(listed(first).data).toHaveLength(6);
+    expect(first.body.length).toBeGreaterThan(1024);
+    await sameAsFastify(list(), kept);
+    await sameAsFastify(list({ 'if-none-match': String(first.headers.etag) }), kept);
+    // Compressed only when a client first takes it: that client waits for Fastify, the next does not.
+    await sameAsFastify(list({ 'accept-encoding': 'br' }), false);
+    const br = await sameAsFastify(list({ 'accept-encoding': 'br' }), kept);
+    expect(br.headers['content-encoding']).toBe('br');
+  });
+
+  it.each([
+    ['a report added', 7004, async () => void (await add(4))],
+    [
+      'a report edited',
+      9999,
+      async () => {
+        const id = await add(5);
+        await sameAsFastify(list(), false);
+        const edited = await server.app.inject({
+          method: 'PUT',
+          url: `/api/blood-reports/${id}`,
+          headers: me.auth,
+          payload: bloodReport({ ReportId: 'R-5', UserId: me.user.userId, WBC_Count: 9999 }),
+        });
+        expect(edited.statusCode).toBe(200);
+      },
+    ],
+  ])('leaves the list to Fastify once %s makes the kept one stale, then sends the new one', async (_what, lastCount, change) => {
+    await sameAsFastify(list(), kept);
+    await change();
+    const fresh = await sameAsFastify(list(), false);
+    const again = await sameAsFastify(list(), kept);
+    expect(again.body.equals(fresh.body)).toBe(true);
+    expect(listed(fresh).data.at(-1)!.WBC_Count).toBe(lastCount);
+  });
+
+  it('leaves requests without a kept session to Fastify, and stops at once on logout', async () => {
+    await sameAsFastify({ method: 'GET', url: '/api/blood-reports/' }, false);
+    await sameAsFastify(list({ authorization: `Bearer ${me.token.slice(0, -2)}xx` }), false);
+    await sameAsFastify({ ...list(), url: '/api/blood-reports/?all=1' }, false);
+    await sameAsFastify(list(), kept);
+    expect((await server.app.inject({ method: 'POST', url: '/logout', headers: me.auth })).statusCode).toBe(200);
+    expect((await sameAsFastify(list(), false)).status).toBe(401);
   });
 });

@@ -1,5 +1,5 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { keptSessionUser, requireUser, tokenInHeader } from '../core/auth.js';
+import { keptCaller, requireUser } from '../core/auth.js';
 import type { PreparedRoutes } from '../core/preparedRoutes.js';
 import { requireSelf } from '../core/requireSelf.js';
 import { MessageAnswer } from '../core/answers.js';
@@ -55,8 +55,7 @@ export const activityRoutes: FastifyPluginAsyncTypebox<{ prepared: PreparedRoute
       names: [],
       maxLength: 0,
       reply: ({ segment, headers }) => {
-        const token = segment.length <= USER_ID_LENGTH ? tokenInHeader(headers.authorization) : undefined;
-        if (!token || keptSessionUser(app.db, token) !== segment) return undefined;
+        if (segment.length > USER_ID_LENGTH || keptCaller(app.db, headers) !== segment) return undefined;
         const steps = totals.known(segment, localDay(new Date()));
         if (steps === undefined) return undefined;
         return { status: 200, headers: { 'content-type': JSON_TYPE }, body: Buffer.from(JSON.stringify(todayAnswer(steps))) };

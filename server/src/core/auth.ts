@@ -1,3 +1,4 @@
+import type { IncomingHttpHeaders } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { httpErrors } from '@fastify/sensible';
 import type { Db } from '../db/database.js';
@@ -56,6 +57,12 @@ function keptFor(db: Db) {
 export function keptSessionUser(db: Db, token: string): string | undefined {
   const session = keptFor(db)?.sessions.get(hashToken(token));
   return session && session.stamp > Date.now() ? session.value : undefined;
+}
+
+/** The user of the kept session an Authorization header names, as `keptSessionUser`. */
+export function keptCaller(db: Db, headers: IncomingHttpHeaders): string | undefined {
+  const token = tokenInHeader(headers.authorization);
+  return token && keptSessionUser(db, token);
 }
 
 /** Resolves a token to its user while the session is valid. */

@@ -72,19 +72,37 @@ export interface KeptAnswer {
   tag: string;
   /** The body with its compressed forms, made once for every request that waits on it. */
   prepared(): Promise<PreparedAnswer>;
+  /** The same once made, else undefined. */
+  made(): PreparedAnswer | undefined;
 }
 
 export function keepAnswer(body: string | Buffer): KeptAnswer {
   const identity = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
   const tag = tagOf(identity);
   let prepared: Promise<PreparedAnswer> | undefined;
-  return { identity, tag, prepared: () => (prepared ??= compressed(identity, tag)) };
+  let made: PreparedAnswer | undefined;
+  return {
+    identity,
+    tag,
+    prepared: () => (prepared ??= compressed(identity, tag).then((answer) => (made = answer))),
+    made: () => made,
+  };
+}
+
+/** True when a kept body goes out compressed to this client. */
+function wantsEncoding(requestHeaders: IncomingHttpHeaders, answer: KeptAnswer): boolean {
+  return answer.identity.length >= COMPRESS_FROM_BYTES && Boolean(negotiator.negotiate(requestHeaders['accept-encoding'] ?? ''));
 }
 
 /** Sends a kept body as `sendPrepared` does, compressing it first if this is the first client to accept an encoding. */
 export async function sendKept(request: FastifyRequest, reply: FastifyReply, answer: KeptAnswer, headers: PreparedHeaders): Promise<FastifyReply> {
-  const wantsEncoding = answer.identity.length >= COMPRESS_FROM_BYTES && negotiator.negotiate(request.headers['accept-encoding'] ?? '');
-  return sendPrepared(request, reply, wantsEncoding ? await answer.prepared() : answer, headers);
+  return sendPrepared(request, reply, wantsEncoding(request.headers, answer) ? await answer.prepared() : answer, headers);
+}
+
+/** The reply `sendKept` sends, or undefined while the compressed form this client takes is not made yet. */
+export function keptReply(requestHeaders: IncomingHttpHeaders, answer: KeptAnswer, headers: PreparedHeaders): PreparedReply | undefined {
+  const ready = wantsEncoding(requestHeaders, answer) ? answer.made() : answer;
+  return ready && preparedReply(requestHeaders, ready, headers);
 }
 
 const negotiator = new Negotiator<Encoding>({ supportedValues: ENCODINGS });
