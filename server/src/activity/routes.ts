@@ -6,7 +6,7 @@ import { MessageAnswer } from '../core/answers.js';
 import { currentWeek, localDay } from './days.js';
 import { dayTotals } from './dayTotals.js';
 import { activityStore } from './store.js';
-import { JSON_TYPE, OWN_ENCODING } from '../core/preparedAnswer.js';
+import { JSON_TYPE, OWN_ENCODING, SMALL_ANSWER } from '../core/preparedAnswer.js';
 
 export const DAILY_STEP_GOAL = 10000;
 const MAX_STEPS = 1_000_000_000;
@@ -63,7 +63,7 @@ export const activityRoutes: FastifyPluginAsyncTypebox<{ prepared: PreparedRoute
     });
   }
 
-  app.post('/api/steps', { schema: { body: StepsBody, response: { 201: StoredAnswer, ...refusals } } }, async (request, reply) => {
+  app.post('/api/steps', { ...SMALL_ANSWER, schema: { body: StepsBody, response: { 201: StoredAnswer, ...refusals } } }, async (request, reply) => {
     const { userId, stepsTaken } = request.body;
     const day = localDay(new Date());
     const stored = await store.storeSteps(request, userId, day, stepsTaken);

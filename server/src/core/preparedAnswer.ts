@@ -15,6 +15,9 @@ export const COMPRESS_FROM_BYTES = 1024;
  */
 export const OWN_ENCODING = { compress: false, decompress: false } as const;
 
+/** Route options for answers always under COMPRESS_FROM_BYTES to requests whose bodies may come compressed. */
+export const SMALL_ANSWER = { compress: false } as const;
+
 /** The content type Fastify gives the JSON it serializes, and prepared JSON answers alike. */
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
