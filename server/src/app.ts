@@ -5,7 +5,8 @@ import fastifySensible from '@fastify/sensible';
 import type { Db } from './db/database.js';
 import { databasePlugin } from './db/plugin.js';
 import { installErrorHandlers } from './core/errors.js';
-import { installSecurityHeaders } from './core/securityHeaders.js';
+import { installSecurityHeaders, securityHeaders } from './core/securityHeaders.js';
+import { parseQuery, PreparedRoutes, preparedServer } from './core/preparedRoutes.js';
 import { accountsRoutes } from './accounts/routes.js';
 import { activityRoutes } from './activity/routes.js';
 import { labsRoutes } from './labs/routes.js';
@@ -40,6 +41,8 @@ export const MAX_JSON_BODY = 1024 * 1024;
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, webDir, logLevel = 'info' } = options;
   const relay = options.relay ?? readRelaySettings({});
+  const logsRequests = ['debug', 'trace'].includes(logLevel);
+  const prepared = new PreparedRoutes({ securityHeaders: securityHeaders(options.serviceOrigins), enabled: !logsRequests });
   const app = Fastify({
     logger: {
       level: logLevel,
@@ -47,10 +50,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       redact: ['req.headers.authorization'],
     },
     // One line per request only when debugging: at load, access logs cost more than the answers.
-    logController: new LogController({ disableRequestLogging: !['debug', 'trace'].includes(logLevel) }),
+    logController: new LogController({ disableRequestLogging: !logsRequests }),
+    serverFactory: (handler, settings) => preparedServer(prepared, handler, settings),
+    routerOptions: { querystringParser: parseQuery },
     bodyLimit: MAX_JSON_BODY,
     trustProxy: options.trustProxy ?? false,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+  });
+  app.addHook('preClose', (done) => {
+    prepared.close();
+    done();
   });
   installSecurityHeaders(app, options.serviceOrigins);
   installErrorHandlers(app);
@@ -62,10 +71,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(accountsRoutes, {
     ...(options.registrationsPerHour ? { registrationLimit: { max: options.registrationsPerHour, windowMs: 60 * 60 * 1000 } } : {}),
   });
-  await app.register(activityRoutes);
-  await app.register(labsRoutes);
+  await app.register(activityRoutes, { prepared });
+  await app.register(labsRoutes, { prepared });
   await app.register(postsRoutes);
-  await app.register(directoryRoutes);
+  await app.register(directoryRoutes, { prepared });
   await app.register(photoRoutes, { sendTimeoutMs: options.photoSendTimeoutMs });
   await app.register(relayRoutes, { relay });
   await app.register(meRoutes);

@@ -1,16 +1,18 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { requireUser } from '../core/auth.js';
+import { keptCaller, requireUser } from '../core/auth.js';
+import type { PreparedRoutes } from '../core/preparedRoutes.js';
 import { requireSelf } from '../core/requireSelf.js';
 import { MessageAnswer } from '../core/answers.js';
 import { currentWeek, localDay } from './days.js';
 import { dayTotals } from './dayTotals.js';
 import { activityStore } from './store.js';
-import { OWN_ENCODING } from '../core/preparedAnswer.js';
+import { JSON_TYPE, OWN_ENCODING, SMALL_ANSWER } from '../core/preparedAnswer.js';
 
 export const DAILY_STEP_GOAL = 10000;
 const MAX_STEPS = 1_000_000_000;
 
-const UserId = Type.String({ minLength: 1, maxLength: 64 });
+const USER_ID_LENGTH = 64;
+const UserId = Type.String({ minLength: 1, maxLength: USER_ID_LENGTH });
 const UserParams = Type.Object({ userId: UserId });
 const StepsBody = Type.Object({ userId: UserId, stepsTaken: Type.Integer({ minimum: 0, maximum: MAX_STEPS }) }, { additionalProperties: false });
 
@@ -22,9 +24,12 @@ const StreaksAnswer = Type.Object({
 const TodayAnswer = Type.Object({ stepsTaken: Type.Integer(), todayStepGoal: Type.Integer() });
 const StoredAnswer = Type.Object({ userId: Type.String(), date: Type.String(), stepsTaken: Type.Integer() });
 
-export const activityRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const todayAnswer = (stepsTaken: number) => ({ stepsTaken, todayStepGoal: DAILY_STEP_GOAL });
+
+export const activityRoutes: FastifyPluginAsyncTypebox<{ prepared: PreparedRoutes }> = async (app, { prepared }) => {
   const auth = requireUser(app.db);
-  const store = activityStore(app.db, dayTotals(app.db));
+  const totals = dayTotals(app.db);
+  const store = activityStore(app.db, totals);
 
   app.get(
     '/api/streaks/:userId',
@@ -40,16 +45,25 @@ export const activityRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.get(
-    '/api/steps/:userId',
-    { ...OWN_ENCODING, schema: { params: UserParams, response: { 200: TodayAnswer, ...refusals } } },
-    async (request) => ({
-      stepsTaken: await store.stepsOfDay(request, request.params.userId, localDay(new Date())),
-      todayStepGoal: DAILY_STEP_GOAL,
-    }),
+  app.get('/api/steps/:userId', { ...OWN_ENCODING, schema: { params: UserParams, response: { 200: TodayAnswer, ...refusals } } }, async (request) =>
+    todayAnswer(await store.stepsOfDay(request, request.params.userId, localDay(new Date()))),
   );
+  if (app.db.exclusive) {
+    // Where sessions and day totals are kept here, a caller's own known total goes out before the
+    // router; an unknown session or total, another user's, or a refusal is left to the route above.
+    prepared.getUnder('/api/steps/', {
+      names: [],
+      maxLength: 0,
+      reply: ({ segment, headers }) => {
+        if (segment.length > USER_ID_LENGTH || keptCaller(app.db, headers) !== segment) return undefined;
+        const steps = totals.known(segment, localDay(new Date()));
+        if (steps === undefined) return undefined;
+        return { status: 200, headers: { 'content-type': JSON_TYPE }, body: Buffer.from(JSON.stringify(todayAnswer(steps))) };
+      },
+    });
+  }
 
-  app.post('/api/steps', { schema: { body: StepsBody, response: { 201: StoredAnswer, ...refusals } } }, async (request, reply) => {
+  app.post('/api/steps', { ...SMALL_ANSWER, schema: { body: StepsBody, response: { 201: StoredAnswer, ...refusals } } }, async (request, reply) => {
     const { userId, stepsTaken } = request.body;
     const day = localDay(new Date());
     const stored = await store.storeSteps(request, userId, day, stepsTaken);

@@ -1,3 +1,4 @@
+import type { IncomingHttpHeaders } from 'node:http';
 import type { FastifyRequest } from 'fastify';
 import { httpErrors } from '@fastify/sensible';
 import type { Db } from '../db/database.js';
@@ -14,10 +15,14 @@ declare module 'fastify' {
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{1,200})$/;
 
+/** Reads the bearer token of an Authorization header, or undefined. */
+export function tokenInHeader(header: string | undefined): string | undefined {
+  return typeof header === 'string' ? BEARER.exec(header)?.[1] : undefined;
+}
+
 /** Reads the bearer token of a request, or undefined. */
 export function bearerToken(request: FastifyRequest): string | undefined {
-  const header = request.headers.authorization;
-  return typeof header === 'string' ? BEARER.exec(header)?.[1] : undefined;
+  return tokenInHeader(request.headers.authorization);
 }
 
 const KEPT_SESSION_BYTES = 4 * 1024 * 1024;
@@ -43,6 +48,21 @@ function keptFor(db: Db) {
     keptSessions.set(db, kept);
   }
   return kept;
+}
+
+/**
+ * The user of a valid session this process keeps for the token, found without reading the
+ * database; undefined when none is kept (or it has expired).
+ */
+export function keptSessionUser(db: Db, token: string): string | undefined {
+  const session = keptFor(db)?.sessions.get(hashToken(token));
+  return session && session.stamp > Date.now() ? session.value : undefined;
+}
+
+/** The user of the kept session an Authorization header names, as `keptSessionUser`. */
+export function keptCaller(db: Db, headers: IncomingHttpHeaders): string | undefined {
+  const token = tokenInHeader(headers.authorization);
+  return token && keptSessionUser(db, token);
 }
 
 /** Resolves a token to its user while the session is valid. */

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import type { IncomingHttpHeaders } from 'node:http';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { Negotiator } from '@fastify/accept-negotiator';
@@ -13,6 +14,12 @@ export const COMPRESS_FROM_BYTES = 1024;
  * body to decompress. Each of the plugin's hooks would otherwise run on every request.
  */
 export const OWN_ENCODING = { compress: false, decompress: false } as const;
+
+/** Route options for answers always under COMPRESS_FROM_BYTES to requests whose bodies may come compressed. */
+export const SMALL_ANSWER = { compress: false } as const;
+
+/** The content type Fastify gives the JSON it serializes, and prepared JSON answers alike. */
+export const JSON_TYPE = 'application/json; charset=utf-8';
 
 export type Encoding = 'br' | 'gzip';
 export const ENCODINGS: Encoding[] = ['br', 'gzip'];
@@ -68,24 +75,37 @@ export interface KeptAnswer {
   tag: string;
   /** The body with its compressed forms, made once for every request that waits on it. */
   prepared(): Promise<PreparedAnswer>;
+  /** The same once made, else undefined. */
+  made(): PreparedAnswer | undefined;
 }
 
 export function keepAnswer(body: string | Buffer): KeptAnswer {
   const identity = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
   const tag = tagOf(identity);
   let prepared: Promise<PreparedAnswer> | undefined;
-  return { identity, tag, prepared: () => (prepared ??= compressed(identity, tag)) };
+  let made: PreparedAnswer | undefined;
+  return {
+    identity,
+    tag,
+    prepared: () => (prepared ??= compressed(identity, tag).then((answer) => (made = answer))),
+    made: () => made,
+  };
+}
+
+/** True when a kept body goes out compressed to this client. */
+function wantsEncoding(requestHeaders: IncomingHttpHeaders, answer: KeptAnswer): boolean {
+  return answer.identity.length >= COMPRESS_FROM_BYTES && Boolean(negotiator.negotiate(requestHeaders['accept-encoding'] ?? ''));
 }
 
 /** Sends a kept body as `sendPrepared` does, compressing it first if this is the first client to accept an encoding. */
-export async function sendKept(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  answer: KeptAnswer,
-  headers: { contentType: string; cacheControl: string },
-): Promise<FastifyReply> {
-  const wantsEncoding = answer.identity.length >= COMPRESS_FROM_BYTES && negotiator.negotiate(request.headers['accept-encoding'] ?? '');
-  return sendPrepared(request, reply, wantsEncoding ? await answer.prepared() : answer, headers);
+export async function sendKept(request: FastifyRequest, reply: FastifyReply, answer: KeptAnswer, headers: PreparedHeaders): Promise<FastifyReply> {
+  return sendPrepared(request, reply, wantsEncoding(request.headers, answer) ? await answer.prepared() : answer, headers);
+}
+
+/** The reply `sendKept` sends, or undefined while the compressed form this client takes is not made yet. */
+export function keptReply(requestHeaders: IncomingHttpHeaders, answer: KeptAnswer, headers: PreparedHeaders): PreparedReply | undefined {
+  const ready = wantsEncoding(requestHeaders, answer) ? answer.made() : answer;
+  return ready && preparedReply(requestHeaders, ready, headers);
 }
 
 const negotiator = new Negotiator<Encoding>({ supportedValues: ENCODINGS });
@@ -95,8 +115,7 @@ function entityTag(answer: PreparedAnswer, encoding: Encoding | undefined): stri
 }
 
 /** True when If-None-Match names this body in any of its encodings (or is "*"). */
-function alreadyHeld(request: FastifyRequest, answer: PreparedAnswer): boolean {
-  const header = request.headers['if-none-match'];
+function alreadyHeld(header: string | undefined, answer: PreparedAnswer): boolean {
   if (!header) return false;
   if (header.trim() === '*') return true;
   return header.split(',').some((candidate) => {
@@ -105,21 +124,37 @@ function alreadyHeld(request: FastifyRequest, answer: PreparedAnswer): boolean {
   });
 }
 
+/** What a prepared body goes out as for one request: its status, headers in the order sent, and body. */
+export interface PreparedReply {
+  status: number;
+  headers: Record<string, string>;
+  /** Absent for a 304. */
+  body?: Buffer;
+}
+
+export interface PreparedHeaders {
+  contentType: string;
+  cacheControl: string;
+}
+
 /**
- * Sends a prepared body in the encoding the client prefers among those kept, with its ETag;
- * answers 304 without a body when the client already holds it.
+ * The answer to a request for a prepared body: in the encoding the client prefers among those
+ * kept, with its ETag, or a 304 without a body when the client already holds it.
  */
-export function sendPrepared(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  answer: PreparedAnswer,
-  headers: { contentType: string; cacheControl: string },
-): FastifyReply {
-  const accepted = request.headers['accept-encoding'];
+export function preparedReply(requestHeaders: IncomingHttpHeaders, answer: PreparedAnswer, headers: PreparedHeaders): PreparedReply {
+  const accepted = requestHeaders['accept-encoding'];
   const encoding = answer.compressed && accepted ? (negotiator.negotiate(accepted) ?? undefined) : undefined;
-  void reply.header('vary', 'accept-encoding').header('cache-control', headers.cacheControl).header('etag', entityTag(answer, encoding));
-  if (alreadyHeld(request, answer)) return reply.code(304).send();
-  void reply.type(headers.contentType);
-  if (!encoding || !answer.compressed) return reply.send(answer.identity);
-  return reply.header('content-encoding', encoding).send(answer.compressed[encoding]);
+  const sent: Record<string, string> = { vary: 'accept-encoding', 'cache-control': headers.cacheControl, etag: entityTag(answer, encoding) };
+  if (alreadyHeld(requestHeaders['if-none-match'], answer)) return { status: 304, headers: sent };
+  sent['content-type'] = headers.contentType;
+  if (!encoding || !answer.compressed) return { status: 200, headers: sent, body: answer.identity };
+  sent['content-encoding'] = encoding;
+  return { status: 200, headers: sent, body: answer.compressed[encoding] };
+}
+
+/** Sends a prepared body through Fastify as `preparedReply` words it. */
+export function sendPrepared(request: FastifyRequest, reply: FastifyReply, answer: PreparedAnswer, headers: PreparedHeaders): FastifyReply {
+  const { status, headers: sent, body } = preparedReply(request.headers, answer, headers);
+  void reply.code(status).headers(sent);
+  return body === undefined ? reply.send() : reply.send(body);
 }

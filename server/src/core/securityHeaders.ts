@@ -23,14 +23,19 @@ export function contentSecurityPolicy(extraOrigins: readonly string[] = []): str
   ].join('; ');
 }
 
+/** The headers every answer carries, named in lower case as they go out. */
+export function securityHeaders(extraOrigins: readonly string[] = []): Record<string, string> {
+  return {
+    'content-security-policy': contentSecurityPolicy(extraOrigins),
+    'x-frame-options': 'DENY',
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+  };
+}
+
 /** Sends the security headers on every answer, the API's and the web app's files alike. */
 export function installSecurityHeaders(app: FastifyInstance, extraOrigins: readonly string[] = []): void {
-  const headers = {
-    'Content-Security-Policy': contentSecurityPolicy(extraOrigins),
-    'X-Frame-Options': 'DENY',
-    'X-Content-Type-Options': 'nosniff',
-    'Referrer-Policy': 'no-referrer',
-  };
+  const headers = securityHeaders(extraOrigins);
   // A callback hook, not an async one: every answer passes here, and a promise each costs more.
   app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(headers);

@@ -22,6 +22,11 @@ export interface Db {
    * statement instead of through the query builder's queue.
    */
   readOne<T>(sqlText: string, params: readonly unknown[]): Promise<T | undefined>;
+  /**
+   * `readOne` at once, in the caller's turn, where reads need no round trip (SQLite) and no
+   * transaction is open; otherwise undefined, and the caller reads the usual way.
+   */
+  readOneNow?<T>(sqlText: string, params: readonly unknown[]): { row: T | undefined } | undefined;
   close: () => Promise<void>;
 }
 
@@ -83,17 +88,19 @@ export function openDatabase(options: DatabaseOptions): Db {
   const sqlite = openSqliteFile(file);
   const statements = reusingStatements(sqlite);
   const kysely = new Kysely<Database>({ dialect: new KeepingCauseSqliteDialect(sqlite, statements) });
+  // Inside an open transaction a read waits its turn, so it never sees uncommitted rows.
+  const readOneNow = <T>(sqlText: string, params: readonly unknown[]) =>
+    sqlite.inTransaction ? undefined : { row: statements.prepare(sqlText).get(...params) as T | undefined };
   return {
     kysely,
     dialect: 'sqlite',
     exclusive: true,
+    readOneNow,
     async readOne<T>(sqlText: string, params: readonly unknown[]) {
-      // Inside an open transaction the read waits its turn, so it never sees uncommitted rows.
-      if (sqlite.inTransaction) {
-        const result = await kysely.executeQuery<T>(CompiledQuery.raw(sqlText, [...params]));
-        return result.rows[0];
-      }
-      return statements.prepare(sqlText).get(...params) as T | undefined;
+      const now = readOneNow<T>(sqlText, params);
+      if (now) return now.row;
+      const result = await kysely.executeQuery<T>(CompiledQuery.raw(sqlText, [...params]));
+      return result.rows[0];
     },
     close: () => kysely.destroy(),
   };

@@ -1,14 +1,16 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox, type Static } from '@fastify/type-provider-typebox';
 import { MessageAnswer } from '../core/answers.js';
 import { VersionedCache } from '../core/versionedCache.js';
-import { OWN_ENCODING, sendPrepared, type PreparedAnswer } from '../core/preparedAnswer.js';
+import { JSON_TYPE, OWN_ENCODING, preparedReply, sendPrepared, type PreparedAnswer } from '../core/preparedAnswer.js';
+import type { PreparedRoutes } from '../core/preparedRoutes.js';
 import { placeKey, readDirectorySnapshot, snapshotBytes, type DirectorySnapshot } from './snapshot.js';
 import { directoryStore } from './store.js';
 
 const KEPT_DIRECTORY_BYTES = 16 * 1024 * 1024;
 
-const Name = Type.String({ maxLength: 200 });
+const NAME_LENGTH = 200;
+const Name = Type.String({ maxLength: NAME_LENGTH });
 const CityQuery = Type.Object({ city: Name });
 const HospitalQuery = Type.Object({ city: Name, district: Name });
 
@@ -21,12 +23,14 @@ const textListAnswers = { 200: Type.Array(Type.String()), 304: Type.Null() };
 const queryRefusals = { 400: MessageAnswer };
 
 /** Clients revalidate every time (a 304 is cheap), so a directory edited and restarted shows at once. */
+const JSON_ANSWER = { contentType: JSON_TYPE, cacheControl: 'public, no-cache' };
+
 function sendJson(request: FastifyRequest, reply: FastifyReply, answer: PreparedAnswer): FastifyReply {
-  return sendPrepared(request, reply, answer, { contentType: 'application/json; charset=utf-8', cacheControl: 'public, no-cache' });
+  return sendPrepared(request, reply, answer, JSON_ANSWER);
 }
 
 /** The care directory: open to everyone, signed in or not. */
-export const directoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const directoryRoutes: FastifyPluginAsyncTypebox<{ prepared: PreparedRoutes }> = async (app, { prepared }) => {
   const store = directoryStore(app.db);
   // The directory is written only by its seed, before a server answers, so a snapshot made once
   // holds for the server's life (a directory edited by hand needs a restart): its one stamp never moves.
@@ -36,30 +40,39 @@ export const directoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
   const directory = () => kept.read('directory', 'seeded', () => kept.once('directory', () => readDirectorySnapshot(store)));
 
-  app.get('/doctors', { ...OWN_ENCODING, schema: { response: listAnswers } }, async (request, reply) =>
-    sendJson(request, reply, (await directory()).doctors),
-  );
+  // Each answer is looked up one way, by its Fastify route and, once the snapshot is made, by the
+  // prepared route that sends the same bytes before Fastify's router sees the request.
+  const made = () => kept.get('directory')?.value;
+  const route = <Q extends Record<string, string>>(
+    path: string,
+    names: Array<keyof Q & string>,
+    schema: FastifySchema,
+    pick: (known: DirectorySnapshot, query: Q) => PreparedAnswer,
+  ) => {
+    // The schema has checked the query by the time the handler runs.
+    app.get(path, { ...OWN_ENCODING, schema }, async (request, reply) => sendJson(request, reply, pick(await directory(), request.query as Q)));
+    prepared.get(path, {
+      names,
+      maxLength: NAME_LENGTH,
+      reply: ({ query, headers }) => {
+        const known = made();
+        return known && preparedReply(headers, pick(known, query as Q), JSON_ANSWER);
+      },
+    });
+  };
 
-  app.get('/api/hospitals/cities', { ...OWN_ENCODING, schema: { response: { ...textListAnswers, ...queryRefusals } } }, async (request, reply) =>
-    sendJson(request, reply, (await directory()).cities),
-  );
-
-  app.get(
+  route('/doctors', [], { response: listAnswers }, (known) => known.doctors);
+  route('/api/hospitals/cities', [], { response: { ...textListAnswers, ...queryRefusals } }, (known) => known.cities);
+  route<Static<typeof CityQuery>>(
     '/api/hospitals/districts',
-    { ...OWN_ENCODING, schema: { querystring: CityQuery, response: { ...textListAnswers, ...queryRefusals } } },
-    async (request, reply) => {
-      const known = await directory();
-      return sendJson(request, reply, known.districts.get(request.query.city) ?? known.none);
-    },
+    ['city'],
+    { querystring: CityQuery, response: { ...textListAnswers, ...queryRefusals } },
+    (known, { city }) => known.districts.get(city) ?? known.none,
   );
-
-  app.get(
+  route<Static<typeof HospitalQuery>>(
     '/api/hospitals',
-    { ...OWN_ENCODING, schema: { querystring: HospitalQuery, response: { ...listAnswers, ...queryRefusals } } },
-    async (request, reply) => {
-      const { city, district } = request.query;
-      const known = await directory();
-      return sendJson(request, reply, known.hospitals.get(placeKey(city, district)) ?? known.none);
-    },
+    ['city', 'district'],
+    { querystring: HospitalQuery, response: { ...listAnswers, ...queryRefusals } },
+    (known, { city, district }) => known.hospitals.get(placeKey(city, district)) ?? known.none,
   );
 };

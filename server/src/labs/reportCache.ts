@@ -1,10 +1,11 @@
+import type { IncomingHttpHeaders } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.js';
 import { reportJson } from './report.js';
 import { labsStore } from './store.js';
 import { textBytes } from '../core/boundedMap.js';
 import { VersionedCache } from '../core/versionedCache.js';
-import { keepAnswer, sendKept, type KeptAnswer } from '../core/preparedAnswer.js';
+import { JSON_TYPE, keepAnswer, keptReply, sendKept, type KeptAnswer, type PreparedReply } from '../core/preparedAnswer.js';
 
 export const KEPT_REPORT_BYTES = 64 * 1024 * 1024;
 
@@ -21,6 +22,8 @@ export function reportListCache(db: Db, maxBytes = KEPT_REPORT_BYTES) {
     maxBytes,
     sizeOf: (ownerId, answer) => textBytes(ownerId) + 3 * answer.identity.byteLength,
   });
+  // The list changes with every report written: clients revalidate each time.
+  const LIST_ANSWER = { contentType: JSON_TYPE, cacheControl: 'private, no-cache' };
   /** Answers the signed-in user's list; throws 401 without a session. */
   const send = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
     const state = await store.listState(request);
@@ -28,8 +31,13 @@ export function reportListCache(db: Db, maxBytes = KEPT_REPORT_BYTES) {
     const answer = await kept.read(ownerId, state, async () =>
       keepAnswer(`{"data":[${(await store.reportsOf(ownerId)).map(reportJson).join(',')}]}`),
     );
-    // The list changes with every report written: clients revalidate each time.
-    return sendKept(request, reply, answer, { contentType: 'application/json; charset=utf-8', cacheControl: 'private, no-cache' });
+    return sendKept(request, reply, answer, LIST_ANSWER);
   };
-  return Object.assign(send, { kept });
+  /** The reply to an owner whose session was checked already, when the list kept for them is current and at hand. */
+  const replyNow = (requestHeaders: IncomingHttpHeaders, ownerId: string): PreparedReply | undefined => {
+    const state = store.listStateNow(ownerId);
+    const answer = state === undefined ? undefined : kept.current(ownerId, (stamp) => stamp === state);
+    return answer && keptReply(requestHeaders, answer, LIST_ANSWER);
+  };
+  return Object.assign(send, { kept, replyNow });
 }

@@ -1,7 +1,8 @@
 import type { FastifyReply } from 'fastify';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { httpErrors } from '@fastify/sensible';
-import { requireUser } from '../core/auth.js';
+import { keptCaller, requireUser } from '../core/auth.js';
+import type { PreparedRoutes } from '../core/preparedRoutes.js';
 import { MessageAnswer } from '../core/answers.js';
 import { newId } from '../core/tokens.js';
 import { BloodReportBody, reportJson, toRow, type AnsweredReport } from './report.js';
@@ -26,7 +27,7 @@ function sendReport(reply: FastifyReply, status: 200 | 201, report: AnsweredRepo
   return reply.code(status).type('application/json; charset=utf-8').send(reportJson(report));
 }
 
-export const labsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const labsRoutes: FastifyPluginAsyncTypebox<{ prepared: PreparedRoutes }> = async (app, { prepared }) => {
   // Runs before the body is read: a caller without a token gets 401, never a verdict on its body.
   const auth = requireUser(app.db);
   const store = labsStore(app.db);
@@ -46,6 +47,17 @@ export const labsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return reply;
     },
   );
+  if (app.db.exclusive) {
+    // Where sessions are kept here, a current list kept for its caller goes out before the router.
+    prepared.get('/api/blood-reports/', {
+      names: [],
+      maxLength: 0,
+      reply: ({ headers }) => {
+        const userId = keptCaller(app.db, headers);
+        return userId === undefined ? undefined : reportList.replyNow(headers, userId);
+      },
+    });
+  }
 
   app.post(
     '/api/blood-reports/',

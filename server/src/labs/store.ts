@@ -15,6 +15,15 @@ const LIST_STATE =
   'select (select max(seq) from blood_reports where owner_id = (select user_id from session)) as last, ' +
   '(select changes from blood_report_changes where owner_id = (select user_id from session)) as changes';
 
+interface ListStateRow {
+  last: number | string | null;
+  changes: number | string | null;
+}
+
+function stateText(row: ListStateRow | undefined): string {
+  return `${Number(row?.last ?? 0)}:${Number(row?.changes ?? 0)}`;
+}
+
 /** A new report, written once in plain SQL: the query builder would compile its 17 columns on every add. */
 const INSERT_REPORT =
   `insert into blood_reports (${REPORT_COLUMNS.map((f) => f.column).join(', ')}, public_id, owner_id, stored_at) ` +
@@ -37,10 +46,13 @@ export function labsStore(db: Db) {
   return {
     /** The state of the list of the user the request signs in, read with the session; throws 401 without one. */
     async listState(request: FastifyRequest): Promise<string> {
-      const rows = await signedInRead<{ last: number | string | null; changes: number | string | null }>(db, request, LIST_STATE, [], {
-        oneRow: true,
-      });
-      return `${Number(rows[0]?.last ?? 0)}:${Number(rows[0]?.changes ?? 0)}`;
+      return stateText((await signedInRead<ListStateRow>(db, request, LIST_STATE, [], { oneRow: true }))[0]);
+    },
+
+    /** The list state of a user whose session was checked already, read at once where the database allows. */
+    listStateNow(userId: string): string | undefined {
+      const now = db.readOneNow?.<ListStateRow>(`with session as (select ? as user_id) ${LIST_STATE}`, [userId]);
+      return now && stateText(now.row);
     },
 
     /** An owner's reports in the order they were added. */

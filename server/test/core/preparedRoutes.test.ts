@@ -1,0 +1,302 @@
+import http from 'node:http';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../../src/app.js';
+import { seedDirectory } from '../../src/directory/seed.js';
+import { bloodReport } from '../../fixtures/requests.js';
+import { signUp, TEST_REGISTRATIONS_PER_HOUR, testDatabases, type TestDatabase } from '../support/testServer.js';
+
+interface Asked {
+  method: string;
+  url: string;
+  headers?: Record<string, string>;
+  body?: string;
+}
+
+interface Answer {
+  status: number;
+  headers: Record<string, unknown>;
+  body: Buffer;
+}
+
+// Set by the socket itself, alike for every answer of one server, and absent from injected answers.
+const CONNECTION_HEADERS = ['date', 'connection', 'keep-alive', 'transfer-encoding'];
+
+function withoutConnectionHeaders(headers: Answer['headers']): Answer['headers'] {
+  return Object.fromEntries(Object.entries(headers).filter(([name]) => !CONNECTION_HEADERS.includes(name)));
+}
+
+function overSocket(port: number, asked: Asked, agent: http.Agent | false = false): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const headers = asked.body === undefined ? asked.headers : { ...asked.headers, 'content-length': String(Buffer.byteLength(asked.body)) };
+    const request = http.request({ host: '127.0.0.1', port, method: asked.method, path: asked.url, headers, agent }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }));
+    });
+    request.on('error', reject);
+    request.end(asked.body);
+  });
+}
+
+/** A server on a real socket, counting the requests that reach Fastify's hooks. */
+function listeningServer(kind: TestDatabase) {
+  const server = { app: undefined as unknown as FastifyInstance, port: 0, seen: [] as string[] };
+  let drop: () => Promise<void>;
+  beforeAll(async () => {
+    const opened = await kind.open();
+    drop = opened.drop;
+    await seedDirectory(opened.db);
+    server.app = await buildApp({
+      db: opened.db,
+      logLevel: 'silent',
+      registrationsPerHour: TEST_REGISTRATIONS_PER_HOUR,
+      serviceOrigins: ['http://127.0.0.1:4100'],
+    });
+    server.app.addHook('onRequest', (request, _reply, done) => {
+      server.seen.push(`${request.method} ${request.url}`);
+      done();
+    });
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    server.port = (server.app.server.address() as { port: number }).port;
+  });
+  afterAll(async () => {
+    await server.app.close();
+    await drop();
+  });
+
+  /** The answer over a socket, whether Fastify saw the request, and the same request injected into Fastify. */
+  async function both(asked: Asked) {
+    const before = server.seen.length;
+    const sent = await overSocket(server.port, asked);
+    const throughFastify = server.seen.length > before;
+    const injected = await server.app.inject({
+      method: asked.method as 'GET',
+      url: asked.url,
+      headers: asked.headers,
+      ...(asked.body === undefined ? {} : { payload: asked.body }),
+    });
+    return { sent, throughFastify, injected: { status: injected.statusCode, headers: injected.headers, body: injected.rawPayload } };
+  }
+
+  /** Asserts that the request was answered in front of Fastify or not, and exactly as Fastify answers it. */
+  async function sameAsFastify(asked: Asked, before: boolean) {
+    const { sent, throughFastify, injected } = await both(asked);
+    expect(throughFastify).toBe(!before);
+    expect(sent.status).toBe(injected.status);
+    expect(withoutConnectionHeaders(sent.headers)).toEqual(withoutConnectionHeaders(injected.headers));
+    expect(sent.body.equals(injected.body)).toBe(true);
+    return sent;
+  }
+
+  return { server, both, sameAsFastify };
+}
+
+describe.each(testDatabases)('directory answers sent before the router on $name', (kind) => {
+  const { server, both, sameAsFastify } = listeningServer(kind);
+  let city: string;
+  let district: string;
+  let tag: string;
+
+  it('leaves the first request to Fastify, which makes the answers, and answers the next one itself', async () => {
+    const first = await both({ method: 'GET', url: '/doctors' });
+    expect(first.throughFastify).toBe(true);
+    expect(first.sent.status).toBe(200);
+    const second = await both({ method: 'GET', url: '/doctors' });
+    expect(second.throughFastify).toBe(false);
+    expect(second.sent.body.equals(first.sent.body)).toBe(true);
+    expect(withoutConnectionHeaders(second.sent.headers)).toEqual(withoutConnectionHeaders(first.sent.headers));
+    tag = String(first.sent.headers.etag).replace(/"/g, '');
+    const cities = JSON.parse((await overSocket(server.port, { method: 'GET', url: '/api/hospitals/cities' })).body.toString()) as string[];
+    city = cities.find((c) => c.includes(' ')) ?? cities[0]!;
+    const districts = JSON.parse(
+      (await overSocket(server.port, { method: 'GET', url: `/api/hospitals/districts?city=${encodeURIComponent(city)}` })).body.toString(),
+    ) as string[];
+    district = districts[0]!;
+    expect(district).toBeTruthy();
+  });
+
+  const q = encodeURIComponent;
+  // [what, request, answered before the router]
+  const cases: Array<[string, () => Asked, boolean]> = [
+    ['the doctors', () => ({ method: 'GET', url: '/doctors' }), true],
+    ['the doctors in br', () => ({ method: 'GET', url: '/doctors', headers: { 'accept-encoding': 'gzip, deflate, br' } }), true],
+    ['the doctors in gzip, preferred by weight', () => ({ method: 'GET', url: '/doctors', headers: { 'accept-encoding': 'br;q=0.5, gzip' } }), true],
+    ['the doctors with only identity accepted', () => ({ method: 'GET', url: '/doctors', headers: { 'accept-encoding': 'identity' } }), true],
+    ['the doctors already held', () => ({ method: 'GET', url: '/doctors', headers: { 'if-none-match': `"${tag}"` } }), true],
+    ['the doctors held in br, among others', () => ({ method: 'GET', url: '/doctors', headers: { 'if-none-match': `"old", W/"${tag}-br"` } }), true],
+    ['the doctors held in another version', () => ({ method: 'GET', url: '/doctors', headers: { 'if-none-match': '"old"' } }), true],
+    ['the doctors with an empty query', () => ({ method: 'GET', url: '/doctors?' }), true],
+    ['the cities', () => ({ method: 'GET', url: '/api/hospitals/cities', headers: { 'accept-encoding': 'gzip' } }), true],
+    ['the districts of a city', () => ({ method: 'GET', url: `/api/hospitals/districts?city=${q(city)}` }), true],
+    ['the districts of a city, spaces as +', () => ({ method: 'GET', url: `/api/hospitals/districts?city=${city.replace(/ /g, '+')}` }), true],
+    ['the districts of an unknown city', () => ({ method: 'GET', url: '/api/hospitals/districts?city=Nowhere' }), true],
+    ['the districts of a 200-character name', () => ({ method: 'GET', url: `/api/hospitals/districts?city=${'a'.repeat(200)}` }), true],
+    [
+      'the hospitals of a place',
+      () => ({ method: 'GET', url: `/api/hospitals?city=${q(city)}&district=${q(district)}`, headers: { 'accept-encoding': 'br' } }),
+      true,
+    ],
+    [
+      'the hospitals of a place, names swapped in order',
+      () => ({ method: 'GET', url: `/api/hospitals?district=${q(district)}&city=${q(city)}` }),
+      true,
+    ],
+    ['the hospitals of an empty place', () => ({ method: 'GET', url: '/api/hospitals?city=&district=' }), true],
+    ['the doctors with a query', () => ({ method: 'GET', url: '/doctors?page=2' }), false],
+    ['the doctors with U+0000 in the query', () => ({ method: 'GET', url: '/doctors?x=%00' }), false],
+    ['the doctors with a slash after', () => ({ method: 'GET', url: '/doctors/' }), false],
+    ['the doctors in capitals', () => ({ method: 'GET', url: '/Doctors' }), false],
+    ['the doctors encoded', () => ({ method: 'GET', url: '/doct%6Frs' }), false],
+    ['the doctors by HEAD', () => ({ method: 'HEAD', url: '/doctors' }), false],
+    ['the doctors by POST', () => ({ method: 'POST', url: '/doctors', headers: { 'content-type': 'application/json' }, body: '{}' }), false],
+    ['the doctors with a body', () => ({ method: 'GET', url: '/doctors', headers: { 'content-type': 'application/json' }, body: '{}' }), false],
+    ['the districts without a city', () => ({ method: 'GET', url: '/api/hospitals/districts' }), false],
+    ['the districts of two cities', () => ({ method: 'GET', url: `/api/hospitals/districts?city=${q(city)}&city=Surat` }), false],
+    ['the districts with another name too', () => ({ method: 'GET', url: `/api/hospitals/districts?city=${q(city)}&town=Surat` }), false],
+    ['the districts of a 201-character name', () => ({ method: 'GET', url: `/api/hospitals/districts?city=${'a'.repeat(201)}` }), false],
+    ['the districts of a name with U+0000', () => ({ method: 'GET', url: '/api/hospitals/districts?city=a%00b' }), false],
+    ['the districts of a name that is not UTF-8', () => ({ method: 'GET', url: '/api/hospitals/districts?city=a%ED%A0%80b' }), true],
+    ['the hospitals without a district', () => ({ method: 'GET', url: `/api/hospitals?city=${q(city)}` }), false],
+  ];
+
+  it.each(cases)('sends %s exactly as Fastify does', async (_what, ask, before) => {
+    await sameAsFastify(ask(), before);
+  });
+
+  it('keeps connections open as long as Fastify does', async () => {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      const before = await overSocket(server.port, { method: 'GET', url: '/doctors' }, agent);
+      const through = await overSocket(server.port, { method: 'GET', url: '/doctors?page=2' }, agent);
+      expect(before.headers.connection).toBe('keep-alive');
+      expect(before.headers['keep-alive']).toBe(through.headers['keep-alive']);
+      expect(before.headers['keep-alive']).toBe('timeout=72');
+    } finally {
+      agent.destroy();
+    }
+  });
+});
+
+describe.each(testDatabases)('a day of steps sent before the router on $name', (kind) => {
+  const { server, sameAsFastify } = listeningServer(kind);
+  // Sessions and day totals are kept in memory only where this process holds the database.
+  const kept = kind.name === 'sqlite';
+  let me: Awaited<ReturnType<typeof signUp>>;
+  let other: Awaited<ReturnType<typeof signUp>>;
+
+  beforeAll(async () => {
+    me = await signUp(server.app);
+    other = await signUp(server.app);
+  });
+
+  const steps = (userId: string, headers: Record<string, string> = me.auth) => ({ method: 'GET', url: `/api/steps/${userId}`, headers });
+
+  it('answers from the kept total once a step count is stored, and the stored total after the next', async () => {
+    await sameAsFastify(steps(me.user.userId), false);
+    const store = (stepsTaken: number) =>
+      server.app.inject({ method: 'POST', url: '/api/steps', headers: me.auth, payload: { userId: me.user.userId, stepsTaken } });
+    expect((await store(4200)).statusCode).toBe(201);
+    const sent = await sameAsFastify(steps(me.user.userId), kept);
+    expect(JSON.parse(sent.body.toString())).toEqual({ stepsTaken: 4200, todayStepGoal: 10000 });
+    await store(5100);
+    expect(JSON.parse((await sameAsFastify(steps(me.user.userId), kept)).body.toString()).stepsTaken).toBe(5100);
+  });
+
+  // [what, request]: none of them is answered before the router.
+  const refused: Array<[string, () => Asked]> = [
+    ['another user', () => steps(other.user.userId)],
+    ['no sign-in', () => steps(me.user.userId, {})],
+    ['another scheme', () => steps(me.user.userId, { authorization: `Basic ${me.token}` })],
+    ['a changed token', () => steps(me.user.userId, { authorization: `Bearer ${me.token.slice(0, -2)}xx` })],
+    ['a query', () => ({ ...steps(me.user.userId), url: `/api/steps/${me.user.userId}?day=today` })],
+    ['a user id needing decoding', () => steps(`${me.user.userId}%41`)],
+    ['a user id of 65 characters', () => steps('a'.repeat(65))],
+    ['no user id', () => steps('')],
+  ];
+
+  it.each(refused)('leaves %s to Fastify', async (_what, ask) => {
+    await sameAsFastify(ask(), false);
+  });
+
+  it('stops answering at once when the session ends', async () => {
+    const session = await server.app.inject({ method: 'POST', url: '/login', payload: { email: me.email, password: me.password } });
+    const auth = { authorization: `Bearer ${session.json<{ token: string }>().token}` };
+    await sameAsFastify(steps(me.user.userId, auth), false);
+    await sameAsFastify(steps(me.user.userId, auth), kept);
+    expect((await server.app.inject({ method: 'POST', url: '/logout', headers: auth })).statusCode).toBeLessThan(300);
+    const after = await sameAsFastify(steps(me.user.userId, auth), false);
+    expect(after.status).toBe(401);
+  });
+});
+
+describe.each(testDatabases)('a report list sent before the router on $name', (kind) => {
+  const { server, sameAsFastify } = listeningServer(kind);
+  const kept = kind.name === 'sqlite';
+  let me: Awaited<ReturnType<typeof signUp>>;
+  const list = (headers: Record<string, string> = {}) => ({ method: 'GET', url: '/api/blood-reports/', headers: { ...me.auth, ...headers } });
+  const add = async (n: number) => {
+    const added = await server.app.inject({
+      method: 'POST',
+      url: '/api/blood-reports/',
+      headers: me.auth,
+      payload: bloodReport({ ReportId: `R-${n}`, UserId: me.user.userId, WBC_Count: 7000 + n }),
+    });
+    expect(added.statusCode).toBe(201);
+    return added.json<{ _id: string }>()._id;
+  };
+  const listed = (sent: Answer) => JSON.parse(sent.body.toString()) as { data: Array<{ _id: string; WBC_Count: number }> };
+
+  beforeAll(async () => {
+    me = await signUp(server.app);
+    // Enough for a list above the size that is sent compressed.
+    for (const n of [1, 2, 3, 4, 5, 6]) await add(n + 10);
+  });
+
+  it('sends the kept list, its 304 and, once made, its compressed form', async () => {
+    const first = await sameAsFastify(list(), false);
+    expect(listed(first).data).toHaveLength(6);
+    expect(first.body.length).toBeGreaterThan(1024);
+    await sameAsFastify(list(), kept);
+    await sameAsFastify(list({ 'if-none-match': String(first.headers.etag) }), kept);
+    // Compressed only when a client first takes it: that client waits for Fastify, the next does not.
+    await sameAsFastify(list({ 'accept-encoding': 'br' }), false);
+    const br = await sameAsFastify(list({ 'accept-encoding': 'br' }), kept);
+    expect(br.headers['content-encoding']).toBe('br');
+  });
+
+  it.each([
+    ['a report added', 7004, async () => void (await add(4))],
+    [
+      'a report edited',
+      9999,
+      async () => {
+        const id = await add(5);
+        await sameAsFastify(list(), false);
+        const edited = await server.app.inject({
+          method: 'PUT',
+          url: `/api/blood-reports/${id}`,
+          headers: me.auth,
+          payload: bloodReport({ ReportId: 'R-5', UserId: me.user.userId, WBC_Count: 9999 }),
+        });
+        expect(edited.statusCode).toBe(200);
+      },
+    ],
+  ])('leaves the list to Fastify once %s makes the kept one stale, then sends the new one', async (_what, lastCount, change) => {
+    await sameAsFastify(list(), kept);
+    await change();
+    const fresh = await sameAsFastify(list(), false);
+    const again = await sameAsFastify(list(), kept);
+    expect(again.body.equals(fresh.body)).toBe(true);
+    expect(listed(fresh).data.at(-1)!.WBC_Count).toBe(lastCount);
+  });
+
+  it('leaves requests without a kept session to Fastify, and stops at once on logout', async () => {
+    await sameAsFastify({ method: 'GET', url: '/api/blood-reports/' }, false);
+    await sameAsFastify(list({ authorization: `Bearer ${me.token.slice(0, -2)}xx` }), false);
+    await sameAsFastify({ ...list(), url: '/api/blood-reports/?all=1' }, false);
+    await sameAsFastify(list(), kept);
+    expect((await server.app.inject({ method: 'POST', url: '/logout', headers: me.auth })).statusCode).toBe(200);
+    expect((await sameAsFastify(list(), false)).status).toBe(401);
+  });
+});
