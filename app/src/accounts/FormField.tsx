@@ -37,7 +37,17 @@ export interface FormFieldProps {
  * rests inside the outline and moves onto it once the input is focused or filled. It is drawn from
  * the platform's own components, so the sign-in screen loads no component library.
  */
-export function FormField({ label, icon: Icon, value, onChangeText, problem, keyboardType, autoComplete, onSubmitEditing, password }: FormFieldProps) {
+export function FormField({
+  label,
+  icon: Icon,
+  value,
+  onChangeText,
+  problem,
+  keyboardType,
+  autoComplete,
+  onSubmitEditing,
+  password,
+}: FormFieldProps) {
   const styles = useStyles();
   const tokens = useTokens();
   const [focused, setFocused] = useState(false);

@@ -3,7 +3,17 @@ import { PlainText } from '../core/PlainText';
 import { themedStyles } from '../core/tokens';
 
 /** A Material text button: its label in the primary colour, a pale wash while pressed. */
-export function TextButton({ label, onPress, labelStyle, compact = false }: { label: string; onPress: () => void; labelStyle?: StyleProp<TextStyle>; compact?: boolean }) {
+export function TextButton({
+  label,
+  onPress,
+  labelStyle,
+  compact = false,
+}: {
+  label: string;
+  onPress: () => void;
+  labelStyle?: StyleProp<TextStyle>;
+  compact?: boolean;
+}) {
   const styles = useStyles();
   return (
     <Pressable

@@ -34,4 +34,3 @@ export const darkTheme = buildTheme('dark');
 export function useAppTheme(): AppTheme {
   return useTheme<AppTheme>();
 }
-
