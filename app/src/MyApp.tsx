@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions, Platform, StyleSheet } from 'react-native';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 import { GestureRoot } from './core/GestureRoot';
 import { useTokens } from './core/tokens';
@@ -14,13 +14,25 @@ function AppStatusBar() {
   return <StatusBar style={useTokens().statusBar} />;
 }
 
+/**
+ * Where the app starts measured. Our page does not ask to draw under a notch (no `viewport-fit=cover`),
+ * so in a browser it has no safe-area insets: it starts with none instead of drawing nothing until
+ * the provider has measured them, which it still does. Phones wait for the measurement.
+ */
+function startMetrics(): Metrics | undefined {
+  if (Platform.OS !== 'web') return undefined;
+  const { width, height } = Dimensions.get('window');
+  return { insets: { top: 0, right: 0, bottom: 0, left: 0 }, frame: { x: 0, y: 0, width, height } };
+}
+
 /** The root application object: the platform's services, the appearance and the first screen. */
 export default function MyApp({ services }: { services?: PlatformServices }) {
   const [platform] = useState(() => services ?? devicePlatform());
   const refusalHandler = useRef<TokenRefusalHandler>(undefined);
+  const [metrics] = useState(startMetrics);
   return (
     <GestureRoot style={styles.fill}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={metrics}>
         <PlatformProvider services={platform} onTokenRefused={(token) => refusalHandler.current?.(token)}>
           <AppearanceSettingProvider>
             <AppStatusBar />
