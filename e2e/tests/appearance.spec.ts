@@ -189,4 +189,43 @@ test.describe('the appearance', () => {
     // The bar is drawn in the dark scheme's colour after the reload, not the light one's.
     expect(bars[1]).not.toBe(bars[0]);
   });
+
+  test('the login and sign-up screens, drawn before the rest of the app loads, follow the remembered appearance', async ({ page }) => {
+    const backgrounds: string[] = [];
+    for (const mode of ['light', 'dark'] as const) {
+      await page.goto('/');
+      await page.evaluate((chosen) => {
+        localStorage.clear();
+        if (chosen === 'dark') localStorage.setItem('appearance', 'dark');
+      }, mode);
+      await page.reload();
+      const login = page.getByRole('button', { name: 'Login', exact: true });
+      await expect(login).toBeVisible();
+      await page.mouse.move(0, 0);
+      backgrounds.push(
+        await page.getByRole('heading', { name: 'Zemvara', exact: true }).evaluate((el) => {
+          let node: Element | null = el;
+          while (node && getComputedStyle(node).backgroundColor === 'rgba(0, 0, 0, 0)') node = node.parentElement;
+          return node ? getComputedStyle(node).backgroundColor : '';
+        }),
+      );
+      for (const screen of ['login', 'sign-up'] as const) {
+        if (screen === 'sign-up') {
+          await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
+          await expect(page.getByLabel('Full Name', { exact: true })).toBeVisible();
+          await page.mouse.move(0, 0);
+        }
+        const contrasts = await bodyTextContrasts(page);
+        expect(contrasts.length, `${screen} in ${mode} shows body text`).toBeGreaterThan(0);
+        expect
+          .soft(
+            contrasts.filter((c) => c.ratio < 4.5),
+            `${screen} in ${mode}: body text below 4.5:1`,
+          )
+          .toEqual([]);
+      }
+    }
+    expect(backgrounds[0]).toBe('rgb(255, 255, 255)');
+    expect(backgrounds[1]).not.toBe(backgrounds[0]);
+  });
 });

@@ -12,6 +12,9 @@ type Stack = (typeof import('./NavigatedApp'))['NavigatedApp'];
 
 let stackLoading: Promise<Stack> | undefined;
 
+/** Less than anyone takes to type an address and a password. */
+const PREFETCH_AFTER_MS = 1000;
+
 /**
  * The navigation stack with every screen behind the sign-in, in a script of its own: the first
  * page loads only what the login screen needs. A failed fetch is tried again on the next call.
@@ -63,14 +66,15 @@ export function FirstScreen({ refusalHandler }: { refusalHandler: RefusalHandler
         live = false;
       };
     }
-    // Fetched once the login screen has painted, so it is there by the time the user leaves it.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => void load(), 0);
-    });
+    // Fetched when the user starts on the form, or once they have had the login screen a moment, so
+    // it is there by the time they leave it and does not hold up the screen's first paint and input.
+    const start = () => void load();
+    const starts = ['pointerdown', 'keydown', 'focusin'] as const;
+    for (const name of starts) window.addEventListener(name, start, { capture: true, once: true });
+    const timer = setTimeout(start, PREFETCH_AFTER_MS);
     return () => {
       live = false;
-      cancelAnimationFrame(frame);
+      for (const name of starts) window.removeEventListener(name, start, { capture: true });
       clearTimeout(timer);
     };
   }, [NavigatedApp, initial, ready, signedOut, handover]);
