@@ -1,10 +1,11 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Dimensions, Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 import { GestureRoot } from './core/GestureRoot';
 import { useTokens } from './core/tokens';
 import { AppearanceSettingProvider } from './core/appearanceSetting';
+import { installBackButton } from './navigation/backButton';
 import { FirstScreen } from './navigation/FirstScreen';
 import type { TokenRefusalHandler } from './navigation/NavigatedApp';
 import { devicePlatform, PlatformProvider, type PlatformServices } from './platform/PlatformContext';
@@ -30,6 +31,7 @@ export default function MyApp({ services }: { services?: PlatformServices }) {
   const [platform] = useState(() => services ?? devicePlatform());
   const refusalHandler = useRef<TokenRefusalHandler>(undefined);
   const [metrics] = useState(startMetrics);
+  useEffect(() => installBackButton(), []);
   return (
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider initialMetrics={metrics}>

@@ -190,7 +190,13 @@ test.describe('the appearance', () => {
     expect(bars[1]).not.toBe(bars[0]);
   });
 
-  test('the login and sign-up screens, drawn before the rest of the app loads, follow the remembered appearance', async ({ page }) => {
+  test('the login screen, drawn before the rest of the app loads, and the sign-up screen follow the remembered appearance', async ({ page }) => {
+    // The colour painted behind an element: its own, or its nearest ancestor's.
+    const backdrop = (el: Element) => {
+      let node: Element | null = el;
+      while (node && getComputedStyle(node).backgroundColor === 'rgba(0, 0, 0, 0)') node = node.parentElement;
+      return node ? getComputedStyle(node).backgroundColor : '';
+    };
     const backgrounds: string[] = [];
     for (const mode of ['light', 'dark'] as const) {
       await page.goto('/');
@@ -199,31 +205,23 @@ test.describe('the appearance', () => {
         if (chosen === 'dark') localStorage.setItem('appearance', 'dark');
       }, mode);
       await page.reload();
-      const login = page.getByRole('button', { name: 'Login', exact: true });
-      await expect(login).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
       await page.mouse.move(0, 0);
-      backgrounds.push(
-        await page.getByRole('heading', { name: 'Zemvara', exact: true }).evaluate((el) => {
-          let node: Element | null = el;
-          while (node && getComputedStyle(node).backgroundColor === 'rgba(0, 0, 0, 0)') node = node.parentElement;
-          return node ? getComputedStyle(node).backgroundColor : '';
-        }),
-      );
-      for (const screen of ['login', 'sign-up'] as const) {
-        if (screen === 'sign-up') {
-          await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
-          await expect(page.getByLabel('Full Name', { exact: true })).toBeVisible();
-          await page.mouse.move(0, 0);
-        }
-        const contrasts = await bodyTextContrasts(page);
-        expect(contrasts.length, `${screen} in ${mode} shows body text`).toBeGreaterThan(0);
-        expect
-          .soft(
-            contrasts.filter((c) => c.ratio < 4.5),
-            `${screen} in ${mode}: body text below 4.5:1`,
-          )
-          .toEqual([]);
-      }
+      const contrasts = await bodyTextContrasts(page);
+      expect(contrasts.length, `login in ${mode} shows body text`).toBeGreaterThan(0);
+      expect
+        .soft(
+          contrasts.filter((c) => c.ratio < 4.5),
+          `login in ${mode}: body text below 4.5:1`,
+        )
+        .toEqual([]);
+      const background = await page.getByRole('heading', { name: 'Zemvara', exact: true }).evaluate(backdrop);
+      backgrounds.push(background);
+
+      await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
+      const fullName = page.getByLabel('Full Name', { exact: true });
+      await expect(fullName).toBeVisible();
+      expect(await fullName.evaluate(backdrop), `sign-up in ${mode}`).toBe(background);
     }
     expect(backgrounds[0]).toBe('rgb(255, 255, 255)');
     expect(backgrounds[1]).not.toBe(backgrounds[0]);

@@ -1,11 +1,12 @@
-import React, { useEffect } from 'react';
+import React, { useEffect, useLayoutEffect } from 'react';
 import { NavigationContainer, type InitialState } from '@react-navigation/native';
 import { PaperAppearance, useAppearance } from '../core/appearance';
 import { NoticeProvider, useNotice } from '../core/Notice';
 import { signOutOnRefusal } from '../accounts/sessionEnded';
 import { usePlatform } from '../platform/PlatformContext';
 import { AppNavigator } from './AppNavigator';
-import { installBackAction } from './backAction';
+import { performBack } from './backAction';
+import { setBackAction } from './backButton';
 import { navigationRef } from './navigationRef';
 import { navigationThemes } from './navigationThemes';
 
@@ -37,7 +38,8 @@ function SessionEndWatcher({ handler }: { handler: RefusalHandlerRef }) {
  * area over every screen; the back button and the browser's back take the stack's back action.
  */
 export function NavigatedApp({ initial, refusalHandler }: { initial: InitialState; refusalHandler: RefusalHandlerRef }) {
-  useEffect(() => installBackAction(), []);
+  // Taken before the stack is first shown, so no press of a back button finds the stack without it.
+  useLayoutEffect(() => setBackAction(performBack), []);
   const { appearance } = useAppearance();
   return (
     <PaperAppearance>
