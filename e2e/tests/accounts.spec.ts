@@ -44,6 +44,18 @@ test.describe('accounts in the browser', () => {
     await server?.stop();
   });
 
+  /** A new user registered through the backend, not yet signed in anywhere. */
+  async function registered() {
+    const user = newUser();
+    const reg = await fetch(`${server.url}registration`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(user),
+    });
+    expect(reg.status).toBe(201);
+    return user;
+  }
+
   test('register, sign in, stay signed in across a reload and a server restart, then log out', async ({ page }) => {
     const user = newUser({ name: 'meera Kapoor' });
     await page.goto(server.url);
@@ -103,13 +115,7 @@ test.describe('accounts in the browser', () => {
   });
 
   test('what is typed on the first login screen is still there back from sign-up and reset, and signs in', async ({ page }) => {
-    const user = newUser();
-    const reg = await fetch(`${server.url}registration`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(user),
-    });
-    expect(reg.status).toBe(201);
+    const user = await registered();
     await page.goto(server.url);
     await field(page, 'Email').fill(user.email);
     await field(page, 'Password').fill(user.password);
@@ -133,13 +139,7 @@ test.describe('accounts in the browser', () => {
   });
 
   test('a wrong password shows the refusal in red, and the sixth attempt is throttled', async ({ page }) => {
-    const user = newUser();
-    const reg = await fetch(`${server.url}registration`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(user),
-    });
-    expect(reg.status).toBe(201);
+    const user = await registered();
     await page.goto(server.url);
     for (let attempt = 1; attempt <= 5; attempt++) {
       expect((await signIn(page, user.email, 'not-my-password')).status()).toBe(401);

@@ -1,4 +1,4 @@
-import { GLYPH_PATHS, type GlyphName, type GlyphProps } from './glyphPaths';
+import { GLYPH_PATHS, GLYPH_STROKE, type GlyphName, type GlyphProps } from './glyphPaths';
 
 /**
  * One of the form fields' drawn glyphs, as the browser's own SVG: the sign-in form loads no
@@ -6,19 +6,7 @@ import { GLYPH_PATHS, type GlyphName, type GlyphProps } from './glyphPaths';
  */
 export function DrawnGlyph({ name, color, size }: GlyphProps & { name: GlyphName }) {
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke={color}
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-      style={{ display: 'block' }}
-    >
+    <svg width={size} height={size} {...GLYPH_STROKE} stroke={color} aria-hidden="true" focusable="false" style={{ display: 'block' }}>
       {GLYPH_PATHS[name].map((d) => (
         <path key={d} d={d} />
       ))}

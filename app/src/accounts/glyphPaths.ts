@@ -15,3 +15,6 @@ export interface GlyphProps {
   color: string;
   size: number;
 }
+
+/** How every glyph is drawn: on the 24-unit square, in strokes of the glyph's colour. */
+export const GLYPH_STROKE = { viewBox: '0 0 24 24', fill: 'none', strokeWidth: 2, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
