@@ -44,6 +44,18 @@ test.describe('accounts in the browser', () => {
     await server?.stop();
   });
 
+  /** A new user registered through the backend, not yet signed in anywhere. */
+  async function registered() {
+    const user = newUser();
+    const reg = await fetch(`${server.url}registration`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(user),
+    });
+    expect(reg.status).toBe(201);
+    return user;
+  }
+
   test('register, sign in, stay signed in across a reload and a server restart, then log out', async ({ page }) => {
     const user = newUser({ name: 'meera Kapoor' });
     await page.goto(server.url);
@@ -102,14 +114,32 @@ test.describe('accounts in the browser', () => {
     await expect(button(page, 'Login')).toBeVisible();
   });
 
+  test('what is typed on the first login screen is still there back from sign-up and reset, and signs in', async ({ page }) => {
+    const user = await registered();
+    await page.goto(server.url);
+    await field(page, 'Email').fill(user.email);
+    await field(page, 'Password').fill(user.password);
+
+    await button(page, 'Sign Up').click();
+    await expect(field(page, 'Full Name')).toBeVisible();
+    await page.goBack();
+    await expect(field(page, 'Email')).toHaveValue(user.email);
+    await expect(field(page, 'Password')).toHaveValue(user.password);
+
+    await button(page, 'Forgot Password?').click();
+    await expect(button(page, 'Reset Password')).toBeVisible();
+    await button(page, 'Back').click();
+    await expect(field(page, 'Email')).toHaveValue(user.email);
+    await expect(field(page, 'Password')).toHaveValue(user.password);
+
+    const answer = page.waitForResponse((r) => r.url().endsWith('/login'));
+    await button(page, 'Login').click();
+    expect((await answer).status()).toBe(200);
+    await expect(page.getByText(user.email, { exact: true })).toBeVisible();
+  });
+
   test('a wrong password shows the refusal in red, and the sixth attempt is throttled', async ({ page }) => {
-    const user = newUser();
-    const reg = await fetch(`${server.url}registration`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(user),
-    });
-    expect(reg.status).toBe(201);
+    const user = await registered();
     await page.goto(server.url);
     for (let attempt = 1; attempt <= 5; attempt++) {
       expect((await signIn(page, user.email, 'not-my-password')).status()).toBe(401);

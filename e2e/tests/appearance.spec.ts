@@ -189,4 +189,41 @@ test.describe('the appearance', () => {
     // The bar is drawn in the dark scheme's colour after the reload, not the light one's.
     expect(bars[1]).not.toBe(bars[0]);
   });
+
+  test('the login screen, drawn before the rest of the app loads, and the sign-up screen follow the remembered appearance', async ({ page }) => {
+    // The colour painted behind an element: its own, or its nearest ancestor's.
+    const backdrop = (el: Element) => {
+      let node: Element | null = el;
+      while (node && getComputedStyle(node).backgroundColor === 'rgba(0, 0, 0, 0)') node = node.parentElement;
+      return node ? getComputedStyle(node).backgroundColor : '';
+    };
+    const backgrounds: string[] = [];
+    for (const mode of ['light', 'dark'] as const) {
+      await page.goto('/');
+      await page.evaluate((chosen) => {
+        localStorage.clear();
+        if (chosen === 'dark') localStorage.setItem('appearance', 'dark');
+      }, mode);
+      await page.reload();
+      await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
+      await page.mouse.move(0, 0);
+      const contrasts = await bodyTextContrasts(page);
+      expect(contrasts.length, `login in ${mode} shows body text`).toBeGreaterThan(0);
+      expect
+        .soft(
+          contrasts.filter((c) => c.ratio < 4.5),
+          `login in ${mode}: body text below 4.5:1`,
+        )
+        .toEqual([]);
+      const background = await page.getByRole('heading', { name: 'Zemvara', exact: true }).evaluate(backdrop);
+      backgrounds.push(background);
+
+      await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
+      const fullName = page.getByLabel('Full Name', { exact: true });
+      await expect(fullName).toBeVisible();
+      expect(await fullName.evaluate(backdrop), `sign-up in ${mode}`).toBe(background);
+    }
+    expect(backgrounds[0]).toBe('rgb(255, 255, 255)');
+    expect(backgrounds[1]).not.toBe(backgrounds[0]);
+  });
 });

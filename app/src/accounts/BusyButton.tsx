@@ -1,6 +1,6 @@
-import { ActivityIndicator, View } from 'react-native';
-import { Text, TouchableRipple } from 'react-native-paper';
-import { themedStyles, useTokens } from '../core/theme';
+import { ActivityIndicator, Pressable, View } from 'react-native';
+import { PlainText } from '../core/PlainText';
+import { themedStyles, useTokens } from '../core/tokens';
 
 /**
  * A full-width button in the primary colour with white text; while `busy` it is disabled
@@ -22,30 +22,31 @@ export function BusyButton({
   const styles = useStyles();
   const tokens = useTokens();
   return (
-    <TouchableRipple
+    <Pressable
       onPress={onPress}
       disabled={busy}
-      rippleColor={tokens.rippleOnBrand}
+      android_ripple={{ color: tokens.rippleOnBrand }}
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: busy, busy }}
-      style={[styles.button, { paddingVertical: verticalPadding }, busy && styles.busy]}
-      borderless
+      style={({ pressed }) => [styles.button, { paddingVertical: verticalPadding }, busy && styles.busy, pressed && styles.pressed]}
     >
       <View style={[styles.content, { minHeight: indicatorSize + 4 }]}>
         {busy ? (
           <ActivityIndicator color={tokens.onPrimary} size={indicatorSize} accessibilityLabel={`${label} in progress`} />
         ) : (
-          <Text style={styles.label}>{label}</Text>
+          <PlainText style={styles.label}>{label}</PlainText>
         )}
       </View>
-    </TouchableRipple>
+    </Pressable>
   );
 }
 
 const useStyles = themedStyles((tokens) => ({
-  button: { alignSelf: 'stretch', backgroundColor: tokens.primary, borderRadius: 24 },
+  button: { alignSelf: 'stretch', backgroundColor: tokens.primary, borderRadius: 24, overflow: 'hidden' },
   busy: { opacity: 0.7 },
+  // Where there is no ripple, the press darkens the button a little.
+  pressed: { opacity: 0.85 },
   content: { alignItems: 'center', justifyContent: 'center' },
   label: { color: tokens.onPrimary, fontSize: 16, fontWeight: '600' },
 }));

@@ -9,6 +9,7 @@ import { useMounted } from '../core/useMounted';
 import { usePlatform } from '../platform/PlatformContext';
 import { BusyButton } from './BusyButton';
 import { FormField } from './FormField';
+import { LockIcon } from './fieldIcons';
 import { changePassword } from './ownAccount';
 import { passwordChangeProblems, type PasswordChangeForm, type PasswordChangeProblems } from './passwordChange';
 import { ScreenFrame } from '../core/layout/ScreenFrame';
@@ -56,7 +57,7 @@ export function ChangePasswordPage() {
           <View key={key} style={styles.field}>
             <FormField
               label={label}
-              icon="lock"
+              icon={LockIcon}
               value={form[key]}
               onChangeText={(text) => setForm((f) => ({ ...f, [key]: text }))}
               problem={problems[key]}

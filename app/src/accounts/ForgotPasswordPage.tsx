@@ -6,6 +6,7 @@ import type { ScreenProps } from '../navigation/routes';
 import { themedStyles } from '../core/theme';
 import { BusyButton } from './BusyButton';
 import { FormField } from './FormField';
+import { EmailIcon } from './fieldIcons';
 import { emailRule } from '@zemvara/contract/registration';
 import { ScreenFrame } from '../core/layout/ScreenFrame';
 
@@ -42,7 +43,7 @@ export function ForgotPasswordPage({ navigation }: ScreenProps<'ForgotPassword'>
       <View style={styles.body}>
         <View style={styles.column}>
           <Text style={styles.prompt}>Enter your email to reset your password</Text>
-          <FormField label="Email" icon="email" keyboardType="email-address" value={email} onChangeText={setEmail} problem={problem} />
+          <FormField label="Email" icon={EmailIcon} keyboardType="email-address" value={email} onChangeText={setEmail} problem={problem} />
           <BusyButton label="Reset Password" busy={isLoading} onPress={resetPassword} verticalPadding={16} />
         </View>
       </View>

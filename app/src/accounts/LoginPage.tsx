@@ -1,12 +1,15 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { Image, ScrollView, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
-import type { ScreenProps } from '../navigation/routes';
+import type { LoginDraft } from '../navigation/routes';
 import { useMounted } from '../core/useMounted';
-import { spacing, themedStyles, useTokens } from '../core/theme';
+import { PlainText } from '../core/PlainText';
+import { spacing, themedStyles, useTokens } from '../core/tokens';
+import type { UserRecord } from '../core/userRecord';
 import { usePlatform } from '../platform/PlatformContext';
 import { BusyButton } from './BusyButton';
 import { FormField } from './FormField';
+import { EmailIcon, LockIcon } from './fieldIcons';
+import { TextButton } from './TextButton';
 import { SubmitForm } from './SubmitForm';
 import { signIn } from './loginRequest';
 import { emailRule, loginPasswordRule } from '@zemvara/contract/registration';
@@ -20,13 +23,32 @@ const logo = require('../../assets/images/logo.png') as number;
 const rules = { email: emailRule, password: loginPasswordRule };
 type Field = keyof typeof rules;
 
-export function LoginPage({ navigation }: ScreenProps<'Login'>) {
+/**
+ * What the login screen asks of the navigation: on phones the stack's, on the web that of the
+ * first screen, which shows the login screen before the stack has loaded.
+ */
+export interface LoginNavigation {
+  push(name: 'SignUp' | 'ForgotPassword'): void;
+  replace(name: 'Profile', params: { user: UserRecord }): void;
+}
+
+export interface LoginPageProps {
+  navigation: LoginNavigation;
+  /** `draft`: what was typed on the login screen the stack takes over from, to start with. */
+  route?: { params?: { draft?: LoginDraft } };
+  /** Reads what is typed, for a login screen that takes this one's place. */
+  draftRef?: Ref<LoginDraft>;
+}
+
+export function LoginPage({ navigation, route, draftRef }: LoginPageProps) {
   const styles = useStyles();
   const tokens = useTokens();
   const platform = usePlatform();
   const isMounted = useMounted();
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
+  const draft = route?.params?.draft;
+  const [email, setEmail] = useState(draft?.email ?? '');
+  const [password, setPassword] = useState(draft?.password ?? '');
+  useImperativeHandle(draftRef, () => ({ email, password }), [email, password]);
   const [obscurePassword, setObscurePassword] = useState(true);
   const [isLoading, setIsLoading] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
@@ -63,15 +85,15 @@ export function LoginPage({ navigation }: ScreenProps<'Login'>) {
       <ScreenStatusBar style={tokens.statusBarOnBackground} />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" style={styles.page}>
         <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors accessible={false} />
-        <Text style={styles.title} accessibilityRole="header">
+        <PlainText style={styles.title} accessibilityRole="header">
           Zemvara
-        </Text>
-        <Text style={styles.subtitle}>Zemvara Wellness</Text>
+        </PlainText>
+        <PlainText style={styles.subtitle}>Zemvara Wellness</PlainText>
         <View style={styles.form}>
           <SubmitForm onSubmit={() => void login()}>
             <FormField
               label="Email"
-              icon="email"
+              icon={EmailIcon}
               keyboardType="email-address"
               autoComplete="username"
               value={email}
@@ -81,7 +103,7 @@ export function LoginPage({ navigation }: ScreenProps<'Login'>) {
             />
             <FormField
               label="Password"
-              icon="lock"
+              icon={LockIcon}
               autoComplete="current-password"
               value={password}
               onChangeText={setPassword}
@@ -91,20 +113,16 @@ export function LoginPage({ navigation }: ScreenProps<'Login'>) {
             />
           </SubmitForm>
           {errorMessage !== undefined ? (
-            <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
+            <PlainText style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
               {errorMessage}
-            </Text>
+            </PlainText>
           ) : null}
           <BusyButton label="Login" busy={isLoading} onPress={() => void login()} />
         </View>
-        <Button mode="text" onPress={() => navigation.push('ForgotPassword')}>
-          Forgot Password?
-        </Button>
+        <TextButton label="Forgot Password?" onPress={() => navigation.push('ForgotPassword')} />
         <View style={styles.signUpRow}>
-          <Text>Don&apos;t have an account? </Text>
-          <Button mode="text" compact labelStyle={styles.bold} onPress={() => navigation.push('SignUp')}>
-            Sign Up
-          </Button>
+          <PlainText style={styles.plain}>Don&apos;t have an account? </PlainText>
+          <TextButton label="Sign Up" compact labelStyle={styles.bold} onPress={() => navigation.push('SignUp')} />
         </View>
       </ScrollView>
     </KeyboardFrame>
@@ -120,5 +138,6 @@ const useStyles = themedStyles((tokens) => ({
   form: { alignSelf: 'stretch', gap: spacing.lg },
   error: { color: tokens.danger, fontSize: 14, textAlign: 'center' },
   signUpRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  plain: { fontSize: 14 },
   bold: { fontWeight: 'bold' },
 }));

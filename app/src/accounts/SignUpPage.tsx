@@ -7,6 +7,8 @@ import { themedStyles } from '../core/theme';
 import { usePlatform } from '../platform/PlatformContext';
 import { BusyButton } from './BusyButton';
 import { FormField, type FormFieldProps } from './FormField';
+import { EmailIcon, LockIcon, type FieldIcon } from './fieldIcons';
+import { fontIcon } from './fontIcon';
 import { REGISTRATION_RULES, type Registration, type RegistrationField } from '@zemvara/contract/registration';
 import { emptyRegistration, register } from './registration';
 import { hasProblems, validateAll } from './validators';
@@ -15,24 +17,24 @@ import { ScreenFrame } from '../core/layout/ScreenFrame';
 interface Input {
   field: RegistrationField;
   label: string;
-  icon: string;
+  icon: FieldIcon;
   keyboardType: KeyboardTypeOptions;
   autoComplete?: FormFieldProps['autoComplete'];
 }
 
 /** The form's inputs, top to bottom. */
 const INPUTS: readonly Input[] = [
-  { field: 'name', label: 'Full Name', icon: 'account', keyboardType: 'default' },
-  { field: 'mobile', label: 'Mobile Number', icon: 'phone', keyboardType: 'phone-pad' },
-  { field: 'email', label: 'Email', icon: 'email', keyboardType: 'email-address', autoComplete: 'email' },
-  { field: 'password', label: 'Password', icon: 'lock', keyboardType: 'default', autoComplete: 'new-password' },
-  { field: 'height', label: 'Height (in cm)', icon: 'human-male-height', keyboardType: 'numeric' },
-  { field: 'weight', label: 'Weight (in kg)', icon: 'format-line-weight', keyboardType: 'numeric' },
-  { field: 'bloodGroup', label: 'Blood Group', icon: 'blood-bag', keyboardType: 'default' },
-  { field: 'age', label: 'Age', icon: 'cake', keyboardType: 'numeric' },
-  { field: 'allergies', label: 'Allergies (if any)', icon: 'alert', keyboardType: 'default' },
-  { field: 'medicalConditions', label: 'Medical Conditions (if any)', icon: 'medical-bag', keyboardType: 'default' },
-  { field: 'medications', label: 'Medications (if any)', icon: 'pill', keyboardType: 'default' },
+  { field: 'name', label: 'Full Name', icon: fontIcon('account'), keyboardType: 'default' },
+  { field: 'mobile', label: 'Mobile Number', icon: fontIcon('phone'), keyboardType: 'phone-pad' },
+  { field: 'email', label: 'Email', icon: EmailIcon, keyboardType: 'email-address', autoComplete: 'email' },
+  { field: 'password', label: 'Password', icon: LockIcon, keyboardType: 'default', autoComplete: 'new-password' },
+  { field: 'height', label: 'Height (in cm)', icon: fontIcon('human-male-height'), keyboardType: 'numeric' },
+  { field: 'weight', label: 'Weight (in kg)', icon: fontIcon('format-line-weight'), keyboardType: 'numeric' },
+  { field: 'bloodGroup', label: 'Blood Group', icon: fontIcon('blood-bag'), keyboardType: 'default' },
+  { field: 'age', label: 'Age', icon: fontIcon('cake'), keyboardType: 'numeric' },
+  { field: 'allergies', label: 'Allergies (if any)', icon: fontIcon('alert'), keyboardType: 'default' },
+  { field: 'medicalConditions', label: 'Medical Conditions (if any)', icon: fontIcon('medical-bag'), keyboardType: 'default' },
+  { field: 'medications', label: 'Medications (if any)', icon: fontIcon('pill'), keyboardType: 'default' },
 ];
 
 export function SignUpPage({ navigation }: ScreenProps<'SignUp'>) {

@@ -4,6 +4,7 @@ import type { HttpClient } from '../../src/platform/http';
 import { byPath, deadUrl, recordingHttp, startStandIn } from '../../test/kit/standIns';
 import { newRegistration, signedInUser } from '../../test/kit/users';
 import { nodeHttpClient, renderApp, testBackendUrl, testPlatform } from '../../test/kit/platform';
+import { renderScreen } from '../../test/kit/renderScreen';
 
 async function openLogin(platform = testPlatform()) {
   renderApp(platform);
@@ -34,6 +35,21 @@ describe('the login form', () => {
     expect(screen.getByText('Please enter your email')).toBeTruthy();
     expect(screen.getByText('Please enter your password')).toBeTruthy();
     expect(http.sent).toEqual([]);
+  });
+
+  it.each([
+    [
+      'with what was typed on the login screen it takes over from',
+      { draft: { email: 'asha@example.com', password: 'secret-42' } },
+      'asha@example.com',
+      'secret-42',
+    ],
+    ['empty when opened plainly, as after a logout', undefined, '', ''],
+  ])('starts %s', async (_label, params, email, password) => {
+    renderScreen(testPlatform(), 'Login', params);
+    expect((await screen.findByLabelText('Email')).props.value).toBe(email);
+    expect(screen.getByLabelText('Password').props.value).toBe(password);
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
   });
 
   it('shows and hides the password with the eye button, keeping the text', async () => {

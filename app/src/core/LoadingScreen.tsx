@@ -1,8 +1,8 @@
 import { ActivityIndicator, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
-import { themedStyles, useTokens } from './theme';
+import { themedStyles, useTokens } from './tokens';
 
-/** The loading screen shown while the first screen is chosen, or a screen's code is fetched. */
+/** The loading screen shown while the first screen is chosen, or the stack's code is fetched. */
 export function LoadingScreen() {
   const styles = useStyles();
   const tokens = useTokens();

@@ -1,7 +1,7 @@
 import { memo, useContext } from 'react';
 import { NavigationContext, useIsFocused } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import type { Appearance } from './theme';
+import type { Appearance } from './tokens';
 
 /**
  * The status bar's text while this screen is in front: `dark` text over a light top, `light`

@@ -67,6 +67,21 @@ describe('the dark mode switch', () => {
     expect(platform.session.writes).toEqual([]);
   });
 
+  it.each([
+    ['dark', darkTheme],
+    ['light', theme],
+  ])('draws the login screen, made without the component library, in the remembered appearance %s', async (stored, expected) => {
+    renderApp(quietPlatform(new MemorySessionStore({ appearance: stored })));
+    const title = await screen.findByRole('header', { name: 'Zemvara' });
+    expect(title).toHaveStyle({ color: expected.tokens.text });
+    let page = title.parent;
+    while (page && !StyleSheet.flatten(page.props.style)?.backgroundColor) page = page.parent;
+    expect(StyleSheet.flatten(page?.props.style)?.backgroundColor).toBe(expected.tokens.background);
+    expect(screen.getByLabelText('Email')).toHaveStyle({ color: expected.tokens.text });
+    expect(screen.getByRole('button', { name: 'Login' })).toHaveStyle({ backgroundColor: expected.tokens.primary });
+    expect(screen.getByText('Forgot Password?')).toHaveStyle({ color: expected.tokens.primary });
+  });
+
   it('starts light, on the first screen, when the store cannot be read', async () => {
     const session = new MemorySessionStore({ appearance: 'dark' });
     session.failOpen = true;

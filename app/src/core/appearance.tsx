@@ -1,90 +1,25 @@
-import React, { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
-import { DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
+import React from 'react';
 import { PaperProvider } from 'react-native-paper';
-import type { SessionStore } from '../platform/sessionStore';
-import { usePlatform } from '../platform/PlatformContext';
+import { AppearanceSettingProvider, useAppearance } from './appearanceSetting';
 import { darkTheme, theme, type Appearance, type AppTheme } from './theme';
 
-const APPEARANCE_KEY = 'appearance';
-
-/** The appearance chosen on this device; light when none was chosen or the store cannot be read. */
-export async function readAppearance(session: SessionStore): Promise<Appearance> {
-  const stored = await session.getItem(APPEARANCE_KEY).catch(() => null);
-  return stored === 'dark' ? 'dark' : 'light';
-}
-
-interface AppearanceSetting {
-  appearance: Appearance;
-  /** Whether the remembered appearance is known; until then the app shows light. */
-  ready: boolean;
-  /** Applies the appearance to every screen at once and remembers it on the device. */
-  choose: (appearance: Appearance) => void;
-}
-
-const AppearanceContext = createContext<AppearanceSetting | null>(null);
+export { readAppearance, useAppearance } from './appearanceSetting';
 
 const themes: Record<Appearance, AppTheme> = { light: theme, dark: darkTheme };
 
+/** The paper theme of the appearance in force, for the component library's parts below it. */
+export function PaperAppearance({ children }: { children: React.ReactNode }) {
+  return <PaperProvider theme={themes[useAppearance().appearance]}>{children}</PaperProvider>;
+}
+
 /**
- * The paper theme of the appearance in force, over the app. It starts at `initial` when given,
- * otherwise at the appearance remembered on the device, light until that is read.
+ * The appearance in force, its tokens and its paper theme, over the app. It starts at `initial`
+ * when given, otherwise at the appearance remembered on the device, light until that is read.
  */
 export function AppearanceProvider({ initial, children }: { initial?: Appearance; children: React.ReactNode }) {
-  const { session } = usePlatform();
-  const [chosen, setChosen] = useState<Appearance | undefined>(initial);
-  useEffect(() => {
-    if (initial) return;
-    let live = true;
-    // A choice made before the store answers stands.
-    void readAppearance(session).then((stored) => {
-      if (live) setChosen((current) => current ?? stored);
-    });
-    return () => {
-      live = false;
-    };
-  }, [initial, session]);
-  const choose = useCallback(
-    (next: Appearance) => {
-      setChosen(next);
-      // A store that refuses the write leaves the choice in force for this visit.
-      session.setItem(APPEARANCE_KEY, next).catch(() => undefined);
-    },
-    [session],
-  );
-  const appearance = chosen ?? 'light';
-  const setting = useMemo(() => ({ appearance, ready: chosen !== undefined, choose }), [appearance, chosen, choose]);
   return (
-    <AppearanceContext.Provider value={setting}>
-      <PaperProvider theme={themes[appearance]}>{children}</PaperProvider>
-    </AppearanceContext.Provider>
+    <AppearanceSettingProvider initial={initial}>
+      <PaperAppearance>{children}</PaperAppearance>
+    </AppearanceSettingProvider>
   );
 }
-
-export function useAppearance(): AppearanceSetting {
-  const setting = useContext(AppearanceContext);
-  if (!setting) throw new Error('useAppearance outside AppearanceProvider');
-  return setting;
-}
-
-function navigationThemeOf(appTheme: AppTheme): Theme {
-  const base = appTheme.appearance === 'dark' ? DarkTheme : DefaultTheme;
-  const { tokens } = appTheme;
-  return {
-    ...base,
-    colors: {
-      ...base.colors,
-      primary: tokens.brand,
-      background: tokens.background,
-      card: tokens.bar,
-      text: tokens.text,
-      border: tokens.divider,
-      notification: tokens.danger,
-    },
-  };
-}
-
-/** The navigation container's colours: what shows between and behind screens follows the appearance. */
-export const navigationThemes: Record<Appearance, Theme> = {
-  light: navigationThemeOf(theme),
-  dark: navigationThemeOf(darkTheme),
-};

@@ -1,5 +1,4 @@
 import React from 'react';
-import type { InitialState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { RootStackParamList, RouteName, ScreenProps } from './routes';
 import { LoginPage } from '../accounts/LoginPage';
@@ -56,20 +55,6 @@ export const screens: { [R in RouteName]: React.ComponentType<ScreenProps<R>> } 
   HospitalDetails: HospitalDetailsPage,
   StepCounterApp: StepCounterApp,
 };
-
-export interface InitialRoute {
-  name: RouteName;
-  params?: RootStackParamList[RouteName];
-}
-
-/**
- * The navigation state the app starts in: `initial` alone on the stack. Its params belong to
- * that one opening only; screen-wide initial params would be merged into every later opening
- * of the route, long after the user they describe has signed out.
- */
-export function initialNavigationState(initial: InitialRoute): InitialState {
-  return { index: 0, routes: [initial.params === undefined ? { name: initial.name } : { name: initial.name, params: initial.params }] };
-}
 
 /** The one navigation stack; every screen draws its own title bar. */
 export function AppNavigator() {

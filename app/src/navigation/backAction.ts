@@ -1,6 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
-import { BackHandler, Platform } from 'react-native';
 import { navigationRef } from './navigationRef';
 
 /** A handler returns true when it dealt with the back action itself. */
@@ -33,24 +32,4 @@ export function performBack(): boolean {
     return true;
   }
   return false;
-}
-
-/**
- * Routes Android's back button and the browser's back button to `performBack`.
- * On the web one history entry is kept in hand: each browser back takes the stack's
- * back action and puts the entry back, until there is nothing left, when the page is left.
- */
-export function installBackAction(): () => void {
-  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.history) {
-    const marker = { zemvara: true };
-    window.history.pushState(marker, '');
-    const onPop = () => {
-      if (performBack()) window.history.pushState(marker, '');
-      else window.history.back();
-    };
-    window.addEventListener('popstate', onPop);
-    return () => window.removeEventListener('popstate', onPop);
-  }
-  const subscription = BackHandler.addEventListener('hardwareBackPress', performBack);
-  return () => subscription.remove();
 }

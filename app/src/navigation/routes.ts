@@ -1,9 +1,15 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { JsonObject, JsonValue } from '../core/json';
 
+/** What was typed on a login screen, for the one that takes its place. */
+export interface LoginDraft {
+  email: string;
+  password: string;
+}
+
 /** Every screen of the stack and what it is opened with (records go by value). */
 export type RootStackParamList = {
-  Login: undefined;
+  Login: { draft?: LoginDraft } | undefined;
   SignUp: undefined;
   ForgotPassword: undefined;
   Profile: { user?: JsonObject } | undefined;

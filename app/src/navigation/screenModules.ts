@@ -1,5 +1,5 @@
-// Every screen but the login screen (the home shell's tabs come from tabScreens.ts); the web build fetches
-// each when first opened (screenModules.web.ts).
+// Every screen but the login screen (the home shell's tabs come from tabScreens.ts). On the web they all
+// arrive in the stack's one script, after the login screen (FirstScreen.web.tsx).
 export { SignUpPage } from '../accounts/SignUpPage';
 export { ForgotPasswordPage } from '../accounts/ForgotPasswordPage';
 export { HomePage } from '../home/HomePage';

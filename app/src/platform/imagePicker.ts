@@ -1,5 +1,13 @@
 import { Platform } from 'react-native';
-import * as ImagePicker from 'expo-image-picker';
+// Named imports are required where they are called, so a page that never picks a picture never runs the picker.
+import {
+  CameraType,
+  launchCameraAsync,
+  launchImageLibraryAsync,
+  requestCameraPermissionsAsync,
+  type ImagePickerOptions,
+  type ImagePickerResult,
+} from 'expo-image-picker';
 
 export type ImageSource = 'gallery' | 'camera';
 
@@ -21,16 +29,16 @@ export interface ImagePickerModule {
   pick(source: ImageSource): Promise<PickedImage | null>;
 }
 
-async function launch(source: ImageSource): Promise<ImagePicker.ImagePickerResult> {
+async function launch(source: ImageSource): Promise<ImagePickerResult> {
   // The picture is used as delivered: no size limit, no re-compression.
-  const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 1 };
-  if (source === 'gallery') return ImagePicker.launchImageLibraryAsync(options);
+  const options: ImagePickerOptions = { mediaTypes: ['images'], quality: 1 };
+  if (source === 'gallery') return launchImageLibraryAsync(options);
   if (Platform.OS !== 'web') {
-    const permission = await ImagePicker.requestCameraPermissionsAsync();
+    const permission = await requestCameraPermissionsAsync();
     if (!permission.granted) throw new Error('Camera access was refused');
   }
   // On the web this is the file chooser asking for a capture with the rear camera where the browser can.
-  return ImagePicker.launchCameraAsync({ ...options, cameraType: ImagePicker.CameraType.back });
+  return launchCameraAsync({ ...options, cameraType: CameraType.back });
 }
 
 /** expo-image-picker: the gallery or camera on a device, the browser's file chooser on the web. */

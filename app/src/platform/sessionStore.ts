@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as SecureStore from 'expo-secure-store';
+// Named imports are required where they are called, so the web, which keeps no token there, never runs it.
+import { deleteItemAsync, getItemAsync, setItemAsync } from 'expo-secure-store';
 
 /** What the device keeps: the sign-in, and the appearance chosen in the settings. */
 export type SessionKey = 'auth_token' | 'user_data' | 'appearance';
@@ -25,15 +26,15 @@ export function deviceSessionStore(): SessionStore {
   const secure = Platform.OS === 'ios' || Platform.OS === 'android';
   return {
     async getItem(key) {
-      if (key === TOKEN && secure) return SecureStore.getItemAsync(TOKEN);
+      if (key === TOKEN && secure) return getItemAsync(TOKEN);
       return AsyncStorage.getItem(key);
     },
     async setItem(key, value) {
-      if (key === TOKEN && secure) return SecureStore.setItemAsync(TOKEN, value);
+      if (key === TOKEN && secure) return setItemAsync(TOKEN, value);
       return AsyncStorage.setItem(key, value);
     },
     async clear() {
-      if (secure) await SecureStore.deleteItemAsync(TOKEN);
+      if (secure) await deleteItemAsync(TOKEN);
       await AsyncStorage.multiRemove([...SIGN_IN_KEYS]);
     },
   };

@@ -72,7 +72,8 @@ const FAB_SIZE = 56;
 
 const useStyles = themedStyles((tokens) => ({
   card: { flex: 1, padding: spacing.lg },
-  title: { fontSize: 28, fontWeight: 'bold', color: tokens.text, lineHeight: 34 },
+  // A line is kept for the title before its first character is typed, so the photo does not move when it comes.
+  title: { fontSize: 28, fontWeight: 'bold', color: tokens.text, lineHeight: 34, minHeight: 34 },
   createdAt: { marginTop: spacing.sm, fontSize: 14, color: tokens.muted },
   photo: { flex: 1, marginTop: spacing.lg },
   text: { marginTop: spacing.lg, fontSize: 16, color: tokens.textSecondary },

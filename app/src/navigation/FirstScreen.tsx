@@ -1,0 +1,14 @@
+import { useAppearance } from '../core/appearanceSetting';
+import { LoadingScreen } from '../core/LoadingScreen';
+import { initialNavigationState } from './initialState';
+import { NavigatedApp, type RefusalHandlerRef } from './NavigatedApp';
+import { useFirstRoute } from './useFirstRoute';
+
+/** Chooses the first screen once, then hosts the navigation stack with it at the bottom. */
+export function FirstScreen({ refusalHandler }: { refusalHandler: RefusalHandlerRef }) {
+  const initial = useFirstRoute();
+  const { ready } = useAppearance();
+  // The first screen waits for the remembered appearance too, so it never shows in the other one first.
+  if (!initial || !ready) return <LoadingScreen />;
+  return <NavigatedApp initial={initialNavigationState(initial)} refusalHandler={refusalHandler} />;
+}
