@@ -3,6 +3,7 @@ import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { buildApp } from './app.js';
 import { seedDirectory } from './directory/seed.js';
+import { closeWithin } from './core/shutdown.js';
 
 async function main(): Promise<void> {
   const settings = readSettings();
@@ -23,7 +24,7 @@ async function main(): Promise<void> {
     await db.close();
   };
   const shutdown = () => {
-    close().then(
+    closeWithin(app.server, close).then(
       () => process.exit(0),
       (error: unknown) => {
         console.error(error);
