@@ -18,6 +18,12 @@ import { readRelaySettings, type RelaySettings } from './relay/settings.js';
 import { meRoutes } from './me/routes.js';
 import { COMPRESS_FROM_BYTES, ENCODINGS } from './core/preparedAnswer.js';
 import { staticFiles } from './web/staticFiles.js';
+import { dayTotalsPlugin } from './activity/dayTotals.js';
+import { reportListsPlugin } from './labs/reportCache.js';
+import { feedPlugin } from './posts/feed.js';
+import { photoBytesPlugin } from './photos/memory.js';
+import { newsCachePlugin } from './relay/newsCache.js';
+import { directorySnapshotPlugin } from './directory/snapshot.js';
 
 export interface AppOptions {
   db: Db;
@@ -65,6 +71,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installErrorHandlers(app);
   await app.register(fastifySensible);
   await app.register(databasePlugin, { db });
+  // The kept answers, one per subsystem, shared through the app.
+  await app.register(dayTotalsPlugin);
+  await app.register(reportListsPlugin);
+  await app.register(feedPlugin);
+  await app.register(photoBytesPlugin);
+  await app.register(newsCachePlugin, { news: relay.news });
+  await app.register(directorySnapshotPlugin);
   // Answers made per request are compressed on the way; prepared ones carry their encoding already.
   await app.register(fastifyCompress, { global: true, threshold: COMPRESS_FROM_BYTES, encodings: ENCODINGS });
 

@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.js';
 import { textBytes } from '../core/boundedMap.js';
 import { VersionedCache } from '../core/versionedCache.js';
+import { cachePlugin } from '../core/cachePlugin.js';
 
 const KEPT_DAY_BYTES = 2 * 1024 * 1024;
 
@@ -29,3 +30,12 @@ export function dayTotals(db: Db): DayTotals {
     },
   };
 }
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Users' day totals as this process last saw them (see `dayTotals`). */
+    dayTotals: DayTotals;
+  }
+}
+
+export const dayTotalsPlugin = cachePlugin('dayTotals', (app) => dayTotals(app.db));

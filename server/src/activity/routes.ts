@@ -4,7 +4,6 @@ import type { PreparedRoutes } from '../core/preparedRoutes.js';
 import { requireSelf } from '../core/requireSelf.js';
 import { MessageAnswer } from '../core/answers.js';
 import { currentWeek, localDay } from './days.js';
-import { dayTotals } from './dayTotals.js';
 import { activityStore } from './store.js';
 import { JSON_TYPE, OWN_ENCODING, SMALL_ANSWER } from '../core/preparedAnswer.js';
 
@@ -28,7 +27,7 @@ const todayAnswer = (stepsTaken: number) => ({ stepsTaken, todayStepGoal: DAILY_
 
 export const activityRoutes: FastifyPluginAsyncTypebox<{ prepared: PreparedRoutes }> = async (app, { prepared }) => {
   const auth = requireUser(app.db);
-  const totals = dayTotals(app.db);
+  const totals = app.dayTotals;
   const store = activityStore(app.db, totals);
 
   app.get(

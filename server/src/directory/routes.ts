@@ -1,13 +1,9 @@
 import type { FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
 import { Type, type FastifyPluginAsyncTypebox, type Static } from '@fastify/type-provider-typebox';
 import { MessageAnswer } from '../core/answers.js';
-import { VersionedCache } from '../core/versionedCache.js';
 import { JSON_TYPE, OWN_ENCODING, preparedReply, sendPrepared, type PreparedAnswer } from '../core/preparedAnswer.js';
 import type { PreparedRoutes } from '../core/preparedRoutes.js';
-import { placeKey, readDirectorySnapshot, snapshotBytes, type DirectorySnapshot } from './snapshot.js';
-import { directoryStore } from './store.js';
-
-const KEPT_DIRECTORY_BYTES = 16 * 1024 * 1024;
+import { placeKey, type DirectorySnapshot } from './snapshot.js';
 
 const NAME_LENGTH = 200;
 const Name = Type.String({ maxLength: NAME_LENGTH });
@@ -31,18 +27,10 @@ function sendJson(request: FastifyRequest, reply: FastifyReply, answer: Prepared
 
 /** The care directory: open to everyone, signed in or not. */
 export const directoryRoutes: FastifyPluginAsyncTypebox<{ prepared: PreparedRoutes }> = async (app, { prepared }) => {
-  const store = directoryStore(app.db);
-  // The directory is written only by its seed, before a server answers, so a snapshot made once
-  // holds for the server's life (a directory edited by hand needs a restart): its one stamp never moves.
-  const kept = new VersionedCache<'directory', DirectorySnapshot, 'seeded'>({
-    maxBytes: KEPT_DIRECTORY_BYTES,
-    sizeOf: (_key, snapshot) => snapshotBytes(snapshot),
-  });
-  const directory = () => kept.read('directory', 'seeded', () => kept.once('directory', () => readDirectorySnapshot(store)));
+  const { read: directory, made } = app.directorySnapshot;
 
   // Each answer is looked up one way, by its Fastify route and, once the snapshot is made, by the
   // prepared route that sends the same bytes before Fastify's router sees the request.
-  const made = () => kept.get('directory')?.value;
   const route = <Q extends Record<string, string>>(
     path: string,
     names: Array<keyof Q & string>,

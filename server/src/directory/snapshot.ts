@@ -1,6 +1,8 @@
 import { textBytes } from '../core/boundedMap.js';
 import { prepareAnswer, type PreparedAnswer } from '../core/preparedAnswer.js';
-import type { directoryStore } from './store.js';
+import { VersionedCache } from '../core/versionedCache.js';
+import { cachePlugin } from '../core/cachePlugin.js';
+import { directoryStore } from './store.js';
 
 /** Every answer of the directory's routes, written out and compressed once. */
 export interface DirectorySnapshot {
@@ -62,3 +64,34 @@ export async function readDirectorySnapshot(store: ReturnType<typeof directorySt
     none: await prepareAnswer('[]'),
   };
 }
+
+const KEPT_DIRECTORY_BYTES = 16 * 1024 * 1024;
+
+export interface KeptDirectory {
+  /** The snapshot, made on first use. */
+  read: () => Promise<DirectorySnapshot>;
+  /** The snapshot once it is made, else undefined. */
+  made: () => DirectorySnapshot | undefined;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    directorySnapshot: KeptDirectory;
+  }
+}
+
+/**
+ * The directory is written only by its seed, before a server answers, so a snapshot made once
+ * holds for the server's life (a directory edited by hand needs a restart): its one stamp never moves.
+ */
+export const directorySnapshotPlugin = cachePlugin('directorySnapshot', (app): KeptDirectory => {
+  const store = directoryStore(app.db);
+  const kept = new VersionedCache<'directory', DirectorySnapshot, 'seeded'>({
+    maxBytes: KEPT_DIRECTORY_BYTES,
+    sizeOf: (_key, snapshot) => snapshotBytes(snapshot),
+  });
+  return {
+    read: () => kept.read('directory', 'seeded', () => kept.once('directory', () => readDirectorySnapshot(store))),
+    made: () => kept.get('directory')?.value,
+  };
+});

@@ -5,6 +5,7 @@ import { reportJson } from './report.js';
 import { labsStore } from './store.js';
 import { textBytes } from '../core/boundedMap.js';
 import { VersionedCache } from '../core/versionedCache.js';
+import { cachePlugin } from '../core/cachePlugin.js';
 import { JSON_TYPE, keepAnswer, keptReply, sendKept, type KeptAnswer, type PreparedReply } from '../core/preparedAnswer.js';
 
 export const KEPT_REPORT_BYTES = 64 * 1024 * 1024;
@@ -41,3 +42,14 @@ export function reportListCache(db: Db, maxBytes = KEPT_REPORT_BYTES) {
   };
   return Object.assign(send, { kept, replyNow });
 }
+
+export type ReportListCache = ReturnType<typeof reportListCache>;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Each owner's report list answer, kept (see `reportListCache`). */
+    reportLists: ReportListCache;
+  }
+}
+
+export const reportListsPlugin = cachePlugin('reportLists', (app) => reportListCache(app.db));

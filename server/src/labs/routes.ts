@@ -6,7 +6,6 @@ import type { PreparedRoutes } from '../core/preparedRoutes.js';
 import { MessageAnswer } from '../core/answers.js';
 import { newId } from '../core/tokens.js';
 import { BloodReportBody, reportJson, toRow, type AnsweredReport } from './report.js';
-import { reportListCache } from './reportCache.js';
 import { labsStore } from './store.js';
 import { isIsoDateTime } from '@zemvara/contract/timestamp';
 import { OWN_ENCODING } from '../core/preparedAnswer.js';
@@ -38,7 +37,7 @@ export const labsRoutes: FastifyPluginAsyncTypebox<{ prepared: PreparedRoutes }>
     throw owner !== undefined && owner !== userId ? httpErrors.forbidden('Forbidden') : httpErrors.notFound('Report not found');
   }
 
-  const reportList = reportListCache(app.db);
+  const reportList = app.reportLists;
   app.get(
     '/api/blood-reports/',
     { ...OWN_ENCODING, schema: { response: { 200: ReportList, 304: Type.Null(), 401: MessageAnswer } } },

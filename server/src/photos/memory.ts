@@ -1,6 +1,7 @@
 import { textBytes } from '../core/boundedMap.js';
 import { VersionedCache } from '../core/versionedCache.js';
-import type { photosStore } from './store.js';
+import { photosStore } from './store.js';
+import { cachePlugin } from '../core/cachePlugin.js';
 
 const KEPT_PHOTO_BYTES = 64 * 1024 * 1024;
 
@@ -37,3 +38,12 @@ export function photoBytes(store: ReturnType<typeof photosStore>, maxBytes = KEP
     return bytes;
   };
 }
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Photo bytes shared by every answer that sends them (see `photoBytes`). */
+    photoBytes: ReturnType<typeof photoBytes>;
+  }
+}
+
+export const photoBytesPlugin = cachePlugin('photoBytes', (app) => photoBytes(photosStore(app.db)));

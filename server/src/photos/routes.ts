@@ -1,7 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { httpErrors } from '@fastify/sensible';
 import { MessageAnswer } from '../core/answers.js';
-import { photoBytes } from './memory.js';
 import { photosStore } from './store.js';
 import { OWN_ENCODING } from '../core/preparedAnswer.js';
 
@@ -19,7 +18,7 @@ const photoAnswers = { 200: Type.Unknown(), 304: Type.Null(), 400: MessageAnswer
 
 export const photoRoutes: FastifyPluginAsyncTypebox<PhotoRoutesOptions> = async (app, { sendTimeoutMs = PHOTO_SEND_TIMEOUT_MS }) => {
   const store = photosStore(app.db);
-  const bytesOf = photoBytes(store);
+  const bytesOf = app.photoBytes;
   app.get('/photos/:photoId', { ...OWN_ENCODING, schema: { params: PhotoParams, response: photoAnswers } }, async (request, reply) => {
     const { photoId } = request.params;
     // Read every time, so a photo deleted through any server is gone at once.

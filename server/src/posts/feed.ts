@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.js';
 import { textBytes } from '../core/boundedMap.js';
 import { VersionedCache } from '../core/versionedCache.js';
+import { cachePlugin } from '../core/cachePlugin.js';
 import { keepAnswer, sendKept, type KeptAnswer } from '../core/preparedAnswer.js';
 import { feedState, likesOf, listContents, pageOfContents, type FeedStateRow, type Likes } from './store.js';
 
@@ -80,3 +81,12 @@ export function feedReader(db: Db) {
     },
   };
 }
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The feed and each user's whole answer, kept (see `feedReader`). */
+    feed: ReturnType<typeof feedReader>;
+  }
+}
+
+export const feedPlugin = cachePlugin('feed', (app) => feedReader(app.db));

@@ -8,7 +8,6 @@ import { MessageAnswer } from '../core/answers.js';
 import { newId } from '../core/tokens.js';
 import { checkPhoto } from '../photos/store.js';
 import { newPostAnswer, postById, postExists, storeNewPost, toggleLike } from './store.js';
-import { feedReader } from './feed.js';
 import { readPostUpload, UPLOAD_LIMITS } from './upload.js';
 
 const LikeBody = Type.Object(
@@ -57,7 +56,7 @@ export const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const auth = requireUser(db);
   await app.register(multipart, { limits: UPLOAD_LIMITS, throwFileSizeLimit: true });
 
-  const feed = feedReader(db);
+  const feed = app.feed;
   app.get(
     '/api/posts',
     { decompress: false, schema: { querystring: FeedQuery, response: { 200: FeedAnswer, 304: Type.Null(), ...refusals } } },

@@ -1,5 +1,6 @@
 import { textBytes } from '../core/boundedMap.js';
 import { VersionedCache } from '../core/versionedCache.js';
+import { cachePlugin } from '../core/cachePlugin.js';
 import { callUpstream, upstreamFailure, UpstreamFailure, type UpstreamAnswer } from './upstream.js';
 import type { NewsRelaySettings } from './settings.js';
 
@@ -77,3 +78,12 @@ export function newsCache(settings: NewsRelaySettings, now: () => number = Date.
     },
   };
 }
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The news service's answers, kept per query (see `newsCache`). */
+    newsCache: NewsCache;
+  }
+}
+
+export const newsCachePlugin = cachePlugin('newsCache', (_app, { news }: { news: NewsRelaySettings }) => newsCache(news));

@@ -4,7 +4,6 @@ import { httpErrors } from '@fastify/sensible';
 import { requireUser } from '../core/auth.js';
 import { MessageAnswer } from '../core/answers.js';
 import { aiRequestLimiter } from './aiLimits.js';
-import { newsCache } from './newsCache.js';
 import type { RelaySettings } from './settings.js';
 import { relayStore } from './store.js';
 import { callUpstream, upstreamFailure, UpstreamFailure, type UpstreamAnswer } from './upstream.js';
@@ -68,7 +67,7 @@ function pass(reply: FastifyReply, answer: UpstreamAnswer): FastifyReply {
 export const relayRoutes: FastifyPluginAsyncTypebox<{ relay: RelaySettings }> = async (app, { relay }) => {
   // Signed in first, before a body is read.
   const auth = requireUser(app.db);
-  const news = newsCache(relay.news);
+  const news = app.newsCache;
   const reserve = aiRequestLimiter(relayStore(app.db), relay.ai);
 
   app.get(
