@@ -228,6 +228,26 @@ describe.each(testDatabases)('a day of steps sent before the router on $name', (
     const after = await sameAsFastify(steps(me.user.userId, auth), false);
     expect(after.status).toBe(401);
   });
+
+  it('refuses every read sent after a logout answered, with many reads in flight around it', async () => {
+    const session = await server.app.inject({ method: 'POST', url: '/login', payload: { email: me.email, password: me.password } });
+    const auth = { authorization: `Bearer ${session.json<{ token: string }>().token}` };
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 20 });
+    const read = () => overSocket(server.port, steps(me.user.userId, auth), agent);
+    try {
+      const before = await Promise.all(Array.from({ length: 40 }, read));
+      expect(before.map((a) => a.status)).toEqual(Array(40).fill(200));
+      const during = Array.from({ length: 40 }, read);
+      const logout = await overSocket(server.port, { method: 'POST', url: '/logout', headers: auth }, agent);
+      expect(logout.status).toBeLessThan(300);
+      const after = await Promise.all(Array.from({ length: 40 }, read));
+      expect(after.map((a) => a.status)).toEqual(Array(40).fill(401));
+      // Reads racing the logout get one answer or the other, never an error.
+      for (const answer of await Promise.all(during)) expect([200, 401]).toContain(answer.status);
+    } finally {
+      agent.destroy();
+    }
+  });
 });
 
 describe.each(testDatabases)('a report list sent before the router on $name', (kind) => {
