@@ -8,6 +8,7 @@ import { CategoryButton } from './CategoryButton';
 import { ChatInput } from './ChatInput';
 import { chatReducer, currentMessages, initialChatState, type ChatMessage } from './chatState';
 import { afterScroll, type Following } from './followConversation';
+import { scrollPlaceNow } from './scrollPlaceNow';
 import { requestReply } from './exchange';
 import { IssueSelector } from './IssueSelector';
 import { LoadingBubble } from './LoadingBubble';
@@ -92,6 +93,8 @@ export function AIChatbotPage() {
         onScroll={onScroll}
         scrollEventThrottle={50}
         onContentSizeChange={() => {
+          const now = scrollPlaceNow(list.current);
+          if (now !== null) following.current = afterScroll(following.current, now);
           if (following.current.follows) list.current?.scrollToEnd({ animated: true });
         }}
         style={styles.fill}
