@@ -8,26 +8,38 @@ const KEPT_DAY_BYTES = 2 * 1024 * 1024;
 export interface DayTotals {
   /** The day's total as last seen here, if it is known. */
   known(userId: string, day: string): number | undefined;
-  /** Notes a total read or stored for the day. */
-  saw(userId: string, day: string, steps: number): void;
+  /** Notes a total read or stored for the day by a read or write begun at keeping generation `since`. */
+  saw(userId: string, day: string, steps: number, since: number): void;
+  /** Stops hearing of the totals other servers store. */
+  stop(): void;
 }
 
 /**
- * Users' day totals as this process last saw them, kept only on a database this process holds
- * for itself, where every write goes through it. A day's total only ever grows, so keeping the
- * larger of two sightings is right whatever order reads and writes finish in.
+ * Users' day totals as this process last saw them. A day's total only ever grows, so keeping the
+ * larger of two sightings is right whatever order reads and writes finish in. Totals stored
+ * through other servers sharing the database arrive as announced changes; while those cannot be
+ * heard (`Keeping.active`) nothing is known, and a read begun before a change or a loss is not kept.
  */
 export function dayTotals(db: Db): DayTotals {
-  if (!db.exclusive) return { known: () => undefined, saw: () => {} };
   // Keyed by user and day, so a total never goes stale: its one stamp never moves.
   const kept = new VersionedCache<string, number, 'seen'>({ maxBytes: KEPT_DAY_BYTES, sizeOf: (k) => textBytes(k) + 8 });
   const key = (userId: string, day: string) => `${userId} ${day}`;
+  const raise = (k: string, steps: number) => kept.set(k, 'seen', Math.max(steps, kept.get(k)?.value ?? 0));
+  const unsubscribe = [
+    db.keeping.on('steps', ([userId, day, total]) => {
+      const steps = Number(total);
+      if (db.keeping.active && userId && day && Number.isSafeInteger(steps)) raise(key(userId, day), steps);
+    }),
+    db.keeping.onForget(() => {
+      for (const [k] of kept.entries()) kept.delete(k);
+    }),
+  ];
   return {
-    known: (userId, day) => kept.get(key(userId, day))?.value,
-    saw(userId, day, steps) {
-      const k = key(userId, day);
-      kept.set(k, 'seen', Math.max(steps, kept.get(k)?.value ?? 0));
+    known: (userId, day) => (db.keeping.active ? kept.get(key(userId, day))?.value : undefined),
+    saw(userId, day, steps, since) {
+      if (db.keeping.holds(since)) raise(key(userId, day), steps);
     },
+    stop: () => unsubscribe.forEach((off) => off()),
   };
 }
 
@@ -38,4 +50,8 @@ declare module 'fastify' {
   }
 }
 
-export const dayTotalsPlugin = cachePlugin('dayTotals', (app) => dayTotals(app.db));
+export const dayTotalsPlugin = cachePlugin('dayTotals', (app) => {
+  const totals = dayTotals(app.db);
+  app.addHook('onClose', async () => totals.stop());
+  return totals;
+});

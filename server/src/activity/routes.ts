@@ -47,20 +47,18 @@ export const activityRoutes: FastifyPluginAsyncTypebox<{ prepared: PreparedRoute
   app.get('/api/steps/:userId', { ...OWN_ENCODING, schema: { params: UserParams, response: { 200: TodayAnswer, ...refusals } } }, async (request) =>
     todayAnswer(await store.stepsOfDay(request, request.params.userId, localDay(new Date()))),
   );
-  if (app.db.exclusive) {
-    // Where sessions and day totals are kept here, a caller's own known total goes out before the
-    // router; an unknown session or total, another user's, or a refusal is left to the route above.
-    prepared.getUnder('/api/steps/', {
-      names: [],
-      maxLength: 0,
-      reply: ({ segment, headers }) => {
-        if (segment.length > USER_ID_LENGTH || keptCaller(app.db, headers) !== segment) return undefined;
-        const steps = totals.known(segment, localDay(new Date()));
-        if (steps === undefined) return undefined;
-        return { status: 200, headers: { 'content-type': JSON_TYPE }, body: Buffer.from(JSON.stringify(todayAnswer(steps))) };
-      },
-    });
-  }
+  // A caller's own total, kept here with their session, goes out before the router; an unknown
+  // session or total, another user's, or a refusal is left to the route above.
+  prepared.getUnder('/api/steps/', {
+    names: [],
+    maxLength: 0,
+    reply: ({ segment, headers }) => {
+      if (segment.length > USER_ID_LENGTH || keptCaller(app.db, headers) !== segment) return undefined;
+      const steps = totals.known(segment, localDay(new Date()));
+      if (steps === undefined) return undefined;
+      return { status: 200, headers: { 'content-type': JSON_TYPE }, body: Buffer.from(JSON.stringify(todayAnswer(steps))) };
+    },
+  });
 
   app.post('/api/steps', { ...SMALL_ANSWER, schema: { body: StepsBody, response: { 201: StoredAnswer, ...refusals } } }, async (request, reply) => {
     const { userId, stepsTaken } = request.body;

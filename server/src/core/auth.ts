@@ -5,6 +5,7 @@ import type { Db } from '../db/database.js';
 import { hashToken } from './tokens.js';
 import { textBytes } from './boundedMap.js';
 import { VersionedCache } from './versionedCache.js';
+import { announce } from '../db/keeping.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -28,34 +29,47 @@ export function bearerToken(request: FastifyRequest): string | undefined {
 const KEPT_SESSION_BYTES = 4 * 1024 * 1024;
 
 /**
- * Sessions read before, per database that this process holds for itself: each token's user,
- * stamped with the session's expiry. Elsewhere (several servers on PostgreSQL) every request
- * reads its session, so a logout on any server ends it at once.
+ * How long a server sharing its database keeps a session it read: a logout anywhere is heard at
+ * once, and this bounds what a change never heard (a listener stalled unnoticed) could leave.
  */
-const keptSessions = new WeakMap<Db, { sessions: VersionedCache<string, string, number>; endings: number }>();
+export const KEPT_SESSION_MS = 30_000;
 
-function keptFor(db: Db) {
-  if (!db.exclusive) return undefined;
-  let kept = keptSessions.get(db);
-  if (!kept) {
-    kept = {
-      sessions: new VersionedCache<string, string, number>({
-        maxBytes: KEPT_SESSION_BYTES,
-        sizeOf: (tokenHash, userId) => textBytes(tokenHash) + textBytes(userId) + 16,
-      }),
-      endings: 0,
-    };
+/** A kept session: its user, stamped with the time it may be trusted until (never past its expiry). */
+type KeptSessions = VersionedCache<string, string, number>;
+
+const keptSessions = new WeakMap<Db, KeptSessions>();
+
+function keptFor(db: Db): KeptSessions {
+  let sessions = keptSessions.get(db);
+  if (!sessions) {
+    const kept: KeptSessions = new VersionedCache<string, string, number>({
+      maxBytes: KEPT_SESSION_BYTES,
+      sizeOf: (tokenHash, userId) => textBytes(tokenHash) + textBytes(userId) + 16,
+    });
+    db.keeping.on('session', ([tokenHash]) => {
+      if (tokenHash) kept.delete(tokenHash);
+    });
+    db.keeping.on('user', ([userId, keepTokenHash]) => {
+      for (const [tokenHash, sessionUser] of kept.entries()) {
+        if (sessionUser === userId && tokenHash !== keepTokenHash) kept.delete(tokenHash);
+      }
+    });
+    db.keeping.onForget(() => {
+      for (const [tokenHash] of kept.entries()) kept.delete(tokenHash);
+    });
     keptSessions.set(db, kept);
+    sessions = kept;
   }
-  return kept;
+  return sessions;
 }
 
 /**
  * The user of a valid session this process keeps for the token, found without reading the
- * database; undefined when none is kept (or it has expired).
+ * database; undefined when none is kept (or it has expired, or keeping is off).
  */
 export function keptSessionUser(db: Db, token: string): string | undefined {
-  const session = keptFor(db)?.sessions.get(hashToken(token));
+  if (!db.keeping.active) return undefined;
+  const session = keptFor(db).get(hashToken(token));
   return session && session.stamp > Date.now() ? session.value : undefined;
 }
 
@@ -65,49 +79,46 @@ export function keptCaller(db: Db, headers: IncomingHttpHeaders): string | undef
   return token && keptSessionUser(db, token);
 }
 
-/** Resolves a token to its user while the session is valid. */
-export async function userForToken(db: Db, token: string): Promise<string | undefined> {
-  const tokenHash = hashToken(token);
-  const kept = keptFor(db);
-  let session = kept?.sessions.get(tokenHash);
-  if (!session) {
-    const endingsBefore = kept?.endings;
-    const row = await db.readOne<{ user_id: string; expires_at: number | string }>('select user_id, expires_at from sessions where token_hash = ?', [
-      tokenHash,
-    ]);
-    if (!row) return undefined;
-    session = { value: row.user_id, stamp: Number(row.expires_at) };
-    // A session read while a logout was under way may be gone by now: it is not kept.
-    if (kept && kept.endings === endingsBefore) {
-      kept.sessions.set(tokenHash, session.stamp, session.value);
-    }
-  }
-  return session.stamp > Date.now() ? session.value : undefined;
+/**
+ * Keeps a session read from the database, unless a session ended (or keeping stopped) since the
+ * read began at generation `since`: what it read may be gone by now.
+ */
+export function keepSession(db: Db, tokenHash: string, userId: string, expiresAt: number, since: number): void {
+  if (!db.keeping.holds(since) || !(expiresAt > Date.now())) return;
+  const until = db.exclusive ? expiresAt : Math.min(expiresAt, Date.now() + KEPT_SESSION_MS);
+  keptFor(db).set(tokenHash, until, userId);
 }
 
-/** Ends the session behind a token (logout). */
+/** Resolves a token to its user while the session is valid. */
+export async function userForToken(db: Db, token: string): Promise<string | undefined> {
+  const kept = keptSessionUser(db, token);
+  if (kept !== undefined) return kept;
+  const tokenHash = hashToken(token);
+  const since = db.keeping.generation;
+  const row = await db.readOne<{ user_id: string; expires_at: number | string }>('select user_id, expires_at from sessions where token_hash = ?', [tokenHash]);
+  if (!row) return undefined;
+  const expiresAt = Number(row.expires_at);
+  keepSession(db, tokenHash, row.user_id, expiresAt, since);
+  return expiresAt > Date.now() ? row.user_id : undefined;
+}
+
+/** Ends the session behind a token (logout), here and on every server sharing the database. */
 export async function endSession(db: Db, token: string): Promise<void> {
   const tokenHash = hashToken(token);
-  await db.kysely.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
-  const kept = keptFor(db);
-  if (kept) {
-    // Reads begun before the row was gone may still answer, but none of them keeps what it read.
-    kept.endings += 1;
-    kept.sessions.delete(tokenHash);
-  }
+  await db.kysely.transaction().execute(async (trx) => {
+    await trx.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+    await announce(trx, db, 'session', [tokenHash]);
+  });
+  // Reads begun before the row was gone may still answer, but none of them keeps what it read.
+  db.keeping.changed('session', [tokenHash]);
 }
 
 /**
- * Forgets the kept sessions of a user whose rows were just deleted (password change, account
- * deletion), all but the one behind `keepTokenHash`.
+ * Forgets here the sessions of a user whose rows were just deleted (password change, account
+ * deletion), all but the one behind `keepTokenHash`; the deleting transaction told the others.
  */
 export function forgetUserSessions(db: Db, userId: string, keepTokenHash?: string): void {
-  const kept = keptFor(db);
-  if (!kept) return;
-  kept.endings += 1;
-  for (const [tokenHash, sessionUser] of kept.sessions.entries()) {
-    if (sessionUser === userId && tokenHash !== keepTokenHash) kept.sessions.delete(tokenHash);
-  }
+  db.keeping.changed('user', keepTokenHash === undefined ? [userId] : [userId, keepTokenHash]);
 }
 
 /** A preHandler for protected routes: throws 401 without a valid token. */

@@ -1,9 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 import { httpErrors } from '@fastify/sensible';
 import type { Db } from '../db/database.js';
-import { bearerToken, userForToken } from './auth.js';
+import { bearerToken, keepSession, keptSessionUser, userForToken } from './auth.js';
 import { hashToken } from './tokens.js';
 import { runPlain } from './plainSql.js';
+import { announcing, type ChangeKind } from '../db/keeping.js';
 
 interface SessionColumns {
   signed_in_user: string;
@@ -13,12 +14,9 @@ interface SessionColumns {
 }
 
 export interface SignedInReadOptions<T> {
-  /**
-   * The rows as this process already knows them, where it keeps the sessions itself; undefined
-   * when they must be read.
-   */
+  /** The rows as this process already knows them, asked once the session is kept; undefined when they must be read. */
   fromMemory?(userId: string): T[] | undefined;
-  /** The read gives one row at most: where the sessions are kept here, it runs at once on a kept statement. */
+  /** The read gives one row at most: with a kept session, on SQLite, it runs at once on a kept statement. */
   oneRow?: boolean;
   /**
    * The user the route's path names: anyone else is refused 403. The check cannot be a
@@ -29,11 +27,11 @@ export interface SignedInReadOptions<T> {
 
 /**
  * A protected read. `dataSql` (plain SQL with `?` placeholders, compiled by nobody) names the
- * signed-in user as `(select user_id from session)`. On PostgreSQL `session` is the token's row
- * of `sessions`, read in the same statement as the data: one round trip, and a logout on any
- * server reaches the next request. Where this process keeps the sessions itself, `session` is the
- * user it found in memory. Throws 401 without a valid session (and 403 when it is not
- * `ownerId`'s); otherwise sets `request.userId`.
+ * signed-in user as `(select user_id from session)`. When the session is kept here (see
+ * `keptSessionUser`; on SQLite it is read first when it is not), `session` is the user found in
+ * memory. Otherwise, on PostgreSQL, `session` is the token's row of `sessions`, read in the same
+ * statement as the data (one round trip), and kept for the next request. Throws 401 without a
+ * valid session (and 403 when it is not `ownerId`'s); otherwise sets `request.userId`.
  */
 export async function signedInRead<T extends object>(
   db: Db,
@@ -44,8 +42,10 @@ export async function signedInRead<T extends object>(
 ): Promise<T[]> {
   const token = bearerToken(request);
   if (!token) throw signInRequired();
-  if (db.exclusive) {
-    const userId = await keptUser(db, token, request);
+  const kept = keptSessionUser(db, token);
+  if (kept !== undefined || db.exclusive) {
+    const userId = kept ?? (await keptUser(db, token, request));
+    request.userId = userId;
     if (options.ownerId !== undefined) requireOwner(request, options.ownerId);
     const known = options.fromMemory?.(userId);
     if (known) return known;
@@ -56,14 +56,17 @@ export async function signedInRead<T extends object>(
     }
     return (await runPlain<T>(db, sqlText, [userId, ...params])).rows;
   }
+  const tokenHash = hashToken(token);
+  const since = db.keeping.generation;
   const text =
     'with session as (select user_id, expires_at from sessions where token_hash = ?) ' +
     'select session.user_id as signed_in_user, session.expires_at as signed_in_until, d.* from session ' +
     `left join (select 1 as read_row, r.* from (${dataSql}) r) d on true`;
-  const result = await runPlain<T & SessionColumns>(db, text, [hashToken(token), ...params]);
+  const result = await runPlain<T & SessionColumns>(db, text, [tokenHash, ...params]);
   const first = result.rows[0];
   if (!first || !(Number(first.signed_in_until) > Date.now())) throw signInRequired();
   request.userId = first.signed_in_user;
+  keepSession(db, tokenHash, first.signed_in_user, Number(first.signed_in_until), since);
   if (options.ownerId !== undefined) requireOwner(request, options.ownerId);
   const rows: T[] = [];
   for (const row of result.rows) {
@@ -80,7 +83,8 @@ export async function signedInRead<T extends object>(
  * session, and only for `ownerId`'s when that is given: a refused request writes nothing. On
  * PostgreSQL the session is read by the same statement; where this process keeps the sessions
  * itself, they are checked first. Throws 401 (or 403 when the session is someone other than
- * `ownerId`) when nothing was written.
+ * `ownerId`) when nothing was written. On PostgreSQL `announced` (SQL expressions over a written
+ * row) is announced to every listening server by the same statement, for each row written.
  */
 export async function signedInWrite<T extends object>(
   db: Db,
@@ -88,6 +92,7 @@ export async function signedInWrite<T extends object>(
   writeSql: string,
   params: readonly unknown[],
   ownerId?: string,
+  announced?: { kind: ChangeKind; fields: readonly string[] },
 ): Promise<T[]> {
   const token = bearerToken(request);
   if (!token) throw signInRequired();
@@ -97,7 +102,10 @@ export async function signedInWrite<T extends object>(
     return (await runPlain<T>(db, `with session as (select ? as user_id) ${writeSql}`, [userId, ...params])).rows;
   }
   const owned = ownerId === undefined ? '' : ' and user_id = ?';
-  const text = `with session as (select user_id from sessions where token_hash = ? and expires_at > ?${owned}) ${writeSql}`;
+  const session = `with session as (select user_id from sessions where token_hash = ? and expires_at > ?${owned})`;
+  const text = announced
+    ? `${session}, written as (${writeSql}) select written.* from written cross join lateral (select ${announcing(db, announced.kind, announced.fields)}) announced`
+    : `${session} ${writeSql}`;
   const sessionParams = ownerId === undefined ? [hashToken(token), Date.now()] : [hashToken(token), Date.now(), ownerId];
   const result = await runPlain<T>(db, text, [...sessionParams, ...params]);
   if (result.rows.length > 0) {

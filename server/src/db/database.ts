@@ -5,6 +5,7 @@ import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, ty
 import pg from 'pg';
 import type { Database } from './schema.js';
 import { BoundedCache, textBytes } from '../core/boundedMap.js';
+import { listeningKeeping, ownKeeping, type Keeping } from './keeping.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -16,6 +17,8 @@ export interface Db {
    * its rows, so what this one keeps in memory of them stays true until this one writes.
    */
   exclusive: boolean;
+  /** What this process may keep of the rows, and the changes that end it (see `Keeping`). */
+  keeping: Keeping;
   /**
    * One row of a read written in plain SQL with `?` placeholders, for the reads every request
    * makes (the session behind a token, a day's steps): on SQLite it runs at once on a kept
@@ -62,10 +65,12 @@ export function openDatabase(options: DatabaseOptions): Db {
     pool.on('connect', (client) => client.on('error', onError));
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     const numbered = new Map<string, string>();
+    const keeping = listeningKeeping(options.databaseUrl, onError);
     return {
       kysely,
       dialect: 'postgres',
       exclusive: false,
+      keeping,
       async readOne<T>(sqlText: string, params: readonly unknown[]) {
         let text = numbered.get(sqlText);
         if (text === undefined) {
@@ -76,7 +81,10 @@ export function openDatabase(options: DatabaseOptions): Db {
         const result = await kysely.executeQuery<T>(CompiledQuery.raw(text, [...params]));
         return result.rows[0];
       },
-      close: () => kysely.destroy(),
+      async close() {
+        await keeping.close();
+        await kysely.destroy();
+      },
     };
   }
   let file = options.sqliteFile;
@@ -95,6 +103,7 @@ export function openDatabase(options: DatabaseOptions): Db {
     kysely,
     dialect: 'sqlite',
     exclusive: true,
+    keeping: ownKeeping(),
     readOneNow,
     async readOne<T>(sqlText: string, params: readonly unknown[]) {
       const now = readOneNow<T>(sqlText, params);

@@ -14,8 +14,8 @@ export const KEPT_REPORT_BYTES = 64 * 1024 * 1024;
  * Each owner's list answer, kept under the list state it was made at and written out again only
  * when the owner's reports have changed; kept as bytes with its entity tag (and its compressed
  * forms once a client asks for them), so a repeated answer is not encoded again. The state is
- * read with the session, in one statement; with several servers on one database each checks its
- * copy against the shared rows.
+ * read with the session, in one statement; with several servers on one database each drops its
+ * copy when any of them announces a change to the owner's reports.
  */
 export function reportListCache(db: Db, maxBytes = KEPT_REPORT_BYTES) {
   const store = labsStore(db);
@@ -27,20 +27,42 @@ export function reportListCache(db: Db, maxBytes = KEPT_REPORT_BYTES) {
   const LIST_ANSWER = { contentType: JSON_TYPE, cacheControl: 'private, no-cache' };
   /** Answers the signed-in user's list; throws 401 without a session. */
   const send = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
+    const since = db.keeping.generation;
     const state = await store.listState(request);
     const ownerId = request.userId;
-    const answer = await kept.read(ownerId, state, async () =>
-      keepAnswer(`{"data":[${(await store.reportsOf(ownerId)).map(reportJson).join(',')}]}`),
-    );
+    let answer = kept.current(ownerId, (stamp) => stamp === state);
+    if (!answer) {
+      answer = keepAnswer(`{"data":[${(await store.reportsOf(ownerId)).map(reportJson).join(',')}]}`);
+      // A list read while the owner's reports changed (or while changes could not be heard) is not kept.
+      if (db.keeping.holds(since)) kept.set(ownerId, state, answer);
+    }
     return sendKept(request, reply, answer, LIST_ANSWER);
   };
-  /** The reply to an owner whose session was checked already, when the list kept for them is current and at hand. */
+  /**
+   * The reply to an owner whose session was checked already, when the list kept for them is at
+   * hand and current: checked against the state read at once here, or, on a database shared with
+   * other servers, held because every change to the list is heard and drops it.
+   */
   const replyNow = (requestHeaders: IncomingHttpHeaders, ownerId: string): PreparedReply | undefined => {
-    const state = store.listStateNow(ownerId);
-    const answer = state === undefined ? undefined : kept.current(ownerId, (stamp) => stamp === state);
+    let answer: KeptAnswer | undefined;
+    if (db.exclusive) {
+      const state = store.listStateNow(ownerId);
+      answer = state === undefined ? undefined : kept.current(ownerId, (stamp) => stamp === state);
+    } else if (db.keeping.active) {
+      answer = kept.get(ownerId)?.value;
+    }
     return answer && keptReply(requestHeaders, answer, LIST_ANSWER);
   };
-  return Object.assign(send, { kept, replyNow });
+  const unsubscribe = [
+    db.keeping.on('reports', ([ownerId]) => {
+      if (ownerId) kept.delete(ownerId);
+    }),
+    db.keeping.onForget(() => {
+      for (const [ownerId] of kept.entries()) kept.delete(ownerId);
+    }),
+  ];
+  const stop = () => unsubscribe.forEach((off) => off());
+  return Object.assign(send, { kept, replyNow, stop });
 }
 
 export type ReportListCache = ReturnType<typeof reportListCache>;
@@ -52,4 +74,8 @@ declare module 'fastify' {
   }
 }
 
-export const reportListsPlugin = cachePlugin('reportLists', (app) => reportListCache(app.db));
+export const reportListsPlugin = cachePlugin('reportLists', (app) => {
+  const lists = reportListCache(app.db);
+  app.addHook('onClose', async () => lists.stop());
+  return lists;
+});

@@ -46,17 +46,15 @@ export const labsRoutes: FastifyPluginAsyncTypebox<{ prepared: PreparedRoutes }>
       return reply;
     },
   );
-  if (app.db.exclusive) {
-    // Where sessions are kept here, a current list kept for its caller goes out before the router.
-    prepared.get('/api/blood-reports/', {
-      names: [],
-      maxLength: 0,
-      reply: ({ headers }) => {
-        const userId = keptCaller(app.db, headers);
-        return userId === undefined ? undefined : reportList.replyNow(headers, userId);
-      },
-    });
-  }
+  // A current list kept for a caller whose session is kept goes out before the router.
+  prepared.get('/api/blood-reports/', {
+    names: [],
+    maxLength: 0,
+    reply: ({ headers }) => {
+      const userId = keptCaller(app.db, headers);
+      return userId === undefined ? undefined : reportList.replyNow(headers, userId);
+    },
+  });
 
   app.post(
     '/api/blood-reports/',

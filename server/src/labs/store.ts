@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { runPlain } from '../core/plainSql.js';
+import { announce, announcing } from '../db/keeping.js';
 import { signedInRead } from '../core/signedIn.js';
 import { ANSWER_COLUMNS, REPORT_COLUMNS, type AnsweredReport, type StoredReport } from './report.js';
 
@@ -30,10 +31,11 @@ const INSERT_REPORT =
   `values (${REPORT_COLUMNS.map(() => '?').join(', ')}, ?, ?, ?)`;
 
 /**
- * Counts an edit or a delete of the owner's reports; runs in the transaction that makes it, so
- * a kept list is never checked against a count its rows have not reached.
+ * Counts an edit or a delete of the owner's reports, and announces it; runs in the transaction
+ * that makes it, so a kept list is never checked against a count its rows have not reached.
  */
-async function countReportChange(trx: Kysely<Database>, ownerId: string): Promise<void> {
+async function countReportChange(trx: Kysely<Database>, db: Db, ownerId: string): Promise<void> {
+  await announce(trx, db, 'reports', [ownerId]);
   await trx
     .insertInto('blood_report_changes')
     .values({ owner_id: ownerId, changes: 1 })
@@ -43,6 +45,9 @@ async function countReportChange(trx: Kysely<Database>, ownerId: string): Promis
 
 /** All of the blood reports' SQL. */
 export function labsStore(db: Db) {
+  // On PostgreSQL the insert announces the owner's changed list to every listening server.
+  const insertReport =
+    db.dialect === 'postgres' ? `with added as (${INSERT_REPORT} returning owner_id) select ${announcing(db, 'reports', ['owner_id'])} from added` : INSERT_REPORT;
   return {
     /** The state of the list of the user the request signs in, read with the session; throws 401 without one. */
     async listState(request: FastifyRequest): Promise<string> {
@@ -60,12 +65,13 @@ export function labsStore(db: Db) {
       db.kysely.selectFrom('blood_reports').select(ANSWER_COLUMNS).where('owner_id', '=', ownerId).orderBy('seq').execute(),
 
     async add(report: AnsweredReport, ownerId: string): Promise<void> {
-      await runPlain(db, INSERT_REPORT, [...REPORT_COLUMNS.map((f) => report[f.column]), report.public_id, ownerId, Date.now()]);
+      await runPlain(db, insertReport, [...REPORT_COLUMNS.map((f) => report[f.column]), report.public_id, ownerId, Date.now()]);
+      db.keeping.changed('reports', [ownerId]);
     },
 
     /** The owner's report after the edit, or undefined when the owner has no report under the id. */
-    edit: (publicId: string, ownerId: string, values: Omit<StoredReport, 'created_at'>): Promise<AnsweredReport | undefined> =>
-      db.kysely.transaction().execute(async (trx) => {
+    edit: async (publicId: string, ownerId: string, values: Omit<StoredReport, 'created_at'>): Promise<AnsweredReport | undefined> => {
+      const edited = await db.kysely.transaction().execute(async (trx) => {
         const row = await trx
           .updateTable('blood_reports')
           .set({ ...values, updated_at: Date.now() })
@@ -73,22 +79,28 @@ export function labsStore(db: Db) {
           .where('owner_id', '=', ownerId)
           .returning(ANSWER_COLUMNS)
           .executeTakeFirst();
-        if (row) await countReportChange(trx, ownerId);
+        if (row) await countReportChange(trx, db, ownerId);
         return row;
-      }),
+      });
+      if (edited) db.keeping.changed('reports', [ownerId]);
+      return edited;
+    },
 
     /** False when the owner has no report under the id. */
-    remove: (publicId: string, ownerId: string): Promise<boolean> =>
-      db.kysely.transaction().execute(async (trx) => {
+    remove: async (publicId: string, ownerId: string): Promise<boolean> => {
+      const removed = await db.kysely.transaction().execute(async (trx) => {
         const row = await trx
           .deleteFrom('blood_reports')
           .where('public_id', '=', publicId)
           .where('owner_id', '=', ownerId)
           .returning('public_id')
           .executeTakeFirst();
-        if (row) await countReportChange(trx, ownerId);
+        if (row) await countReportChange(trx, db, ownerId);
         return row !== undefined;
-      }),
+      });
+      if (removed) db.keeping.changed('reports', [ownerId]);
+      return removed;
+    },
 
     /** Who owns the report under the id, if any report has it. */
     ownerOf: async (publicId: string): Promise<string | undefined> =>

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
+import { announce } from '../db/keeping.js';
 import type { UsersTable } from '../accounts/tables.js';
 import { signInAttemptKey } from '../accounts/throttle.js';
 import { labsStore } from '../labs/store.js';
@@ -32,6 +33,7 @@ export function meStore(db: Db) {
       await db.kysely.transaction().execute(async (trx) => {
         await trx.updateTable('users').set({ password_hash: passwordHash }).where('user_id', '=', userId).execute();
         await trx.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', '!=', keepTokenHash).execute();
+        await announce(trx, db, 'user', [userId, keepTokenHash]);
       });
     },
 
@@ -57,6 +59,7 @@ export function meStore(db: Db) {
         await trx.deleteFrom('blood_report_changes').where('owner_id', '=', userId).execute();
         await trx.deleteFrom('daily_steps').where('user_id', '=', userId).execute();
         await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
+        await announce(trx, db, 'user', [userId]);
         await trx.deleteFrom('attempt_windows').where('attempt_key', '=', signInAttemptKey(user.email_key)).execute();
         await trx.deleteFrom('users').where('user_id', '=', userId).execute();
       });

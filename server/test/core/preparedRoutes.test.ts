@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app.js';
 import { seedDirectory } from '../../src/directory/seed.js';
 import { bloodReport } from '../../fixtures/requests.js';
+import { untilKeeping } from '../support/keeping.js';
 import { signUp, TEST_REGISTRATIONS_PER_HOUR, testDatabases, type TestDatabase } from '../support/testServer.js';
 
 interface Asked {
@@ -53,6 +54,7 @@ function listeningServer(kind: TestDatabase) {
       registrationsPerHour: TEST_REGISTRATIONS_PER_HOUR,
       serviceOrigins: ['http://127.0.0.1:4100'],
     });
+    await untilKeeping(opened.db);
     server.app.addHook('onRequest', (request, _reply, done) => {
       server.seen.push(`${request.method} ${request.url}`);
       done();
@@ -180,8 +182,7 @@ describe.each(testDatabases)('directory answers sent before the router on $name'
 
 describe.each(testDatabases)('a day of steps sent before the router on $name', (kind) => {
   const { server, sameAsFastify } = listeningServer(kind);
-  // Sessions and day totals are kept in memory only where this process holds the database.
-  const kept = kind.name === 'sqlite';
+  // Sessions and day totals are kept in memory on both databases (on PostgreSQL once changes are heard).
   let me: Awaited<ReturnType<typeof signUp>>;
   let other: Awaited<ReturnType<typeof signUp>>;
 
@@ -197,10 +198,10 @@ describe.each(testDatabases)('a day of steps sent before the router on $name', (
     const store = (stepsTaken: number) =>
       server.app.inject({ method: 'POST', url: '/api/steps', headers: me.auth, payload: { userId: me.user.userId, stepsTaken } });
     expect((await store(4200)).statusCode).toBe(201);
-    const sent = await sameAsFastify(steps(me.user.userId), kept);
+    const sent = await sameAsFastify(steps(me.user.userId), true);
     expect(JSON.parse(sent.body.toString())).toEqual({ stepsTaken: 4200, todayStepGoal: 10000 });
     await store(5100);
-    expect(JSON.parse((await sameAsFastify(steps(me.user.userId), kept)).body.toString()).stepsTaken).toBe(5100);
+    expect(JSON.parse((await sameAsFastify(steps(me.user.userId), true)).body.toString()).stepsTaken).toBe(5100);
   });
 
   // [what, request]: none of them is answered before the router.
@@ -223,7 +224,7 @@ describe.each(testDatabases)('a day of steps sent before the router on $name', (
     const session = await server.app.inject({ method: 'POST', url: '/login', payload: { email: me.email, password: me.password } });
     const auth = { authorization: `Bearer ${session.json<{ token: string }>().token}` };
     await sameAsFastify(steps(me.user.userId, auth), false);
-    await sameAsFastify(steps(me.user.userId, auth), kept);
+    await sameAsFastify(steps(me.user.userId, auth), true);
     expect((await server.app.inject({ method: 'POST', url: '/logout', headers: auth })).statusCode).toBeLessThan(300);
     const after = await sameAsFastify(steps(me.user.userId, auth), false);
     expect(after.status).toBe(401);
@@ -252,7 +253,6 @@ describe.each(testDatabases)('a day of steps sent before the router on $name', (
 
 describe.each(testDatabases)('a report list sent before the router on $name', (kind) => {
   const { server, sameAsFastify } = listeningServer(kind);
-  const kept = kind.name === 'sqlite';
   let me: Awaited<ReturnType<typeof signUp>>;
   const list = (headers: Record<string, string> = {}) => ({ method: 'GET', url: '/api/blood-reports/', headers: { ...me.auth, ...headers } });
   const add = async (n: number) => {
@@ -277,11 +277,11 @@ describe.each(testDatabases)('a report list sent before the router on $name', (k
     const first = await sameAsFastify(list(), false);
     expect(listed(first).data).toHaveLength(6);
     expect(first.body.length).toBeGreaterThan(1024);
-    await sameAsFastify(list(), kept);
-    await sameAsFastify(list({ 'if-none-match': String(first.headers.etag) }), kept);
+    await sameAsFastify(list(), true);
+    await sameAsFastify(list({ 'if-none-match': String(first.headers.etag) }), true);
     // Compressed only when a client first takes it: that client waits for Fastify, the next does not.
     await sameAsFastify(list({ 'accept-encoding': 'br' }), false);
-    const br = await sameAsFastify(list({ 'accept-encoding': 'br' }), kept);
+    const br = await sameAsFastify(list({ 'accept-encoding': 'br' }), true);
     expect(br.headers['content-encoding']).toBe('br');
   });
 
@@ -303,10 +303,10 @@ describe.each(testDatabases)('a report list sent before the router on $name', (k
       },
     ],
   ])('leaves the list to Fastify once %s makes the kept one stale, then sends the new one', async (_what, lastCount, change) => {
-    await sameAsFastify(list(), kept);
+    await sameAsFastify(list(), true);
     await change();
     const fresh = await sameAsFastify(list(), false);
-    const again = await sameAsFastify(list(), kept);
+    const again = await sameAsFastify(list(), true);
     expect(again.body.equals(fresh.body)).toBe(true);
     expect(listed(fresh).data.at(-1)!.WBC_Count).toBe(lastCount);
   });
@@ -315,7 +315,7 @@ describe.each(testDatabases)('a report list sent before the router on $name', (k
     await sameAsFastify({ method: 'GET', url: '/api/blood-reports/' }, false);
     await sameAsFastify(list({ authorization: `Bearer ${me.token.slice(0, -2)}xx` }), false);
     await sameAsFastify({ ...list(), url: '/api/blood-reports/?all=1' }, false);
-    await sameAsFastify(list(), kept);
+    await sameAsFastify(list(), true);
     expect((await server.app.inject({ method: 'POST', url: '/logout', headers: me.auth })).statusCode).toBe(200);
     expect((await sameAsFastify(list(), false)).status).toBe(401);
   });

@@ -4,10 +4,11 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { buildApp } from '../../src/app.js';
 import { openDatabase, type Db } from '../../src/db/database.js';
 import { migrateToLatest } from '../../src/db/migrate.js';
-import { SESSION_LIFETIME_MS } from '../../src/core/tokens.js';
+import { hashToken, SESSION_LIFETIME_MS } from '../../src/core/tokens.js';
 import { tinyPng } from '../../load/pictures.js';
 import { bloodReport } from '../../fixtures/requests.js';
 import { createPostgresDatabase } from '../../fixtures/postgresDatabase.js';
+import { hearing, untilKeeping } from '../support/keeping.js';
 import { signUp, startTestApp, testDatabases, TEST_REGISTRATIONS_PER_HOUR, type TestApp } from '../support/testServer.js';
 
 type Signed = Awaited<ReturnType<typeof signUp>>;
@@ -206,6 +207,7 @@ describe.skipIf(!adminUrl)('a session shared by two servers on one PostgreSQL da
         await migrateToLatest(db);
         const app = await buildApp({ db, logLevel: 'silent', registrationsPerHour: TEST_REGISTRATIONS_PER_HOUR });
         await app.ready();
+        await untilKeeping(db);
         return { app, db };
       }),
     );
@@ -225,7 +227,10 @@ describe.skipIf(!adminUrl)('a session shared by two servers on one PostgreSQL da
     const read = () => b.app.inject({ method: 'GET', url: url(user), headers: user.auth });
     expect((await read()).statusCode).toBe(200);
     expect((await read()).statusCode).toBe(200);
+    // The other server keeps the session until it hears of the logout, which it does once committed.
+    const heard = hearing(b.db, 'session', ([tokenHash]) => tokenHash === hashToken(user.token));
     expect((await a.app.inject({ method: 'POST', url: '/logout', headers: user.auth })).statusCode).toBe(200);
+    await heard;
     expect((await read()).statusCode).toBe(401);
   });
 

@@ -1,0 +1,208 @@
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { sql, type Kysely } from 'kysely';
+import type { Database } from './schema.js';
+
+/** The channel every server listens on for changes to rows others keep in memory. */
+export const KEPT_CHANNEL = 'zemvara_kept';
+
+/**
+ * A change to rows some server may keep, announced as `<origin> <kind> <fields>`: `session <tokenHash>` (a logout), `user <userId>
+ * [<tokenHash kept>]` (a user's sessions ended), `steps <userId> <day> <total>` (a day's total
+ * stored), `reports <userId>` (a report list changed). Fields hold ids, days and numbers only.
+ */
+export type ChangeKind = 'session' | 'user' | 'steps' | 'reports';
+
+type Handler = (fields: readonly string[]) => void;
+
+/** The database a change is announced through. */
+interface Announcer {
+  dialect: 'sqlite' | 'postgres';
+  keeping: Keeping;
+}
+
+/**
+ * What a process may keep of shared rows, and how it learns that they changed. Where the process
+ * holds the database for itself every change is its own and is told here as it is made. With
+ * several servers on PostgreSQL each listens for the changes every server announces inside its
+ * writing transaction (delivered on commit); while that listening connection is down nothing may
+ * be kept, and everything kept is forgotten when it is lost.
+ */
+export interface Keeping {
+  /** True while what is read may be kept. */
+  readonly active: boolean;
+  /** Moves on every change heard and every loss or gain of the listening connection. */
+  readonly generation: number;
+  /** Whether what was read since `generation` was `since` may be kept: keeping is on and nothing changed meanwhile. */
+  holds(since: number): boolean;
+  /** Runs `handler` on each change of `kind`, this process's own and (on PostgreSQL) every other server's; returns the unsubscribe. */
+  on(kind: ChangeKind, handler: Handler): () => void;
+  /** Runs `handler` when everything kept must go; returns the unsubscribe. */
+  onForget(handler: () => void): () => void;
+  /** Tells this process of a change it has just committed (other servers hear of it from the database). */
+  changed(kind: ChangeKind, fields: readonly string[]): void;
+  /** Names this process in what it announces, so it does not hear its own changes twice. */
+  readonly origin: string;
+  close(): Promise<void>;
+}
+
+class Changes implements Keeping {
+  generation = 0;
+  readonly origin = randomBytes(8).toString('hex');
+  private readonly handlers = new Map<ChangeKind, Set<Handler>>();
+  private readonly forgetting = new Set<() => void>();
+
+  constructor(
+    private listening: boolean,
+    private readonly hooks: { firstSubscriber?: () => void; close?: () => Promise<void> } = {},
+  ) {}
+
+  get active(): boolean {
+    return this.listening;
+  }
+
+  holds(since: number): boolean {
+    return this.listening && this.generation === since;
+  }
+
+  on(kind: ChangeKind, handler: Handler): () => void {
+    this.hooks.firstSubscriber?.();
+    let set = this.handlers.get(kind);
+    if (!set) this.handlers.set(kind, (set = new Set()));
+    set.add(handler);
+    return () => set.delete(handler);
+  }
+
+  onForget(handler: () => void): () => void {
+    this.forgetting.add(handler);
+    return () => this.forgetting.delete(handler);
+  }
+
+  changed(kind: ChangeKind, fields: readonly string[]): void {
+    this.generation += 1;
+    for (const handler of this.handlers.get(kind) ?? []) handler(fields);
+  }
+
+  /** A change announced by any server; this one's own were told already, as they were committed. */
+  heard(text: string): void {
+    const [origin, kind, ...fields] = text.split(' ');
+    if (origin === this.origin) return;
+    if (kind === 'session' || kind === 'user' || kind === 'steps' || kind === 'reports') this.changed(kind, fields);
+  }
+
+  /** Listening began or ended: reads begun before are not kept, and a loss forgets everything. */
+  setListening(listening: boolean): void {
+    if (listening === this.listening) return;
+    this.listening = listening;
+    this.generation += 1;
+    if (!listening) for (const forget of this.forgetting) forget();
+  }
+
+  async close(): Promise<void> {
+    await this.hooks.close?.();
+  }
+}
+
+/** Keeping on a database this process holds for itself: always on, every change told as it is made. */
+export function ownKeeping(): Keeping {
+  return new Changes(true);
+}
+
+const FIRST_RETRY_MS = 100;
+const LAST_RETRY_MS = 5_000;
+/** How often the listening connection proves it still answers, and how long it may take. */
+const PROBE_EVERY_MS = 5_000;
+const PROBE_WITHIN_MS = 2_000;
+
+/**
+ * Keeping on PostgreSQL: one connection of its own LISTENs on `KEPT_CHANNEL`, opened when the
+ * first cache subscribes. It is reopened with a growing pause after each loss; a connection that
+ * stops answering its probe counts as lost, so a silent network cannot leave stale answers kept.
+ */
+export function listeningKeeping(connectionString: string, onConnectionError: (error: Error) => void): Keeping {
+  let client: pg.Client | undefined;
+  let started = false;
+  let closed = false;
+  let retryMs = FIRST_RETRY_MS;
+  let retry: NodeJS.Timeout | undefined;
+  let probe: NodeJS.Timeout | undefined;
+
+  const changes = new Changes(false, {
+    firstSubscriber() {
+      if (started) return;
+      started = true;
+      void connect();
+    },
+    async close() {
+      closed = true;
+      clearTimeout(retry);
+      clearInterval(probe);
+      const last = client;
+      client = undefined;
+      changes.setListening(false);
+      await last?.end().catch(() => {});
+    },
+  });
+
+  const lost = (lostClient: pg.Client, error?: Error) => {
+    if (client !== lostClient) return;
+    client = undefined;
+    clearInterval(probe);
+    changes.setListening(false);
+    if (error) onConnectionError(error);
+    lostClient.end().catch(() => {});
+    if (closed) return;
+    retry = setTimeout(() => void connect(), retryMs);
+    retry.unref();
+    retryMs = Math.min(retryMs * 2, LAST_RETRY_MS);
+  };
+
+  const connect = async () => {
+    if (closed) return;
+    const next = new pg.Client({ connectionString, keepAlive: true });
+    client = next;
+    next.on('notification', (message) => {
+      if (client === next && message.channel === KEPT_CHANNEL && message.payload) changes.heard(message.payload);
+    });
+    next.on('error', (error) => lost(next, error));
+    next.on('end', () => lost(next));
+    try {
+      await next.connect();
+      await next.query(`listen ${KEPT_CHANNEL}`);
+    } catch (error) {
+      lost(next, error instanceof Error ? error : new Error(String(error)));
+      return;
+    }
+    if (client !== next) return;
+    retryMs = FIRST_RETRY_MS;
+    changes.setListening(true);
+    probe = setInterval(() => {
+      const timeout = setTimeout(() => lost(next, new Error('the listening connection stopped answering')), PROBE_WITHIN_MS);
+      next.query('select 1').then(
+        () => clearTimeout(timeout),
+        (error: unknown) => {
+          clearTimeout(timeout);
+          lost(next, error instanceof Error ? error : new Error(String(error)));
+        },
+      );
+    }, PROBE_EVERY_MS);
+    probe.unref();
+  };
+
+  return changes;
+}
+
+/**
+ * Announces a change to every listening server from inside the transaction that makes it, so it
+ * is heard only once committed; a database this process holds for itself has no one to tell.
+ */
+export async function announce(executor: Kysely<Database>, db: Announcer, kind: ChangeKind, fields: readonly string[]): Promise<void> {
+  if (db.dialect === 'postgres') {
+    await sql`select pg_notify(${KEPT_CHANNEL}, ${[db.keeping.origin, kind, ...fields].join(' ')})`.execute(executor);
+  }
+}
+
+/** A SQL call announcing a change whose fields are SQL expressions over the row a statement writes. */
+export function announcing(db: Announcer, kind: ChangeKind, fieldExpressions: readonly string[]): string {
+  return `pg_notify('${KEPT_CHANNEL}', concat_ws(' ', '${db.keeping.origin}', '${kind}', ${fieldExpressions.join(', ')}))`;
+}
