@@ -6,6 +6,9 @@ import type { Database } from './schema.js';
 /** The channel every server listens on for changes to rows others keep in memory. */
 export const KEPT_CHANNEL = 'zemvara_kept';
 
+/** How the listening connection names itself to the database (in `pg_stat_activity`). */
+export const LISTENER_NAME = 'zemvara kept changes';
+
 /**
  * A change to rows some server may keep, announced as `<origin> <kind> <fields>`: `session <tokenHash>` (a logout), `user <userId>
  * [<tokenHash kept>]` (a user's sessions ended), `steps <userId> <day> <total>` (a day's total
@@ -159,7 +162,7 @@ export function listeningKeeping(connectionString: string, onConnectionError: (e
 
   const connect = async () => {
     if (closed) return;
-    const next = new pg.Client({ connectionString, keepAlive: true });
+    const next = new pg.Client({ connectionString, keepAlive: true, application_name: LISTENER_NAME });
     client = next;
     next.on('notification', (message) => {
       if (client === next && message.channel === KEPT_CHANNEL && message.payload) changes.heard(message.payload);

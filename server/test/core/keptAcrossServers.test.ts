@@ -1,0 +1,235 @@
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../../src/app.js';
+import { openDatabase, type Db } from '../../src/db/database.js';
+import { migrateToLatest } from '../../src/db/migrate.js';
+import { LISTENER_NAME } from '../../src/db/keeping.js';
+import { keptSessionUser } from '../../src/core/auth.js';
+import { hashToken } from '../../src/core/tokens.js';
+import { localDay } from '../../src/activity/days.js';
+import { bloodReport } from '../../fixtures/requests.js';
+import { createPostgresDatabase } from '../../fixtures/postgresDatabase.js';
+import { hearing, untilKeeping } from '../support/keeping.js';
+import { signUp, TEST_REGISTRATIONS_PER_HOUR } from '../support/testServer.js';
+
+const adminUrl = process.env.TEST_DATABASE_URL;
+
+type Server = { app: FastifyInstance; db: Db };
+type Signed = Awaited<ReturnType<typeof signUp>>;
+
+describe.skipIf(!adminUrl)('what two servers on one PostgreSQL database keep, and how each hears the other (needs TEST_DATABASE_URL)', () => {
+  let a: Server;
+  let b: Server;
+  let database: { url: string; drop(): Promise<void> };
+  let admin: pg.Client;
+  const databaseName = () => new URL(database.url).pathname.slice(1);
+
+  beforeAll(async () => {
+    database = await createPostgresDatabase(adminUrl!);
+    [a, b] = (await Promise.all(
+      [0, 1].map(async () => {
+        // The listener's losses are caused on purpose below.
+        const db = openDatabase({ databaseUrl: database.url, onConnectionError: () => {} });
+        await migrateToLatest(db);
+        const app = await buildApp({ db, logLevel: 'silent', registrationsPerHour: TEST_REGISTRATIONS_PER_HOUR });
+        await app.ready();
+        await untilKeeping(db);
+        return { app, db };
+      }),
+    )) as [Server, Server];
+    admin = new pg.Client({ connectionString: adminUrl });
+    await admin.connect();
+  });
+
+  afterAll(async () => {
+    await admin?.end();
+    for (const { app, db } of [a, b]) {
+      await app?.close();
+      await db?.close();
+    }
+    await database?.drop();
+  });
+
+  const stepsOn = (server: Server, user: Signed, token = user.token) =>
+    server.app.inject({ method: 'GET', url: `/api/steps/${user.user.userId}`, headers: { authorization: `Bearer ${token}` } });
+  const storeOn = async (server: Server, user: Signed, stepsTaken: number) => {
+    const res = await server.app.inject({ method: 'POST', url: '/api/steps', headers: user.auth, payload: { userId: user.user.userId, stepsTaken } });
+    expect(res.statusCode, res.body).toBe(201);
+  };
+  const listOn = (server: Server, user: Signed) => server.app.inject({ method: 'GET', url: '/api/blood-reports/', headers: user.auth });
+  const addOn = async (server: Server, user: Signed, n: number) => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/blood-reports/',
+      headers: user.auth,
+      payload: bloodReport({ ReportId: `R-${n}`, UserId: user.user.userId, WBC_Count: 7000 + n }),
+    });
+    expect(res.statusCode, res.body).toBe(201);
+    return res.json<{ _id: string }>()._id;
+  };
+  const signInAgain = async (server: Server, user: Signed) => {
+    const res = await server.app.inject({ method: 'POST', url: '/login', payload: { email: user.email, password: user.password } });
+    expect(res.statusCode).toBe(200);
+    return res.json<{ token: string }>().token;
+  };
+  const ofUser = (user: Signed) => (fields: readonly string[]) => fields[0] === user.user.userId;
+
+  /** B has read the session behind `token` and keeps it: it would answer without reading the database. */
+  async function keptOnB(user: Signed, token = user.token) {
+    expect((await stepsOn(b, user, token)).statusCode).toBe(200);
+    expect((await stepsOn(b, user, token)).statusCode).toBe(200);
+    expect(keptSessionUser(b.db, token)).toBe(user.user.userId);
+  }
+
+  // [what, how A ends the session B keeps, what B hears of it]
+  const revocations: Array<[string, (user: Signed, token: string) => Promise<void>, (user: Signed, token: string) => Promise<void>]> = [
+    [
+      'a logout',
+      async (_user, token) => {
+        const res = await a.app.inject({ method: 'POST', url: '/logout', headers: { authorization: `Bearer ${token}` } });
+        expect(res.statusCode).toBe(200);
+      },
+      (_user, token) => hearing(b.db, 'session', ([tokenHash]) => tokenHash === hashToken(token)),
+    ],
+    [
+      'a password change made from another session',
+      async (user) => {
+        const res = await a.app.inject({
+          method: 'POST',
+          url: '/api/me/password',
+          headers: user.auth,
+          payload: { currentPassword: user.password, newPassword: 'another-long-password' },
+        });
+        expect(res.statusCode, res.body).toBe(200);
+      },
+      (user) => hearing(b.db, 'user', ofUser(user)),
+    ],
+    [
+      "the account's deletion",
+      async (user) => {
+        const res = await a.app.inject({ method: 'DELETE', url: '/api/me', headers: user.auth, payload: { password: user.password } });
+        expect(res.statusCode, res.body).toBe(200);
+      },
+      (user) => hearing(b.db, 'user', ofUser(user)),
+    ],
+  ];
+
+  it.each(revocations)('ends the session B keeps once B hears of %s made on A', async (what, revoke, heard) => {
+    const user = await signUp(a.app);
+    const token = await signInAgain(a, user);
+    await keptOnB(user, token);
+    await keptOnB(user);
+    const told = heard(user, token);
+    await revoke(user, token);
+    await told;
+    expect(keptSessionUser(b.db, token)).toBeUndefined();
+    const refused = await stepsOn(b, user, token);
+    expect(refused.statusCode).toBe(401);
+    expect(refused.json()).toEqual({ message: 'Sign in required' });
+    // A logout ends one session and a password change all but the one making it.
+    const other = (await stepsOn(b, user)).statusCode;
+    expect(other).toBe(what === "the account's deletion" ? 401 : 200);
+  });
+
+  it('shows on B the day total stored through A, from what B heard without reading it', async () => {
+    const user = await signUp(a.app);
+    await keptOnB(user);
+    const day = localDay(new Date());
+    expect(b.app.dayTotals.known(user.user.userId, day)).toBe(0);
+    const told = hearing(b.db, 'steps', ofUser(user));
+    await storeOn(a, user, 4321);
+    await told;
+    expect(b.app.dayTotals.known(user.user.userId, day)).toBe(4321);
+    expect((await stepsOn(b, user)).json()).toEqual({ stepsTaken: 4321, todayStepGoal: 10000 });
+  });
+
+  // [what, a change to the owner's reports made on A, the WBC counts B then lists]
+  const listChanges: Array<[string, (user: Signed, ids: string[]) => Promise<void>, number[]]> = [
+    ['a report added', async (user) => void (await addOn(a, user, 3)), [7001, 7002, 7003]],
+    [
+      'a report edited',
+      async (user, ids) => {
+        const res = await a.app.inject({
+          method: 'PUT',
+          url: `/api/blood-reports/${ids[0]}`,
+          headers: user.auth,
+          payload: bloodReport({ ReportId: 'R-1', UserId: user.user.userId, WBC_Count: 9999 }),
+        });
+        expect(res.statusCode, res.body).toBe(200);
+      },
+      [9999, 7002],
+    ],
+    [
+      'a report deleted',
+      async (user, ids) => {
+        const res = await a.app.inject({ method: 'DELETE', url: `/api/blood-reports/${ids[1]}`, headers: user.auth });
+        expect(res.statusCode, res.body).toBe(200);
+      },
+      [7001],
+    ],
+  ];
+
+  it.each(listChanges)('drops the report list B keeps once B hears of %s on A, and lists it anew', async (_what, change, counts) => {
+    const user = await signUp(a.app);
+    const ids = [await addOn(a, user, 1), await addOn(a, user, 2)];
+    await keptOnB(user);
+    expect((await listOn(b, user)).statusCode).toBe(200);
+    expect(b.app.reportLists.kept.get(user.user.userId)).toBeDefined();
+    const told = hearing(b.db, 'reports', ofUser(user));
+    await change(user, ids);
+    await told;
+    expect(b.app.reportLists.kept.get(user.user.userId)).toBeUndefined();
+    const listed = (await listOn(b, user)).json<{ data: Array<{ WBC_Count: number }> }>();
+    expect(listed.data.map((r) => r.WBC_Count)).toEqual(counts);
+  });
+
+  it('forgets what it keeps while its listening connection is down, reads through meanwhile, and keeps again once it listens', async () => {
+    const user = await signUp(a.app);
+    await keptOnB(user);
+    const stored = hearing(b.db, 'steps', ofUser(user));
+    await storeOn(a, user, 500);
+    await stored;
+    const day = localDay(new Date());
+    expect((await stepsOn(b, user)).json()).toMatchObject({ stepsTaken: 500 });
+    expect(b.app.dayTotals.known(user.user.userId, day)).toBe(500);
+
+    const forgotten = new Promise<void>((resolve) => {
+      const off = b.db.keeping.onForget(() => {
+        off();
+        resolve();
+      });
+    });
+    // New connections are refused, so the listeners stay down until allowed again.
+    await admin.query(`alter database ${databaseName()} allow_connections false`);
+    try {
+      const ended = await admin.query('select pg_terminate_backend(pid) from pg_stat_activity where datname = $1 and application_name = $2', [
+        databaseName(),
+        LISTENER_NAME,
+      ]);
+      expect(ended.rowCount).toBe(2);
+      await forgotten;
+      expect(b.db.keeping.active).toBe(false);
+      expect(keptSessionUser(b.db, user.token)).toBeUndefined();
+      expect(b.app.dayTotals.known(user.user.userId, day)).toBeUndefined();
+
+      // A's announcement reaches nobody now; B reads the database instead of a kept 500.
+      await storeOn(a, user, 900);
+      for (let n = 0; n < 2; n++) expect((await stepsOn(b, user)).json()).toMatchObject({ stepsTaken: 900 });
+      expect(keptSessionUser(b.db, user.token)).toBeUndefined();
+      expect(b.app.dayTotals.known(user.user.userId, day)).toBeUndefined();
+      expect(b.db.keeping.active).toBe(false);
+    } finally {
+      await admin.query(`alter database ${databaseName()} allow_connections true`);
+    }
+
+    await untilKeeping(b.db);
+    await untilKeeping(a.db);
+    await keptOnB(user);
+    expect(b.app.dayTotals.known(user.user.userId, day)).toBe(900);
+    const told = hearing(b.db, 'steps', ofUser(user));
+    await storeOn(a, user, 1300);
+    await told;
+    expect((await stepsOn(b, user)).json()).toMatchObject({ stepsTaken: 1300 });
+  });
+});

@@ -1,0 +1,85 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { Db } from '../../src/db/database.js';
+import type { ChangeKind } from '../../src/db/keeping.js';
+import { keptSessionUser } from '../../src/core/auth.js';
+import { hashToken } from '../../src/core/tokens.js';
+import { localDay } from '../../src/activity/days.js';
+import { untilKeeping } from '../support/keeping.js';
+import { signUp, startTestApp, testDatabases, type TestApp } from '../support/testServer.js';
+
+/**
+ * Tells `db` of a change as soon as the next read has been sent to the database, before its
+ * answer is taken: the order in which a change heard from another server (or made here) meets a
+ * read already under way.
+ */
+function changeDuringNextRead(db: Db, kind: ChangeKind, fields: readonly string[]): void {
+  let told = false;
+  const tell = () => {
+    if (told) return;
+    told = true;
+    db.keeping.changed(kind, fields);
+  };
+  const readOne = db.readOne.bind(db);
+  vi.spyOn(db, 'readOne').mockImplementation(((sqlText: string, params: readonly unknown[]) => {
+    const reading = readOne(sqlText, params);
+    tell();
+    return reading;
+  }) as Db['readOne']);
+  const execute = db.kysely.executeQuery.bind(db.kysely);
+  vi.spyOn(db.kysely, 'executeQuery').mockImplementation(((...args: Parameters<typeof execute>) => {
+    const running = execute(...args);
+    tell();
+    return running;
+  }) as typeof execute);
+}
+
+describe.each(testDatabases)('a read under way when what it read changes, on $name', (kind) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp(kind);
+    await untilKeeping(t.db);
+  });
+  afterAll(async () => t.close());
+  afterEach(() => vi.restoreAllMocks());
+
+  const get = (url: string, token: string) => t.app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } });
+  const steps = (user: Awaited<ReturnType<typeof signUp>>) => get(`/api/steps/${user.user.userId}`, user.token);
+  const list = (user: Awaited<ReturnType<typeof signUp>>) => get('/api/blood-reports/', user.token);
+
+  it('answers from a session that ended during its read, but does not keep it', async () => {
+    const user = await signUp(t.app);
+    changeDuringNextRead(t.db, 'session', [hashToken(user.token)]);
+    expect((await steps(user)).statusCode).toBe(200);
+    expect(keptSessionUser(t.db, user.token)).toBeUndefined();
+    vi.restoreAllMocks();
+    // Read again with nothing changing, it is kept.
+    expect((await steps(user)).statusCode).toBe(200);
+    expect(keptSessionUser(t.db, user.token)).toBe(user.user.userId);
+  });
+
+  it('does not keep a day total read while a total was stored', async () => {
+    const [user, other] = [await signUp(t.app), await signUp(t.app)];
+    const day = localDay(new Date());
+    // The session is kept by another read first, so only the total is read below.
+    expect((await list(user)).statusCode).toBe(200);
+    expect(keptSessionUser(t.db, user.token)).toBe(user.user.userId);
+    changeDuringNextRead(t.db, 'steps', [other.user.userId, day, '5']);
+    expect((await steps(user)).json()).toMatchObject({ stepsTaken: 0 });
+    expect(t.app.dayTotals.known(user.user.userId, day)).toBeUndefined();
+    vi.restoreAllMocks();
+    expect((await steps(user)).json()).toMatchObject({ stepsTaken: 0 });
+    expect(t.app.dayTotals.known(user.user.userId, day)).toBe(0);
+  });
+
+  it('does not keep a report list read while the list changed', async () => {
+    const user = await signUp(t.app);
+    expect((await steps(user)).statusCode).toBe(200);
+    expect(keptSessionUser(t.db, user.token)).toBe(user.user.userId);
+    changeDuringNextRead(t.db, 'reports', [user.user.userId]);
+    expect((await list(user)).json()).toEqual({ data: [] });
+    expect(t.app.reportLists.kept.get(user.user.userId)).toBeUndefined();
+    vi.restoreAllMocks();
+    expect((await list(user)).json()).toEqual({ data: [] });
+    expect(t.app.reportLists.kept.get(user.user.userId)).toBeDefined();
+  });
+});
