@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from './schema.js';
+import type { Db } from './database.js';
 
 /** The channel every server listens on for changes to rows others keep in memory. */
 export const KEPT_CHANNEL = 'zemvara_kept';
@@ -10,19 +11,17 @@ export const KEPT_CHANNEL = 'zemvara_kept';
 export const LISTENER_NAME = 'zemvara kept changes';
 
 /**
- * A change to rows some server may keep, announced as `<origin> <kind> <fields>`: `session <tokenHash>` (a logout), `user <userId>
- * [<tokenHash kept>]` (a user's sessions ended), `steps <userId> <day> <total>` (a day's total
- * stored), `reports <userId>` (a report list changed). Fields hold ids, days and numbers only.
+ * A change to rows some server may keep, announced as `<origin> <kind> <fields>`: `session
+ * <tokenHash>` (a logout), `user <userId> [<tokenHash kept>]` (a user's sessions ended), `steps
+ * <userId> <day> <total>` (a day's total stored), `reports <userId>` (a report list changed).
+ * Fields hold ids, days and numbers only.
  */
 export type ChangeKind = 'session' | 'user' | 'steps' | 'reports';
 
 type Handler = (fields: readonly string[]) => void;
 
 /** The database a change is announced through. */
-interface Announcer {
-  dialect: 'sqlite' | 'postgres';
-  keeping: Keeping;
-}
+type Announcer = Pick<Db, 'dialect' | 'keeping'>;
 
 /**
  * What a process may keep of shared rows, and how it learns that they changed. Where the process
@@ -176,11 +175,16 @@ export function listeningKeeping(connectionString: string, onConnectionError: (e
       lost(next, error instanceof Error ? error : new Error(String(error)));
       return;
     }
-    if (client !== next) return;
+    // Closed while connecting: this connection is no longer wanted.
+    if (client !== next) {
+      await next.end().catch(() => {});
+      return;
+    }
     retryMs = FIRST_RETRY_MS;
     changes.setListening(true);
     probe = setInterval(() => {
       const timeout = setTimeout(() => lost(next, new Error('the listening connection stopped answering')), PROBE_WITHIN_MS);
+      timeout.unref();
       next.query('select 1').then(
         () => clearTimeout(timeout),
         (error: unknown) => {
