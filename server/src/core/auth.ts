@@ -95,7 +95,9 @@ export async function userForToken(db: Db, token: string): Promise<string | unde
   if (kept !== undefined) return kept;
   const tokenHash = hashToken(token);
   const since = db.keeping.generation;
-  const row = await db.readOne<{ user_id: string; expires_at: number | string }>('select user_id, expires_at from sessions where token_hash = ?', [tokenHash]);
+  const row = await db.readOne<{ user_id: string; expires_at: number | string }>('select user_id, expires_at from sessions where token_hash = ?', [
+    tokenHash,
+  ]);
   if (!row) return undefined;
   const expiresAt = Number(row.expires_at);
   keepSession(db, tokenHash, row.user_id, expiresAt, since);

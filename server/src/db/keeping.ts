@@ -2,7 +2,6 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from './schema.js';
-import type { Db } from './database.js';
 
 /** The channel every server listens on for changes to rows others keep in memory. */
 export const KEPT_CHANNEL = 'zemvara_kept';
@@ -20,8 +19,11 @@ export type ChangeKind = 'session' | 'user' | 'steps' | 'reports';
 
 type Handler = (fields: readonly string[]) => void;
 
-/** The database a change is announced through. */
-type Announcer = Pick<Db, 'dialect' | 'keeping'>;
+/** The database a change is announced through (a `Db`). */
+interface Announcer {
+  dialect: 'sqlite' | 'postgres';
+  keeping: Keeping;
+}
 
 /**
  * What a process may keep of shared rows, and how it learns that they changed. Where the process

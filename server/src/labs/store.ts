@@ -47,7 +47,9 @@ async function countReportChange(trx: Kysely<Database>, db: Db, ownerId: string)
 export function labsStore(db: Db) {
   // On PostgreSQL the insert announces the owner's changed list to every listening server.
   const insertReport =
-    db.dialect === 'postgres' ? `with added as (${INSERT_REPORT} returning owner_id) select ${announcing(db, 'reports', ['owner_id'])} from added` : INSERT_REPORT;
+    db.dialect === 'postgres'
+      ? `with added as (${INSERT_REPORT} returning owner_id) select ${announcing(db, 'reports', ['owner_id'])} from added`
+      : INSERT_REPORT;
   return {
     /** The state of the list of the user the request signs in, read with the session; throws 401 without one. */
     async listState(request: FastifyRequest): Promise<string> {

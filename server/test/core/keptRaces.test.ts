@@ -20,17 +20,17 @@ function changeDuringNextRead(db: Db, kind: ChangeKind, fields: readonly string[
     db.keeping.changed(kind, fields);
   };
   const readOne = db.readOne.bind(db);
-  vi.spyOn(db, 'readOne').mockImplementation(((sqlText: string, params: readonly unknown[]) => {
+  vi.spyOn(db, 'readOne').mockImplementation((sqlText: string, params: readonly unknown[]) => {
     const reading = readOne(sqlText, params);
     tell();
     return reading;
-  }) as Db['readOne']);
+  });
   const execute = db.kysely.executeQuery.bind(db.kysely);
-  vi.spyOn(db.kysely, 'executeQuery').mockImplementation(((...args: Parameters<typeof execute>) => {
+  vi.spyOn(db.kysely, 'executeQuery').mockImplementation((...args: Parameters<typeof execute>) => {
     const running = execute(...args);
     tell();
     return running;
-  }) as typeof execute);
+  });
 }
 
 describe.each(testDatabases)('a read under way when what it read changes, on $name', (kind) => {
