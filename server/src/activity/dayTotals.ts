@@ -16,15 +16,17 @@ export interface DayTotals {
 
 /**
  * Users' day totals as this process last saw them. A day's total only ever grows, so keeping the
- * larger of two sightings is right whatever order reads and writes finish in. Totals stored
+ * larger of two sightings is right whatever order reads and writes finish in. On a database shared
+ * with other servers a total is trusted for its kept life (`Keeping.keptUntil`). Totals stored
  * through other servers sharing the database arrive as announced changes; while those cannot be
  * heard (`Keeping.active`) nothing is known, and a read begun before a change or a loss is not kept.
  */
 export function dayTotals(db: Db): DayTotals {
-  // Keyed by user and day, so a total never goes stale: its one stamp never moves.
-  const kept = new VersionedCache<string, number, 'seen'>({ maxBytes: KEPT_DAY_BYTES, sizeOf: (k) => textBytes(k) + 8 });
+  // Keyed by user and day, stamped with the time the total may be trusted until.
+  const kept = new VersionedCache<string, number, number>({ maxBytes: KEPT_DAY_BYTES, sizeOf: (k) => textBytes(k) + 16 });
   const key = (userId: string, day: string) => `${userId} ${day}`;
-  const raise = (k: string, steps: number) => kept.set(k, 'seen', Math.max(steps, kept.get(k)?.value ?? 0));
+  // A total seen after its kept life is still no larger than the day's: the larger one holds.
+  const raise = (k: string, steps: number) => kept.set(k, db.keeping.keptUntil(), Math.max(steps, kept.get(k)?.value ?? 0));
   const unsubscribe = [
     db.keeping.on('steps', ([userId, day, total]) => {
       const steps = Number(total);
@@ -35,7 +37,7 @@ export function dayTotals(db: Db): DayTotals {
     }),
   ];
   return {
-    known: (userId, day) => (db.keeping.active ? kept.get(key(userId, day))?.value : undefined),
+    known: (userId, day) => (db.keeping.active ? kept.current(key(userId, day), (until) => until > Date.now()) : undefined),
     saw(userId, day, steps, since) {
       if (db.keeping.holds(since)) raise(key(userId, day), steps);
     },

@@ -12,9 +12,7 @@ export function activityStore(db: Db, totals: DayTotals) {
   const storeSteps =
     'insert into daily_steps (user_id, day, steps, updated_at) select user_id, ?, ?, ? from session where true ' +
     `on conflict (user_id, day) do update set steps = ${db.dialect === 'postgres' ? 'greatest' : 'max'}(daily_steps.steps, excluded.steps), ` +
-    'updated_at = excluded.updated_at returning user_id, day, steps';
-  // Servers sharing the database keep the totals they see: each stored total is announced to them.
-  const stepsStored = { kind: 'steps', fields: ['user_id', 'day', 'steps'] } as const;
+    'updated_at = excluded.updated_at returning steps';
 
   return {
     /** The day's total of the user the request signs in, who must be `ownerId`. */
@@ -36,9 +34,11 @@ export function activityStore(db: Db, totals: DayTotals) {
     /** Stores a day's total for the user the request signs in, who must be `ownerId`; the day's total as stored. */
     async storeSteps(request: FastifyRequest, ownerId: string, day: string, steps: number): Promise<number> {
       const since = db.keeping.generation;
-      const rows = await signedInWrite<{ steps: number | string }>(db, request, storeSteps, [day, steps, Date.now()], ownerId, stepsStored);
+      const rows = await signedInWrite<{ steps: number | string }>(db, request, storeSteps, [day, steps, Date.now()], ownerId);
       const stored = Number(rows[0]!.steps);
       totals.saw(ownerId, day, stored, since);
+      // Servers sharing the database keep the totals they see.
+      db.keeping.tell('steps', [ownerId, day, String(stored)]);
       return stored;
     },
 

@@ -28,12 +28,6 @@ export function bearerToken(request: FastifyRequest): string | undefined {
 
 const KEPT_SESSION_BYTES = 4 * 1024 * 1024;
 
-/**
- * How long a server sharing its database keeps a session it read: a logout anywhere is heard at
- * once, and this bounds what a change never heard (a listener stalled unnoticed) could leave.
- */
-export const KEPT_SESSION_MS = 30_000;
-
 /** A kept session: its user, stamped with the time it may be trusted until (never past its expiry). */
 type KeptSessions = VersionedCache<string, string, number>;
 
@@ -85,7 +79,7 @@ export function keptCaller(db: Db, headers: IncomingHttpHeaders): string | undef
  */
 export function keepSession(db: Db, tokenHash: string, userId: string, expiresAt: number, since: number): void {
   if (!db.keeping.holds(since) || !(expiresAt > Date.now())) return;
-  const until = db.exclusive ? expiresAt : Math.min(expiresAt, Date.now() + KEPT_SESSION_MS);
+  const until = Math.min(expiresAt, db.keeping.keptUntil());
   keptFor(db).set(tokenHash, until, userId);
 }
 

@@ -4,7 +4,6 @@ import type { Db } from '../db/database.js';
 import { bearerToken, keepSession, keptSessionUser, userForToken } from './auth.js';
 import { hashToken } from './tokens.js';
 import { runPlain } from './plainSql.js';
-import { announcing, type ChangeKind } from '../db/keeping.js';
 
 interface SessionColumns {
   signed_in_user: string;
@@ -83,8 +82,7 @@ export async function signedInRead<T extends object>(
  * session, and only for `ownerId`'s when that is given: a refused request writes nothing. On
  * PostgreSQL the session is read by the same statement; where this process keeps the sessions
  * itself, they are checked first. Throws 401 (or 403 when the session is someone other than
- * `ownerId`) when nothing was written. On PostgreSQL `announced` (SQL expressions over a written
- * row) is announced to every listening server by the same statement, for each row written.
+ * `ownerId`) when nothing was written.
  */
 export async function signedInWrite<T extends object>(
   db: Db,
@@ -92,7 +90,6 @@ export async function signedInWrite<T extends object>(
   writeSql: string,
   params: readonly unknown[],
   ownerId?: string,
-  announced?: { kind: ChangeKind; fields: readonly string[] },
 ): Promise<T[]> {
   const token = bearerToken(request);
   if (!token) throw signInRequired();
@@ -103,9 +100,7 @@ export async function signedInWrite<T extends object>(
   }
   const owned = ownerId === undefined ? '' : ' and user_id = ?';
   const session = `with session as (select user_id from sessions where token_hash = ? and expires_at > ?${owned})`;
-  const text = announced
-    ? `${session}, written as (${writeSql}) select written.* from written cross join lateral (select ${announcing(db, announced.kind, announced.fields)}) announced`
-    : `${session} ${writeSql}`;
+  const text = `${session} ${writeSql}`;
   const sessionParams = ownerId === undefined ? [hashToken(token), Date.now()] : [hashToken(token), Date.now(), ownerId];
   const result = await runPlain<T>(db, text, [...sessionParams, ...params]);
   if (result.rows.length > 0) {

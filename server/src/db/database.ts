@@ -5,7 +5,7 @@ import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, ty
 import pg from 'pg';
 import type { Database } from './schema.js';
 import { BoundedCache, textBytes } from '../core/boundedMap.js';
-import { listeningKeeping, ownKeeping, type Keeping } from './keeping.js';
+import { KEPT_CHANNEL, listeningKeeping, ownKeeping, type Keeping } from './keeping.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -65,7 +65,14 @@ export function openDatabase(options: DatabaseOptions): Db {
     pool.on('connect', (client) => client.on('error', onError));
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     const numbered = new Map<string, string>();
-    const keeping = listeningKeeping(options.databaseUrl, onError);
+    // A notice holds no data of its own, so its transaction need not wait for a disk flush: that
+    // keeps short the lock PostgreSQL holds while it queues notices, which every notifier waits on.
+    const keeping = listeningKeeping(options.databaseUrl, onError, async (payloads) => {
+      await pool.query("select set_config('synchronous_commit', 'off', true), pg_notify($1, p) from unnest($2::text[]) as p", [
+        KEPT_CHANNEL,
+        payloads,
+      ]);
+    });
     return {
       kysely,
       dialect: 'postgres',

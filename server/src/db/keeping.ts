@@ -10,6 +10,13 @@ export const KEPT_CHANNEL = 'zemvara_kept';
 export const LISTENER_NAME = 'zemvara kept changes';
 
 /**
+ * How long a server sharing its database trusts what it keeps. Changes are heard at once; this
+ * bounds what a change never heard could leave (a listener stalled unnoticed, a server stopped
+ * between a commit and its notice).
+ */
+export const KEPT_LIFE_MS = 30_000;
+
+/**
  * A change to rows some server may keep, announced as `<origin> <kind> <fields>`: `session
  * <tokenHash>` (a logout), `user <userId> [<tokenHash kept>]` (a user's sessions ended), `steps
  * <userId> <day> <total>` (a day's total stored), `reports <userId>` (a report list changed).
@@ -43,8 +50,16 @@ export interface Keeping {
   on(kind: ChangeKind, handler: Handler): () => void;
   /** Runs `handler` when everything kept must go; returns the unsubscribe. */
   onForget(handler: () => void): () => void;
-  /** Tells this process of a change it has just committed (other servers hear of it from the database). */
+  /** Tells this process of a change it has just committed. */
   changed(kind: ChangeKind, fields: readonly string[]): void;
+  /**
+   * Tells every other server of a change this process has just committed, by a notice sent after
+   * the commit together with others made meanwhile; nobody to tell where the database is this
+   * process's own.
+   */
+  tell(kind: ChangeKind, fields: readonly string[]): void;
+  /** Until when what is read now may be kept: for ever where every change is this process's own. */
+  keptUntil(): number;
   /** Names this process in what it announces, so it does not hear its own changes twice. */
   readonly origin: string;
   close(): Promise<void>;
@@ -58,7 +73,7 @@ class Changes implements Keeping {
 
   constructor(
     private listening: boolean,
-    private readonly hooks: { firstSubscriber?: () => void; close?: () => Promise<void> } = {},
+    private readonly hooks: { firstSubscriber?: () => void; send?: (payload: string) => void; close?: () => Promise<void> } = {},
   ) {}
 
   get active(): boolean {
@@ -85,6 +100,14 @@ class Changes implements Keeping {
   changed(kind: ChangeKind, fields: readonly string[]): void {
     this.generation += 1;
     for (const handler of this.handlers.get(kind) ?? []) handler(fields);
+  }
+
+  tell(kind: ChangeKind, fields: readonly string[]): void {
+    this.hooks.send?.([this.origin, kind, ...fields].join(' '));
+  }
+
+  keptUntil(): number {
+    return this.hooks.send ? Date.now() + KEPT_LIFE_MS : Number.POSITIVE_INFINITY;
   }
 
   /** A change announced by any server; this one's own were told already, as they were committed. */
@@ -118,12 +141,31 @@ const LAST_RETRY_MS = 5_000;
 const PROBE_EVERY_MS = 5_000;
 const PROBE_WITHIN_MS = 2_000;
 
+/** Notices sent in one statement at most. */
+const NOTICES_PER_SEND = 1_000;
+
 /**
  * Keeping on PostgreSQL: one connection of its own LISTENs on `KEPT_CHANNEL`, opened when the
  * first cache subscribes. It is reopened with a growing pause after each loss; a connection that
  * stops answering its probe counts as lost, so a silent network cannot leave stale answers kept.
+ * `notify` sends notices on `KEPT_CHANNEL`: the ones told while a send is under way go together
+ * in the next, so a burst of writes costs a few sends.
  */
-export function listeningKeeping(connectionString: string, onConnectionError: (error: Error) => void): Keeping {
+export function listeningKeeping(
+  connectionString: string,
+  onConnectionError: (error: Error) => void,
+  notify: (payloads: readonly string[]) => Promise<void>,
+): Keeping {
+  let queued: string[] = [];
+  let sending: Promise<void> | undefined;
+  const sendQueued = async () => {
+    while (queued.length > 0) {
+      const batch = queued.splice(0, NOTICES_PER_SEND);
+      // A notice that cannot be sent leaves other servers' copies to their kept life.
+      await notify(batch).catch((error: unknown) => onConnectionError(error instanceof Error ? error : new Error(String(error))));
+    }
+    sending = undefined;
+  };
   let client: pg.Client | undefined;
   let started = false;
   let closed = false;
@@ -132,6 +174,10 @@ export function listeningKeeping(connectionString: string, onConnectionError: (e
   let probe: NodeJS.Timeout | undefined;
 
   const changes = new Changes(false, {
+    send(payload) {
+      queued.push(payload);
+      sending ??= sendQueued();
+    },
     firstSubscriber() {
       if (started) return;
       started = true;
@@ -139,6 +185,7 @@ export function listeningKeeping(connectionString: string, onConnectionError: (e
     },
     async close() {
       closed = true;
+      await sending;
       clearTimeout(retry);
       clearInterval(probe);
       const last = client;
@@ -203,15 +250,12 @@ export function listeningKeeping(connectionString: string, onConnectionError: (e
 
 /**
  * Announces a change to every listening server from inside the transaction that makes it, so it
- * is heard only once committed; a database this process holds for itself has no one to tell.
+ * is heard only once committed and never goes untold: for revocations, which are rare. PostgreSQL
+ * commits transactions that notify one at a time, so frequent writes `tell` after their commit
+ * instead. A database this process holds for itself has no one to tell.
  */
 export async function announce(executor: Kysely<Database>, db: Announcer, kind: ChangeKind, fields: readonly string[]): Promise<void> {
   if (db.dialect === 'postgres') {
     await sql`select pg_notify(${KEPT_CHANNEL}, ${[db.keeping.origin, kind, ...fields].join(' ')})`.execute(executor);
   }
-}
-
-/** A SQL call announcing a change whose fields are SQL expressions over the row a statement writes. */
-export function announcing(db: Announcer, kind: ChangeKind, fieldExpressions: readonly string[]): string {
-  return `pg_notify('${KEPT_CHANNEL}', concat_ws(' ', '${db.keeping.origin}', '${kind}', ${fieldExpressions.join(', ')}))`;
 }

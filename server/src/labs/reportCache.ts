@@ -19,7 +19,8 @@ export const KEPT_REPORT_BYTES = 64 * 1024 * 1024;
  */
 export function reportListCache(db: Db, maxBytes = KEPT_REPORT_BYTES) {
   const store = labsStore(db);
-  const kept = new VersionedCache<string, KeptAnswer, string>({
+  // Stamped with the list state the answer was made at and the time it may be trusted until.
+  const kept = new VersionedCache<string, KeptAnswer, { state: string; until: number }>({
     maxBytes,
     sizeOf: (ownerId, answer) => textBytes(ownerId) + 3 * answer.identity.byteLength,
   });
@@ -30,26 +31,26 @@ export function reportListCache(db: Db, maxBytes = KEPT_REPORT_BYTES) {
     const since = db.keeping.generation;
     const state = await store.listState(request);
     const ownerId = request.userId;
-    let answer = kept.current(ownerId, (stamp) => stamp === state);
+    let answer = kept.current(ownerId, (stamp) => stamp.state === state);
     if (!answer) {
       answer = keepAnswer(`{"data":[${(await store.reportsOf(ownerId)).map(reportJson).join(',')}]}`);
       // A list read while the owner's reports changed (or while changes could not be heard) is not kept.
-      if (db.keeping.holds(since)) kept.set(ownerId, state, answer);
+      if (db.keeping.holds(since)) kept.set(ownerId, { state, until: db.keeping.keptUntil() }, answer);
     }
     return sendKept(request, reply, answer, LIST_ANSWER);
   };
   /**
    * The reply to an owner whose session was checked already, when the list kept for them is at
    * hand and current: checked against the state read at once here, or, on a database shared with
-   * other servers, held because every change to the list is heard and drops it.
+   * other servers, held within its kept life because every change to the list is heard and drops it.
    */
   const replyNow = (requestHeaders: IncomingHttpHeaders, ownerId: string): PreparedReply | undefined => {
     let answer: KeptAnswer | undefined;
     if (db.exclusive) {
       const state = store.listStateNow(ownerId);
-      answer = state === undefined ? undefined : kept.current(ownerId, (stamp) => stamp === state);
+      answer = state === undefined ? undefined : kept.current(ownerId, (stamp) => stamp.state === state);
     } else if (db.keeping.active) {
-      answer = kept.get(ownerId)?.value;
+      answer = kept.current(ownerId, (stamp) => stamp.until > Date.now());
     }
     return answer && keptReply(requestHeaders, answer, LIST_ANSWER);
   };

@@ -3,7 +3,6 @@ import type { Kysely } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { runPlain } from '../core/plainSql.js';
-import { announce, announcing } from '../db/keeping.js';
 import { signedInRead } from '../core/signedIn.js';
 import { ANSWER_COLUMNS, REPORT_COLUMNS, type AnsweredReport, type StoredReport } from './report.js';
 
@@ -31,11 +30,10 @@ const INSERT_REPORT =
   `values (${REPORT_COLUMNS.map(() => '?').join(', ')}, ?, ?, ?)`;
 
 /**
- * Counts an edit or a delete of the owner's reports, and announces it; runs in the transaction
- * that makes it, so a kept list is never checked against a count its rows have not reached.
+ * Counts an edit or a delete of the owner's reports; runs in the transaction that makes it, so
+ * a kept list is never checked against a count its rows have not reached.
  */
-async function countReportChange(trx: Kysely<Database>, db: Db, ownerId: string): Promise<void> {
-  await announce(trx, db, 'reports', [ownerId]);
+async function countReportChange(trx: Kysely<Database>, ownerId: string): Promise<void> {
   await trx
     .insertInto('blood_report_changes')
     .values({ owner_id: ownerId, changes: 1 })
@@ -45,11 +43,11 @@ async function countReportChange(trx: Kysely<Database>, db: Db, ownerId: string)
 
 /** All of the blood reports' SQL. */
 export function labsStore(db: Db) {
-  // On PostgreSQL the insert announces the owner's changed list to every listening server.
-  const insertReport =
-    db.dialect === 'postgres'
-      ? `with added as (${INSERT_REPORT} returning owner_id) select ${announcing(db, 'reports', ['owner_id'])} from added`
-      : INSERT_REPORT;
+  /** Drops the owner's kept list here and on every server sharing the database, once a change to it is committed. */
+  const listChanged = (ownerId: string) => {
+    db.keeping.changed('reports', [ownerId]);
+    db.keeping.tell('reports', [ownerId]);
+  };
   return {
     /** The state of the list of the user the request signs in, read with the session; throws 401 without one. */
     async listState(request: FastifyRequest): Promise<string> {
@@ -67,8 +65,8 @@ export function labsStore(db: Db) {
       db.kysely.selectFrom('blood_reports').select(ANSWER_COLUMNS).where('owner_id', '=', ownerId).orderBy('seq').execute(),
 
     async add(report: AnsweredReport, ownerId: string): Promise<void> {
-      await runPlain(db, insertReport, [...REPORT_COLUMNS.map((f) => report[f.column]), report.public_id, ownerId, Date.now()]);
-      db.keeping.changed('reports', [ownerId]);
+      await runPlain(db, INSERT_REPORT, [...REPORT_COLUMNS.map((f) => report[f.column]), report.public_id, ownerId, Date.now()]);
+      listChanged(ownerId);
     },
 
     /** The owner's report after the edit, or undefined when the owner has no report under the id. */
@@ -81,10 +79,10 @@ export function labsStore(db: Db) {
           .where('owner_id', '=', ownerId)
           .returning(ANSWER_COLUMNS)
           .executeTakeFirst();
-        if (row) await countReportChange(trx, db, ownerId);
+        if (row) await countReportChange(trx, ownerId);
         return row;
       });
-      if (edited) db.keeping.changed('reports', [ownerId]);
+      if (edited) listChanged(ownerId);
       return edited;
     },
 
@@ -97,10 +95,10 @@ export function labsStore(db: Db) {
           .where('owner_id', '=', ownerId)
           .returning('public_id')
           .executeTakeFirst();
-        if (row) await countReportChange(trx, db, ownerId);
+        if (row) await countReportChange(trx, ownerId);
         return row !== undefined;
       });
-      if (removed) db.keeping.changed('reports', [ownerId]);
+      if (removed) listChanged(ownerId);
       return removed;
     },
 

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../../src/app.js';
 import { openDatabase, type Db } from '../../src/db/database.js';
 import { migrateToLatest } from '../../src/db/migrate.js';
-import { LISTENER_NAME } from '../../src/db/keeping.js';
+import { KEPT_LIFE_MS, LISTENER_NAME } from '../../src/db/keeping.js';
 import { keptSessionUser } from '../../src/core/auth.js';
 import { hashToken } from '../../src/core/tokens.js';
 import { localDay } from '../../src/activity/days.js';
@@ -182,6 +182,35 @@ describe.skipIf(!adminUrl)('what two servers on one PostgreSQL database keep, an
     expect(b.app.reportLists.kept.get(user.user.userId)).toBeUndefined();
     const listed = (await listOn(b, user)).json<{ data: Array<{ WBC_Count: number }> }>();
     expect(listed.data.map((r) => r.WBC_Count)).toEqual(counts);
+  });
+
+  it('trusts what it keeps for its kept life only, so a change never announced shows once that life is over', async () => {
+    const [ended, moved] = [await signUp(a.app), await signUp(a.app)];
+    await storeOn(a, moved, 100);
+    const day = localDay(new Date());
+    await keptOnB(ended);
+    await keptOnB(moved);
+    expect(b.app.dayTotals.known(moved.user.userId, day)).toBe(100);
+    // Written past every server, as by one stopped between its commit and its notice.
+    const direct = new pg.Client({ connectionString: database.url });
+    await direct.connect();
+    try {
+      await direct.query('delete from sessions where user_id = $1', [ended.user.userId]);
+      await direct.query('update daily_steps set steps = 7000 where user_id = $1', [moved.user.userId]);
+    } finally {
+      await direct.end();
+    }
+    expect((await stepsOn(b, ended)).statusCode).toBe(200);
+    expect((await stepsOn(b, moved)).json()).toMatchObject({ stepsTaken: 100 });
+
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + KEPT_LIFE_MS + 1);
+      expect((await stepsOn(b, ended)).statusCode).toBe(401);
+      expect((await stepsOn(b, moved)).json()).toMatchObject({ stepsTaken: 7000 });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('forgets what it keeps while its listening connection is down, reads through meanwhile, and keeps again once it listens', async () => {
