@@ -156,7 +156,7 @@ export function listeningKeeping(
   onConnectionError: (error: Error) => void,
   notify: (payloads: readonly string[]) => Promise<void>,
 ): Keeping {
-  let queued: string[] = [];
+  const queued: string[] = [];
   let sending: Promise<void> | undefined;
   const sendQueued = async () => {
     while (queued.length > 0) {
