@@ -1,10 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type QueryResult } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
 import { BoundedCache, textBytes } from '../core/boundedMap.js';
+import { groupCommit, type PlainStatement, type StatementResult } from './groupCommit.js';
+
+export type { PlainStatement } from './groupCommit.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -27,6 +30,15 @@ export interface Db {
    * transaction is open; otherwise undefined, and the caller reads the usual way.
    */
   readOneNow?<T>(sqlText: string, params: readonly unknown[]): { row: T | undefined } | undefined;
+  /**
+   * A statement written once in plain SQL with `?` placeholders, for the hot reads and writes
+   * (the query builder compiles its queries anew on every run, which costs more than running
+   * them). On SQLite, outside a transaction, a read runs at once on a kept statement and a write
+   * joins the next shared commit (see `groupCommit`), answered once that is on disk.
+   */
+  runPlain<T>(sqlText: string, params: readonly unknown[]): Promise<QueryResult<T>>;
+  /** Statements in plain SQL run as one write, all of them or none, answered once committed. */
+  writeTogether(statements: readonly PlainStatement[]): Promise<QueryResult<unknown>[]>;
   close: () => Promise<void>;
 }
 
@@ -61,21 +73,22 @@ export function openDatabase(options: DatabaseOptions): Db {
     pool.on('error', onError);
     pool.on('connect', (client) => client.on('error', onError));
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    const numbered = new Map<string, string>();
+    const runPlain = <T>(sqlText: string, params: readonly unknown[]) =>
+      kysely.executeQuery<T>(CompiledQuery.raw(numberPlaceholders(sqlText), [...params]));
     return {
       kysely,
       dialect: 'postgres',
       exclusive: false,
+      runPlain,
       async readOne<T>(sqlText: string, params: readonly unknown[]) {
-        let text = numbered.get(sqlText);
-        if (text === undefined) {
-          let n = 0;
-          text = sqlText.replace(/\?/g, () => `$${++n}`);
-          numbered.set(sqlText, text);
-        }
-        const result = await kysely.executeQuery<T>(CompiledQuery.raw(text, [...params]));
-        return result.rows[0];
+        return (await runPlain<T>(sqlText, params)).rows[0];
       },
+      writeTogether: (statements) =>
+        kysely.transaction().execute(async (trx) => {
+          const results: QueryResult<unknown>[] = [];
+          for (const { sql, params } of statements) results.push(await trx.executeQuery(CompiledQuery.raw(numberPlaceholders(sql), [...params])));
+          return results;
+        }),
       close: () => kysely.destroy(),
     };
   }
@@ -91,6 +104,8 @@ export function openDatabase(options: DatabaseOptions): Db {
   // Inside an open transaction a read waits its turn, so it never sees uncommitted rows.
   const readOneNow = <T>(sqlText: string, params: readonly unknown[]) =>
     sqlite.inTransaction ? undefined : { row: statements.prepare(sqlText).get(...params) as T | undefined };
+  const commits = groupCommit(sqlite, statements.prepare, (run) => kysely.connection().execute(async () => run()));
+  const writeTogether = async (plain: readonly PlainStatement[]) => (await commits.write(plain)).map(queryResult);
   return {
     kysely,
     dialect: 'sqlite',
@@ -102,8 +117,35 @@ export function openDatabase(options: DatabaseOptions): Db {
       const result = await kysely.executeQuery<T>(CompiledQuery.raw(sqlText, [...params]));
       return result.rows[0];
     },
-    close: () => kysely.destroy(),
+    async runPlain<T>(sqlText: string, params: readonly unknown[]) {
+      if (sqlite.inTransaction) return kysely.executeQuery<T>(CompiledQuery.raw(sqlText, [...params]));
+      const statement = statements.prepare(sqlText);
+      if (statement.readonly) return { rows: statement.all(...params) as T[] };
+      return (await writeTogether([{ sql: sqlText, params }]))[0] as QueryResult<T>;
+    },
+    writeTogether,
+    async close() {
+      await commits.drain();
+      await kysely.destroy();
+    },
   };
+}
+
+/** Texts with `?` placeholders, numbered for PostgreSQL once per text. */
+const numbered = new Map<string, string>();
+
+function numberPlaceholders(sqlText: string): string {
+  let text = numbered.get(sqlText);
+  if (text === undefined) {
+    let n = 0;
+    text = sqlText.replace(/\?/g, () => `$${++n}`);
+    numbered.set(sqlText, text);
+  }
+  return text;
+}
+
+function queryResult({ rows, changes, lastInsertRowid }: StatementResult): QueryResult<unknown> {
+  return { rows, numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
 }
 
 /**
