@@ -73,8 +73,21 @@ export function openDatabase(options: DatabaseOptions): Db {
     pool.on('error', onError);
     pool.on('connect', (client) => client.on('error', onError));
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    const runPlain = <T>(sqlText: string, params: readonly unknown[]) =>
-      kysely.executeQuery<T>(CompiledQuery.raw(numberPlaceholders(sqlText), [...params]));
+    const named = preparedNames();
+    // Straight to the pool, as a named statement: each connection parses and plans it once and
+    // then only binds values, where the query builder's unnamed statements are parsed every time.
+    const runPlain = async <T>(sqlText: string, params: readonly unknown[]): Promise<QueryResult<T>> => {
+      const text = numberPlaceholders(sqlText);
+      // Released without the error as the query builder does: a refused statement (a broken
+      // constraint) keeps its connection and what it has prepared; a broken connection is dropped by the pool.
+      const client = await pool.connect();
+      try {
+        const result = await client.query<T & pg.QueryResultRow>({ name: named(text), text, values: [...params] });
+        return { rows: result.rows, ...(result.rowCount === null ? {} : { numAffectedRows: BigInt(result.rowCount) }) };
+      } finally {
+        client.release();
+      }
+    };
     return {
       kysely,
       dialect: 'postgres',
@@ -142,6 +155,22 @@ function numberPlaceholders(sqlText: string): string {
     numbered.set(sqlText, text);
   }
   return text;
+}
+
+/** Enough for every statement the routes write in plain SQL; texts beyond it run unnamed. */
+const MAX_NAMED_STATEMENTS = 256;
+
+/** A name for each statement text, the same on every connection; undefined once the names run out. */
+function preparedNames(): (text: string) => string | undefined {
+  const names = new Map<string, string>();
+  return (text) => {
+    let name = names.get(text);
+    if (name === undefined && names.size < MAX_NAMED_STATEMENTS) {
+      name = `plain_${names.size + 1}`;
+      names.set(text, name);
+    }
+    return name;
+  };
 }
 
 function queryResult({ rows, changes, lastInsertRowid }: StatementResult): QueryResult<unknown> {
