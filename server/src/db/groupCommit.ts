@@ -19,8 +19,6 @@ interface Waiting {
   reject(error: unknown): void;
 }
 
-type Outcome = { ok: true; results: StatementResult[] } | { ok: false; error: unknown };
-
 export interface GroupCommit {
   /**
    * Runs the statements as one write, all or none of them, in the next commit; resolves only
@@ -34,10 +32,9 @@ export interface GroupCommit {
 /**
  * Writes that arrive in the same turn of the event loop share one transaction, so one commit
  * (one sync of the WAL with synchronous FULL) makes them all durable. Each write runs inside its
- * own savepoint: one that fails is rolled back alone and refused with its own error while the
- * others go on. Nothing is answered before the commit returns; a commit that fails, or a failure
- * that ends the transaction itself (a full disk, an I/O error), refuses every write of the group,
- * none of which is then on disk.
+ * own savepoint: one that fails is refused with its own error while the others go on. Nothing is
+ * answered before the commit returns; a commit that fails refuses every write of the group, none
+ * of which is then on disk.
  *
  * Statements run synchronously, so a group that starts outside a transaction runs to its end
  * before anything else touches the database. While a transaction of the query builder is open,
@@ -64,35 +61,62 @@ export function groupCommit(
     return { rows: [], changes, lastInsertRowid };
   }
 
+  /**
+   * Runs the writes in one transaction and commits it. A write that fails is refused alone: its
+   * savepoint is rolled back, or when SQLite has ended the whole transaction over it (as it may
+   * on a full disk), the writes not refused are run again in a new one, none of them answered yet.
+   */
   function commitGroup(group: Waiting[]): void {
-    const outcomes: Outcome[] = [];
+    const refused = new Map<Waiting, unknown>();
+    let stored: Map<Waiting, StatementResult[]>;
     try {
-      run('begin');
-      for (const write of group) {
-        run('savepoint group_write');
-        try {
-          const results = write.statements.map(runOne);
-          run('release group_write');
-          outcomes.push({ ok: true, results });
-        } catch (error) {
-          // SQLite ended the transaction itself: what the group wrote before is gone too.
-          if (!sqlite.inTransaction) throw error;
-          run('rollback to group_write');
-          run('release group_write');
-          outcomes.push({ ok: false, error });
+      for (;;) {
+        const attempt = runInTransaction(
+          group.filter((write) => !refused.has(write)),
+          refused,
+        );
+        if (!attempt.ended) {
+          stored = attempt.stored;
+          break;
         }
+        refused.set(attempt.ended.write, attempt.ended.error);
       }
-      run('commit');
     } catch (error) {
       if (sqlite.inTransaction) run('rollback');
-      for (const write of group) write.reject(error);
+      for (const write of group) write.reject(refused.has(write) ? refused.get(write) : error);
       return;
     }
-    group.forEach((write, i) => {
-      const outcome = outcomes[i]!;
-      if (outcome.ok) write.resolve(outcome.results);
-      else write.reject(outcome.error);
-    });
+    for (const write of group) {
+      if (refused.has(write)) write.reject(refused.get(write));
+      else write.resolve(stored.get(write)!);
+    }
+  }
+
+  /**
+   * One transaction over the writes, committed; a write whose statements fail is rolled back to
+   * its savepoint and noted in `refused`. Returns the write whose failure ended the transaction
+   * itself, if one did; throws when the commit fails.
+   */
+  function runInTransaction(
+    writes: Waiting[],
+    refused: Map<Waiting, unknown>,
+  ): { ended?: { write: Waiting; error: unknown }; stored: Map<Waiting, StatementResult[]> } {
+    const stored = new Map<Waiting, StatementResult[]>();
+    run('begin');
+    for (const write of writes) {
+      run('savepoint group_write');
+      try {
+        stored.set(write, write.statements.map(runOne));
+        run('release group_write');
+      } catch (error) {
+        if (!sqlite.inTransaction) return { ended: { write, error }, stored };
+        run('rollback to group_write');
+        run('release group_write');
+        refused.set(write, error);
+      }
+    }
+    run('commit');
+    return { stored };
   }
 
   function takeGroup(): Waiting[] {
