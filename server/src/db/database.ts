@@ -31,6 +31,11 @@ export interface Db {
    */
   readOneNow?<T>(sqlText: string, params: readonly unknown[]): { row: T | undefined } | undefined;
   /**
+   * Where this process holds the database for itself: a count that moves before any statement
+   * that may write runs. What was read after the count was taken still holds while it stands.
+   */
+  writeCount?(): number;
+  /**
    * A statement written once in plain SQL with `?` placeholders, for the hot reads and writes
    * (the query builder compiles its queries anew on every run, which costs more than running
    * them). On SQLite, outside a transaction, a read runs at once on a kept statement and a write
@@ -112,7 +117,8 @@ export function openDatabase(options: DatabaseOptions): Db {
     file = path.join(dir, 'zemvara.sqlite');
   }
   const sqlite = openSqliteFile(file);
-  const statements = reusingStatements(sqlite);
+  let writes = 0;
+  const statements = reusingStatements(sqlite, () => writes++);
   const kysely = new Kysely<Database>({ dialect: new KeepingCauseSqliteDialect(sqlite, statements) });
   // Inside an open transaction a read waits its turn, so it never sees uncommitted rows.
   const readOneNow = <T>(sqlText: string, params: readonly unknown[]) =>
@@ -124,6 +130,7 @@ export function openDatabase(options: DatabaseOptions): Db {
     dialect: 'sqlite',
     exclusive: true,
     readOneNow,
+    writeCount: () => writes,
     async readOne<T>(sqlText: string, params: readonly unknown[]) {
       const now = readOneNow<T>(sqlText, params);
       if (now) return now.row;
@@ -249,8 +256,10 @@ const STATEMENT_CACHE_BYTES = 4 * 1024 * 1024;
 /**
  * Kysely prepares every query anew; preparing costs more than running the small queries the
  * routes make, so statements are kept by their SQL text (the values are bound on each run).
+ * Every statement is taken from here just before it runs, so `willWrite` hears of each one that
+ * may write before it does.
  */
-function reusingStatements(sqlite: SQLite.Database): { prepare: (sql: string) => SQLite.Statement; close: () => void } {
+function reusingStatements(sqlite: SQLite.Database, willWrite: () => void): { prepare: (sql: string) => SQLite.Statement; close: () => void } {
   const statements = new BoundedCache<string, SQLite.Statement>({
     maxBytes: STATEMENT_CACHE_BYTES,
     maxEntries: STATEMENT_CACHE_SIZE,
@@ -265,6 +274,7 @@ function reusingStatements(sqlite: SQLite.Database): { prepare: (sql: string) =>
         statement = sqlite.prepare(sql);
         statements.set(sql, statement);
       }
+      if (!statement.readonly) willWrite();
       return statement;
     },
   };

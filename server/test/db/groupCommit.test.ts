@@ -5,8 +5,8 @@ import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../../src/db/database.js';
-import { startTestApp, testDatabases, type TestApp } from '../support/testServer.js';
-import { registration } from '../../fixtures/requests.js';
+import { signUp, startTestApp, testDatabases, type TestApp } from '../support/testServer.js';
+import { postForm } from '../../fixtures/requests.js';
 import { tinyPng, noisyPng } from '../../load/pictures.js';
 
 const SCHEMA = [
@@ -160,73 +160,49 @@ describe('SQLite writes sharing one commit', () => {
 
 describe.each(testDatabases)('posts and steps written at the same moment on $name', (kind) => {
   let t: TestApp;
+  type User = Awaited<ReturnType<typeof signUp>>;
   afterEach(async () => t?.close());
 
-  async function signedIn(app: TestApp['app']): Promise<{ userId: string; auth: { authorization: string } }> {
-    const user = registration();
-    expect((await app.inject({ method: 'POST', url: '/registration', payload: user })).statusCode).toBe(201);
-    const login = await app.inject({ method: 'POST', url: '/login', payload: { email: user.email, password: user.password } });
-    const body: { token: string; user: { userId: string } } = login.json();
-    return { userId: body.user.userId, auth: { authorization: `Bearer ${body.token}` } };
-  }
-
-  function postForm(userId: string, title: string, photo: Buffer): { payload: Buffer; headers: Record<string, string> } {
-    const boundary = 'zemvara-boundary';
-    const field = (name: string, value: string) => `--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
-    const head =
-      field('PostName', 'Asha') +
-      field('UserId', userId) +
-      field('Posttitle', title) +
-      field('Discription', 'A walk') +
-      field('createdAt', '2025-06-01T08:00:00.000Z') +
-      `--${boundary}\r\ncontent-disposition: form-data; name="postphoto"; filename="walk.png"\r\ncontent-type: image/png\r\n\r\n`;
-    return {
-      payload: Buffer.concat([Buffer.from(head), photo, Buffer.from(`\r\n--${boundary}--\r\n`)]),
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-    };
-  }
+  const publish = (user: User, title: string, photo: Uint8Array) =>
+    t.app.inject({ method: 'POST', url: '/api/posts', headers: user.auth, payload: postForm(user.user.userId, { fields: { Posttitle: title }, photo }) });
+  const storeSteps = (user: User, stepsTaken: number) =>
+    t.app.inject({ method: 'POST', url: '/api/steps', headers: user.auth, payload: { userId: user.user.userId, stepsTaken } });
+  const feedTitles = async (user: User) =>
+    (await t.app.inject({ method: 'GET', url: '/api/posts', headers: user.auth })).json<Array<{ Posttitle: string }>>().map((p) => p.Posttitle);
 
   it('answers each of many simultaneous writes with what it stored', async () => {
     t = await startTestApp(kind);
-    const users = await Promise.all(Array.from({ length: 8 }, () => signedIn(t.app)));
-    const answers = await Promise.all(
-      users.flatMap((user, i) => [
-        t.app.inject({ method: 'POST', url: '/api/steps', headers: user.auth, payload: { userId: user.userId, stepsTaken: 1000 + i } }),
-        t.app.inject({ method: 'POST', url: '/api/posts', ...withAuth(postForm(user.userId, `walk ${i}`, tinyPng(i)), user.auth) }),
-      ]),
-    );
+    const users = await Promise.all(Array.from({ length: 8 }, () => signUp(t.app)));
+    const answers = await Promise.all(users.flatMap((user, i) => [storeSteps(user, 1000 + i), publish(user, `walk ${i}`, tinyPng(i))]));
     expect(answers.map((a) => a.statusCode)).toEqual(users.flatMap(() => [201, 201]));
+    expect(answers.map((a) => a.json<{ stepsTaken?: number; Posttitle?: string }>())).toEqual(
+      users.flatMap((_, i) => [expect.objectContaining({ stepsTaken: 1000 + i }), expect.objectContaining({ Posttitle: `walk ${i}` })]),
+    );
     for (const [i, user] of users.entries()) {
-      const today = await t.app.inject({ method: 'GET', url: `/api/steps/${user.userId}`, headers: user.auth });
+      const today = await t.app.inject({ method: 'GET', url: `/api/steps/${user.user.userId}`, headers: user.auth });
       expect(today.json()).toMatchObject({ stepsTaken: 1000 + i });
     }
-    const feed: Array<{ Posttitle: string }> = (await t.app.inject({ method: 'GET', url: '/api/posts', headers: users[0]!.auth })).json();
-    expect(feed.map((p) => p.Posttitle).sort()).toEqual(users.map((_, i) => `walk ${i}`).sort());
+    expect((await feedTitles(users[0]!)).sort()).toEqual(users.map((_, i) => `walk ${i}`).sort());
   });
 
   it.runIf(kind.name === 'sqlite')('refuses a post the disk has no room for with 500 and keeps nothing of it, while the writes beside it are stored', async () => {
     t = await startTestApp(kind);
-    const users = await Promise.all(Array.from({ length: 4 }, () => signedIn(t.app)));
+    const users = await Promise.all(Array.from({ length: 4 }, () => signUp(t.app)));
     const { rows } = await t.db.runPlain<{ page_count: number }>('pragma page_count', []);
     await sql.raw(`pragma max_page_count = ${rows[0]!.page_count + 60}`).execute(t.db.kysely);
     const photos = async () => Number((await t.db.runPlain<{ n: number }>('select count(*) as n from photos', [])).rows[0]!.n);
     const photosBefore = await photos();
 
     const [large, ...others] = await Promise.all([
-      t.app.inject({ method: 'POST', url: '/api/posts', ...withAuth(postForm(users[0]!.userId, 'too large', noisyPng(3, 2 * 1024 * 1024)), users[0]!.auth) }),
-      ...users.map((user, i) => t.app.inject({ method: 'POST', url: '/api/steps', headers: user.auth, payload: { userId: user.userId, stepsTaken: 10 + i } })),
-      t.app.inject({ method: 'POST', url: '/api/posts', ...withAuth(postForm(users[1]!.userId, 'small', tinyPng(1)), users[1]!.auth) }),
+      publish(users[0]!, 'too large', noisyPng(3, 2 * 1024 * 1024)),
+      ...users.map((user, i) => storeSteps(user, 10 + i)),
+      publish(users[1]!, 'small', tinyPng(1)),
     ]);
 
     expect(large!.statusCode).toBe(500);
     expect(others.map((a) => a.statusCode)).toEqual([201, 201, 201, 201, 201]);
-    const feed: Array<{ Posttitle: string }> = (await t.app.inject({ method: 'GET', url: '/api/posts', headers: users[0]!.auth })).json();
-    expect(feed.map((p) => p.Posttitle)).toEqual(['small']);
+    expect(await feedTitles(users[0]!)).toEqual(['small']);
     // The refused post's photo went with it.
     expect(await photos()).toBe(photosBefore + 1);
   });
 });
-
-function withAuth(form: { payload: Buffer; headers: Record<string, string> }, auth: { authorization: string }) {
-  return { payload: form.payload, headers: { ...form.headers, ...auth } };
-}
