@@ -42,8 +42,11 @@ export interface Db {
    * joins the next shared commit (see `groupCommit`), answered once that is on disk.
    */
   runPlain<T>(sqlText: string, params: readonly unknown[]): Promise<QueryResult<T>>;
-  /** Statements in plain SQL run as one write, all of them or none, answered once committed. */
-  writeTogether(statements: readonly PlainStatement[]): Promise<QueryResult<unknown>[]>;
+  /**
+   * Where writes share commits (SQLite): statements in plain SQL run as one write, all of them or
+   * none, answered once committed. PostgreSQL writes several rows at once in one statement instead.
+   */
+  writeTogether?(statements: readonly PlainStatement[]): Promise<QueryResult<unknown>[]>;
   close: () => Promise<void>;
 }
 
@@ -101,12 +104,6 @@ export function openDatabase(options: DatabaseOptions): Db {
       async readOne<T>(sqlText: string, params: readonly unknown[]) {
         return (await runPlain<T>(sqlText, params)).rows[0];
       },
-      writeTogether: (statements) =>
-        kysely.transaction().execute(async (trx) => {
-          const results: QueryResult<unknown>[] = [];
-          for (const { sql, params } of statements) results.push(await trx.executeQuery(CompiledQuery.raw(numberPlaceholders(sql), [...params])));
-          return results;
-        }),
       close: () => kysely.destroy(),
     };
   }

@@ -163,14 +163,14 @@ const RAISE_FEED_VERSION = 'update feed_version set version = version + 1 where 
 export async function storeNewPost(db: Db, post: NewPost, photo: Uint8Array, contentType: string): Promise<string> {
   const photoId = newId(16);
   const { post_id, author_id, post_name, title, description, created_at, stored_at } = post;
-  if (db.dialect === 'postgres') {
-    await runPlain(db, STORE_POST_POSTGRES, [photoId, contentType, photo, stored_at, post_id, author_id, post_name, title, description, created_at, stored_at]);
-  } else {
+  if (db.writeTogether) {
     await db.writeTogether([
       { sql: STORE_PHOTO_SQLITE, params: [photoId, contentType, photo, stored_at] },
       { sql: STORE_POST_SQLITE, params: [post_id, author_id, post_name, title, description, created_at, photoPath(photoId), stored_at] },
       { sql: RAISE_FEED_VERSION, params: [] },
     ]);
+  } else {
+    await runPlain(db, STORE_POST_POSTGRES, [photoId, contentType, photo, stored_at, post_id, author_id, post_name, title, description, created_at, stored_at]);
   }
   return photoPath(photoId);
 }

@@ -4,7 +4,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../../src/db/database.js';
+import { openDatabase, type Db, type PlainStatement } from '../../src/db/database.js';
 import { signUp, startTestApp, testDatabases, type TestApp } from '../support/testServer.js';
 import { postForm } from '../../fixtures/requests.js';
 import { tinyPng, noisyPng } from '../../load/pictures.js';
@@ -20,6 +20,11 @@ const insertNote = (db: Db, id: string, body: Uint8Array = Buffer.from(id)) => d
 
 async function noteIds(db: Db): Promise<string[]> {
   return (await db.runPlain<{ id: string }>('select id from notes order by id', [])).rows.map((r) => r.id);
+}
+
+function writeTogether(db: Db, statements: PlainStatement[]) {
+  if (!db.writeTogether) throw new Error('SQLite writes several statements as one');
+  return db.writeTogether(statements);
 }
 
 /** Settles every promise, keeping each one's outcome in its place. */
@@ -82,7 +87,7 @@ describe('SQLite writes sharing one commit', () => {
       insertNote(db, 'first'),
       insertNote(db, 'taken'),
       insertNote(db, 'huge', Buffer.alloc(1024 * 1024, 7)),
-      db.writeTogether([
+      writeTogether(db, [
         { sql: INSERT_NOTE, params: ['together', Buffer.from('x')] },
         { sql: INSERT_NOTE, params: ['first', Buffer.from('again')] },
       ]),
@@ -103,7 +108,7 @@ describe('SQLite writes sharing one commit', () => {
     const results = await outcomes([
       insertNote(db, 'before'),
       // Checked only at the commit: a child whose parent does not exist fails the whole commit.
-      db.writeTogether([
+      writeTogether(db, [
         { sql: 'pragma defer_foreign_keys = on', params: [] },
         { sql: 'insert into children (id, parent_id) values (?, ?)', params: ['orphan', 'missing'] },
       ]),
