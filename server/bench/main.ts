@@ -1,4 +1,4 @@
-// npm run bench [-- --quick --seconds 2 --rounds 5 --threads 8 --skip-web --skip-routes --skip-feed]: request
+// npm run bench [-- --quick --seconds 2 --rounds 5 --threads 8 --skip-web --skip-routes --skip-feed --only ^POST]: request
 // rates of the reads and writes of the compiled server beside their floors, on SQLite and, when DATABASE_URL is
 // given, on PostgreSQL too; the feed's first page at 100 to 100,000 posts; then the web app's bundle and, in
 // Chromium, its first screen beside a blank Expo page, the way from the login form to the dashboard, and a
@@ -22,6 +22,8 @@ const { values } = parseArgs({
     'skip-web': { type: 'boolean', default: false },
     'skip-routes': { type: 'boolean', default: false },
     'skip-feed': { type: 'boolean', default: false },
+    // Measures only the routes whose name matches this pattern, e.g. "^POST" for the writes.
+    only: { type: 'string' },
   },
 });
 const seconds = Number(values.seconds ?? (values.quick ? 1 : 2));
@@ -126,7 +128,13 @@ try {
         );
         console.log(await clientLimit(server.url, session, workDir, [1, 2, threads], seconds));
         const floorDatabase = postgres?.url ?? path.join(workDir, `floor-${name}.sqlite`);
-        const figures = await measureRoutes(server.url, session, workDir, { seconds, rounds, threads, floorDatabase });
+        const figures = await measureRoutes(server.url, session, workDir, {
+          seconds,
+          rounds,
+          threads,
+          floorDatabase,
+          only: values.only === undefined ? undefined : new RegExp(values.only),
+        });
         byDatabase.push({ name, figures });
         console.log(`\n${routeTable(figures)}`);
         console.log("req/s: mean of the rounds; p50/p99: median of the rounds; ratio: median of the rounds' ratios");

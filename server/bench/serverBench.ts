@@ -294,11 +294,15 @@ export interface MeasureOptions {
   threads: number;
   /** Where the write floor stores: a SQLite file, or a postgres:// address. */
   floorDatabase: string;
+  /** Only the routes whose name matches this pattern; every route when undefined. */
+  only?: RegExp;
 }
 
 /** Every route on the real server and on its floors, in turns, in this run; writes after reads. */
 export async function measureRoutes(baseUrl: string, session: Session, workDir: string, options: MeasureOptions): Promise<RouteFigures[]> {
-  const routes = await benchRoutes(baseUrl, session, workDir);
+  const only = options.only;
+  const routes = (await benchRoutes(baseUrl, session, workDir)).filter((r) => only === undefined || only.test(r.name));
+  if (routes.length === 0) throw new Error(`no route's name matches ${only}`);
   const answers = await floorAnswers(baseUrl, routes, session);
   const answersFile = path.join(workDir, 'floor-answers.json');
   fs.writeFileSync(answersFile, JSON.stringify(answers));

@@ -86,7 +86,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(activityRoutes, { prepared });
   await app.register(labsRoutes, { prepared });
-  await app.register(postsRoutes);
+  await app.register(postsRoutes, { prepared });
   await app.register(directoryRoutes, { prepared });
   await app.register(photoRoutes, { sendTimeoutMs: options.photoSendTimeoutMs });
   await app.register(relayRoutes, { relay });

@@ -1,11 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type QueryResult } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
 import { BoundedCache, textBytes } from '../core/boundedMap.js';
 import { KEPT_CHANNEL, listeningKeeping, ownKeeping, type Keeping } from './keeping.js';
+import { groupCommit, type PlainStatement, type StatementResult } from './groupCommit.js';
+
+export type { PlainStatement } from './groupCommit.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -30,6 +33,23 @@ export interface Db {
    * transaction is open; otherwise undefined, and the caller reads the usual way.
    */
   readOneNow?<T>(sqlText: string, params: readonly unknown[]): { row: T | undefined } | undefined;
+  /**
+   * Where this process holds the database for itself: a count that moves before any statement
+   * that may write runs. What was read after the count was taken still holds while it stands.
+   */
+  writeCount?(): number;
+  /**
+   * A statement written once in plain SQL with `?` placeholders, for the hot reads and writes
+   * (the query builder compiles its queries anew on every run, which costs more than running
+   * them). On SQLite, outside a transaction, a read runs at once on a kept statement and a write
+   * joins the next shared commit (see `groupCommit`), answered once that is on disk.
+   */
+  runPlain<T>(sqlText: string, params: readonly unknown[]): Promise<QueryResult<T>>;
+  /**
+   * Where writes share commits (SQLite): statements in plain SQL run as one write, all of them or
+   * none, answered once committed. PostgreSQL writes several rows at once in one statement instead.
+   */
+  writeTogether?(statements: readonly PlainStatement[]): Promise<QueryResult<unknown>[]>;
   close: () => Promise<void>;
 }
 
@@ -64,7 +84,6 @@ export function openDatabase(options: DatabaseOptions): Db {
     pool.on('error', onError);
     pool.on('connect', (client) => client.on('error', onError));
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    const numbered = new Map<string, string>();
     // A notice holds no data of its own, so its transaction need not wait for a disk flush: that
     // keeps short the lock PostgreSQL holds while it queues notices, which every notifier waits on.
     const keeping = listeningKeeping(options.databaseUrl, onError, async (payloads) => {
@@ -73,20 +92,29 @@ export function openDatabase(options: DatabaseOptions): Db {
         payloads,
       ]);
     });
+    const named = preparedNames();
+    // Straight to the pool, as a named statement: each connection parses and plans it once and
+    // then only binds values, where the query builder's unnamed statements are parsed every time.
+    const runPlain = async <T>(sqlText: string, params: readonly unknown[]): Promise<QueryResult<T>> => {
+      const text = numberPlaceholders(sqlText);
+      // Released without the error as the query builder does: a refused statement (a broken
+      // constraint) keeps its connection and what it has prepared; a broken connection is dropped by the pool.
+      const client = await pool.connect();
+      try {
+        const result = await client.query<T & pg.QueryResultRow>({ name: named(text), text, values: [...params] });
+        return { rows: result.rows, ...(result.rowCount === null ? {} : { numAffectedRows: BigInt(result.rowCount) }) };
+      } finally {
+        client.release();
+      }
+    };
     return {
       kysely,
       dialect: 'postgres',
       exclusive: false,
       keeping,
+      runPlain,
       async readOne<T>(sqlText: string, params: readonly unknown[]) {
-        let text = numbered.get(sqlText);
-        if (text === undefined) {
-          let n = 0;
-          text = sqlText.replace(/\?/g, () => `$${++n}`);
-          numbered.set(sqlText, text);
-        }
-        const result = await kysely.executeQuery<T>(CompiledQuery.raw(text, [...params]));
-        return result.rows[0];
+        return (await runPlain<T>(sqlText, params)).rows[0];
       },
       async close() {
         await keeping.close();
@@ -101,25 +129,72 @@ export function openDatabase(options: DatabaseOptions): Db {
     file = path.join(dir, 'zemvara.sqlite');
   }
   const sqlite = openSqliteFile(file);
-  const statements = reusingStatements(sqlite);
+  let writes = 0;
+  const statements = reusingStatements(sqlite, () => writes++);
   const kysely = new Kysely<Database>({ dialect: new KeepingCauseSqliteDialect(sqlite, statements) });
   // Inside an open transaction a read waits its turn, so it never sees uncommitted rows.
   const readOneNow = <T>(sqlText: string, params: readonly unknown[]) =>
     sqlite.inTransaction ? undefined : { row: statements.prepare(sqlText).get(...params) as T | undefined };
+  const commits = groupCommit(sqlite, statements.prepare, (run) => kysely.connection().execute(async () => run()));
+  const writeTogether = async (plain: readonly PlainStatement[]) => (await commits.write(plain)).map(queryResult);
   return {
     kysely,
     dialect: 'sqlite',
     exclusive: true,
     keeping: ownKeeping(),
     readOneNow,
+    writeCount: () => writes,
     async readOne<T>(sqlText: string, params: readonly unknown[]) {
       const now = readOneNow<T>(sqlText, params);
       if (now) return now.row;
       const result = await kysely.executeQuery<T>(CompiledQuery.raw(sqlText, [...params]));
       return result.rows[0];
     },
-    close: () => kysely.destroy(),
+    async runPlain<T>(sqlText: string, params: readonly unknown[]) {
+      if (sqlite.inTransaction) return kysely.executeQuery<T>(CompiledQuery.raw(sqlText, [...params]));
+      const statement = statements.prepare(sqlText);
+      if (statement.readonly) return { rows: statement.all(...params) as T[] };
+      return (await writeTogether([{ sql: sqlText, params }]))[0] as QueryResult<T>;
+    },
+    writeTogether,
+    async close() {
+      await commits.drain();
+      await kysely.destroy();
+    },
   };
+}
+
+/** Texts with `?` placeholders, numbered for PostgreSQL once per text. */
+const numbered = new Map<string, string>();
+
+function numberPlaceholders(sqlText: string): string {
+  let text = numbered.get(sqlText);
+  if (text === undefined) {
+    let n = 0;
+    text = sqlText.replace(/\?/g, () => `$${++n}`);
+    numbered.set(sqlText, text);
+  }
+  return text;
+}
+
+/** Enough for every statement the routes write in plain SQL; texts beyond it run unnamed. */
+const MAX_NAMED_STATEMENTS = 256;
+
+/** A name for each statement text, the same on every connection; undefined once the names run out. */
+function preparedNames(): (text: string) => string | undefined {
+  const names = new Map<string, string>();
+  return (text) => {
+    let name = names.get(text);
+    if (name === undefined && names.size < MAX_NAMED_STATEMENTS) {
+      name = `plain_${names.size + 1}`;
+      names.set(text, name);
+    }
+    return name;
+  };
+}
+
+function queryResult({ rows, changes, lastInsertRowid }: StatementResult): QueryResult<unknown> {
+  return { rows, numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
 }
 
 /**
@@ -194,8 +269,10 @@ const STATEMENT_CACHE_BYTES = 4 * 1024 * 1024;
 /**
  * Kysely prepares every query anew; preparing costs more than running the small queries the
  * routes make, so statements are kept by their SQL text (the values are bound on each run).
+ * Every statement is taken from here just before it runs, so `willWrite` hears of each one that
+ * may write before it does.
  */
-function reusingStatements(sqlite: SQLite.Database): { prepare: (sql: string) => SQLite.Statement; close: () => void } {
+function reusingStatements(sqlite: SQLite.Database, willWrite: () => void): { prepare: (sql: string) => SQLite.Statement; close: () => void } {
   const statements = new BoundedCache<string, SQLite.Statement>({
     maxBytes: STATEMENT_CACHE_BYTES,
     maxEntries: STATEMENT_CACHE_SIZE,
@@ -210,6 +287,7 @@ function reusingStatements(sqlite: SQLite.Database): { prepare: (sql: string) =>
         statement = sqlite.prepare(sql);
         statements.set(sql, statement);
       }
+      if (!statement.readonly) willWrite();
       return statement;
     },
   };

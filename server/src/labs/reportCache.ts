@@ -3,12 +3,13 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.js';
 import { reportJson } from './report.js';
 import { labsStore } from './store.js';
-import { textBytes } from '../core/boundedMap.js';
 import { VersionedCache } from '../core/versionedCache.js';
+import { BoundedCache, textBytes } from '../core/boundedMap.js';
 import { cachePlugin } from '../core/cachePlugin.js';
 import { JSON_TYPE, keepAnswer, keptReply, sendKept, type KeptAnswer, type PreparedReply } from '../core/preparedAnswer.js';
 
 export const KEPT_REPORT_BYTES = 64 * 1024 * 1024;
+const KEPT_STATE_BYTES = 2 * 1024 * 1024;
 
 /**
  * Each owner's list answer, kept under the list state it was made at and written out again only
@@ -24,6 +25,20 @@ export function reportListCache(db: Db, maxBytes = KEPT_REPORT_BYTES) {
     maxBytes,
     sizeOf: (ownerId, answer) => textBytes(ownerId) + 3 * answer.identity.byteLength,
   });
+  // The state each owner's list was last found at, and the write count just before: while the
+  // count stands, nothing was written since and the state needs no reading.
+  const confirmed = new BoundedCache<string, { writes: number; state: string }>({
+    maxBytes: KEPT_STATE_BYTES,
+    sizeOf: (ownerId, { state }) => textBytes(ownerId) + textBytes(state) + 8,
+  });
+  const stateNow = (ownerId: string): string | undefined => {
+    const writes = db.writeCount?.();
+    const seen = confirmed.get(ownerId);
+    if (seen && seen.writes === writes) return seen.state;
+    const state = store.listStateNow(ownerId);
+    if (state !== undefined && writes !== undefined) confirmed.set(ownerId, { writes, state });
+    return state;
+  };
   // The list changes with every report written: clients revalidate each time.
   const LIST_ANSWER = { contentType: JSON_TYPE, cacheControl: 'private, no-cache' };
   /** Answers the signed-in user's list; throws 401 without a session. */
@@ -47,7 +62,7 @@ export function reportListCache(db: Db, maxBytes = KEPT_REPORT_BYTES) {
   const replyNow = (requestHeaders: IncomingHttpHeaders, ownerId: string): PreparedReply | undefined => {
     let answer: KeptAnswer | undefined;
     if (db.exclusive) {
-      const state = store.listStateNow(ownerId);
+      const state = stateNow(ownerId);
       answer = state === undefined ? undefined : kept.current(ownerId, (stamp) => stamp.state === state);
     } else if (db.keeping.active) {
       answer = kept.current(ownerId, (stamp) => stamp.until > Date.now());

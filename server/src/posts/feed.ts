@@ -1,13 +1,15 @@
+import type { IncomingHttpHeaders } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.js';
-import { textBytes } from '../core/boundedMap.js';
+import { BoundedCache, textBytes } from '../core/boundedMap.js';
 import { VersionedCache } from '../core/versionedCache.js';
 import { cachePlugin } from '../core/cachePlugin.js';
-import { keepAnswer, sendKept, type KeptAnswer } from '../core/preparedAnswer.js';
+import { keepAnswer, keptReply, sendKept, type KeptAnswer, type PreparedReply } from '../core/preparedAnswer.js';
 import { feedState, likesOf, listContents, pageOfContents, type FeedStateRow, type Likes } from './store.js';
 
 const KEPT_FEED_BYTES = 32 * 1024 * 1024;
 const KEPT_ANSWER_BYTES = 64 * 1024 * 1024;
+const KEPT_CONFIRMED_BYTES = 2 * 1024 * 1024;
 
 /** A post written out without its likes: its JSON up to the closing brace. */
 interface WrittenPost {
@@ -48,22 +50,43 @@ export function feedReader(db: Db) {
   const allPosts = (version: number): Promise<WrittenPost[]> =>
     kept.read('feed', version, async () => (await listContents(db)).map((r) => written(r.content)));
 
-  const whole = async (userId: string, state: FeedStateRow[]): Promise<KeptAnswer> => {
+  /** A user's whole answer at the state read, and the key it is kept under. */
+  const whole = async (userId: string, state: FeedStateRow[]): Promise<{ answer: KeptAnswer; key: string }> => {
     const version = Number(state[0]?.version ?? 0);
     const likes = new Map<string, Likes>();
     for (const row of state) if (row.post_id !== null) likes.set(row.post_id, { count: Number(row.n), mine: Number(row.mine) === 1 });
     const key = `${version}|${[...likes].map(([postId, l]) => `${postId}:${l.count}:${l.mine ? 1 : 0}`).join(',')}`;
-    return answers.read(userId, key, async () => {
+    const answer = await answers.read(userId, key, async () => {
       const posts = await allPosts(version);
       return keepAnswer(`[${posts.map((post) => withLikes(post, likes.get(post.postId))).join(',')}]`);
     });
+    return { answer, key };
   };
+
+  // Where this process holds the database: the key each user's answer was last found current
+  // under, and the write count taken before that state was read. While the count stands nothing
+  // was written since, so the answer still holds without reading the state again.
+  const confirmed = new BoundedCache<string, { writes: number; key: string }>({
+    maxBytes: KEPT_CONFIRMED_BYTES,
+    sizeOf: (userId, { key }) => textBytes(userId) + textBytes(key) + 8,
+  });
 
   return {
     /** Every post, newest first, as one array; throws 401 without a session. */
     async sendWhole(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+      const writes = db.writeCount?.();
       const state = await feedState(db, request);
-      return sendKept(request, reply, await whole(request.userId, state), JSON_ANSWER);
+      const { answer, key } = await whole(request.userId, state);
+      if (writes !== undefined) confirmed.set(request.userId, { writes, key });
+      return sendKept(request, reply, answer, JSON_ANSWER);
+    },
+
+    /** The reply to a user whose session was checked already, when their whole answer is known to hold and is at hand. */
+    replyNow(requestHeaders: IncomingHttpHeaders, userId: string): PreparedReply | undefined {
+      const seen = confirmed.get(userId);
+      if (!seen || seen.writes !== db.writeCount?.()) return undefined;
+      const answer = answers.current(userId, (stamp) => stamp === seen.key);
+      return answer && keptReply(requestHeaders, answer, JSON_ANSWER);
     },
 
     /** Up to `limit` posts older than the cursor, and the cursor of the page after, or null at the end. */

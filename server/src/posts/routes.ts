@@ -2,7 +2,8 @@ import type { FastifyReply } from 'fastify';
 import multipart from '@fastify/multipart';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { httpErrors } from '@fastify/sensible';
-import { requireUser } from '../core/auth.js';
+import { keptCaller, requireUser } from '../core/auth.js';
+import type { PreparedRoutes } from '../core/preparedRoutes.js';
 import { requireSelf } from '../core/requireSelf.js';
 import { MessageAnswer } from '../core/answers.js';
 import { newId } from '../core/tokens.js';
@@ -51,7 +52,7 @@ function sendWritten(reply: FastifyReply, body: Buffer): FastifyReply {
 
 const refusals = { 400: MessageAnswer, 401: MessageAnswer, 403: MessageAnswer };
 
-export const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const postsRoutes: FastifyPluginAsyncTypebox<{ prepared: PreparedRoutes }> = async (app, { prepared }) => {
   const { db } = app;
   const auth = requireUser(db);
   await app.register(multipart, { limits: UPLOAD_LIMITS, throwFileSizeLimit: true });
@@ -76,6 +77,18 @@ export const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return sendWritten(reply, body);
     },
   );
+  if (db.exclusive) {
+    // Where sessions are kept here, the whole feed kept for its caller goes out before the router
+    // while nothing has been written since it was found current.
+    prepared.get('/api/posts', {
+      names: [],
+      maxLength: 0,
+      reply: ({ headers }) => {
+        const userId = keptCaller(db, headers);
+        return userId === undefined ? undefined : feed.replyNow(headers, userId);
+      },
+    });
+  }
 
   app.post(
     '/api/posts',

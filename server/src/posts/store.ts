@@ -3,7 +3,7 @@ import type { Db } from '../db/database.js';
 import { signedInRead } from '../core/signedIn.js';
 import { newId } from '../core/tokens.js';
 import { runPlain } from '../core/plainSql.js';
-import { photoPath, storePhoto } from '../photos/store.js';
+import { photoPath } from '../photos/store.js';
 import type { PostsTable } from './tables.js';
 
 /** A post as the app reads it. */
@@ -153,35 +153,40 @@ const STORE_POST_POSTGRES =
   'raised as (update feed_version set version = version + 1 where id = 1 and exists (select 1 from post) returning version) ' +
   'select post_id from post';
 
+// SQLite has no writing CTEs: the same three writes as one write of the shared commit.
+const STORE_PHOTO_SQLITE = 'insert into photos (photo_id, content_type, bytes, created_at) values (?, ?, ?, ?)';
+const STORE_POST_SQLITE =
+  'insert into posts (post_id, author_id, post_name, title, description, created_at, photo, stored_at) values (?, ?, ?, ?, ?, ?, ?, ?)';
+const RAISE_FEED_VERSION = 'update feed_version set version = version + 1 where id = 1';
+
 /** Stores a post with its checked photo and marks the feed as changed, all at once; returns the photo's path. */
 export async function storeNewPost(db: Db, post: NewPost, photo: Uint8Array, contentType: string): Promise<string> {
-  if (db.dialect === 'postgres') {
-    const photoId = newId(16);
+  const photoId = newId(16);
+  const { post_id, author_id, post_name, title, description, created_at, stored_at } = post;
+  if (db.writeTogether) {
+    await db.writeTogether([
+      { sql: STORE_PHOTO_SQLITE, params: [photoId, contentType, photo, stored_at] },
+      { sql: STORE_POST_SQLITE, params: [post_id, author_id, post_name, title, description, created_at, photoPath(photoId), stored_at] },
+      { sql: RAISE_FEED_VERSION, params: [] },
+    ]);
+  } else {
     await runPlain(db, STORE_POST_POSTGRES, [
       photoId,
       contentType,
       photo,
-      post.stored_at,
-      post.post_id,
-      post.author_id,
-      post.post_name,
-      post.title,
-      post.description,
-      post.created_at,
-      post.stored_at,
+      stored_at,
+      post_id,
+      author_id,
+      post_name,
+      title,
+      description,
+      created_at,
+      stored_at,
     ]);
-    return photoPath(photoId);
   }
-  return db.kysely.transaction().execute(async (trx) => {
-    const path = await storePhoto({ kysely: trx }, photo, contentType);
-    await trx
-      .insertInto('posts')
-      .values({ ...post, photo: path })
-      .execute();
-    await raiseFeedVersion({ kysely: trx });
-    return path;
-  });
+  return photoPath(photoId);
 }
+
 /** The posts a user likes, in the order they were liked. */
 export function likesBy(db: Db, userId: string) {
   return db.kysely.selectFrom('post_likes').select(['post_id', 'liked_at']).where('user_id', '=', userId).orderBy('liked_at').execute();

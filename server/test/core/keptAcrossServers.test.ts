@@ -172,7 +172,13 @@ describe.skipIf(!adminUrl)('what two servers on one PostgreSQL database keep, an
 
   it.each(listChanges)('drops the report list B keeps once B hears of %s on A, and lists it anew', async (_what, change, counts) => {
     const user = await signUp(a.app);
-    const ids = [await addOn(a, user, 1), await addOn(a, user, 2)];
+    const ids: string[] = [];
+    // B hears each add before it reads: a notice arriving during its read would keep it from keeping the list.
+    for (const n of [1, 2]) {
+      const heard = hearing(b.db, 'reports', ofUser(user));
+      ids.push(await addOn(a, user, n));
+      await heard;
+    }
     await keptOnB(user);
     expect((await listOn(b, user)).statusCode).toBe(200);
     expect(b.app.reportLists.kept.get(user.user.userId)).toBeDefined();

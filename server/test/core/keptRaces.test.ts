@@ -25,6 +25,12 @@ function changeDuringNextRead(db: Db, kind: ChangeKind, fields: readonly string[
     tell();
     return reading;
   });
+  const runPlain = db.runPlain.bind(db);
+  vi.spyOn(db, 'runPlain').mockImplementation((sqlText: string, params: readonly unknown[]) => {
+    const running = runPlain(sqlText, params);
+    tell();
+    return running;
+  });
   const execute = db.kysely.executeQuery.bind(db.kysely);
   vi.spyOn(db.kysely, 'executeQuery').mockImplementation((...args: Parameters<typeof execute>) => {
     const running = execute(...args);

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app.js';
 import { seedDirectory } from '../../src/directory/seed.js';
-import { bloodReport } from '../../fixtures/requests.js';
+import { bloodReport, postForm } from '../../fixtures/requests.js';
 import { untilKeeping } from '../support/keeping.js';
 import { signUp, TEST_REGISTRATIONS_PER_HOUR, testDatabases, type TestDatabase } from '../support/testServer.js';
 
@@ -318,5 +318,79 @@ describe.each(testDatabases)('a report list sent before the router on $name', (k
     await sameAsFastify(list(), true);
     expect((await server.app.inject({ method: 'POST', url: '/logout', headers: me.auth })).statusCode).toBe(200);
     expect((await sameAsFastify(list(), false)).status).toBe(401);
+  });
+});
+
+describe.each(testDatabases)('the whole feed sent before the router on $name', (kind) => {
+  const { server, sameAsFastify } = listeningServer(kind);
+  // Answered before the router only where this process holds the database and sees every write.
+  const kept = kind.name === 'sqlite';
+  let me: Awaited<ReturnType<typeof signUp>>;
+  let other: Awaited<ReturnType<typeof signUp>>;
+  const feed = (headers: Record<string, string> = {}) => ({ method: 'GET', url: '/api/posts', headers: { ...me.auth, ...headers } });
+  const publish = async (title: string) => {
+    const published = await server.app.inject({
+      method: 'POST',
+      url: '/api/posts',
+      headers: me.auth,
+      payload: postForm(me.user.userId, { fields: { Posttitle: title } }),
+    });
+    expect(published.statusCode).toBe(201);
+    return published.json<{ _id: string }>()._id;
+  };
+  const like = async (user: typeof me, postId: string) =>
+    (await server.app.inject({ method: 'POST', url: '/api/likes', headers: user.auth, payload: { postId, userId: user.user.userId } })).statusCode;
+  const posts = (sent: Answer) =>
+    JSON.parse(sent.body.toString()) as Array<{ _id: string; Posttitle: string; likeCount: number; likedByMe: boolean }>;
+  let firstId: string;
+
+  beforeAll(async () => {
+    me = await signUp(server.app);
+    other = await signUp(server.app);
+    // Enough for a feed above the size that is sent compressed.
+    firstId = await publish('walk 1');
+    for (const n of [2, 3, 4, 5]) await publish(`walk ${n}`);
+  });
+
+  it('sends the kept feed, its 304 and, once made, its compressed form', async () => {
+    const first = await sameAsFastify(feed(), false);
+    expect(posts(first).map((p) => p.Posttitle)).toEqual(['walk 5', 'walk 4', 'walk 3', 'walk 2', 'walk 1']);
+    expect(first.body.length).toBeGreaterThan(1024);
+    await sameAsFastify(feed(), kept);
+    expect((await sameAsFastify(feed({ 'if-none-match': String(first.headers.etag) }), kept)).status).toBe(304);
+    await sameAsFastify(feed({ 'accept-encoding': 'gzip' }), false);
+    const gzip = await sameAsFastify(feed({ 'accept-encoding': 'gzip' }), kept);
+    expect(gzip.headers['content-encoding']).toBe('gzip');
+  });
+
+  it.each([
+    ['a post published', async () => void (await publish('walk 6')), (list: ReturnType<typeof posts>) => list[0]!.Posttitle === 'walk 6'],
+    [
+      "another user's like",
+      async () => expect(await like(other, firstId)).toBe(201),
+      (list: ReturnType<typeof posts>) => list.at(-1)!.likeCount === 1,
+    ],
+    ['a like of my own', async () => expect(await like(me, firstId)).toBe(201), (list: ReturnType<typeof posts>) => list.at(-1)!.likedByMe],
+    ['a like taken back', async () => expect(await like(other, firstId)).toBe(200), (list: ReturnType<typeof posts>) => list.at(-1)!.likeCount === 1],
+  ])('leaves the feed to Fastify once %s makes the kept one stale, then sends the new one', async (_what, change, shows) => {
+    await sameAsFastify(feed(), kept);
+    await change();
+    const fresh = await sameAsFastify(feed(), false);
+    expect(shows(posts(fresh))).toBe(true);
+    const again = await sameAsFastify(feed(), kept);
+    expect(again.body.equals(fresh.body)).toBe(true);
+  });
+
+  it("leaves pages, requests without a kept session and other users' first reads to Fastify, and stops at once on logout", async () => {
+    await sameAsFastify(feed(), kept);
+    await sameAsFastify({ method: 'GET', url: '/api/posts' }, false);
+    await sameAsFastify(feed({ authorization: `Bearer ${me.token.slice(0, -2)}xx` }), false);
+    await sameAsFastify({ ...feed(), url: '/api/posts?limit=2' }, false);
+    await sameAsFastify({ ...feed(), url: '/api/posts?all=1' }, false);
+    // Another user's answer differs in likedByMe: it is never the one kept for me.
+    await sameAsFastify({ method: 'GET', url: '/api/posts', headers: other.auth }, false);
+    await sameAsFastify(feed(), kept);
+    expect((await server.app.inject({ method: 'POST', url: '/logout', headers: me.auth })).statusCode).toBe(200);
+    expect((await sameAsFastify(feed(), false)).status).toBe(401);
   });
 });
