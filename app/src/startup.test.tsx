@@ -1,4 +1,4 @@
-import { waitFor } from '@testing-library/react-native';
+import { screen, waitFor } from '@testing-library/react-native';
 import { nodeHttpClient, renderApp, testBackendUrl, testPlatform } from '../test/kit/platform';
 import { MemorySessionStore } from '../test/kit/fakes';
 
@@ -22,6 +22,39 @@ describe('the first screen', () => {
     });
     renderApp(platform);
     await waitFor(() => expect(platform.console.lines[0]).toBe('✅ Token found. Auto-login as a@b.co'));
+  });
+
+  // The browser's store answers at once: the first render is already the screen chosen, with no
+  // loading screen drawn before it.
+  it.each([
+    ['an empty store', {}, '⚠️ No token found. Showing login screen.'],
+    ['a record that is not JSON', { auth_token: 't', user_data: '{oops' }, /^❌ Auto-login error: FormatException: /],
+  ])('is the login screen at the first render, from a store read at once, for %s', (_label, stored, line) => {
+    const platform = testPlatform({ session: new MemorySessionStore(stored, { readsAtOnce: true }) });
+    renderApp(platform);
+    expect(screen.queryByTestId('loading-screen')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Login' })).toBeTruthy();
+    expect(platform.console.lines).toEqual([typeof line === 'string' ? line : expect.stringMatching(line)]);
+  });
+
+  it('is the login screen at the first render when a store read at once refuses', () => {
+    const session = new MemorySessionStore({ auth_token: 't', user_data: '{"email":"a@b.co"}' }, { readsAtOnce: true });
+    session.failOpen = true;
+    const platform = testPlatform({ session });
+    renderApp(platform);
+    expect(screen.getByRole('button', { name: 'Login' })).toBeTruthy();
+    expect(platform.console.lines).toEqual(['❌ Auto-login error: Error: store unavailable']);
+  });
+
+  it('is the profile at the first render, from a store read at once', async () => {
+    const platform = testPlatform({
+      session: new MemorySessionStore({ auth_token: 't', user_data: '{"email":"a@b.co","name":"asha"}' }, { readsAtOnce: true }),
+    });
+    renderApp(platform);
+    expect(screen.queryByTestId('loading-screen')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Login' })).toBeNull();
+    expect(platform.console.lines).toEqual(['✅ Token found. Auto-login as a@b.co']);
+    expect(await screen.findByText(/^Current Streak: /)).toBeTruthy();
   });
 
   it('reaches the real backend from the tests', async () => {

@@ -1,5 +1,5 @@
 import { useCallback, useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { Image, ScrollView, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import type { LoginDraft } from '../navigation/routes';
 import { useMounted } from '../core/useMounted';
 import { PlainText } from '../core/PlainText';
@@ -9,6 +9,7 @@ import { usePlatform } from '../platform/PlatformContext';
 import { BusyButton } from './BusyButton';
 import { FormField } from './FormField';
 import { EmailIcon, LockIcon } from './fieldIcons';
+import { LoginLogo } from './LoginLogo';
 import { TextButton } from './TextButton';
 import { SubmitForm } from './SubmitForm';
 import { signIn } from './loginRequest';
@@ -18,7 +19,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { KeyboardFrame } from '../core/KeyboardFrame';
 import { ScreenStatusBar } from '../core/ScreenStatusBar';
 
-const logo = require('../../assets/images/logo.png') as number;
+const LOGO_SIZE = 120;
 
 const rules = { email: emailRule, password: loginPasswordRule };
 type Field = keyof typeof rules;
@@ -84,7 +85,7 @@ export function LoginPage({ navigation, route, draftRef }: LoginPageProps) {
     <KeyboardFrame style={[styles.page, { paddingTop: insets.top }]}>
       <ScreenStatusBar style={tokens.statusBarOnBackground} />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" style={styles.page}>
-        <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors accessible={false} />
+        <LoginLogo size={LOGO_SIZE} />
         <PlainText style={styles.title} accessibilityRole="header">
           Zemvara
         </PlainText>
@@ -132,7 +133,6 @@ export function LoginPage({ navigation, route, draftRef }: LoginPageProps) {
 const useStyles = themedStyles((tokens) => ({
   page: { flex: 1, backgroundColor: tokens.background },
   column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
-  logo: { width: 120, height: 120 },
   title: { fontSize: 24, fontWeight: 'bold', marginTop: spacing.md },
   subtitle: { fontSize: 15, fontWeight: 'bold', marginTop: spacing.xs, marginBottom: spacing.xl },
   form: { alignSelf: 'stretch', gap: spacing.lg },

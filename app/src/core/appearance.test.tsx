@@ -82,8 +82,20 @@ describe('the dark mode switch', () => {
     expect(screen.getByText('Forgot Password?')).toHaveStyle({ color: expected.tokens.primary });
   });
 
-  it('starts light, on the first screen, when the store cannot be read', async () => {
-    const session = new MemorySessionStore({ appearance: 'dark' });
+  it.each([
+    ['dark', darkTheme],
+    ['light', theme],
+  ])('draws the login screen in the remembered appearance %s from the first render, from a store read at once', (stored, expected) => {
+    renderApp(quietPlatform(new MemorySessionStore({ appearance: stored }, { readsAtOnce: true })));
+    expect(screen.getByRole('header', { name: 'Zemvara' })).toHaveStyle({ color: expected.tokens.text });
+    expect(screen.getByRole('button', { name: 'Login' })).toHaveStyle({ backgroundColor: expected.tokens.primary });
+  });
+
+  it.each([
+    ['waits', false],
+    ['answers at once', true],
+  ])('starts light, on the first screen, when a store that %s cannot be read', async (_label, readsAtOnce) => {
+    const session = new MemorySessionStore({ appearance: 'dark' }, { readsAtOnce });
     session.failOpen = true;
     renderApp(quietPlatform(session));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Login' })).toBeTruthy());

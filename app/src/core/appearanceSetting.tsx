@@ -7,8 +7,19 @@ const APPEARANCE_KEY = 'appearance';
 
 /** The appearance chosen on this device; light when none was chosen or the store cannot be read. */
 export async function readAppearance(session: SessionStore): Promise<Appearance> {
-  const stored = await session.getItem(APPEARANCE_KEY).catch(() => null);
-  return stored === 'dark' ? 'dark' : 'light';
+  return appearanceOf(await session.getItem(APPEARANCE_KEY).catch(() => null));
+}
+
+const appearanceOf = (stored: string | null): Appearance => (stored === 'dark' ? 'dark' : 'light');
+
+/** The same, read at once where the store can (see `SessionStore.peek`); undefined where reading waits. */
+function peekAppearance(session: SessionStore): Appearance | undefined {
+  if (!session.peek) return undefined;
+  try {
+    return appearanceOf(session.peek(APPEARANCE_KEY));
+  } catch {
+    return 'light';
+  }
 }
 
 interface AppearanceSetting {
@@ -23,15 +34,16 @@ const AppearanceContext = createContext<AppearanceSetting | null>(null);
 
 /**
  * The appearance in force and its tokens, over the app. It starts at `initial` when given,
- * otherwise at the appearance remembered on the device, light until that is read. The paper
+ * otherwise at the appearance remembered on the device, light until that is read (from the first
+ * render where the store answers at once). The paper
  * theme that follows it is a separate provider (`PaperAppearance`), so screens drawn from
  * plain components need none of the component library.
  */
 export function AppearanceSettingProvider({ initial, children }: { initial?: Appearance; children: React.ReactNode }) {
   const { session } = usePlatform();
-  const [chosen, setChosen] = useState<Appearance | undefined>(initial);
+  const [chosen, setChosen] = useState<Appearance | undefined>(() => initial ?? peekAppearance(session));
   useEffect(() => {
-    if (initial) return;
+    if (initial || session.peek) return;
     let live = true;
     // A choice made before the store answers stands.
     void readAppearance(session).then((stored) => {

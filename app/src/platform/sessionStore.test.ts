@@ -4,8 +4,14 @@ import * as SecureStore from 'expo-secure-store';
 import { deviceSessionStore } from './sessionStore';
 
 // The device's secure storage has no native side under Jest: it is kept in a map here, while
-// AsyncStorage is the library's own in-memory stand-in.
+// AsyncStorage is the library's own in-memory stand-in on phones and its real web build over the
+// DOM's localStorage on the web.
 const mockSecure = new Map<string, string>();
+jest.mock('@react-native-async-storage/async-storage', () =>
+  process.env.EXPO_OS === 'web'
+    ? jest.requireActual('@react-native-async-storage/async-storage')
+    : jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
 jest.mock('expo-secure-store', () => ({
   getItemAsync: jest.fn(async (key: string) => mockSecure.get(key) ?? null),
   setItemAsync: jest.fn(async (key: string, value: string) => void mockSecure.set(key, value)),
@@ -41,5 +47,21 @@ describe(`the device session store on ${Platform.OS}`, () => {
     expect(mockSecure.size).toBe(0);
     expect(await store.getItem('appearance')).toBe('dark');
     expect(SecureStore.deleteItemAsync).toHaveBeenCalledTimes(phone ? 1 : 0);
+  });
+
+  it('reads at once only in the browser, what it wrote and what a sign-out left', async () => {
+    const store = deviceSessionStore();
+    if (phone) {
+      expect(store.peek).toBeUndefined();
+      return;
+    }
+    const peek = store.peek!;
+    expect([peek('auth_token'), peek('user_data'), peek('appearance')]).toEqual([null, null, null]);
+    await store.setItem('auth_token', 'tok');
+    await store.setItem('user_data', '{"id":"u1"}');
+    await store.setItem('appearance', 'dark');
+    expect([peek('auth_token'), peek('user_data'), peek('appearance')]).toEqual(['tok', '{"id":"u1"}', 'dark']);
+    await store.clear();
+    expect([peek('auth_token'), peek('user_data'), peek('appearance')]).toEqual([null, null, 'dark']);
   });
 });

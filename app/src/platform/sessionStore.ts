@@ -9,6 +9,11 @@ export type SessionKey = 'auth_token' | 'user_data' | 'appearance';
 /** The sign-in state on the device: a key-value store whose `clear` ends the sign-in. */
 export interface SessionStore {
   getItem(key: SessionKey): Promise<string | null>;
+  /**
+   * What is kept under `key`, read at once, on a device whose store answers synchronously (the
+   * browser's); absent where reading waits. Only the choice of the first screen uses it.
+   */
+  peek?(key: SessionKey): string | null;
   setItem(key: SessionKey, value: string): Promise<void>;
   /** Removes the sign-in; the appearance belongs to the device and stays. */
   clear(): Promise<void>;
@@ -18,6 +23,9 @@ const TOKEN: SessionKey = 'auth_token';
 /** What signing out removes. */
 export const SIGN_IN_KEYS: readonly SessionKey[] = [TOKEN, 'user_data'];
 
+/** AsyncStorage's web build keeps each key in `localStorage` under its own name, which answers at once. */
+const browserPeek = (key: SessionKey) => window.localStorage.getItem(key);
+
 /**
  * The token lives in the device's secure storage on iOS and Android and in the browser's
  * storage on the web; everything else in AsyncStorage.
@@ -25,6 +33,7 @@ export const SIGN_IN_KEYS: readonly SessionKey[] = [TOKEN, 'user_data'];
 export function deviceSessionStore(): SessionStore {
   const secure = Platform.OS === 'ios' || Platform.OS === 'android';
   return {
+    ...(Platform.OS === 'web' ? { peek: browserPeek } : {}),
     async getItem(key) {
       if (key === TOKEN && secure) return getItemAsync(TOKEN);
       return AsyncStorage.getItem(key);

@@ -12,13 +12,19 @@ export class MemorySessionStore implements SessionStore {
   /** Every write and clear, in order, as "set key" / "clear". */
   readonly writes: string[] = [];
   failOpen = false;
+  /** Present on a store made `readsAtOnce`, as the browser's is. */
+  readonly peek?: (key: SessionKey) => string | null;
 
-  constructor(initial: Partial<Record<SessionKey, string>> = {}) {
+  constructor(initial: Partial<Record<SessionKey, string>> = {}, { readsAtOnce = false } = {}) {
     for (const [k, v] of Object.entries(initial)) if (v !== undefined) this.values.set(k, v);
+    if (readsAtOnce) this.peek = (key) => this.read(key);
+  }
+  private read(key: SessionKey): string | null {
+    if (this.failOpen) throw new Error('store unavailable');
+    return this.values.get(key) ?? null;
   }
   async getItem(key: SessionKey) {
-    if (this.failOpen) throw new Error('store unavailable');
-    return this.values.has(key) ? (this.values.get(key) as string) : null;
+    return this.read(key);
   }
   async setItem(key: SessionKey, value: string) {
     this.writes.push(`set ${key}`);
