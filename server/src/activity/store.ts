@@ -38,7 +38,7 @@ export function activityStore(db: Db, totals: DayTotals) {
       const stored = Number(rows[0]!.steps);
       totals.saw(ownerId, day, stored, since);
       // Servers sharing the database keep the totals they see.
-      db.keeping.tell('steps', [ownerId, day, String(stored)]);
+      await db.keeping.tell('steps', [ownerId, day, String(stored)]);
       return stored;
     },
 

@@ -54,10 +54,11 @@ export interface Keeping {
   changed(kind: ChangeKind, fields: readonly string[]): void;
   /**
    * Tells every other server of a change this process has just committed, by a notice sent after
-   * the commit together with others made meanwhile; nobody to tell where the database is this
-   * process's own.
+   * the commit together with others made meanwhile; resolves once it is sent (or could not be,
+   * which is reported), so a client answered after it finds the change on any server. Nobody to
+   * tell where the database is this process's own.
    */
-  tell(kind: ChangeKind, fields: readonly string[]): void;
+  tell(kind: ChangeKind, fields: readonly string[]): Promise<void>;
   /** Until when what is read now may be kept: for ever where every change is this process's own. */
   keptUntil(): number;
   /** Names this process in what it announces, so it does not hear its own changes twice. */
@@ -73,7 +74,7 @@ class Changes implements Keeping {
 
   constructor(
     private listening: boolean,
-    private readonly hooks: { firstSubscriber?: () => void; send?: (payload: string) => void; close?: () => Promise<void> } = {},
+    private readonly hooks: { firstSubscriber?: () => void; send?: (payload: string) => Promise<void>; close?: () => Promise<void> } = {},
   ) {}
 
   get active(): boolean {
@@ -102,8 +103,8 @@ class Changes implements Keeping {
     for (const handler of this.handlers.get(kind) ?? []) handler(fields);
   }
 
-  tell(kind: ChangeKind, fields: readonly string[]): void {
-    this.hooks.send?.([this.origin, kind, ...fields].join(' '));
+  async tell(kind: ChangeKind, fields: readonly string[]): Promise<void> {
+    await this.hooks.send?.([this.origin, kind, ...fields].join(' '));
   }
 
   keptUntil(): number {
@@ -156,13 +157,16 @@ export function listeningKeeping(
   onConnectionError: (error: Error) => void,
   notify: (payloads: readonly string[]) => Promise<void>,
 ): Keeping {
-  const queued: string[] = [];
+  const queued: Array<{ payload: string; sent: () => void }> = [];
   let sending: Promise<void> | undefined;
   const sendQueued = async () => {
     while (queued.length > 0) {
       const batch = queued.splice(0, NOTICES_PER_SEND);
       // A notice that cannot be sent leaves other servers' copies to their kept life.
-      await notify(batch).catch((error: unknown) => onConnectionError(error instanceof Error ? error : new Error(String(error))));
+      await notify(batch.map((notice) => notice.payload)).catch((error: unknown) =>
+        onConnectionError(error instanceof Error ? error : new Error(String(error))),
+      );
+      for (const notice of batch) notice.sent();
     }
     sending = undefined;
   };
@@ -175,8 +179,9 @@ export function listeningKeeping(
 
   const changes = new Changes(false, {
     send(payload) {
-      queued.push(payload);
+      const sent = new Promise<void>((resolve) => queued.push({ payload, sent: resolve }));
       sending ??= sendQueued();
+      return sent;
     },
     firstSubscriber() {
       if (started) return;
@@ -200,7 +205,8 @@ export function listeningKeeping(
     client = undefined;
     clearInterval(probe);
     changes.setListening(false);
-    if (error) onConnectionError(error);
+    // Told in every case: from here on nothing is answered from what was kept.
+    onConnectionError(new Error(`listening for changes stopped${error ? `: ${error.message}` : ''}`));
     lostClient.end().catch(() => {});
     if (closed) return;
     retry = setTimeout(() => void connect(), retryMs);

@@ -46,7 +46,7 @@ export function labsStore(db: Db) {
   /** Drops the owner's kept list here and on every server sharing the database, once a change to it is committed. */
   const listChanged = (ownerId: string) => {
     db.keeping.changed('reports', [ownerId]);
-    db.keeping.tell('reports', [ownerId]);
+    return db.keeping.tell('reports', [ownerId]);
   };
   return {
     /** The state of the list of the user the request signs in, read with the session; throws 401 without one. */
@@ -66,7 +66,7 @@ export function labsStore(db: Db) {
 
     async add(report: AnsweredReport, ownerId: string): Promise<void> {
       await runPlain(db, INSERT_REPORT, [...REPORT_COLUMNS.map((f) => report[f.column]), report.public_id, ownerId, Date.now()]);
-      listChanged(ownerId);
+      await listChanged(ownerId);
     },
 
     /** The owner's report after the edit, or undefined when the owner has no report under the id. */
@@ -82,7 +82,7 @@ export function labsStore(db: Db) {
         if (row) await countReportChange(trx, ownerId);
         return row;
       });
-      if (edited) listChanged(ownerId);
+      if (edited) await listChanged(ownerId);
       return edited;
     },
 
@@ -98,7 +98,7 @@ export function labsStore(db: Db) {
         if (row) await countReportChange(trx, ownerId);
         return row !== undefined;
       });
-      if (removed) listChanged(ownerId);
+      if (removed) await listChanged(ownerId);
       return removed;
     },
 

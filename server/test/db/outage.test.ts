@@ -46,6 +46,7 @@ describe.skipIf(!adminUrl)('a server whose PostgreSQL connections end (needs TES
   const readSteps = () => send('GET', `api/steps/${user.userId}`, undefined, user.token);
   const writeSteps = (stepsTaken: number) => send('POST', 'api/steps', { userId: user.userId, stepsTaken }, user.token);
   const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  const listenerLosses = () => server.output().split('listening for changes stopped').length - 1;
 
   it('keeps answering when its idle connections are terminated', async () => {
     // Several requests at once leave several connections idle in the pool.
@@ -73,8 +74,12 @@ describe.skipIf(!adminUrl)('a server whose PostgreSQL connections end (needs TES
 
   it('answers 503 with a message while the database is unreachable, and recovers by itself', async () => {
     expect((await writeSteps(1200)).status).toBe(201);
+    const lossesBefore = listenerLosses();
     await proxy.pause();
     try {
+      // Until the server has seen its listening connection go, it may still answer from what it keeps.
+      for (let tries = 0; tries < 100 && listenerLosses() === lossesBefore; tries++) await pause(20);
+      expect(listenerLosses()).toBeGreaterThan(lossesBefore);
       for (const answer of await Promise.all([readSteps(), writeSteps(1500), send('POST', 'login', { email: 'a@b.cd', password: 'secret123' })])) {
         expect(answer.status).toBe(503);
         expect(await answer.json()).toEqual({ message: expect.any(String) });
