@@ -32,9 +32,7 @@ export function dayTotals(db: Db): DayTotals {
       const steps = Number(total);
       if (db.keeping.active && userId && day && Number.isSafeInteger(steps)) raise(key(userId, day), steps);
     }),
-    db.keeping.onForget(() => {
-      for (const [k] of kept.entries()) kept.delete(k);
-    }),
+    db.keeping.onForget(() => kept.clear()),
   ];
   return {
     known: (userId, day) => (db.keeping.active ? kept.current(key(userId, day), (until) => until > Date.now()) : undefined),

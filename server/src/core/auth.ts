@@ -48,9 +48,7 @@ function keptFor(db: Db): KeptSessions {
         if (sessionUser === userId && tokenHash !== keepTokenHash) kept.delete(tokenHash);
       }
     });
-    db.keeping.onForget(() => {
-      for (const [tokenHash] of kept.entries()) kept.delete(tokenHash);
-    });
+    db.keeping.onForget(() => kept.clear());
     keptSessions.set(db, kept);
     sessions = kept;
   }

@@ -66,4 +66,9 @@ export class BoundedCache<K, V> {
     this.entries.delete(key);
     this.held -= entry.bytes;
   }
+
+  clear(): void {
+    this.entries.clear();
+    this.held = 0;
+  }
 }

@@ -3,7 +3,6 @@ import { httpErrors } from '@fastify/sensible';
 import type { Db } from '../db/database.js';
 import { bearerToken, keepSession, keptSessionUser, userForToken } from './auth.js';
 import { hashToken } from './tokens.js';
-import { runPlain } from './plainSql.js';
 
 interface SessionColumns {
   signed_in_user: string;
@@ -53,7 +52,7 @@ export async function signedInRead<T extends object>(
       const row = await db.readOne<T>(sqlText, [userId, ...params]);
       return row ? [row] : [];
     }
-    return (await runPlain<T>(db, sqlText, [userId, ...params])).rows;
+    return (await db.runPlain<T>(sqlText, [userId, ...params])).rows;
   }
   const tokenHash = hashToken(token);
   const since = db.keeping.generation;
@@ -61,7 +60,7 @@ export async function signedInRead<T extends object>(
     'with session as (select user_id, expires_at from sessions where token_hash = ?) ' +
     'select session.user_id as signed_in_user, session.expires_at as signed_in_until, d.* from session ' +
     `left join (select 1 as read_row, r.* from (${dataSql}) r) d on true`;
-  const result = await runPlain<T & SessionColumns>(db, text, [tokenHash, ...params]);
+  const result = await db.runPlain<T & SessionColumns>(text, [tokenHash, ...params]);
   const first = result.rows[0];
   if (!first || !(Number(first.signed_in_until) > Date.now())) throw signInRequired();
   request.userId = first.signed_in_user;
@@ -96,13 +95,13 @@ export async function signedInWrite<T extends object>(
   if (db.exclusive) {
     const userId = await keptUser(db, token, request);
     if (ownerId !== undefined) requireOwner(request, ownerId);
-    return (await runPlain<T>(db, `with session as (select ? as user_id) ${writeSql}`, [userId, ...params])).rows;
+    return (await db.runPlain<T>(`with session as (select ? as user_id) ${writeSql}`, [userId, ...params])).rows;
   }
   const owned = ownerId === undefined ? '' : ' and user_id = ?';
   const session = `with session as (select user_id from sessions where token_hash = ? and expires_at > ?${owned})`;
   const text = `${session} ${writeSql}`;
   const sessionParams = ownerId === undefined ? [hashToken(token), Date.now()] : [hashToken(token), Date.now(), ownerId];
-  const result = await runPlain<T>(db, text, [...sessionParams, ...params]);
+  const result = await db.runPlain<T>(text, [...sessionParams, ...params]);
   if (result.rows.length > 0) {
     if (ownerId !== undefined) request.userId = ownerId;
     return result.rows;

@@ -55,6 +55,10 @@ export class VersionedCache<K, V, S> {
     this.kept.delete(key);
   }
 
+  clear(): void {
+    this.kept.clear();
+  }
+
   /** The kept keys and values, least recently used first; deleting while iterating is safe. */
   *entries(): IterableIterator<[K, V]> {
     for (const [key, kept] of this.kept) yield [key, kept.value];

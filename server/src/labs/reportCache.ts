@@ -73,9 +73,7 @@ export function reportListCache(db: Db, maxBytes = KEPT_REPORT_BYTES) {
     db.keeping.on('reports', ([ownerId]) => {
       if (ownerId) kept.delete(ownerId);
     }),
-    db.keeping.onForget(() => {
-      for (const [ownerId] of kept.entries()) kept.delete(ownerId);
-    }),
+    db.keeping.onForget(() => kept.clear()),
   ];
   const stop = () => unsubscribe.forEach((off) => off());
   return Object.assign(send, { kept, replyNow, stop });

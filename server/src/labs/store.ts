@@ -2,7 +2,6 @@ import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
-import { runPlain } from '../core/plainSql.js';
 import { signedInRead } from '../core/signedIn.js';
 import { ANSWER_COLUMNS, REPORT_COLUMNS, type AnsweredReport, type StoredReport } from './report.js';
 
@@ -65,7 +64,7 @@ export function labsStore(db: Db) {
       db.kysely.selectFrom('blood_reports').select(ANSWER_COLUMNS).where('owner_id', '=', ownerId).orderBy('seq').execute(),
 
     async add(report: AnsweredReport, ownerId: string): Promise<void> {
-      await runPlain(db, INSERT_REPORT, [...REPORT_COLUMNS.map((f) => report[f.column]), report.public_id, ownerId, Date.now()]);
+      await db.runPlain(INSERT_REPORT, [...REPORT_COLUMNS.map((f) => report[f.column]), report.public_id, ownerId, Date.now()]);
       await listChanged(ownerId);
     },
 

@@ -2,7 +2,6 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.js';
 import { signedInRead } from '../core/signedIn.js';
 import { newId } from '../core/tokens.js';
-import { runPlain } from '../core/plainSql.js';
 import { photoPath } from '../photos/store.js';
 import type { PostsTable } from './tables.js';
 
@@ -170,7 +169,7 @@ export async function storeNewPost(db: Db, post: NewPost, photo: Uint8Array, con
       { sql: RAISE_FEED_VERSION, params: [] },
     ]);
   } else {
-    await runPlain(db, STORE_POST_POSTGRES, [
+    await db.runPlain(STORE_POST_POSTGRES, [
       photoId,
       contentType,
       photo,
