@@ -8,7 +8,7 @@ const KEPT_DAY_BYTES = 2 * 1024 * 1024;
 export interface DayTotals {
   /** The day's total as last seen here, if it is known. */
   known(userId: string, day: string): number | undefined;
-  /** Notes a total read or stored for the day by a read or write begun at keeping generation `since`. */
+  /** Notes a total read or stored for the day by a read or write begun at the steps' keeping generation `since`. */
   saw(userId: string, day: string, steps: number, since: number): void;
   /** Stops hearing of the totals other servers store. */
   stop(): void;
@@ -37,7 +37,7 @@ export function dayTotals(db: Db): DayTotals {
   return {
     known: (userId, day) => (db.keeping.active ? kept.current(key(userId, day), (until) => until > Date.now()) : undefined),
     saw(userId, day, steps, since) {
-      if (db.keeping.holds(since)) raise(key(userId, day), steps);
+      if (db.keeping.holdsOf('steps', since)) raise(key(userId, day), steps);
     },
     stop: () => unsubscribe.forEach((off) => off()),
   };

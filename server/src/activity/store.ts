@@ -17,7 +17,7 @@ export function activityStore(db: Db, totals: DayTotals) {
   return {
     /** The day's total of the user the request signs in, who must be `ownerId`. */
     async stepsOfDay(request: FastifyRequest, ownerId: string, day: string): Promise<number> {
-      const since = db.keeping.generation;
+      const since = db.keeping.generationOf('steps');
       const rows = await signedInRead<{ steps: number | string }>(db, request, STEPS_OF_DAY, [day], {
         oneRow: true,
         ownerId,
@@ -33,7 +33,7 @@ export function activityStore(db: Db, totals: DayTotals) {
 
     /** Stores a day's total for the user the request signs in, who must be `ownerId`; the day's total as stored. */
     async storeSteps(request: FastifyRequest, ownerId: string, day: string, steps: number): Promise<number> {
-      const since = db.keeping.generation;
+      const since = db.keeping.generationOf('steps');
       const rows = await signedInWrite<{ steps: number | string }>(db, request, storeSteps, [day, steps, Date.now()], ownerId);
       const stored = Number(rows[0]!.steps);
       totals.saw(ownerId, day, stored, since);

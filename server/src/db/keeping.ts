@@ -19,10 +19,12 @@ export const KEPT_LIFE_MS = 30_000;
 /**
  * A change to rows some server may keep, announced as `<origin> <kind> <fields>`: `session
  * <tokenHash>` (a logout), `user <userId> [<tokenHash kept>]` (a user's sessions ended), `steps
- * <userId> <day> <total>` (a day's total stored), `reports <userId>` (a report list changed).
- * Fields hold ids, days and numbers only.
+ * <userId> <day> <total>` (a day's total stored), `reports <userId>` (a report list changed),
+ * `feed` (a post or a like stored or removed). Fields hold ids, days and numbers only.
  */
-export type ChangeKind = 'session' | 'user' | 'steps' | 'reports';
+export type ChangeKind = 'session' | 'user' | 'steps' | 'reports' | 'feed';
+
+const CHANGE_KINDS: readonly ChangeKind[] = ['session', 'user', 'steps', 'reports', 'feed'];
 
 type Handler = (fields: readonly string[]) => void;
 
@@ -46,6 +48,10 @@ export interface Keeping {
   readonly generation: number;
   /** Whether what was read since `generation` was `since` may be kept: keeping is on and nothing changed meanwhile. */
   holds(since: number): boolean;
+  /** As `generation`, moved only by changes of `kind` (and every loss or gain of the listening connection). */
+  generationOf(kind: ChangeKind): number;
+  /** As `holds`, for what changes of `kind` alone can make stale. */
+  holdsOf(kind: ChangeKind, since: number): boolean;
   /** Runs `handler` on each change of `kind`, this process's own and (on PostgreSQL) every other server's; returns the unsubscribe. */
   on(kind: ChangeKind, handler: Handler): () => void;
   /** Runs `handler` when everything kept must go; returns the unsubscribe. */
@@ -69,6 +75,7 @@ export interface Keeping {
 class Changes implements Keeping {
   generation = 0;
   readonly origin = randomBytes(8).toString('hex');
+  private readonly generations = new Map<ChangeKind, number>(CHANGE_KINDS.map((kind) => [kind, 0]));
   private readonly handlers = new Map<ChangeKind, Set<Handler>>();
   private readonly forgetting = new Set<() => void>();
 
@@ -85,6 +92,19 @@ class Changes implements Keeping {
     return this.listening && this.generation === since;
   }
 
+  generationOf(kind: ChangeKind): number {
+    return this.generations.get(kind)!;
+  }
+
+  holdsOf(kind: ChangeKind, since: number): boolean {
+    return this.listening && this.generationOf(kind) === since;
+  }
+
+  private move(kinds: readonly ChangeKind[]): void {
+    this.generation += 1;
+    for (const kind of kinds) this.generations.set(kind, this.generationOf(kind) + 1);
+  }
+
   on(kind: ChangeKind, handler: Handler): () => void {
     this.hooks.firstSubscriber?.();
     let set = this.handlers.get(kind);
@@ -99,7 +119,7 @@ class Changes implements Keeping {
   }
 
   changed(kind: ChangeKind, fields: readonly string[]): void {
-    this.generation += 1;
+    this.move([kind]);
     for (const handler of this.handlers.get(kind) ?? []) handler(fields);
   }
 
@@ -115,14 +135,15 @@ class Changes implements Keeping {
   heard(text: string): void {
     const [origin, kind, ...fields] = text.split(' ');
     if (origin === this.origin) return;
-    if (kind === 'session' || kind === 'user' || kind === 'steps' || kind === 'reports') this.changed(kind, fields);
+    const known = CHANGE_KINDS.find((k) => k === kind);
+    if (known) this.changed(known, fields);
   }
 
   /** Listening began or ended: reads begun before are not kept, and a loss forgets everything. */
   setListening(listening: boolean): void {
     if (listening === this.listening) return;
     this.listening = listening;
-    this.generation += 1;
+    this.move(CHANGE_KINDS);
     if (!listening) for (const forget of this.forgetting) forget();
   }
 

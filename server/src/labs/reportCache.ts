@@ -43,15 +43,16 @@ export function reportListCache(db: Db, maxBytes = KEPT_REPORT_BYTES) {
   const LIST_ANSWER = { contentType: JSON_TYPE, cacheControl: 'private, no-cache' };
   /** Answers the signed-in user's list; throws 401 without a session. */
   const send = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
-    const since = db.keeping.generation;
+    const since = db.keeping.generationOf('reports');
     const state = await store.listState(request);
     const ownerId = request.userId;
-    let answer = kept.current(ownerId, (stamp) => stamp.state === state);
-    if (!answer) {
-      answer = keepAnswer(`{"data":[${(await store.reportsOf(ownerId)).map(reportJson).join(',')}]}`);
-      // A list read while the owner's reports changed (or while changes could not be heard) is not kept.
-      if (db.keeping.holds(since)) kept.set(ownerId, { state, until: db.keeping.keptUntil() }, answer);
-    }
+    const answer =
+      kept.current(ownerId, (stamp) => stamp.state === state) ??
+      keepAnswer(`{"data":[${(await store.reportsOf(ownerId)).map(reportJson).join(',')}]}`);
+    // Kept for a new life, also when it was found current past its last: the state just read
+    // vouches for it. A list read while the owner's reports changed (or while changes could not
+    // be heard) is not kept.
+    if (db.keeping.holdsOf('reports', since)) kept.set(ownerId, { state, until: db.keeping.keptUntil() }, answer);
     return sendKept(request, reply, answer, LIST_ANSWER);
   };
   /**

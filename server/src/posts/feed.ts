@@ -63,28 +63,34 @@ export function feedReader(db: Db) {
     return { answer, key };
   };
 
-  // Where this process holds the database: the key each user's answer was last found current
-  // under, and the write count taken before that state was read. While the count stands nothing
-  // was written since, so the answer still holds without reading the state again.
-  const confirmed = new BoundedCache<string, { writes: number; key: string }>({
+  // The key each user's answer was last found current under, with a mark taken before that state
+  // was read: where this process holds the database, its write count; on a database shared with
+  // other servers, the feed's keeping generation, which every post and like stored here or heard
+  // of moves. While the mark stands (and, when shared, within the answer's kept life) the answer
+  // still holds without reading the state again.
+  const confirmed = new BoundedCache<string, { mark: number; key: string; until: number }>({
     maxBytes: KEPT_CONFIRMED_BYTES,
-    sizeOf: (userId, { key }) => textBytes(userId) + textBytes(key) + 8,
+    sizeOf: (userId, { key }) => textBytes(userId) + textBytes(key) + 16,
   });
+  const markNow = (): number => (db.exclusive ? db.writeCount!() : db.keeping.generationOf('feed'));
+  const stillHolds = ({ mark, until }: { mark: number; until: number }): boolean =>
+    db.exclusive ? mark === db.writeCount!() : db.keeping.holdsOf('feed', mark) && until > Date.now();
 
   return {
     /** Every post, newest first, as one array; throws 401 without a session. */
     async sendWhole(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
-      const writes = db.writeCount?.();
+      const mark = markNow();
       const state = await feedState(db, request);
       const { answer, key } = await whole(request.userId, state);
-      if (writes !== undefined) confirmed.set(request.userId, { writes, key });
+      const seen = { mark, key, until: db.keeping.keptUntil() };
+      if (stillHolds(seen)) confirmed.set(request.userId, seen);
       return sendKept(request, reply, answer, JSON_ANSWER);
     },
 
     /** The reply to a user whose session was checked already, when their whole answer is known to hold and is at hand. */
     replyNow(requestHeaders: IncomingHttpHeaders, userId: string): PreparedReply | undefined {
       const seen = confirmed.get(userId);
-      if (!seen || seen.writes !== db.writeCount?.()) return undefined;
+      if (!seen || !stillHolds(seen)) return undefined;
       const answer = answers.current(userId, (stamp) => stamp === seen.key);
       return answer && keptReply(requestHeaders, answer, JSON_ANSWER);
     },

@@ -77,18 +77,16 @@ export const postsRoutes: FastifyPluginAsyncTypebox<{ prepared: PreparedRoutes }
       return sendWritten(reply, body);
     },
   );
-  if (db.exclusive) {
-    // Where sessions are kept here, the whole feed kept for its caller goes out before the router
-    // while nothing has been written since it was found current.
-    prepared.get('/api/posts', {
-      names: [],
-      maxLength: 0,
-      reply: ({ headers }) => {
-        const userId = keptCaller(db, headers);
-        return userId === undefined ? undefined : feed.replyNow(headers, userId);
-      },
-    });
-  }
+  // For a caller whose session is kept here, the whole feed kept for them goes out before the
+  // router while it is known to hold (see `feedReader`).
+  prepared.get('/api/posts', {
+    names: [],
+    maxLength: 0,
+    reply: ({ headers }) => {
+      const userId = keptCaller(db, headers);
+      return userId === undefined ? undefined : feed.replyNow(headers, userId);
+    },
+  });
 
   app.post(
     '/api/posts',

@@ -112,16 +112,25 @@ export async function postsByAuthor(db: Db, authorId: string): Promise<PostAnswe
 }
 
 /**
- * Marks the feed's posts as changed, in the transaction of the write it follows (or after it):
- * a reader that sees the new version then reads the new rows. Likes do not raise it: they are
- * read with every answer.
+ * Tells this process and every server sharing the database that the feed's posts or likes changed,
+ * once the change is committed: each drops what it found current, and reads the feed's state again.
  */
-export async function raiseFeedVersion(db: Pick<Db, 'kysely'>): Promise<void> {
+function feedChanged(db: Db): Promise<void> {
+  db.keeping.changed('feed', []);
+  return db.keeping.tell('feed', []);
+}
+
+/**
+ * Marks the feed's posts as changed, after the write it follows: a reader that sees the new
+ * version then reads the new rows. Likes do not raise it: they are read with every answer.
+ */
+export async function raiseFeedVersion(db: Db): Promise<void> {
   await db.kysely
     .updateTable('feed_version')
     .set((eb) => ({ version: eb('version', '+', 1) }))
     .where('id', '=', 1)
     .execute();
+  await feedChanged(db);
 }
 
 /**
@@ -183,6 +192,7 @@ export async function storeNewPost(db: Db, post: NewPost, photo: Uint8Array, con
       stored_at,
     ]);
   }
+  await feedChanged(db);
   return photoPath(photoId);
 }
 
@@ -208,6 +218,7 @@ export async function toggleLike(db: Db, postId: string, userId: string): Promis
     .returning('post_id')
     .executeTakeFirst();
   if (!added) await db.kysely.deleteFrom('post_likes').where('post_id', '=', postId).where('user_id', '=', userId).execute();
+  await feedChanged(db);
   return added !== undefined;
 }
 

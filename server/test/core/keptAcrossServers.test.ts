@@ -8,7 +8,7 @@ import { KEPT_LIFE_MS, LISTENER_NAME } from '../../src/db/keeping.js';
 import { keptSessionUser } from '../../src/core/auth.js';
 import { hashToken } from '../../src/core/tokens.js';
 import { localDay } from '../../src/activity/days.js';
-import { bloodReport } from '../../fixtures/requests.js';
+import { bloodReport, postForm } from '../../fixtures/requests.js';
 import { createPostgresDatabase } from '../../fixtures/postgresDatabase.js';
 import { hearing, untilKeeping } from '../support/keeping.js';
 import { signUp, TEST_REGISTRATIONS_PER_HOUR } from '../support/testServer.js';
@@ -190,6 +190,58 @@ describe.skipIf(!adminUrl)('what two servers on one PostgreSQL database keep, an
     expect(listed.data.map((r) => r.WBC_Count)).toEqual(counts);
   });
 
+  const feedOn = (server: Server, user: Signed) => server.app.inject({ method: 'GET', url: '/api/posts', headers: user.auth });
+  const publishOn = async (server: Server, user: Signed, title: string) => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/posts',
+      headers: user.auth,
+      payload: postForm(user.user.userId, { fields: { Posttitle: title } }),
+    });
+    expect(res.statusCode, res.body).toBe(201);
+    return res.json<{ _id: string }>()._id;
+  };
+  const likeOn = async (server: Server, user: Signed, postId: string) => {
+    const res = await server.app.inject({ method: 'POST', url: '/api/likes', headers: user.auth, payload: { postId, userId: user.user.userId } });
+    expect(res.statusCode, res.body).toBeLessThan(300);
+  };
+  type Feed = Array<{ _id: string; Posttitle: string; likeCount: number }>;
+  /** B has read `user`'s whole feed and would send it again before the router. */
+  async function feedKeptOnB(user: Signed): Promise<Feed> {
+    await keptOnB(user);
+    const shown = (await feedOn(b, user)).json<Feed>();
+    expect(b.app.feed.replyNow({}, user.user.userId)).toBeDefined();
+    return shown;
+  }
+
+  // [what, a change to the feed made on A by `author` (or `reader`), what B's feed then shows `reader`]
+  const feedChanges: Array<[string, (author: Signed, reader: Signed, postId: string) => Promise<void>, (shown: Feed, postId: string) => boolean]> = [
+    ['a post published', async (author) => void (await publishOn(a, author, 'a new walk')), (shown) => shown[0]?.Posttitle === 'a new walk'],
+    ['a like', async (_author, reader, postId) => likeOn(a, reader, postId), (shown, postId) => shown.find((p) => p._id === postId)?.likeCount === 1],
+    [
+      "the author's account deleted",
+      async (author) => {
+        const res = await a.app.inject({ method: 'DELETE', url: '/api/me', headers: author.auth, payload: { password: author.password } });
+        expect(res.statusCode, res.body).toBe(200);
+      },
+      (shown, postId) => !shown.some((p) => p._id === postId),
+    ],
+  ];
+
+  it.each(feedChanges)('drops the feed B found current once B hears of %s on A, and sends it anew', async (_what, change, shows) => {
+    const [author, reader] = [await signUp(a.app), await signUp(a.app)];
+    const heard = hearing(b.db, 'feed', () => true);
+    const postId = await publishOn(a, author, 'a walk');
+    await heard;
+    expect((await feedKeptOnB(reader)).some((p) => p._id === postId)).toBe(true);
+    const told = hearing(b.db, 'feed', () => true);
+    await change(author, reader, postId);
+    await told;
+    expect(b.app.feed.replyNow({}, reader.user.userId)).toBeUndefined();
+    expect(shows((await feedOn(b, reader)).json<Feed>(), postId)).toBe(true);
+    expect(b.app.feed.replyNow({}, reader.user.userId)).toBeDefined();
+  });
+
   it('trusts what it keeps for its kept life only, so a change never announced shows once that life is over', async () => {
     const [ended, moved] = [await signUp(a.app), await signUp(a.app)];
     await storeOn(a, moved, 100);
@@ -208,12 +260,22 @@ describe.skipIf(!adminUrl)('what two servers on one PostgreSQL database keep, an
     }
     expect((await stepsOn(b, ended)).statusCode).toBe(200);
     expect((await stepsOn(b, moved)).json()).toMatchObject({ stepsTaken: 100 });
+    await feedKeptOnB(moved);
+    expect((await listOn(b, moved)).statusCode).toBe(200);
+    expect(b.app.reportLists.replyNow({}, moved.user.userId)).toBeDefined();
 
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
       vi.setSystemTime(Date.now() + KEPT_LIFE_MS + 1);
       expect((await stepsOn(b, ended)).statusCode).toBe(401);
       expect((await stepsOn(b, moved)).json()).toMatchObject({ stepsTaken: 7000 });
+      expect(b.app.feed.replyNow({}, moved.user.userId)).toBeUndefined();
+      expect(b.app.reportLists.replyNow({}, moved.user.userId)).toBeUndefined();
+      // A read through the database vouches for what is kept again, for a new life.
+      expect((await feedOn(b, moved)).statusCode).toBe(200);
+      expect((await listOn(b, moved)).statusCode).toBe(200);
+      expect(b.app.feed.replyNow({}, moved.user.userId)).toBeDefined();
+      expect(b.app.reportLists.replyNow({}, moved.user.userId)).toBeDefined();
     } finally {
       vi.useRealTimers();
     }

@@ -323,8 +323,6 @@ describe.each(testDatabases)('a report list sent before the router on $name', (k
 
 describe.each(testDatabases)('the whole feed sent before the router on $name', (kind) => {
   const { server, sameAsFastify } = listeningServer(kind);
-  // Answered before the router only where this process holds the database and sees every write.
-  const kept = kind.name === 'sqlite';
   let me: Awaited<ReturnType<typeof signUp>>;
   let other: Awaited<ReturnType<typeof signUp>>;
   const feed = (headers: Record<string, string> = {}) => ({ method: 'GET', url: '/api/posts', headers: { ...me.auth, ...headers } });
@@ -356,10 +354,10 @@ describe.each(testDatabases)('the whole feed sent before the router on $name', (
     const first = await sameAsFastify(feed(), false);
     expect(posts(first).map((p) => p.Posttitle)).toEqual(['walk 5', 'walk 4', 'walk 3', 'walk 2', 'walk 1']);
     expect(first.body.length).toBeGreaterThan(1024);
-    await sameAsFastify(feed(), kept);
-    expect((await sameAsFastify(feed({ 'if-none-match': String(first.headers.etag) }), kept)).status).toBe(304);
+    await sameAsFastify(feed(), true);
+    expect((await sameAsFastify(feed({ 'if-none-match': String(first.headers.etag) }), true)).status).toBe(304);
     await sameAsFastify(feed({ 'accept-encoding': 'gzip' }), false);
-    const gzip = await sameAsFastify(feed({ 'accept-encoding': 'gzip' }), kept);
+    const gzip = await sameAsFastify(feed({ 'accept-encoding': 'gzip' }), true);
     expect(gzip.headers['content-encoding']).toBe('gzip');
   });
 
@@ -373,23 +371,23 @@ describe.each(testDatabases)('the whole feed sent before the router on $name', (
     ['a like of my own', async () => expect(await like(me, firstId)).toBe(201), (list: ReturnType<typeof posts>) => list.at(-1)!.likedByMe],
     ['a like taken back', async () => expect(await like(other, firstId)).toBe(200), (list: ReturnType<typeof posts>) => list.at(-1)!.likeCount === 1],
   ])('leaves the feed to Fastify once %s makes the kept one stale, then sends the new one', async (_what, change, shows) => {
-    await sameAsFastify(feed(), kept);
+    await sameAsFastify(feed(), true);
     await change();
     const fresh = await sameAsFastify(feed(), false);
     expect(shows(posts(fresh))).toBe(true);
-    const again = await sameAsFastify(feed(), kept);
+    const again = await sameAsFastify(feed(), true);
     expect(again.body.equals(fresh.body)).toBe(true);
   });
 
   it("leaves pages, requests without a kept session and other users' first reads to Fastify, and stops at once on logout", async () => {
-    await sameAsFastify(feed(), kept);
+    await sameAsFastify(feed(), true);
     await sameAsFastify({ method: 'GET', url: '/api/posts' }, false);
     await sameAsFastify(feed({ authorization: `Bearer ${me.token.slice(0, -2)}xx` }), false);
     await sameAsFastify({ ...feed(), url: '/api/posts?limit=2' }, false);
     await sameAsFastify({ ...feed(), url: '/api/posts?all=1' }, false);
     // Another user's answer differs in likedByMe: it is never the one kept for me.
     await sameAsFastify({ method: 'GET', url: '/api/posts', headers: other.auth }, false);
-    await sameAsFastify(feed(), kept);
+    await sameAsFastify(feed(), true);
     expect((await server.app.inject({ method: 'POST', url: '/logout', headers: me.auth })).statusCode).toBe(200);
     expect((await sameAsFastify(feed(), false)).status).toBe(401);
   });
