@@ -53,7 +53,8 @@ export function reportInserts(db: Pick<Db, 'runPlain' | 'dialect'>): (values: re
     try {
       await db.runPlain(INSERT_REPORTS, columns);
     } catch {
-      await Promise.all(batch.map(alone));
+      // One after the other, so the rows stored still take their numbers in the order handed in.
+      for (const w of batch) await alone(w);
       return;
     }
     for (const w of batch) w.stored();
