@@ -15,7 +15,7 @@ const ARRAY_TYPE: Readonly<Record<FieldKind, string>> = { text: 'text[]', decima
 const COLUMN_LIST = COLUMNS.map((c) => c.column).join(', ');
 
 /** One report. */
-export const INSERT_REPORT = `insert into blood_reports (${COLUMN_LIST}) values (${COLUMNS.map(() => '?').join(', ')})`;
+const INSERT_REPORT = `insert into blood_reports (${COLUMN_LIST}) values (${COLUMNS.map(() => '?').join(', ')})`;
 
 /**
  * Any number of reports in one statement, one array per column: the text is the same whatever
@@ -30,9 +30,9 @@ interface Waiting {
 }
 
 /**
- * Adds reports given as their values in the order of `INSERT_REPORT`. On PostgreSQL those handed in during one turn of the event loop in one
- * statement: one round trip, one statement to parse and bind, one commit for all of them. Each
- * is answered once that statement has committed. A statement is all or nothing, so when it fails
+ * Adds reports, each given as its values in the order of `INSERT_REPORT`. On PostgreSQL those
+ * handed in during one turn of the event loop go in one statement: one round trip, one statement
+ * to bind and run, one commit for all of them. Each is answered once that statement has committed. A statement is all or nothing, so when it fails
  * none of its rows was stored, and each is then written alone to get its own answer (a refused
  * row fails only its own request).
  */
