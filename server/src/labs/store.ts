@@ -4,6 +4,7 @@ import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { signedInRead } from '../core/signedIn.js';
 import { ANSWER_COLUMNS, REPORT_COLUMNS, type AnsweredReport, type StoredReport } from './report.js';
+import { reportInserts } from './reportInserts.js';
 
 /**
  * The signed-in user's list state: a report added takes a sequence number never used before, and
@@ -22,11 +23,6 @@ interface ListStateRow {
 function stateText(row: ListStateRow | undefined): string {
   return `${Number(row?.last ?? 0)}:${Number(row?.changes ?? 0)}`;
 }
-
-/** A new report, written once in plain SQL: the query builder would compile its 17 columns on every add. */
-const INSERT_REPORT =
-  `insert into blood_reports (${REPORT_COLUMNS.map((f) => f.column).join(', ')}, public_id, owner_id, stored_at) ` +
-  `values (${REPORT_COLUMNS.map(() => '?').join(', ')}, ?, ?, ?)`;
 
 /**
  * Counts an edit or a delete of the owner's reports; runs in the transaction that makes it, so
@@ -47,6 +43,7 @@ export function labsStore(db: Db) {
     db.keeping.changed('reports', [ownerId]);
     return db.keeping.tell('reports', [ownerId]);
   };
+  const insert = reportInserts(db);
   return {
     /** The state of the list of the user the request signs in, read with the session; throws 401 without one. */
     async listState(request: FastifyRequest): Promise<string> {
@@ -64,7 +61,7 @@ export function labsStore(db: Db) {
       db.kysely.selectFrom('blood_reports').select(ANSWER_COLUMNS).where('owner_id', '=', ownerId).orderBy('seq').execute(),
 
     async add(report: AnsweredReport, ownerId: string): Promise<void> {
-      await db.runPlain(INSERT_REPORT, [...REPORT_COLUMNS.map((f) => report[f.column]), report.public_id, ownerId, Date.now()]);
+      await insert([...REPORT_COLUMNS.map((f) => report[f.column]), report.public_id, ownerId, Date.now()]);
       await listChanged(ownerId);
     },
 
