@@ -5,7 +5,7 @@ import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, ty
 import pg from 'pg';
 import type { Database } from './schema.js';
 import { BoundedCache, textBytes } from '../core/boundedMap.js';
-import { KEPT_CHANNEL, listeningKeeping, ownKeeping, type Keeping } from './keeping.js';
+import { KEPT_CHANNEL, listeningKeeping, ownKeeping, raisesFeedVersion, type Keeping } from './keeping.js';
 import { groupCommit, type PlainStatement, type StatementResult } from './groupCommit.js';
 
 export type { PlainStatement } from './groupCommit.js';
@@ -71,6 +71,9 @@ export interface DatabaseOptions {
 /** How long a request waits for a database connection (queued behind others, or opening one) before it is answered 503. */
 const CONNECT_TIMEOUT_MS = 30_000;
 
+const NOTIFY = "select set_config('synchronous_commit', 'off', true), pg_notify($1, p) from unnest($2::text[]) as p";
+const RAISE_AND_NOTIFY = `with raised as (update feed_version set version = version + 1 where id = 1) ${NOTIFY}`;
+
 function warnConnectionError(error: Error): void {
   console.warn(`database connection lost: ${error.message}`);
 }
@@ -86,11 +89,12 @@ export function openDatabase(options: DatabaseOptions): Db {
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     // A notice holds no data of its own, so its transaction need not wait for a disk flush: that
     // keeps short the lock PostgreSQL holds while it queues notices, which every notifier waits on.
+    // Notices of posts stored also raise the feed's version, once for all sent together and after
+    // the posts' own commits: PostgreSQL holds a row's lock until its transaction is on disk, so a
+    // version raised by each post's own statement would make posts commit one at a time. A raise
+    // lost with its commit leaves kept feeds to their kept life, as a lost notice does.
     const keeping = listeningKeeping(options.databaseUrl, onError, async (payloads) => {
-      await pool.query("select set_config('synchronous_commit', 'off', true), pg_notify($1, p) from unnest($2::text[]) as p", [
-        KEPT_CHANNEL,
-        payloads,
-      ]);
+      await pool.query(payloads.some(raisesFeedVersion) ? RAISE_AND_NOTIFY : NOTIFY, [KEPT_CHANNEL, payloads]);
     });
     const named = preparedNames();
     // Straight to the pool, as a named statement: each connection parses and plans it once and

@@ -31,15 +31,19 @@ const JSON_ANSWER = { contentType: 'application/json; charset=utf-8', cacheContr
 /**
  * The feed's answers. The whole feed's posts are written out again only when its version has
  * moved (the version is read before the posts, so a copy is never older than the version it
- * is kept under); each user's whole answer is kept under the version and the likes it was
- * written with, so it is sent again as it is while neither changes. A page is read as it is
+ * is kept under); each user's whole answer is kept under the copy of the posts and the likes it
+ * was written with, so it is sent again as it is while neither changes. A page is read as it is
  * asked for: a few rows by the key, whatever the feed's size.
  */
 export function feedReader(db: Db) {
-  const kept = new VersionedCache<'feed', WrittenPost[], number>({
+  // Stamped with the version the posts were read at and the time they may be trusted until: on
+  // PostgreSQL the version is raised after a post's commit, and a raise lost with its server or
+  // its commit must not leave a feed without the post for longer than a notice lost would.
+  const kept = new VersionedCache<'feed', { posts: WrittenPost[]; made: number }, { version: number; until: number }>({
     maxBytes: KEPT_FEED_BYTES,
-    sizeOf: (_key, posts) => posts.reduce((n, post) => n + 2 * (post.head.length + post.postId.length) + 32, 0),
+    sizeOf: (_key, { posts }) => posts.reduce((n, post) => n + 2 * (post.head.length + post.postId.length) + 32, 0),
   });
+  let made = 0;
   const answers = new VersionedCache<string, KeptAnswer, string>({
     maxBytes: KEPT_ANSWER_BYTES,
     sizeOf: (userId, answer) => textBytes(userId) + 3 * answer.identity.byteLength,
@@ -47,19 +51,25 @@ export function feedReader(db: Db) {
     stampBytes: textBytes,
   });
 
-  const allPosts = (version: number): Promise<WrittenPost[]> =>
-    kept.read('feed', version, async () => (await listContents(db)).map((r) => written(r.content)));
+  /** The posts at `version` or later, and the number that names this copy of them. */
+  const allPosts = async (version: number): Promise<{ posts: WrittenPost[]; made: number }> => {
+    const current = kept.current('feed', (stamp) => stamp.version === version && stamp.until > Date.now());
+    if (current) return current;
+    const until = db.keeping.keptUntil();
+    const copy = { posts: (await listContents(db)).map((r) => written(r.content)), made: ++made };
+    kept.set('feed', { version, until }, copy);
+    return copy;
+  };
 
   /** A user's whole answer at the state read, and the key it is kept under. */
   const whole = async (userId: string, state: FeedStateRow[]): Promise<{ answer: KeptAnswer; key: string }> => {
-    const version = Number(state[0]?.version ?? 0);
+    const { posts, made } = await allPosts(Number(state[0]?.version ?? 0));
     const likes = new Map<string, Likes>();
     for (const row of state) if (row.post_id !== null) likes.set(row.post_id, { count: Number(row.n), mine: Number(row.mine) === 1 });
-    const key = `${version}|${[...likes].map(([postId, l]) => `${postId}:${l.count}:${l.mine ? 1 : 0}`).join(',')}`;
-    const answer = await answers.read(userId, key, async () => {
-      const posts = await allPosts(version);
-      return keepAnswer(`[${posts.map((post) => withLikes(post, likes.get(post.postId))).join(',')}]`);
-    });
+    const key = `${made}|${[...likes].map(([postId, l]) => `${postId}:${l.count}:${l.mine ? 1 : 0}`).join(',')}`;
+    const answer = await answers.read(userId, key, async () =>
+      keepAnswer(`[${posts.map((post) => withLikes(post, likes.get(post.postId))).join(',')}]`),
+    );
     return { answer, key };
   };
 

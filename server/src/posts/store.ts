@@ -112,25 +112,23 @@ export async function postsByAuthor(db: Db, authorId: string): Promise<PostAnswe
 }
 
 /**
- * Tells this process and every server sharing the database that the feed's posts or likes changed,
- * once the change is committed: each drops what it found current, and reads the feed's state again.
+ * Tells this process and every server sharing the database that the feed's posts or only its
+ * likes changed, once the change is committed: each drops what it found current, and reads the
+ * feed's state again. On PostgreSQL the notice of posts raises the feed's version too.
  */
-function feedChanged(db: Db): Promise<void> {
-  db.keeping.changed('feed', []);
-  return db.keeping.tell('feed', []);
+function feedChanged(db: Db, what: 'posts' | 'likes'): Promise<void> {
+  db.keeping.changed('feed', [what]);
+  return db.keeping.tell('feed', [what]);
 }
 
 /**
  * Marks the feed's posts as changed, after the write it follows: a reader that sees the new
- * version then reads the new rows. Likes do not raise it: they are read with every answer.
+ * version then reads the new rows. Likes do not raise it: they are read with every answer. On
+ * SQLite it is raised here; on PostgreSQL with the notice.
  */
 export async function raiseFeedVersion(db: Db): Promise<void> {
-  await db.kysely
-    .updateTable('feed_version')
-    .set((eb) => ({ version: eb('version', '+', 1) }))
-    .where('id', '=', 1)
-    .execute();
-  await feedChanged(db);
+  if (db.dialect === 'sqlite') await db.runPlain(RAISE_FEED_VERSION, []);
+  await feedChanged(db, 'posts');
 }
 
 /**
@@ -152,13 +150,12 @@ export interface FeedStateRow {
 /** A new post's own columns, all but its photo's path. */
 export type NewPost = Omit<PostsTable, 'seq' | 'photo'>;
 
-// The photo, the post and the feed's version in one statement: one round trip and one commit,
-// and the version's row stays locked only while that commit runs.
+// The photo and the post in one statement: one round trip and one commit. The feed's version is
+// raised after it, with the notice of the post (see `raiseFeedVersion`).
 const STORE_POST_POSTGRES =
   'with photo as (insert into photos (photo_id, content_type, bytes, created_at) values (?, ?, ?, ?) returning photo_id), ' +
   'post as (insert into posts (post_id, author_id, post_name, title, description, created_at, photo, stored_at) ' +
-  "select ?, ?, ?, ?, ?, ?, 'photos/' || photo.photo_id, ? from photo returning post_id), " +
-  'raised as (update feed_version set version = version + 1 where id = 1 and exists (select 1 from post) returning version) ' +
+  "select ?, ?, ?, ?, ?, ?, 'photos/' || photo.photo_id, ? from photo returning post_id) " +
   'select post_id from post';
 
 // SQLite has no writing CTEs: the same three writes as one write of the shared commit.
@@ -167,7 +164,7 @@ const STORE_POST_SQLITE =
   'insert into posts (post_id, author_id, post_name, title, description, created_at, photo, stored_at) values (?, ?, ?, ?, ?, ?, ?, ?)';
 const RAISE_FEED_VERSION = 'update feed_version set version = version + 1 where id = 1';
 
-/** Stores a post with its checked photo and marks the feed as changed, all at once; returns the photo's path. */
+/** Stores a post with its checked photo and marks the feed as changed; returns the photo's path. */
 export async function storeNewPost(db: Db, post: NewPost, photo: Uint8Array, contentType: string): Promise<string> {
   const photoId = newId(16);
   const { post_id, author_id, post_name, title, description, created_at, stored_at } = post;
@@ -192,7 +189,7 @@ export async function storeNewPost(db: Db, post: NewPost, photo: Uint8Array, con
       stored_at,
     ]);
   }
-  await feedChanged(db);
+  await feedChanged(db, 'posts');
   return photoPath(photoId);
 }
 
@@ -218,7 +215,7 @@ export async function toggleLike(db: Db, postId: string, userId: string): Promis
     .returning('post_id')
     .executeTakeFirst();
   if (!added) await db.kysely.deleteFrom('post_likes').where('post_id', '=', postId).where('user_id', '=', userId).execute();
-  await feedChanged(db);
+  await feedChanged(db, 'likes');
   return added !== undefined;
 }
 

@@ -248,6 +248,7 @@ describe.skipIf(!adminUrl)('what two servers on one PostgreSQL database keep, an
     const day = localDay(new Date());
     await keptOnB(ended);
     await keptOnB(moved);
+    await feedKeptOnB(moved);
     expect(b.app.dayTotals.known(moved.user.userId, day)).toBe(100);
     // Written past every server, as by one stopped between its commit and its notice.
     const direct = new pg.Client({ connectionString: database.url });
@@ -255,12 +256,18 @@ describe.skipIf(!adminUrl)('what two servers on one PostgreSQL database keep, an
     try {
       await direct.query('delete from sessions where user_id = $1', [ended.user.userId]);
       await direct.query('update daily_steps set steps = 7000 where user_id = $1', [moved.user.userId]);
+      // A post whose version raise was lost with its commit.
+      await direct.query(
+        "insert into posts (post_id, author_id, post_name, title, description, created_at, photo, stored_at) values ('unraised', $1, 'n', 'unraised walk', 'd', '2025-01-01T00:00:00.000Z', 'photos/x', 0)",
+        [moved.user.userId],
+      );
     } finally {
       await direct.end();
     }
     expect((await stepsOn(b, ended)).statusCode).toBe(200);
     expect((await stepsOn(b, moved)).json()).toMatchObject({ stepsTaken: 100 });
-    await feedKeptOnB(moved);
+    const titles = async () => (await feedOn(b, moved)).json<Feed>().map((p) => p.Posttitle);
+    expect(await titles()).not.toContain('unraised walk');
     expect((await listOn(b, moved)).statusCode).toBe(200);
     expect(b.app.reportLists.replyNow({}, moved.user.userId)).toBeDefined();
 
@@ -271,6 +278,7 @@ describe.skipIf(!adminUrl)('what two servers on one PostgreSQL database keep, an
       expect((await stepsOn(b, moved)).json()).toMatchObject({ stepsTaken: 7000 });
       expect(b.app.feed.replyNow({}, moved.user.userId)).toBeUndefined();
       expect(b.app.reportLists.replyNow({}, moved.user.userId)).toBeUndefined();
+      expect(await titles()).toContain('unraised walk');
       // A read through the database vouches for what is kept again, for a new life.
       expect((await feedOn(b, moved)).statusCode).toBe(200);
       expect((await listOn(b, moved)).statusCode).toBe(200);

@@ -206,9 +206,19 @@ describe.each(testDatabases)('posts on $name', (kind) => {
     expect(pages).toBe(Math.ceil(whole.length / 3));
   });
 
+  const version = async () => Number((await t.db.kysely.selectFrom('feed_version').select('version').executeTakeFirstOrThrow()).version);
+
+  it("has raised the feed's version by the time each post is answered, also for posts sent at once", async () => {
+    const before = await version();
+    const titles = [1, 2, 3, 4, 5].map((n) => `sent together ${n}`);
+    const seen = await Promise.all(titles.map(async (title) => (await newPost(ravi, title), await version())));
+    for (const after of seen) expect(after).toBeGreaterThan(before);
+    const listed = (await feed()).map((p) => String(p.Posttitle));
+    expect(titles.every((title) => listed.includes(title))).toBe(true);
+  });
+
   it('reads likes with each answer, so a like does not make the feed be written out again', async () => {
     const { _id } = await newPost(ravi);
-    const version = async () => (await t.db.kysely.selectFrom('feed_version').select('version').executeTakeFirstOrThrow()).version;
     const before = await version();
     expect((await like(asha, _id)).statusCode).toBe(201);
     expect(await version()).toBe(before);
