@@ -133,7 +133,7 @@ function textFonts(page: Page): Promise<string[]> {
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const el = node.parentElement;
-      if (!el || node.textContent?.trim() === '' || !el.checkVisibility()) continue;
+      if (!el || node.textContent?.trim() === '' || !el.checkVisibility({ visibilityProperty: true })) continue;
       const family = getComputedStyle(el).fontFamily;
       if (!/icons|material/i.test(family)) stacks.add(family);
     }
@@ -256,5 +256,28 @@ test.describe('the appearance', () => {
     }
     expect([...fonts]).toHaveLength(1);
     expect([...fonts][0]).toMatch(/^system-ui, /);
+  });
+  test("has the login screen's fonts laid out unseen by the page's own document, ahead of its script", async ({ page, request }) => {
+    expect(await (await request.get('/')).text()).toContain('<div id="first-fonts" aria-hidden="true">');
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
+    const warmed = page.locator('#first-fonts');
+    await expect(warmed).toBeHidden();
+    await expect(warmed).toHaveAttribute('aria-hidden', 'true');
+    const [screen, document] = await page.evaluate(() => {
+      const font = (el: Element) => {
+        const style = getComputedStyle(el);
+        return `${style.fontFamily} ${style.fontSize} ${style.fontWeight}`;
+      };
+      const shown = new Set<string>();
+      const walker = window.document.createTreeWalker(window.document.getElementById('root')!, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const el = node.parentElement;
+        if (el && node.textContent?.trim() && el.checkVisibility({ visibilityProperty: true })) shown.add(font(el));
+      }
+      return [[...shown].sort(), [...window.document.querySelectorAll('#first-fonts span')].map(font).sort()];
+    });
+    expect(screen.length).toBeGreaterThan(3);
+    expect(document).toEqual(screen);
   });
 });
