@@ -1,6 +1,7 @@
 import { screen, waitFor } from '@testing-library/react-native';
 import { nodeHttpClient, renderApp, testBackendUrl, testPlatform } from '../test/kit/platform';
 import { MemorySessionStore } from '../test/kit/fakes';
+import { signedInUser } from '../test/kit/users';
 
 describe('the first screen', () => {
   it.each([
@@ -47,13 +48,15 @@ describe('the first screen', () => {
   });
 
   it('is the profile at the first render, from a store read at once', async () => {
+    // A sign-in the backend accepts: a refused one would end the session before the profile is seen.
+    const { token, userData, form } = await signedInUser();
     const platform = testPlatform({
-      session: new MemorySessionStore({ auth_token: 't', user_data: '{"email":"a@b.co","name":"asha"}' }, { readsAtOnce: true }),
+      session: new MemorySessionStore({ auth_token: token, user_data: userData }, { readsAtOnce: true }),
     });
     renderApp(platform);
     expect(screen.queryByTestId('loading-screen')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Login' })).toBeNull();
-    expect(platform.console.lines).toEqual(['✅ Token found. Auto-login as a@b.co']);
+    expect(platform.console.lines).toEqual([`✅ Token found. Auto-login as ${form.email}`]);
     expect(await screen.findByText(/^Current Streak: /)).toBeTruthy();
   });
 

@@ -126,6 +126,21 @@ function bodyTextContrasts(page: Page): Promise<TextContrast[]> {
   });
 }
 
+/** The font stacks of the visible texts on the page, icons (drawn with a font of their own) left out. */
+function textFonts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const stacks = new Set<string>();
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement;
+      if (!el || node.textContent?.trim() === '' || !el.checkVisibility({ visibilityProperty: true })) continue;
+      const family = getComputedStyle(el).fontFamily;
+      if (!/icons|material/i.test(family)) stacks.add(family);
+    }
+    return [...stacks];
+  });
+}
+
 async function openScreen(page: Page, screen: MainScreen) {
   if (screen.drawer) {
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
@@ -225,5 +240,44 @@ test.describe('the appearance', () => {
     }
     expect(backgrounds[0]).toBe('rgb(255, 255, 255)');
     expect(backgrounds[1]).not.toBe(backgrounds[0]);
+  });
+  test('draws every text in one font stack that starts with the system font, from the login screen to the signed-in screens', async ({ page }) => {
+    await page.goto('/');
+    await page.getByLabel('Email', { exact: true }).fill('someone@');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(page.getByText('Please enter a valid email')).toBeVisible();
+    const fonts = new Set(await textFonts(page));
+    await openSignedIn(page);
+    await openShell(page);
+    for (const screen of SCREENS) {
+      await openScreen(page, screen);
+      for (const stack of await textFonts(page)) fonts.add(stack);
+      await backToShell(page, screen);
+    }
+    expect([...fonts]).toHaveLength(1);
+    expect([...fonts][0]).toMatch(/^system-ui, /);
+  });
+  test("has the login screen's fonts laid out unseen by the page's own document, ahead of its script", async ({ page, request }) => {
+    expect(await (await request.get('/')).text()).toContain('<div id="first-fonts" aria-hidden="true">');
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
+    const warmed = page.locator('#first-fonts');
+    await expect(warmed).toBeHidden();
+    await expect(warmed).toHaveAttribute('aria-hidden', 'true');
+    const [screen, document] = await page.evaluate(() => {
+      const font = (el: Element) => {
+        const style = getComputedStyle(el);
+        return `${style.fontFamily} ${style.fontSize} ${style.fontWeight}`;
+      };
+      const shown = new Set<string>();
+      const walker = window.document.createTreeWalker(window.document.getElementById('root')!, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const el = node.parentElement;
+        if (el && node.textContent?.trim() && el.checkVisibility({ visibilityProperty: true })) shown.add(font(el));
+      }
+      return [[...shown].sort(), [...window.document.querySelectorAll('#first-fonts span')].map(font).sort()];
+    });
+    expect(screen.length).toBeGreaterThan(3);
+    expect(document).toEqual(screen);
   });
 });

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Platform, Pressable, Text, TextInput, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 import { themedStyles, useTokens } from '../core/tokens';
+import { typeface } from '../core/typeface';
 import { DrawnGlyph } from './DrawnGlyph';
 import type { FieldIcon } from './fieldIcons';
 
@@ -63,7 +64,7 @@ export function FormField({
         </View>
         <TextInput
           ref={webEmail ? markEmailInput : undefined}
-          style={styles.input}
+          style={[typeface.text, styles.input]}
           accessibilityLabel={label}
           value={value}
           onChangeText={onChangeText}
@@ -91,13 +92,18 @@ export function FormField({
         ) : null}
         <Text
           numberOfLines={1}
-          style={[styles.label, focused || value !== '' ? styles.labelRaised : styles.labelResting, { color: accent ?? tokens.textSecondary }]}
+          style={[
+            typeface.text,
+            styles.label,
+            focused || value !== '' ? styles.labelRaised : styles.labelResting,
+            { color: accent ?? tokens.textSecondary },
+          ]}
         >
           {label}
         </Text>
       </View>
       {failed ? (
-        <Text style={styles.problem} accessibilityLiveRegion="polite">
+        <Text style={[typeface.text, styles.problem]} accessibilityLiveRegion="polite">
           {problem}
         </Text>
       ) : null}

@@ -4,6 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { CATEGORIES } from './topics';
 import { spacing, themedStyles, useTokens } from '../core/theme';
+import { typeface } from '../core/typeface';
 
 type CategoryEntry = (typeof CATEGORIES)[number];
 
@@ -35,7 +36,7 @@ export function CategoryButton({ entry, selected, onPress }: { entry: CategoryEn
         <LinearGradient colors={tokens.categorySelected} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
       </Animated.View>
       <MaterialIcons name={entry.icon} size={20} color={tint} />
-      <Text style={[styles.label, { color: tint }, selected && styles.bold]}>{entry.label}</Text>
+      <Text style={[typeface.text, styles.label, { color: tint }, selected && styles.bold]}>{entry.label}</Text>
     </Pressable>
   );
 }

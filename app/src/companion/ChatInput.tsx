@@ -2,6 +2,7 @@ import { forwardRef } from 'react';
 import { TextInput, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { spacing, themedStyles, useTokens } from '../core/theme';
+import { typeface } from '../core/typeface';
 
 /** The input bar: a rounded field and a round send button, disabled while a reply is awaited. */
 export const ChatInput = forwardRef<TextInput, { value: string; onChange: (text: string) => void; onSend: () => void; busy: boolean }>(
@@ -22,7 +23,7 @@ export const ChatInput = forwardRef<TextInput, { value: string; onChange: (text:
           accessibilityLabel="Ask me anything"
           returnKeyType="send"
           submitBehavior="submit"
-          style={styles.field}
+          style={[typeface.text, styles.field]}
         />
         <IconButton
           icon="send"

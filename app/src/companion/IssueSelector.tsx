@@ -4,6 +4,7 @@ import { Menu } from 'react-native-paper';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { issueHint, issuesOf, type Category } from './topics';
 import { spacing, themedStyles, useTokens } from '../core/theme';
+import { typeface } from '../core/typeface';
 
 /** A full-width drop-down of the category's issues, showing the chosen one or the hint. */
 export function IssueSelector({
@@ -28,7 +29,7 @@ export function IssueSelector({
       accessibilityState={{ expanded: open }}
       style={styles.field}
     >
-      <Text style={[styles.value, selectedIssue === undefined && styles.hint]}>{shown}</Text>
+      <Text style={[typeface.text, styles.value, selectedIssue === undefined && styles.hint]}>{shown}</Text>
       <MaterialIcons name="arrow-drop-down" size={24} color={tokens.textSecondary} />
     </Pressable>
   );

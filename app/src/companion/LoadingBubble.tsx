@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Platform, Text, View } from 'react-native';
 import { spacing, themedStyles } from '../core/theme';
+import { typeface } from '../core/typeface';
 
 const BAR_COUNT = 5;
 const WAVE_MS = 1200;
@@ -59,7 +60,7 @@ export function LoadingBubble() {
       testID="loading-bubble"
     >
       <Wave />
-      <Text style={styles.note}>AI Companion is thinking...</Text>
+      <Text style={[typeface.text, styles.note]}>AI Companion is thinking...</Text>
     </Animated.View>
   );
 }

@@ -3,6 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { isUserMessage, type ChatMessage } from './chatState';
 import { RichTextView } from './RichTextView';
 import { spacing, themedStyles, useTokens } from '../core/theme';
+import { typeface } from '../core/typeface';
 
 /** One conversation entry: the user's on the right in blue, the companion's on the left in purple. */
 export function MessageBubble({ message }: { message: ChatMessage }) {
@@ -19,8 +20,8 @@ export function MessageBubble({ message }: { message: ChatMessage }) {
         style={[styles.bubble, mine ? styles.mine : styles.theirs, { maxWidth: width * 0.7 }]}
         testID={mine ? 'user-bubble' : 'bot-bubble'}
       >
-        <Text style={styles.label}>{mine ? 'You' : 'AI Companion'}</Text>
-        {isUserMessage(message) ? <Text style={styles.text}>{message.user}</Text> : <RichTextView value={message.bot} />}
+        <Text style={[typeface.text, styles.label]}>{mine ? 'You' : 'AI Companion'}</Text>
+        {isUserMessage(message) ? <Text style={[typeface.text, styles.text]}>{message.user}</Text> : <RichTextView value={message.bot} />}
       </LinearGradient>
     </View>
   );

@@ -1,6 +1,7 @@
 import { Text } from 'react-native';
 import type { RichText, RunStyle } from './richText';
 import { themedStyles } from '../core/theme';
+import { typeface } from '../core/typeface';
 
 const runStyle: Record<RunStyle, object | undefined> = {
   plain: undefined,
@@ -12,7 +13,7 @@ const runStyle: Record<RunStyle, object | undefined> = {
 export function RichTextView({ value }: { value: RichText }) {
   const styles = useStyles();
   return (
-    <Text style={styles.base}>
+    <Text style={[typeface.text, styles.base]}>
       {value.map((run, index) => (
         <Text key={index} style={runStyle[run.style]}>
           {run.text}

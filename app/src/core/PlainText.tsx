@@ -1,9 +1,10 @@
 import { Platform, StyleSheet, Text, type TextProps } from 'react-native';
+import { WEB_FONT_STACK } from './typeface';
 import { useTokens } from './tokens';
 
-/** The component library's typeface, for texts drawn without it. */
-const typeface = StyleSheet.create({
-  text: { fontFamily: Platform.select({ web: 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif', ios: 'System', default: 'sans-serif' }) },
+/** The app's typeface on the web, and the component library's on phones, for texts drawn without it. */
+const font = StyleSheet.create({
+  text: { fontFamily: Platform.select({ web: WEB_FONT_STACK, ios: 'System', default: 'sans-serif' }) },
 });
 
 /**
@@ -12,5 +13,5 @@ const typeface = StyleSheet.create({
  */
 export function PlainText({ style, ...props }: TextProps) {
   const tokens = useTokens();
-  return <Text {...props} style={[typeface.text, { color: tokens.text }, style]} />;
+  return <Text {...props} style={[font.text, { color: tokens.text }, style]} />;
 }

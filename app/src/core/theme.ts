@@ -1,5 +1,7 @@
-import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
+import { Platform } from 'react-native';
+import { configureFonts, MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 import { schemes } from './schemes';
+import { WEB_FONT_STACK } from './typeface';
 import { PRIMARY, SECONDARY, tokensOf, type Appearance, type Tokens } from './tokens';
 
 export { PRIMARY, SECONDARY, SEED, spacing, themedStyles, useTokens, type Appearance, type Tokens } from './tokens';
@@ -19,10 +21,14 @@ export function buildTheme(appearance: Appearance = 'light'): AppTheme {
   return {
     ...base,
     colors: { ...base.colors, ...pick(generated, Object.keys(base.colors)), ...brand },
+    fonts: Platform.OS === 'web' ? webFonts : base.fonts,
     appearance,
     tokens: tokensOf[appearance],
   };
 }
+
+/** Material's type scale in the web app's font stack. */
+const webFonts = configureFonts({ config: { fontFamily: WEB_FONT_STACK } });
 
 function pick(source: Record<string, string>, keys: string[]): Record<string, string> {
   return Object.fromEntries(keys.filter((k) => k in source).map((k) => [k, source[k] as string]));

@@ -1,5 +1,6 @@
 import { ScrollView, Text, View, useWindowDimensions } from 'react-native';
 import { themedStyles } from '../core/theme';
+import { typeface } from '../core/typeface';
 import { usePlatform } from '../platform/PlatformContext';
 import { ScreenFrame } from '../core/layout/ScreenFrame';
 
@@ -15,7 +16,7 @@ function SectionTitle({ title }: { title: string }) {
   const styles = useStyles();
   const { width, height } = useWindowDimensions();
   return (
-    <Text accessibilityRole="header" style={[styles.sectionTitle, { fontSize: width * 0.05, marginBottom: height * 0.015 }]}>
+    <Text accessibilityRole="header" style={[typeface.text, styles.sectionTitle, { fontSize: width * 0.05, marginBottom: height * 0.015 }]}>
       {title}
     </Text>
   );
@@ -30,12 +31,12 @@ export function AboutUsPage() {
     <ScreenFrame title="About Us" titleWeight="bold" tone="accent" background="fade">
       <ScrollView contentContainerStyle={{ padding: width * 0.04 }}>
         <SectionTitle title="About Zemvara" />
-        <Text style={styles.body}>{ABOUT_TEXT}</Text>
+        <Text style={[typeface.text, styles.body]}>{ABOUT_TEXT}</Text>
         <View style={{ height: height * 0.025 }} />
         <SectionTitle title="Contact Us" />
-        <Text style={styles.body}>{contactLines(config)}</Text>
+        <Text style={[typeface.text, styles.body]}>{contactLines(config)}</Text>
         <View style={{ height: height * 0.05 }} />
-        <Text style={styles.credit}>Made by Orlendi team</Text>
+        <Text style={[typeface.text, styles.credit]}>Made by Orlendi team</Text>
       </ScrollView>
     </ScreenFrame>
   );

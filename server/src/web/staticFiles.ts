@@ -1,6 +1,7 @@
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { pageDocuments } from './pageDocuments.js';
 
 /**
  * Files whose names change with their content: the exported scripts and the assets named with
@@ -13,8 +14,9 @@ export function cacheControlFor(relativePath: string): string {
 }
 
 /**
- * The built web app at "/". Its compressed copies (`.br`, `.gz` beside each file, written by the
- * web build) are sent to clients that accept them; files without one are compressed on the way.
+ * The built web app at "/", its pages' documents from memory. The compressed copies of its other
+ * files (`.br`, `.gz` beside each, written by the web build) are sent to clients that accept them;
+ * files without one are compressed on the way.
  */
 export async function staticFiles(app: FastifyInstance, { webDir }: { webDir: string }): Promise<void> {
   await app.register(fastifyStatic, {
@@ -29,4 +31,5 @@ export async function staticFiles(app: FastifyInstance, { webDir }: { webDir: st
       response.setHeader('cache-control', cacheControlFor(path.relative(webDir, original)));
     },
   });
+  pageDocuments(app, webDir);
 }

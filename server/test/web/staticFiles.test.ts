@@ -14,6 +14,8 @@ describe("the web app's files", () => {
     'index.html': `<!doctype html><html><body>${'<p>Zemvara</p>'.repeat(200)}</body></html>`,
     [script]: `console.log(${JSON.stringify('a bundle '.repeat(500))});`,
     [font]: 'glyphs '.repeat(300),
+    // Under the size the build compresses: it has no compressed copies.
+    'help/index.html': '<!doctype html><title>Help</title>',
   };
   let t: TestApp;
   beforeAll(async () => {
@@ -53,5 +55,33 @@ describe("the web app's files", () => {
     expect(raw.headers['content-encoding']).toBeUndefined();
     expect(raw.body).toBe(files[script]);
     expect(raw.headers.etag).toBeDefined();
+  });
+  it.each([
+    ['/', 'index.html', 'br', 'br'],
+    ['/index.html', 'index.html', 'gzip', 'gzip'],
+    ['/help/', 'help/index.html', 'br', undefined],
+    ['/help/index.html', 'help/index.html', 'gzip, deflate, br, zstd', undefined],
+  ])('answers %s with the document %s, accepting %s', async (url, name, accepted, encoding) => {
+    const res = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accepted } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(decoded(res)).toBe(files[name]);
+    const again = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accepted, 'if-none-match': String(res.headers.etag) } });
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe('');
+  });
+
+  it("sends a page's document as the file holds it at the time, and none once it is removed", async () => {
+    const file = path.join(webDir, 'help/index.html');
+    const first = await t.app.inject({ method: 'GET', url: '/help/' });
+    fs.writeFileSync(file, '<!doctype html><title>Help, rebuilt</title>');
+    const rebuilt = await t.app.inject({ method: 'GET', url: '/help/', headers: { 'if-none-match': String(first.headers.etag) } });
+    expect(rebuilt.statusCode).toBe(200);
+    expect(rebuilt.body).toBe('<!doctype html><title>Help, rebuilt</title>');
+    expect((await t.app.inject({ method: 'HEAD', url: '/help/index.html' })).headers.etag).toBe(rebuilt.headers.etag);
+    fs.rmSync(file);
+    expect((await t.app.inject({ method: 'GET', url: '/help/' })).statusCode).toBe(404);
   });
 });
