@@ -87,11 +87,6 @@ export function openDatabase(options: DatabaseOptions): Db {
     pool.on('error', onError);
     pool.on('connect', (client) => client.on('error', onError));
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    // Notices go on a connection of their own: a write waits for its notice, and behind the pool's
-    // queue of writes (a post's photo takes a while) that wait would be as long as the write itself.
-    const noticePool = new pg.Pool({ connectionString: options.databaseUrl, max: 1, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
-    noticePool.on('error', onError);
-    noticePool.on('connect', (client) => client.on('error', onError));
     // A notice holds no data of its own, so its transaction need not wait for a disk flush: that
     // keeps short the lock PostgreSQL holds while it queues notices, which every notifier waits on.
     // Notices of posts stored also raise the feed's version, once for all sent together and after
@@ -99,7 +94,7 @@ export function openDatabase(options: DatabaseOptions): Db {
     // version raised by each post's own statement would make posts commit one at a time. A raise
     // lost with its commit leaves kept feeds to their kept life, as a lost notice does.
     const keeping = listeningKeeping(options.databaseUrl, onError, async (payloads) => {
-      await noticePool.query(payloads.some(raisesFeedVersion) ? RAISE_AND_NOTIFY : NOTIFY, [KEPT_CHANNEL, payloads]);
+      await pool.query(payloads.some(raisesFeedVersion) ? RAISE_AND_NOTIFY : NOTIFY, [KEPT_CHANNEL, payloads]);
     });
     const named = preparedNames();
     // Straight to the pool, as a named statement: each connection parses and plans it once and
@@ -127,7 +122,6 @@ export function openDatabase(options: DatabaseOptions): Db {
       },
       async close() {
         await keeping.close();
-        await noticePool.end();
         await kysely.destroy();
       },
     };

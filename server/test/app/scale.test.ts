@@ -42,6 +42,21 @@ async function call(
   return { status: response.status, body, bytes };
 }
 
+/**
+ * Reads until `done` holds of the reply, for at most `withinMs`, and returns the last reply. A
+ * server hears of a change made through another once PostgreSQL has handed it the notice, which
+ * may come a moment after the writer has answered.
+ */
+async function readUntil(read: () => Promise<Reply>, done: (reply: Reply) => boolean, withinMs = 2_000): Promise<Reply> {
+  const deadline = Date.now() + withinMs;
+  let reply = await read();
+  while (!done(reply) && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    reply = await read();
+  }
+  return reply;
+}
+
 describe.skipIf(!adminUrl)('two server processes on one PostgreSQL database (needs TEST_DATABASE_URL)', () => {
   let a: ServerProcess;
   let b: ServerProcess;
@@ -98,7 +113,10 @@ describe.skipIf(!adminUrl)('two server processes on one PostgreSQL database (nee
     const user = await signUpOn(a);
     expect((await call(b, 'GET', `api/steps/${user.userId}`, { token: user.token })).status).toBe(200);
     expect((await call(b, 'POST', 'logout', { token: user.token })).status).toBe(200);
-    const after = await call(a, 'GET', `api/steps/${user.userId}`, { token: user.token });
+    const after = await readUntil(
+      () => call(a, 'GET', `api/steps/${user.userId}`, { token: user.token }),
+      (reply) => reply.status === 401,
+    );
     expect(after.status).toBe(401);
     expect(after.body).toEqual({ message: 'Sign in required' });
   });
@@ -143,11 +161,13 @@ describe.skipIf(!adminUrl)('two server processes on one PostgreSQL database (nee
     expect(listed.body).toEqual({ data: [{ _id: id, ...report }] });
 
     // Server b keeps its list; an edit and a delete made through a must still show on b.
+    const listOnB = () => call(b, 'GET', 'api/blood-reports/', { token: user.token });
+    const reports = (reply: Reply) => (reply.body as { data: Array<{ ESR: number }> }).data;
     expect((await call(a, 'PUT', `api/blood-reports/${id}`, { token: user.token, json: { ...report, ESR: 30 } })).status).toBe(200);
-    const edited = await call(b, 'GET', 'api/blood-reports/', { token: user.token });
+    const edited = await readUntil(listOnB, (reply) => reports(reply)[0]?.ESR === 30);
     expect(edited.body).toEqual({ data: [{ _id: id, ...report, ESR: 30, updatedAt: expect.any(String) }] });
     expect((await call(a, 'DELETE', `api/blood-reports/${id}`, { token: user.token })).status).toBe(200);
-    expect((await call(b, 'GET', 'api/blood-reports/', { token: user.token })).body).toEqual({ data: [] });
+    expect((await readUntil(listOnB, (reply) => reports(reply).length === 0)).body).toEqual({ data: [] });
   });
 
   it('ends on both servers the sessions a password change on one of them ends', async () => {
@@ -161,7 +181,11 @@ describe.skipIf(!adminUrl)('two server processes on one PostgreSQL database (nee
     });
     expect(changed.status).toBe(200);
     for (const server of [a, b]) {
-      expect((await call(server, 'GET', 'api/blood-reports/', { token: otherToken })).status).toBe(401);
+      const ended = await readUntil(
+        () => call(server, 'GET', 'api/blood-reports/', { token: otherToken }),
+        (reply) => reply.status === 401,
+      );
+      expect(ended.status).toBe(401);
       expect((await call(server, 'GET', 'api/blood-reports/', { token: user.token })).status).toBe(200);
     }
   });
@@ -195,9 +219,12 @@ describe.skipIf(!adminUrl)('two server processes on one PostgreSQL database (nee
     expect(twice.map((r) => r.status).sort()).toEqual([200, 201]);
 
     for (const server of [a, b]) {
-      const feed = await call(server, 'GET', 'api/posts', { token: author.token });
-      const shown = (feed.body as Array<{ _id: string; likeCount: number }>).find((p) => p._id === post._id);
-      expect(shown?.likeCount).toBe(likers.length);
+      const likeCount = (reply: Reply) => (reply.body as Array<{ _id: string; likeCount: number }>).find((p) => p._id === post._id)?.likeCount;
+      const feed = await readUntil(
+        () => call(server, 'GET', 'api/posts', { token: author.token }),
+        (reply) => likeCount(reply) === likers.length,
+      );
+      expect(likeCount(feed)).toBe(likers.length);
     }
     const rows = await db.kysely.selectFrom('post_likes').select('user_id').where('post_id', '=', post._id).execute();
     expect(rows.map((r) => r.user_id).sort()).toEqual(likers.map((u) => u.userId).sort());
