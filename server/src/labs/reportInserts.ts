@@ -32,9 +32,9 @@ interface Waiting {
 /**
  * Adds reports, each given as its values in the order of `INSERT_REPORT`. On PostgreSQL those
  * handed in during one turn of the event loop go in one statement: one round trip, one statement
- * to bind and run, one commit for all of them. Each is answered once that statement has committed. A statement is all or nothing, so when it fails
- * none of its rows was stored, and each is then written alone to get its own answer (a refused
- * row fails only its own request).
+ * to bind and run, one commit for all of them. Each is answered once that statement has
+ * committed. A statement is all or nothing, so when it fails none of its rows was stored, and
+ * each is then written alone to get its own answer (a refused row fails only its own request).
  */
 export function reportInserts(db: Pick<Db, 'runPlain' | 'dialect'>): (values: readonly unknown[]) => Promise<void> {
   // SQLite shares commits between the writes of a turn already (see `groupCommit`).
