@@ -74,6 +74,26 @@ const CONNECT_TIMEOUT_MS = 30_000;
 const NOTIFY = "select set_config('synchronous_commit', 'off', true), pg_notify($1, p) from unnest($2::text[]) as p";
 const RAISE_AND_NOTIFY = `with raised as (update feed_version set version = version + 1 where id = 1) ${NOTIFY}`;
 
+/**
+ * Sends notices on the listening connection while it is open: it is idle between its probes, where
+ * a pool busy with large writes would keep a notice, and every write waiting for it, queued behind
+ * them. Once that connection is lost (also during a send) the pool sends them; a notice sent twice
+ * only tells other servers twice of one change.
+ */
+export function noticeSender(pool: pg.Pool): (payloads: readonly string[], listener: pg.Client | undefined) => Promise<void> {
+  return async (payloads, listener) => {
+    const text = payloads.some(raisesFeedVersion) ? RAISE_AND_NOTIFY : NOTIFY;
+    const values = [KEPT_CHANNEL, payloads];
+    const sentOnListener = listener
+      ? await listener.query(text, values).then(
+          () => true,
+          () => false,
+        )
+      : false;
+    if (!sentOnListener) await pool.query(text, values);
+  };
+}
+
 function warnConnectionError(error: Error): void {
   console.warn(`database connection lost: ${error.message}`);
 }
@@ -93,9 +113,7 @@ export function openDatabase(options: DatabaseOptions): Db {
     // the posts' own commits: PostgreSQL holds a row's lock until its transaction is on disk, so a
     // version raised by each post's own statement would make posts commit one at a time. A raise
     // lost with its commit leaves kept feeds to their kept life, as a lost notice does.
-    const keeping = listeningKeeping(options.databaseUrl, onError, async (payloads) => {
-      await pool.query(payloads.some(raisesFeedVersion) ? RAISE_AND_NOTIFY : NOTIFY, [KEPT_CHANNEL, payloads]);
-    });
+    const keeping = listeningKeeping(options.databaseUrl, onError, noticeSender(pool));
     const named = preparedNames();
     // Straight to the pool, as a named statement: each connection parses and plans it once and
     // then only binds values, where the query builder's unnamed statements are parsed every time.

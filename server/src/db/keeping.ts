@@ -179,13 +179,13 @@ const NOTICES_PER_SEND = 1_000;
  * Keeping on PostgreSQL: one connection of its own LISTENs on `KEPT_CHANNEL`, opened when the
  * first cache subscribes. It is reopened with a growing pause after each loss; a connection that
  * stops answering its probe counts as lost, so a silent network cannot leave stale answers kept.
- * `notify` sends notices on `KEPT_CHANNEL`: the ones told while a send is under way go together
- * in the next, so a burst of writes costs a few sends.
+ * `notify` sends notices on `KEPT_CHANNEL`, offered that connection while it listens: the ones
+ * told while a send is under way go together in the next, so a burst of writes costs a few sends.
  */
 export function listeningKeeping(
   connectionString: string,
   onConnectionError: (error: Error) => void,
-  notify: (payloads: readonly string[]) => Promise<void>,
+  notify: (payloads: readonly string[], listener: pg.Client | undefined) => Promise<void>,
 ): Keeping {
   const queued: Array<{ payload: string; sent: () => void }> = [];
   let sending: Promise<void> | undefined;
@@ -193,9 +193,10 @@ export function listeningKeeping(
     while (queued.length > 0) {
       const batch = queued.splice(0, NOTICES_PER_SEND);
       // A notice that cannot be sent leaves other servers' copies to their kept life.
-      await notify(batch.map((notice) => notice.payload)).catch((error: unknown) =>
-        onConnectionError(error instanceof Error ? error : new Error(String(error))),
-      );
+      await notify(
+        batch.map((notice) => notice.payload),
+        changes.active ? client : undefined,
+      ).catch((error: unknown) => onConnectionError(error instanceof Error ? error : new Error(String(error))));
       for (const notice of batch) notice.sent();
     }
     sending = undefined;
