@@ -9,7 +9,17 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { createPostgresDatabase } from '../fixtures/postgresDatabase.js';
 import { buildServer, startServerProcess, type ServerProcess } from '../load/serverProcess.js';
-import { clientLimit, CONNECTIONS, measureRoutes, newSession, seedPosts, seedReports, type RouteFigures, type Session } from './serverBench.js';
+import {
+  clientLimit,
+  CONNECTIONS,
+  floorNoise,
+  measureRoutes,
+  newSession,
+  seedPosts,
+  seedReports,
+  type RouteFigures,
+  type Session,
+} from './serverBench.js';
 import { buildBlankPage, buildWebApp, measureWeb } from './webBench.js';
 import { measureFeedSizes, type FeedFigures } from './feedBench.js';
 
@@ -127,6 +137,7 @@ try {
             `${rounds} rounds of ${seconds} s per route, taken in turn with the floors (after 1 s warm-up)`,
         );
         console.log(await clientLimit(server.url, session, workDir, [1, 2, threads], seconds));
+        console.log(await floorNoise(server.url, session, workDir, { seconds, rounds, threads }));
         const floorDatabase = postgres?.url ?? path.join(workDir, `floor-${name}.sqlite`);
         const figures = await measureRoutes(server.url, session, workDir, {
           seconds,

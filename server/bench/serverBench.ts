@@ -369,3 +369,36 @@ export async function clientLimit(baseUrl: string, session: Session, workDir: st
     await bare.stop();
   }
 }
+
+/**
+ * The bare floor measured against a copy of itself on the first read, in the rounds the routes
+ * are measured in: how far from 1 a ratio moves on this machine with nothing changed.
+ */
+export async function floorNoise(
+  baseUrl: string,
+  session: Session,
+  workDir: string,
+  options: Pick<MeasureOptions, 'seconds' | 'rounds' | 'threads'>,
+): Promise<string> {
+  const route = (await benchRoutes(baseUrl, session, workDir))[0]!;
+  const answersFile = path.join(workDir, 'floor-noise.json');
+  fs.writeFileSync(answersFile, JSON.stringify(await floorAnswers(baseUrl, [route], session)));
+  const floors = await Promise.all([startFloor(answersFile, 'bare'), startFloor(answersFile, 'bare')]);
+  try {
+    for (const floor of floors) await autocannon({ ...autocannonOptions(floor.url, route, session, options.threads), duration: 1 });
+    const runs: Measure[][] = [[], []];
+    for (let round = 0; round < options.rounds; round++) {
+      for (let k = 0; k < 2; k++) {
+        const t = (round + k) % 2;
+        runs[t]!.push(await measureOnce(floors[t]!.url, route, session, options.seconds, options.threads));
+      }
+    }
+    const ratios = runs[0]!.map((m, round) => m.requestsPerSecond / runs[1]![round]!.requestsPerSecond);
+    return (
+      `noise: the bare floor against a copy of itself on ${route.name}: ratio ${pairedRatio(runs[0]!, runs[1]!).toFixed(2)} ` +
+      `(rounds ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`
+    );
+  } finally {
+    await Promise.all(floors.map((floor) => floor.stop()));
+  }
+}

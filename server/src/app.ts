@@ -48,7 +48,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, webDir, logLevel = 'info' } = options;
   const relay = options.relay ?? readRelaySettings({});
   const logsRequests = ['debug', 'trace'].includes(logLevel);
-  const prepared = new PreparedRoutes({ securityHeaders: securityHeaders(options.serviceOrigins), enabled: !logsRequests });
+  const prepared = new PreparedRoutes({ securityHeaders: securityHeaders(), enabled: !logsRequests });
   const app = Fastify({
     logger: {
       level: logLevel,
@@ -67,7 +67,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     prepared.close();
     done();
   });
-  installSecurityHeaders(app, options.serviceOrigins);
+  installSecurityHeaders(app);
   installErrorHandlers(app);
   await app.register(fastifySensible);
   await app.register(databasePlugin, { db });
@@ -93,7 +93,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(meRoutes);
 
   if (webDir && fs.existsSync(webDir)) {
-    await app.register(staticFiles, { webDir });
+    await app.register(staticFiles, { webDir, serviceOrigins: options.serviceOrigins });
   }
   return app;
 }

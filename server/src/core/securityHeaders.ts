@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
 /**
- * The content policy of the web app and every answer. Scripts come only from the app's own
- * files (it has no inline script and needs no eval); styles may be inline, since the web
- * renderer writes its styles into the page. Pictures may come from any https host: news
- * stories carry pictures of their own sites. `extraOrigins` are the services the built app
- * calls itself (news and AI, when it does not go through this server).
+ * The content policy of the web app's pages. Scripts come only from the app's own files (it has
+ * no inline script and needs no eval); styles may be inline, since the web renderer writes its
+ * styles into the page. Pictures may come from any https host: news stories carry pictures of
+ * their own sites. `extraOrigins` are the services the built app calls itself (news and AI, when
+ * it does not go through this server).
  */
 export function contentSecurityPolicy(extraOrigins: readonly string[] = []): string {
   const extra = extraOrigins.length ? ` ${extraOrigins.join(' ')}` : '';
@@ -23,10 +23,17 @@ export function contentSecurityPolicy(extraOrigins: readonly string[] = []): str
   ].join('; ');
 }
 
+/**
+ * The content policy of every answer that is not a page (JSON, scripts, pictures): were one
+ * opened as a page, it could load nothing and be framed by no one. A policy governs only what
+ * a page loads, so the pages' longer one would only add some 300 bytes to every answer.
+ */
+export const ANSWER_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
 /** The headers every answer carries, named in lower case as they go out. */
-export function securityHeaders(extraOrigins: readonly string[] = []): Record<string, string> {
+export function securityHeaders(): Record<string, string> {
   return {
-    'content-security-policy': contentSecurityPolicy(extraOrigins),
+    'content-security-policy': ANSWER_POLICY,
     'x-frame-options': 'DENY',
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'no-referrer',
@@ -34,11 +41,29 @@ export function securityHeaders(extraOrigins: readonly string[] = []): Record<st
 }
 
 /** Sends the security headers on every answer, the API's and the web app's files alike. */
-export function installSecurityHeaders(app: FastifyInstance, extraOrigins: readonly string[] = []): void {
-  const headers = securityHeaders(extraOrigins);
+export function installSecurityHeaders(app: FastifyInstance): void {
+  const headers = securityHeaders();
   // A callback hook, not an async one: every answer passes here, and a promise each costs more.
   app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(headers);
     done();
+  });
+}
+
+/** Content types a browser shows as a page, whose scripts and loads a policy governs. */
+const PAGE_TYPES = /^(text\/html|image\/svg\+xml)\b/;
+/**
+ * Paths of pages. A 304 has no content type, yet the browser takes its headers for the page it
+ * keeps: one sent with the answers' policy would stop the kept page's scripts.
+ */
+const PAGE_PATHS = /(\/|\.html?|\.svg)$/i;
+
+/** Gives the pages among the answers of `app`'s routes the pages' policy, on their 304s too. */
+export function installPagePolicy(app: FastifyInstance, extraOrigins: readonly string[] = []): void {
+  const policy = contentSecurityPolicy(extraOrigins);
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const page = PAGE_TYPES.test(String(reply.getHeader('content-type') ?? '')) || PAGE_PATHS.test(request.url.split('?')[0]!);
+    if (page) reply.header('content-security-policy', policy);
+    done(null, payload);
   });
 }

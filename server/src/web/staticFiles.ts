@@ -2,6 +2,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { pageDocuments } from './pageDocuments.js';
+import { installPagePolicy } from '../core/securityHeaders.js';
 
 /**
  * Files whose names change with their content: the exported scripts and the assets named with
@@ -18,7 +19,11 @@ export function cacheControlFor(relativePath: string): string {
  * files (`.br`, `.gz` beside each, written by the web build) are sent to clients that accept them;
  * files without one are compressed on the way.
  */
-export async function staticFiles(app: FastifyInstance, { webDir }: { webDir: string }): Promise<void> {
+export async function staticFiles(
+  app: FastifyInstance,
+  { webDir, serviceOrigins }: { webDir: string; serviceOrigins?: readonly string[] },
+): Promise<void> {
+  installPagePolicy(app, serviceOrigins);
   await app.register(fastifyStatic, {
     root: webDir,
     prefix: '/',

@@ -1,21 +1,44 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { contentSecurityPolicy } from '../../src/core/securityHeaders.js';
+import { ANSWER_POLICY, contentSecurityPolicy } from '../../src/core/securityHeaders.js';
 import { startTestApp, testDatabases, type TestApp } from '../support/testServer.js';
 
 describe.each(testDatabases)('security headers on $name', (kind) => {
+  const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zemvara-headers-'));
+  const pagePolicy = contentSecurityPolicy(['http://127.0.0.1:4100']);
   let t: TestApp;
   beforeAll(async () => {
-    t = await startTestApp(kind, { serviceOrigins: ['http://127.0.0.1:4100'] });
+    const files: Record<string, string> = {
+      'index.html': '<!doctype html><title>Zemvara</title>',
+      'help/index.html': '<!doctype html><title>Help</title>',
+      'logo.svg': '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>',
+      '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js': 'console.log("app")',
+    };
+    for (const [name, text] of Object.entries(files)) {
+      fs.mkdirSync(path.dirname(path.join(webDir, name)), { recursive: true });
+      fs.writeFileSync(path.join(webDir, name), text);
+    }
+    t = await startTestApp(kind, { serviceOrigins: ['http://127.0.0.1:4100'], webDir });
   });
-  afterAll(async () => t.close());
+  afterAll(async () => {
+    await t.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
+  });
 
   it.each([
-    ['an open read', 'GET', '/doctors', undefined, 200],
-    ['a protected read without a token', 'GET', '/api/posts', undefined, 401],
-    ['a body that is not JSON', 'POST', '/login', '{"email":', 400],
-    ['an unknown address', 'GET', '/no/such/page', undefined, 404],
-    ['a missing photo', 'GET', '/photos/none', undefined, 404],
-  ])('come with %s', async (_label, method, url, payload, status) => {
+    ['an open read', 'GET', '/doctors', undefined, 200, ANSWER_POLICY],
+    ['a protected read without a token', 'GET', '/api/posts', undefined, 401, ANSWER_POLICY],
+    ['a body that is not JSON', 'POST', '/login', '{"email":', 400, ANSWER_POLICY],
+    ['an unknown address', 'GET', '/no/such/page', undefined, 404, ANSWER_POLICY],
+    ['a missing photo', 'GET', '/photos/none', undefined, 404, ANSWER_POLICY],
+    ['a script of the app', 'GET', '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js', undefined, 200, ANSWER_POLICY],
+    ["the app's page", 'GET', '/', undefined, 200, pagePolicy],
+    ["the app's page by its file name", 'GET', '/index.html', undefined, 200, pagePolicy],
+    ['another page', 'GET', '/help/', undefined, 200, pagePolicy],
+    ['a picture that a browser may open as a page', 'GET', '/logo.svg', undefined, 200, pagePolicy],
+  ])('come with %s', async (_label, method, url, payload, status, policy) => {
     const res = await t.app.inject({
       method: method as 'GET' | 'POST',
       url,
@@ -23,19 +46,29 @@ describe.each(testDatabases)('security headers on $name', (kind) => {
       headers: payload ? { 'content-type': 'application/json' } : {},
     });
     expect(res.statusCode).toBe(status);
-    expect(res.headers['content-security-policy']).toBe(contentSecurityPolicy(['http://127.0.0.1:4100']));
+    expect(res.headers['content-security-policy']).toBe(policy);
     expect(res.headers['x-frame-options']).toBe('DENY');
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['referrer-policy']).toBe('no-referrer');
   });
 
-  it('allow scripts only from the app itself, no framing, and calls to the configured services', () => {
-    const policy = String(contentSecurityPolicy(['http://127.0.0.1:4100']));
-    const directives = new Map(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
-    expect(directives.get('script-src')).toEqual(["'self'"]);
-    expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
-    expect(directives.get('object-src')).toEqual(["'none'"]);
-    expect(directives.get('connect-src')).toEqual(["'self'", 'http://127.0.0.1:4100']);
-    expect(policy).not.toContain('unsafe-eval');
+  it.each(['/', '/help/', '/logo.svg'])("give %s the pages' policy on a 304 too, which the browser applies to the page it keeps", async (url) => {
+    const first = await t.app.inject({ method: 'GET', url });
+    const again = await t.app.inject({ method: 'GET', url, headers: { 'if-none-match': String(first.headers.etag) } });
+    expect(again.statusCode).toBe(304);
+    expect(again.headers['content-security-policy']).toBe(pagePolicy);
+  });
+
+  it('allow pages scripts only from the app itself, no framing, and calls to the configured services; other answers load nothing', () => {
+    const directivesOf = (policy: string) => new Map(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+    const page = directivesOf(pagePolicy);
+    expect(page.get('script-src')).toEqual(["'self'"]);
+    expect(page.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(page.get('object-src')).toEqual(["'none'"]);
+    expect(page.get('connect-src')).toEqual(["'self'", 'http://127.0.0.1:4100']);
+    expect(pagePolicy).not.toContain('unsafe-eval');
+    const answer = directivesOf(ANSWER_POLICY);
+    expect(answer.get('default-src')).toEqual(["'none'"]);
+    expect(answer.get('frame-ancestors')).toEqual(["'none'"]);
   });
 });
