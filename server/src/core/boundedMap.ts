@@ -1,3 +1,6 @@
+/** No key at all, as the last used of an empty cache. */
+const NONE = Symbol('none');
+
 /** What an entry costs beyond its key and value: the map's slot and the entry's record. */
 const ENTRY_OVERHEAD_BYTES = 64;
 
@@ -23,6 +26,9 @@ export interface BoundedCacheOptions<K, V> {
 export class BoundedCache<K, V> {
   private readonly entries = new Map<K, { value: V; bytes: number }>();
   private held = 0;
+  // The key used last, which the map holds last if it holds it at all: moving it there again
+  // would cost a delete and an insert on every read of a hot entry (a snapshot, a busy session).
+  private latest: K | typeof NONE = NONE;
 
   constructor(private readonly options: BoundedCacheOptions<K, V>) {}
 
@@ -38,8 +44,11 @@ export class BoundedCache<K, V> {
   get(key: K): V | undefined {
     const entry = this.entries.get(key);
     if (!entry) return undefined;
-    this.entries.delete(key);
-    this.entries.set(key, entry);
+    if (this.latest !== key) {
+      this.entries.delete(key);
+      this.entries.set(key, entry);
+      this.latest = key;
+    }
     return entry.value;
   }
 
@@ -53,6 +62,7 @@ export class BoundedCache<K, V> {
     }
     this.entries.set(key, { value, bytes });
     this.held += bytes;
+    this.latest = key;
   }
 
   /** The kept entries, least recently used first; deleting while iterating is safe. */

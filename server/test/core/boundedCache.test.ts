@@ -31,6 +31,33 @@ describe('the bounded cache', () => {
     expect(kept.size).toBeLessThanOrEqual(maxEntries ?? Infinity);
   });
 
+  it('keeps the order of use of a plain list of keys through any mix of reads, writes and deletes', () => {
+    const kept = cache(1_000_000, 3);
+    // The model: keys from least to most recently used.
+    let order: string[] = [];
+    let seed = 7;
+    const next = (n: number) => (seed = (seed * 1103515245 + 12345) % 2 ** 31) % n;
+    for (let step = 0; step < 3000; step++) {
+      const key = 'abcde'[next(5)]!;
+      const op = next(10);
+      if (op < 5) {
+        const found = kept.get(key);
+        expect(found !== undefined, `step ${step}: get ${key}`).toBe(order.includes(key));
+        if (found) order = [...order.filter((k) => k !== key), key];
+      } else if (op < 8) {
+        kept.set(key, Buffer.alloc(1));
+        order = [...order.filter((k) => k !== key), key].slice(-3);
+      } else {
+        kept.delete(key);
+        order = order.filter((k) => k !== key);
+      }
+      expect(
+        [...kept].map(([k]) => k),
+        `step ${step}`,
+      ).toEqual(order);
+    }
+  });
+
   it('counts a replaced value once', () => {
     const kept = cache(10_000);
     kept.set('a', Buffer.alloc(100));
