@@ -298,6 +298,22 @@ export interface MeasureOptions {
   only?: RegExp;
 }
 
+/**
+ * Each target's runs of `route`, after a short warm-up run so every server is measured warm:
+ * taken in turn, each round starting with another target.
+ */
+async function runsInTurn(targets: string[], route: BenchRoute, session: Session, options: Pick<MeasureOptions, 'seconds' | 'rounds' | 'threads'>) {
+  for (const target of targets) await autocannon({ ...autocannonOptions(target, route, session, options.threads), duration: 1 });
+  const runs: Measure[][] = targets.map(() => []);
+  for (let round = 0; round < options.rounds; round++) {
+    for (let k = 0; k < targets.length; k++) {
+      const t = (round + k) % targets.length;
+      runs[t]!.push(await measureOnce(targets[t]!, route, session, options.seconds, options.threads));
+    }
+  }
+  return runs;
+}
+
 /** Every route on the real server and on its floors, in turns, in this run; writes after reads. */
 export async function measureRoutes(baseUrl: string, session: Session, workDir: string, options: MeasureOptions): Promise<RouteFigures[]> {
   const only = options.only;
@@ -313,17 +329,12 @@ export async function measureRoutes(baseUrl: string, session: Session, workDir: 
     for (const [i, route] of routes.entries()) {
       // The Fastify floor stores nothing, so it is a floor for reads only.
       const targets = route.write ? [baseUrl, bare.url] : [baseUrl, bare.url, framework.url];
-      // A short run first, so every server is measured warm.
       process.stderr.write(`measuring ${route.name}…\n`);
-      for (const target of targets) await autocannon({ ...autocannonOptions(target, route, session, options.threads), duration: 1 });
-      const runs: Measure[][] = targets.map(() => []);
-      for (let round = 0; round < options.rounds; round++) {
-        for (let k = 0; k < targets.length; k++) {
-          const t = (round + k) % targets.length;
-          runs[t]!.push(await measureOnce(targets[t]!, route, session, options.seconds, options.threads));
-        }
-      }
-      const [server, bareFloor, frameworkFloor] = runs as [Measure[], Measure[], Measure[] | undefined];
+      const [server, bareFloor, frameworkFloor] = (await runsInTurn(targets, route, session, options)) as [
+        Measure[],
+        Measure[],
+        Measure[] | undefined,
+      ];
       const requestBytes = route.form ? fs.statSync(path.join(workDir, 'walk.png')).size : Buffer.byteLength(route.body ?? '');
       figures.push({
         route,
@@ -385,17 +396,15 @@ export async function floorNoise(
   fs.writeFileSync(answersFile, JSON.stringify(await floorAnswers(baseUrl, [route], session)));
   const floors = await Promise.all([startFloor(answersFile, 'bare'), startFloor(answersFile, 'bare')]);
   try {
-    for (const floor of floors) await autocannon({ ...autocannonOptions(floor.url, route, session, options.threads), duration: 1 });
-    const runs: Measure[][] = [[], []];
-    for (let round = 0; round < options.rounds; round++) {
-      for (let k = 0; k < 2; k++) {
-        const t = (round + k) % 2;
-        runs[t]!.push(await measureOnce(floors[t]!.url, route, session, options.seconds, options.threads));
-      }
-    }
-    const ratios = runs[0]!.map((m, round) => m.requestsPerSecond / runs[1]![round]!.requestsPerSecond);
+    const [first, second] = (await runsInTurn(
+      floors.map((floor) => floor.url),
+      route,
+      session,
+      options,
+    )) as [Measure[], Measure[]];
+    const ratios = first.map((m, round) => m.requestsPerSecond / second[round]!.requestsPerSecond);
     return (
-      `noise: the bare floor against a copy of itself on ${route.name}: ratio ${pairedRatio(runs[0]!, runs[1]!).toFixed(2)} ` +
+      `noise: the bare floor against a copy of itself on ${route.name}: ratio ${pairedRatio(first, second).toFixed(2)} ` +
       `(rounds ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`
     );
   } finally {

@@ -84,13 +84,15 @@ export function noticeSender(pool: pg.Pool): (payloads: readonly string[], liste
   return async (payloads, listener) => {
     const text = payloads.some(raisesFeedVersion) ? RAISE_AND_NOTIFY : NOTIFY;
     const values = [KEPT_CHANNEL, payloads];
-    const sentOnListener = listener
-      ? await listener.query(text, values).then(
-          () => true,
-          () => false,
-        )
-      : false;
-    if (!sentOnListener) await pool.query(text, values);
+    if (listener) {
+      try {
+        await listener.query(text, values);
+        return;
+      } catch {
+        // Lost meanwhile: the pool sends them.
+      }
+    }
+    await pool.query(text, values);
   };
 }
 
