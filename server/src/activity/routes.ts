@@ -3,7 +3,7 @@ import { keptCaller, requireUser } from '../core/auth.js';
 import type { PreparedRoutes } from '../core/preparedRoutes.js';
 import { requireSelf } from '../core/requireSelf.js';
 import { MessageAnswer } from '../core/answers.js';
-import { currentWeek, localDay } from './days.js';
+import { currentWeek, localToday } from './days.js';
 import { activityStore } from './store.js';
 import { JSON_TYPE, OWN_ENCODING, SMALL_ANSWER } from '../core/preparedAnswer.js';
 
@@ -25,6 +25,14 @@ const StoredAnswer = Type.Object({ userId: Type.String(), date: Type.String(), s
 
 const todayAnswer = (stepsTaken: number) => ({ stepsTaken, todayStepGoal: DAILY_STEP_GOAL });
 
+// The headers of a prepared steps answer, one list per length of body (a few dozen at most).
+const headersByLength = new Map<number, readonly string[]>();
+function stepsHeaders(length: number): readonly string[] {
+  let headers = headersByLength.get(length);
+  if (!headers) headersByLength.set(length, (headers = ['content-type', JSON_TYPE, 'content-length', String(length)]));
+  return headers;
+}
+
 export const activityRoutes: FastifyPluginAsyncTypebox<{ prepared: PreparedRoutes }> = async (app, { prepared }) => {
   const auth = requireUser(app.db);
   const totals = app.dayTotals;
@@ -45,7 +53,7 @@ export const activityRoutes: FastifyPluginAsyncTypebox<{ prepared: PreparedRoute
   );
 
   app.get('/api/steps/:userId', { ...OWN_ENCODING, schema: { params: UserParams, response: { 200: TodayAnswer, ...refusals } } }, async (request) =>
-    todayAnswer(await store.stepsOfDay(request, request.params.userId, localDay(new Date()))),
+    todayAnswer(await store.stepsOfDay(request, request.params.userId, localToday())),
   );
   // A caller's own total, kept here with their session, goes out before the router; an unknown
   // session or total, another user's, or a refusal is left to the route above.
@@ -54,15 +62,16 @@ export const activityRoutes: FastifyPluginAsyncTypebox<{ prepared: PreparedRoute
     maxLength: 0,
     reply: ({ segment, headers }) => {
       if (segment.length > USER_ID_LENGTH || keptCaller(app.db, headers) !== segment) return undefined;
-      const steps = totals.known(segment, localDay(new Date()));
+      const steps = totals.known(segment, localToday());
       if (steps === undefined) return undefined;
-      return { status: 200, headers: { 'content-type': JSON_TYPE }, body: Buffer.from(JSON.stringify(todayAnswer(steps))) };
+      const body = Buffer.from(JSON.stringify(todayAnswer(steps)));
+      return { status: 200, headers: stepsHeaders(body.length), body };
     },
   });
 
   app.post('/api/steps', { ...SMALL_ANSWER, schema: { body: StepsBody, response: { 201: StoredAnswer, ...refusals } } }, async (request, reply) => {
     const { userId, stepsTaken } = request.body;
-    const day = localDay(new Date());
+    const day = localToday();
     const stored = await store.storeSteps(request, userId, day, stepsTaken);
     return reply.code(201).send({ userId, date: day, stepsTaken: stored });
   });

@@ -124,10 +124,14 @@ function alreadyHeld(header: string | undefined, answer: PreparedAnswer): boolea
   });
 }
 
-/** What a prepared body goes out as for one request: its status, headers in the order sent, and body. */
+/** What a prepared body goes out as for one request: its status, headers and body. */
 export interface PreparedReply {
   status: number;
-  headers: Record<string, string>;
+  /**
+   * Names and values in turn, in the order sent, content-length included when there is a body:
+   * made once per body, encoding and status, and sent as they are, since they never change.
+   */
+  headers: readonly string[];
   /** Absent for a 304. */
   body?: Buffer;
 }
@@ -137,6 +141,35 @@ export interface PreparedHeaders {
   cacheControl: string;
 }
 
+/** A body's two replies in one encoding: with the body, and the 304 to a client that holds it. */
+interface Replies {
+  sent: PreparedReply;
+  held: PreparedReply;
+}
+
+type Form = Encoding | 'identity';
+
+function repliesIn(answer: PreparedAnswer, headers: PreparedHeaders, encoding: Encoding | undefined): Replies {
+  const held = ['vary', 'accept-encoding', 'cache-control', headers.cacheControl, 'etag', entityTag(answer, encoding)];
+  const body = encoding && answer.compressed ? answer.compressed[encoding] : answer.identity;
+  const sent = [...held, 'content-type', headers.contentType];
+  if (encoding) sent.push('content-encoding', encoding);
+  sent.push('content-length', String(body.length));
+  return { sent: { status: 200, headers: sent, body }, held: { status: 304, headers: held } };
+}
+
+// Per body and kind of answer, its replies in each encoding it has, made when first sent.
+type RepliesByForm = Partial<Record<Form, Replies>>;
+const repliesMade = new WeakMap<PreparedAnswer, Map<PreparedHeaders, RepliesByForm>>();
+
+function repliesOf(answer: PreparedAnswer, headers: PreparedHeaders, encoding: Encoding | undefined): Replies {
+  let byHeaders = repliesMade.get(answer);
+  if (!byHeaders) repliesMade.set(answer, (byHeaders = new Map<PreparedHeaders, RepliesByForm>()));
+  let forms = byHeaders.get(headers);
+  if (!forms) byHeaders.set(headers, (forms = {}));
+  return (forms[encoding ?? 'identity'] ??= repliesIn(answer, headers, encoding));
+}
+
 /**
  * The answer to a request for a prepared body: in the encoding the client prefers among those
  * kept, with its ETag, or a 304 without a body when the client already holds it.
@@ -144,17 +177,14 @@ export interface PreparedHeaders {
 export function preparedReply(requestHeaders: IncomingHttpHeaders, answer: PreparedAnswer, headers: PreparedHeaders): PreparedReply {
   const accepted = requestHeaders['accept-encoding'];
   const encoding = answer.compressed && accepted ? (negotiator.negotiate(accepted) ?? undefined) : undefined;
-  const sent: Record<string, string> = { vary: 'accept-encoding', 'cache-control': headers.cacheControl, etag: entityTag(answer, encoding) };
-  if (alreadyHeld(requestHeaders['if-none-match'], answer)) return { status: 304, headers: sent };
-  sent['content-type'] = headers.contentType;
-  if (!encoding || !answer.compressed) return { status: 200, headers: sent, body: answer.identity };
-  sent['content-encoding'] = encoding;
-  return { status: 200, headers: sent, body: answer.compressed[encoding] };
+  const replies = repliesOf(answer, headers, encoding);
+  return alreadyHeld(requestHeaders['if-none-match'], answer) ? replies.held : replies.sent;
 }
 
 /** Sends a prepared body through Fastify as `preparedReply` words it. */
 export function sendPrepared(request: FastifyRequest, reply: FastifyReply, answer: PreparedAnswer, headers: PreparedHeaders): FastifyReply {
   const { status, headers: sent, body } = preparedReply(request.headers, answer, headers);
-  void reply.code(status).headers(sent);
+  void reply.code(status);
+  for (let i = 0; i < sent.length; i += 2) void reply.header(sent[i]!, sent[i + 1]);
   return body === undefined ? reply.send() : reply.send(body);
 }

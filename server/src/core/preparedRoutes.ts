@@ -39,6 +39,8 @@ export class PreparedRoutes {
   private readonly routes = new Map<string, PreparedRoute>();
   private readonly under = new Map<string, PreparedRoute>();
   private readonly firstHeaders: string[];
+  // Each reply's own headers, which are made once, after the security headers.
+  private readonly sentHeaders = new WeakMap<readonly string[], string[]>();
   private open: boolean;
 
   constructor(options: { securityHeaders: Record<string, string>; enabled: boolean }) {
@@ -79,12 +81,15 @@ export class PreparedRoutes {
     const query = exactQuery(route, mark === -1 ? '' : url.slice(mark + 1));
     const reply = query && route.reply({ segment, query, headers: request.headers });
     if (!reply) return false;
-    const headers = [...this.firstHeaders];
-    for (const [name, value] of Object.entries(reply.headers)) headers.push(name, value);
-    if (reply.body) headers.push('content-length', String(reply.body.length));
-    response.writeHead(reply.status, headers);
+    response.writeHead(reply.status, this.withFirst(reply.headers));
     response.end(reply.body);
     return true;
+  }
+
+  private withFirst(own: readonly string[]): string[] {
+    let all = this.sentHeaders.get(own);
+    if (!all) this.sentHeaders.set(own, (all = [...this.firstHeaders, ...own]));
+    return all;
   }
 }
 

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { signUp, startTestApp, testDatabases, type TestApp } from '../support/testServer.js';
-import { currentWeek, localDay } from '../../src/activity/days.js';
+import { currentWeek, localDay, localToday } from '../../src/activity/days.js';
 
 type Auth = { authorization: string };
 
@@ -171,6 +171,29 @@ describe('the day boundary', () => {
     expect(localDay(new Date('2027-03-07T18:29:00Z'))).toBe('2027-03-07');
     expect(localDay(new Date('2027-03-07T18:31:00Z'))).toBe('2027-03-08');
     expect(currentWeek(new Date('2027-03-07T18:31:00Z'))[0]).toBe('2027-03-08');
+  });
+
+  it('keeps today’s day until the clock leaves it: at midnight, on days of 23 and 25 hours, and set back', () => {
+    process.env.TZ = 'Europe/Berlin';
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const seen = [
+        '2027-03-27T22:59:59.999Z', // 23:59:59.999 the day before clocks go forward
+        '2027-03-27T23:00:00Z', // midnight
+        '2027-03-28T21:59:59.999Z', // the end of a day of 23 hours
+        '2027-03-28T22:00:00Z',
+        '2027-03-28T10:00:00Z', // the clock set back into the day before
+        '2027-10-31T22:59:59.999Z', // the end of a day of 25 hours
+        '2027-10-31T23:00:00Z',
+      ].map((at) => {
+        vi.setSystemTime(new Date(at));
+        expect(localToday()).toBe(localDay(new Date()));
+        return localToday();
+      });
+      expect(seen).toEqual(['2027-03-27', '2027-03-28', '2027-03-28', '2027-03-29', '2027-03-28', '2027-10-31', '2027-11-01']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([
