@@ -24,6 +24,9 @@ const TodayAnswer = Type.Object({ stepsTaken: Type.Integer(), todayStepGoal: Typ
 const StoredAnswer = Type.Object({ userId: Type.String(), date: Type.String(), stepsTaken: Type.Integer() });
 
 const todayAnswer = (stepsTaken: number) => ({ stepsTaken, todayStepGoal: DAILY_STEP_GOAL });
+// The same as JSON, written out: a total is a whole number, which JSON writes as String does. Half
+// the cost of JSON.stringify, on a route that costs little else.
+const todayJson = (stepsTaken: number) => `{"stepsTaken":${stepsTaken},"todayStepGoal":${DAILY_STEP_GOAL}}`;
 
 // The headers of a prepared steps answer, one list per length of body (a few dozen at most).
 const headersByLength = new Map<number, readonly string[]>();
@@ -64,7 +67,7 @@ export const activityRoutes: FastifyPluginAsyncTypebox<{ prepared: PreparedRoute
       if (segment.length > USER_ID_LENGTH || keptCaller(app.db, headers) !== segment) return undefined;
       const steps = totals.known(segment, localToday());
       if (steps === undefined) return undefined;
-      const body = Buffer.from(JSON.stringify(todayAnswer(steps)));
+      const body = Buffer.from(todayJson(steps), 'latin1');
       return { status: 200, headers: stepsHeaders(body.length), body };
     },
   });
