@@ -5,7 +5,7 @@ import fastifySensible from '@fastify/sensible';
 import type { Db } from './db/database.js';
 import { databasePlugin } from './db/plugin.js';
 import { installErrorHandlers } from './core/errors.js';
-import { installSecurityHeaders, securityHeaders } from './core/securityHeaders.js';
+import { installSecurityHeaders, SECURITY_HEADERS } from './core/securityHeaders.js';
 import { parseQuery, PreparedRoutes, preparedServer } from './core/preparedRoutes.js';
 import { accountsRoutes } from './accounts/routes.js';
 import { activityRoutes } from './activity/routes.js';
@@ -48,7 +48,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, webDir, logLevel = 'info' } = options;
   const relay = options.relay ?? readRelaySettings({});
   const logsRequests = ['debug', 'trace'].includes(logLevel);
-  const prepared = new PreparedRoutes({ securityHeaders: securityHeaders(), enabled: !logsRequests });
+  const prepared = new PreparedRoutes({ securityHeaders: SECURITY_HEADERS, enabled: !logsRequests });
   const app = Fastify({
     logger: {
       level: logLevel,

@@ -43,7 +43,7 @@ export class PreparedRoutes {
   private readonly sentHeaders = new WeakMap<readonly string[], string[]>();
   private open: boolean;
 
-  constructor(options: { securityHeaders: Record<string, string>; enabled: boolean }) {
+  constructor(options: { securityHeaders: Readonly<Record<string, string>>; enabled: boolean }) {
     this.firstHeaders = Object.entries(options.securityHeaders).flat();
     this.open = options.enabled;
   }

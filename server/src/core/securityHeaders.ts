@@ -31,21 +31,18 @@ export function contentSecurityPolicy(extraOrigins: readonly string[] = []): str
 export const ANSWER_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
 /** The headers every answer carries, named in lower case as they go out. */
-export function securityHeaders(): Record<string, string> {
-  return {
-    'content-security-policy': ANSWER_POLICY,
-    'x-frame-options': 'DENY',
-    'x-content-type-options': 'nosniff',
-    'referrer-policy': 'no-referrer',
-  };
-}
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': ANSWER_POLICY,
+  'x-frame-options': 'DENY',
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+};
 
 /** Sends the security headers on every answer, the API's and the web app's files alike. */
 export function installSecurityHeaders(app: FastifyInstance): void {
-  const headers = securityHeaders();
   // A callback hook, not an async one: every answer passes here, and a promise each costs more.
   app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
+    reply.headers(SECURITY_HEADERS);
     done();
   });
 }
