@@ -67,7 +67,8 @@ export const activityRoutes: FastifyPluginAsyncTypebox<{ prepared: PreparedRoute
       if (segment.length > USER_ID_LENGTH || keptCaller(app.db, headers) !== segment) return undefined;
       const steps = totals.known(segment, localToday());
       if (steps === undefined) return undefined;
-      const body = Buffer.from(todayJson(steps), 'latin1');
+      // Digits and punctuation only, so its length is its length in bytes.
+      const body = todayJson(steps);
       return { status: 200, headers: stepsHeaders(body.length), body };
     },
   });

@@ -82,7 +82,7 @@ export class PreparedRoutes {
     const reply = query && route.reply({ segment, query, headers: request.headers });
     if (!reply) return false;
     response.writeHead(reply.status, this.withFirst(reply.headers));
-    response.end(reply.body);
+    response.end(reply.body, 'latin1');
     return true;
   }
 
