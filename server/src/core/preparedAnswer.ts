@@ -152,8 +152,9 @@ interface Replies {
 
 type Form = Encoding | 'identity';
 
-// Above this a string costs a copy per send that the Buffer does not.
-const TEXT_BODY_BELOW = 4096;
+// Bodies below this go out as text (see PreparedReply). Up to 52 KiB the text was the faster in a
+// bare server; kept answers count three times their body, room for the text beside the Buffers.
+const TEXT_BODY_BELOW = 64 * 1024;
 
 function repliesIn(answer: PreparedAnswer, headers: PreparedHeaders, encoding: Encoding | undefined): Replies {
   const held = ['vary', 'accept-encoding', 'cache-control', headers.cacheControl, 'etag', entityTag(answer, encoding)];
