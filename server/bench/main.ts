@@ -1,4 +1,4 @@
-// npm run bench [-- --quick --seconds 2 --rounds 5 --threads 8 --skip-web --skip-routes --skip-feed --only ^POST]: request
+// npm run bench [-- --quick --seconds 1 --rounds 10 --threads 8 --skip-web --skip-routes --skip-feed --only ^POST]: request
 // rates of the reads and writes of the compiled server beside their floors, on SQLite and, when DATABASE_URL is
 // given, on PostgreSQL too; the feed's first page at 100 to 100,000 posts; then the web app's bundle and, in
 // Chromium, its first screen beside a blank Expo page, the way from the login form to the dashboard, and a
@@ -36,8 +36,10 @@ const { values } = parseArgs({
     only: { type: 'string' },
   },
 });
-const seconds = Number(values.seconds ?? (values.quick ? 1 : 2));
-const rounds = Number(values.rounds ?? (values.quick ? 3 : 5));
+// Short runs in many rounds: the machine's speed drifts within seconds, so a server's run and its
+// floor's compare best when taken close together, and a median of ten ratios moves less than one of five.
+const seconds = Number(values.seconds ?? 1);
+const rounds = Number(values.rounds ?? (values.quick ? 3 : 10));
 const threads = Number(values.threads);
 if (!(seconds > 0) || !Number.isInteger(rounds) || rounds < 1 || !Number.isInteger(threads) || threads < 1) {
   console.error('--seconds must be above 0, --rounds and --threads whole numbers of at least 1');
