@@ -152,9 +152,9 @@ interface Replies {
 
 type Form = Encoding | 'identity';
 
-// Bodies below this go out as text (see PreparedReply). Up to 52 KiB the text was the faster in a
-// bare server; kept answers count three times their body, room for the text beside the Buffers.
-const TEXT_BODY_BELOW = 64 * 1024;
+// Bodies below this go out as text (see PreparedReply). With text up to 64 KiB the bench found the
+// 6.7 KiB doctors and the 52 KiB report list slower, though a bare server was not.
+const TEXT_BODY_BELOW = 4096;
 
 function repliesIn(answer: PreparedAnswer, headers: PreparedHeaders, encoding: Encoding | undefined): Replies {
   const held = ['vary', 'accept-encoding', 'cache-control', headers.cacheControl, 'etag', entityTag(answer, encoding)];
