@@ -104,18 +104,21 @@ test('a server without keys answers 503, and each screen shows its failure notic
   page.on('response', (r) => {
     if (r.url().includes('/relay/')) answers.push(r.status());
   });
+  // The dashboard's own notice may still be up, hidden under the screen pushed over it.
+  const shown = (text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
   await openSignedIn(page, undefined, server.url);
   await openShell(page);
   await expect(page.getByText('No health news available')).toBeVisible();
   await expect(page.getByText('No articles available')).toBeVisible();
-  await expect(page.getByText(/^Error fetching (news|articles): Exception: Failed to load (news|articles): 503$/)).toBeVisible();
+  // Both failures are shown one after the other; the news screen opens while the dashboard's news notice is still up under it.
+  await expect(page.getByTestId('home-tab-0').getByText('Error fetching news: Exception: Failed to load news: 503', { exact: true })).toBeVisible();
 
   await page.getByLabel('Open navigation menu').click();
   await page.getByLabel('News', { exact: true }).click();
-  await expect(page.getByText('Error fetching news: Exception: Failed to load news: 503')).toBeVisible();
+  await expect(shown('Error fetching news: Exception: Failed to load news: 503')).toBeVisible();
   await page.goBack();
   await page.getByLabel('View Articles').click();
-  await expect(page.getByText('Error fetching articles: Exception: Failed to load articles: 503')).toBeVisible();
+  await expect(shown('Error fetching articles: Exception: Failed to load articles: 503')).toBeVisible();
   await page.goBack();
 
   await page.getByTestId('tab-AI Chat').click();
