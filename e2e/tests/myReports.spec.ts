@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openShell, openSignedIn } from '../support/session.js';
+import { visibleText as visible } from '../support/visible.js';
 
 const FIELDS = [
   'Report ID',
@@ -24,7 +25,6 @@ const REPORTS: string[][] = [
 ];
 
 // Screens beneath the top one stay in the page, hidden: act on what the user can see.
-const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
 const chart = (page: Page, name: string) => page.getByRole('img', { name, exact: true });
 

@@ -5,6 +5,7 @@ import { startRelayServer, type RunningServer } from '../support/server.js';
 import { SERVICE_KEYS } from '../support/serviceKeys.js';
 import { openShell, openSignedIn } from '../support/session.js';
 import { standIn } from '../support/standIn.js';
+import { visibleText } from '../support/visible.js';
 import { registerAndSignIn } from '../support/users.js';
 
 const NEWS = () => process.env.E2E_NEWS_URL!;
@@ -104,8 +105,6 @@ test('a server without keys answers 503, and each screen shows its failure notic
   page.on('response', (r) => {
     if (r.url().includes('/relay/')) answers.push(r.status());
   });
-  // The dashboard's own notice may still be up, hidden under the screen pushed over it.
-  const shown = (text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
   await openSignedIn(page, undefined, server.url);
   await openShell(page);
   await expect(page.getByText('No health news available')).toBeVisible();
@@ -115,10 +114,11 @@ test('a server without keys answers 503, and each screen shows its failure notic
 
   await page.getByLabel('Open navigation menu').click();
   await page.getByLabel('News', { exact: true }).click();
-  await expect(shown('Error fetching news: Exception: Failed to load news: 503')).toBeVisible();
+  // The dashboard's own notice may still be up, hidden under the screen pushed over it.
+  await expect(visibleText(page, 'Error fetching news: Exception: Failed to load news: 503')).toBeVisible();
   await page.goBack();
   await page.getByLabel('View Articles').click();
-  await expect(shown('Error fetching articles: Exception: Failed to load articles: 503')).toBeVisible();
+  await expect(visibleText(page, 'Error fetching articles: Exception: Failed to load articles: 503')).toBeVisible();
   await page.goBack();
 
   await page.getByTestId('tab-AI Chat').click();
