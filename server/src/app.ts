@@ -16,6 +16,7 @@ import { photoRoutes } from './photos/routes.js';
 import { relayRoutes } from './relay/routes.js';
 import { readRelaySettings, type RelaySettings } from './relay/settings.js';
 import { meRoutes } from './me/routes.js';
+import { appointmentsRoutes } from './appointments/routes.js';
 import { COMPRESS_FROM_BYTES, ENCODINGS } from './core/preparedAnswer.js';
 import { staticFiles } from './web/staticFiles.js';
 import { dayTotalsPlugin } from './activity/dayTotals.js';
@@ -40,6 +41,8 @@ export interface AppOptions {
   photoSendTimeoutMs?: number;
   /** Which proxies in front of the server name the client (Fastify's `trustProxy`). */
   trustProxy?: boolean | string;
+  /** The clock appointments are booked by (tests set their own). */
+  now?: () => number;
 }
 
 export const MAX_JSON_BODY = 1024 * 1024;
@@ -91,6 +94,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(photoRoutes, { sendTimeoutMs: options.photoSendTimeoutMs });
   await app.register(relayRoutes, { relay });
   await app.register(meRoutes);
+  await app.register(appointmentsRoutes, { now: options.now ?? Date.now });
 
   if (webDir && fs.existsSync(webDir)) {
     await app.register(staticFiles, { webDir, serviceOrigins: options.serviceOrigins });
