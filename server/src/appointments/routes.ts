@@ -7,6 +7,8 @@ import { MessageAnswer } from '../core/answers.js';
 import { hashToken, newId, newToken } from '../core/tokens.js';
 import { AppointmentAnswer, AppointmentList, appointmentJson, listedJson } from './answers.js';
 import { bookableAt, clinicDate, datePlus, freeSlots, HORIZON_DAYS, isSlotStart } from './hours.js';
+import { clinicPages } from './clinicPages.js';
+import { appointmentNotices } from './notices.js';
 import { appointmentsStore, type Appointment } from './store.js';
 import type { AppointmentLinksTable } from './tables.js';
 import { instantText } from './times.js';
@@ -55,10 +57,12 @@ export interface AppointmentsOptions {
   now: () => number;
 }
 
-/** The doctors' free slots, and the signed-in user's appointments: booking, the list, cancelling. */
+/** The doctors' free slots, the signed-in user's appointments (booking, the list, cancelling) and the clinics' pages. */
 export const appointmentsRoutes: FastifyPluginAsyncTypebox<AppointmentsOptions> = async (app, { now }) => {
   const auth = requireUser(app.db);
   const store = appointmentsStore(app.db);
+  const notices = appointmentNotices(app);
+  await app.register(clinicPages, { now });
 
   app.get(
     '/api/doctors/:doctorId/slots',
@@ -123,6 +127,7 @@ export const appointmentsRoutes: FastifyPluginAsyncTypebox<AppointmentsOptions> 
         if (outcome.refused === 'taken') throw httpErrors.conflict(SLOT_TAKEN);
         throw httpErrors.unprocessableEntity(`You already have ${MAX_UPCOMING} upcoming appointments. Cancel one to book another.`);
       }
+      notices.requested(outcome.booked, clinic, tokens);
       return reply.code(201).send(appointmentJson(outcome.booked));
     },
   );
@@ -147,7 +152,10 @@ export const appointmentsRoutes: FastifyPluginAsyncTypebox<AppointmentsOptions> 
       const { appointmentId } = request.params;
       const at = now();
       const cancelled = await store.cancel(appointmentId, request.userId, at + CANCEL_BEFORE_MS);
-      if (cancelled) return appointmentJson(cancelled);
+      if (cancelled) {
+        notices.cancelled(cancelled);
+        return appointmentJson(cancelled);
+      }
       const found = await store.appointment(appointmentId);
       if (!found) throw httpErrors.notFound('Appointment not found');
       if (found.user_id !== request.userId) throw httpErrors.forbidden('Forbidden');

@@ -162,6 +162,11 @@ export function appointmentsStore(db: Db) {
 
     withClinics,
 
+    /** The name and address the clinic and the mails know a user by. */
+    async patient(userId: string): Promise<{ name: string; email: string } | undefined> {
+      return db.kysely.selectFrom('users').select(['name', 'email']).where('user_id', '=', userId).executeTakeFirst();
+    },
+
     /**
      * Cancels the user's appointment when it holds its slot and starts no sooner than `latest`
      * allows; its links stop working. Undefined when nothing was cancelled.

@@ -6,6 +6,7 @@ import { signInAttemptKey } from '../accounts/throttle.js';
 import { labsStore } from '../labs/store.js';
 import { stepDaysOf } from '../activity/store.js';
 import { likesBy, postsByAuthor } from '../posts/store.js';
+import { removeAppointmentsOf, type Appointment } from '../appointments/store.js';
 
 const PHOTO_PREFIX = 'photos/';
 
@@ -39,11 +40,13 @@ export function meStore(db: Db) {
 
     /**
      * Removes every row of one user in one transaction: likes given and likes on their posts, the
-     * posts and their photos, reports, step days, sessions, the throttle's failures and the account.
+     * posts and their photos, reports, step days, appointments, sessions, the throttle's failures and
+     * the account. Answers the appointments to come that held a slot, whose clinics are to be told.
      */
-    async removeAccount(user: UsersTable): Promise<void> {
+    async removeAccount(user: UsersTable): Promise<Appointment[]> {
       const userId = user.user_id;
-      await db.kysely.transaction().execute(async (trx) => {
+      const upcoming = await db.kysely.transaction().execute(async (trx) => {
+        const appointments = await removeAppointmentsOf(trx, userId, Date.now());
         const posts = await trx.selectFrom('posts').select(['post_id', 'photo']).where('author_id', '=', userId).execute();
         const photoIds = [...posts.map((p) => p.photo), user.photo]
           .filter((path): path is string => typeof path === 'string' && path.startsWith(PHOTO_PREFIX))
@@ -62,12 +65,14 @@ export function meStore(db: Db) {
         await announce(trx, db, 'user', [userId]);
         await trx.deleteFrom('attempt_windows').where('attempt_key', '=', signInAttemptKey(user.email_key)).execute();
         await trx.deleteFrom('users').where('user_id', '=', userId).execute();
+        return appointments;
       });
       if (db.dialect === 'sqlite') {
         // Deleted rows are zeroed in the file (secure_delete); this also empties the write-ahead log,
         // whose older frames would still hold them.
         await sql`pragma wal_checkpoint(TRUNCATE)`.execute(db.kysely);
       }
+      return upcoming;
     },
   };
 }
