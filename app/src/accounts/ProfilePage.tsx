@@ -15,6 +15,7 @@ import { defaultUserId, recordBloodGroup, recordInitial, recordMeasure, recordPh
 import { usePlatform } from '../platform/PlatformContext';
 import { StreakDayColumn } from './StreakDayColumn';
 import { DownloadMyData } from './DownloadMyData';
+import { MyAppointmentsEntry } from '../appointments/MyAppointmentsEntry';
 import { currentStreak, DAY_LABELS, emptyWeek, mergeWeek, readStreakAnswer, type StreakDay } from './streaks';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -164,6 +165,7 @@ export function ProfilePage(props: Partial<ScreenProps<'Profile'>>) {
                 ['Weight', `${recordMeasure(userData, 'weight')} kg`],
               ]}
             />
+            <MyAppointmentsEntry />
             <DownloadMyData />
           </View>
         </ScrollView>

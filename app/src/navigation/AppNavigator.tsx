@@ -25,6 +25,8 @@ import {
   HospitalSection,
   HospitalDetailsPage,
   StepCounterApp,
+  BookAppointmentScreen,
+  MyAppointmentsScreen,
 } from './screenModules';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -54,6 +56,8 @@ export const screens: { [R in RouteName]: React.ComponentType<ScreenProps<R>> } 
   HospitalSection: HospitalSection,
   HospitalDetails: HospitalDetailsPage,
   StepCounterApp: StepCounterApp,
+  BookAppointment: BookAppointmentScreen,
+  MyAppointments: MyAppointmentsScreen,
 };
 
 /** The one navigation stack; every screen draws its own title bar. */
