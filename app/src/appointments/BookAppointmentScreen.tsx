@@ -140,6 +140,7 @@ export function BookAppointmentScreen({ route, navigation }: ScreenProps<'BookAp
                 <Chip
                   key={d.key}
                   selected={d.key === day?.key}
+                  mode="outlined"
                   showSelectedCheck={false}
                   disabled={d.slots.length === 0}
                   onPress={() => {
@@ -163,6 +164,7 @@ export function BookAppointmentScreen({ route, navigation }: ScreenProps<'BookAp
                 {day?.slots.map((slot) => (
                   <Chip
                     key={slot.start}
+                    mode="outlined"
                     selected={slot.start === chosen?.start}
                     onPress={() => {
                       setChosen(slot);
