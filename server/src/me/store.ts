@@ -6,7 +6,7 @@ import { signInAttemptKey } from '../accounts/throttle.js';
 import { labsStore } from '../labs/store.js';
 import { stepDaysOf } from '../activity/store.js';
 import { likesBy, postsByAuthor } from '../posts/store.js';
-import { removeAppointmentsOf, type Appointment } from '../appointments/store.js';
+import { appointmentsStore, removeAppointmentsOf, type Appointment } from '../appointments/store.js';
 
 const PHOTO_PREFIX = 'photos/';
 
@@ -20,13 +20,14 @@ export function meStore(db: Db) {
 
     /** Everything the service holds of one user, each kind in the order it was made. */
     async everythingOf(userId: string) {
-      const [reports, steps, posts, likes] = await Promise.all([
+      const [reports, steps, posts, likes, appointments] = await Promise.all([
         labs.reportsOf(userId),
         stepDaysOf(db, userId),
         postsByAuthor(db, userId),
         likesBy(db, userId),
+        appointmentsStore(db).appointmentsOf(userId),
       ]);
-      return { reports, steps, posts, likes };
+      return { reports, steps, posts, likes, appointments };
     },
 
     /** Sets a new password and ends every session of the user but the one behind `keepTokenHash`. */

@@ -84,6 +84,8 @@ describe.each(testDatabases)('appointments on $name', (kind) => {
       },
     ]);
     expect((await list(other.auth)).upcoming).toEqual([]);
+    const exported = await t.app.inject({ method: 'GET', url: '/api/me/export', headers: patient.auth });
+    expect(exported.json<{ appointments: Json[] }>().appointments).toEqual(mine.upcoming);
   });
 
   it.each([
