@@ -43,16 +43,6 @@ function minutesOf(clock: string): number {
   return Number(m[1]) * 60 + Number(m[2]);
 }
 
-/** What is wrong with a set of opening hours, or undefined when they can be used. */
-export function hoursProblem(hours: OpeningHours): string | undefined {
-  if (!DateTime.now().setZone(hours.timeZone).isValid) return `"${hours.timeZone}" is not a time zone`;
-  if (hours.slotMinutes !== 15 && hours.slotMinutes !== 30) return 'slots last 15 or 30 minutes';
-  for (const stretch of hours.weekly) {
-    if (!CLOCK.test(stretch.opens) || !CLOCK.test(stretch.closes)) return `"${stretch.opens}-${stretch.closes}" is not a stretch of hours`;
-  }
-  return undefined;
-}
-
 export interface Slot {
   /** The moment it starts, in milliseconds since the epoch. */
   start: number;

@@ -56,5 +56,3 @@ export function appointmentNotices(app: FastifyInstance) {
     },
   };
 }
-
-export type AppointmentNotices = ReturnType<typeof appointmentNotices>;

@@ -14,14 +14,14 @@ import type { AppointmentLinksTable } from './tables.js';
 import { instantText } from './times.js';
 
 /** Upcoming appointments one user may hold at once. */
-export const MAX_UPCOMING = 3;
+const MAX_UPCOMING = 3;
 /** An appointment may be cancelled until this long before it starts. */
-export const CANCEL_BEFORE_MS = 2 * 60 * 60_000;
-export const MAX_REASON_LENGTH = 500;
+const CANCEL_BEFORE_MS = 2 * 60 * 60_000;
+const MAX_REASON_LENGTH = 500;
 const DEFAULT_DAYS = 14;
 const MAX_DAYS = 31;
 
-export const SLOT_TAKEN = 'That time was just taken';
+const SLOT_TAKEN = 'That time was just taken';
 
 const DoctorParams = Type.Object({ doctorId: Type.String({ minLength: 1, maxLength: 64 }) });
 const AppointmentParams = Type.Object({ appointmentId: Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' }) });

@@ -236,8 +236,6 @@ export function appointmentsStore(db: Db) {
   };
 }
 
-export type AppointmentsStore = ReturnType<typeof appointmentsStore>;
-
 /**
  * Deletes every appointment of a user inside the account's deletion, and answers the ones that
  * held a slot still to come, whose clinics are told.
