@@ -125,6 +125,17 @@ describe.each(testDatabases)('appointments on $name', (kind) => {
     expect((await book(patient.auth, { doctorId: '19', start: '2027-01-06T10:45:00+05:30', reason: '' })).statusCode).toBe(201);
   });
 
+  it('counts one user’s bookings made at once one after the other: three of five go through', async () => {
+    const patient = await signUp(t.app);
+    const answers = await Promise.all(
+      ['10:00', '10:15', '10:30', '10:45', '11:00'].map((clock) =>
+        book(patient.auth, { doctorId: '29', start: `2027-01-06T${clock}:00+05:30`, reason: '' }),
+      ),
+    );
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([201, 201, 201, 422, 422]);
+    expect((await list(patient.auth)).upcoming).toHaveLength(3);
+  });
+
   it('lets only the owner cancel, up to two hours before; the freed slot can be booked again', async () => {
     const owner = await signUp(t.app);
     const stranger = await signUp(t.app);
