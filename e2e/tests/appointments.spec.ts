@@ -101,7 +101,7 @@ test.describe('the clinic’s e-mail', () => {
     await expect(page.getByText('Appointment confirmed. The patient has been told by e-mail.')).toBeVisible();
     // Spent: opening it again shows that it no longer works.
     await page.goto(confirm!);
-    await expect(page.getByRole('heading', { name: 'Link not valid' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'This link cannot be used' })).toBeVisible();
 
     const answer = await smtp.nextMail((m) => (m.subject ?? '').startsWith('Appointment confirmed') && JSON.stringify(m.to).includes(patient.email));
     const file = answer.attachments.find((a) => a.filename === 'appointment.ics');

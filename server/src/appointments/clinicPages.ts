@@ -8,7 +8,8 @@ import { appointmentsStore, type Appointment, type LinkAction } from './store.js
 /** A page with its own styles and a form posting back to itself, and nothing else: no script, no frame, no other load. */
 const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
 
-const TokenParams = Type.Object({ token: Type.String({ maxLength: 200 }) });
+// The router refuses longer parameters (414) before this is read.
+const TokenParams = Type.Object({ token: Type.String({ maxLength: 100 }) });
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 const escape = (text: string) => text.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
@@ -18,6 +19,7 @@ const DONE: Record<LinkAction, string> = {
   confirm: 'Appointment confirmed. The patient has been told by e-mail.',
   decline: 'Appointment declined. The slot is free again and the patient has been told by e-mail.',
 };
+const UNUSABLE = 'This link cannot be used';
 const GONE = 'This link no longer works: it has been used, the appointment has started, or it is not one of ours.';
 
 function page(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
@@ -61,7 +63,7 @@ export const clinicPages: FastifyPluginAsyncTypebox<{ now: () => number }> = asy
 
   app.get('/clinic/appointments/:token', { schema: { params: TokenParams } }, async (request, reply) => {
     const link = await store.link(hashToken(request.params.token), now());
-    if (!link) return page(reply, 404, 'Link not valid', `<p>${GONE}</p>`);
+    if (!link) return page(reply, 404, UNUSABLE, `<p>${GONE}</p>`);
     const { action, appointment } = link;
     const title = action === 'confirm' ? 'Confirm this appointment?' : 'Decline this appointment?';
     return page(reply, 200, title, `${await details(appointment)}<form method="post"><button type="submit">${BUTTON[action]}</button></form>`);
@@ -86,6 +88,6 @@ export const clinicPages: FastifyPluginAsyncTypebox<{ now: () => number }> = asy
         `<p>This appointment is ${outcome.appointment.state} already.</p>${await details(outcome.appointment)}`,
       );
     }
-    return page(reply, 404, 'Link not valid', `<p>${GONE}</p>`);
+    return page(reply, 404, UNUSABLE, `<p>${GONE}</p>`);
   });
 };
