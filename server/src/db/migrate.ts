@@ -22,7 +22,7 @@ const migrations: Record<string, MigrationFactory> = {
   '006_relay': relayMigration,
   '007_throttle': throttleMigration,
   '008_report_ids': reportIdsMigration,
-  '009_appointments': appointmentsMigration,
+  '011_appointments': appointmentsMigration,
 };
 
 /** Every migration of the service, for this database. */
