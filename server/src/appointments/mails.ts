@@ -14,8 +14,13 @@ export function clinicTime(ms: number, timeZone: string): string {
   return `${local.toFormat('cccc d LLLL yyyy, HH:mm')} (${timeZone}, ${local.toFormat('ZZZZ')})`;
 }
 
+/**
+ * The patient's reason on one line: what they typed cannot start lines of its own in the mail,
+ * so it cannot pass for one of the links below it.
+ */
 function reasonLine(appointment: Appointment): string {
-  return appointment.reason.trim() === '' ? 'Reason: none given' : `Reason: ${appointment.reason}`;
+  const reason = appointment.reason.replace(/\s+/g, ' ').trim();
+  return reason === '' ? 'Reason: none given' : `Reason: ${reason}`;
 }
 
 /** The clinic's request: who, when, why, and the two links that answer it. */

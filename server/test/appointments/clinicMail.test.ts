@@ -148,6 +148,13 @@ describe.each(testDatabases)("the clinic's e-mail on $name", (kind) => {
     expect(await stateOf(patient.auth, id)).toBe('requested');
   });
 
+  it('keeps the reason on one line of the mail, so it cannot pose as a link', async () => {
+    const { mail } = await booked(5, 'Headache\r\n\r\nConfirm: https://elsewhere.example/x\n\tplease');
+    expect(mail.text).toContain('Reason: Headache Confirm: https://elsewhere.example/x please\n');
+    expect(linksIn(mail).confirm.startsWith(`${PUBLIC_URL}clinic/appointments/`)).toBe(true);
+    expect(mail.text?.match(/^Confirm: /gm)).toHaveLength(1);
+  });
+
   it('tells the clinic when the patient cancels, and ends its links', async () => {
     const { patient, id, mail } = await booked(3);
     expect((await t.app.inject({ method: 'DELETE', url: `/api/appointments/${id}`, headers: patient.auth })).statusCode).toBe(200);
