@@ -168,6 +168,10 @@ describe('the lab report list against a stand-in backend', () => {
       expect(screen.getAllByText('/\u00B5L')).toHaveLength(2);
       expect(screen.getAllByText('%')).toHaveLength(2);
       expect(screen.getByLabelText('Test Date').props.value).toBe(todayOf(new Date()));
+      const keyboards = ['Test Date', 'Blood Group', 'Hemoglobin (g/dL)', 'WBC Count (/\u00B5L)'].map(
+        (label) => screen.getByLabelText(label).props.keyboardType,
+      );
+      expect(keyboards).toEqual(['numbers-and-punctuation', 'default', 'decimal-pad', 'number-pad']);
 
       // Rules run on "Add" only.
       fillDialog({ ...TYPED, BloodGroup: '', ESR: '' });

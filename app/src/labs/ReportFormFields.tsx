@@ -6,6 +6,9 @@ import { FORM_KEYS, type FieldMark, type FormKey, type ReportForm } from './repo
 
 export const TEST_DATE_LABEL = 'Test Date';
 
+// Lab values are never negative: a decimal field needs a point, a whole-number field digits only.
+const KEYBOARDS = { text: 'default', decimal: 'decimal-pad', whole: 'number-pad' } as const;
+
 /** A field's label as a screen reader says it, with its unit: "Hemoglobin (g/dL)". */
 export function fieldName(key: FormKey): string {
   if (key === TEST_DATE_KEY) return TEST_DATE_LABEL;
@@ -42,7 +45,7 @@ export function ReportFormFields({ form, problems, onChange }: Props) {
           placeholder={key === TEST_DATE_KEY ? 'YYYY-MM-DD' : undefined}
           value={form.texts[key]}
           onChangeText={(text) => onChange(key, text)}
-          keyboardType={key === TEST_DATE_KEY ? 'numbers-and-punctuation' : field?.kind === 'text' ? 'default' : 'numeric'}
+          keyboardType={key === TEST_DATE_KEY ? 'numbers-and-punctuation' : KEYBOARDS[field?.kind ?? 'text']}
           autoCapitalize="none"
           autoCorrect={false}
           error={problem !== undefined}
