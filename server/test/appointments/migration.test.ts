@@ -14,7 +14,7 @@ describe('a directory filled before doctors had opening hours', () => {
   it('moves the demo clinics’ addresses under example.com and gives the demo doctors their hours', async () => {
     db = openDatabase({ sqliteFile: ':memory:' });
     const migrator = new Migrator({ db: db.kysely, provider: migrationProvider(db) });
-    expect((await migrator.migrateTo('008_report_ids')).error).toBeUndefined();
+    expect((await migrator.migrateTo('009_report_test_dates')).error).toBeUndefined();
     const older = { ...DEMO_DOCTORS[1]!.doctor, emailId: 'kiyan.pelvarkar@example.org' };
     const own = { doctorId: 'X-1', name: 'Dr. Own', emailId: 'desk@clinic.example.net' };
     await db.kysely
