@@ -10,6 +10,8 @@ import { parseQuery, PreparedRoutes, preparedServer } from './core/preparedRoute
 import { accountsRoutes } from './accounts/routes.js';
 import { activityRoutes } from './activity/routes.js';
 import { labsRoutes } from './labs/routes.js';
+import { importPoolPlugin, labImportRoutes } from './labs/import/routes.js';
+import type { ImportPoolSettings } from './labs/import/pool.js';
 import { postsRoutes } from './posts/routes.js';
 import { directoryRoutes } from './directory/routes.js';
 import { photoRoutes } from './photos/routes.js';
@@ -40,6 +42,8 @@ export interface AppOptions {
   photoSendTimeoutMs?: number;
   /** Which proxies in front of the server name the client (Fastify's `trustProxy`). */
   trustProxy?: boolean | string;
+  /** The lab report import's threads, queue and limits (defaults: one thread per core, 60 s a file). */
+  importPool?: Partial<ImportPoolSettings>;
 }
 
 export const MAX_JSON_BODY = 1024 * 1024;
@@ -78,6 +82,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(photoBytesPlugin);
   await app.register(newsCachePlugin, { news: relay.news });
   await app.register(directorySnapshotPlugin);
+  await app.register(importPoolPlugin, { settings: options.importPool });
   // Answers made per request are compressed on the way; prepared ones carry their encoding already.
   await app.register(fastifyCompress, { global: true, threshold: COMPRESS_FROM_BYTES, encodings: ENCODINGS });
 
@@ -86,6 +91,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(activityRoutes, { prepared });
   await app.register(labsRoutes, { prepared });
+  await app.register(labImportRoutes);
   await app.register(postsRoutes, { prepared });
   await app.register(directoryRoutes, { prepared });
   await app.register(photoRoutes, { sendTimeoutMs: options.photoSendTimeoutMs });
