@@ -163,10 +163,12 @@ describe('reading photos and scans', () => {
       }),
     );
     const rows = [...textRows, ...results];
-    const total = (source: (s: string) => boolean) => {
+    const share = (source: (s: string) => boolean) => {
       const picked = rows.filter((r) => source(r.source));
-      const right = picked.reduce((n, r) => n + r.right, 0);
-      const present = picked.reduce((n, r) => n + r.present, 0);
+      return { right: picked.reduce((n, r) => n + r.right, 0), present: picked.reduce((n, r) => n + r.present, 0) };
+    };
+    const total = (source: (s: string) => boolean) => {
+      const { right, present } = share(source);
       return `${right}/${present} (${((100 * right) / present).toFixed(0)} %)`;
     };
     console.log(
@@ -181,6 +183,8 @@ describe('reading photos and scans', () => {
     );
     expect(rows.flatMap((r) => r.wrong)).toEqual([]);
     expect(textRows.every((r) => r.right === r.present)).toBe(true);
+    const photos = share((s) => s.startsWith('photo'));
+    expect(photos.right / photos.present).toBeGreaterThanOrEqual(0.9);
     expect(t.app.importPool.inFlight).toBe(0);
   });
 

@@ -29,6 +29,16 @@ describe('reading a result line', () => {
     ['E.S.R. 9 mm/hr', 'ESR', 9],
     ['1. Hemoglobin: 14.2 g/dl', 'Hemoglobin', 14.2],
     ['RBC Count (million/µL) 4.9', 'RBC_Count', 4.9],
+    // As OCR misreads units: µ as p, a slash as l or a bracket, a caret as 7 or a quote.
+    ['RBC Count 4.52 million/pL', 'RBC_Count', 4.52],
+    ['TLC 8,200 lcumm', 'WBC_Count', 8200],
+    ['TLC 8,200 [cumm', 'WBC_Count', 8200],
+    ['WBC: 6.4 x1079/L', 'WBC_Count', 6400],
+    ['RBC: 4.9 x10712/L', 'RBC_Count', 4.9],
+    ['Platelets: 210 x10"9/L', 'Platelet_Count', 210000],
+    ['WBC: 6.4 x10M9/L', 'WBC_Count', 6400],
+    ['WBC Count 7.8 10%/uL', 'WBC_Count', 7800],
+    ['TLC 8,200 flcumm', 'WBC_Count', 8200],
   ])('%s', (text, key, value) => {
     expect(one(text)).toEqual({ key, value, unit: expect.any(String), printed: text, page: 1, confidence: 'high' });
   });

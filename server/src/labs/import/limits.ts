@@ -4,8 +4,8 @@ export const IMPORT_LIMITS = {
   pdfPages: 20,
   /** A photo's pixels as stored, read from its header before it is decoded: past it the file is refused, not unpacked. */
   photoPixels: 50_000_000,
-  /** The pixels an image is scaled to for OCR (about an A4 page at 300 dots per inch). */
-  ocrPixels: 9_000_000,
+  /** The most pixels an image is scaled to for OCR (about an A4 page at 450 dots per inch). */
+  ocrPixels: 20_000_000,
 } as const;
 
 /** A file the import will not read, with the status and the message its answer carries. */

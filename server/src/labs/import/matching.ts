@@ -72,13 +72,15 @@ interface Found {
   numberAt?: number;
 }
 
-/** OCR's usual misreadings of a unit: µ as p, the slash of /cumm as l, i or |, a power's caret as a quote or a star. */
+/** OCR's usual misreadings of a unit: µ as p, the slash of /cumm as f, l, i, | or a bracket, a power's caret as a quote, a star, an M or a 7, ³ as %. */
 function unitReadings(form: string): string[] {
   const fixed = form
     .replace(/\/p(?=l$)/, '/u')
-    .replace(/^[li|](?=cumm$)/, '/')
+    .replace(/^(?:fl|[fli|])?(?=cumm$)/, '/')
     .replace(/(?<=\/)[li|](?=cumm$)/, '')
-    .replace(/(?<=10)["*'’”]+(?=\d)/, '');
+    .replace(/(?<=^10)["*'’”m]+(?=\d)/, '')
+    .replace(/(?<=^10)7(?=(?:3|6|9|12)\/)/, '')
+    .replace(/^10%(?=\/u?l$)/, '103');
   return fixed === form ? [form] : [form, fixed];
 }
 

@@ -3,8 +3,12 @@ import { createWorker, OEM, PSM, type Worker } from 'tesseract.js';
 import english from '@tesseract.js-data/eng';
 import { ImportRefusal, IMPORT_LIMITS } from './limits.js';
 
-/** OCR reads lines of print best at this width; smaller photos are enlarged to it. */
-const OCR_WIDTH = 2400;
+/**
+ * OCR reads a photo of a page best enlarged half again from a phone's resolution (a 300-dpi page
+ * to about 450) and made black and white: blur and JPEG noise then cost fewer decimal points.
+ */
+const OCR_SHORT_SIDE = 3600;
+const INK_THRESHOLD = 160;
 
 /** Straightens a photo by its EXIF orientation, greys it and scales it for OCR; refuses what the image library cannot read or is too large to unpack. */
 export async function prepareForOcr(image: Buffer): Promise<Buffer> {
@@ -22,13 +26,14 @@ export async function prepareForOcr(image: Buffer): Promise<Buffer> {
       `This photo is too large to read (${Math.round((width * height) / 1e6)} megapixels; up to ${IMPORT_LIMITS.photoPixels / 1e6})`,
     );
   }
-  const scale = Math.min(OCR_WIDTH / Math.min(width, height), Math.sqrt(IMPORT_LIMITS.ocrPixels / (width * height)));
+  const scale = Math.min(OCR_SHORT_SIDE / Math.min(width, height), Math.sqrt(IMPORT_LIMITS.ocrPixels / (width * height)));
   try {
     return await sharp(image, { limitInputPixels: IMPORT_LIMITS.photoPixels, failOn: 'error' })
       .rotate()
       .greyscale()
       .resize({ width: Math.round(width * scale), height: Math.round(height * scale), fit: 'fill', kernel: 'lanczos3' })
       .normalise()
+      .threshold(INK_THRESHOLD)
       .png()
       .toBuffer();
   } catch {
@@ -43,7 +48,13 @@ function ocrEngine(): Promise<Worker> {
   engine ??= (async () => {
     const worker = await createWorker('eng', OEM.LSTM_ONLY, { langPath: english.langPath, gzip: english.gzip, cacheMethod: 'none' });
     // One block of rows, their spacing kept: a row's name, value, unit and range stay on one line.
-    await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_BLOCK, preserve_interword_spaces: '1', user_defined_dpi: '300' });
+    await worker.setParameters({
+      tessedit_pageseg_mode: PSM.SINGLE_BLOCK,
+      preserve_interword_spaces: '1',
+      user_defined_dpi: '450',
+      // The engine's notes go nowhere: nothing of a file's content reaches the logs.
+      debug_file: '/dev/null',
+    });
     return worker;
   })();
   return engine;
