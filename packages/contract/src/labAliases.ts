@@ -149,16 +149,3 @@ export function unitForm(text: string): string {
     .replace(/\^/g, '')
     .replace(/^x(?=\d)/, '');
 }
-
-/** Adult reference intervals, in the report's units, that values outside of are flagged by. */
-export const REFERENCE_RANGES: Readonly<Record<MeasuredKey, readonly [number, number]>> = {
-  Hemoglobin: [12.0, 17.5],
-  RBC_Count: [4.0, 5.9],
-  WBC_Count: [4000, 11000],
-  Platelet_Count: [150000, 450000],
-  Hematocrit: [36, 52],
-  MCV: [80, 100],
-  MCH: [27, 33],
-  MCHC: [32, 36],
-  ESR: [0, 20],
-};

@@ -2,7 +2,8 @@ import path from 'node:path';
 import { createRequire } from 'node:module';
 import PDFDocument from 'pdfkit';
 import { REPORT_FIELDS } from '@zemvara/contract/bloodReport';
-import { LAB_NAMES, REFERENCE_RANGES, type MeasuredKey } from '@zemvara/contract/labAliases';
+import { LAB_NAMES, type MeasuredKey } from '@zemvara/contract/labAliases';
+import { REFERENCE_RANGES, REFERENCE_SOURCE } from '@zemvara/contract/referenceRanges';
 
 /** A measured value of one report, on the day of its test. */
 export interface DatedValue {
@@ -44,8 +45,15 @@ const MEASURED = REPORT_FIELDS.filter((f): f is Extract<(typeof REPORT_FIELDS)[n
 
 type Doc = InstanceType<typeof PDFDocument>;
 
+/** The adult range of a value, as the app judges it too. */
+function rangeOf(key: MeasuredKey): [number, number] {
+  const range = REFERENCE_RANGES[key];
+  if (!range) throw new Error(`no reference range for ${key}`);
+  return [range.low, range.high];
+}
+
 export function flagOf(key: MeasuredKey, value: number): 'Low' | 'High' | '' {
-  const [low, high] = REFERENCE_RANGES[key];
+  const [low, high] = rangeOf(key);
   return value < low ? 'Low' : value > high ? 'High' : '';
 }
 
@@ -105,7 +113,7 @@ function latestTable(doc: Doc, input: SummaryInput): void {
   for (const field of MEASURED) {
     const value = input.latest.values[field.key];
     if (value === undefined) continue;
-    const [low, high] = REFERENCE_RANGES[field.key];
+    const [low, high] = rangeOf(field.key);
     const flag = flagOf(field.key, value);
     const cells = [field.label, number(value), field.unit, `${number(low)} – ${number(high)}`, flag];
     cells.forEach((cell, i) => {
@@ -135,7 +143,7 @@ interface Box {
 /** A line chart of one value across the period: dates along, the value in its unit up, the reference range shaded. */
 function trendChart(doc: Doc, box: Box, label: string, unit: string, key: MeasuredKey, points: DatedValue[], from: string, to: string): void {
   const plot = { x: box.x + 44, y: box.y + 18, width: box.width - 54, height: box.height - 44 };
-  const [low, high] = REFERENCE_RANGES[key];
+  const [low, high] = rangeOf(key);
   const values = points.map((p) => p.value);
   let min = Math.min(low, ...values);
   let max = Math.max(high, ...values);
