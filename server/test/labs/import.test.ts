@@ -7,6 +7,8 @@ import { badFiles, LAB_REPORTS, photoOf, PHOTO_STYLES, scannedPdfOf, type LabRep
 import type { ImportAnswer } from '../../src/labs/import/matching.js';
 
 const URL = '/api/blood-reports/import';
+/** A ceiling for the tests that OCR many photos at once on a busy machine; no figure is measured. */
+const OCR_CEILING_MS = 180_000;
 const BOUNDARY = 'zemvara-import-boundary';
 
 function form(file: Buffer, filename: string, type: string, field = 'file') {
@@ -136,57 +138,61 @@ describe('reading photos and scans', () => {
   });
   afterAll(async () => t.close());
 
-  it('reads photos and scanned PDFs of each layout, and gives no wrong value with high confidence', async () => {
-    const jobs = LAB_REPORTS.flatMap((report) => [
-      ...PHOTO_STYLES.map((style) => ({
-        report,
-        source: `photo, ${style.name}`,
-        make: async () => photoOf(await report.pdf(), style),
-        name: 'photo.jpg',
-      })),
-      { report, source: 'scanned PDF', make: async () => scannedPdfOf(await photoOf(await report.pdf(), PHOTO_STYLES[0]!)), name: 'scan.pdf' },
-    ]);
-    const results = await Promise.all(
-      jobs.map(async (job) => {
-        const { auth } = await signUp(t.app);
-        const res = await importFile(t.app, auth, await job.make(), job.name, 'application/octet-stream');
-        expect(res.statusCode, res.body).toBe(200);
-        const answer = res.json<ImportAnswer>();
-        return { layout: job.report.layout, source: job.source, testDate: answer.testDate === job.report.testDate, ...score(job.report, answer) };
-      }),
-    );
-    const textRows = await Promise.all(
-      LAB_REPORTS.map(async (report) => {
-        const { auth } = await signUp(t.app);
-        const answer = (await importFile(t.app, auth, await report.pdf())).json<ImportAnswer>();
-        return { layout: report.layout, source: 'text PDF', testDate: answer.testDate === report.testDate, ...score(report, answer) };
-      }),
-    );
-    const rows = [...textRows, ...results];
-    const share = (source: (s: string) => boolean) => {
-      const picked = rows.filter((r) => source(r.source));
-      return { right: picked.reduce((n, r) => n + r.right, 0), present: picked.reduce((n, r) => n + r.present, 0) };
-    };
-    const total = (source: (s: string) => boolean) => {
-      const { right, present } = share(source);
-      return `${right}/${present} (${((100 * right) / present).toFixed(0)} %)`;
-    };
-    console.log(
-      [
-        '| layout | source | fields read right / present | test date |',
-        '| --- | --- | --- | --- |',
-        ...rows.map((r) => `| ${r.layout} | ${r.source} | ${r.right}/${r.present} | ${r.testDate ? 'right' : 'missed'} |`),
-        `| all | text PDFs | ${total((s) => s === 'text PDF')} | |`,
-        `| all | photos | ${total((s) => s.startsWith('photo'))} | |`,
-        `| all | scanned PDFs | ${total((s) => s === 'scanned PDF')} | |`,
-      ].join('\n'),
-    );
-    expect(rows.flatMap((r) => r.wrong)).toEqual([]);
-    expect(textRows.every((r) => r.right === r.present)).toBe(true);
-    const photos = share((s) => s.startsWith('photo'));
-    expect(photos.right / photos.present).toBeGreaterThanOrEqual(0.9);
-    expect(t.app.importPool.inFlight).toBe(0);
-  });
+  it(
+    'reads photos and scanned PDFs of each layout, and gives no wrong value with high confidence',
+    async () => {
+      const jobs = LAB_REPORTS.flatMap((report) => [
+        ...PHOTO_STYLES.map((style) => ({
+          report,
+          source: `photo, ${style.name}`,
+          make: async () => photoOf(await report.pdf(), style),
+          name: 'photo.jpg',
+        })),
+        { report, source: 'scanned PDF', make: async () => scannedPdfOf(await photoOf(await report.pdf(), PHOTO_STYLES[0]!)), name: 'scan.pdf' },
+      ]);
+      const results = await Promise.all(
+        jobs.map(async (job) => {
+          const { auth } = await signUp(t.app);
+          const res = await importFile(t.app, auth, await job.make(), job.name, 'application/octet-stream');
+          expect(res.statusCode, res.body).toBe(200);
+          const answer = res.json<ImportAnswer>();
+          return { layout: job.report.layout, source: job.source, testDate: answer.testDate === job.report.testDate, ...score(job.report, answer) };
+        }),
+      );
+      const textRows = await Promise.all(
+        LAB_REPORTS.map(async (report) => {
+          const { auth } = await signUp(t.app);
+          const answer = (await importFile(t.app, auth, await report.pdf())).json<ImportAnswer>();
+          return { layout: report.layout, source: 'text PDF', testDate: answer.testDate === report.testDate, ...score(report, answer) };
+        }),
+      );
+      const rows = [...textRows, ...results];
+      const share = (source: (s: string) => boolean) => {
+        const picked = rows.filter((r) => source(r.source));
+        return { right: picked.reduce((n, r) => n + r.right, 0), present: picked.reduce((n, r) => n + r.present, 0) };
+      };
+      const total = (source: (s: string) => boolean) => {
+        const { right, present } = share(source);
+        return `${right}/${present} (${((100 * right) / present).toFixed(0)} %)`;
+      };
+      console.log(
+        [
+          '| layout | source | fields read right / present | test date |',
+          '| --- | --- | --- | --- |',
+          ...rows.map((r) => `| ${r.layout} | ${r.source} | ${r.right}/${r.present} | ${r.testDate ? 'right' : 'missed'} |`),
+          `| all | text PDFs | ${total((s) => s === 'text PDF')} | |`,
+          `| all | photos | ${total((s) => s.startsWith('photo'))} | |`,
+          `| all | scanned PDFs | ${total((s) => s === 'scanned PDF')} | |`,
+        ].join('\n'),
+      );
+      expect(rows.flatMap((r) => r.wrong)).toEqual([]);
+      expect(textRows.every((r) => r.right === r.present)).toBe(true);
+      const photos = share((s) => s.startsWith('photo'));
+      expect(photos.right / photos.present).toBeGreaterThanOrEqual(0.9);
+      expect(t.app.importPool.inFlight).toBe(0);
+    },
+    OCR_CEILING_MS,
+  );
 
   it('judges a file by its bytes: a photo named as a PDF is read as a photo', async () => {
     const { auth } = await signUp(t.app);
@@ -215,22 +221,26 @@ describe('reading photos and scans', () => {
 });
 
 describe('the import pool under its limits', () => {
-  it('refuses past its queue with 503 and Retry-After', async () => {
-    const t = await startTestApp(testDatabases[0]!, { importPool: { threads: 1, maxQueue: 1 } });
-    try {
-      const photo = await photoOf(await LAB_REPORTS[0]!.pdf(), PHOTO_STYLES[0]!);
-      const users = await Promise.all([1, 2, 3, 4].map(() => signUp(t.app)));
-      const answers = await Promise.all(users.map((u) => importFile(t.app, u.auth, photo, 'p.jpg', 'image/jpeg')));
-      const refused = answers.filter((a) => a.statusCode === 503);
-      expect(answers.map((a) => a.statusCode).filter((s) => s !== 200 && s !== 503)).toEqual([]);
-      expect(refused.length).toBeGreaterThan(0);
-      expect(answers.filter((a) => a.statusCode === 200).length).toBeGreaterThan(0);
-      expect(refused[0]!.headers['retry-after']).toBe('10');
-      expect(refused[0]!.json<{ message: string }>().message).toMatch(/try again/);
-    } finally {
-      await t.close();
-    }
-  });
+  it(
+    'refuses past its queue with 503 and Retry-After',
+    async () => {
+      const t = await startTestApp(testDatabases[0]!, { importPool: { threads: 1, maxQueue: 1 } });
+      try {
+        const photo = await photoOf(await LAB_REPORTS[0]!.pdf(), PHOTO_STYLES[0]!);
+        const users = await Promise.all([1, 2, 3, 4].map(() => signUp(t.app)));
+        const answers = await Promise.all(users.map((u) => importFile(t.app, u.auth, photo, 'p.jpg', 'image/jpeg')));
+        const refused = answers.filter((a) => a.statusCode === 503);
+        expect(answers.map((a) => a.statusCode).filter((s) => s !== 200 && s !== 503)).toEqual([]);
+        expect(refused.length).toBeGreaterThan(0);
+        expect(answers.filter((a) => a.statusCode === 200).length).toBeGreaterThan(0);
+        expect(refused[0]!.headers['retry-after']).toBe('10');
+        expect(refused[0]!.json<{ message: string }>().message).toMatch(/try again/);
+      } finally {
+        await t.close();
+      }
+    },
+    OCR_CEILING_MS,
+  );
 
   it('stops a file past its time limit or its memory bound', async () => {
     const slow = await startTestApp(testDatabases[0]!, { importPool: { timeLimitMs: 50 } });

@@ -126,11 +126,18 @@ function latestTable(doc: Doc, input: SummaryInput): void {
   }
   doc.fillColor(INK);
   doc.y = y;
+  const both = MEASURED.filter((f) => REFERENCE_RANGES[f.key]?.coversBothSexes).map((f) => f.label);
   doc
     .font(FONT)
     .fontSize(8)
     .fillColor(MUTED)
-    .text('Flagged values lie outside the adult reference range shown.', MARGIN, y + 4);
+    .text(
+      `Flagged values lie outside the adult reference range shown (${REFERENCE_SOURCE}). ` +
+        `For ${both.join(', ')} the range runs from the lower to the higher limit of women's and men's ranges.`,
+      MARGIN,
+      y + 4,
+      { width: doc.page.width - 2 * MARGIN },
+    );
 }
 
 interface Box {
