@@ -42,11 +42,11 @@ describe.each(testDatabases)('the summary for a doctor on $name', (kind) => {
       medications: 'Salbutamol inhaler',
     });
     const reports = [
-      { createdAt: '2025-01-10T09:00:00.000', Hemoglobin: 13.1, Platelet_Count: 260000 },
-      { createdAt: '2025-04-02T09:00:00.000', Hemoglobin: 12.4, Platelet_Count: 390000 },
+      { testDate: '2025-01-10', Hemoglobin: 13.1, Platelet_Count: 260000 },
+      { testDate: '2025-04-02', Hemoglobin: 12.4, Platelet_Count: 390000 },
       // Added last but tested first: the latest report goes by its date.
-      { createdAt: '2024-06-01T09:00:00.000', Hemoglobin: 15.0, Platelet_Count: 200000 },
-      { createdAt: '2025-06-20T09:00:00.000', Hemoglobin: 11.2, Platelet_Count: 480000, ESR: 12 },
+      { testDate: '2024-06-01', Hemoglobin: 15.0, Platelet_Count: 200000 },
+      { testDate: '2025-06-20', Hemoglobin: 11.2, Platelet_Count: 480000, ESR: 12 },
     ];
     const ordered = [reports[0]!, reports[1]!, reports[3]!, reports[2]!];
     for (const report of ordered) {

@@ -32,8 +32,8 @@ function mondayOf(day: string): string {
 }
 
 const MEASURED = REPORT_COLUMNS.filter((c): c is (typeof REPORT_COLUMNS)[number] & { key: MeasuredKey } => c.key in LAB_NAMES);
-/** A report's day: the date its createdAt begins with. */
-const reportDay = (report: AnsweredReport) => report.created_at.slice(0, 10);
+/** The day the report's sample was taken. */
+const reportDay = (report: AnsweredReport) => report.test_date;
 
 function valuesOf(report: AnsweredReport): Partial<Record<MeasuredKey, number>> {
   return Object.fromEntries(MEASURED.map((c) => [c.key, Number(report[c.column])]));
