@@ -69,17 +69,22 @@ async function hasImages(page: PDFPageProxy): Promise<boolean> {
   return ops.fnArray.some((fn) => IMAGE_OPS.has(fn));
 }
 
-/** Renders a scanned page as a PNG for OCR, no larger than the pixel bound. */
-async function renderPage(pdf: PDFDocumentProxy, page: PDFPageProxy): Promise<Buffer> {
-  const unscaled = page.getViewport({ scale: 1 });
-  const fit = Math.sqrt(IMPORT_LIMITS.ocrPixels / (unscaled.width * unscaled.height));
-  const viewport = page.getViewport({ scale: Math.min(RENDER_SCALE, fit) });
+/** Draws a page as a PNG at `scale` pixels per PDF unit, on the canvas pdfjs brings for Node. */
+export async function pageAsPng(pdf: PDFDocumentProxy, page: PDFPageProxy, scale: number): Promise<Buffer> {
+  const viewport = page.getViewport({ scale });
   const factory = pdf.canvasFactory as {
     create(w: number, h: number): { canvas: { toBuffer(type: 'image/png'): Buffer }; context: unknown };
   };
   const { canvas, context } = factory.create(Math.ceil(viewport.width), Math.ceil(viewport.height));
   await page.render({ canvasContext: context as CanvasRenderingContext2D, canvas: canvas as unknown as HTMLCanvasElement, viewport }).promise;
   return canvas.toBuffer('image/png');
+}
+
+/** Renders a scanned page for OCR, no larger than the pixel bound. */
+function renderScan(pdf: PDFDocumentProxy, page: PDFPageProxy): Promise<Buffer> {
+  const unscaled = page.getViewport({ scale: 1 });
+  const fit = Math.sqrt(IMPORT_LIMITS.ocrPixels / (unscaled.width * unscaled.height));
+  return pageAsPng(pdf, page, Math.min(RENDER_SCALE, fit));
 }
 
 function openRefusal(error: unknown): ImportRefusal {
@@ -118,7 +123,7 @@ export async function readPdf(bytes: Uint8Array, readScan: (png: Buffer) => Prom
       const page = await pdf.getPage(number);
       let lines: PageText['lines'] = (await pageRows(page)).map((text) => ({ text }));
       if (lines.map((l) => l.text).join('').length < MIN_TEXT_CHARACTERS && (await hasImages(page)))
-        lines = await readScan(await renderPage(pdf, page));
+        lines = await readScan(await renderScan(pdf, page));
       pages.push({ page: number, lines });
       page.cleanup();
     }
