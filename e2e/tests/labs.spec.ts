@@ -59,6 +59,7 @@ test('a new user adds a blood report, reads it back and opens the analysis; anot
   await expect(dialog.getByText('Enter a whole number, like 7000')).toBeVisible();
   await expect(dialog.getByText('The test date cannot be in the future')).toBeVisible();
   expect(posts).toEqual([]);
+  await page.screenshot({ path: test.info().outputPath('add-dialog.png') });
 
   await dialog.getByLabel('WBC Count (/\u00B5L)', { exact: true }).fill('6500');
   await testDate.fill('2025-11-20');
@@ -76,7 +77,7 @@ test('a new user adds a blood report, reads it back and opens the analysis; anot
   expect(Object.keys(JSON.parse(posts[0]) as object)).not.toContain('ReportId');
 
   await card.click();
-  await expect(page.getByText('Blood Report Details (Nov 20, 2025)')).toBeVisible();
+  await expect(page.getByText('Blood Report Details', { exact: true })).toBeVisible();
   const rows: Array<[string, string]> = [
     ['Blood Group', 'A+'],
     ['Hemoglobin', '14.0 g/dL'],

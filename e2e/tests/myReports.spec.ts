@@ -64,7 +64,7 @@ test('a user adds three past reports out of order, sees them by test date with t
 
   // The detail flags each value outside its range beside it.
   await visible(page, TITLES.JUNE).click();
-  await expect(visible(page, 'Blood Report Details (Jun 5, 2025)')).toBeVisible();
+  await expect(visible(page, 'Blood Report Details')).toBeVisible();
   await expect(visible(page, 'Low (range 12.1\u201317.2 g/dL)')).toBeVisible();
   await expect(visible(page, 'High (range 0\u201330 mm/hr)')).toBeVisible();
   await expect(visible(page, 'Jun 5, 2025')).toBeVisible();
@@ -168,7 +168,8 @@ test('a user adds three past reports out of order, sees them by test date with t
   await expect(page.getByText('Are you sure you want to delete this report? This action cannot be undone.')).toBeVisible();
   await button(page, 'Cancel').click();
   await expect(page.getByText('Are you sure you want to delete this report? This action cannot be undone.')).toHaveCount(0);
-  await expect(visible(page, 'Blood Report Details (Jan 5, 2025)')).toBeVisible();
+  await expect(visible(page, 'Blood Report Details')).toBeVisible();
+  await expect(visible(page, 'Jan 5, 2025')).toBeVisible();
   await button(page, 'Delete').click();
   const removed = page.waitForResponse((r) => r.request().method() === 'DELETE');
   await page.getByTestId('modal-surface').getByRole('button', { name: 'Delete', exact: true }).click();

@@ -103,7 +103,7 @@ export function BloodReportDetailPage({ route }: ScreenProps<'BloodReportDetail'
   };
 
   return (
-    <ScreenFrame title={`Blood Report Details (${reportDate(report)})`} tone="accent">
+    <ScreenFrame title="Blood Report Details" tone="accent">
       <ScrollView contentContainerStyle={styles.body}>
         <Text variant="titleLarge" style={styles.heading}>
           Report Details

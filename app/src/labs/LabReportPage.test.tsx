@@ -242,7 +242,7 @@ describe('the lab reports against the real backend', () => {
     expect(screen.queryByText('Completed')).toBeNull();
 
     fireEvent.press(screen.getByText(`Blood Report (${dateText(older)})`));
-    expect(await screen.findByText(`Blood Report Details (${dateText(older)})`)).toBeTruthy();
+    expect(await screen.findByText('Blood Report Details')).toBeTruthy();
     for (const shown of [
       '10.4 g/dL',
       '4.7 million/\u00B5L',
@@ -292,7 +292,7 @@ describe('the lab reports against the real backend', () => {
 
     fireEvent.press(screen.getByText('Save'));
     fireEvent.press(screen.getByText('Save'));
-    expect(await screen.findByText('Blood Report Details (Jan 31, 2025)')).toBeTruthy();
+    expect(await screen.findByText('Jan 31, 2025')).toBeTruthy();
     expect(screen.getByText('12.6 g/dL')).toBeTruthy();
     expect(screen.queryByLabelText('Hemoglobin (g/dL)')).toBeNull();
     const listed = JSON.parse((await http.send({ method: 'GET', url, headers: auth })).text) as {
