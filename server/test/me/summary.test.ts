@@ -3,7 +3,7 @@ import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { signUp, startTestApp, testDatabases, type TestApp } from '../support/testServer.js';
 import { bloodReport } from '../../fixtures/requests.js';
 import { readPdf } from '../../src/labs/import/pdfPages.js';
-import { paperFor } from '../../src/me/summary/routes.js';
+import { paperFor, yearBefore } from '../../src/me/summary/routes.js';
 
 const URL = '/api/me/summary.pdf';
 
@@ -132,5 +132,14 @@ describe('the paper of a locale', () => {
     [undefined, 'A4'],
   ])('%s: %s', (language, paper) => {
     expect(paperFor(language)).toBe(paper);
+  });
+});
+
+describe('the period a summary covers by default', () => {
+  it.each([
+    ['2026-06-30', '2025-06-30'],
+    ['2028-02-29', '2027-03-01'],
+  ])('ends on %s and starts on %s', (to, from) => {
+    expect(yearBefore(to)).toBe(from);
   });
 });

@@ -14,8 +14,9 @@ const INK_THRESHOLD = 160;
 export async function prepareForOcr(image: Buffer): Promise<Buffer> {
   let width: number | undefined;
   let height: number | undefined;
+  let format: string | undefined;
   try {
-    ({ width, height } = await sharp(image, { limitInputPixels: false }).metadata());
+    ({ width, height, format } = await sharp(image, { limitInputPixels: false }).metadata());
   } catch {
     throw new ImportRefusal(415, 'This photo could not be read: send a JPEG or a PNG');
   }
@@ -37,6 +38,8 @@ export async function prepareForOcr(image: Buffer): Promise<Buffer> {
       .png()
       .toBuffer();
   } catch {
+    // The image library reads HEIF's header but decodes only the pictures its build carries a codec for.
+    if (format === 'heif') throw new ImportRefusal(415, 'This HEIC photo cannot be read here: send it as a JPEG or a PNG');
     throw new ImportRefusal(422, 'This photo could not be read: it may be damaged');
   }
 }

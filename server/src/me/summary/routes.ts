@@ -25,6 +25,13 @@ export function paperFor(acceptLanguage: string | undefined): 'A4' | 'LETTER' {
 
 const isRealDay = (day: string) => !Number.isNaN(Date.parse(`${day}T00:00:00Z`)) && new Date(`${day}T00:00:00Z`).toISOString().startsWith(day);
 
+/** The day a year before `day` (1 March for a 29 February). */
+export function yearBefore(day: string): string {
+  const date = new Date(`${day}T12:00:00Z`);
+  date.setUTCFullYear(date.getUTCFullYear() - 1);
+  return date.toISOString().slice(0, 10);
+}
+
 function mondayOf(day: string): string {
   const date = new Date(`${day}T12:00:00Z`);
   date.setUTCDate(date.getUTCDate() - ((date.getUTCDay() + 6) % 7));
@@ -56,7 +63,7 @@ export const summaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const to = request.query.to ?? localToday();
-      const from = request.query.from ?? `${Number(to.slice(0, 4)) - 1}${to.slice(4)}`;
+      const from = request.query.from ?? yearBefore(to);
       if (!isRealDay(from) || !isRealDay(to)) throw httpErrors.badRequest('Invalid request: from and to must be dates (YYYY-MM-DD)');
       if (from > to) throw httpErrors.badRequest('Invalid request: from must not be after to');
       const [user, reports, stepDays] = await Promise.all([
