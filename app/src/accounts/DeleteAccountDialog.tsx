@@ -9,6 +9,7 @@ import type { RootStackParamList } from '../navigation/routes';
 import { useTokens } from '../core/theme';
 import { useMounted } from '../core/useMounted';
 import { usePlatform } from '../platform/PlatformContext';
+import { useSession } from '../core/SessionProvider';
 import { deleteAccount } from './ownAccount';
 
 /**
@@ -17,7 +18,8 @@ import { deleteAccount } from './ownAccount';
  */
 export function DeleteAccountDialog({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   const tokens = useTokens();
-  const { backend, session } = usePlatform();
+  const { backend } = usePlatform();
+  const session = useSession();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const notice = useNotice();
   const mounted = useMounted();
@@ -46,7 +48,7 @@ export function DeleteAccountDialog({ visible, onClose }: { visible: boolean; on
       }
       return;
     }
-    await session.clear().catch(() => undefined);
+    await session.signOut().catch(() => undefined);
     notice.show('Your account has been deleted');
     navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
   };

@@ -6,6 +6,7 @@ import { PlainText } from '../core/PlainText';
 import { spacing, themedStyles, useTokens } from '../core/tokens';
 import type { UserRecord } from '../core/userRecord';
 import { usePlatform } from '../platform/PlatformContext';
+import { useSession } from '../core/SessionProvider';
 import { BusyButton } from './BusyButton';
 import { FormField } from './FormField';
 import { EmailIcon, LockIcon } from './fieldIcons';
@@ -45,6 +46,7 @@ export function LoginPage({ navigation, route, draftRef }: LoginPageProps) {
   const styles = useStyles();
   const tokens = useTokens();
   const platform = usePlatform();
+  const session = useSession();
   const isMounted = useMounted();
   const draft = route?.params?.draft;
   const [email, setEmail] = useState(draft?.email ?? '');
@@ -67,7 +69,7 @@ export function LoginPage({ navigation, route, draftRef }: LoginPageProps) {
     sending.current = true;
     setIsLoading(true);
     setErrorMessage(undefined);
-    const outcome = await signIn(platform, email, password);
+    const outcome = await signIn({ ...platform, session }, email, password);
     sending.current = false;
     if (!isMounted()) return;
     if (outcome.signedIn) {
@@ -77,7 +79,7 @@ export function LoginPage({ navigation, route, draftRef }: LoginPageProps) {
     }
     setErrorMessage(outcome.message);
     setIsLoading(false);
-  }, [email, password, platform, isMounted, navigation]);
+  }, [email, password, platform, session, isMounted, navigation]);
 
   const togglePasswordVisibility = useCallback(() => setObscurePassword((obscure) => !obscure), []);
 

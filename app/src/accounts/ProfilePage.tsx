@@ -6,7 +6,8 @@ import { Image } from 'expo-image';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { errorText } from '../core/errors';
-import { asObject, decodeJson, readText } from '../core/json';
+import { readText } from '../core/json';
+import { useSession } from '../core/SessionProvider';
 import type { RootStackParamList, ScreenProps } from '../navigation/routes';
 import { spacing, themedStyles, useTokens } from '../core/theme';
 import { useMounted } from '../core/useMounted';
@@ -30,7 +31,8 @@ export function ProfilePage(props: Partial<ScreenProps<'Profile'>>) {
   const tokens = useTokens();
   const handedUser = props.route?.params?.user;
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const { session, backend, console: log } = usePlatform();
+  const { backend, console: log, signedIn } = usePlatform();
+  const session = useSession();
   const isMounted = useMounted();
   const [refreshing, setRefreshing] = useState(false);
   const [userData, setUserData] = useState<UserRecord>({});
@@ -40,15 +42,13 @@ export function ProfilePage(props: Partial<ScreenProps<'Profile'>>) {
   const navigateToLogin = useCallback(() => navigation.replace('Login'), [navigation]);
   const navigateToHome = useCallback(() => navigation.replace('Home'), [navigation]);
 
-  /** Picks the record to show: the one handed over, else the stored one, else the one shown before. */
+  /** Picks the record to show: the session's, else the one handed over, else the one shown before. */
   const readProfile = async (): Promise<ProfileReading> => {
+    const state = await signedIn.load();
+    if (state.unreadable) return { kind: 'unreadable', error: state.unreadable.error };
+    if (state.token === null) return { kind: 'signedOut' };
     try {
-      const token = await session.getItem('auth_token');
-      const stored = await session.getItem('user_data');
-      if (token === null) return { kind: 'signedOut' };
-      let record = userDataRef.current;
-      if (handedUser) record = { ...handedUser };
-      else if (stored !== null && stored !== '') record = { ...asObject(decodeJson(stored), 'The stored user') };
+      const record = { ...(state.user ?? handedUser ?? userDataRef.current) };
       return { kind: 'record', record, userId: readText(record, 'userId', defaultUserId) };
     } catch (error) {
       return { kind: 'unreadable', error };
@@ -102,13 +102,16 @@ export function ProfilePage(props: Partial<ScreenProps<'Profile'>>) {
     // Ends the session on the server as well; that request never holds up signing out here.
     backend.postJson('logout', '{}').catch(() => undefined);
     try {
-      await session.clear();
+      await session.signOut();
     } catch (error) {
       log.log(`Error clearing the session: ${errorText(error)}`);
     }
     // The login screen alone: no screen of the signed-out user stays beneath it.
     if (isMounted()) navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
   }, [backend, session, log, isMounted, navigation]);
+
+  // A record saved since the screen read it shows at once.
+  const record = session.user ?? userData;
 
   // The gradient runs under the status bar; the buttons start below it and the notch.
   const insets = useSafeAreaInsets();
@@ -145,23 +148,23 @@ export function ProfilePage(props: Partial<ScreenProps<'Profile'>>) {
             </View>
           </View>
           <View style={styles.sheet}>
-            <ProfileAvatar record={userData} photoUrl={(path) => backend.url(path)} />
+            <ProfileAvatar record={record} photoUrl={(path) => backend.url(path)} />
             <View style={styles.avatarGap} />
             <StreakSection week={weeklyStreaks} />
             <InfoSection
               title="Personal Info"
               rows={[
-                ['Name', recordText(userData, 'name')],
-                ['Email', recordText(userData, 'email')],
-                ['Mobile', recordText(userData, 'mobile')],
+                ['Name', recordText(record, 'name')],
+                ['Email', recordText(record, 'email')],
+                ['Mobile', recordText(record, 'mobile')],
               ]}
             />
             <InfoSection
               title="Health Info"
               rows={[
-                ['Blood Group', recordBloodGroup(userData)],
-                ['Height', `${recordMeasure(userData, 'height')} cm`],
-                ['Weight', `${recordMeasure(userData, 'weight')} kg`],
+                ['Blood Group', recordBloodGroup(record)],
+                ['Height', `${recordMeasure(record, 'height')} cm`],
+                ['Weight', `${recordMeasure(record, 'weight')} kg`],
               ]}
             />
             <DownloadMyData />

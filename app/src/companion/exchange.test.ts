@@ -5,6 +5,7 @@ import { GENERATE_PATH, requestReply } from './exchange';
 import { nodeHttpClient } from '../../test/kit/platform';
 import { gate, type ServiceStandIn, startServiceStandIn } from '../../test/kit/standIns';
 import { MemorySessionStore } from '../../test/kit/fakes';
+import { SessionKeeper } from '../core/session';
 
 const KEY = 'AIzaTestKey-000000000000000000000000000';
 const reply = (text: string) => JSON.stringify({ candidates: [{ content: { parts: [{ text }] } }] });
@@ -17,7 +18,7 @@ describe('the exchange with the generative AI service', () => {
   });
   const direct = (aiApiBaseUrl: string) => ({
     http: nodeHttpClient(),
-    session: new MemorySessionStore(),
+    session: new SessionKeeper(new MemorySessionStore()),
     config: { aiApiBaseUrl, aiApiKey: KEY, serviceRelay: false },
   });
   const ask = (prompt: string, timeoutMs?: number) => requestReply(direct(service!.url), prompt, timeoutMs);
@@ -81,7 +82,7 @@ describe("the exchange through the backend's relay", () => {
     const backend = await startServiceStandIn({ status: 200, body: reply('Walk **daily**.') });
     try {
       const config = readServiceConfig({ backendBaseUrl: `${backend.url}/`, aiApiBaseUrl: 'http://127.0.0.1:9', aiApiKey: KEY });
-      const session = new MemorySessionStore({ auth_token: 'token-of-asha', user_data: '{}' });
+      const session = new SessionKeeper(new MemorySessionStore({ auth_token: 'token-of-asha', user_data: '{}' }));
       expect(await requestReply({ http: nodeHttpClient(), session, config }, 'Walk?')).toBe('Walk **daily**.');
       const [request] = backend.requests;
       expect(request?.url).toBe(`/relay/ai${GENERATE_PATH}`);

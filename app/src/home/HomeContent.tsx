@@ -23,7 +23,7 @@ import {
 } from './dashboard';
 import { NewsCard } from '../news/NewsCard';
 import { ArticleCard } from '../news/ArticleCard';
-import { useSignedInUserId } from '../core/signedInUser';
+import { useSession } from '../core/SessionProvider';
 
 const background = require('../../assets/images/homepage_bg.jpg') as number;
 
@@ -73,8 +73,9 @@ export function HomeContent({ selectedIndex }: { selectedIndex: number }) {
   const tokens = useTokens();
   const { width, height } = useWindowDimensions();
   const navigation = useNavigation<Navigation>();
-  const { http, session, config, console: log } = usePlatform();
-  const userId = useSignedInUserId();
+  const { http, config, console: log } = usePlatform();
+  const session = useSession();
+  const { userId } = session;
   const notice = useNotice();
 
   // Each dashboard asks once, when it is first shown: articles first, then news.

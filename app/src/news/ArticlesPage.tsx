@@ -7,6 +7,7 @@ import { useNotice } from '../core/Notice';
 import { spacing, themedStyles, useTokens } from '../core/theme';
 import { useRequest } from '../core/useRequest';
 import { usePlatform } from '../platform/PlatformContext';
+import { useSession } from '../core/SessionProvider';
 import { ArticleCard } from './ArticleCard';
 import { filterArticles } from './filterArticles';
 import { NewsScaffold, storyRefreshControl } from './NewsScaffold';
@@ -16,7 +17,8 @@ import { articleFromJson, requestNewsItems, type Article } from './newsService';
 export function ArticlesPage({ navigation }: ScreenProps<'Articles'>) {
   const styles = useStyles();
   const tokens = useTokens();
-  const { http, session, config } = usePlatform();
+  const { http, config } = usePlatform();
+  const session = useSession();
   const notice = useNotice();
   const fetchHealthArticles = useCallback(
     async () => (await requestNewsItems({ http, session, config }, config.newsApiKeyPrimary, 'Failed to load articles: ')).map(articleFromJson),

@@ -5,6 +5,7 @@ import { useNotice } from '../core/Notice';
 import { useMounted } from '../core/useMounted';
 import { useRequest } from '../core/useRequest';
 import { usePlatform } from '../platform/PlatformContext';
+import { useSession } from '../core/SessionProvider';
 import { NewsCard } from './NewsCard';
 import { NewsScaffold, storyRefreshControl } from './NewsScaffold';
 import { newsFromJson, requestNewsItems, type News } from './newsService';
@@ -14,7 +15,8 @@ import { useTokens } from '../core/theme';
 /** Every health story of the news service; a tap opens the story in the browser. */
 export function NewsPage() {
   const tokens = useTokens();
-  const { http, session, config, browser } = usePlatform();
+  const { http, config, browser } = usePlatform();
+  const session = useSession();
   const notice = useNotice();
   const mounted = useMounted();
   const fetchHealthNews = useCallback(

@@ -1,5 +1,7 @@
-import React, { createContext, useContext, useMemo, useRef } from 'react';
+import React, { createContext, useContext, useEffect, useMemo, useRef } from 'react';
 import { serviceConfig, type ServiceConfig } from '../core/config';
+import { SessionKeeper } from '../core/session';
+import { SessionProvider } from '../core/SessionProvider';
 import { createBackend, type Backend } from './backend';
 import { deviceBrowser, type BrowserOpener } from './browser';
 import { deviceDataFile, type DataFileSaver } from './dataFile';
@@ -23,6 +25,8 @@ export interface PlatformServices {
 
 export interface Platform extends PlatformServices {
   backend: Backend;
+  /** The sign-in held in memory; screens read it through `useSession()`. */
+  signedIn: SessionKeeper;
 }
 
 export function devicePlatform(): PlatformServices {
@@ -52,14 +56,20 @@ export function PlatformProvider({
 }) {
   const refused = useRef(onTokenRefused);
   refused.current = onTokenRefused;
-  const value = useMemo<Platform>(
-    () => ({
+  const value = useMemo<Platform>(() => {
+    const signedIn = new SessionKeeper(services.session);
+    return {
       ...services,
-      backend: createBackend(services.http, services.session, services.config, (token) => refused.current?.(token)),
-    }),
-    [services],
+      signedIn,
+      backend: createBackend(services.http, signedIn, services.config, (token) => refused.current?.(token)),
+    };
+  }, [services]);
+  useEffect(() => void value.signedIn.load(), [value]);
+  return (
+    <PlatformContext.Provider value={value}>
+      <SessionProvider keeper={value.signedIn}>{children}</SessionProvider>
+    </PlatformContext.Provider>
   );
-  return <PlatformContext.Provider value={value}>{children}</PlatformContext.Provider>;
 }
 
 export function usePlatform(): Platform {

@@ -9,7 +9,7 @@ import { useNotice } from '../core/Notice';
 import { spacing, themedStyles, useTokens } from '../core/theme';
 import { useMounted } from '../core/useMounted';
 import type { ImageSource, PickedImage } from '../platform/imagePicker';
-import { readStoredUserId } from '../core/signedInUser';
+import { useSession } from '../core/SessionProvider';
 import { usePlatform } from '../platform/PlatformContext';
 import { buildPostForm, emptyPostInputs, isPostFormComplete, localTimestamp, postFormParts, type PostInputs } from './newPost';
 import { ScreenFrame } from '../core/layout/ScreenFrame';
@@ -19,7 +19,8 @@ export function AddPostScreen() {
   const styles = useStyles();
   const tokens = useTokens();
   const navigation = useNavigation();
-  const { backend, imagePicker, console: log, session } = usePlatform();
+  const { backend, imagePicker, console: log } = usePlatform();
+  const { user } = useSession();
   const notice = useNotice();
   const mounted = useMounted();
   const [inputs, setInputs] = useState<PostInputs>(emptyPostInputs);
@@ -27,11 +28,10 @@ export function AddPostScreen() {
   const [saving, setSaving] = useState(false);
 
   // The server accepts posts only under the signed-in user's own id, which nobody knows by heart.
+  const storedUserId = typeof user?.userId === 'string' ? user.userId : undefined;
   useEffect(() => {
-    void readStoredUserId(session).then((userId) => {
-      if (userId !== undefined && mounted()) setInputs((was) => (was.userId === '' ? { ...was, userId } : was));
-    });
-  }, [session, mounted]);
+    if (storedUserId !== undefined) setInputs((was) => (was.userId === '' ? { ...was, userId: storedUserId } : was));
+  }, [storedUserId]);
 
   const edit = (key: keyof PostInputs) => (value: string) => setInputs((was) => ({ ...was, [key]: value }));
 

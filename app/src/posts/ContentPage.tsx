@@ -9,6 +9,8 @@ import { spacing, themedStyles, useTokens } from '../core/theme';
 import { useMounted } from '../core/useMounted';
 import { useRequest } from '../core/useRequest';
 import { usePlatform } from '../platform/PlatformContext';
+import { useSession } from '../core/SessionProvider';
+import { userIdOf } from '../core/session';
 import { sendLike } from './likePost';
 import { appendPage, fetchPostsPage, fetchPostsUpTo, type Post } from './post';
 import { PostsPager } from './PostsPager';
@@ -22,7 +24,8 @@ export function PostsFeedScreen() {
   const styles = useStyles();
   const tokens = useTokens();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const { backend, session, console: log } = usePlatform();
+  const { backend, console: log } = usePlatform();
+  const session = useSession();
   const mounted = useMounted();
   const [currentPage, setCurrentPage] = useState(0);
   const pageNow = useRef(0);
@@ -57,7 +60,7 @@ export function PostsFeedScreen() {
 
   const likePost = useCallback(
     (postId: string) => {
-      sendLike(backend, session, postId).then(
+      sendLike(backend, userIdOf(session.now().user), postId).then(
         (status) => {
           if (status === 200 || status === 201) {
             if (mounted()) void load();
