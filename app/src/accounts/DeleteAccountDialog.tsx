@@ -7,7 +7,7 @@ import { AppException, errorText } from '../core/errors';
 import { useNotice } from '../core/Notice';
 import type { RootStackParamList } from '../navigation/routes';
 import { useTokens } from '../core/theme';
-import { useMounted } from '../core/useMounted';
+import { useMutation } from '../core/useMutation';
 import { usePlatform } from '../platform/PlatformContext';
 import { useSession } from '../core/SessionProvider';
 import { deleteAccount } from './ownAccount';
@@ -22,10 +22,8 @@ export function DeleteAccountDialog({ visible, onClose }: { visible: boolean; on
   const session = useSession();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const notice = useNotice();
-  const mounted = useMounted();
   const [password, setPassword] = useState('');
   const [problem, setProblem] = useState<string>();
-  const [busy, setBusy] = useState(false);
 
   const close = () => {
     setPassword('');
@@ -33,24 +31,23 @@ export function DeleteAccountDialog({ visible, onClose }: { visible: boolean; on
     onClose();
   };
 
-  const confirm = async () => {
+  const deleting = useMutation(() => deleteAccount(backend, password), {
+    staysBusyOnSuccess: true,
+    onSuccess: async () => {
+      await session.signOut().catch(() => undefined);
+      notice.show('Your account has been deleted');
+      navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+    },
+    onError: (error) => setProblem(error instanceof AppException ? error.message : `Error deleting account: ${errorText(error)}`),
+  });
+  const { busy } = deleting;
+
+  const confirm = () => {
     if (password === '') {
       setProblem('Please enter your password');
       return;
     }
-    setBusy(true);
-    try {
-      await deleteAccount(backend, password);
-    } catch (error) {
-      if (mounted()) {
-        setBusy(false);
-        setProblem(error instanceof AppException ? error.message : `Error deleting account: ${errorText(error)}`);
-      }
-      return;
-    }
-    await session.signOut().catch(() => undefined);
-    notice.show('Your account has been deleted');
-    navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+    void deleting.run();
   };
 
   // The dialog is drawn in the app's portal, outside this screen: what it needs is read here.
@@ -82,14 +79,7 @@ export function DeleteAccountDialog({ visible, onClose }: { visible: boolean; on
           <Button textColor={tokens.muted} onPress={close} disabled={busy}>
             Cancel
           </Button>
-          <Button
-            mode="contained"
-            buttonColor={tokens.danger}
-            textColor={tokens.onDanger}
-            loading={busy}
-            disabled={busy}
-            onPress={() => void confirm()}
-          >
+          <Button mode="contained" buttonColor={tokens.danger} textColor={tokens.onDanger} loading={busy} disabled={busy} onPress={confirm}>
             Delete
           </Button>
         </Dialog.Actions>

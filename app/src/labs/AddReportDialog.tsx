@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { ScrollView, useWindowDimensions } from 'react-native';
 import { Button, Dialog, HelperText, TextInput } from 'react-native-paper';
 import { spacing, themedStyles, useTokens } from '../core/theme';
-import { useMounted } from '../core/useMounted';
+import { useMutation } from '../core/useMutation';
 import { REPORT_FIELDS } from '@zemvara/contract/bloodReport';
 import type { BloodReport } from './bloodReport';
 import { buildEdited, buildReport, emptyForm, formFrom, requiredKeys } from './reportForm';
@@ -24,22 +24,23 @@ export function AddReportDialog({ onAdd, onClose, editing }: Props) {
   const tokens = useTokens();
   const [values, setValues] = useState(() => (editing ? formFrom(editing) : emptyForm()));
   const [missing, setMissing] = useState<Set<string>>(() => new Set());
-  const [sending, setSending] = useState(false);
-  const mounted = useMounted();
   const { height } = useWindowDimensions();
 
-  const add = async () => {
+  const adding = useMutation(onAdd, {
+    onSuccess: (stored) => {
+      if (stored) onClose();
+    },
+  });
+  const sending = adding.busy;
+
+  const add = () => {
     if (sending) return;
     const empty = requiredKeys(values);
     setMissing(empty);
     if (empty.size > 0) return;
     // An unreadable number keeps the dialog open without a message.
     const report = editing ? buildEdited(values, editing, new Date()) : buildReport(values, new Date());
-    if (!report) return;
-    setSending(true);
-    const stored = await onAdd(report);
-    if (stored) onClose();
-    else if (mounted()) setSending(false);
+    if (report) void adding.run(report);
   };
 
   return (
@@ -73,7 +74,7 @@ export function AddReportDialog({ onAdd, onClose, editing }: Props) {
         <Button onPress={onClose} textColor={tokens.muted}>
           Cancel
         </Button>
-        <Button mode="contained" onPress={() => void add()} loading={sending} disabled={sending} buttonColor={tokens.accent}>
+        <Button mode="contained" onPress={add} loading={sending} disabled={sending} buttonColor={tokens.accent}>
           {editing ? 'Save' : 'Add'}
         </Button>
       </Dialog.Actions>
