@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { navigationRef } from '../navigation/navigationRef';
-import { testPlatform } from '../../test/kit/platform';
+import { testBackendUrl, testPlatform } from '../../test/kit/platform';
 import { renderScreen } from '../../test/kit/renderScreen';
-import { HeldBackend } from '../../test/kit/standIns';
+import { HeldBackend, recordingHttp } from '../../test/kit/standIns';
 
 const doctorJson = (members: Record<string, unknown> = {}) =>
   JSON.stringify({
@@ -50,6 +50,18 @@ describe('the doctor directory', () => {
     expect(screen.getByText('₹500')).toBeTruthy();
     expect(screen.getByText('Surat, Gujarat')).toBeTruthy();
     expect(screen.getByText('17')).toBeTruthy();
+  });
+
+  it('opened again, asks again with what it holds: the server answers 304 and the same doctors show', async () => {
+    const http = recordingHttp(undefined, testBackendUrl());
+    renderScreen(testPlatform({ http }), 'Doctor', undefined, { overHome: true });
+    expect(await screen.findByText('Dr. Anvika Moravadi')).toBeTruthy();
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(screen.queryByText('Dr. Anvika Moravadi')).toBeNull());
+    act(() => navigationRef.navigate('Doctor'));
+    expect(await screen.findByText('Dr. Anvika Moravadi')).toBeTruthy();
+    expect(screen.getByText('Dr. Oren Vashtikar')).toBeTruthy();
+    expect(http.answered.filter((line) => line.startsWith('GET doctors'))).toEqual(['GET doctors 200', 'GET doctors 304']);
   });
 
   describe('with a backend that answers', () => {

@@ -8,6 +8,7 @@ import { deviceDataFile, type DataFileSaver } from './dataFile';
 import { deviceConsole, type ConsoleLog } from './consoleLog';
 import { fetchHttpClient, type HttpClient } from './http';
 import { deviceImagePicker, type ImagePickerModule } from './imagePicker';
+import { revalidating } from './revalidation';
 import { deviceSessionStore, type SessionStore } from './sessionStore';
 import { deviceStepSensor, type StepSensor } from './stepSensor';
 
@@ -58,10 +59,14 @@ export function PlatformProvider({
   refused.current = onTokenRefused;
   const value = useMemo<Platform>(() => {
     const signedIn = new SessionKeeper(services.session);
+    // Answers kept for revalidation belong to the session they were fetched in.
+    const http = revalidating(services.http);
+    signedIn.onSessionEnd(() => http.forget());
     return {
       ...services,
+      http,
       signedIn,
-      backend: createBackend(services.http, signedIn, services.config, (token) => refused.current?.(token)),
+      backend: createBackend(http, signedIn, services.config, (token) => refused.current?.(token)),
     };
   }, [services]);
   useEffect(() => void value.signedIn.load(), [value]);

@@ -15,6 +15,8 @@ export interface HttpRequest {
 export interface HttpResponse {
   status: number;
   text: string;
+  /** A header of the answer by its name in lower case; undefined when absent. */
+  header(name: string): string | undefined;
   /** Decodes the body; a body that is not JSON raises `JsonFormatError`. */
   json(): JsonValue;
 }
@@ -39,8 +41,8 @@ export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
 }
 
-export function makeResponse(status: number, text: string): HttpResponse {
-  return { status, text, json: () => decodeJson(text) };
+export function makeResponse(status: number, text: string, headers: Readonly<Record<string, string>> = {}): HttpResponse {
+  return { status, text, header: (name) => headers[name], json: () => decodeJson(text) };
 }
 
 /** The HTTP client over the platform's fetch. */
@@ -59,9 +61,11 @@ export function fetchHttpClient(fetchImpl: typeof fetch = (...args) => fetch(...
       try {
         // Answers are never taken from or kept in the browser's cache: a browser holds a second
         // identical GET until the first answers, and a signed-out user's answers must not linger.
+        // The app revalidates what it keeps itself (revalidation.ts); the browser hands a 304 to it.
         const response = await fetchImpl(url, { method, headers, body, signal: controller.signal, cache: 'no-store' });
         const text = await response.text();
-        return makeResponse(response.status, text);
+        const etag = response.headers.get('etag');
+        return makeResponse(response.status, text, etag === null ? {} : { etag });
       } catch (error) {
         if (timedOut) throw new TimeoutError(`No answer within ${(timeoutMs ?? 0) / 1000} seconds`);
         throw new ConnectionError(error instanceof Error ? error.message : String(error));
