@@ -8,6 +8,7 @@ import { useNotice } from '../core/Notice';
 import type { RootStackParamList } from '../navigation/routes';
 import { useTokens } from '../core/theme';
 import { useMutation } from '../core/useMutation';
+import { KeyboardFrame } from '../core/KeyboardFrame';
 import { usePlatform } from '../platform/PlatformContext';
 import { useSession } from '../core/SessionProvider';
 import { deleteAccount } from './ownAccount';
@@ -50,40 +51,46 @@ export function DeleteAccountDialog({ visible, onClose }: { visible: boolean; on
     void deleting.run();
   };
 
-  // The dialog is drawn in the app's portal, outside this screen: what it needs is read here.
+  // The dialog is drawn in the app's portal, outside this screen: what it needs is read here. It is
+  // mounted only while open, so its frame, which fits it into the space above the keyboard, covers
+  // the screen only then.
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={busy ? undefined : close}>
-        <Dialog.Title>Delete Account</Dialog.Title>
-        <Dialog.Content>
-          <Text>Are you sure you want to delete your account? This action cannot be undone.</Text>
-          <TextInput
-            mode="outlined"
-            label="Password"
-            accessibilityLabel="Password"
-            value={password}
-            onChangeText={setPassword}
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            error={problem !== undefined}
-            style={styles.input}
-          />
-          {problem !== undefined && (
-            <HelperText type="error" visible>
-              {problem}
-            </HelperText>
-          )}
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button textColor={tokens.muted} onPress={close} disabled={busy}>
-            Cancel
-          </Button>
-          <Button mode="contained" buttonColor={tokens.danger} textColor={tokens.onDanger} loading={busy} disabled={busy} onPress={confirm}>
-            Delete
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
+      {visible && (
+        <KeyboardFrame overlay>
+          <Dialog visible onDismiss={busy ? undefined : close}>
+            <Dialog.Title>Delete Account</Dialog.Title>
+            <Dialog.Content>
+              <Text>Are you sure you want to delete your account? This action cannot be undone.</Text>
+              <TextInput
+                mode="outlined"
+                label="Password"
+                accessibilityLabel="Password"
+                value={password}
+                onChangeText={setPassword}
+                secureTextEntry
+                autoCapitalize="none"
+                autoCorrect={false}
+                error={problem !== undefined}
+                style={styles.input}
+              />
+              {problem !== undefined && (
+                <HelperText type="error" visible>
+                  {problem}
+                </HelperText>
+              )}
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button textColor={tokens.muted} onPress={close} disabled={busy}>
+                Cancel
+              </Button>
+              <Button mode="contained" buttonColor={tokens.danger} textColor={tokens.onDanger} loading={busy} disabled={busy} onPress={confirm}>
+                Delete
+              </Button>
+            </Dialog.Actions>
+          </Dialog>
+        </KeyboardFrame>
+      )}
     </Portal>
   );
 }

@@ -94,7 +94,7 @@ export function PostsFeedScreen() {
   };
 
   return (
-    <ScreenFrame title="Health & Wellness Posts" titleWeight="600" edges={['left', 'right', 'bottom']}>
+    <ScreenFrame title="Health & Wellness Posts" titleWeight="600">
       {feed.running ? (
         <View style={styles.center}>
           <ActivityIndicator accessibilityLabel="Loading posts" />
