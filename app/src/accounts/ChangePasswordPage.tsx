@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { AppException, errorText } from '../core/errors';
+import { AppException, failureText } from '../core/errors';
 import { useNotice } from '../core/Notice';
 import { performBack } from '../navigation/backAction';
 import { spacing, themedStyles } from '../core/theme';
@@ -35,7 +35,7 @@ export function ChangePasswordPage() {
       if (stillOpen()) performBack();
     },
     // The backend's refusals are told as it words them; anything else as an error.
-    onError: (error) => notice.show(error instanceof AppException ? error.message : `Error changing password: ${errorText(error)}`, 'error'),
+    onError: (error) => notice.show(error instanceof AppException ? error.message : `Error changing password: ${failureText(error)}`, 'error'),
   });
 
   const submit = () => {

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { AppException, errorText } from '../core/errors';
+import { AppException, failureText } from '../core/errors';
 import { useNotice } from '../core/Notice';
 import type { RootStackParamList } from '../navigation/routes';
 import { useTokens } from '../core/theme';
@@ -39,7 +39,7 @@ export function DeleteAccountDialog({ visible, onClose }: { visible: boolean; on
       notice.show('Your account has been deleted');
       navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
     },
-    onError: (error) => setProblem(error instanceof AppException ? error.message : `Error deleting account: ${errorText(error)}`),
+    onError: (error) => setProblem(error instanceof AppException ? error.message : `Error deleting account: ${failureText(error)}`),
   });
   const { busy } = deleting;
 

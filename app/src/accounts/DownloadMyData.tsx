@@ -1,5 +1,5 @@
 import { Button } from 'react-native-paper';
-import { errorText } from '../core/errors';
+import { failureText } from '../core/errors';
 import { useNotice } from '../core/Notice';
 import { spacing, themedStyles, useTokens } from '../core/theme';
 import { useMutation } from '../core/useMutation';
@@ -16,7 +16,7 @@ export function DownloadMyData() {
     onSuccess: (_saved, stillOpen) => {
       if (stillOpen()) notice.show(`Your data was saved as ${EXPORT_FILE_NAME}`, 'success');
     },
-    onError: (error) => notice.show(`Error downloading your data: ${errorText(error)}`, 'error'),
+    onError: (error) => notice.show(`Error downloading your data: ${failureText(error)}`, 'error'),
   });
   const { busy } = download;
 

@@ -6,6 +6,7 @@ import { nodeHttpClient } from '../../test/kit/platform';
 import { gate, type ServiceStandIn, startServiceStandIn } from '../../test/kit/standIns';
 import { MemorySessionStore } from '../../test/kit/fakes';
 import { SessionKeeper } from '../core/session';
+import { NO_ANSWER_TEXT, OFFLINE_TEXT } from '../core/errors';
 
 const KEY = 'AIzaTestKey-000000000000000000000000000';
 const reply = (text: string) => JSON.stringify({ candidates: [{ content: { parts: [{ text }] } }] });
@@ -60,7 +61,7 @@ describe('the exchange with the generative AI service', () => {
   it('gives up at the time limit with a time-out description', async () => {
     const late = gate();
     service = await startServiceStandIn({ status: 200, body: reply('too late'), hold: late.promise });
-    expect(await ask('q', 50)).toBe('Oops! Something went wrong: TimeoutException: No answer within 0.05 seconds');
+    expect(await ask('q', 50)).toBe(`Oops! Something went wrong: ${NO_ANSWER_TEXT}`);
     late.open();
   });
 
@@ -70,7 +71,7 @@ describe('the exchange with the generative AI service', () => {
     const { port } = breaking.address() as AddressInfo;
     try {
       const text = await requestReply(direct(`http://127.0.0.1:${port}`), 'q');
-      expect(text).toMatch(/^Oops! Something went wrong: ClientException: /);
+      expect(text).toBe(`Oops! Something went wrong: ${OFFLINE_TEXT}`);
     } finally {
       await new Promise<void>((resolve) => breaking.close(() => resolve()));
     }

@@ -3,6 +3,7 @@ import { navigationRef } from '../navigation/navigationRef';
 import { testBackendUrl, testPlatform } from '../../test/kit/platform';
 import { renderScreen } from '../../test/kit/renderScreen';
 import { HeldBackend, recordingHttp } from '../../test/kit/standIns';
+import { OFFLINE_TEXT } from '../core/errors';
 
 const doctorJson = (members: Record<string, unknown> = {}) =>
   JSON.stringify({
@@ -139,7 +140,7 @@ describe('the doctor directory', () => {
     const url = await closed.start();
     await closed.stop();
     renderScreen(testPlatform({ backendBaseUrl: url }), 'Doctor');
-    expect(await screen.findByText(/^Error: ClientException: /)).toBeTruthy();
+    expect(await screen.findByText(`Error: ${OFFLINE_TEXT}`)).toBeTruthy();
   });
 });
 

@@ -1,7 +1,7 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
-import { ActivityIndicator, Icon, Text } from 'react-native-paper';
-import { errorText } from '../core/errors';
+import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
+import { errorText, failureText } from '../core/errors';
 import type { JsonObject } from '../core/json';
 import type { ScreenProps } from '../navigation/routes';
 import { spacing, themedStyles, useTokens } from '../core/theme';
@@ -62,7 +62,7 @@ export function HospitalFinderScreen({ navigation }: ScreenProps<'HospitalSectio
         return await runLoad(backend, log, definition);
       } catch (error) {
         log.log(`${definition.errorConsolePrefix}${errorText(error)}`);
-        throw new FinderLoadFailure(`${definition.screenPrefix}${errorText(error)}`);
+        throw new FinderLoadFailure(`${definition.screenPrefix}${failureText(error)}`);
       }
     };
 
@@ -72,7 +72,11 @@ export function HospitalFinderScreen({ navigation }: ScreenProps<'HospitalSectio
   const state = finder.data ?? noLists;
   const errorMessage = finder.failure?.error instanceof FinderLoadFailure ? finder.failure.error.message : '';
 
+  // What "Try again" repeats: the load that failed.
+  const retry = useRef<() => void>(() => void finder.reload());
+
   const chooseCity = (city: string) => {
+    retry.current = () => chooseCity(city);
     setSelectedCity(city);
     void finder.run(send(districtsLoad(city)), (was = noLists, districts) => ({
       ...was,
@@ -85,6 +89,7 @@ export function HospitalFinderScreen({ navigation }: ScreenProps<'HospitalSectio
   const chooseDistrict = (district: string) => {
     finder.update(finder.check(), (was) => ({ ...was, selectedDistrict: district }));
     if (selectedCity !== undefined) {
+      retry.current = () => chooseDistrict(district);
       void finder.run(send(hospitalsLoad(selectedCity, district)), (was = noLists, hospitals) => ({ ...was, hospitals }));
     }
   };
@@ -94,6 +99,15 @@ export function HospitalFinderScreen({ navigation }: ScreenProps<'HospitalSectio
       return (
         <View style={styles.centre}>
           <ActivityIndicator color={tokens.accent} accessibilityLabel="Loading" />
+        </View>
+      );
+    }
+    if (finder.failure !== undefined && state.hospitals.length === 0) {
+      return (
+        <View style={styles.centre}>
+          <Button mode="contained" icon="refresh" onPress={() => retry.current()} buttonColor={tokens.brand} textColor={tokens.onBrand}>
+            Try again
+          </Button>
         </View>
       );
     }

@@ -5,7 +5,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Image } from 'expo-image';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { errorText } from '../core/errors';
+import { failureText } from '../core/errors';
 import { useNotice } from '../core/Notice';
 import { spacing, themedStyles, useTokens } from '../core/theme';
 import type { RootStackParamList } from '../navigation/routes';
@@ -80,10 +80,10 @@ export function HomeContent({ selectedIndex }: { selectedIndex: number }) {
 
   // Each dashboard asks once, when it is first shown: articles first, then news.
   const articles = useRequest(() => fetchHomeArticles({ http, session, config }), {
-    onFailure: (error) => notice.show(`Error fetching articles: ${errorText(error)}`),
+    onFailure: (error) => notice.show(`Error fetching articles: ${failureText(error)}`),
   });
   const news = useRequest(() => fetchHomeNews({ http, session, config }), {
-    onFailure: (error) => notice.show(`Error fetching news: ${errorText(error)}`),
+    onFailure: (error) => notice.show(`Error fetching news: ${failureText(error)}`),
   });
   const newsItems = news.data ?? [];
   const articleItems = articles.data ?? [];

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
-import { errorText } from '../core/errors';
+import { failureText } from '../core/errors';
 import { useNotice } from '../core/Notice';
 import { performBack } from '../navigation/backAction';
 import { useMounted } from '../core/useMounted';
@@ -67,7 +67,7 @@ export function BloodReportDetailPage({ route }: ScreenProps<'BloodReportDetail'
       if (mounted()) setReport(stored);
       return true;
     } catch (error) {
-      if (mounted()) notice.show(`Error updating report: ${errorText(error)}`);
+      if (mounted()) notice.show(`Error updating report: ${failureText(error)}`);
       return false;
     } finally {
       if (mounted()) setBusy(false);
@@ -83,7 +83,7 @@ export function BloodReportDetailPage({ route }: ScreenProps<'BloodReportDetail'
     } catch (error) {
       if (mounted()) {
         setBusy(false);
-        notice.show(`Error deleting report: ${errorText(error)}`);
+        notice.show(`Error deleting report: ${failureText(error)}`);
       }
       return;
     }

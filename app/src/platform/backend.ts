@@ -57,7 +57,7 @@ export function createBackend(
       return watched({ method: 'POST', url: url(path), headers, body, timeoutMs: options.timeoutMs });
     },
     async postForm(path, form) {
-      return watched({ method: 'POST', url: url(path), headers: await credentials(), body: form });
+      return watched({ method: 'POST', url: url(path), headers: await credentials(), body: form, upload: true });
     },
     async sendJson(method, path, body) {
       const headers = { ...(body === undefined ? {} : { 'Content-Type': 'application/json' }), ...(await credentials()) };

@@ -3,7 +3,7 @@ import { ScrollView, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 import { Image } from 'expo-image';
 import { useNavigation } from '@react-navigation/native';
-import { errorText } from '../core/errors';
+import { errorText, failureText } from '../core/errors';
 import { useMutation } from '../core/useMutation';
 import { serverMessage } from '../core/serverMessage';
 import { useNotice } from '../core/Notice';
@@ -63,7 +63,7 @@ export function AddPostScreen() {
         navigation.goBack();
         notice.show('Post created successfully', 'success');
       },
-      onError: (error) => notice.show(error instanceof PostRefused ? error.message : `Error: ${errorText(error)}`, 'error'),
+      onError: (error) => notice.show(error instanceof PostRefused ? error.message : `Error: ${failureText(error)}`, 'error'),
     },
   );
 

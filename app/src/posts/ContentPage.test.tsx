@@ -10,6 +10,7 @@ import { signedInUser, type SignedInUser } from '../../test/kit/users';
 import { FIRST_PAGE, mountFeed, publishPost, startOwnBackend } from '../../test/kit/posts';
 import { MemorySessionStore } from '../../test/kit/fakes';
 import { SessionKeeper } from '../core/session';
+import { OFFLINE_TEXT } from '../core/errors';
 
 let backend: { url: string; stop(): Promise<void> };
 let asha: SignedInUser;
@@ -74,7 +75,7 @@ describe('the posts feed', () => {
   it('shows a connection failure as its error', async () => {
     const http: HttpClient = { send: () => Promise.reject(new ConnectionError('Connection refused')) };
     mountFeed(testPlatform({ backendBaseUrl: backend.url, http }));
-    expect(await screen.findByText('Error: ClientException: Connection refused')).toBeTruthy();
+    expect(await screen.findByText(`Error: ${OFFLINE_TEXT}`)).toBeTruthy();
   });
 
   describe('with posts', () => {

@@ -3,7 +3,7 @@ import { View } from 'react-native';
 import { ActivityIndicator, FAB, Text } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { errorText } from '../core/errors';
+import { errorText, failureText } from '../core/errors';
 import type { RootStackParamList } from '../navigation/routes';
 import { spacing, themedStyles, useTokens } from '../core/theme';
 import { useMounted } from '../core/useMounted';
@@ -15,6 +15,7 @@ import { sendLike } from './likePost';
 import { appendPage, fetchPostsPage, fetchPostsUpTo, type Post } from './post';
 import { PostsPager } from './PostsPager';
 import { ScreenFrame } from '../core/layout/ScreenFrame';
+import { LoadFailure } from '../core/LoadFailure';
 
 /**
  * The posts feed: a tab of the home shell, and a screen of its own from the dashboard. The
@@ -100,9 +101,7 @@ export function PostsFeedScreen() {
           <ActivityIndicator accessibilityLabel="Loading posts" />
         </View>
       ) : feed.failure !== undefined ? (
-        <View style={styles.center}>
-          <Text style={styles.message}>{`Error: ${errorText(feed.failure.error)}`}</Text>
-        </View>
+        <LoadFailure message={`Error: ${failureText(feed.failure.error)}`} onRetry={() => void load()} />
       ) : feed.data !== undefined && feed.data.posts.length > 0 ? (
         <PostsPager
           posts={feed.data.posts}
