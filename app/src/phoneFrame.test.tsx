@@ -105,11 +105,17 @@ describe('a screen on a phone', () => {
     await open();
     await screen.findAllByLabelText(input);
     const drawn = await frontFrame();
+    // The login screen, without a title bar, draws its own frame.
+    const body = () => screen.queryAllByTestId('screen-body').at(-1);
     expect(style(drawn()).paddingBottom ?? 0).toBe(0);
+    if (body()) expect(style(body()!).paddingBottom).toBe(NOTCH.bottom);
     await keyboard(true);
     expect(style(drawn()).paddingBottom).toBe(WINDOW.height - KEYBOARD.screenY);
+    // The keyboard covers the home indicator: no second gap above it.
+    if (body()) expect(style(body()!).paddingBottom).toBe(0);
     await keyboard(false);
     expect(style(drawn()).paddingBottom).toBe(0);
+    if (body()) expect(style(body()!).paddingBottom).toBe(NOTCH.bottom);
   });
 
   it.each(pushed)('keeps the bottom of the %s screen above the home indicator', async (_name, route, params) => {

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets, type Edge } from 'react-native-safe-area-context';
 import { KeyboardFrame } from '../KeyboardFrame';
 import { ScreenStatusBar } from '../ScreenStatusBar';
+import { useKeyboardShown } from '../useKeyboardShown';
 import { useTokens, type Appearance } from '../theme';
 import { Backdrop, type BackdropKind } from './Backdrop';
 import { Header, type HeaderProps } from './Header';
@@ -44,7 +45,9 @@ export function ScreenFrame({ background = 'plain', keyboard = true, edges = DEF
   const tokens = useTokens();
   const insets = useSafeAreaInsets();
   const kept = useContext(InsetsKept);
-  const inset = (edge: Edge) => (edges.includes(edge) && !kept ? insets[edge] : 0);
+  // The keyboard covers the bottom inset while it is up, and the frame keeps clear of the keyboard.
+  const keyboardUp = useKeyboardShown() && keyboard;
+  const inset = (edge: Edge) => (edges.includes(edge) && !kept && !(edge === 'bottom' && keyboardUp) ? insets[edge] : 0);
   const clear = { paddingLeft: inset('left'), paddingRight: inset('right'), paddingBottom: inset('bottom') };
   const body =
     background === 'plain' || background === 'muted' ? (
