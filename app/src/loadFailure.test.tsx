@@ -6,14 +6,14 @@ import { renderScreen } from '../test/kit/renderScreen';
 import { deadUrl, startStandIn, type StandIn } from '../test/kit/standIns';
 import { MemorySessionStore } from '../test/kit/fakes';
 import { leafPng } from '../test/kit/posts';
+import { doctorRecord } from '../test/kit/doctors';
 
 /** Short limits, so that a stalled server is given up on quickly. */
 const LIMITS = { requestMs: 300, uploadMs: 300 };
 
-const doctor = { doctorId: 1, name: 'Dr. Test', doctorSpecialist: 'Dentist', clinicName: 'C', mobileNumber: 1 };
 const answers: Record<string, string> = {
   '/api/posts': '{"posts":[],"nextCursor":null}',
-  '/doctors': JSON.stringify([{ ...doctor, emailId: 'e@x.co', district: 'Surat', state: 'Gujarat', timeSlot: 't', fees: 1, description: 'd' }]),
+  '/doctors': JSON.stringify([doctorRecord()]),
   '/api/blood-reports/': '{"data":[]}',
   '/v2/everything': JSON.stringify({ status: 'ok', articles: [{ title: 'Walk daily', description: 'd', url: 'https://example.com/a' }] }),
 };

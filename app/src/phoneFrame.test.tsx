@@ -9,6 +9,7 @@ import type { Doctor } from './directory/doctor';
 import { NO_BACKEND, renderApp, testPlatform } from '../test/kit/platform';
 import { signedInUser } from '../test/kit/users';
 import { MemorySessionStore } from '../test/kit/fakes';
+import { doctorRecord } from '../test/kit/doctors';
 
 // A phone with a notch: 47 points at the top, the home indicator's 34 at the bottom.
 const NOTCH = { top: 47, bottom: 34, left: 0, right: 0 };
@@ -68,19 +69,7 @@ const screens: [string, () => Promise<unknown>, string][] = [
   ['forgot password', async () => renderScreen(testPlatform(), 'ForgotPassword'), 'Email'],
 ];
 
-const doctor = {
-  doctorId: 1,
-  name: 'Dr. Test',
-  doctorSpecialist: 'Dentist',
-  clinicName: 'C',
-  mobileNumber: 1,
-  emailId: 'e@example.com',
-  district: 'Surat',
-  state: 'Gujarat',
-  timeSlot: 't',
-  fees: 100,
-  description: 'd',
-} as unknown as Doctor;
+const doctor = doctorRecord() as unknown as Doctor;
 
 /** Screens pushed over the home shell, each with the params it is opened with. */
 const pushed: [string, RouteName, object | undefined][] = [

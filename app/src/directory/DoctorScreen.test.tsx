@@ -3,23 +3,10 @@ import { navigationRef } from '../navigation/navigationRef';
 import { testBackendUrl, testPlatform } from '../../test/kit/platform';
 import { renderScreen } from '../../test/kit/renderScreen';
 import { HeldBackend, recordingHttp } from '../../test/kit/standIns';
+import { doctorRecord } from '../../test/kit/doctors';
 import { OFFLINE_TEXT } from '../core/errors';
 
-const doctorJson = (members: Record<string, unknown> = {}) =>
-  JSON.stringify({
-    doctorId: 1,
-    name: 'Dr. Test',
-    doctorSpecialist: 'Dentist',
-    clinicName: 'C',
-    mobileNumber: 1,
-    emailId: 'e@example.com',
-    district: 'Surat',
-    state: 'Gujarat',
-    timeSlot: 't',
-    fees: 100,
-    description: 'd',
-    ...members,
-  });
+const doctorJson = (members: Record<string, unknown> = {}) => JSON.stringify(doctorRecord(members));
 
 async function chooseCity(city: string) {
   fireEvent.press(screen.getByRole('button', { name: 'Select City' }));
