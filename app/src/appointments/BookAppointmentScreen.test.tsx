@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { Doctor } from '../directory/doctor';
 import { testPlatform, type TestPlatform } from '../../test/kit/platform';
@@ -23,11 +24,15 @@ const doctor: Doctor = {
 
 const noticeShows = (text: string) => waitFor(() => within(screen.getByTestId('notice')).getByText(text));
 
-/** Presses the first free time of the day the picker opens on, and answers its text. */
-async function pickFirstTime(): Promise<string> {
+/**
+ * Presses a free time of the day the picker opens on, and answers its text. The iOS and Android
+ * runs book on one backend at the same moment, so each takes a time of its own.
+ */
+async function pickTime(): Promise<string> {
   const times = await screen.findAllByLabelText(/^\d{1,2}:\d\d [AP]M/);
-  const label = String(times[0]!.props.accessibilityLabel);
-  fireEvent.press(times[0]!);
+  const time = times[Platform.OS === 'android' ? 1 : 0]!;
+  const label = String(time.props.accessibilityLabel);
+  fireEvent.press(time);
   return label;
 }
 
@@ -36,7 +41,7 @@ describe('booking an appointment', () => {
     const user = await signedInUser();
     renderScreen(testPlatform({ session: user.session() }), 'BookAppointment', { doctor }, { overHome: true });
     expect(screen.getByLabelText('Loading free times')).toBeTruthy();
-    const time = await pickFirstTime();
+    const time = await pickTime();
     fireEvent.changeText(screen.getByLabelText('Reason for the visit'), 'A chipped tooth');
     expect(screen.getByText('15/500')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Continue' }));

@@ -1,23 +1,27 @@
 import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, ScrollView, View } from 'react-native';
 import { Button, Chip, HelperText, Text, TextInput } from 'react-native-paper';
-import { AppException } from '../core/errors';
+import { LoadFailure } from '../core/LoadFailure';
 import { ScreenFrame } from '../core/layout/ScreenFrame';
 import { useNotice } from '../core/Notice';
 import { spacing, themedStyles, useTokens } from '../core/theme';
-import { useMounted } from '../core/useMounted';
+import { useMutation } from '../core/useMutation';
 import { useRequest } from '../core/useRequest';
 import { BusyButton } from '../accounts/BusyButton';
 import { useBackAction } from '../navigation/backAction';
 import type { ScreenProps } from '../navigation/routes';
 import { usePlatform } from '../platform/PlatformContext';
-import { bookAppointment, fetchSlots, MAX_REASON_LENGTH, PICKER_DAYS, pickerDays, SlotTakenError, type PickerSlot } from './appointments';
+import {
+  appointmentFailureText,
+  bookAppointment,
+  fetchSlots,
+  MAX_REASON_LENGTH,
+  PICKER_DAYS,
+  pickerDays,
+  SlotTakenError,
+  type PickerSlot,
+} from './appointments';
 import { clinicTimeBeside, dayAndTime, deviceTimeZone } from './clock';
-
-/** The failure text of a request the backend did not answer with a reason of its own. */
-function plainFailure(error: unknown, what: string): string {
-  return error instanceof AppException ? error.message : `${what}. Please check your connection and try again.`;
-}
 
 /**
  * Books an appointment with a doctor: a free slot picked from the days ahead in the user's own
@@ -30,15 +34,30 @@ export function BookAppointmentScreen({ route, navigation }: ScreenProps<'BookAp
   const { doctor } = route.params;
   const { backend } = usePlatform();
   const notice = useNotice();
-  const mounted = useMounted();
   const userZone = useMemo(deviceTimeZone, []);
   const slots = useRequest(() => fetchSlots(backend, doctor.doctorId, userZone, Date.now()));
   const [dayChosen, setDayChosen] = useState<string>();
   const [chosen, setChosen] = useState<PickerSlot>();
   const [reason, setReason] = useState('');
   const [confirming, setConfirming] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [problem, setProblem] = useState<string>();
+  /** Said over the picker: the time just chosen was taken meanwhile. */
+  const [taken, setTaken] = useState<string>();
+  const booking = useMutation((slot: PickerSlot) => bookAppointment(backend, doctor.doctorId, slot.start, reason.trim()), {
+    staysBusyOnSuccess: true,
+    onSuccess: (_booked, stillOpen) => {
+      notice.show('Appointment requested. The clinic will confirm it by e-mail.', 'success');
+      if (stillOpen()) navigation.replace('MyAppointments');
+    },
+    onError: (error) => {
+      if (!(error instanceof SlotTakenError)) return;
+      setConfirming(false);
+      setChosen(undefined);
+      setTaken(error.message);
+      void slots.reload();
+    },
+  });
+  const busy = booking.busy;
+  const bookingFailure = booking.error && !(booking.error.error instanceof SlotTakenError) ? appointmentFailureText(booking.error.error) : undefined;
 
   const days = useMemo(() => (slots.data ? pickerDays(slots.data, userZone, Date.now()) : []), [slots.data, userZone]);
   const day = days.find((d) => d.key === dayChosen) ?? days.find((d) => d.slots.length > 0) ?? days[0];
@@ -51,29 +70,6 @@ export function BookAppointmentScreen({ route, navigation }: ScreenProps<'BookAp
       return true;
     }, [confirming, busy]),
   );
-
-  const book = async () => {
-    if (!chosen) return;
-    setBusy(true);
-    setProblem(undefined);
-    try {
-      await bookAppointment(backend, doctor.doctorId, chosen.start, reason.trim());
-    } catch (error) {
-      if (!mounted()) return;
-      setBusy(false);
-      if (error instanceof SlotTakenError) {
-        setConfirming(false);
-        setChosen(undefined);
-        setProblem(error.message);
-        void slots.reload();
-      } else {
-        setProblem(plainFailure(error, 'The appointment could not be booked'));
-      }
-      return;
-    }
-    notice.show('Appointment requested. The clinic will confirm it by e-mail.', 'success');
-    if (mounted()) navigation.replace('MyAppointments');
-  };
 
   if (confirming && chosen) {
     const clinicTime = slots.data && clinicTimeBeside(chosen.ms, userZone, slots.data.timeZone);
@@ -94,12 +90,12 @@ export function BookAppointmentScreen({ route, navigation }: ScreenProps<'BookAp
             </View>
           ))}
           <Text style={styles.hint}>The clinic confirms by e-mail, and you get an e-mail with the appointment for your calendar.</Text>
-          {problem !== undefined && (
+          {bookingFailure !== undefined && (
             <HelperText type="error" visible style={styles.problem}>
-              {problem}
+              {bookingFailure}
             </HelperText>
           )}
-          <BusyButton label="Confirm Booking" busy={busy} onPress={() => void book()} />
+          <BusyButton label="Confirm Booking" busy={busy} onPress={() => void booking.run(chosen)} />
           <Button onPress={() => setConfirming(false)} disabled={busy} style={styles.secondary} textColor={tokens.accent}>
             Change time
           </Button>
@@ -115,20 +111,15 @@ export function BookAppointmentScreen({ route, navigation }: ScreenProps<'BookAp
           {doctor.name}
         </Text>
         <Text style={styles.clinic}>{doctor.clinicName}</Text>
-        {problem !== undefined && (
+        {taken !== undefined && (
           <HelperText type="error" visible style={styles.problem}>
-            {problem}
+            {taken}
           </HelperText>
         )}
         {slots.running && !slots.data ? (
           <ActivityIndicator style={styles.loading} color={tokens.accent} accessibilityLabel="Loading free times" />
         ) : slots.failure !== undefined && !slots.data ? (
-          <View>
-            <Text style={styles.failure}>{plainFailure(slots.failure.error, 'The free times could not be loaded')}</Text>
-            <Button mode="outlined" onPress={() => void slots.reload()} style={styles.secondary}>
-              Try again
-            </Button>
-          </View>
+          <LoadFailure message={appointmentFailureText(slots.failure.error)} onRetry={() => void slots.reload()} />
         ) : (
           <>
             {slots.data && slots.data.timeZone !== userZone && (
@@ -168,7 +159,7 @@ export function BookAppointmentScreen({ route, navigation }: ScreenProps<'BookAp
                     selected={slot.start === chosen?.start}
                     onPress={() => {
                       setChosen(slot);
-                      setProblem(undefined);
+                      setTaken(undefined);
                     }}
                     accessibilityLabel={slot.clinicTime ? `${slot.time}, ${slot.clinicTime}` : slot.time}
                     style={[styles.slotChip, slot.start === chosen?.start && { backgroundColor: tokens.highlight }]}
@@ -194,10 +185,7 @@ export function BookAppointmentScreen({ route, navigation }: ScreenProps<'BookAp
               buttonColor={tokens.brand}
               textColor={tokens.onBrand}
               disabled={!chosen}
-              onPress={() => {
-                setProblem(undefined);
-                setConfirming(true);
-              }}
+              onPress={() => setConfirming(true)}
               style={styles.continue}
             >
               Continue
@@ -220,7 +208,6 @@ const useStyles = themedStyles((tokens) => ({
   slotChip: { backgroundColor: tokens.card },
   empty: { color: tokens.muted },
   loading: { marginTop: spacing.xl },
-  failure: { color: tokens.dangerText, marginTop: spacing.lg },
   problem: { paddingHorizontal: 0, fontSize: 14 },
   hint: { color: tokens.muted, marginVertical: spacing.md },
   reason: { marginTop: spacing.xl, backgroundColor: tokens.field },

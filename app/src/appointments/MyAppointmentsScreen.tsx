@@ -1,14 +1,14 @@
 import { useMemo, useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, View } from 'react-native';
+import { ActivityIndicator, RefreshControl, ScrollView } from 'react-native';
 import { Button, Card, Dialog, Portal, Text } from 'react-native-paper';
-import { AppException } from '../core/errors';
+import { LoadFailure } from '../core/LoadFailure';
 import { ScreenFrame } from '../core/layout/ScreenFrame';
 import { useNotice } from '../core/Notice';
 import { spacing, themedStyles, useTokens } from '../core/theme';
-import { useMounted } from '../core/useMounted';
+import { useMutation } from '../core/useMutation';
 import { useRequest } from '../core/useRequest';
 import { usePlatform } from '../platform/PlatformContext';
-import { cancelAppointment, cancellable, fetchAppointments, STATE_LABELS, type Appointment } from './appointments';
+import { appointmentFailureText, cancelAppointment, cancellable, fetchAppointments, STATE_LABELS, type Appointment } from './appointments';
 import { clinicTimeBeside, dayAndTime, deviceTimeZone } from './clock';
 
 function AppointmentCard({ appointment, userZone, onCancel }: { appointment: Appointment; userZone: string; onCancel?: () => void }) {
@@ -42,26 +42,24 @@ export function MyAppointmentsScreen() {
   const tokens = useTokens();
   const { backend } = usePlatform();
   const notice = useNotice();
-  const mounted = useMounted();
   const userZone = useMemo(deviceTimeZone, []);
   const list = useRequest(() => fetchAppointments(backend));
-  const [cancelling, setCancelling] = useState<Appointment>();
-  const [busy, setBusy] = useState(false);
-  const now = Date.now();
-
-  const cancel = async (appointment: Appointment) => {
-    setBusy(true);
-    try {
-      await cancelAppointment(backend, appointment.id);
+  /** The appointment the dialog asks about. */
+  const [asked, setAsked] = useState<Appointment>();
+  const cancelling = useMutation((appointment: Appointment) => cancelAppointment(backend, appointment.id), {
+    onSuccess: async (_done, stillOpen) => {
       notice.show('Appointment cancelled. The clinic has been told.', 'success');
-    } catch (error) {
-      notice.show(error instanceof AppException ? error.message : 'The appointment could not be cancelled. Please try again.', 'error');
-    }
-    if (!mounted()) return;
-    setBusy(false);
-    setCancelling(undefined);
-    await list.refresh();
-  };
+      if (!stillOpen()) return;
+      setAsked(undefined);
+      await list.refresh();
+    },
+    onError: (error) => {
+      notice.show(appointmentFailureText(error), 'error');
+      setAsked(undefined);
+    },
+  });
+  const busy = cancelling.busy;
+  const now = Date.now();
 
   const { upcoming = [], past = [] } = list.data ?? {};
   return (
@@ -69,16 +67,7 @@ export function MyAppointmentsScreen() {
       {list.running && !list.data ? (
         <ActivityIndicator style={styles.loading} color={tokens.accent} accessibilityLabel="Loading appointments" />
       ) : list.failure !== undefined && !list.data ? (
-        <View style={styles.body}>
-          <Text style={styles.failure}>
-            {list.failure.error instanceof AppException
-              ? list.failure.error.message
-              : 'Your appointments could not be loaded. Please check your connection and try again.'}
-          </Text>
-          <Button mode="outlined" onPress={() => void list.reload()} style={styles.retry}>
-            Try again
-          </Button>
-        </View>
+        <LoadFailure message={appointmentFailureText(list.failure.error)} onRetry={() => void list.reload()} />
       ) : (
         <ScrollView
           contentContainerStyle={styles.body}
@@ -91,7 +80,7 @@ export function MyAppointmentsScreen() {
             <Text style={styles.muted}>No upcoming appointments. Book one from a doctor’s page under Nearby Doctors.</Text>
           ) : (
             upcoming.map((a) => (
-              <AppointmentCard key={a.id} appointment={a} userZone={userZone} onCancel={cancellable(a, now) ? () => setCancelling(a) : undefined} />
+              <AppointmentCard key={a.id} appointment={a} userZone={userZone} onCancel={cancellable(a, now) ? () => setAsked(a) : undefined} />
             ))
           )}
           <Text style={styles.heading} accessibilityRole="header">
@@ -105,16 +94,16 @@ export function MyAppointmentsScreen() {
         </ScrollView>
       )}
       <Portal>
-        <Dialog visible={cancelling !== undefined} onDismiss={busy ? undefined : () => setCancelling(undefined)}>
+        <Dialog visible={asked !== undefined} onDismiss={busy ? undefined : () => setAsked(undefined)}>
           <Dialog.Title>Cancel Appointment</Dialog.Title>
           <Dialog.Content>
-            <Text>{cancelling ? `Cancel your appointment with ${cancelling.doctorName} on ${dayAndTime(cancelling.ms, userZone)}?` : ''}</Text>
+            <Text>{asked ? `Cancel your appointment with ${asked.doctorName} on ${dayAndTime(asked.ms, userZone)}?` : ''}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button textColor={tokens.muted} onPress={() => setCancelling(undefined)} disabled={busy}>
+            <Button textColor={tokens.muted} onPress={() => setAsked(undefined)} disabled={busy}>
               Keep
             </Button>
-            <Button textColor={tokens.dangerText} loading={busy} disabled={busy} onPress={() => cancelling && void cancel(cancelling)}>
+            <Button textColor={tokens.dangerText} loading={busy} disabled={busy} onPress={() => asked && void cancelling.run(asked)}>
               Yes, cancel
             </Button>
           </Dialog.Actions>
@@ -135,6 +124,4 @@ const useStyles = themedStyles((tokens) => ({
   reason: { marginTop: spacing.xs, color: tokens.textSecondary },
   state: { marginTop: spacing.sm, fontWeight: '600', color: tokens.textSecondary },
   confirmed: { color: tokens.successStrong },
-  failure: { color: tokens.dangerText },
-  retry: { alignSelf: 'center', marginTop: spacing.md },
 }));

@@ -1,4 +1,4 @@
-import { AppException } from '../core/errors';
+import { AppException, failureText } from '../core/errors';
 import { asList, asObject, encodeJson, isWholeNumber, JsonTypeError, numberText, type JsonObject, type JsonValue } from '../core/json';
 import { serverMessage } from '../core/serverMessage';
 import type { Backend } from '../platform/backend';
@@ -43,6 +43,11 @@ export interface Appointment {
 export interface AppointmentLists {
   upcoming: Appointment[];
   past: Appointment[];
+}
+
+/** What a screen says of a failure: the backend's own reason as it words it, anything else in plain words. */
+export function appointmentFailureText(error: unknown): string {
+  return error instanceof AppException ? error.message : failureText(error);
 }
 
 /** A booking refused because the slot was taken meanwhile: the picker asks for the free slots again. */
