@@ -10,7 +10,13 @@ export function MyAppointmentsEntry() {
   const tokens = useTokens();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   return (
-    <Button mode="outlined" icon="calendar-clock" textColor={tokens.accent} onPress={() => navigation.push('MyAppointments')} style={styles.button}>
+    <Button
+      mode="contained"
+      icon="calendar-clock"
+      buttonColor={tokens.accent}
+      onPress={() => navigation.push('MyAppointments')}
+      style={styles.button}
+    >
       My Appointments
     </Button>
   );
