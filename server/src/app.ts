@@ -24,8 +24,9 @@ import { feedPlugin } from './posts/feed.js';
 import { photoBytesPlugin } from './photos/memory.js';
 import { newsCachePlugin } from './relay/newsCache.js';
 import { directorySnapshotPlugin } from './directory/snapshot.js';
+import { mailPlugin, type MailOptions } from './mail/plugin.js';
 
-export interface AppOptions {
+export interface AppOptions extends MailOptions {
   db: Db;
   /** The built web app, served at "/" when given. */
   webDir?: string;
@@ -71,6 +72,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installErrorHandlers(app);
   await app.register(fastifySensible);
   await app.register(databasePlugin, { db });
+  await app.register(mailPlugin, { mail: options.mail, publicUrl: options.publicUrl });
   // The kept answers, one per subsystem, shared through the app.
   await app.register(dayTotalsPlugin);
   await app.register(reportListsPlugin);

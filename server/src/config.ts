@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { readRelaySettings, type RelaySettings } from './relay/settings.js';
+import { DEFAULT_MAIL_FROM } from './mail/plugin.js';
 
 export interface ServerSettings {
   port: number;
@@ -14,6 +15,10 @@ export interface ServerSettings {
   serviceOrigins: string[];
   /** Fastify's `trustProxy`: which proxies' X-Forwarded-For names the client. */
   trustProxy: boolean | string;
+  /** The SMTP server mail goes through (none: mail is logged, not sent) and its sender. */
+  mail: { smtpUrl: string | undefined; from: string };
+  /** The address links in mail point under, ending in "/"; undefined: `http://localhost:<port>/`. */
+  publicUrl: string | undefined;
 }
 
 function wholeNumber(env: NodeJS.ProcessEnv, name: string): number | undefined {
@@ -38,6 +43,24 @@ function origins(text: string | undefined): string[] {
     });
 }
 
+function publicUrl(text: string | undefined): string | undefined {
+  if (!text) return undefined;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`PUBLIC_URL must be an http or https address, not "${text}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`PUBLIC_URL must be an http or https address, not "${text}"`);
+  return text.endsWith('/') ? text : `${text}/`;
+}
+
+function smtpUrl(text: string | undefined): string | undefined {
+  if (!text) return undefined;
+  if (!/^smtps?:\/\//.test(text)) throw new Error('SMTP_URL must be an smtp:// or smtps:// address');
+  return text;
+}
+
 function trustProxy(text: string | undefined): boolean | string {
   if (!text || text === 'false') return false;
   if (text === 'true') return true;
@@ -60,5 +83,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     registrationsPerHour: wholeNumber(env, 'REGISTRATIONS_PER_HOUR'),
     serviceOrigins: origins(env.SERVICE_ORIGINS),
     trustProxy: trustProxy(env.TRUST_PROXY),
+    mail: { smtpUrl: smtpUrl(env.SMTP_URL), from: env.MAIL_FROM || DEFAULT_MAIL_FROM },
+    publicUrl: publicUrl(env.PUBLIC_URL),
   };
 }

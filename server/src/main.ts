@@ -18,6 +18,8 @@ async function main(): Promise<void> {
     trustProxy: settings.trustProxy,
     serviceOrigins: settings.serviceOrigins,
     relay: settings.relay,
+    mail: settings.mail,
+    publicUrl: settings.publicUrl,
   });
   const close = async () => {
     await app.close();
