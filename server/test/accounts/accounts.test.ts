@@ -26,7 +26,20 @@ describe.each(testDatabases)('accounts on $name', (kind) => {
     const { token, user } = login.json();
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(Object.keys(user).sort()).toEqual(
-      ['age', 'allergies', 'bloodGroup', 'email', 'height', 'medicalConditions', 'medications', 'mobile', 'name', 'stepGoal', 'userId', 'weight'].sort(),
+      [
+        'age',
+        'allergies',
+        'bloodGroup',
+        'email',
+        'height',
+        'medicalConditions',
+        'medications',
+        'mobile',
+        'name',
+        'stepGoal',
+        'userId',
+        'weight',
+      ].sort(),
     );
     expect(user.stepGoal).toBe(10_000);
     // A pair of surrogates (one character beyond the first plane) is kept as sent.
