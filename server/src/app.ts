@@ -25,6 +25,8 @@ import { photoBytesPlugin } from './photos/memory.js';
 import { newsCachePlugin } from './relay/newsCache.js';
 import { directorySnapshotPlugin } from './directory/snapshot.js';
 import { mailPlugin, type MailOptions } from './mail/plugin.js';
+import { backgroundPlugin } from './core/background.js';
+import { passwordResetRoutes } from './passwordReset/routes.js';
 
 export interface AppOptions extends MailOptions {
   db: Db;
@@ -41,6 +43,8 @@ export interface AppOptions extends MailOptions {
   photoSendTimeoutMs?: number;
   /** Which proxies in front of the server name the client (Fastify's `trustProxy`). */
   trustProxy?: boolean | string;
+  /** The clock password reset links are dated by. */
+  clock?: () => number;
 }
 
 export const MAX_JSON_BODY = 1024 * 1024;
@@ -73,6 +77,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(fastifySensible);
   await app.register(databasePlugin, { db });
   await app.register(mailPlugin, { mail: options.mail, publicUrl: options.publicUrl });
+  await app.register(backgroundPlugin);
   // The kept answers, one per subsystem, shared through the app.
   await app.register(dayTotalsPlugin);
   await app.register(reportListsPlugin);
@@ -93,6 +98,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(photoRoutes, { sendTimeoutMs: options.photoSendTimeoutMs });
   await app.register(relayRoutes, { relay });
   await app.register(meRoutes);
+  await app.register(passwordResetRoutes, { now: options.clock });
 
   if (webDir && fs.existsSync(webDir)) {
     await app.register(staticFiles, { webDir, serviceOrigins: options.serviceOrigins });

@@ -9,6 +9,7 @@ import { relayMigration } from '../relay/migration.js';
 import { throttleMigration } from '../accounts/throttleMigration.js';
 import { reportIdsMigration } from '../labs/reportIdsMigration.js';
 import { stepGoalMigration } from '../accounts/stepGoalMigration.js';
+import { passwordResetMigration } from '../passwordReset/migration.js';
 
 export type MigrationFactory = (db: Db) => Migration;
 
@@ -23,6 +24,7 @@ const migrations: Record<string, MigrationFactory> = {
   '007_throttle': throttleMigration,
   '008_report_ids': reportIdsMigration,
   '009_step_goal': stepGoalMigration,
+  '010_password_resets': passwordResetMigration,
 };
 
 /** Every migration of the service, for this database. */

@@ -61,7 +61,7 @@ export function meStore(db: Db) {
 
     /**
      * Removes every row of one user in one transaction: likes given and likes on their posts, the
-     * posts and their photos, reports, step days, sessions, the throttle's failures and the account.
+     * posts and their photos, reports, step days, sessions, reset links, the throttle's failures and the account.
      */
     async removeAccount(user: UsersTable): Promise<void> {
       const userId = user.user_id;
@@ -81,6 +81,7 @@ export function meStore(db: Db) {
         await trx.deleteFrom('blood_report_changes').where('owner_id', '=', userId).execute();
         await trx.deleteFrom('daily_steps').where('user_id', '=', userId).execute();
         await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
+        await trx.deleteFrom('password_resets').where('user_id', '=', userId).execute();
         await announce(trx, db, 'user', [userId]);
         await trx.deleteFrom('attempt_windows').where('attempt_key', '=', signInAttemptKey(user.email_key)).execute();
         await trx.deleteFrom('users').where('user_id', '=', userId).execute();
