@@ -37,6 +37,8 @@ export interface AppOptions extends MailOptions {
   relay?: RelaySettings;
   /** Registrations allowed per client address and hour. */
   registrationsPerHour?: number;
+  /** Password reset links one client address may ask for in an hour. */
+  passwordResetsPerHour?: number;
   /** Origins of the services the built web app calls itself, allowed by its content policy. */
   serviceOrigins?: string[];
   /** How long a photo's answer may stall before its connection is ended. */
@@ -98,7 +100,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(photoRoutes, { sendTimeoutMs: options.photoSendTimeoutMs });
   await app.register(relayRoutes, { relay });
   await app.register(meRoutes);
-  await app.register(passwordResetRoutes, { now: options.clock });
+  await app.register(passwordResetRoutes, { now: options.clock, perClientHour: options.passwordResetsPerHour });
 
   if (webDir && fs.existsSync(webDir)) {
     await app.register(staticFiles, { webDir, serviceOrigins: options.serviceOrigins });

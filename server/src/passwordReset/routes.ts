@@ -31,10 +31,13 @@ const PAGE_POLICY = contentSecurityPolicy();
 export interface PasswordResetOptions {
   /** The clock links are dated and checked by. */
   now?: () => number;
+  /** Links one client address may ask for in an hour; `PASSWORD_RESET_CLIENT_LIMIT` when not given. */
+  perClientHour?: number;
 }
 
 /** A password reset by mail: the request, the link's page and form, and the new password it sets. */
-export const passwordResetRoutes: FastifyPluginAsyncTypebox<PasswordResetOptions> = async (app, { now = Date.now }) => {
+export const passwordResetRoutes: FastifyPluginAsyncTypebox<PasswordResetOptions> = async (app, { now = Date.now, perClientHour }) => {
+  const clientLimit = perClientHour ? { ...PASSWORD_RESET_CLIENT_LIMIT, max: perClientHour } : PASSWORD_RESET_CLIENT_LIMIT;
   const store = passwordResetStore(app.db);
   const accounts = accountsStore(app.db);
 
@@ -73,7 +76,7 @@ export const passwordResetRoutes: FastifyPluginAsyncTypebox<PasswordResetOptions
       const problem = emailRule(email.trim());
       if (problem) throw httpErrors.badRequest(problem);
       const key = emailKey(email);
-      if (!(await accounts.reserveAttempt(`password-reset client ${request.ip}`, PASSWORD_RESET_CLIENT_LIMIT))) {
+      if (!(await accounts.reserveAttempt(`password-reset client ${request.ip}`, clientLimit))) {
         throw httpErrors.tooManyRequests(TOO_MANY);
       }
       if (!(await accounts.reserveAttempt(`password-reset ${key}`, PASSWORD_RESET_ADDRESS_LIMIT))) {
