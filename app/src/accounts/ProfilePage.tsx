@@ -11,7 +11,17 @@ import type { RootStackParamList, ScreenProps } from '../navigation/routes';
 import { spacing, themedStyles, useTokens } from '../core/theme';
 import { useMounted } from '../core/useMounted';
 import { useRequest } from '../core/useRequest';
-import { defaultUserId, recordBloodGroup, recordInitial, recordMeasure, recordPhoto, recordText, type UserRecord } from '../core/userRecord';
+import {
+  defaultUserId,
+  recordBloodGroup,
+  recordInitial,
+  recordMeasure,
+  recordOptional,
+  recordPhoto,
+  recordText,
+  type UserRecord,
+} from '../core/userRecord';
+import { shownMeasure, useUnits } from '../core/units';
 import { usePlatform } from '../platform/PlatformContext';
 import { StreakDayColumn } from './StreakDayColumn';
 import { DownloadMyData } from './DownloadMyData';
@@ -36,6 +46,7 @@ export function ProfilePage(props: Partial<ScreenProps<'Profile'>>) {
   const [userData, setUserData] = useState<UserRecord>({});
   const userDataRef = useRef<UserRecord>({});
   const [weeklyStreaks, setWeeklyStreaks] = useState<StreakDay[]>(emptyWeek);
+  const { units } = useUnits();
 
   const navigateToLogin = useCallback(() => navigation.replace('Login'), [navigation]);
   const navigateToHome = useCallback(() => navigation.replace('Home'), [navigation]);
@@ -154,14 +165,19 @@ export function ProfilePage(props: Partial<ScreenProps<'Profile'>>) {
                 ['Name', recordText(userData, 'name')],
                 ['Email', recordText(userData, 'email')],
                 ['Mobile', recordText(userData, 'mobile')],
+                ['Age', recordText(userData, 'age')],
               ]}
             />
             <InfoSection
               title="Health Info"
               rows={[
                 ['Blood Group', recordBloodGroup(userData)],
-                ['Height', `${recordMeasure(userData, 'height')} cm`],
-                ['Weight', `${recordMeasure(userData, 'weight')} kg`],
+                ['Height', shownMeasure('height', recordMeasure(userData, 'height'), units)],
+                ['Weight', shownMeasure('weight', recordMeasure(userData, 'weight'), units)],
+                ['Allergies', recordOptional(userData, 'allergies')],
+                ['Medical Conditions', recordOptional(userData, 'medicalConditions')],
+                ['Medications', recordOptional(userData, 'medications')],
+                ['Daily Step Goal', recordText(userData, 'stepGoal')],
               ]}
             />
             <DownloadMyData />

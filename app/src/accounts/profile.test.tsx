@@ -161,10 +161,12 @@ describe('the record on the profile', () => {
     token = (await signedInUser()).token;
   });
 
-  it('shows N/A, 0 cm, 0 kg and the letter U for an empty record', async () => {
+  it('shows N/A, 0 cm, 0 kg, None and the letter U for an empty record', async () => {
     renderApp(testPlatform({ session: new MemorySessionStore({ auth_token: '', user_data: '{}' }) }));
     await screen.findByText('Personal Info');
-    expect(screen.getAllByText('N/A')).toHaveLength(4);
+    // Name, e-mail, mobile, age, blood group and step goal; allergies, conditions and medications read "None".
+    expect(screen.getAllByText('N/A')).toHaveLength(6);
+    expect(screen.getAllByText('None')).toHaveLength(3);
     for (const text of ['0 cm', '0 kg', 'U']) expect(screen.getByText(text)).toBeTruthy();
   });
 

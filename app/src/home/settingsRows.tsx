@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { View, useWindowDimensions } from 'react-native';
-import { Button, Card, Icon, Menu, Switch, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { View, useWindowDimensions, type KeyboardTypeOptions } from 'react-native';
+import { Button, Card, HelperText, Icon, Menu, Switch, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { spacing, themedStyles, useTokens } from '../core/theme';
 
 /** Sizes that follow the screen: titles 4.5% and subtitles 3.5% of its width. */
@@ -88,8 +88,22 @@ export function DropdownTile<T extends string>(props: { value: T; choices: reado
   );
 }
 
-export function TextFieldTile(props: { label: string; hint: string; value: string; onChangeText: (text: string) => void }) {
-  const { label, hint, value, onChangeText } = props;
+export interface TextFieldTileProps {
+  label: string;
+  hint?: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  keyboardType?: KeyboardTypeOptions;
+  /** The unit written at the field's end. */
+  unit?: string;
+  /** The rule's message, shown under the field. */
+  problem?: string;
+  /** Called on the keyboard's return key (Enter on the web). */
+  onSubmitEditing?: () => void;
+}
+
+export function TextFieldTile(props: TextFieldTileProps) {
+  const { label, hint, value, onChangeText, keyboardType = 'default', unit, problem, onSubmitEditing } = props;
   const styles = useStyles();
   const tokens = useTokens();
   return (
@@ -101,10 +115,18 @@ export function TextFieldTile(props: { label: string; hint: string; value: strin
           placeholder={hint}
           value={value}
           onChangeText={onChangeText}
-          keyboardType="numeric"
+          onSubmitEditing={onSubmitEditing}
+          keyboardType={keyboardType}
           activeOutlineColor={tokens.brand}
           accessibilityLabel={label}
+          error={problem !== undefined}
+          right={unit ? <TextInput.Affix text={unit} /> : undefined}
         />
+        {problem !== undefined ? (
+          <HelperText type="error" visible>
+            {problem}
+          </HelperText>
+        ) : null}
       </View>
     </Card>
   );

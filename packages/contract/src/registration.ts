@@ -108,6 +108,11 @@ export const MIN_STEP_GOAL = 100;
 export const MAX_STEP_GOAL = 100_000;
 export const STEP_GOAL_PROBLEM = `Please enter a daily step goal from ${MIN_STEP_GOAL} to 100,000`;
 
+/** The message for a step goal that is not a whole number within the bounds; undefined when it is. */
+export function stepGoalProblem(goal: number): string | undefined {
+  return Number.isInteger(goal) && goal >= MIN_STEP_GOAL && goal <= MAX_STEP_GOAL ? undefined : STEP_GOAL_PROBLEM;
+}
+
 /** A record's changes: its texts under the registration's rules, and a whole-number step goal. */
 export type ProfileChange = Record<ProfileField, string> & { stepGoal: number };
 
@@ -117,7 +122,5 @@ export function profileProblem(change: ProfileChange): string | undefined {
     const problem = REGISTRATION_RULES[field](change[field]);
     if (problem !== undefined) return problem;
   }
-  const goal = change.stepGoal;
-  if (!Number.isInteger(goal) || goal < MIN_STEP_GOAL || goal > MAX_STEP_GOAL) return STEP_GOAL_PROBLEM;
-  return undefined;
+  return stepGoalProblem(change.stepGoal);
 }
