@@ -27,7 +27,7 @@ interface MainScreen {
 const SETTINGS: MainScreen = { name: 'settings', drawer: 'Settings', pushed: true, shows: 'Preferences' };
 
 const SCREENS: MainScreen[] = [
-  { name: 'home', shows: 'Welcome to Zemvara, User' },
+  { name: 'home', shows: 'Welcome to Zemvara, Meera' },
   { name: 'companion', drawer: 'AI Chat', shows: 'AI Health Companion' },
   { name: 'profile', drawer: 'Profile', shows: 'Weekly Step Streaks' },
   { name: 'feed', drawer: 'Content', shows: 'Health & Wellness Posts' },

@@ -25,7 +25,7 @@ import { shownMeasure, useUnits } from '../core/units';
 import { usePlatform } from '../platform/PlatformContext';
 import { StreakDayColumn } from './StreakDayColumn';
 import { DownloadMyData } from './DownloadMyData';
-import { currentStreak, DAY_LABELS, emptyWeek, mergeWeek, readStreakAnswer, type StreakDay } from './streaks';
+import { currentStreak, DAY_LABELS, emptyWeek, mergeWeek, readStreakAnswer, todayIndex, type StreakDay } from './streaks';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 /** What reading the sign-in state gave: the record to show, no token, or a store that could not be read. */
@@ -217,13 +217,14 @@ function ProfileAvatar({ record, photoUrl }: { record: UserRecord; photoUrl: (pa
 
 function StreakSection({ week }: { week: readonly StreakDay[] }) {
   const styles = useStyles();
+  const today = todayIndex();
   return (
     <Card style={styles.streakCard} elevation={3}>
       <Card.Content style={styles.streakContent}>
         <Text style={styles.streakTitle}>Weekly Step Streaks</Text>
         <View style={styles.days}>
           {week.map((day, i) => (
-            <StreakDayColumn key={DAY_LABELS[i]} label={DAY_LABELS[i] ?? ''} day={day} highlighted={i === week.length - 1} />
+            <StreakDayColumn key={DAY_LABELS[i]} label={DAY_LABELS[i] ?? ''} day={day} today={i === today} />
           ))}
         </View>
         <Text style={styles.streakLine}>{`Current Streak: ${currentStreak(week)} days`}</Text>

@@ -44,3 +44,10 @@ export function recordPhoto(record: UserRecord): string | undefined {
   const photo = record.photo;
   return present(photo) ? jsonText(photo) : undefined;
 }
+
+/** The first word of the user's name, to greet them by; "User" without a name. */
+export function recordFirstName(record: UserRecord | undefined): string {
+  const name = record?.name;
+  const first = typeof name === 'string' ? name.trim().split(/\s+/)[0] : undefined;
+  return first ? first : 'User';
+}

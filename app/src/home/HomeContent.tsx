@@ -23,7 +23,8 @@ import {
 } from './dashboard';
 import { NewsCard } from '../news/NewsCard';
 import { ArticleCard } from '../news/ArticleCard';
-import { useSignedInUserId } from '../core/signedInUser';
+import { useSignedInUserId, useStoredUserRecord } from '../core/signedInUser';
+import { recordFirstName } from '../core/userRecord';
 
 const background = require('../../assets/images/homepage_bg.jpg') as number;
 
@@ -75,6 +76,7 @@ export function HomeContent({ selectedIndex }: { selectedIndex: number }) {
   const navigation = useNavigation<Navigation>();
   const { http, session, config, console: log } = usePlatform();
   const userId = useSignedInUserId();
+  const storedUser = useStoredUserRecord();
   const notice = useNotice();
 
   // Each dashboard asks once, when it is first shown: articles first, then news.
@@ -101,7 +103,7 @@ export function HomeContent({ selectedIndex }: { selectedIndex: number }) {
           <LinearGradient colors={[tokens.bar, tokens.barPrimary]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
           <Image source={background} contentFit="cover" style={[StyleSheet.absoluteFill, styles.headerPicture]} />
           <Text style={[styles.welcome, { fontSize: width * 0.07 }]} accessibilityRole="header">
-            Welcome to Zemvara, User
+            {`Welcome to Zemvara, ${recordFirstName(storedUser)}`}
           </Text>
           <Text style={styles.subtitle}>Your Health Companion</Text>
         </View>
