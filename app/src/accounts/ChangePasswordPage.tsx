@@ -12,6 +12,8 @@ import { FormField } from './FormField';
 import { LockIcon } from './fieldIcons';
 import { changePassword } from './ownAccount';
 import { passwordChangeProblems, type PasswordChangeForm, type PasswordChangeProblems } from './passwordChange';
+import { problemsStillShown } from './validators';
+import { SubmitForm } from './SubmitForm';
 import { ScreenFrame } from '../core/layout/ScreenFrame';
 
 const FIELDS: ReadonlyArray<[keyof PasswordChangeForm, string]> = [
@@ -30,19 +32,29 @@ export function ChangePasswordPage() {
   const [problems, setProblems] = useState<PasswordChangeProblems>({});
   const [obscured, setObscured] = useState(true);
   const [isLoading, setIsLoading] = useState(false);
+  // The backend's last refusal, on the form until the next try: a notice would stay over the success one.
+  const [failure, setFailure] = useState<string>();
+
+  const edit = (key: keyof PasswordChangeForm, text: string) => {
+    const next = { ...form, [key]: text };
+    setForm(next);
+    setProblems((shown) => problemsStillShown(shown, passwordChangeProblems(next)));
+  };
 
   const submit = async () => {
+    if (isLoading) return;
     const found = passwordChangeProblems(form);
     setProblems(found);
     if (Object.keys(found).length > 0) return;
     setIsLoading(true);
+    setFailure(undefined);
     try {
       await changePassword(backend, form.current, form.next);
     } catch (error) {
       if (!mounted()) return;
       setIsLoading(false);
       // The backend's refusals are told as it words them; anything else as an error.
-      notice.show(error instanceof AppException ? error.message : `Error changing password: ${errorText(error)}`, 'error');
+      setFailure(error instanceof AppException ? error.message : `Error changing password: ${errorText(error)}`);
       return;
     }
     notice.show('Your password has been changed', 'success');
@@ -53,18 +65,26 @@ export function ChangePasswordPage() {
     <ScreenFrame title="Change Password" titleWeight="bold" background="fade">
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Text style={styles.hint}>Your other signed-in devices will be signed out.</Text>
-        {FIELDS.map(([key, label]) => (
-          <View key={key} style={styles.field}>
-            <FormField
-              label={label}
-              icon={LockIcon}
-              value={form[key]}
-              onChangeText={(text) => setForm((f) => ({ ...f, [key]: text }))}
-              problem={problems[key]}
-              password={{ obscured, onToggleObscured: () => setObscured((o) => !o) }}
-            />
-          </View>
-        ))}
+        <SubmitForm onSubmit={() => void submit()}>
+          {FIELDS.map(([key, label]) => (
+            <View key={key} style={styles.field}>
+              <FormField
+                label={label}
+                icon={LockIcon}
+                value={form[key]}
+                onChangeText={(text) => edit(key, text)}
+                onSubmitEditing={() => void submit()}
+                problem={problems[key]}
+                password={{ obscured, onToggleObscured: () => setObscured((o) => !o) }}
+              />
+            </View>
+          ))}
+        </SubmitForm>
+        {failure !== undefined ? (
+          <Text style={styles.failure} accessibilityRole="alert" accessibilityLiveRegion="polite">
+            {failure}
+          </Text>
+        ) : null}
         <BusyButton label="Change Password" busy={isLoading} onPress={() => void submit()} />
       </ScrollView>
     </ScreenFrame>
@@ -75,4 +95,5 @@ const useStyles = themedStyles((tokens) => ({
   body: { padding: spacing.lg },
   hint: { color: tokens.muted, marginBottom: spacing.lg },
   field: { marginBottom: spacing.md },
+  failure: { color: tokens.dangerText, textAlign: 'center', marginBottom: spacing.md },
 }));

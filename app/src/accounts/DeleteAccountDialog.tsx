@@ -10,6 +10,7 @@ import { useTokens } from '../core/theme';
 import { useMounted } from '../core/useMounted';
 import { usePlatform } from '../platform/PlatformContext';
 import { deleteAccount } from './ownAccount';
+import { useEscapeKey } from '../core/escapeKey';
 
 /**
  * Asks for the password, deletes the account with everything of it, then signs out to the
@@ -30,6 +31,7 @@ export function DeleteAccountDialog({ visible, onClose }: { visible: boolean; on
     setProblem(undefined);
     onClose();
   };
+  useEscapeKey(visible && !busy ? close : undefined);
 
   const confirm = async () => {
     if (password === '') {
@@ -64,6 +66,7 @@ export function DeleteAccountDialog({ visible, onClose }: { visible: boolean; on
             accessibilityLabel="Password"
             value={password}
             onChangeText={setPassword}
+            onSubmitEditing={() => void confirm()}
             secureTextEntry
             autoCapitalize="none"
             autoCorrect={false}

@@ -6,6 +6,7 @@ import { useMounted } from '../core/useMounted';
 import { themedStyles } from '../core/theme';
 import { usePlatform } from '../platform/PlatformContext';
 import { BusyButton } from './BusyButton';
+import { SubmitForm } from './SubmitForm';
 import { FormField, type FormFieldProps } from './FormField';
 import { EmailIcon, LockIcon, type FieldIcon } from './fieldIcons';
 import { fontIcon } from './fontIcon';
@@ -63,7 +64,8 @@ export function SignUpPage({ navigation }: ScreenProps<'SignUp'>) {
     setIsLoading(false);
     if (message === undefined) return;
     showToast(message);
-    if (message.includes('success')) navigation.push('Login');
+    // The new login screen holds the address just registered; the password is typed again.
+    if (message.includes('success')) navigation.push('Login', { draft: { email: form.email.trim(), password: '' } });
   }, [form, platform, isMounted, showToast, navigation]);
 
   const toggle = useCallback(() => setObscurePassword((obscure) => !obscure), []);
@@ -71,19 +73,22 @@ export function SignUpPage({ navigation }: ScreenProps<'SignUp'>) {
   return (
     <ScreenFrame title="Sign Up" tone="plain" keyboard>
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        {INPUTS.map((input) => (
-          <FormField
-            key={input.field}
-            label={input.label}
-            icon={input.icon}
-            keyboardType={input.keyboardType}
-            autoComplete={input.autoComplete}
-            value={form[input.field]}
-            onChangeText={(text) => setForm((current) => ({ ...current, [input.field]: text }))}
-            problem={problems[input.field]}
-            password={input.field === 'password' ? { obscured: obscurePassword, onToggleObscured: toggle } : undefined}
-          />
-        ))}
+        <SubmitForm onSubmit={() => void registerUser()}>
+          {INPUTS.map((input) => (
+            <FormField
+              key={input.field}
+              label={input.label}
+              icon={input.icon}
+              keyboardType={input.keyboardType}
+              autoComplete={input.autoComplete}
+              value={form[input.field]}
+              onChangeText={(text) => setForm((current) => ({ ...current, [input.field]: text }))}
+              problem={problems[input.field]}
+              password={input.field === 'password' ? { obscured: obscurePassword, onToggleObscured: toggle } : undefined}
+              onSubmitEditing={() => void registerUser()}
+            />
+          ))}
+        </SubmitForm>
         <View style={styles.buttonGap} />
         <BusyButton label="Sign Up" busy={isLoading} onPress={() => void registerUser()} verticalPadding={16} />
       </ScrollView>

@@ -1,5 +1,6 @@
 import { fromMetric, shownMeasure, toMetric } from '../core/units';
-import { changeUnits, problemsStillShown, profileChange, profileProblems, profileTexts } from './profileForm';
+import { changeUnits, profileChange, profileProblems, profileTexts } from './profileForm';
+import { problemsStillShown } from './validators';
 import { decodeJson, type JsonObject } from '../core/json';
 
 const RECORD = decodeJson(

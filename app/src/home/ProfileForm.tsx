@@ -3,15 +3,8 @@ import { ActivityIndicator, View, type KeyboardTypeOptions } from 'react-native'
 import { Button, Text } from 'react-native-paper';
 import { BusyButton } from '../accounts/BusyButton';
 import { fetchMyRecord, saveMyRecord } from '../accounts/ownAccount';
-import {
-  changeUnits,
-  problemsStillShown,
-  profileChange,
-  profileProblems,
-  profileTexts,
-  type ProfileProblems,
-  type ProfileTexts,
-} from '../accounts/profileForm';
+import { changeUnits, profileChange, profileProblems, profileTexts, type ProfileProblems, type ProfileTexts } from '../accounts/profileForm';
+import { problemsStillShown } from '../accounts/validators';
 import { AppException, errorText } from '../core/errors';
 import type { JsonObject } from '../core/json';
 import { useNotice } from '../core/Notice';

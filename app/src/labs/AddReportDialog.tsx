@@ -5,6 +5,7 @@ import { spacing, themedStyles, useTokens } from '../core/theme';
 import { useMounted } from '../core/useMounted';
 import { REPORT_FIELDS } from '@zemvara/contract/bloodReport';
 import type { BloodReport } from './bloodReport';
+import { useEscapeKey } from '../core/escapeKey';
 import { buildEdited, buildReport, emptyForm, formFrom, requiredKeys } from './reportForm';
 
 interface Props {
@@ -41,6 +42,8 @@ export function AddReportDialog({ onAdd, onClose, editing }: Props) {
     if (stored) onClose();
     else if (mounted()) setSending(false);
   };
+
+  useEscapeKey(sending ? undefined : onClose);
 
   return (
     <Dialog visible onDismiss={onClose} style={styles.dialog}>

@@ -13,6 +13,7 @@ import { deleteReport, reportKey, updateReport } from './reportsService';
 import type { ScreenProps } from '../navigation/routes';
 import { spacing, themedStyles, useTokens } from '../core/theme';
 import { reportDate, valueText, valueWithUnit, type BloodReport } from './bloodReport';
+import { useEscapeKey } from '../core/escapeKey';
 import { ScreenFrame } from '../core/layout/ScreenFrame';
 
 /** The thirteen rows of the detail screen, label and printed value. */
@@ -54,6 +55,7 @@ export function BloodReportDetailPage({ route }: ScreenProps<'BloodReportDetail'
   const [report, setReport] = useState(route.params.report);
   const [editing, setEditing] = useState(false);
   const [confirmingDelete, setConfirmingDelete] = useState(false);
+  useEscapeKey(confirmingDelete ? () => setConfirmingDelete(false) : undefined);
   const [busy, setBusy] = useState(false);
   const id = reportKey(report);
 
