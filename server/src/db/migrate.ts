@@ -8,6 +8,7 @@ import { directoryMigration } from '../directory/migration.js';
 import { relayMigration } from '../relay/migration.js';
 import { throttleMigration } from '../accounts/throttleMigration.js';
 import { reportIdsMigration } from '../labs/reportIdsMigration.js';
+import { testDatesMigration } from '../labs/testDatesMigration.js';
 import { stepGoalMigration } from '../accounts/stepGoalMigration.js';
 import { passwordResetMigration } from '../passwordReset/migration.js';
 
@@ -23,8 +24,9 @@ const migrations: Record<string, MigrationFactory> = {
   '006_relay': relayMigration,
   '007_throttle': throttleMigration,
   '008_report_ids': reportIdsMigration,
-  '009_step_goal': stepGoalMigration,
-  '010_password_resets': passwordResetMigration,
+  '009_report_test_dates': testDatesMigration,
+  '010_step_goal': stepGoalMigration,
+  '011_password_resets': passwordResetMigration,
 };
 
 /** Every migration of the service, for this database. */

@@ -1,7 +1,8 @@
 import { Migrator } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrateToLatest, migrationProvider } from '../../src/db/migrate.js';
-import { openEmptyDatabase, signUp, startTestApp, testDatabases, type TestApp } from '../support/testServer.js';
+import { openEmpty } from '../support/emptyDatabase.js';
+import { signUp, startTestApp, testDatabases, type TestApp } from '../support/testServer.js';
 
 type User = Awaited<ReturnType<typeof signUp>>;
 
@@ -102,10 +103,10 @@ describe.each(testDatabases)("the signed-in user's record on $name", (kind) => {
 
 describe.each(testDatabases)('accounts made before step goals, on $name', (kind) => {
   it('have the usual goal once the database is brought up to date', async () => {
-    const { db, drop } = await openEmptyDatabase(kind);
+    const { db, drop } = await openEmpty(kind);
     try {
       const migrator = new Migrator({ db: db.kysely, provider: migrationProvider(db) });
-      expect((await migrator.migrateTo('008_report_ids')).error).toBeUndefined();
+      expect((await migrator.migrateTo('009_report_test_dates')).error).toBeUndefined();
       const old = { email: 'old@example.com', name: 'Old', mobile: '9876543210', password_hash: 'x', height: '1', weight: '1' };
       await db.kysely
         .insertInto('users')

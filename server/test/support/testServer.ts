@@ -39,23 +39,6 @@ const postgres = (adminUrl: string): TestDatabase => ({
 /** SQLite always; PostgreSQL too when TEST_DATABASE_URL is set (as in CI). */
 export const testDatabases: TestDatabase[] = process.env.TEST_DATABASE_URL ? [sqlite, postgres(process.env.TEST_DATABASE_URL)] : [sqlite];
 
-/** An empty database of this kind, without any table yet. */
-export async function openEmptyDatabase(kind: TestDatabase): Promise<{ db: Db; drop(): Promise<void> }> {
-  if (kind.name === 'sqlite') {
-    const db = openDatabase({ sqliteFile: ':memory:' });
-    return { db, drop: () => db.close() };
-  }
-  const created = await createPostgresDatabase(process.env.TEST_DATABASE_URL ?? '');
-  const db = openDatabase({ databaseUrl: created.url });
-  return {
-    db,
-    async drop() {
-      await db.close();
-      await created.drop();
-    },
-  };
-}
-
 export interface TestApp {
   app: FastifyInstance;
   db: Db;
