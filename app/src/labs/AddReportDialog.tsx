@@ -86,7 +86,7 @@ export function AddReportDialog({ onAdd, onClose, editing, prefill }: Props) {
       <Dialog.Title>{editing ? 'Edit Blood Report' : 'Add Blood Report'}</Dialog.Title>
       <Dialog.ScrollArea style={styles.area}>
         <ScrollView style={{ maxHeight: height * 0.55 }} keyboardShouldPersistTaps="handled">
-          <ReportFormFields form={form} problems={problems} onChange={change} />
+          <ReportFormFields form={form} problems={problems} onChange={change} onSubmit={add} />
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
