@@ -32,6 +32,21 @@ test.describe('the keyboard and the feedback', () => {
     await expect(drawer).toHaveAttribute('aria-hidden', 'true');
 
     await openSettings(page);
+    const imperial = page.getByRole('menuitem', { name: 'Imperial' });
+    await button(page, 'Units: Metric').click();
+    await expect(imperial).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(imperial).toHaveCount(0);
+    await button(page, 'Units: Metric').click();
+    await imperial.click();
+    // 165 cm and 58 kg, shown in inches and pounds.
+    await expect(field(page, 'Height')).toHaveValue('65');
+    await expect(field(page, 'Weight')).toHaveValue('127.9');
+    await page.reload();
+    await openShell(page);
+    await openSettings(page);
+    await expect(button(page, 'Units: Imperial')).toBeVisible();
+    await expect(field(page, 'Height')).toHaveValue('65');
     // Enter in a field of the profile saves it.
     await field(page, 'Full Name').fill('Meera K. Kapoor');
     const saved = page.waitForResponse((r) => r.url().endsWith('/api/me') && r.request().method() === 'PUT');
