@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { AppException, errorText } from '../core/errors';
+import { AppException, failureText } from '../core/errors';
 import { useNotice } from '../core/Notice';
 import { performBack } from '../navigation/backAction';
 import { spacing, themedStyles } from '../core/theme';
-import { useMounted } from '../core/useMounted';
+import { useMutation } from '../core/useMutation';
 import { usePlatform } from '../platform/PlatformContext';
 import { BusyButton } from './BusyButton';
 import { FormField } from './FormField';
@@ -27,13 +27,20 @@ export function ChangePasswordPage() {
   const styles = useStyles();
   const { backend } = usePlatform();
   const notice = useNotice();
-  const mounted = useMounted();
   const [form, setForm] = useState<PasswordChangeForm>({ current: '', next: '', repeated: '' });
   const [problems, setProblems] = useState<PasswordChangeProblems>({});
   const [obscured, setObscured] = useState(true);
-  const [isLoading, setIsLoading] = useState(false);
-  // The backend's last refusal, on the form until the next try: a notice would stay over the success one.
   const [failure, setFailure] = useState<string>();
+  const changing = useMutation(() => changePassword(backend, form.current, form.next), {
+    staysBusyOnSuccess: true,
+    onSuccess: (_done, stillOpen) => {
+      notice.show('Your password has been changed', 'success');
+      if (stillOpen()) performBack();
+    },
+    // The backend's refusals are told as it words them, on the form until the next try: a notice
+    // would stay on over the success one.
+    onError: (error) => setFailure(error instanceof AppException ? error.message : `Error changing password: ${failureText(error)}`),
+  });
 
   const edit = (key: keyof PasswordChangeForm, text: string) => {
     const next = { ...form, [key]: text };
@@ -41,31 +48,20 @@ export function ChangePasswordPage() {
     setProblems((shown) => problemsStillShown(shown, passwordChangeProblems(next)));
   };
 
-  const submit = async () => {
-    if (isLoading) return;
+  const submit = () => {
+    if (changing.busy) return;
     const found = passwordChangeProblems(form);
     setProblems(found);
     if (Object.keys(found).length > 0) return;
-    setIsLoading(true);
     setFailure(undefined);
-    try {
-      await changePassword(backend, form.current, form.next);
-    } catch (error) {
-      if (!mounted()) return;
-      setIsLoading(false);
-      // The backend's refusals are told as it words them; anything else as an error.
-      setFailure(error instanceof AppException ? error.message : `Error changing password: ${errorText(error)}`);
-      return;
-    }
-    notice.show('Your password has been changed', 'success');
-    if (mounted()) performBack();
+    void changing.run();
   };
 
   return (
     <ScreenFrame title="Change Password" titleWeight="bold" background="fade">
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Text style={styles.hint}>Your other signed-in devices will be signed out.</Text>
-        <SubmitForm onSubmit={() => void submit()}>
+        <SubmitForm onSubmit={submit}>
           {FIELDS.map(([key, label]) => (
             <View key={key} style={styles.field}>
               <FormField
@@ -73,7 +69,7 @@ export function ChangePasswordPage() {
                 icon={LockIcon}
                 value={form[key]}
                 onChangeText={(text) => edit(key, text)}
-                onSubmitEditing={() => void submit()}
+                onSubmitEditing={submit}
                 problem={problems[key]}
                 password={{ obscured, onToggleObscured: () => setObscured((o) => !o) }}
               />
@@ -85,7 +81,7 @@ export function ChangePasswordPage() {
             {failure}
           </Text>
         ) : null}
-        <BusyButton label="Change Password" busy={isLoading} onPress={() => void submit()} />
+        <BusyButton label="Change Password" busy={changing.busy} onPress={submit} />
       </ScrollView>
     </ScreenFrame>
   );

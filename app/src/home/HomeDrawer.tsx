@@ -3,7 +3,7 @@ import { Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { spacing, themedStyles, useTokens } from '../core/theme';
-import { useStoredUserRecord } from '../core/signedInUser';
+import { useSession } from '../core/SessionProvider';
 import { TABS, type TabNumber } from './tabs';
 
 export type PushedRoute = 'Articles' | 'News' | 'Doctor' | 'AboutUs' | 'Settings' | 'StepCounterApp';
@@ -51,7 +51,7 @@ export function HomeDrawer({ open, onSelect }: { open: boolean; onSelect: (entry
   const styles = useStyles();
   const tokens = useTokens();
   const { width, height } = useWindowDimensions();
-  const user = useStoredUserRecord();
+  const { user } = useSession();
   return (
     <View
       style={styles.drawer}

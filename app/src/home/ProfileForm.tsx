@@ -8,7 +8,7 @@ import { problemsStillShown } from '../accounts/validators';
 import { AppException, errorText } from '../core/errors';
 import type { JsonObject } from '../core/json';
 import { useNotice } from '../core/Notice';
-import { storeUserRecord } from '../core/signedInUser';
+import { useSession } from '../core/SessionProvider';
 import { spacing, themedStyles, useTokens } from '../core/theme';
 import { unitOf, useUnits, type Units } from '../core/units';
 import { useMounted } from '../core/useMounted';
@@ -43,12 +43,13 @@ export function measureHints(units: Units): { height: string; weight: string } {
 /**
  * The signed-in user's record as the backend holds it, to correct and save under the sign-up
  * rules; heights and weights in the units chosen, kept in metric. The saved record replaces the
- * one stored on the device.
+ * one the app holds and stores on the device.
  */
 export function ProfileForm() {
   const styles = useStyles();
   const tokens = useTokens();
-  const { backend, session } = usePlatform();
+  const { backend } = usePlatform();
+  const session = useSession();
   const { units } = useUnits();
   const notice = useNotice();
   const mounted = useMounted();
@@ -108,7 +109,7 @@ export function ProfileForm() {
     setFailure(undefined);
     try {
       const saved = await saveMyRecord(backend, profileChange(texts, record, units));
-      await storeUserRecord(session, saved);
+      await session.setUser(saved);
       if (!mounted()) return;
       setRecord(saved);
       setTexts(profileTexts(saved, units));
