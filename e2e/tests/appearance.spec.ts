@@ -147,6 +147,8 @@ async function openScreen(page: Page, screen: MainScreen) {
     const drawer = page.getByTestId('home-drawer');
     await drawer.getByRole('button', { name: screen.drawer, exact: true }).click();
     await expect(drawer).toHaveAttribute('aria-hidden', 'true');
+    // Measured once the drawer has slid away: its fading shade would dim the text beneath it.
+    await expect.poll(() => drawer.evaluate((el) => el.getBoundingClientRect().right)).toBeLessThanOrEqual(0);
   }
   await expect(page.getByText(screen.shows, { exact: true }).filter({ visible: true }).first()).toBeVisible();
 }
