@@ -11,6 +11,8 @@ export interface ServerSettings {
   relay: RelaySettings;
   /** Registrations allowed per client address and hour. */
   registrationsPerHour: number | undefined;
+  /** Password reset links one client address may ask for in an hour. */
+  passwordResetsPerHour: number | undefined;
   /** Origins the web app's content policy allows it to call besides this server (news, AI). */
   serviceOrigins: string[];
   /** Fastify's `trustProxy`: which proxies' X-Forwarded-For names the client. */
@@ -81,6 +83,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     webDir: env.WEB_DIR ? path.resolve(env.WEB_DIR) : undefined,
     relay: readRelaySettings(env),
     registrationsPerHour: wholeNumber(env, 'REGISTRATIONS_PER_HOUR'),
+    passwordResetsPerHour: wholeNumber(env, 'RESET_LINKS_PER_HOUR'),
     serviceOrigins: origins(env.SERVICE_ORIGINS),
     trustProxy: trustProxy(env.TRUST_PROXY),
     mail: { smtpUrl: smtpUrl(env.SMTP_URL), from: env.MAIL_FROM || DEFAULT_MAIL_FROM },

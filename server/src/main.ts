@@ -15,6 +15,7 @@ async function main(): Promise<void> {
     webDir: settings.webDir,
     logLevel: settings.logLevel,
     registrationsPerHour: settings.registrationsPerHour,
+    passwordResetsPerHour: settings.passwordResetsPerHour,
     trustProxy: settings.trustProxy,
     serviceOrigins: settings.serviceOrigins,
     relay: settings.relay,

@@ -9,15 +9,15 @@ export function clinicLink(publicUrl: string, token: string): string {
 }
 
 /**
- * The mails that follow an appointment's changes. Each is sent after the change is stored and
- * without holding up the answer: a mail relay that fails is logged, and the change stands.
+ * The mails that follow an appointment's changes. Each is sent after the change is stored, in
+ * the background: a mail relay that fails is logged, and the change stands.
  */
 export function appointmentNotices(app: FastifyInstance) {
   const store = appointmentsStore(app.db);
   const later = (what: string, make: () => Promise<MailMessage[]>) => {
-    void make()
-      .then((messages) => Promise.all(messages.map((message) => app.mailer.send(message))))
-      .catch((error: unknown) => app.log.error({ err: error }, `the ${what} mail was not sent`));
+    app.background.run(`the ${what} mail`, async () => {
+      await Promise.all((await make()).map((message) => app.mailer.send(message)));
+    });
   };
   const clinicOf = async (appointment: Appointment): Promise<Clinic | undefined> => (await store.withClinics([appointment]))[0]?.clinic;
 

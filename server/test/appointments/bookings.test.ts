@@ -15,7 +15,7 @@ describe.each(testDatabases)('appointments on $name', (kind) => {
   let clock = MONDAY_0930;
 
   beforeAll(async () => {
-    t = await startTestApp(kind, { now: () => clock });
+    t = await startTestApp(kind, { clock: () => clock });
     await seedDirectory(t.db);
   });
   afterAll(async () => {

@@ -45,7 +45,7 @@ describe.each(testDatabases)("the clinic's e-mail on $name", (kind) => {
     t = await startTestApp(kind, {
       mail: { smtpUrl: smtp.url, from: 'Zemvara <no-reply@zemvara.test>' },
       publicUrl: PUBLIC_URL,
-      now: () => Date.now() + ahead,
+      clock: () => Date.now() + ahead,
     });
     await seedDirectory(t.db);
   });
