@@ -10,13 +10,6 @@ import type { AppointmentsTables } from '../appointments/tables.js';
 
 /** Every table of the service; each subsystem declares its own. */
 export interface Database
-  extends AccountsTables,
-    ActivityTables,
-    LabsTables,
-    PostsTables,
-    DirectoryTables,
-    RelayTables,
-    PasswordResetTables,
-    AppointmentsTables {
+  extends AccountsTables, ActivityTables, LabsTables, PostsTables, DirectoryTables, RelayTables, PasswordResetTables, AppointmentsTables {
   photos: PhotosTable;
 }
