@@ -15,6 +15,8 @@ import { defaultUserId, recordBloodGroup, recordInitial, recordMeasure, recordPh
 import { usePlatform } from '../platform/PlatformContext';
 import { StreakDayColumn } from './StreakDayColumn';
 import { DownloadMyData } from './DownloadMyData';
+import { localDay } from '../activity/stepTally';
+import { userStepGoal } from '../activity/stepRecord';
 import { currentStreak, DAY_LABELS, emptyWeek, mergeWeek, readStreakAnswer, type StreakDay } from './streaks';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -55,15 +57,16 @@ export function ProfilePage(props: Partial<ScreenProps<'Profile'>>) {
     }
   };
 
-  const fetchStreaks = async (userId: string, stillCurrent: () => boolean) => {
+  const fetchStreaks = async (userId: string, goal: number | undefined, stillCurrent: () => boolean) => {
     try {
-      const response = await backend.get(`api/streaks/${encodeURIComponent(userId)}`);
+      // The week of the user's own day, as their steps are kept.
+      const response = await backend.get(`api/streaks/${encodeURIComponent(userId)}?date=${localDay(new Date())}`);
       if (!stillCurrent()) return;
       if (response.status !== 200) {
         log.log(`Failed to fetch streaks: ${response.status}`);
         return;
       }
-      const reading = readStreakAnswer(response.json());
+      const reading = readStreakAnswer(response.json(), goal);
       setWeeklyStreaks((week) => mergeWeek(week, reading.days));
       if (reading.error) log.log(`Error fetching streaks: ${errorText(reading.error)}`);
     } catch (error) {
@@ -83,7 +86,7 @@ export function ProfilePage(props: Partial<ScreenProps<'Profile'>>) {
       } else {
         userDataRef.current = reading.record;
         setUserData(reading.record);
-        await fetchStreaks(reading.userId, stillCurrent);
+        await fetchStreaks(reading.userId, userStepGoal(reading.record), stillCurrent);
       }
     },
   });

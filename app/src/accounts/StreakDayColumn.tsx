@@ -17,7 +17,7 @@ const AnimatedCircle = Animated.createAnimatedComponent(Circle);
 export function StreakDayColumn({ label, day, highlighted }: { label: string; day: StreakDay; highlighted: boolean }) {
   const styles = useStyles();
   const tokens = useTokens();
-  const fraction = ringFraction(day.steps);
+  const fraction = ringFraction(day);
   const shown = useRef(new Animated.Value(0)).current;
 
   useEffect(() => {

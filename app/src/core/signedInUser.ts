@@ -1,8 +1,6 @@
-import { useEffect, useState } from 'react';
 import { decodeJson, isJsonObject } from './json';
 import { defaultUserId } from './userRecord';
 import type { SessionStore } from '../platform/sessionStore';
-import { usePlatform } from '../platform/PlatformContext';
 
 /** The stored record's `userId` text, or undefined when there is no readable record or id. */
 export async function readStoredUserId(session: SessionStore): Promise<string | undefined> {
@@ -22,20 +20,4 @@ export async function readStoredUserId(session: SessionStore): Promise<string | 
  */
 export async function readSignedInUserId(session: SessionStore): Promise<string> {
   return (await readStoredUserId(session)) ?? defaultUserId;
-}
-
-/** The signed-in user's id once the session store has been read; undefined until then. */
-export function useSignedInUserId(): string | undefined {
-  const { session } = usePlatform();
-  const [userId, setUserId] = useState<string | undefined>(undefined);
-  useEffect(() => {
-    let live = true;
-    void readSignedInUserId(session).then((id) => {
-      if (live) setUserId(id);
-    });
-    return () => {
-      live = false;
-    };
-  }, [session]);
-  return userId;
 }

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 import { navigationRef } from '../navigation/navigationRef';
+import { localDay } from '../activity/stepTally';
 import { nodeHttpClient, testBackendUrl, testPlatform, type TestPlatform } from '../../test/kit/platform';
 import { renderScreen, stackRoutes } from '../../test/kit/renderScreen';
 import { newsBody, type NewsStandIn, startNewsStandIn } from '../../test/kit/standIns';
@@ -180,7 +181,9 @@ describe('the dashboard layout', () => {
   });
 
   it('shows the header, the step card, the four tips and the quick buttons in order', async () => {
-    await showDashboard();
+    // The card counts for a signed-in user.
+    const session = (await signedInUser()).session();
+    await showDashboard(testPlatform({ session, config: { newsApiBaseUrl: news.url } }));
     expect(screen.getByText('Welcome to Zemvara, User')).toBeTruthy();
     expect(screen.getByText('Your Health Companion')).toBeTruthy();
     await waitFor(() => expect(screen.getByText('Daily Step Goal')).toBeTruthy());
@@ -222,7 +225,7 @@ describe('the step card on the dashboard', () => {
     await waitFor(async () => {
       const stored = await nodeHttpClient().send({
         method: 'GET',
-        url: `${testBackendUrl()}api/steps/${userId}`,
+        url: `${testBackendUrl()}api/steps/${userId}?date=${localDay(new Date())}`,
         headers: { Authorization: `Bearer ${token}` },
       });
       expect(JSON.parse(stored.text)).toMatchObject({ stepsTaken: 4201 });

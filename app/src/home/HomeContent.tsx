@@ -23,7 +23,6 @@ import {
 } from './dashboard';
 import { NewsCard } from '../news/NewsCard';
 import { ArticleCard } from '../news/ArticleCard';
-import { useSignedInUserId } from '../core/signedInUser';
 
 const background = require('../../assets/images/homepage_bg.jpg') as number;
 
@@ -74,7 +73,6 @@ export function HomeContent({ selectedIndex }: { selectedIndex: number }) {
   const { width, height } = useWindowDimensions();
   const navigation = useNavigation<Navigation>();
   const { http, session, config, console: log } = usePlatform();
-  const userId = useSignedInUserId();
   const notice = useNotice();
 
   // Each dashboard asks once, when it is first shown: articles first, then news.
@@ -106,7 +104,7 @@ export function HomeContent({ selectedIndex }: { selectedIndex: number }) {
           <Text style={styles.subtitle}>Your Health Companion</Text>
         </View>
 
-        {userId !== undefined && <StepCounter userId={userId} onStepUpdate={onStepUpdate} />}
+        <StepCounter onStepUpdate={onStepUpdate} />
 
         <View>
           <Text style={heading} accessibilityRole="header">

@@ -1,8 +1,9 @@
-import React, { useEffect, useLayoutEffect } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { NavigationContainer, type InitialState } from '@react-navigation/native';
 import { PaperAppearance, useAppearance } from '../core/appearance';
 import { NoticeProvider, useNotice } from '../core/Notice';
 import { signOutOnRefusal } from '../accounts/sessionEnded';
+import { SignedInStepActivity } from '../activity/signedInAccount';
 import { usePlatform } from '../platform/PlatformContext';
 import { AppNavigator } from './AppNavigator';
 import { performBack } from './backAction';
@@ -41,18 +42,23 @@ export function NavigatedApp({ initial, refusalHandler }: { initial: InitialStat
   // Taken before the stack is first shown, so no press of a back button finds the stack without it.
   useLayoutEffect(() => setBackAction(performBack), []);
   const { appearance } = useAppearance();
+  const [moves, setMoves] = useState(0);
+  const moved = useCallback(() => setMoves((n) => n + 1), []);
   return (
     <PaperAppearance>
       <NoticeProvider>
         <SessionEndWatcher handler={refusalHandler} />
-        <NavigationContainer
-          ref={navigationRef}
-          theme={navigationThemes[appearance]}
-          initialState={initial}
-          documentTitle={{ formatter: () => APP_TITLE }}
-        >
-          <AppNavigator />
-        </NavigationContainer>
+        <SignedInStepActivity moves={moves}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navigationThemes[appearance]}
+            initialState={initial}
+            documentTitle={{ formatter: () => APP_TITLE }}
+            onStateChange={moved}
+          >
+            <AppNavigator />
+          </NavigationContainer>
+        </SignedInStepActivity>
       </NoticeProvider>
     </PaperAppearance>
   );

@@ -1,5 +1,6 @@
 import React, { createContext, useContext, useMemo, useRef } from 'react';
 import { serviceConfig, type ServiceConfig } from '../core/config';
+import { deviceAppActivity, type AppActivity } from './appActivity';
 import { createBackend, type Backend } from './backend';
 import { deviceBrowser, type BrowserOpener } from './browser';
 import { deviceDataFile, type DataFileSaver } from './dataFile';
@@ -16,6 +17,7 @@ export interface PlatformServices {
   session: SessionStore;
   console: ConsoleLog;
   stepSensor: StepSensor;
+  appActivity: AppActivity;
   imagePicker: ImagePickerModule;
   browser: BrowserOpener;
   dataFile: DataFileSaver;
@@ -32,6 +34,7 @@ export function devicePlatform(): PlatformServices {
     session: deviceSessionStore(),
     console: deviceConsole,
     stepSensor: deviceStepSensor(),
+    appActivity: deviceAppActivity,
     imagePicker: deviceImagePicker,
     browser: deviceBrowser,
     dataFile: deviceDataFile,

@@ -4,7 +4,7 @@ import MyApp from '../../src/MyApp';
 import { readServiceConfig, type ServiceConfig } from '../../src/core/config';
 import { fetchHttpClient, type HttpClient } from '../../src/platform/http';
 import type { PlatformServices } from '../../src/platform/PlatformContext';
-import { FakeBrowser, FakeDataFile, FakeImagePicker, FakeStepSensor, MemorySessionStore, RecordingConsole } from './fakes';
+import { FakeAppActivity, FakeBrowser, FakeDataFile, FakeImagePicker, FakeStepSensor, MemorySessionStore, RecordingConsole } from './fakes';
 
 /** The real backend that jest's global set-up started for this run. */
 export function testBackendUrl(): string {
@@ -31,6 +31,7 @@ export interface TestPlatform extends PlatformServices {
   session: MemorySessionStore;
   console: RecordingConsole;
   stepSensor: FakeStepSensor;
+  appActivity: FakeAppActivity;
   imagePicker: FakeImagePicker;
   browser: FakeBrowser;
   dataFile: FakeDataFile;
@@ -55,6 +56,7 @@ export function testPlatform(options: TestPlatformOptions = {}): TestPlatform {
     session: options.session ?? new MemorySessionStore(),
     console: new RecordingConsole(),
     stepSensor: new FakeStepSensor(),
+    appActivity: new FakeAppActivity(),
     imagePicker: new FakeImagePicker(),
     browser: new FakeBrowser(),
     dataFile: new FakeDataFile(),

@@ -176,9 +176,13 @@ export class HeldBackend {
   }
 }
 
+/** The signed-in app counts steps whatever screen is shown; a screen's own requests are the others. */
+export const isStepCounting = (url: string) => /\/api\/steps(\/|$|\?)/.test(new URL(url, 'http://x/').pathname);
+
 /**
- * The real HTTP client, keeping every request it sends, also as "METHOD path" below `baseUrl`;
- * while `hold` is set, requests wait for it.
+ * The real HTTP client, keeping every request it sends (`sent`), and the screens' own, those
+ * that are not step counting, as "METHOD path" below `baseUrl` (`requests`); while `hold` is
+ * set, requests wait for it.
  */
 export function recordingHttp(inner: HttpClient = nodeHttpClient(), baseUrl = '') {
   const client: HttpClient & { sent: HttpRequest[]; requests: string[]; hold: Promise<void> | null } = {
@@ -187,7 +191,7 @@ export function recordingHttp(inner: HttpClient = nodeHttpClient(), baseUrl = ''
     hold: null,
     async send(request: HttpRequest) {
       client.sent.push(request);
-      client.requests.push(`${request.method} ${request.url.replace(baseUrl, '')}`);
+      if (!isStepCounting(request.url)) client.requests.push(`${request.method} ${request.url.replace(baseUrl, '')}`);
       if (client.hold) await client.hold;
       return inner.send(request);
     },
