@@ -1,6 +1,6 @@
 // The phone builds, made offline as a release build makes them: the bundles must export for
-// iOS and Android with their assets under 2 MB, settings without a backend address must be
-// refused, and the native projects generated from app.json (in a copy, never committed) must
+// iOS and Android with their assets under 2 MB, settings without a backend address or with a
+// plain http:// one must be refused, and the native projects generated from app.json (in a copy, never committed) must
 // ask only for the permissions the app uses, stay light, and carry the icon and launch screen.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -118,6 +118,14 @@ try {
   const reason = refused.output.split('\n').find((line) => line.includes('needs the backend'));
   if (reason) console.log(`   ${reason.trim()}`);
   else console.log(refused.output);
+
+  const plain = exportApp(['android'], settings('plain-http', 'http://192.168.1.20:8080/'), path.join(work, 'plain'));
+  check(
+    'an android release export with a plain http:// backend stops with the reason',
+    plain.status !== 0 && plain.output.includes('release build cannot reach "http://192.168.1.20:8080/"'),
+    `exit ${plain.status}`,
+  );
+  if (plain.status === 0) console.log(plain.output);
 
   const native = prebuild();
   check('the native projects are generated offline', native.status === 0);
