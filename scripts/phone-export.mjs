@@ -64,6 +64,7 @@ function checkNativeProjects(dir) {
     asked.join(' '),
   );
   check('android release builds allow no cleartext http', !/usesCleartextTraffic="true"/.test(manifest));
+  check('android keeps the app data out of cloud backup', /<application[^>]*android:allowBackup="false"/.test(manifest));
   check('android stays light', /name="expo_system_ui_user_interface_style"[^>]*>light</.test(read('android/app/src/main/res/values/strings.xml')));
   check(
     'android has an adaptive icon',
