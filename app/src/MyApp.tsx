@@ -5,6 +5,7 @@ import { StatusBar } from 'expo-status-bar';
 import { GestureRoot } from './core/GestureRoot';
 import { useTokens } from './core/tokens';
 import { AppearanceSettingProvider } from './core/appearanceSetting';
+import { SystemAppearance } from './core/SystemAppearance';
 import { installBackButton } from './navigation/backButton';
 import { FirstScreen } from './navigation/FirstScreen';
 import type { TokenRefusalHandler } from './navigation/NavigatedApp';
@@ -38,6 +39,7 @@ export default function MyApp({ services }: { services?: PlatformServices }) {
         <PlatformProvider services={platform} onTokenRefused={(token) => refusalHandler.current?.(token)}>
           <AppearanceSettingProvider>
             <AppStatusBar />
+            <SystemAppearance />
             <FirstScreen refusalHandler={refusalHandler} />
           </AppearanceSettingProvider>
         </PlatformProvider>

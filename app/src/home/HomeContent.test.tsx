@@ -142,7 +142,7 @@ describe('the dashboard news and articles', () => {
     }
   });
 
-  it('falls back to the image-not-supported placeholder when a picture does not load', async () => {
+  it('falls back to the picture-unavailable placeholder when a picture does not load', async () => {
     news.answer({ status: 200, body: newsBody([story(1)]) });
     await showDashboard();
     fireEvent(screen.getByTestId('news-picture'), 'error', { nativeEvent: { error: 'not found' } });
