@@ -8,6 +8,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { errorText } from '../core/errors';
 import { asObject, decodeJson, readText } from '../core/json';
 import type { RootStackParamList, ScreenProps } from '../navigation/routes';
+import { useBackAction } from '../navigation/backAction';
 import { spacing, themedStyles, useTokens } from '../core/theme';
 import { useMounted } from '../core/useMounted';
 import { useRequest } from '../core/useRequest';
@@ -41,6 +42,15 @@ export function ProfilePage(props: Partial<ScreenProps<'Profile'>>) {
 
   const navigateToLogin = useCallback(() => navigation.replace('Login'), [navigation]);
   const navigateToHome = useCallback(() => navigation.replace('Home'), [navigation]);
+  // Opened first, with nothing beneath it, the device's back goes where the arrow goes rather than out of the app.
+  const ownScreen = props.route !== undefined;
+  useBackAction(
+    useCallback(() => {
+      if (!ownScreen || navigation.canGoBack()) return false;
+      navigateToHome();
+      return true;
+    }, [ownScreen, navigation, navigateToHome]),
+  );
 
   /** Picks the record to show: the one handed over, else the stored one, else the one shown before. */
   const readProfile = async (): Promise<ProfileReading> => {

@@ -3,12 +3,17 @@ import { LoadingScreen } from '../core/LoadingScreen';
 import { initialNavigationState } from './initialState';
 import { NavigatedApp, type RefusalHandlerRef } from './NavigatedApp';
 import { useFirstRoute } from './useFirstRoute';
+import { holdLaunchScreen, releaseLaunchScreen } from '../platform/launchScreen';
+
+// From the app's start until the stack has drawn its first screen.
+holdLaunchScreen();
 
 /** Chooses the first screen once, then hosts the navigation stack with it at the bottom. */
 export function FirstScreen({ refusalHandler }: { refusalHandler: RefusalHandlerRef }) {
   const initial = useFirstRoute();
   const { ready } = useAppearance();
   // The first screen waits for the remembered appearance too, so it never shows in the other one first.
+  // The launch screen covers the wait; the loading screen shows only where it was let go before.
   if (!initial || !ready) return <LoadingScreen />;
-  return <NavigatedApp initial={initialNavigationState(initial)} refusalHandler={refusalHandler} />;
+  return <NavigatedApp initial={initialNavigationState(initial)} refusalHandler={refusalHandler} onReady={releaseLaunchScreen} />;
 }

@@ -38,7 +38,16 @@ function SessionEndWatcher({ handler }: { handler: RefusalHandlerRef }) {
  * The navigation stack opening in `initial`, with the component library's theme and the notice
  * area over every screen; the back button and the browser's back take the stack's back action.
  */
-export function NavigatedApp({ initial, refusalHandler }: { initial: InitialState; refusalHandler: RefusalHandlerRef }) {
+export function NavigatedApp({
+  initial,
+  refusalHandler,
+  onReady,
+}: {
+  initial: InitialState;
+  refusalHandler: RefusalHandlerRef;
+  /** The first screen is drawn. */
+  onReady?: () => void;
+}) {
   // Taken before the stack is first shown, so no press of a back button finds the stack without it.
   useLayoutEffect(() => setBackAction(performBack), []);
   const { appearance } = useAppearance();
@@ -55,6 +64,7 @@ export function NavigatedApp({ initial, refusalHandler }: { initial: InitialStat
             initialState={initial}
             documentTitle={{ formatter: () => APP_TITLE }}
             onStateChange={moved}
+            onReady={onReady}
           >
             <AppNavigator />
           </NavigationContainer>
