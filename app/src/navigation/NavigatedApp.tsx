@@ -1,4 +1,5 @@
-import React, { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { Platform } from 'react-native';
 import { NavigationContainer, type InitialState } from '@react-navigation/native';
 import { PaperAppearance, useAppearance } from '../core/appearance';
 import { NoticeProvider, useNotice } from '../core/Notice';
@@ -10,6 +11,7 @@ import { performBack } from './backAction';
 import { setBackAction } from './backButton';
 import { navigationRef } from './navigationRef';
 import { navigationThemes } from './navigationThemes';
+import { appLinking, signedInStack } from './linking';
 
 export const APP_TITLE = 'Zemvara';
 
@@ -53,6 +55,14 @@ export function NavigatedApp({
   const { appearance } = useAppearance();
   const [moves, setMoves] = useState(0);
   const moved = useCallback(() => setMoves((n) => n + 1), []);
+  // Links open screens on phones; the web app keeps its one address (its links are the server's pages).
+  const linking = useMemo(
+    () =>
+      Platform.OS === 'web'
+        ? undefined
+        : appLinking(() => signedInStack((navigationRef.isReady() ? navigationRef.getRootState() : initial)?.routes[0]?.name)),
+    [initial],
+  );
   return (
     <PaperAppearance>
       <NoticeProvider>
@@ -65,6 +75,7 @@ export function NavigatedApp({
             documentTitle={{ formatter: () => APP_TITLE }}
             onStateChange={moved}
             onReady={onReady}
+            linking={linking}
           >
             <AppNavigator />
           </NavigationContainer>
