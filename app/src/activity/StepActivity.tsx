@@ -10,6 +10,8 @@ import { localDay, startTally, tallySteps, type StepEvent, type StepTally } from
 export type SensorState = 'asking' | 'counting' | 'refused' | 'unavailable';
 
 export interface StepActivity {
+  /** The signed-in user whose steps are counted; undefined signed out. */
+  userId: string | undefined;
   /** The user's total of their own day, as the card shows it. */
   stepsTaken: number;
   todayStepGoal: number;
@@ -186,6 +188,7 @@ export function StepActivityProvider({
 
   const value = useMemo<StepActivity>(
     () => ({
+      userId,
       stepsTaken,
       todayStepGoal: stepGoal ?? recordGoal,
       isLoading: userId === undefined || (!recordSettled && sensor !== 'refused' && sensor !== 'unavailable'),

@@ -4,6 +4,7 @@ import { readStoredUserId } from '../core/signedInUser';
 import type { SessionStore } from '../platform/sessionStore';
 import { usePlatform } from '../platform/PlatformContext';
 import { StepActivityProvider } from './StepActivity';
+import { RemindersProvider } from './Reminders';
 import { userStepGoal } from './stepRecord';
 
 /** Whose steps the app counts, and against which goal. */
@@ -51,14 +52,14 @@ export function useSignedInAccount(version: number): SignedInAccount | undefined
 }
 
 /**
- * Counts the signed-in user's steps around `children`, the app's navigation: `moves` changes
- * with every move between screens, when the account is read again.
+ * Counts the signed-in user's steps, and reminds them of the goal, around `children`, the app's
+ * navigation: `moves` changes with every move between screens, when the account is read again.
  */
 export function SignedInStepActivity({ moves, children }: { moves: number; children: React.ReactNode }) {
   const account = useSignedInAccount(moves);
   return (
     <StepActivityProvider userId={account?.userId} stepGoal={account?.stepGoal}>
-      {children}
+      <RemindersProvider>{children}</RemindersProvider>
     </StepActivityProvider>
   );
 }

@@ -35,15 +35,18 @@ describe('the settings screen', () => {
   it('starts from its initial values', () => {
     showSettings();
     expect(screen.getByText('Settings')).toBeTruthy();
-    expect(switchValue('Notifications')).toBe(true);
+    // The reminder is off until the user turns it on.
+    expect(switchValue('Notifications')).toBe(false);
     expect(switchValue('Dark Mode')).toBe(false);
     expect(screen.getByRole('button', { name: 'Units: Metric' })).toBeTruthy();
     expect(field('Height').props.value).toBe('170');
     expect(field('Weight').props.value).toBe('70');
   });
 
-  it('flips the switches by the switch and by the row', () => {
+  it('flips the switches by the switch and by the row', async () => {
     showSettings();
+    fireEvent(switchOf('Notifications'), 'valueChange', true);
+    await waitFor(() => expect(switchValue('Notifications')).toBe(true));
     fireEvent(switchOf('Notifications'), 'valueChange', false);
     expect(switchValue('Notifications')).toBe(false);
     fireEvent.press(screen.getByText('Switch to dark theme'));
@@ -131,13 +134,13 @@ describe('the settings screen', () => {
     expect(await loginStatus(user.form.email, user.form.password)).toBe(401);
   });
 
-  it('starts afresh every time it is opened, but for the appearance', () => {
+  it('starts afresh every time it is opened, but for the appearance and the reminder', async () => {
     renderScreen(testPlatform({ session: signedIn(), config: { newsApiBaseUrl: 'http://127.0.0.1:9' } }), 'Home');
     act(() => navigationRef.navigate('Settings'));
-    fireEvent(switchOf('Notifications'), 'valueChange', false);
+    fireEvent(switchOf('Notifications'), 'valueChange', true);
     fireEvent.press(screen.getByText('Switch to dark theme'));
     fireEvent.changeText(field('Height'), '180');
-    expect(switchValue('Notifications')).toBe(false);
+    await waitFor(() => expect(switchValue('Notifications')).toBe(true));
     expect(switchValue('Dark Mode')).toBe(true);
     act(() => {
       performBack();

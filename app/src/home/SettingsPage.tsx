@@ -7,6 +7,7 @@ import { DeleteAccountDialog } from '../accounts/DeleteAccountDialog';
 import { useTokens } from '../core/theme';
 import { useAppearance } from '../core/appearance';
 import { ScreenFrame } from '../core/layout/ScreenFrame';
+import { ReminderRow } from '../activity/ReminderRow';
 import { ActionTile, DropdownTile, SectionTitle, SwitchTile, TextFieldTile } from './settingsRows';
 
 export const UNIT_CHOICES = ['Metric', 'Imperial'] as const;
@@ -24,7 +25,6 @@ export function measureHints(units: Units): { height: string; weight: string } {
 export function SettingsPage() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { height: screenHeight, width } = useWindowDimensions();
-  const [notificationsEnabled, setNotificationsEnabled] = useState(true);
   const { appearance, choose } = useAppearance();
   const tokens = useTokens();
   const [selectedUnits, setSelectedUnits] = useState<Units>('Metric');
@@ -38,7 +38,7 @@ export function SettingsPage() {
     <ScreenFrame title="Settings" titleWeight="bold" background="fade" keyboard>
       <ScrollView contentContainerStyle={{ padding: width * 0.04 }} keyboardShouldPersistTaps="handled">
         <SectionTitle title="Preferences" />
-        <SwitchTile title="Notifications" subtitle="Enable push notifications" value={notificationsEnabled} onChange={setNotificationsEnabled} />
+        <ReminderRow />
         <SwitchTile
           title="Dark Mode"
           subtitle="Switch to dark theme"

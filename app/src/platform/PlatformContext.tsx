@@ -7,6 +7,7 @@ import { deviceDataFile, type DataFileSaver } from './dataFile';
 import { deviceConsole, type ConsoleLog } from './consoleLog';
 import { fetchHttpClient, type HttpClient } from './http';
 import { deviceImagePicker, type ImagePickerModule } from './imagePicker';
+import { deviceReminders, type ReminderScheduler } from './reminders';
 import { deviceSessionStore, type SessionStore } from './sessionStore';
 import { deviceStepSensor, type StepSensor } from './stepSensor';
 
@@ -18,6 +19,7 @@ export interface PlatformServices {
   console: ConsoleLog;
   stepSensor: StepSensor;
   appActivity: AppActivity;
+  reminders: ReminderScheduler;
   imagePicker: ImagePickerModule;
   browser: BrowserOpener;
   dataFile: DataFileSaver;
@@ -35,6 +37,7 @@ export function devicePlatform(): PlatformServices {
     console: deviceConsole,
     stepSensor: deviceStepSensor(),
     appActivity: deviceAppActivity,
+    reminders: deviceReminders(),
     imagePicker: deviceImagePicker,
     browser: deviceBrowser,
     dataFile: deviceDataFile,

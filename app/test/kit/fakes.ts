@@ -3,6 +3,7 @@ import { SIGN_IN_KEYS, type SessionKey, type SessionStore } from '../../src/plat
 import type { SensorCounts, StepSensor } from '../../src/platform/stepSensor';
 import type { AppActivity } from '../../src/platform/appActivity';
 import type { BrowserOpener } from '../../src/platform/browser';
+import type { ReminderScheduler, ReminderText } from '../../src/platform/reminders';
 import type { ImagePickerModule, ImageSource, PickedImage } from '../../src/platform/imagePicker';
 import type { DataFileSaver } from '../../src/platform/dataFile';
 
@@ -110,6 +111,23 @@ export class FakeAppActivity implements AppActivity {
     if (foreground === this.foreground) return;
     this.foreground = foreground;
     for (const l of [...this.listeners]) l(foreground);
+  }
+}
+
+/** Keeps the reminders the app schedules, as a phone's notification centre would. */
+export class FakeReminders implements ReminderScheduler {
+  scheduled: { at: Date; text: ReminderText }[] = [];
+  permissionRequests = 0;
+  constructor(
+    public grant = true,
+    readonly available = true,
+  ) {}
+  async requestPermission() {
+    this.permissionRequests += 1;
+    return this.available && this.grant;
+  }
+  async replace(times: readonly Date[], text: ReminderText) {
+    this.scheduled = times.map((at) => ({ at, text }));
   }
 }
 

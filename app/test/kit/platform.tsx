@@ -4,7 +4,7 @@ import MyApp from '../../src/MyApp';
 import { readServiceConfig, type ServiceConfig } from '../../src/core/config';
 import { fetchHttpClient, type HttpClient } from '../../src/platform/http';
 import type { PlatformServices } from '../../src/platform/PlatformContext';
-import { FakeAppActivity, FakeBrowser, FakeDataFile, FakeImagePicker, FakeStepSensor, MemorySessionStore, RecordingConsole } from './fakes';
+import { FakeAppActivity, FakeBrowser, FakeReminders, FakeDataFile, FakeImagePicker, FakeStepSensor, MemorySessionStore, RecordingConsole } from './fakes';
 
 /** The real backend that jest's global set-up started for this run. */
 export function testBackendUrl(): string {
@@ -32,6 +32,7 @@ export interface TestPlatform extends PlatformServices {
   console: RecordingConsole;
   stepSensor: FakeStepSensor;
   appActivity: FakeAppActivity;
+  reminders: FakeReminders;
   imagePicker: FakeImagePicker;
   browser: FakeBrowser;
   dataFile: FakeDataFile;
@@ -57,6 +58,7 @@ export function testPlatform(options: TestPlatformOptions = {}): TestPlatform {
     console: new RecordingConsole(),
     stepSensor: new FakeStepSensor(),
     appActivity: new FakeAppActivity(),
+    reminders: new FakeReminders(),
     imagePicker: new FakeImagePicker(),
     browser: new FakeBrowser(),
     dataFile: new FakeDataFile(),
