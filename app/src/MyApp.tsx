@@ -6,6 +6,8 @@ import { GestureRoot } from './core/GestureRoot';
 import { useTokens } from './core/tokens';
 import { AppearanceSettingProvider } from './core/appearanceSetting';
 import { SystemAppearance } from './core/SystemAppearance';
+import { OfflineBanner } from './core/OfflineBanner';
+import { registerServiceWorker } from './platform/serviceWorker';
 import { installBackButton } from './navigation/backButton';
 import { FirstScreen } from './navigation/FirstScreen';
 import type { TokenRefusalHandler } from './navigation/NavigatedApp';
@@ -33,6 +35,7 @@ export default function MyApp({ services }: { services?: PlatformServices }) {
   const refusalHandler = useRef<TokenRefusalHandler>(undefined);
   const [metrics] = useState(startMetrics);
   useEffect(() => installBackButton(), []);
+  useEffect(() => registerServiceWorker(), []);
   return (
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider initialMetrics={metrics}>
@@ -40,6 +43,7 @@ export default function MyApp({ services }: { services?: PlatformServices }) {
           <AppearanceSettingProvider>
             <AppStatusBar />
             <SystemAppearance />
+            <OfflineBanner />
             <FirstScreen refusalHandler={refusalHandler} />
           </AppearanceSettingProvider>
         </PlatformProvider>

@@ -44,6 +44,7 @@ export function StepEntry({ onEnter }: { onEnter: (total: number) => Promise<num
           mode="outlined"
           dense
           label="Steps today"
+          accessibilityLabel="Steps today"
           value={text}
           onChangeText={setText}
           keyboardType="number-pad"
