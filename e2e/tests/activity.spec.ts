@@ -103,3 +103,15 @@ test.describe('in a browser in India', () => {
     await expect(page.getByText('7250 / 10000 steps')).toBeVisible();
   });
 });
+
+test('the settings say that step reminders need the phone app, and offer no switch to turn them on', async ({ page }) => {
+  const user = await registerAndSignIn(baseUrl());
+  await openSignedIn(page, user);
+  await page.getByLabel('Back', { exact: true }).click();
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByTestId('home-drawer').getByRole('button', { name: 'Settings', exact: true }).click();
+  await expect(page.getByText('Reminders need the phone app')).toBeVisible();
+  const toggle = page.getByRole('switch', { name: 'Notifications' });
+  await expect(toggle).toBeDisabled();
+  await expect(toggle).not.toBeChecked();
+});

@@ -1,14 +1,5 @@
 import { Platform } from 'react-native';
-// Named imports are required where they are called, so the web, which schedules nothing, never runs them.
-import {
-  AndroidImportance,
-  cancelScheduledNotificationAsync,
-  getAllScheduledNotificationsAsync,
-  requestPermissionsAsync,
-  scheduleNotificationAsync,
-  SchedulableTriggerInputTypes,
-  setNotificationChannelAsync,
-} from 'expo-notifications';
+import { isRunningInExpoGo } from 'expo';
 
 export interface ReminderText {
   title: string;
@@ -25,18 +16,28 @@ export interface ReminderScheduler {
   replace(times: readonly Date[], text: ReminderText): Promise<void>;
 }
 
+type Notifications = typeof import('expo-notifications');
+/** Loaded at its first use (see `deviceReminders`); an import would load it with the app. */
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a module loaded only when called
+const notificationsLibrary = () => require('expo-notifications') as Notifications;
+
 const PREFIX = 'steps-reminder-';
 const CHANNEL = 'reminders';
 
-/** expo-notifications, with the reminders on an Android channel of their own. */
+/**
+ * expo-notifications, with the reminders on an Android channel of their own. The library is
+ * loaded when first used: loading it sets up push tokens, which Expo Go on Android refuses with
+ * an error, so there (and on the web) the app schedules no reminders.
+ */
 export function deviceReminders(): ReminderScheduler {
-  const available = Platform.OS === 'ios' || Platform.OS === 'android';
+  const available = Platform.OS === 'ios' || (Platform.OS === 'android' && !isRunningInExpoGo());
   let channel: Promise<unknown> | undefined;
   return {
     available,
     async requestPermission() {
       if (!available) return false;
       try {
+        const { requestPermissionsAsync } = notificationsLibrary();
         return (await requestPermissionsAsync()).granted;
       } catch {
         return false;
@@ -44,16 +45,23 @@ export function deviceReminders(): ReminderScheduler {
     },
     async replace(times, text) {
       if (!available) return;
-      if (Platform.OS === 'android')
-        channel ??= setNotificationChannelAsync(CHANNEL, { name: 'Step reminders', importance: AndroidImportance.DEFAULT });
-      await channel;
-      const scheduled = await getAllScheduledNotificationsAsync();
-      await Promise.all(scheduled.filter((n) => n.identifier.startsWith(PREFIX)).map((n) => cancelScheduledNotificationAsync(n.identifier)));
+      const notifications = notificationsLibrary();
+      if (Platform.OS === 'android') {
+        channel ??= notifications.setNotificationChannelAsync(CHANNEL, {
+          name: 'Step reminders',
+          importance: notifications.AndroidImportance.DEFAULT,
+        });
+        await channel;
+      }
+      const scheduled = await notifications.getAllScheduledNotificationsAsync();
+      await Promise.all(
+        scheduled.filter((n) => n.identifier.startsWith(PREFIX)).map((n) => notifications.cancelScheduledNotificationAsync(n.identifier)),
+      );
       for (const [i, date] of times.entries()) {
-        await scheduleNotificationAsync({
+        await notifications.scheduleNotificationAsync({
           identifier: `${PREFIX}${i}`,
           content: text,
-          trigger: { type: SchedulableTriggerInputTypes.DATE, date, channelId: CHANNEL },
+          trigger: { type: notifications.SchedulableTriggerInputTypes.DATE, date, channelId: CHANNEL },
         });
       }
     },

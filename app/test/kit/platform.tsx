@@ -4,7 +4,16 @@ import MyApp from '../../src/MyApp';
 import { readServiceConfig, type ServiceConfig } from '../../src/core/config';
 import { fetchHttpClient, type HttpClient } from '../../src/platform/http';
 import type { PlatformServices } from '../../src/platform/PlatformContext';
-import { FakeAppActivity, FakeBrowser, FakeReminders, FakeDataFile, FakeImagePicker, FakeStepSensor, MemorySessionStore, RecordingConsole } from './fakes';
+import {
+  FakeAppActivity,
+  FakeBrowser,
+  FakeReminders,
+  FakeDataFile,
+  FakeImagePicker,
+  FakeStepSensor,
+  MemorySessionStore,
+  RecordingConsole,
+} from './fakes';
 
 /** The real backend that jest's global set-up started for this run. */
 export function testBackendUrl(): string {
