@@ -68,8 +68,7 @@ export function StepActivityProvider({
   useEffect(() => {
     if (userId === undefined) return;
     let live = true;
-    const today = localDay(new Date());
-    tally.current = startTally(stepSensor.counts, today);
+    tally.current = startTally(stepSensor.counts, localDay(new Date()));
     setStepsTaken(INITIAL_STEPS);
     setRecordGoal(INITIAL_STEP_GOAL);
     setRecordSettled(false);
@@ -100,33 +99,45 @@ export function StepActivityProvider({
       sender.note(next.day, next.total);
     };
 
-    void backend.get(`api/steps/${userId}?date=${today}`).then(
-      (response) => {
-        if (!live) return;
-        if (response.status !== 200) {
-          log.log(`Failed to fetch steps: ${response.status}`);
+    // The stored total of the tally's day; one that arrives after the day has changed is dropped.
+    const readDay = (day: string) => {
+      const current = () => live && tally.current.day === day;
+      backend.get(`api/steps/${userId}?date=${day}`).then(
+        (response) => {
+          if (!current()) return;
+          if (response.status !== 200) {
+            log.log(`Failed to fetch steps: ${response.status}`);
+            follow({ type: 'stored' });
+          } else {
+            const update = readStepRecord(() => response.json());
+            if (update.todayStepGoal !== undefined) setRecordGoal(update.todayStepGoal);
+            if (update.error !== undefined) log.log(`Error fetching steps: ${errorText(update.error)}`);
+            follow({ type: 'stored', steps: update.stepsTaken });
+          }
+          setRecordSettled(true);
+        },
+        (error: unknown) => {
+          if (!current()) return;
+          log.log(`Error fetching steps: ${errorText(error)}`);
           follow({ type: 'stored' });
-        } else {
-          const update = readStepRecord(() => response.json());
-          if (update.todayStepGoal !== undefined) setRecordGoal(update.todayStepGoal);
-          if (update.error !== undefined) log.log(`Error fetching steps: ${errorText(update.error)}`);
-          follow({ type: 'stored', steps: update.stepsTaken });
-        }
-        setRecordSettled(true);
-      },
-      (error: unknown) => {
-        if (!live) return;
-        log.log(`Error fetching steps: ${errorText(error)}`);
-        follow({ type: 'stored' });
-        setRecordSettled(true);
-      },
-    );
+          setRecordSettled(true);
+        },
+      );
+    };
+    readDay(tally.current.day);
 
     let subscription: StepSubscription | undefined;
     let asking = false;
     let granted = false;
     const startCounting = async () => {
       if (subscription || asking || !appActivity.isForeground()) return;
+      // Back in front on another day: that day starts afresh from what the server keeps of it.
+      const today = localDay(new Date());
+      if (today !== tally.current.day) {
+        tally.current = startTally(stepSensor.counts, today);
+        setStepsTaken(INITIAL_STEPS);
+        readDay(today);
+      }
       asking = true;
       const available = granted || (await stepSensor.isAvailable().catch(() => false));
       granted = granted || (available && (await stepSensor.requestPermission().catch(() => false)));

@@ -8,6 +8,7 @@ import { StepActivityProvider } from './StepActivity';
 import { SEND_INTERVAL_MS } from './stepSender';
 import { localDay } from './stepTally';
 import { ManualClock } from '../../test/kit/manualClock';
+import { fakeDate } from '../../test/kit/fakeDate';
 import { nodeHttpClient, testBackendUrl, testPlatform, type TestPlatform } from '../../test/kit/platform';
 import { startStandIn } from '../../test/kit/standIns';
 import { postSteps, signedInUser } from '../../test/kit/users';
@@ -217,6 +218,47 @@ describe('the step card against the backend', () => {
       expect(await storedSteps(token, userId)).toEqual({ stepsTaken: last, todayStepGoal: 10000 });
     },
   );
+
+  // Each: how the platform counts, the readings back in front on the next morning, and that day's total.
+  it.each([
+    ['Android', 'sinceSubscribing', [1, 5], 5],
+    ['iOS', 'dayTotals', [1200, 1230], 1230],
+  ] as const)('on %s starts the next day afresh when the app comes back in front after midnight', async (_os, counts, morning, total) => {
+    const evening = new Date();
+    evening.setHours(23, 50, 0, 0);
+    fakeDate(evening);
+    try {
+      const { token, userId, platform, httpClient } = await signedInPlatform();
+      platform.stepSensor.counts = counts;
+      renderCard(platform, userId);
+      await screen.findByText('0 / 10000 steps');
+      await waitFor(() => expect(platform.stepSensor.subscribers).toBe(1));
+      await emit(platform, 9000);
+      await moveApp(platform, false);
+      await act(() => httpClient.idle());
+
+      const nextMorning = new Date(evening);
+      nextMorning.setDate(evening.getDate() + 1);
+      nextMorning.setHours(8, 0, 0, 0);
+      jest.setSystemTime(nextMorning);
+      await moveApp(platform, true);
+      await waitFor(() => expect(platform.stepSensor.subscribers).toBe(1));
+      await waitFor(() => expect(httpClient.requests.filter(isGet)).toHaveLength(2));
+      await act(() => httpClient.idle());
+      for (const reading of morning) await emit(platform, reading);
+      expect(screen.getByText(`${total} / 10000 steps`)).toBeTruthy();
+      await moveApp(platform, false);
+      await act(() => httpClient.idle());
+      expect(await storedSteps(token, userId, localDay(evening))).toEqual({ stepsTaken: 9000, todayStepGoal: 10000 });
+      expect(await storedSteps(token, userId, localDay(nextMorning))).toEqual({ stepsTaken: total, todayStepGoal: 10000 });
+      expect(httpClient.requests.filter(isGet).map((r) => r.url.split('?')[1])).toEqual([
+        `date=${localDay(evening)}`,
+        `date=${localDay(nextMorning)}`,
+      ]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 
   it('says what is missing when motion access is refused, offers the settings, and counts once it is granted', async () => {
     const { token, userId, platform, httpClient } = await signedInPlatform();

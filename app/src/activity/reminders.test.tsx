@@ -4,27 +4,14 @@ import { testPlatform, type TestPlatform } from '../../test/kit/platform';
 import { renderScreen } from '../../test/kit/renderScreen';
 import { FakeReminders, MemorySessionStore } from '../../test/kit/fakes';
 import { signedInUser } from '../../test/kit/users';
+import { fakeDate } from '../../test/kit/fakeDate';
 import { NO_REMINDERS_TEXT, NOTIFICATIONS_REFUSED_TEXT } from './ReminderRow';
 
 // Today at 09:00 on the device: the reminder's time of day is still ahead.
 beforeEach(() => {
   const morning = new Date();
   morning.setHours(9, 0, 0, 0);
-  jest.useFakeTimers({
-    now: morning,
-    doNotFake: [
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'setImmediate',
-      'clearImmediate',
-      'nextTick',
-      'queueMicrotask',
-      'hrtime',
-      'performance',
-    ],
-  });
+  fakeDate(morning);
 });
 afterEach(() => jest.useRealTimers());
 
