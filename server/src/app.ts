@@ -10,12 +10,15 @@ import { parseQuery, PreparedRoutes, preparedServer } from './core/preparedRoute
 import { accountsRoutes } from './accounts/routes.js';
 import { activityRoutes } from './activity/routes.js';
 import { labsRoutes } from './labs/routes.js';
+import { importPoolPlugin, labImportRoutes } from './labs/import/routes.js';
+import type { ImportPoolSettings } from './labs/import/pool.js';
 import { postsRoutes } from './posts/routes.js';
 import { directoryRoutes } from './directory/routes.js';
 import { photoRoutes } from './photos/routes.js';
 import { relayRoutes } from './relay/routes.js';
 import { readRelaySettings, type RelaySettings } from './relay/settings.js';
 import { meRoutes } from './me/routes.js';
+import { summaryRoutes } from './me/summary/routes.js';
 import { COMPRESS_FROM_BYTES, ENCODINGS } from './core/preparedAnswer.js';
 import { staticFiles } from './web/staticFiles.js';
 import { dayTotalsPlugin } from './activity/dayTotals.js';
@@ -40,6 +43,8 @@ export interface AppOptions {
   photoSendTimeoutMs?: number;
   /** Which proxies in front of the server name the client (Fastify's `trustProxy`). */
   trustProxy?: boolean | string;
+  /** The lab report import's threads, queue and limits (defaults: one thread per core, 60 s a file). */
+  importPool?: Partial<ImportPoolSettings>;
 }
 
 export const MAX_JSON_BODY = 1024 * 1024;
@@ -78,6 +83,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(photoBytesPlugin);
   await app.register(newsCachePlugin, { news: relay.news });
   await app.register(directorySnapshotPlugin);
+  await app.register(importPoolPlugin, { settings: options.importPool });
   // Answers made per request are compressed on the way; prepared ones carry their encoding already.
   await app.register(fastifyCompress, { global: true, threshold: COMPRESS_FROM_BYTES, encodings: ENCODINGS });
 
@@ -86,11 +92,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(activityRoutes, { prepared });
   await app.register(labsRoutes, { prepared });
+  await app.register(labImportRoutes);
   await app.register(postsRoutes, { prepared });
   await app.register(directoryRoutes, { prepared });
   await app.register(photoRoutes, { sendTimeoutMs: options.photoSendTimeoutMs });
   await app.register(relayRoutes, { relay });
   await app.register(meRoutes);
+  await app.register(summaryRoutes);
 
   if (webDir && fs.existsSync(webDir)) {
     await app.register(staticFiles, { webDir, serviceOrigins: options.serviceOrigins });

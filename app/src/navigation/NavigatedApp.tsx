@@ -1,17 +1,17 @@
-import React, { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useMemo } from 'react';
 import { Platform } from 'react-native';
 import { NavigationContainer, type InitialState } from '@react-navigation/native';
 import { PaperAppearance, useAppearance } from '../core/appearance';
 import { NoticeProvider, useNotice } from '../core/Notice';
 import { signOutOnRefusal } from '../accounts/sessionEnded';
 import { SignedInStepActivity } from '../activity/signedInAccount';
-import { usePlatform } from '../platform/PlatformContext';
+import { useSessionKeeper } from '../core/SessionProvider';
 import { AppNavigator } from './AppNavigator';
 import { performBack } from './backAction';
 import { setBackAction } from './backButton';
 import { navigationRef } from './navigationRef';
 import { navigationThemes } from './navigationThemes';
-import { appLinking, signedInStack } from './linking';
+import { appLinking } from './linking';
 
 export const APP_TITLE = 'Zemvara';
 
@@ -22,7 +22,7 @@ export type RefusalHandlerRef = React.MutableRefObject<TokenRefusalHandler | und
 
 /** Signs the device out, back to the login screen, when the backend refuses the stored token. */
 function SessionEndWatcher({ handler }: { handler: RefusalHandlerRef }) {
-  const { session } = usePlatform();
+  const session = useSessionKeeper();
   const notice = useNotice();
   useEffect(() => {
     const signOut = signOutOnRefusal(session, notice, () => {
@@ -53,27 +53,19 @@ export function NavigatedApp({
   // Taken before the stack is first shown, so no press of a back button finds the stack without it.
   useLayoutEffect(() => setBackAction(performBack), []);
   const { appearance } = useAppearance();
-  const [moves, setMoves] = useState(0);
-  const moved = useCallback(() => setMoves((n) => n + 1), []);
   // Links open screens on phones; the web app keeps its one address (its links are the server's pages).
-  const linking = useMemo(
-    () =>
-      Platform.OS === 'web'
-        ? undefined
-        : appLinking(() => signedInStack((navigationRef.isReady() ? navigationRef.getRootState() : initial)?.routes[0]?.name)),
-    [initial],
-  );
+  const keeper = useSessionKeeper();
+  const linking = useMemo(() => (Platform.OS === 'web' ? undefined : appLinking(() => keeper.state().token !== null)), [keeper]);
   return (
     <PaperAppearance>
       <NoticeProvider>
         <SessionEndWatcher handler={refusalHandler} />
-        <SignedInStepActivity moves={moves}>
+        <SignedInStepActivity>
           <NavigationContainer
             ref={navigationRef}
             theme={navigationThemes[appearance]}
             initialState={initial}
             documentTitle={{ formatter: () => APP_TITLE }}
-            onStateChange={moved}
             onReady={onReady}
             linking={linking}
           >

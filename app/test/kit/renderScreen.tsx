@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React from 'react';
 import { render } from '@testing-library/react-native';
 import { NavigationContainer, type InitialState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -34,12 +34,11 @@ export function BlankScreen() {
   return null;
 }
 
-/** The app's step counting around the stack, reading the account again at each move as the app does. */
+/** The stack with the signed-in user's step counting around it, as the app has it. */
 function Stack({ initialState, home }: { initialState: InitialState; home?: React.ComponentType }) {
-  const [moves, setMoves] = useState(0);
   return (
-    <SignedInStepActivity moves={moves}>
-      <NavigationContainer ref={navigationRef} initialState={initialState} onStateChange={() => setMoves((n) => n + 1)}>
+    <SignedInStepActivity>
+      <NavigationContainer ref={navigationRef} initialState={initialState}>
         <Navigator.Navigator screenOptions={{ headerShown: false }}>
           {(Object.keys(screens) as RouteName[]).map((name) => (
             <Navigator.Screen key={name} name={name} component={(name === 'Home' && home ? home : screens[name]) as React.ComponentType} />

@@ -181,19 +181,24 @@ export const isStepCounting = (url: string) => /\/api\/steps(\/|$|\?)/.test(new 
 
 /**
  * The real HTTP client, keeping every request it sends (`sent`), and the screens' own, those
- * that are not step counting, as "METHOD path" below `baseUrl` (`requests`); while `hold` is
- * set, requests wait for it.
+ * that are not step counting, as "METHOD path" below `baseUrl` (`requests`) and with the status
+ * of each answer as "METHOD path status" (`answered`); while `hold` is set, requests wait for it.
  */
 export function recordingHttp(inner: HttpClient = nodeHttpClient(), baseUrl = '') {
-  const client: HttpClient & { sent: HttpRequest[]; requests: string[]; hold: Promise<void> | null } = {
+  const client: HttpClient & { sent: HttpRequest[]; requests: string[]; answered: string[]; hold: Promise<void> | null } = {
     sent: [],
     requests: [],
+    answered: [],
     hold: null,
     async send(request: HttpRequest) {
       client.sent.push(request);
-      if (!isStepCounting(request.url)) client.requests.push(`${request.method} ${request.url.replace(baseUrl, '')}`);
+      const line = `${request.method} ${request.url.replace(baseUrl, '')}`;
+      const ownRequest = !isStepCounting(request.url);
+      if (ownRequest) client.requests.push(line);
       if (client.hold) await client.hold;
-      return inner.send(request);
+      const response = await inner.send(request);
+      if (ownRequest) client.answered.push(`${line} ${response.status}`);
+      return response;
     },
   };
   return client;

@@ -596,7 +596,70 @@ const ownDataCases: Case[] = [
   },
 ];
 
-const cases: Case[] = [...jsonRoutes.flatMap(jsonCases), ...valueCases, ...pathCases, ...postCases, ...relayCases, ...ownDataCases];
+const IMPORT = 'POST /api/blood-reports/import';
+const SUMMARY = 'GET /api/me/summary.pdf';
+/** A multipart form of one part, a file unless `filename` is null. */
+const onePart = (field: string, filename: string | null, content: Buffer | string, boundary = 'sweep-boundary') => ({
+  payload: Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"${filename === null ? '' : `; filename="${filename}"`}\r\n` +
+        `Content-Type: ${filename === null ? 'text/plain' : 'application/octet-stream'}\r\n\r\n`,
+    ),
+    Buffer.from(content),
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]),
+  headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+});
+const upload =
+  (form: { payload: Buffer | string; headers: Record<string, string> }) =>
+  (f: Fixtures): InjectOptions => ({
+    method: 'POST',
+    url: split(IMPORT).url,
+    payload: form.payload,
+    headers: { ...form.headers, ...bearer(f.token) },
+  });
+const summary =
+  (query: string) =>
+  (f: Fixtures): InjectOptions => ({ method: 'GET', url: `${split(SUMMARY).url}?${query}`, headers: bearer(f.token) });
+
+/** The import reads a file and stores nothing; the summary reads a period. */
+const importAndSummaryCases: Case[] = [
+  ...tokenCases(IMPORT, () => onePart('file', 'report.pdf', '%PDF-1.4')),
+  ...tokenCases(SUMMARY),
+  ...(
+    [
+      ['a JSON body', upload(rawJson('{"file":"x"}')), 400],
+      ['a text field and no file', upload(onePart('file', null, 'Hb 13 g/dL')), 400],
+      ['a file in another field', upload(onePart('document', 'report.pdf', '%PDF-1.4')), 400],
+      ['an empty file', upload(onePart('file', 'report.pdf', '')), 400],
+      ['SQL as the file', upload(onePart('file', 'report.pdf', SQL_TEXT)), 415],
+      [
+        'a form cut off',
+        upload({ ...onePart('file', 'r.pdf', 'x'), payload: '--sweep-boundary\r\nContent-Disposition: form-data; name="file"' }),
+        400,
+      ],
+      ['a day that does not exist', summary('from=2025-02-30'), 400],
+      ['SQL as the day', summary(`to=${encodeURIComponent(SQL_TEXT)}`), 400],
+      ['U+0000 in the day', summary('from=2025-01-01%00'), 400],
+      ['a period backwards', summary('from=2025-03-01&to=2025-01-01'), 400],
+      ['another parameter', summary('userId=someone'), 400],
+    ] as const
+  ).map(([label, request, expected]): Case => ({
+    label: `${label.includes('day') || label.includes('period') || label.includes('parameter') ? SUMMARY : IMPORT}: ${label}`,
+    request,
+    expected,
+  })),
+];
+
+const cases: Case[] = [
+  ...jsonRoutes.flatMap(jsonCases),
+  ...valueCases,
+  ...pathCases,
+  ...postCases,
+  ...relayCases,
+  ...ownDataCases,
+  ...importAndSummaryCases,
+];
 
 /** "METHOD /path" of every route the app has, HEAD aside, read from Fastify's route tree. */
 function routesOf(app: FastifyInstance): string[] {
