@@ -3,8 +3,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 // Named imports are required where they are called, so the web, which keeps nothing there, never runs it.
 import { deleteItemAsync, getItemAsync, setItemAsync } from 'expo-secure-store';
 
-/** What the device keeps: the sign-in, and the appearance and reminder chosen in the settings. */
-export type SessionKey = 'auth_token' | 'user_data' | 'appearance' | 'reminder';
+/** What the device keeps: the sign-in, and the appearance, the units and the reminder chosen in the settings. */
+export type SessionKey = 'auth_token' | 'user_data' | 'appearance' | 'units' | 'reminder';
 
 /** The sign-in state on the device: a key-value store whose `clear` ends the sign-in. */
 export interface SessionStore {
@@ -15,7 +15,7 @@ export interface SessionStore {
    */
   peek?(key: SessionKey): string | null;
   setItem(key: SessionKey, value: string): Promise<void>;
-  /** Removes the sign-in; the appearance and the reminder belong to the device and stay. */
+  /** Removes the sign-in; the appearance, the units and the reminder belong to the device and stay. */
   clear(): Promise<void>;
 }
 
@@ -63,9 +63,9 @@ const secureText = {
 
 /**
  * The token and the user record (which holds health details) live in the device's secure
- * storage on iOS and Android, and in the browser's storage on the web; the appearance and the
- * reminder in AsyncStorage. A record that an earlier version left in AsyncStorage moves to secure storage
- * when it is first read.
+ * storage on iOS and Android, and in the browser's storage on the web; the appearance, the units
+ * and the reminder in AsyncStorage. A record that an earlier version left in AsyncStorage moves
+ * to secure storage when it is first read.
  */
 export function deviceSessionStore(): SessionStore {
   const secure = Platform.OS === 'ios' || Platform.OS === 'android';
