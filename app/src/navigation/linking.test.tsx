@@ -20,10 +20,15 @@ describe('the screens a link opens', () => {
     ['forgot-password', ['Home'], ['Login', 'ForgotPassword']],
     ['login', ['Home'], ['Login']],
     ['settings?from=mail', ['Home', 'Settings'], ['Login']],
+    ['reset-password?token=abc', ['Home'], ['Login', 'ResetPassword']],
     ['no-such-screen', undefined, undefined],
   ])('%s: signed in %j, signed out %j', (path, signedIn, signedOut) => {
     expect(names(path, true)).toEqual(signedIn);
     expect(names(path, false)).toEqual(signedOut);
+  });
+
+  it('hands the reset link’s token to its screen', () => {
+    expect(linkedState('reset-password?token=k3y-42', false)?.routes[1]).toEqual({ name: 'ResetPassword', params: { token: 'k3y-42' } });
   });
 });
 

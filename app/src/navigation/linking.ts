@@ -14,6 +14,8 @@ export const LINKED_PATHS = {
   Login: 'login',
   SignUp: 'sign-up',
   ForgotPassword: 'forgot-password',
+  // The mailed link's page, reset-password?token=…, opened in the app.
+  ResetPassword: 'reset-password',
   Profile: 'profile',
   Home: 'home',
   Settings: 'settings',
@@ -32,7 +34,7 @@ export const LINKED_PATHS = {
 } as const satisfies Partial<Record<RouteName, string>>;
 
 /** The screens of a signed-out user. */
-const SIGNED_OUT: ReadonlySet<string> = new Set<RouteName>(['Login', 'SignUp', 'ForgotPassword']);
+const SIGNED_OUT: ReadonlySet<string> = new Set<RouteName>(['Login', 'SignUp', 'ForgotPassword', 'ResetPassword']);
 
 /** Whether a stack whose first screen is `bottom` belongs to a signed-in user. */
 export const signedInStack = (bottom: string | undefined) => bottom !== undefined && !SIGNED_OUT.has(bottom);

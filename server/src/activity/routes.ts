@@ -68,11 +68,15 @@ export const activityRoutes: FastifyPluginAsyncTypebox<{ prepared: PreparedRoute
     },
     async (request) => {
       const week = weekOf(requestDay(request.query.date));
-      const rows = await store.stepsBetween(request.params.userId, week[0]!, week[6]!);
+      const [rows, goal] = await Promise.all([
+        store.stepsBetween(request.params.userId, week[0]!, week[6]!),
+        store.stepGoalOf(request.params.userId),
+      ]);
       const byDay = new Map(rows.map((r) => [r.day, r.steps]));
       return {
         weeklyStreaks: week.map((date) => ({ date, steps: byDay.get(date) ?? 0 })),
-        dailyStepGoal: DAILY_STEP_GOAL,
+        // The week's days count as reached against the goal the user chose.
+        dailyStepGoal: goal ?? DAILY_STEP_GOAL,
       };
     },
   );

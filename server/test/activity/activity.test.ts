@@ -4,6 +4,13 @@ import { currentWeek, localDay, localToday } from '../../src/activity/days.js';
 
 type Auth = { authorization: string };
 
+/** The members of a signed-up user's record that `PUT api/me` takes. */
+function pickRecord(record: object) {
+  const names = ['name', 'mobile', 'height', 'weight', 'bloodGroup', 'age', 'allergies', 'medicalConditions', 'medications'];
+  const members = record as Record<string, string | number | null | undefined>;
+  return Object.fromEntries(names.map((name) => [name, String(members[name] ?? '')]));
+}
+
 describe.each(testDatabases)('steps and streaks on $name', (kind) => {
   let t: TestApp;
   beforeAll(async () => {
@@ -126,6 +133,15 @@ describe.each(testDatabases)('steps and streaks on $name', (kind) => {
     const index = (new Date().getDay() + 6) % 7;
     expect(body.weeklyStreaks.map((d) => d.steps)).toEqual([0, 1, 2, 3, 4, 5, 6].map((i) => (i === index ? 6543 : 0)));
     expect(body.weeklyStreaks[index]!.date).toBe(localDay(new Date()));
+  });
+
+  it('measures the strip against the goal the user chose', async () => {
+    const { user, auth } = await signUp(t.app);
+    const before = (await streaks(user.userId, auth)).json<{ dailyStepGoal: number }>();
+    expect(before.dailyStepGoal).toBe(10000);
+    const put = await t.app.inject({ method: 'PUT', url: '/api/me', headers: auth, payload: { ...pickRecord(user), stepGoal: 6500 } });
+    expect(put.statusCode).toBe(200);
+    expect((await streaks(user.userId, auth)).json()).toMatchObject({ dailyStepGoal: 6500 });
   });
 
   it('starts a new total at local midnight and a new strip on Monday', async () => {
