@@ -181,10 +181,10 @@ describe('the dashboard layout', () => {
   });
 
   it('shows the header, the step card, the four tips and the quick buttons in order', async () => {
-    // The card counts for a signed-in user.
-    const session = (await signedInUser()).session();
+    // The card counts for a signed-in user, whom the header greets.
+    const session = (await signedInUser({ name: 'Meera Nair' })).session();
     await showDashboard(testPlatform({ session, config: { newsApiBaseUrl: news.url } }));
-    expect(screen.getByText('Welcome to Zemvara, User')).toBeTruthy();
+    expect(screen.getByText('Welcome to Zemvara, Meera')).toBeTruthy();
     expect(screen.getByText('Your Health Companion')).toBeTruthy();
     await waitFor(() => expect(screen.getByText('Daily Step Goal')).toBeTruthy());
     for (const tip of [
