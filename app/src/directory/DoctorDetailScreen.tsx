@@ -8,7 +8,9 @@ import { performBack } from '../navigation/backAction';
 import type { ScreenProps } from '../navigation/routes';
 import { spacing, themedStyles, useTokens } from '../core/theme';
 import { usePlatform } from '../platform/PlatformContext';
-import { doctorPhotoUrl } from './doctor';
+import { doctorPhotoUrl, feeText } from './doctor';
+import { mailLink, mapLink, phoneLink, type ContactLink } from './contactLinks';
+import { ContactValue } from './ContactValue';
 
 const HEADER_HEIGHT = 250;
 const PINNED_HEIGHT = 56;
@@ -29,7 +31,16 @@ function InfoSection({ icon, title, children }: { icon: string; title: string; c
   );
 }
 
-function InfoItem({ icon, label, value, valueStyle }: { icon?: string; label: string; value: string; valueStyle?: TextStyle }) {
+interface InfoItemProps {
+  icon?: string;
+  label: string;
+  value: string;
+  valueStyle?: TextStyle;
+  /** Makes the value a link that calls, writes or shows the place. */
+  link?: ContactLink;
+}
+
+function InfoItem({ icon, label, value, valueStyle, link }: InfoItemProps) {
   const styles = useStyles();
   const tokens = useTokens();
   return (
@@ -41,7 +52,7 @@ function InfoItem({ icon, label, value, valueStyle }: { icon?: string; label: st
       )}
       <View style={styles.itemTexts}>
         <Text style={styles.itemLabel}>{label}</Text>
-        <Text style={valueStyle ?? styles.itemValue}>{value}</Text>
+        <ContactValue text={value} link={link} style={valueStyle ?? styles.itemValue} />
       </View>
     </View>
   );
@@ -68,6 +79,7 @@ export function DoctorDetailScreen({ route }: ScreenProps<'DoctorDetail'>) {
   const styles = useStyles();
   const tokens = useTokens();
   const { doctor } = route.params;
+  const location = `${doctor.district}, ${doctor.state}`;
   const insets = useSafeAreaInsets();
   const scrollY = useRef(new Animated.Value(0)).current;
   const headerHeight = scrollY.interpolate({
@@ -93,17 +105,16 @@ export function DoctorDetailScreen({ route }: ScreenProps<'DoctorDetail'>) {
             </Text>
             <Text style={styles.speciality}>{doctor.doctorSpecialist}</Text>
             <InfoSection icon="medical-bag" title="Professional Info">
-              <InfoItem label="Doctor ID" value={doctor.doctorId} />
               <InfoItem label="Clinic Name" value={doctor.clinicName} />
             </InfoSection>
             <InfoSection icon="card-account-phone" title="Contact Information">
-              <InfoItem icon="phone" label="Mobile" value={doctor.mobileNumber} />
-              <InfoItem icon="email" label="Email" value={doctor.emailId} />
-              <InfoItem icon="map-marker" label="Location" value={`${doctor.district}, ${doctor.state}`} />
+              <InfoItem icon="phone" label="Mobile" value={doctor.mobileNumber} link={phoneLink(doctor.mobileNumber)} />
+              <InfoItem icon="email" label="Email" value={doctor.emailId} link={mailLink(doctor.emailId)} />
+              <InfoItem icon="map-marker" label="Location" value={location} link={mapLink(`${doctor.clinicName}, ${location}`)} />
             </InfoSection>
             <InfoSection icon="clock-outline" title="Availability">
               <InfoItem label="Time Slot" value={doctor.timeSlot} />
-              <InfoItem label="Consultation Fee" value={`₹${doctor.fees}`} valueStyle={styles.fee} />
+              <InfoItem label="Consultation Fee" value={feeText(doctor.fees)} valueStyle={styles.fee} />
             </InfoSection>
             <InfoSection icon="text-box-outline" title="About">
               <Text style={styles.description}>{doctor.description}</Text>

@@ -4,15 +4,28 @@ import type { ScreenProps } from '../navigation/routes';
 import { spacing, themedStyles } from '../core/theme';
 import { hospitalSections, type DetailLine, type DetailSection } from './hospitalDetails';
 import { hospitalName } from './hospitalRequests';
+import { ContactValue } from './ContactValue';
 import { ScreenFrame } from '../core/layout/ScreenFrame';
 
 function InfoRow({ line }: { line: DetailLine }) {
   const styles = useStyles();
   if (line.kind === 'doctor') return <Text style={styles.doctorLine}>{line.text}</Text>;
+  if (line.kind === 'list') {
+    return (
+      <View style={styles.row}>
+        <Text style={styles.label}>{line.label}</Text>
+        <View style={styles.value} accessibilityRole="list">
+          {line.items.map((item, index) => (
+            <Text key={index} style={styles.listItem}>{`\u2022 ${item}`}</Text>
+          ))}
+        </View>
+      </View>
+    );
+  }
   return (
     <View style={styles.row}>
       <Text style={styles.label}>{line.label}</Text>
-      <Text style={styles.value}>{line.text}</Text>
+      <ContactValue text={line.text} link={line.link} style={styles.value} />
     </View>
   );
 }
@@ -65,5 +78,6 @@ const useStyles = themedStyles((tokens) => ({
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 6, gap: spacing.md },
   label: { width: 130, fontSize: 14, fontWeight: 'bold' },
   value: { flex: 1, fontSize: 14 },
+  listItem: { fontSize: 14, paddingBottom: spacing.xs },
   doctorLine: { paddingVertical: spacing.xs, fontSize: 14 },
 }));

@@ -22,6 +22,13 @@ interface FinderLists {
 
 const noLists: FinderLists = { cities: [], districts: [], hospitals: [] };
 
+/** Until both are chosen the finder asks for them; only a load that found none says so. */
+function emptyListText(city: string | undefined, district: string | undefined): string {
+  if (city === undefined) return 'Choose a city to find its hospitals';
+  if (district === undefined) return `Choose a district of ${city}`;
+  return 'No hospitals found';
+}
+
 /** A failed load, carrying the red line the panel shows for it. */
 class FinderLoadFailure extends Error {}
 
@@ -33,7 +40,9 @@ function HospitalCard({ hospital, onPress }: { hospital: JsonObject; onPress: ()
   return (
     <View style={styles.hospitalCard}>
       <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={`${name}, ${address}`} style={styles.hospitalRow}>
-        <Icon source="hospital-building" size={28} color={tokens.accent} />
+        <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+          <Icon source="hospital-building" size={28} color={tokens.accent} />
+        </View>
         <View style={styles.hospitalTexts}>
           <Text style={styles.hospitalName}>{name}</Text>
           <Text style={styles.hospitalAddress}>{address}</Text>
@@ -102,7 +111,7 @@ export function HospitalFinderScreen({ navigation }: ScreenProps<'HospitalSectio
     if (state.hospitals.length === 0) {
       return (
         <View style={styles.centre}>
-          <Text style={styles.empty}>No hospitals found</Text>
+          <Text style={styles.empty}>{emptyListText(selectedCity, state.selectedDistrict)}</Text>
         </View>
       );
     }
