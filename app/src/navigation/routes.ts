@@ -19,7 +19,7 @@ export type RootStackParamList = {
   AboutUs: undefined;
   News: undefined;
   Articles: undefined;
-  ArticleDetail: { title: string; description: string };
+  ArticleDetail: { title: string; description: string; url?: string };
   AIChatbot: undefined;
   Content: undefined;
   PostDetail: { title: string; text: string; createdAt: string; postphoto: string };
