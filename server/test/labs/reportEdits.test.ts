@@ -1,11 +1,9 @@
 import { Migrator } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app.js';
-import { openDatabase, type Db } from '../../src/db/database.js';
 import { migrationProvider } from '../../src/db/migrate.js';
 import { hashToken } from '../../src/core/tokens.js';
-import { createPostgresDatabase } from '../../fixtures/postgresDatabase.js';
-import { signUp, startTestApp, testDatabases, type TestApp, type TestDatabase } from '../support/testServer.js';
+import { openEmpty, signUp, startTestApp, testDatabases, type TestApp } from '../support/testServer.js';
 import { bloodReport } from '../../fixtures/requests.js';
 
 const LIST = '/api/blood-reports/';
@@ -167,23 +165,6 @@ describe.each(testDatabases)('editing and deleting reports on $name', (kind) => 
     expect(stored.map((r) => r.report_id).sort()).toEqual(['P-0-edited', 'P-1-edited', 'P-2-edited']);
   });
 });
-
-/** An empty database of this kind, without any table yet. */
-async function openEmpty(kind: TestDatabase): Promise<{ db: Db; drop(): Promise<void> }> {
-  if (kind.name === 'sqlite') {
-    const db = openDatabase({ sqliteFile: ':memory:' });
-    return { db, drop: () => db.close() };
-  }
-  const created = await createPostgresDatabase(process.env.TEST_DATABASE_URL ?? '');
-  const db = openDatabase({ databaseUrl: created.url });
-  return {
-    db,
-    async drop() {
-      await db.close();
-      await created.drop();
-    },
-  };
-}
 
 describe.each(testDatabases)('reports stored before they had ids, on $name', (kind) => {
   it('get an _id each when the database is brought up to date, and can then be edited and deleted', async () => {
