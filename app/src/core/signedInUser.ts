@@ -4,16 +4,27 @@ import { defaultUserId } from './userRecord';
 import type { SessionStore } from '../platform/sessionStore';
 import { usePlatform } from '../platform/PlatformContext';
 
-/** The stored record's `userId` text, or undefined when there is no readable record or id. */
-export async function readStoredUserId(session: SessionStore): Promise<string | undefined> {
+/** A text member of the stored record, or undefined when there is no readable record or no such text. */
+async function readStoredText(session: SessionStore, key: 'userId' | 'name'): Promise<string | undefined> {
   try {
     const text = await session.getItem('user_data');
     if (text === null) return undefined;
     const record = decodeJson(text);
-    return isJsonObject(record) && typeof record.userId === 'string' ? record.userId : undefined;
+    const value = isJsonObject(record) ? record[key] : undefined;
+    return typeof value === 'string' ? value : undefined;
   } catch {
     return undefined;
   }
+}
+
+/** The stored record's `userId` text, or undefined when there is no readable record or id. */
+export function readStoredUserId(session: SessionStore): Promise<string | undefined> {
+  return readStoredText(session, 'userId');
+}
+
+/** The stored record's `name`, or undefined. */
+export function readStoredName(session: SessionStore): Promise<string | undefined> {
+  return readStoredText(session, 'name');
 }
 
 /**

@@ -22,7 +22,7 @@ export type RootStackParamList = {
   ArticleDetail: { title: string; description: string; url?: string };
   AIChatbot: undefined;
   Content: undefined;
-  PostDetail: { title: string; text: string; createdAt: string; postphoto: string };
+  PostDetail: { title: string; text: string; createdAt: string; postphoto: string; authorName?: string };
   AddPost: undefined;
   LabReport: undefined;
   BloodReportDetail: { report: JsonObject };

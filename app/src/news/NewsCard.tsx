@@ -4,7 +4,7 @@ import { Card, Text, TouchableRipple } from 'react-native-paper';
 import { Image } from 'expo-image';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { spacing, themedStyles, useTokens } from '../core/theme';
-import { formatDate } from './formatDate';
+import { formatPublished } from './formatDate';
 import type { News } from './newsService';
 
 /** A story's picture, or a grey placeholder when it has none or it fails to load. */
@@ -67,7 +67,7 @@ export function NewsCard({
             <Text style={styles.description} numberOfLines={3} ellipsizeMode="tail">
               {news.description}
             </Text>
-            {news.publishedAt !== undefined ? <Text style={styles.published}>{`Published: ${formatDate(news.publishedAt)}`}</Text> : null}
+            {news.publishedAt !== undefined ? <Text style={styles.published}>{`Published: ${formatPublished(news.publishedAt)}`}</Text> : null}
           </View>
         </View>
       </TouchableRipple>

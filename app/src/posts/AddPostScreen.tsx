@@ -1,6 +1,6 @@
-import { useEffect, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ScrollView, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 import { Image } from 'expo-image';
 import { useNavigation } from '@react-navigation/native';
 import { errorText } from '../core/errors';
@@ -9,9 +9,9 @@ import { useNotice } from '../core/Notice';
 import { spacing, themedStyles, useTokens } from '../core/theme';
 import { useMounted } from '../core/useMounted';
 import type { ImageSource, PickedImage } from '../platform/imagePicker';
-import { readStoredUserId } from '../core/signedInUser';
+import { readStoredName, readStoredUserId } from '../core/signedInUser';
 import { usePlatform } from '../platform/PlatformContext';
-import { buildPostForm, emptyPostInputs, isPostFormComplete, localTimestamp, postFormParts, type PostInputs } from './newPost';
+import { buildPostForm, emptyPostInputs, localTimestamp, missingParts, postFormParts, type PostInputs, type PostPart } from './newPost';
 import { ScreenFrame } from '../core/layout/ScreenFrame';
 
 /** The form that publishes a post with a photo. */
@@ -25,15 +25,39 @@ export function AddPostScreen() {
   const [inputs, setInputs] = useState<PostInputs>(emptyPostInputs);
   const [image, setImage] = useState<PickedImage | null>(null);
   const [saving, setSaving] = useState(false);
+  // Marked once a save found them missing; each mark goes as its part is given.
+  const [marked, setMarked] = useState<ReadonlySet<PostPart>>(new Set());
+  const [authorName, setAuthorName] = useState<string | undefined>(undefined);
+  const missing = new Set(missingParts(inputs, image));
+  const isMarked = (part: PostPart) => marked.has(part) && missing.has(part);
 
-  // The server accepts posts only under the signed-in user's own id, which nobody knows by heart.
   useEffect(() => {
-    void readStoredUserId(session).then((userId) => {
-      if (userId !== undefined && mounted()) setInputs((was) => (was.userId === '' ? { ...was, userId } : was));
+    void readStoredName(session).then((name) => {
+      if (mounted()) setAuthorName(name);
     });
   }, [session, mounted]);
 
   const edit = (key: keyof PostInputs) => (value: string) => setInputs((was) => ({ ...was, [key]: value }));
+
+  /** A text input of the form, marked "Required" when a save found it empty. */
+  const field = (key: keyof PostInputs, label: string, more: Partial<React.ComponentProps<typeof TextInput>> = {}) => (
+    <View>
+      <TextInput
+        mode="outlined"
+        label={label}
+        accessibilityLabel={label}
+        value={inputs[key]}
+        onChangeText={edit(key)}
+        error={isMarked(key)}
+        {...more}
+      />
+      {isMarked(key) && (
+        <HelperText type="error" accessibilityLiveRegion="polite">
+          {`${label} is required`}
+        </HelperText>
+      )}
+    </View>
+  );
 
   const pickImage = async (source: ImageSource) => {
     try {
@@ -46,13 +70,16 @@ export function AddPostScreen() {
   };
 
   const savePost = async () => {
-    if (!isPostFormComplete(inputs, image) || image === null) {
+    if (missing.size > 0 || image === null) {
+      setMarked(missing);
       notice.show('All fields are required', 'error');
       return;
     }
     setSaving(true);
     try {
-      const form = buildPostForm(postFormParts(inputs, localTimestamp(new Date()), image));
+      // The server takes posts only under the signed-in user's own id.
+      const userId = (await readStoredUserId(session)) ?? '';
+      const form = buildPostForm(postFormParts(inputs, userId, localTimestamp(new Date()), image));
       const response = await backend.postForm('api/posts', form);
       if (!mounted()) return;
       if (response.status === 201) {
@@ -72,26 +99,10 @@ export function AddPostScreen() {
   return (
     <ScreenFrame title="Add Post" keyboard>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <TextInput mode="outlined" label="Post Name" accessibilityLabel="Post Name" value={inputs.postName} onChangeText={edit('postName')} />
-        <TextInput
-          mode="outlined"
-          label="User ID"
-          accessibilityLabel="User ID"
-          value={inputs.userId}
-          onChangeText={edit('userId')}
-          autoCapitalize="none"
-        />
-        <TextInput mode="outlined" label="Title" accessibilityLabel="Title" value={inputs.title} onChangeText={edit('title')} />
-        <TextInput
-          mode="outlined"
-          label="Description"
-          accessibilityLabel="Description"
-          value={inputs.description}
-          onChangeText={edit('description')}
-          multiline
-          numberOfLines={5}
-          style={styles.description}
-        />
+        {authorName !== undefined && authorName !== '' && <Text style={styles.author}>{`Posting as ${authorName}`}</Text>}
+        {field('postName', 'Post Name')}
+        {field('title', 'Title')}
+        {field('description', 'Description', { multiline: true, numberOfLines: 5, style: styles.description })}
         <View style={styles.sources}>
           {PHOTO_SOURCES.map(({ source, label, icon }) => (
             <Button
@@ -107,6 +118,11 @@ export function AddPostScreen() {
             </Button>
           ))}
         </View>
+        {isMarked('photo') && (
+          <HelperText type="error" accessibilityLiveRegion="polite">
+            A photo is required
+          </HelperText>
+        )}
         {image && (
           <View style={styles.previewBlock}>
             <Image source={{ uri: image.uri }} style={styles.preview} contentFit="cover" accessibilityLabel="Selected photo" accessible />
@@ -137,7 +153,8 @@ const PHOTO_SOURCES: readonly { source: ImageSource; label: string; icon: string
   { source: 'camera', label: 'Camera', icon: 'camera' },
 ];
 
-const useStyles = themedStyles(() => ({
+const useStyles = themedStyles((tokens) => ({
+  author: { fontSize: 14, color: tokens.textSecondary },
   body: { padding: spacing.lg, gap: spacing.lg, alignItems: 'stretch' },
   description: { minHeight: 120 },
   sources: { flexDirection: 'row', gap: spacing.sm },

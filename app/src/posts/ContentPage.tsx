@@ -72,7 +72,14 @@ export function PostsFeedScreen() {
   );
 
   const openPost = useCallback(
-    (post: Post) => navigation.push('PostDetail', { title: post.title, text: post.text, createdAt: post.createdAt, postphoto: post.postphoto }),
+    (post: Post) =>
+      navigation.push('PostDetail', {
+        title: post.title,
+        text: post.text,
+        createdAt: post.createdAt,
+        postphoto: post.postphoto,
+        authorName: post.authorName,
+      }),
     [navigation],
   );
 
