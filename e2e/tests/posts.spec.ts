@@ -197,12 +197,12 @@ async function publish(user: User, title: string, text: string) {
   expect(created.status).toBe(201);
 }
 
-test('a card keeps its layout when its text has faded', async ({ browser }) => {
+test('a card keeps its layout and its text, which stays to be read', async ({ browser }) => {
   const kiran = await registerAndSignIn(BASE);
-  await publish(kiran, `Fade ${Date.now().toString(36)}`, 'Three lines of text\nthat stay in their place\nafter the fade.');
+  await publish(kiran, `Stays ${Date.now().toString(36)}`, 'Three lines of text\nthat stay in their place\nafter the fade.');
 
   const page = await openFeed(browser, kiran);
-  const photo = firstCard(page).getByRole('img', { name: /^Photo of Fade / });
+  const photo = firstCard(page).getByRole('img', { name: /^Photo of Stays / });
   await expect(photo).toBeVisible();
   const box = async () => {
     const b = await photo.boundingBox();
@@ -210,11 +210,13 @@ test('a card keeps its layout when its text has faded', async ({ browser }) => {
   };
   const before = await box();
   expect(before?.height).toBeGreaterThan(0);
-  // The text fades in and out within a second of the card coming in.
+  // The title types itself in; nothing else moves, and the text is there from the start and stays.
+  const text = firstCard(page).getByText('that stay in their place', { exact: false });
+  await expect(text).toBeVisible();
   await page.waitForTimeout(1500);
   expect(await box()).toEqual(before);
-  const text = firstCard(page).getByText('that stay in their place', { exact: false });
-  await expect(text).toHaveCSS('opacity', '0');
+  await expect(text).toBeVisible();
+  await expect(text).toHaveCSS('opacity', '1');
 });
 
 test('a card centres its page dots, and the add button covers none of its text or its heart', async ({ browser }) => {
