@@ -99,7 +99,9 @@ function ReplyBlocks({ reply }: { reply: Reply }) {
 
 /** A formatted reply: its Markdown blocks, each line with its bold, italic, code and link runs. */
 export function RichTextView({ value }: { value: Reply }) {
-  return <ReplyBlocks reply={value} />;
+  const [only] = value;
+  // Plain prose stays one text, as the bubble has always held it.
+  return value.length === 1 && only?.kind === 'paragraph' ? <Runs runs={only.runs} /> : <ReplyBlocks reply={value} />;
 }
 
 const useStyles = themedStyles((tokens) => ({

@@ -66,10 +66,17 @@ describe('a companion reply read as Markdown', () => {
     '2 * 3',
     'a ** b',
     'one *a\nb* two',
+    'Line 1 of a long answer.\n\nLine 2 of a long answer.',
     'Oops! Something went wrong: Exception: API failed: 403 - {"error":{"code":403}}',
     '',
   ])('keeps the bold and italic runs of %j', (text) => {
     expect(parseReply(text)).toEqual([{ kind: 'paragraph', runs: parseMarkdownToRichText(text) }]);
+  });
+
+  it('keeps paragraphs in a row as one text, a blank line apart', () => {
+    expect(parseReply('First **one**.\n\nThen *two*.')).toEqual([
+      { kind: 'paragraph', runs: [plain('First '), bold('one'), plain('.\n\nThen '), italic('two'), plain('.')] },
+    ]);
   });
 
   it('does not take a link to anything but the web', () => {

@@ -26,6 +26,17 @@ export type Reply = ReplyBlock[];
 // the reply's bold and italic rules.
 const INLINE = /`([^`\n]+)`|\[([^\]\n]+)\]\((https?:\/\/[^\s)]+)\)|(https?:\/\/[^\s<>()]*[^\s<>().,;:!?'"])/g;
 
+/** Plain runs side by side as one (the bold and italic rules never give two), so prose is one run as it always was. */
+function mergePlain(runs: InlineRun[]): InlineRun[] {
+  const merged: InlineRun[] = [];
+  for (const run of runs) {
+    const last = merged.at(-1);
+    if (run.style === 'plain' && last?.style === 'plain') merged[merged.length - 1] = { text: last.text + run.text, style: 'plain' };
+    else merged.push(run);
+  }
+  return merged;
+}
+
 /** One line's or paragraph's runs: code and links first, the bold and italic pairs in the text between. */
 export function inlineRuns(text: string): InlineRun[] {
   const runs: InlineRun[] = [];
@@ -40,7 +51,7 @@ export function inlineRuns(text: string): InlineRun[] {
     from = index + match[0].length;
   }
   if (from < text.length) runs.push(...parseMarkdownToRichText(text.slice(from)));
-  return runs;
+  return mergePlain(runs);
 }
 
 function listItems(list: Tokens.List, level: number): ListItem[] {
@@ -77,8 +88,22 @@ function blocksOf(tokens: Token[]): ReplyBlock[] {
   });
 }
 
+/** Paragraphs in a row become one, a blank line apart, so plain prose is one text as it always was. */
+function joinParagraphs(blocks: ReplyBlock[]): ReplyBlock[] {
+  const joined: ReplyBlock[] = [];
+  for (const block of blocks) {
+    const last = joined.at(-1);
+    if (block.kind === 'paragraph' && last?.kind === 'paragraph') {
+      joined[joined.length - 1] = { kind: 'paragraph', runs: mergePlain([...last.runs, { text: '\n\n', style: 'plain' }, ...block.runs]) };
+    } else {
+      joined.push(block.kind === 'quote' ? { kind: 'quote', blocks: joinParagraphs(block.blocks) } : block);
+    }
+  }
+  return joined;
+}
+
 /** Reads a reply's Markdown; a reply without any block syntax is one paragraph of the bold and italic runs. */
 export function parseReply(text: string): Reply {
-  const blocks = blocksOf(marked.lexer(text));
+  const blocks = joinParagraphs(blocksOf(marked.lexer(text)));
   return blocks.length === 0 ? [{ kind: 'paragraph', runs: parseMarkdownToRichText(text) }] : blocks;
 }
