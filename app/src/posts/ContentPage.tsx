@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { ActivityIndicator, FAB, Text } from 'react-native-paper';
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { errorText } from '../core/errors';
 import type { RootStackParamList } from '../navigation/routes';
@@ -22,6 +22,8 @@ export function PostsFeedScreen() {
   const styles = useStyles();
   const tokens = useTokens();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  // As a tab it sits under the shell's bar, whose drawer and tabs lead away: a back arrow there would be a second one.
+  const pushed = useRoute().name === 'Content';
   const { backend, session, console: log } = usePlatform();
   const mounted = useMounted();
   const [currentPage, setCurrentPage] = useState(0);
@@ -98,7 +100,7 @@ export function PostsFeedScreen() {
   };
 
   return (
-    <ScreenFrame title="Health & Wellness Posts" titleWeight="600" edges={['left', 'right', 'bottom']}>
+    <ScreenFrame title="Health & Wellness Posts" titleWeight="600" back={pushed} edges={['left', 'right', 'bottom']}>
       {feed.running ? (
         <View style={styles.center}>
           <ActivityIndicator accessibilityLabel="Loading posts" />

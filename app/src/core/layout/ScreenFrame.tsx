@@ -5,6 +5,7 @@ import { KeyboardFrame } from '../KeyboardFrame';
 import { useTokens } from '../theme';
 import { Backdrop, type BackdropKind } from './Backdrop';
 import { Header, type HeaderProps } from './Header';
+import { ReadableColumn } from './ReadableColumn';
 
 export interface ScreenFrameProps extends HeaderProps {
   /** The body's background: the plain one, the muted one, or a backdrop. */
@@ -22,12 +23,13 @@ export interface ScreenFrameProps extends HeaderProps {
  */
 export function ScreenFrame({ background = 'plain', keyboard = false, edges, children, ...header }: ScreenFrameProps) {
   const tokens = useTokens();
+  const column = <ReadableColumn>{children}</ReadableColumn>;
   const content = edges ? (
     <SafeAreaView style={styles.fill} edges={edges}>
-      {children}
+      {column}
     </SafeAreaView>
   ) : (
-    children
+    column
   );
   const body =
     background === 'plain' || background === 'muted' ? (
