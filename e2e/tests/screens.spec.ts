@@ -215,6 +215,23 @@ function textsOutside(page: Page): Promise<string[]> {
   });
 }
 
+/** Icon glyphs (the icon fonts' private-use characters) that a screen reader would reach. */
+function exposedGlyphs(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement;
+      const text = node.textContent ?? '';
+      if (!el || !/[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/u.test(text)) continue;
+      if (!el.checkVisibility({ visibilityProperty: true }) || el.closest('[aria-hidden="true"]')) continue;
+      const named = el.closest('[aria-label]');
+      found.push(`${text.codePointAt(0)!.toString(16)} in ${named?.getAttribute('aria-label') ?? el.tagName}`);
+    }
+    return found;
+  });
+}
+
 /** The folder of this run's screenshots, beside the journeys' other output; it is not committed. */
 const folder = (testInfo: { outputDir: string }) => path.join(path.dirname(testInfo.outputDir), 'screens');
 
@@ -249,6 +266,8 @@ test.describe('every main screen, photographed', () => {
           await page.mouse.move(0, 0);
           await page.screenshot({ path: path.join(dir, `${name}-${size.name}-${mode}.png`) });
           expect.soft(await textsOutside(page), `${name} at ${size.name} in ${mode}: text outside the window`).toEqual([]);
+          expect.soft(await exposedGlyphs(page), `${name}: icon glyphs a screen reader reaches`).toEqual([]);
+          expect.soft(await page.locator('h1').filter({ visible: true }).count(), `${name}: first-level headings`).toBe(1);
         };
 
         if (mode === 'dark') {

@@ -10,6 +10,7 @@ import { spacing, themedStyles, useTokens } from '../core/theme';
 import { usePlatform } from '../platform/PlatformContext';
 import { doctorPhotoUrl, feeText } from './doctor';
 import { mailLink, mapLink, phoneLink, type ContactLink } from './contactLinks';
+import { heading } from '../core/heading';
 import { ContactValue } from './ContactValue';
 
 const HEADER_HEIGHT = 250;
@@ -22,7 +23,7 @@ function InfoSection({ icon, title, children }: { icon: string; title: string; c
     <View style={styles.section}>
       <View style={styles.sectionHeading}>
         <Icon source={icon} size={24} color={tokens.accent} />
-        <Text style={styles.sectionTitle} accessibilityRole="header">
+        <Text style={styles.sectionTitle} {...heading(2)}>
           {title}
         </Text>
       </View>

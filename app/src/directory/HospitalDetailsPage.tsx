@@ -5,6 +5,7 @@ import { spacing, themedStyles } from '../core/theme';
 import { hospitalSections, type DetailLine, type DetailSection } from './hospitalDetails';
 import { hospitalName } from './hospitalRequests';
 import { ContactValue } from './ContactValue';
+import { heading } from '../core/heading';
 import { ScreenFrame } from '../core/layout/ScreenFrame';
 
 function InfoRow({ line }: { line: DetailLine }) {
@@ -34,7 +35,7 @@ function Section({ section }: { section: DetailSection }) {
   const styles = useStyles();
   return (
     <View style={styles.section}>
-      <Text style={styles.sectionTitle} accessibilityRole="header">
+      <Text style={styles.sectionTitle} {...heading(2)}>
         {section.title}
       </Text>
       <View style={styles.lines}>

@@ -24,6 +24,7 @@ import {
 } from './dashboard';
 import { NewsCard } from '../news/NewsCard';
 import { ArticleCard } from '../news/ArticleCard';
+import { heading } from '../core/heading';
 import { useSignedInUserId } from '../core/signedInUser';
 
 const background = require('../../assets/images/homepage_bg.jpg') as number;
@@ -98,7 +99,7 @@ export function HomeContent({ selectedIndex }: { selectedIndex: number }) {
   const margin = column * 0.04;
   const gap = height * 0.03;
   const titleSize = Math.min(column * 0.07, MAX_TITLE_SIZE);
-  const heading = [styles.heading, { fontSize: titleSize }];
+  const sectionTitle = [styles.heading, { fontSize: titleSize }];
   const columns = quickButtonColumns(width);
 
   return (
@@ -107,7 +108,7 @@ export function HomeContent({ selectedIndex }: { selectedIndex: number }) {
         <View style={[styles.header, { minHeight: height / 4 }]}>
           <LinearGradient colors={[tokens.bar, tokens.barPrimary]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
           <Image source={background} contentFit="cover" style={[StyleSheet.absoluteFill, styles.headerPicture]} />
-          <Text style={[styles.welcome, { fontSize: titleSize }]} accessibilityRole="header">
+          <Text style={[styles.welcome, { fontSize: titleSize }]} {...heading(2)}>
             Welcome to Zemvara, User
           </Text>
           <Text style={styles.subtitle}>Your Health Companion</Text>
@@ -116,7 +117,7 @@ export function HomeContent({ selectedIndex }: { selectedIndex: number }) {
         {userId !== undefined && <StepCounter userId={userId} onStepUpdate={onStepUpdate} />}
 
         <View>
-          <Text style={heading} accessibilityRole="header">
+          <Text style={sectionTitle} {...heading(2)}>
             Your Health
           </Text>
           <View style={styles.whiteCard}>
@@ -135,7 +136,7 @@ export function HomeContent({ selectedIndex }: { selectedIndex: number }) {
         </View>
 
         <View>
-          <Text style={heading} accessibilityRole="header">
+          <Text style={sectionTitle} {...heading(2)}>
             Health Tips
           </Text>
           <View style={styles.tipsCard}>
@@ -146,7 +147,7 @@ export function HomeContent({ selectedIndex }: { selectedIndex: number }) {
         </View>
 
         <View>
-          <Text style={heading} accessibilityRole="header">
+          <Text style={sectionTitle} {...heading(2)}>
             Health News
           </Text>
           {!news.settled ? (
@@ -161,7 +162,7 @@ export function HomeContent({ selectedIndex }: { selectedIndex: number }) {
         </View>
 
         <View>
-          <Text style={heading} accessibilityRole="header">
+          <Text style={sectionTitle} {...heading(2)}>
             Featured Articles
           </Text>
           {!articles.settled ? (

@@ -6,6 +6,7 @@ import { isWebAddress, openWebAddress } from './openWebAddress';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { ScreenProps } from '../navigation/routes';
 import { spacing, themedStyles } from '../core/theme';
+import { heading } from '../core/heading';
 import { NewsScaffold } from './NewsScaffold';
 
 /** One article's title and description in full, and a way to its whole story on the web. */
@@ -21,7 +22,7 @@ export function ArticleDetailPage({ route }: ScreenProps<'ArticleDetail'>) {
     <NewsScaffold title={title}>
       <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.fill}>
         <ScrollView contentContainerStyle={styles.body}>
-          <Text style={styles.title} accessibilityRole="header" testID="article-title">
+          <Text style={styles.title} {...heading(2)} testID="article-title">
             {title}
           </Text>
           <Text style={styles.description} testID="article-description">

@@ -22,10 +22,10 @@ export function LikeButton({ liked, count, onPress }: { liked: boolean; count: n
     <View style={styles.row}>
       <Pressable onPress={onPress} accessibilityLabel="Like" {...pressedState(liked)} hitSlop={10} style={styles.heart}>
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: outline }]}>
-          <MaterialCommunityIcons name="heart-outline" size={HEART_SIZE} color={tokens.muted} />
+          <MaterialCommunityIcons name="heart-outline" size={HEART_SIZE} color={tokens.muted} aria-hidden />
         </Animated.View>
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: fill }]}>
-          <MaterialCommunityIcons name="heart" size={HEART_SIZE} color={tokens.danger} />
+          <MaterialCommunityIcons name="heart" size={HEART_SIZE} color={tokens.danger} aria-hidden />
         </Animated.View>
       </Pressable>
       <Text style={styles.count} testID="like-count">

@@ -4,6 +4,7 @@ import type { ScreenProps } from '../navigation/routes';
 import { spacing, themedStyles } from '../core/theme';
 import { PostPhoto } from './PostPhoto';
 import { postByline } from './post';
+import { heading } from '../core/heading';
 import { ScreenFrame } from '../core/layout/ScreenFrame';
 
 /** One post in full, from the four texts the feed passed. */
@@ -13,7 +14,7 @@ export function PostDetailPage({ route }: ScreenProps<'PostDetail'>) {
   return (
     <ScreenFrame title={title} edges={['left', 'right', 'bottom']}>
       <ScrollView contentContainerStyle={styles.body}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} {...heading(2)}>
           {title}
         </Text>
         <Text style={styles.createdAt}>{postByline(authorName, createdAt, 'full')}</Text>
