@@ -11,6 +11,7 @@ import { usePlatform } from '../platform/PlatformContext';
 import { doctorPhotoUrl, feeText } from './doctor';
 import { mailLink, mapLink, phoneLink, type ContactLink } from './contactLinks';
 import { heading } from '../core/heading';
+import { readableColumn } from '../core/layout/ReadableColumn';
 import { ContactValue } from './ContactValue';
 
 const HEADER_HEIGHT = 250;
@@ -149,7 +150,7 @@ const useStyles = themedStyles((tokens) => ({
   page: { flex: 1 },
   header: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: tokens.divider, overflow: 'hidden' },
   back: { position: 'absolute', left: 4, margin: 0 },
-  body: { padding: 20, alignItems: 'flex-start' },
+  body: { ...readableColumn, padding: 20, alignItems: 'flex-start' },
   name: { fontSize: 28, fontWeight: 'bold' },
   speciality: { marginTop: spacing.sm, fontSize: 18, color: tokens.accent },
   section: { marginTop: spacing.xl, alignSelf: 'stretch', alignItems: 'flex-start' },
@@ -164,6 +165,6 @@ const useStyles = themedStyles((tokens) => ({
   fee: { fontSize: 16, fontWeight: 'bold', color: tokens.successStrong },
   description: { color: tokens.textSecondary, fontSize: 14, lineHeight: 14 * 1.4 },
   buttonBar: { padding: 20, backgroundColor: tokens.background },
-  bookButton: { backgroundColor: tokens.brand, borderRadius: 12, paddingVertical: spacing.lg, alignItems: 'center' },
+  bookButton: { ...readableColumn, backgroundColor: tokens.brand, borderRadius: 12, paddingVertical: spacing.lg, alignItems: 'center' },
   bookText: { color: tokens.onBrand, fontWeight: 'bold', fontSize: 16 },
 }));

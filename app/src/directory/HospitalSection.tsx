@@ -10,6 +10,7 @@ import { useRequest } from '../core/useRequest';
 import { usePlatform } from '../platform/PlatformContext';
 import { citiesLoad, districtsLoad, hospitalAddress, hospitalName, hospitalsLoad, runLoad, type FinderLoad } from './hospitalRequests';
 import { SelectField } from './SelectField';
+import { readableColumn } from '../core/layout/ReadableColumn';
 import { ScreenStatusBar } from '../core/ScreenStatusBar';
 
 /** What the finder's loads fill in; the district choice goes with them, as a new city's districts clear it. */
@@ -163,6 +164,7 @@ const useStyles = themedStyles((tokens) => ({
   page: { flex: 1, paddingHorizontal: spacing.sm, backgroundColor: tokens.backgroundMuted },
   panel: {
     flex: 1,
+    ...readableColumn,
     borderRadius: 15,
     backgroundColor: tokens.card,
     elevation: 6,
