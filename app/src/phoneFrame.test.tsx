@@ -79,7 +79,7 @@ describe('a screen on a phone', () => {
   it('fits the new report dialog into the space above the keyboard', async () => {
     renderScreen(testPlatform({ session: await signedIn() }), 'LabReport');
     fireEvent.press(await screen.findByText('Add Blood Report'));
-    await screen.findAllByLabelText('Report ID');
+    await screen.findAllByLabelText('Test Date');
     const drawn = await frontFrame();
     await keyboard(true);
     expect(style(drawn()).height).toBe(KEYBOARD.screenY);

@@ -13,7 +13,7 @@ import { AddReportDialog } from './AddReportDialog';
 import type { BloodReport } from './bloodReport';
 import { LabReportCard } from './LabReportCard';
 import { useStack } from './labNavigation';
-import { addReport, fetchReports } from './reportsService';
+import { addReport, fetchReports, reportKey } from './reportsService';
 import { KeyboardFrame } from '../core/KeyboardFrame';
 import { onReportsChanged } from './reportChanges';
 import { ScreenFrame } from '../core/layout/ScreenFrame';
@@ -78,7 +78,7 @@ function LabReportScreen() {
         ) : reports.length === 0 ? (
           <Text style={[styles.centred, styles.empty]}>No lab reports yet</Text>
         ) : (
-          reports.map((report, i) => <LabReportCard key={i} report={report} />)
+          reports.map((report, i) => <LabReportCard key={reportKey(report) ?? `at-${i}`} report={report} />)
         )}
         <Button mode="contained" icon="plus" buttonColor={tokens.primary} onPress={() => setDialogOpen(true)} style={styles.add}>
           Add Blood Report

@@ -8,6 +8,7 @@ import { directoryMigration } from '../directory/migration.js';
 import { relayMigration } from '../relay/migration.js';
 import { throttleMigration } from '../accounts/throttleMigration.js';
 import { reportIdsMigration } from '../labs/reportIdsMigration.js';
+import { testDatesMigration } from '../labs/testDatesMigration.js';
 import { postAuthorNameMigration } from '../posts/authorNameMigration.js';
 
 export type MigrationFactory = (db: Db) => Migration;
@@ -22,6 +23,7 @@ const migrations: Record<string, MigrationFactory> = {
   '006_relay': relayMigration,
   '007_throttle': throttleMigration,
   '008_report_ids': reportIdsMigration,
+  '009_report_test_dates': testDatesMigration,
   '010_post_author_names': postAuthorNameMigration,
 };
 

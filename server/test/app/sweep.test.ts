@@ -55,13 +55,21 @@ interface JsonRoute {
   body: (f: Fixtures) => Record<string, unknown>;
   protected: boolean;
   mayChange?: string[];
+  /** Members a request may leave out. */
+  optional?: string[];
 }
 
 const jsonRoutes: JsonRoute[] = [
   { route: 'POST /registration', body: () => registration(), protected: false },
   { route: 'POST /login', body: (f) => ({ email: f.email, password: f.password }), protected: false },
   { route: 'POST /api/steps', body: (f) => ({ userId: f.userId, stepsTaken: 4200 }), protected: true },
-  { route: 'POST /api/blood-reports/', body: (f) => report(f.userId), protected: true },
+  // An earlier app's report, with the ids and createdAt that a report may now leave to the server.
+  {
+    route: 'POST /api/blood-reports/',
+    body: (f) => ({ ...report(f.userId), testDate: '2025-03-01' }),
+    protected: true,
+    optional: ['ReportId', 'UserId', 'createdAt', 'testDate'],
+  },
   { route: 'POST /api/likes', body: (f) => ({ postId: f.postId, userId: f.userId }), protected: true },
   // Accepted, it sets the same password again: the sweep's own session stays.
   { route: 'POST /api/me/password', body: (f) => ({ currentPassword: f.password, newPassword: f.password }), protected: true },
@@ -110,7 +118,7 @@ function jsonCases(r: JsonRoute): Case[] {
       request: (f) => send(f, payload!),
       expected: 400,
     })),
-    ...members.map((m) => changed(`without ${m}`, (b) => delete b[m])),
+    ...members.filter((m) => !r.optional?.includes(m)).map((m) => changed(`without ${m}`, (b) => delete b[m])),
     ...members.map((m) =>
       changed(`${m} of the wrong type`, (b) => {
         b[m] = typeof b[m] === 'string' ? 12345 : String(b[m]);
@@ -245,6 +253,11 @@ const valueCases: Case[] = [
     expected: 403,
   },
   {
+    label: 'POST /api/blood-reports/: for another user',
+    request: (f) => ({ method: 'POST', url: '/api/blood-reports/', headers: bearer(f.token), payload: report(f.otherUserId) }),
+    expected: 403,
+  },
+  {
     label: 'POST /api/likes: for another user',
     request: (f) => ({ method: 'POST', url: '/api/likes', headers: bearer(f.token), payload: { postId: f.postId, userId: f.otherUserId } }),
     expected: 403,
@@ -254,10 +267,12 @@ const valueCases: Case[] = [
     ['WBC_Count fractional', '"WBC_Count":7000.5'],
     ['a date that is not ISO-8601', '"createdAt":"01/03/2025"'],
     ['an empty ReportId', '"ReportId":""'],
+    ['a test date that does not exist', '"testDate":"2025-02-30"'],
+    ['a test date in the future', '"testDate":"2999-01-01"'],
   ].map(([label, member]): Case => ({
     label: `POST /api/blood-reports/: ${label}`,
     request: (f) => {
-      const body = JSON.stringify(report(f.userId));
+      const body = JSON.stringify({ ...report(f.userId), testDate: '2025-03-01' });
       const key = member!.slice(0, member!.indexOf(':'));
       return {
         method: 'POST',

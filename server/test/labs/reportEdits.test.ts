@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app.js';
 import { migrationProvider } from '../../src/db/migrate.js';
 import { hashToken } from '../../src/core/tokens.js';
-import { openEmpty, signUp, startTestApp, testDatabases, type TestApp } from '../support/testServer.js';
+import { openEmpty } from '../support/emptyDatabase.js';
+import { signUp, startTestApp, testDatabases, type TestApp } from '../support/testServer.js';
 import { bloodReport } from '../../fixtures/requests.js';
 
 const LIST = '/api/blood-reports/';
@@ -50,7 +51,7 @@ describe.each(testDatabases)('editing and deleting reports on $name', (kind) => 
     const first = await add(user, { ReportId: 'same' });
     const second = await add(user, { ReportId: 'same' });
     expect(first._id).not.toBe(second._id);
-    expect((await list(user)).map((r) => r._id)).toEqual([first._id, second._id]);
+    expect((await list(user)).map((r) => r._id)).toEqual([second._id, first._id]);
   });
 
   it('edits a report in place: new values in the answer and the list, createdAt kept, updatedAt recorded', async () => {
@@ -69,17 +70,18 @@ describe.each(testDatabases)('editing and deleting reports on $name', (kind) => 
     expect(edited).toMatchObject({ _id: b._id, createdAt: '2025-03-01T14:05:09.123' });
     expect(Date.parse(edited.updatedAt ?? '')).toBeGreaterThanOrEqual(before - 1000);
 
+    // All of one test date: the report added last is listed first.
     const listed = await list(user);
     expect(listed.map((r) => [r._id, r.ReportId, r.Hemoglobin])).toEqual([
-      [a._id, 'A', 14.5],
-      [b._id, 'B2', 9],
       [c._id, 'C', 14.5],
+      [b._id, 'B2', 9],
+      [a._id, 'A', 14.5],
     ]);
     expect(listed[0]!.updatedAt).toBeUndefined();
 
     // A second edit of the same report is seen too.
     expect((await put(user.auth, b._id, body({ ReportId: 'B3' }))).statusCode).toBe(200);
-    expect((await list(user)).map((r) => r.ReportId)).toEqual(['A', 'B3', 'C']);
+    expect((await list(user)).map((r) => r.ReportId)).toEqual(['C', 'B3', 'A']);
   });
 
   it('deletes a report, also one in the middle of a list that was kept', async () => {
@@ -91,7 +93,7 @@ describe.each(testDatabases)('editing and deleting reports on $name', (kind) => 
 
     const res = await remove(user.auth, b._id);
     expect(res.statusCode).toBe(200);
-    expect((await list(user)).map((r) => r._id)).toEqual([a._id, c._id]);
+    expect((await list(user)).map((r) => r._id)).toEqual([c._id, a._id]);
     expect((await remove(user.auth, c._id)).statusCode).toBe(200);
     expect((await list(user)).map((r) => r._id)).toEqual([a._id]);
     // Gone for good: a second delete or an edit finds nothing.
@@ -159,7 +161,7 @@ describe.each(testDatabases)('editing and deleting reports on $name', (kind) => 
       .selectFrom('blood_reports')
       .select('report_id')
       .where('owner_id', '=', user.user.userId)
-      .orderBy('seq')
+      .orderBy('seq', 'desc')
       .execute();
     expect((await list(user)).map((r) => r.ReportId)).toEqual(stored.map((r) => r.report_id));
     expect(stored.map((r) => r.report_id).sort()).toEqual(['P-0-edited', 'P-1-edited', 'P-2-edited']);

@@ -1,7 +1,8 @@
 import { Migrator } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { migrationProvider } from '../../src/db/migrate.js';
-import { openEmpty, testDatabases } from '../support/testServer.js';
+import { openEmpty } from '../support/emptyDatabase.js';
+import { testDatabases } from '../support/testServer.js';
 
 describe.each(testDatabases)('posts stored before they kept their author name, on $name', (kind) => {
   it("take their author's account name when the database is brought up to date", async () => {

@@ -72,20 +72,3 @@ export async function signUp(app: FastifyInstance, overrides: Record<string, unk
   const { token, user } = login.json<{ token: string; user: Record<string, string> & { userId: string } }>();
   return { token, user, email: body.email, password: body.password, auth: { authorization: `Bearer ${token}` } };
 }
-
-/** An empty database of this kind, without any table yet. */
-export async function openEmpty(kind: TestDatabase): Promise<{ db: Db; drop(): Promise<void> }> {
-  if (kind.name === 'sqlite') {
-    const db = openDatabase({ sqliteFile: ':memory:' });
-    return { db, drop: () => db.close() };
-  }
-  const created = await createPostgresDatabase(process.env.TEST_DATABASE_URL ?? '');
-  const db = openDatabase({ databaseUrl: created.url });
-  return {
-    db,
-    async drop() {
-      await db.close();
-      await created.drop();
-    },
-  };
-}
