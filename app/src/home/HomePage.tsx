@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { useIsFocused } from '@react-navigation/native';
 import { View, useWindowDimensions } from 'react-native';
-import { Appbar, BottomNavigation, Menu, Text, TouchableRipple } from 'react-native-paper';
+import { Appbar, BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 import { Drawer } from 'react-native-drawer-layout';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { ScreenProps } from '../navigation/routes';
@@ -24,10 +24,11 @@ const SHORTCUTS = [
 ] as const;
 
 /**
- * Below this width (a small phone, or a larger one at a large text size) the bar's shortcuts go
- * into a menu and the tabs show their icons alone, each still named for screen readers.
+ * Below this width (a small phone, or a larger one at a large text size) the bar keeps only the
+ * shortcut the drawer lacks, and the tabs show their icons alone, each still named for screen readers.
  */
 const COMPACT_WIDTH = 300;
+const COMPACT_SHORTCUTS = SHORTCUTS.filter((shortcut) => shortcut.route === 'HospitalSection');
 
 const ROUTES = TABS.map(({ key, label, icon }) => ({
   key,
@@ -61,7 +62,6 @@ export function HomePage({ navigation }: ScreenProps<'Home'>) {
   // The dashboard highlights the quick button of the tab last chosen in the bottom bar.
   const [dashboardIndex, setDashboardIndex] = useState<number>(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const [shortcutsOpen, setShortcutsOpen] = useState(false);
   const compact = useWindowDimensions().width < COMPACT_WIDTH;
 
   const onItemTapped = useCallback((n: TabNumber) => {
@@ -112,38 +112,11 @@ export function HomePage({ navigation }: ScreenProps<'Home'>) {
           titleWeight="600"
           leading={<Appbar.Action icon="menu" color={tokens.onBar} onPress={() => setDrawerOpen(true)} accessibilityLabel="Open navigation menu" />}
           actions={
-            compact ? (
-              <Menu
-                visible={shortcutsOpen}
-                onDismiss={() => setShortcutsOpen(false)}
-                anchor={
-                  <Appbar.Action
-                    icon="dots-vertical"
-                    color={tokens.onBar}
-                    onPress={() => setShortcutsOpen(true)}
-                    accessibilityLabel="More shortcuts"
-                  />
-                }
-              >
-                {SHORTCUTS.map((shortcut) => (
-                  <Menu.Item
-                    key={shortcut.route}
-                    leadingIcon={shortcut.icon}
-                    title={shortcut.tooltip}
-                    onPress={() => {
-                      setShortcutsOpen(false);
-                      navigation.push(shortcut.route);
-                    }}
-                  />
-                ))}
-              </Menu>
-            ) : (
-              <View style={styles.shortcuts}>
-                {SHORTCUTS.map((shortcut) => (
-                  <BarAction key={shortcut.route} icon={shortcut.icon} tooltip={shortcut.tooltip} onPress={() => navigation.push(shortcut.route)} />
-                ))}
-              </View>
-            )
+            <View style={styles.shortcuts}>
+              {(compact ? COMPACT_SHORTCUTS : SHORTCUTS).map((shortcut) => (
+                <BarAction key={shortcut.route} icon={shortcut.icon} tooltip={shortcut.tooltip} onPress={() => navigation.push(shortcut.route)} />
+              ))}
+            </View>
           }
         />
         <SafeAreaView edges={['left', 'right']} style={styles.fill} testID={`home-tab-${selectedIndex}`}>

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { View, useWindowDimensions } from 'react-native';
 import { Button, Card, Icon, Menu, Switch, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { heading } from '../core/heading';
 import { spacing, themedStyles, useTokens } from '../core/theme';
 
 /** Sizes that follow the screen: titles 4.5% and subtitles 3.5% of its width. */
@@ -25,7 +26,7 @@ export function SectionTitle({ title }: { title: string }) {
   const { width, height } = useRowSizes();
   const styles = useStyles();
   return (
-    <Text accessibilityRole="header" style={[styles.section, { fontSize: width * 0.05, marginBottom: height * 0.015 }]}>
+    <Text {...heading(2)} style={[styles.section, { fontSize: width * 0.05, marginBottom: height * 0.015 }]}>
       {title}
     </Text>
   );

@@ -16,14 +16,14 @@ function NewsPicture({ address, size }: { address: string | undefined; size: num
   if (!address) {
     return (
       <View style={[styles.placeholder, box]} testID="news-picture-none">
-        <MaterialIcons name="health-and-safety" size={40} color={tokens.accent} accessibilityLabel="No picture" />
+        <MaterialIcons name="health-and-safety" size={40} color={tokens.accent} accessibilityLabel="No picture" accessibilityRole="image" />
       </View>
     );
   }
   if (failed) {
     return (
       <View style={[styles.placeholder, box]} testID="news-picture-failed">
-        <MaterialIcons name="image-not-supported" size={40} color={tokens.muted} accessibilityLabel="Picture unavailable" />
+        <MaterialIcons name="image-not-supported" size={40} color={tokens.muted} accessibilityLabel="Picture unavailable" accessibilityRole="image" />
       </View>
     );
   }
