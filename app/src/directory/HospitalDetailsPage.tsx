@@ -76,9 +76,10 @@ const useStyles = themedStyles((tokens) => ({
   },
   sectionTitle: { fontSize: 18, fontWeight: 'bold', color: tokens.accent },
   lines: { marginTop: spacing.sm, alignItems: 'stretch' },
-  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 6, gap: spacing.md },
+  // A narrow column puts the value under its label rather than past the card's edge.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', paddingVertical: 6, columnGap: spacing.md },
   label: { width: 130, fontSize: 14, fontWeight: 'bold' },
-  value: { flex: 1, fontSize: 14 },
+  value: { flexGrow: 1, flexShrink: 1, flexBasis: 140, minWidth: 0, fontSize: 14 },
   listItem: { fontSize: 14, paddingBottom: spacing.xs },
   doctorLine: { paddingVertical: spacing.xs, fontSize: 14 },
 }));
