@@ -87,13 +87,18 @@ describe('the hospital finder with a backend that answers as told', () => {
     [503, '{}', 'Exception: Failed to load cities: 503'],
     [200, '{"cities":[]}', 'TypeError: The city list is not a list'],
     [200, '["A",3]', 'TypeError: The city list holds something other than texts'],
-  ])('shows a failed city load (%s %s) in red and in the console', async (status, body, description) => {
+  ])('shows a failed city load (%s %s) in red and in the console, with "Try again" in place of the empty list', async (status, body, description) => {
     (await backend.request(0)).answer(status, body);
     expect(await screen.findByText(`Error loading cities: ${description}`)).toBeTruthy();
     expect(platform.console.lines.at(-1)).toBe(`Error fetching cities: ${description}`);
     expect(loading()).toBeNull();
-    expect(screen.getByText(CITY_FIRST)).toBeTruthy();
+    expect(screen.queryByText('No hospitals found')).toBeNull();
+    expect(screen.queryByText(CITY_FIRST)).toBeNull();
     expect(screen.getByRole('button', { name: 'Select City' })).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    (await backend.request(1)).answer(200, '["A"]');
+    expect(await screen.findByText(CITY_FIRST)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Select City' })).toBeEnabled();
   });
 
   it('asks for a city, then a district, and says "No hospitals found" only for a district without any', async () => {

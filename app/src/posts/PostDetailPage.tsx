@@ -12,7 +12,7 @@ export function PostDetailPage({ route }: ScreenProps<'PostDetail'>) {
   const styles = useStyles();
   const { title, text, createdAt, postphoto, authorName = '' } = route.params;
   return (
-    <ScreenFrame title={title} edges={['left', 'right', 'bottom']}>
+    <ScreenFrame title={title}>
       <ScrollView contentContainerStyle={styles.body}>
         <Text style={styles.title} {...heading(2)}>
           {title}

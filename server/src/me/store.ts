@@ -3,6 +3,7 @@ import type { Db } from '../db/database.js';
 import { announce } from '../db/keeping.js';
 import type { UsersTable } from '../accounts/tables.js';
 import { signInAttemptKey } from '../accounts/throttle.js';
+import type { ProfileChange } from '@zemvara/contract/registration';
 import { labsStore } from '../labs/store.js';
 import { stepDaysOf } from '../activity/store.js';
 import { likesBy, postsByAuthor } from '../posts/store.js';
@@ -15,6 +16,27 @@ export function meStore(db: Db) {
   return {
     userById(userId: string): Promise<UsersTable | undefined> {
       return db.kysely.selectFrom('users').selectAll().where('user_id', '=', userId).executeTakeFirst();
+    },
+
+    /** Writes the members of the user's record they may change; the new row, or undefined when gone. */
+    updateProfile(userId: string, change: ProfileChange): Promise<UsersTable | undefined> {
+      return db.kysely
+        .updateTable('users')
+        .set({
+          name: change.name,
+          mobile: change.mobile,
+          height: change.height,
+          weight: change.weight,
+          blood_group: change.bloodGroup,
+          age: change.age,
+          allergies: change.allergies,
+          medical_conditions: change.medicalConditions,
+          medications: change.medications,
+          step_goal: change.stepGoal,
+        })
+        .where('user_id', '=', userId)
+        .returningAll()
+        .executeTakeFirst();
     },
 
     /** Everything the service holds of one user, each kind in the order it was made. */
@@ -39,7 +61,7 @@ export function meStore(db: Db) {
 
     /**
      * Removes every row of one user in one transaction: likes given and likes on their posts, the
-     * posts and their photos, reports, step days, sessions, the throttle's failures and the account.
+     * posts and their photos, reports, step days, sessions, reset links, the throttle's failures and the account.
      */
     async removeAccount(user: UsersTable): Promise<void> {
       const userId = user.user_id;
@@ -59,6 +81,7 @@ export function meStore(db: Db) {
         await trx.deleteFrom('blood_report_changes').where('owner_id', '=', userId).execute();
         await trx.deleteFrom('daily_steps').where('user_id', '=', userId).execute();
         await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
+        await trx.deleteFrom('password_resets').where('user_id', '=', userId).execute();
         await announce(trx, db, 'user', [userId]);
         await trx.deleteFrom('attempt_windows').where('attempt_key', '=', signInAttemptKey(user.email_key)).execute();
         await trx.deleteFrom('users').where('user_id', '=', userId).execute();
