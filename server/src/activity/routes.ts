@@ -41,10 +41,9 @@ const StreaksAnswer = Type.Object({
 const TodayAnswer = Type.Object({ stepsTaken: Type.Integer(), todayStepGoal: Type.Integer() });
 const StoredAnswer = Type.Object({ userId: Type.String(), date: Type.String(), stepsTaken: Type.Integer() });
 
-const todayAnswer = (stepsTaken: number) => ({ stepsTaken, todayStepGoal: DAILY_STEP_GOAL });
-// The same as JSON, written out: a total is a whole number, which JSON writes as String does. Half
-// the cost of JSON.stringify, on a route that costs little else.
-const todayJson = (stepsTaken: number) => `{"stepsTaken":${stepsTaken},"todayStepGoal":${DAILY_STEP_GOAL}}`;
+// As JSON, written out: a total and a goal are whole numbers, which JSON writes as String does.
+// Half the cost of JSON.stringify, on a route that costs little else.
+const todayJson = (stepsTaken: number, todayStepGoal: number) => `{"stepsTaken":${stepsTaken},"todayStepGoal":${todayStepGoal}}`;
 
 // The headers of a prepared steps answer, one list per length of body (a few dozen at most).
 const headersByLength = new Map<number, readonly string[]>();
@@ -84,19 +83,25 @@ export const activityRoutes: FastifyPluginAsyncTypebox<{ prepared: PreparedRoute
   app.get(
     '/api/steps/:userId',
     { ...OWN_ENCODING, schema: { params: UserParams, querystring: DayQuery, response: { 200: TodayAnswer, ...refusals } } },
-    async (request) => todayAnswer(await store.stepsOfDay(request, request.params.userId, requestDay(request.query.date))),
+    async (request) => {
+      const { userId } = request.params;
+      const [stepsTaken, goal] = await Promise.all([store.stepsOfDay(request, userId, requestDay(request.query.date)), store.stepGoalOf(userId)]);
+      return { stepsTaken, todayStepGoal: goal ?? DAILY_STEP_GOAL };
+    },
   );
-  // A caller's own total of the server's day, kept here with their session, goes out before the
-  // router; a query, an unknown session or total, another user's, or a refusal is left to the route above.
+  // A caller's own total of the server's day and their goal, both kept here with their session, go
+  // out before the router; a query, an unknown session, total or goal, another user's, or a refusal
+  // is left to the route above.
   prepared.getUnder('/api/steps/', {
     names: [],
     maxLength: 0,
     reply: ({ segment, headers }) => {
       if (segment.length > USER_ID_LENGTH || keptCaller(app.db, headers) !== segment) return undefined;
       const steps = totals.known(segment, localToday());
-      if (steps === undefined) return undefined;
+      const goal = totals.knownGoal(segment);
+      if (steps === undefined || goal === undefined) return undefined;
       // Digits and punctuation only, so its length is its length in bytes.
-      const body = todayJson(steps);
+      const body = todayJson(steps, goal);
       return { status: 200, headers: stepsHeaders(body.length), body };
     },
   });

@@ -43,9 +43,13 @@ export function activityStore(db: Db, totals: DayTotals) {
     },
 
     /** The daily goal the user chose (the default until they choose one). */
-    stepGoalOf: async (userId: string): Promise<number | undefined> => {
+    async stepGoalOf(userId: string): Promise<number | undefined> {
+      const since = db.keeping.generationOf('goal');
       const row = await db.kysely.selectFrom('users').select('step_goal').where('user_id', '=', userId).executeTakeFirst();
-      return row === undefined ? undefined : Number(row.step_goal);
+      if (row === undefined) return undefined;
+      const goal = Number(row.step_goal);
+      totals.sawGoal(userId, goal, since);
+      return goal;
     },
 
     stepsBetween: (userId: string, first: string, last: string) =>

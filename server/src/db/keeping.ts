@@ -19,13 +19,13 @@ export const KEPT_LIFE_MS = 30_000;
 /**
  * A change to rows some server may keep, announced as `<origin> <kind> <fields>`: `session
  * <tokenHash>` (a logout), `user <userId> [<tokenHash kept>]` (a user's sessions ended), `steps
- * <userId> <day> <total>` (a day's total stored), `reports <userId>` (a report list changed),
+ * <userId> <day> <total>` (a day's total stored), `reports <userId>` (a report list changed), `goal <userId>` (a user's daily step goal changed),
  * `feed posts` (posts stored or removed) and `feed likes` (likes only). Fields hold ids, days and
  * numbers only.
  */
-export type ChangeKind = 'session' | 'user' | 'steps' | 'reports' | 'feed';
+export type ChangeKind = 'session' | 'user' | 'steps' | 'goal' | 'reports' | 'feed';
 
-const CHANGE_KINDS: readonly ChangeKind[] = ['session', 'user', 'steps', 'reports', 'feed'];
+const CHANGE_KINDS: readonly ChangeKind[] = ['session', 'user', 'steps', 'goal', 'reports', 'feed'];
 
 /**
  * Whether a notice tells of posts stored or removed. On PostgreSQL the statement that sends such

@@ -19,9 +19,12 @@ export function meStore(db: Db) {
       return db.kysely.selectFrom('users').selectAll().where('user_id', '=', userId).executeTakeFirst();
     },
 
-    /** Writes the members of the user's record they may change; the new row, or undefined when gone. */
-    updateProfile(userId: string, change: ProfileChange): Promise<UsersTable | undefined> {
-      return db.kysely
+    /**
+     * Writes the members of the user's record they may change; the new row, or undefined when gone.
+     * The step goal kept here and on every server sharing the database is dropped once it is written.
+     */
+    async updateProfile(userId: string, change: ProfileChange): Promise<UsersTable | undefined> {
+      const user = await db.kysely
         .updateTable('users')
         .set({
           name: change.name,
@@ -38,6 +41,9 @@ export function meStore(db: Db) {
         .where('user_id', '=', userId)
         .returningAll()
         .executeTakeFirst();
+      db.keeping.changed('goal', [userId]);
+      await db.keeping.tell('goal', [userId]);
+      return user;
     },
 
     /** Everything the service holds of one user, each kind in the order it was made. */

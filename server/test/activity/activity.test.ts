@@ -1,15 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { signUp, startTestApp, testDatabases, type TestApp } from '../support/testServer.js';
 import { currentWeek, localDay, localToday } from '../../src/activity/days.js';
+import { profileChangeOf } from '../../fixtures/requests.js';
 
 type Auth = { authorization: string };
-
-/** The members of a signed-up user's record that `PUT api/me` takes. */
-function pickRecord(record: object) {
-  const names = ['name', 'mobile', 'height', 'weight', 'bloodGroup', 'age', 'allergies', 'medicalConditions', 'medications'];
-  const members = record as Record<string, string | number | null | undefined>;
-  return Object.fromEntries(names.map((name) => [name, String(members[name] ?? '')]));
-}
 
 describe.each(testDatabases)('steps and streaks on $name', (kind) => {
   let t: TestApp;
@@ -135,13 +129,23 @@ describe.each(testDatabases)('steps and streaks on $name', (kind) => {
     expect(body.weeklyStreaks[index]!.date).toBe(localDay(new Date()));
   });
 
-  it('measures the strip against the goal the user chose', async () => {
+  it('measures the strip and the day against the goal the user chose, from the moment it changes', async () => {
     const { user, auth } = await signUp(t.app);
     const before = (await streaks(user.userId, auth)).json<{ dailyStepGoal: number }>();
     expect(before.dailyStepGoal).toBe(10000);
-    const put = await t.app.inject({ method: 'PUT', url: '/api/me', headers: auth, payload: { ...pickRecord(user), stepGoal: 6500 } });
-    expect(put.statusCode).toBe(200);
-    expect((await streaks(user.userId, auth)).json()).toMatchObject({ dailyStepGoal: 6500 });
+    await post(auth, { userId: user.userId, stepsTaken: 300 });
+    const goals: number[] = [];
+    for (const stepGoal of [6500, 12000, 800]) {
+      const put = await t.app.inject({ method: 'PUT', url: '/api/me', headers: auth, payload: { ...profileChangeOf(user), stepGoal } });
+      expect(put.statusCode).toBe(200);
+      // Read twice: the second may be answered from what the first left kept.
+      for (const url of [`/api/steps/${user.userId}`, `/api/steps/${user.userId}`, `/api/steps/${user.userId}?date=${localToday()}`]) {
+        const read = await t.app.inject({ method: 'GET', url, headers: auth });
+        expect(read.json()).toEqual({ stepsTaken: 300, todayStepGoal: stepGoal });
+      }
+      goals.push((await streaks(user.userId, auth)).json<{ dailyStepGoal: number }>().dailyStepGoal);
+    }
+    expect(goals).toEqual([6500, 12000, 800]);
   });
 
   it('starts a new total at local midnight and a new strip on Monday', async () => {

@@ -8,7 +8,7 @@ import { KEPT_LIFE_MS, LISTENER_NAME } from '../../src/db/keeping.js';
 import { keptSessionUser } from '../../src/core/auth.js';
 import { hashToken } from '../../src/core/tokens.js';
 import { localDay } from '../../src/activity/days.js';
-import { bloodReport, postForm } from '../../fixtures/requests.js';
+import { bloodReport, postForm, profileChangeOf } from '../../fixtures/requests.js';
 import { createPostgresDatabase } from '../../fixtures/postgresDatabase.js';
 import { hearing, untilKeeping } from '../support/keeping.js';
 import { signUp, TEST_REGISTRATIONS_PER_HOUR } from '../support/testServer.js';
@@ -142,6 +142,18 @@ describe.skipIf(!adminUrl)('what two servers on one PostgreSQL database keep, an
     await told;
     expect(b.app.dayTotals.known(user.user.userId, day)).toBe(4321);
     expect((await stepsOn(b, user)).json()).toEqual({ stepsTaken: 4321, todayStepGoal: 10000 });
+  });
+
+  it('drops on B the goal it keeps once the goal is changed through A', async () => {
+    const user = await signUp(a.app);
+    await keptOnB(user);
+    expect(b.app.dayTotals.knownGoal(user.user.userId)).toBe(10000);
+    const told = hearing(b.db, 'goal', ofUser(user));
+    const put = await a.app.inject({ method: 'PUT', url: '/api/me', headers: user.auth, payload: { ...profileChangeOf(user.user), stepGoal: 4000 } });
+    expect(put.statusCode, put.body).toBe(200);
+    await told;
+    expect(b.app.dayTotals.knownGoal(user.user.userId)).toBeUndefined();
+    expect((await stepsOn(b, user)).json()).toEqual({ stepsTaken: 0, todayStepGoal: 4000 });
   });
 
   // [what, a change to the owner's reports made on A, the WBC counts B then lists, the last added first]

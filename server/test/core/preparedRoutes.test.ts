@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app.js';
 import { seedDirectory } from '../../src/directory/seed.js';
-import { bloodReport, postForm } from '../../fixtures/requests.js';
+import { bloodReport, postForm, profileChangeOf } from '../../fixtures/requests.js';
 import { untilKeeping } from '../support/keeping.js';
 import { signUp, TEST_REGISTRATIONS_PER_HOUR, testDatabases, type TestDatabase } from '../support/testServer.js';
 
@@ -202,6 +202,21 @@ describe.each(testDatabases)('a day of steps sent before the router on $name', (
     expect(JSON.parse(sent.body.toString())).toEqual({ stepsTaken: 4200, todayStepGoal: 10000 });
     await store(5100);
     expect(JSON.parse((await sameAsFastify(steps(me.user.userId), true)).body.toString()).stepsTaken).toBe(5100);
+  });
+
+  it('answers a changed goal at once, and from what it keeps again after the next read', async () => {
+    await sameAsFastify(steps(me.user.userId), true);
+    const put = await server.app.inject({
+      method: 'PUT',
+      url: '/api/me',
+      headers: me.auth,
+      payload: { ...profileChangeOf(me.user), stepGoal: 7300 },
+    });
+    expect(put.statusCode).toBe(200);
+    const changed = await sameAsFastify(steps(me.user.userId), false);
+    expect(JSON.parse(changed.body.toString())).toMatchObject({ todayStepGoal: 7300 });
+    const kept = await sameAsFastify(steps(me.user.userId), true);
+    expect(JSON.parse(kept.body.toString())).toMatchObject({ todayStepGoal: 7300 });
   });
 
   // [what, request]: none of them is answered before the router.
