@@ -1,36 +1,20 @@
-import React from 'react';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { NavigationContainer } from '@react-navigation/native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { theme } from '../core/theme';
-import { NoticeProvider } from '../core/Notice';
-import { AppNavigator } from '../navigation/AppNavigator';
-import { initialNavigationState, type InitialRoute } from '../navigation/initialState';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { navigationRef } from '../navigation/navigationRef';
 import { performBack } from '../navigation/backAction';
-import { PlatformProvider } from '../platform/PlatformContext';
-import { StepCounterApp } from './StepCounterApp';
+import { BlankScreen, renderScreen } from '../../test/kit/renderScreen';
+import { type NewsStandIn, startNewsStandIn } from '../../test/kit/standIns';
 import { testPlatform, type TestPlatform } from '../../test/kit/platform';
+import { signedInUser } from '../../test/kit/users';
 
-function renderTracker(platform: TestPlatform) {
-  return render(
-    <SafeAreaProvider>
-      <PlatformFrame platform={platform}>
-        <StepCounterApp />
-      </PlatformFrame>
-    </SafeAreaProvider>,
-  );
-}
+let news: NewsStandIn;
+beforeEach(async () => {
+  news = await startNewsStandIn();
+});
+afterEach(() => news.close());
 
-function PlatformFrame({ platform, children }: { platform: TestPlatform; children: React.ReactNode }) {
-  return (
-    <PaperProvider theme={theme}>
-      <PlatformProvider services={platform}>
-        <NoticeProvider>{children}</NoticeProvider>
-      </PlatformProvider>
-    </PaperProvider>
-  );
+async function signedInPlatform(): Promise<TestPlatform> {
+  const user = await signedInUser();
+  return testPlatform({ session: user.session(), config: { newsApiBaseUrl: news.url } });
 }
 
 const shown = () => screen.getByLabelText(/^\d+ steps$/).props.accessibilityLabel as string;
@@ -40,12 +24,12 @@ async function emit(platform: TestPlatform, total: number) {
 }
 
 describe('the step tracker', () => {
-  it('follows only rising totals, and a reset shows the next total again', async () => {
-    const platform = testPlatform();
-    renderTracker(platform);
+  it('shows the app-wide count with no subscription of its own, and a reset shows 0 until the count rises', async () => {
+    const platform = await signedInPlatform();
+    renderScreen(platform, 'StepCounterApp', undefined, { overHome: true, home: BlankScreen });
     expect(screen.getByText('Step Tracker')).toBeTruthy();
-    expect(shown()).toBe('0 steps');
     await waitFor(() => expect(platform.stepSensor.subscribers).toBe(1));
+    expect(shown()).toBe('0 steps');
 
     const seen: string[] = [];
     for (const total of [5000, 5003, 4990]) {
@@ -59,53 +43,52 @@ describe('the step tracker', () => {
     expect(shown()).toBe('0 steps');
     await emit(platform, 5004);
     expect(shown()).toBe('5004 steps');
-    expect(platform.console.lines).toEqual([]);
+    expect(platform.stepSensor.subscribers).toBe(1);
+    expect(platform.stepSensor.permissionRequests).toBe(1);
   });
 
-  it('stays at 0 without a word when the permission is refused', async () => {
-    const platform = testPlatform();
+  it('stays at 0 when the permission is refused', async () => {
+    const platform = await signedInPlatform();
     platform.stepSensor.grant = false;
-    renderTracker(platform);
+    renderScreen(platform, 'StepCounterApp', undefined, { overHome: true, home: BlankScreen });
     await waitFor(() => expect(platform.stepSensor.permissionRequests).toBe(1));
     await act(async () => undefined);
     fireEvent.press(screen.getByRole('button', { name: 'Reset Count' }));
     expect(shown()).toBe('0 steps');
     expect(platform.stepSensor.subscribers).toBe(0);
-    expect(platform.console.lines).toEqual([]);
   });
 
-  it('logs stream errors and keeps the subscription', async () => {
-    const platform = testPlatform();
-    renderTracker(platform);
+  it('counts what the dashboard card counts, with one subscription while it is open', async () => {
+    const platform = await signedInPlatform();
+    renderScreen(platform, 'Home');
+    expect(await screen.findByText('0 / 10000 steps')).toBeTruthy();
     await waitFor(() => expect(platform.stepSensor.subscribers).toBe(1));
-    await act(async () => platform.stepSensor.fail(new Error('sensor busy')));
-    await emit(platform, 12);
-    expect(shown()).toBe('12 steps');
-    expect(platform.console.lines).toEqual(['Step counting error: Error: sensor busy']);
+    await emit(platform, 120);
+
+    await act(async () => navigationRef.navigate('StepCounterApp'));
+    expect(await screen.findByText('Step Tracker')).toBeTruthy();
+    expect(shown()).toBe('120 steps');
+    await emit(platform, 180);
+    expect(shown()).toBe('180 steps');
+    expect(platform.stepSensor.subscribers).toBe(1);
+
+    await act(async () => void performBack());
+    expect(await screen.findByText('180 / 10000 steps')).toBeTruthy();
+    expect(platform.stepSensor.subscribers).toBe(1);
   });
 
   it.each([
     ['its back arrow', () => fireEvent.press(screen.getByRole('button', { name: 'Back' }))],
     ['the back action', () => expect(performBack()).toBe(true)],
-  ])('is closed with its subscription by %s', async (_way, goBack) => {
-    const platform = testPlatform();
-    const initial: InitialRoute = { name: 'Login' };
-    render(
-      <SafeAreaProvider>
-        <PlatformFrame platform={platform}>
-          <NavigationContainer ref={navigationRef} initialState={initialNavigationState(initial)}>
-            <AppNavigator />
-          </NavigationContainer>
-        </PlatformFrame>
-      </SafeAreaProvider>,
-    );
-    await waitFor(() => expect(navigationRef.isReady()).toBe(true));
-    await act(async () => navigationRef.navigate('StepCounterApp'));
+  ])('is closed by %s, and the app goes on counting', async (_way, goBack) => {
+    const platform = await signedInPlatform();
+    renderScreen(platform, 'StepCounterApp', undefined, { overHome: true, home: BlankScreen });
     expect(await screen.findByText('Step Tracker')).toBeTruthy();
     await waitFor(() => expect(platform.stepSensor.subscribers).toBe(1));
 
     await act(async () => goBack());
-    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Login'));
-    await waitFor(() => expect(platform.stepSensor.subscribers).toBe(0));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Home'));
+    expect(screen.queryByText('Step Tracker')).toBeNull();
+    expect(platform.stepSensor.subscribers).toBe(1);
   });
 });

@@ -1,32 +1,22 @@
-import { useCallback, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { themedStyles, useTokens } from '../core/theme';
 import { StepCircle } from './StepCircle';
-import { useStepStream } from './useStepStream';
+import { useStepActivity } from './StepActivity';
 import { ScreenFrame } from '../core/layout/ScreenFrame';
 
 /**
- * The stand-alone step tracker: the sensor's running total in large type and a reset.
- * It talks to no backend, and a refused permission just leaves it at 0.
+ * The step tracker: the app's count of the user's day in large type, the same count the dashboard's
+ * card shows, and a reset that shows 0 until the count next rises. It takes no sensor of its own.
  */
 export function StepCounterScreen() {
   const styles = useStyles();
   const tokens = useTokens();
-  const [steps, setSteps] = useState(0);
-  const shown = useRef(0);
-  const show = useCallback((total: number) => {
-    shown.current = total;
-    setSteps(total);
-  }, []);
-
-  useStepStream({
-    onTotal(total) {
-      if (shown.current < total) show(total);
-    },
-    onRefused() {},
-  });
+  const { stepsTaken } = useStepActivity();
+  const [resetAt, setResetAt] = useState<number | undefined>(undefined);
+  const steps = resetAt === undefined || stepsTaken > resetAt ? stepsTaken : 0;
 
   return (
     <ScreenFrame title="Step Tracker" titleWeight="bold" tone="activity" background="activity">
@@ -36,7 +26,7 @@ export function StepCounterScreen() {
       <View style={styles.lower}>
         <MaterialCommunityIcons name="run" size={40} color={tokens.activity} accessibilityElementsHidden importantForAccessibility="no" />
         <Pressable
-          onPress={() => show(0)}
+          onPress={() => setResetAt(stepsTaken)}
           accessibilityRole="button"
           accessibilityLabel="Reset Count"
           style={({ pressed }) => [styles.reset, pressed && styles.pressed]}
