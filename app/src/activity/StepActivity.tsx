@@ -42,7 +42,7 @@ const StepActivityContext = createContext<StepActivity | null>(null);
  * subscription while the app is in front, ended when it goes behind and begun again when it comes
  * back (iOS then gives the day's count, Android counts anew from there). The day is the phone's
  * own; its totals go to the backend at most once per few seconds, and at once when the app goes
- * behind. Without a `userId` (signed out) nothing is counted.
+ * behind or the session ends. Without a `userId` (signed out) nothing is counted.
  */
 export function StepActivityProvider({
   userId,
@@ -56,7 +56,7 @@ export function StepActivityProvider({
   timing?: SendTiming;
   children: React.ReactNode;
 }) {
-  const { backend, console: log, stepSensor, appActivity } = usePlatform();
+  const { backend, console: log, stepSensor, appActivity, signedIn } = usePlatform();
   const [stepsTaken, setStepsTaken] = useState(INITIAL_STEPS);
   const [recordGoal, setRecordGoal] = useState(INITIAL_STEP_GOAL);
   const [recordSettled, setRecordSettled] = useState(false);
@@ -167,14 +167,17 @@ export function StepActivityProvider({
     void startCounting();
     // Back in front a refused permission is asked again: the user may have granted it in the settings.
     const stopHearing = appActivity.onChange((foreground) => (foreground ? void startCounting() : stopCounting()));
+    // The totals not yet sent go while the ending session's token still signs them.
+    const stopHearingEnd = signedIn.onSessionEnd(() => sender.flush());
 
     return () => {
       live = false;
       stopHearing();
+      stopHearingEnd();
       subscription?.remove();
       sender.stop();
     };
-  }, [userId, backend, log, stepSensor, appActivity]);
+  }, [userId, backend, log, stepSensor, appActivity, signedIn]);
 
   const onRaise = useCallback((listener: (total: number) => void) => {
     listeners.current.add(listener);

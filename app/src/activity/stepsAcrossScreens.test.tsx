@@ -20,6 +20,17 @@ async function stored(token: string, userId: string): Promise<number> {
   return (JSON.parse(res.text) as { stepsTaken: number }).stepsTaken;
 }
 
+/** A second session of the user's, which outlives the app's. */
+async function otherSession(email: string, password: string): Promise<string> {
+  const res = await nodeHttpClient().send({
+    method: 'POST',
+    url: `${testBackendUrl()}login`,
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  return (JSON.parse(res.text) as { token: string }).token;
+}
+
 const tab = (label: string) => screen.getByTestId(`tab-${label}`);
 
 async function emit(platform: TestPlatform, total: number) {
@@ -61,5 +72,25 @@ describe('steps counted by the signed-in app', () => {
     expect(await screen.findByText(`${total} / 10000 steps`)).toBeTruthy();
     expect(platform.stepSensor.subscribers).toBe(1);
     expect(platform.stepSensor.permissionRequests).toBe(1);
+  });
+
+  it('sends the total not yet sent when the user signs out', async () => {
+    const user = await signedInUser();
+    const platform = testPlatform({ session: user.session(), config: { newsApiBaseUrl: news.url } });
+    renderScreen(platform, 'Home');
+    expect(await screen.findByText('0 / 10000 steps')).toBeTruthy();
+    fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } } });
+    await waitFor(() => expect(platform.stepSensor.subscribers).toBe(1));
+    const reader = await otherSession(user.form.email, user.form.password);
+    await emit(platform, 70);
+    await waitFor(async () => expect(await stored(reader, user.userId)).toBe(70));
+    // Within the wait between sends: this one is held back.
+    await emit(platform, 95);
+
+    fireEvent.press(tab('Profile'));
+    fireEvent.press(await screen.findByLabelText('Logout'));
+    expect(await screen.findByText('Login')).toBeTruthy();
+    expect(platform.stepSensor.subscribers).toBe(0);
+    await waitFor(async () => expect(await stored(reader, user.userId)).toBe(95));
   });
 });

@@ -35,7 +35,8 @@ describe('the session keeper', () => {
     await keeper.load();
     const seen: string[] = [];
     keeper.subscribe(() => seen.push(`${keeper.state().token}:${JSON.stringify(keeper.state().user)}`));
-    keeper.onSessionEnd(() => seen.push('end'));
+    // Listeners hear of a session's end while it still holds: its token can still sign a last request.
+    keeper.onSessionEnd(() => seen.push(`end:${keeper.state().token}`));
 
     await keeper.signIn('tok-2', { userId: 'u-2' });
     await keeper.setUser({ userId: 'u-2', name: 'Ravi' });
@@ -49,7 +50,7 @@ describe('the session keeper', () => {
     await out;
     await expect(before).resolves.toBe('tok-2');
     expect(store.writes).toEqual(['set auth_token', 'set user_data', 'set user_data', 'clear']);
-    expect(seen).toEqual(['end', 'tok-2:{"userId":"u-2"}', 'tok-2:{"userId":"u-2","name":"Ravi"}', 'null:null', 'end']);
+    expect(seen).toEqual(['end:null', 'tok-2:{"userId":"u-2"}', 'tok-2:{"userId":"u-2","name":"Ravi"}', 'end:tok-2', 'null:null']);
   });
 
   it('keeps a sign-in made while the store was still being read', async () => {

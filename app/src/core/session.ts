@@ -99,11 +99,12 @@ export class SessionKeeper implements TokenSource {
 
   /**
    * Forgets the sign-in here at once, then clears it from the store; a store that fails to clear
-   * rejects, with the sign-in already gone from memory.
+   * rejects, with the sign-in already gone from memory. Those hearing of the session's end hear
+   * it first, while requests they make still carry its token.
    */
   async signOut(): Promise<void> {
-    this.set(SIGNED_OUT);
     this.notifySignOut();
+    this.set(SIGNED_OUT);
     await this.store.clear();
   }
 
@@ -112,7 +113,10 @@ export class SessionKeeper implements TokenSource {
     return () => this.listeners.delete(listener);
   }
 
-  /** Hears of every end of a session (a sign-out, or a sign-in over another one): what it kept for the user goes. */
+  /**
+   * Hears of every end of a session (a sign-out, or a sign-in over another one), just before it
+   * ends: what it kept for the user goes, and what it owes the user can still be sent.
+   */
   onSessionEnd(listener: () => void): () => void {
     this.signOutListeners.add(listener);
     return () => this.signOutListeners.delete(listener);
