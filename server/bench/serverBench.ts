@@ -6,7 +6,8 @@ import autocannon from 'autocannon';
 import { forEachLimited } from '../load/client.js';
 import { noisyPng, tinyPng } from '../load/pictures.js';
 import { bloodReport, registration } from '../fixtures/requests.js';
-import type { FloorAnswer, FloorWrite } from './floor.js';
+import type { FloorAnswer } from './floor.js';
+import { BENCH_ROWS, type BenchRoute, type FormSpec, type RowContext } from './routes.js';
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
 
@@ -15,21 +16,6 @@ export interface Session {
   userId: string;
   /** The sign-in answer's user object, as the app stores it. */
   record: Record<string, unknown>;
-}
-
-/** A multipart form as autocannon sends it: texts, and files read from disk. */
-export type FormSpec = Record<string, { type: 'text'; value: string } | { type: 'file'; path: string }>;
-
-export interface BenchRoute {
-  name: string;
-  method: 'GET' | 'POST';
-  /** Path and query, without the leading slash. */
-  path: string;
-  body?: string;
-  form?: FormSpec;
-  auth: boolean;
-  /** What the floor stores for this route; reads store nothing. */
-  write?: FloorWrite;
 }
 
 export interface Measure {
@@ -118,58 +104,41 @@ export async function seedReports(baseUrl: string, session: Session, count: numb
   );
 }
 
-/** The measured routes, with directory queries taken from the seeded directory itself. */
-export async function benchRoutes(baseUrl: string, session: Session, workDir: string): Promise<BenchRoute[]> {
-  const cities = JSON.parse((await ask(baseUrl, 'GET', 'api/hospitals/cities')).bytes.toString('utf8')) as string[];
+/** What the rows are built from, read from the seeded server itself. */
+async function rowContext(baseUrl: string, session: Session, workDir: string): Promise<RowContext> {
+  const json = async (path: string) => {
+    const answer = await ask(baseUrl, 'GET', path, { token: session.token });
+    expectStatus(answer, 200, path);
+    return JSON.parse(answer.bytes.toString('utf8')) as unknown;
+  };
+  const cities = (await json('api/hospitals/cities')) as string[];
   const city = cities[0];
   if (!city) throw new Error('the directory has no hospitals');
-  const districts = JSON.parse(
-    (await ask(baseUrl, 'GET', `api/hospitals/districts?city=${encodeURIComponent(city)}`)).bytes.toString('utf8'),
-  ) as string[];
-  const district = districts[0] ?? '';
-  const query = `city=${encodeURIComponent(city)}&district=${encodeURIComponent(district)}`;
+  const districts = (await json(`api/hospitals/districts?city=${encodeURIComponent(city)}`)) as string[];
+  const page = (await json('api/posts?limit=20')) as { posts: Array<{ _id: string; postphoto: string }>; nextCursor: string | null };
+  const post = page.posts[0];
+  if (!post || page.nextCursor === null) throw new Error('the feed has less than two pages');
+  const reports = (await json('api/blood-reports/')) as { data: Array<{ _id: string }> };
+  const report = reports.data[0];
+  if (!report) throw new Error('the bench user has no reports');
   const photoFile = path.join(workDir, 'walk.png');
   fs.writeFileSync(photoFile, noisyPng(7, 200 * 1024));
-  return [
-    { name: 'GET doctors', method: 'GET', path: 'doctors', auth: false },
-    { name: 'GET api/hospitals/cities', method: 'GET', path: 'api/hospitals/cities', auth: false },
-    { name: 'GET api/hospitals/districts', method: 'GET', path: `api/hospitals/districts?city=${encodeURIComponent(city)}`, auth: false },
-    { name: 'GET api/hospitals', method: 'GET', path: `api/hospitals?${query}`, auth: false },
-    { name: 'GET api/posts (1,000 posts)', method: 'GET', path: 'api/posts', auth: true },
-    { name: 'GET api/blood-reports/ (200)', method: 'GET', path: 'api/blood-reports/', auth: true },
-    { name: 'GET api/steps/:userId', method: 'GET', path: `api/steps/${session.userId}`, auth: true },
-    {
-      name: 'POST api/steps',
-      method: 'POST',
-      path: 'api/steps',
-      body: JSON.stringify({ userId: session.userId, stepsTaken: 5000 }),
-      auth: true,
-      write: 'steps',
-    },
-    {
-      name: 'POST api/blood-reports/',
-      method: 'POST',
-      path: 'api/blood-reports/',
-      body: JSON.stringify(bloodReport({ ReportId: 'R-bench', UserId: session.userId, createdAt: '2025-06-01T08:00:00.000Z' })),
-      auth: true,
-      write: 'report',
-    },
-    {
-      name: 'POST api/posts (200 KB photo)',
-      method: 'POST',
-      path: 'api/posts',
-      form: {
-        PostName: { type: 'text', value: 'Bench post' },
-        UserId: { type: 'text', value: session.userId },
-        Posttitle: { type: 'text', value: 'A morning walk' },
-        Discription: { type: 'text', value: 'A short walk after breakfast helps the whole day along.' },
-        createdAt: { type: 'text', value: '2025-06-01T08:00:00.000Z' },
-        postphoto: { type: 'file', path: photoFile },
-      },
-      auth: true,
-      write: 'post',
-    },
-  ];
+  return {
+    userId: session.userId,
+    city,
+    district: districts[0] ?? '',
+    secondPageCursor: page.nextCursor,
+    postId: post._id,
+    photoPath: post.postphoto,
+    reportId: report._id,
+    photoFile,
+  };
+}
+
+/** The measured routes, one per row of the table. */
+export async function benchRoutes(baseUrl: string, session: Session, workDir: string): Promise<BenchRoute[]> {
+  const context = await rowContext(baseUrl, session, workDir);
+  return BENCH_ROWS.map((row) => row.route(context));
 }
 
 function headersOf(route: BenchRoute, session: Session): Record<string, string> {
