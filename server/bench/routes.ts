@@ -1,10 +1,13 @@
 // The requests the bench measures, one row per request the app sends, named by its pattern
 // ("GET api/posts?limit&cursor", "GET api/steps/:userId"): the browser journey that records what
 // the web app sends checks every recorded pattern against this table.
-import { bloodReport } from '../fixtures/requests.js';
+import { bloodReport, registration } from '../fixtures/requests.js';
 
-/** What a write route stores: a day's step total, a report, a report's new values, a post with its photo, a like. */
-export type FloorWrite = 'steps' | 'report' | 'report-edit' | 'post' | 'like';
+/**
+ * What a write route stores: a day's step total, a report, a report's new values, a post with its
+ * photo, a like, a new account (its password hashed), a session (after its password is checked).
+ */
+export type FloorWrite = 'steps' | 'report' | 'report-edit' | 'post' | 'like' | 'registration' | 'sign-in';
 
 /** A multipart form as autocannon sends it: texts, and files read from disk. */
 export type FormSpec = Record<string, { type: 'text'; value: string } | { type: 'file'; path: string }>;
@@ -19,7 +22,17 @@ export interface BenchRoute {
   auth: boolean;
   /** What the floor stores for this route; reads store nothing. */
   write?: FloorWrite;
+  /**
+   * A new body for each request, where one request repeated would be refused (a taken address, a
+   * sign-in limit): these rows run on one load-generator thread, which calls it per request.
+   */
+  bodies?: () => string;
+  /** The addresses whose accounts the floor holds, with `BENCH_PASSWORD`, for sign-ins. */
+  accounts?: string[];
 }
+
+/** The password of every user the bench registers. */
+export const BENCH_PASSWORD = 'bench-secret';
 
 /** What the rows are built from: the bench user and records found on the seeded server. */
 export interface RowContext {
@@ -37,6 +50,8 @@ export interface RowContext {
   reportId: string;
   /** A photo file of 200 KB for new posts. */
   photoFile: string;
+  /** Addresses of registered users with `BENCH_PASSWORD`, enough that no address meets its sign-in limit. */
+  accounts: string[];
 }
 
 export interface BenchRow {
@@ -79,6 +94,37 @@ export const BENCH_ROWS: readonly BenchRow[] = [
   { request: 'GET api/steps/:userId', route: (c) => read('GET api/steps/:userId', `api/steps/${c.userId}`, true) },
   { request: 'GET api/streaks/:userId', route: (c) => read('GET api/streaks/:userId', `api/streaks/${c.userId}`, true) },
   { request: 'GET api/me/export', route: () => read('GET api/me/export', 'api/me/export', true) },
+  {
+    request: 'GET relay/news/v2/everything?q&language&sortBy',
+    route: () => read('GET relay/news (kept answer)', 'relay/news/v2/everything?q=health&language=en&sortBy=publishedAt', true),
+  },
+  {
+    request: 'POST registration',
+    route: () => ({
+      name: 'POST registration (1 thread)',
+      method: 'POST',
+      path: 'registration',
+      auth: false,
+      write: 'registration',
+      bodies: () => JSON.stringify(registration({ name: 'Bench User', password: BENCH_PASSWORD, bloodGroup: 'O+' })),
+    }),
+  },
+  {
+    request: 'POST login',
+    // In turn through the accounts: each address has at most one sign-in in flight, far below its limit.
+    route: (c) => {
+      let next = 0;
+      return {
+        name: 'POST login (1 thread)',
+        method: 'POST',
+        path: 'login',
+        auth: false,
+        write: 'sign-in',
+        bodies: () => JSON.stringify({ email: c.accounts[next++ % c.accounts.length], password: BENCH_PASSWORD }),
+        accounts: c.accounts,
+      };
+    },
+  },
   {
     request: 'POST api/steps',
     route: (c) => ({
@@ -149,13 +195,10 @@ export const BENCH_ROWS: readonly BenchRow[] = [
  * what the next one needs, or waits on a public service.
  */
 export const UNMEASURED: readonly UnmeasuredRequest[] = [
-  { request: 'POST registration', why: 'each needs an address not yet registered' },
-  { request: 'POST login', why: 'five password checks per address in 15 minutes: a rate needs thousands of users' },
   { request: 'POST logout', why: 'each ends the session the next one would present' },
   { request: 'POST api/me/password', why: 'each ends the sessions and changes the password the next one presents' },
   { request: 'DELETE api/me', why: 'each deletes the account the next one would present' },
   { request: 'DELETE api/blood-reports/:reportId', why: 'each deletes the report the next one names' },
-  { request: 'GET relay/news/v2/everything?q&language&sortBy', why: 'the bench runs without a news service behind the relay' },
   { request: 'POST relay/ai/v1beta/models/:model', why: 'each waits on the AI service, ten a minute per user' },
 ];
 

@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
@@ -7,7 +8,7 @@ import { forEachLimited } from '../load/client.js';
 import { noisyPng, tinyPng } from '../load/pictures.js';
 import { bloodReport, registration } from '../fixtures/requests.js';
 import type { FloorAnswer } from './floor.js';
-import { BENCH_ROWS, type BenchRoute, type FormSpec, type RowContext } from './routes.js';
+import { BENCH_PASSWORD, BENCH_ROWS, type BenchRoute, type FormSpec, type RowContext } from './routes.js';
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
 
@@ -58,8 +59,7 @@ function expectStatus(answer: { status: number; bytes: Buffer }, status: number,
   if (answer.status !== status) throw new Error(`${what} answered ${answer.status}: ${answer.bytes.toString('utf8').slice(0, 200)}`);
 }
 
-/** The password of every user the bench registers. */
-export const BENCH_PASSWORD = 'bench-secret';
+export { BENCH_PASSWORD };
 
 /** Registers and signs in one user through the API. */
 export async function newSession(baseUrl: string, name: string): Promise<Session> {
@@ -104,6 +104,9 @@ export async function seedReports(baseUrl: string, session: Session, count: numb
   );
 }
 
+/** More than the connections, so that no address has two sign-ins in flight. */
+const SIGN_IN_ACCOUNTS = 120;
+
 /** What the rows are built from, read from the seeded server itself. */
 async function rowContext(baseUrl: string, session: Session, workDir: string): Promise<RowContext> {
   const json = async (path: string) => {
@@ -123,6 +126,11 @@ async function rowContext(baseUrl: string, session: Session, workDir: string): P
   if (!report) throw new Error('the bench user has no reports');
   const photoFile = path.join(workDir, 'walk.png');
   fs.writeFileSync(photoFile, noisyPng(7, 200 * 1024));
+  const accounts = Array.from({ length: SIGN_IN_ACCOUNTS }, () => `bench.${Math.random().toString(36).slice(2)}@example.com`);
+  await forEachLimited(accounts, 16, async (email) => {
+    const json = registration({ name: 'Bench User', email, password: BENCH_PASSWORD, bloodGroup: 'O+' });
+    expectStatus(await ask(baseUrl, 'POST', 'registration', { json }), 201, 'registration');
+  });
   return {
     userId: session.userId,
     city,
@@ -132,6 +140,7 @@ async function rowContext(baseUrl: string, session: Session, workDir: string): P
     photoPath: post.postphoto,
     reportId: report._id,
     photoFile,
+    accounts,
   };
 }
 
@@ -144,7 +153,7 @@ export async function benchRoutes(baseUrl: string, session: Session, workDir: st
 function headersOf(route: BenchRoute, session: Session): Record<string, string> {
   return {
     ...(route.auth ? { authorization: `Bearer ${session.token}` } : {}),
-    ...(route.body ? { 'content-type': 'application/json' } : {}),
+    ...(route.body || route.bodies ? { 'content-type': 'application/json' } : {}),
   };
 }
 
@@ -160,15 +169,25 @@ function formData(parts: FormSpec): FormData {
 
 export const CONNECTIONS = 50;
 
-/** `threads` above 1 runs autocannon's workers, each with its share of the connections. */
+/**
+ * `threads` above 1 runs autocannon's workers, each with its share of the connections; a route
+ * with a body per request runs on one thread, since workers cannot call back into this process.
+ */
 function autocannonOptions(baseUrl: string, route: BenchRoute, session: Session, threads: number) {
+  const shared = { url: new URL(route.path, baseUrl).toString(), connections: CONNECTIONS };
+  const bodies = route.bodies;
+  if (bodies) {
+    return {
+      ...shared,
+      requests: [{ method: route.method, headers: headersOf(route, session), setupRequest: (request: object) => ({ ...request, body: bodies() }) }],
+    };
+  }
   return {
-    url: new URL(route.path, baseUrl).toString(),
+    ...shared,
     method: route.method,
     headers: headersOf(route, session),
     body: route.body,
     form: route.form,
-    connections: CONNECTIONS,
     ...(threads > 1 ? { workers: threads } : {}),
   };
 }
@@ -211,7 +230,7 @@ async function floorAnswers(baseUrl: string, routes: BenchRoute[], session: Sess
     const answer = await fetch(new URL(route.path, baseUrl), {
       method: route.method,
       headers: route.form ? { authorization: `Bearer ${session.token}` } : headersOf(route, session),
-      body: route.form ? formData(route.form) : route.body,
+      body: route.form ? formData(route.form) : (route.bodies?.() ?? route.body),
     });
     const bytes = Buffer.from(await answer.arrayBuffer());
     if (answer.status >= 300) throw new Error(`${route.name} answered ${answer.status}: ${bytes.toString('utf8').slice(0, 200)}`);
@@ -222,6 +241,7 @@ async function floorAnswers(baseUrl: string, routes: BenchRoute[], session: Sess
       contentType: answer.headers.get('content-type') ?? 'application/json',
       bodyBase64: bytes.toString('base64'),
       write: route.write,
+      accounts: route.accounts,
     });
   }
   return answers;
@@ -230,6 +250,8 @@ async function floorAnswers(baseUrl: string, routes: BenchRoute[], session: Sess
 async function startFloor(answersFile: string, kind: 'bare' | 'fastify', database?: string) {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(benchDir, 'floor.ts'), answersFile, kind, ...(database ? [database] : [])], {
     stdio: ['ignore', 'pipe', 'inherit'],
+    // The server's thread pool (its entry sets the same size), on which both hash passwords.
+    env: { ...process.env, UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? String(Math.max(4, os.availableParallelism())) },
   });
   const url = await new Promise<string>((resolve, reject) => {
     let printed = '';
@@ -304,7 +326,7 @@ export async function measureRoutes(baseUrl: string, session: Session, workDir: 
         Measure[],
         Measure[] | undefined,
       ];
-      const requestBytes = route.form ? fs.statSync(path.join(workDir, 'walk.png')).size : Buffer.byteLength(route.body ?? '');
+      const requestBytes = route.form ? fs.statSync(path.join(workDir, 'walk.png')).size : Buffer.byteLength(route.body ?? route.bodies?.() ?? '');
       figures.push({
         route,
         bodyBytes: route.write ? requestBytes : Buffer.from(answers[i]!.bodyBase64, 'base64').length,
