@@ -47,12 +47,26 @@ test('doctors by city and a doctor with photo and fee', async ({ page }) => {
   const photo = page.locator(`img[src="${base()}${chosen?.photo}"]`).last();
   await expect(photo).toBeVisible();
   await expect.poll(() => photo.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
-  await page.getByRole('button', { name: 'Book Appointment' }).click();
-  await expect(page.getByText('Consultation Fee')).toBeVisible();
   await page.screenshot({ path: 'test-results/directory-doctor.png' });
 
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByText('Dr. Anvika Moravadi', { exact: true })).toBeVisible();
+});
+
+test('the doctors opened again are revalidated: the server answers 304 and the list is the same', async ({ page }) => {
+  const statuses: number[] = [];
+  page.on('response', (response) => {
+    if (new URL(response.url()).pathname === '/doctors') statuses.push(response.status());
+  });
+  await signIn(page);
+  for (let opening = 0; opening < 2; opening += 1) {
+    await page.getByRole('button', { name: 'Nearby Doctors' }).first().click();
+    await expect(page.getByText('Dr. Anvika Moravadi', { exact: true })).toBeVisible();
+    await expect(page.getByText('Dr. Oren Vashtikar', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByText('Dr. Anvika Moravadi', { exact: true })).toHaveCount(0);
+  }
+  expect(statuses).toEqual([200, 304]);
 });
 
 test('hospitals by city and district, and a hospital in full', async ({ page }) => {

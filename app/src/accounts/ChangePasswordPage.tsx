@@ -1,17 +1,19 @@
 import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { AppException, errorText } from '../core/errors';
+import { AppException, failureText } from '../core/errors';
 import { useNotice } from '../core/Notice';
 import { performBack } from '../navigation/backAction';
 import { spacing, themedStyles } from '../core/theme';
-import { useMounted } from '../core/useMounted';
+import { useMutation } from '../core/useMutation';
 import { usePlatform } from '../platform/PlatformContext';
 import { BusyButton } from './BusyButton';
 import { FormField } from './FormField';
 import { LockIcon } from './fieldIcons';
 import { changePassword } from './ownAccount';
 import { passwordChangeProblems, type PasswordChangeForm, type PasswordChangeProblems } from './passwordChange';
+import { problemsStillShown } from './validators';
+import { SubmitForm } from './SubmitForm';
 import { ScreenFrame } from '../core/layout/ScreenFrame';
 
 const FIELDS: ReadonlyArray<[keyof PasswordChangeForm, string]> = [
@@ -25,47 +27,61 @@ export function ChangePasswordPage() {
   const styles = useStyles();
   const { backend } = usePlatform();
   const notice = useNotice();
-  const mounted = useMounted();
   const [form, setForm] = useState<PasswordChangeForm>({ current: '', next: '', repeated: '' });
   const [problems, setProblems] = useState<PasswordChangeProblems>({});
   const [obscured, setObscured] = useState(true);
-  const [isLoading, setIsLoading] = useState(false);
+  const [failure, setFailure] = useState<string>();
+  const changing = useMutation(() => changePassword(backend, form.current, form.next), {
+    staysBusyOnSuccess: true,
+    onSuccess: (_done, stillOpen) => {
+      notice.show('Your password has been changed', 'success');
+      if (stillOpen()) performBack();
+    },
+    // The backend's refusals are told as it words them, on the form until the next try: a notice
+    // would stay on over the success one.
+    onError: (error) => setFailure(error instanceof AppException ? error.message : `Error changing password: ${failureText(error)}`),
+  });
 
-  const submit = async () => {
+  const edit = (key: keyof PasswordChangeForm, text: string) => {
+    const next = { ...form, [key]: text };
+    setForm(next);
+    setProblems((shown) => problemsStillShown(shown, passwordChangeProblems(next)));
+  };
+
+  const submit = () => {
+    if (changing.busy) return;
     const found = passwordChangeProblems(form);
     setProblems(found);
     if (Object.keys(found).length > 0) return;
-    setIsLoading(true);
-    try {
-      await changePassword(backend, form.current, form.next);
-    } catch (error) {
-      if (!mounted()) return;
-      setIsLoading(false);
-      // The backend's refusals are told as it words them; anything else as an error.
-      notice.show(error instanceof AppException ? error.message : `Error changing password: ${errorText(error)}`, 'error');
-      return;
-    }
-    notice.show('Your password has been changed', 'success');
-    if (mounted()) performBack();
+    setFailure(undefined);
+    void changing.run();
   };
 
   return (
     <ScreenFrame title="Change Password" titleWeight="bold" background="fade">
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Text style={styles.hint}>Your other signed-in devices will be signed out.</Text>
-        {FIELDS.map(([key, label]) => (
-          <View key={key} style={styles.field}>
-            <FormField
-              label={label}
-              icon={LockIcon}
-              value={form[key]}
-              onChangeText={(text) => setForm((f) => ({ ...f, [key]: text }))}
-              problem={problems[key]}
-              password={{ obscured, onToggleObscured: () => setObscured((o) => !o) }}
-            />
-          </View>
-        ))}
-        <BusyButton label="Change Password" busy={isLoading} onPress={() => void submit()} />
+        <SubmitForm onSubmit={submit}>
+          {FIELDS.map(([key, label]) => (
+            <View key={key} style={styles.field}>
+              <FormField
+                label={label}
+                icon={LockIcon}
+                value={form[key]}
+                onChangeText={(text) => edit(key, text)}
+                onSubmitEditing={submit}
+                problem={problems[key]}
+                password={{ obscured, onToggleObscured: () => setObscured((o) => !o) }}
+              />
+            </View>
+          ))}
+        </SubmitForm>
+        {failure !== undefined ? (
+          <Text style={styles.failure} accessibilityRole="alert" accessibilityLiveRegion="polite">
+            {failure}
+          </Text>
+        ) : null}
+        <BusyButton label="Change Password" busy={changing.busy} onPress={submit} />
       </ScrollView>
     </ScreenFrame>
   );
@@ -75,4 +91,5 @@ const useStyles = themedStyles((tokens) => ({
   body: { padding: spacing.lg },
   hint: { color: tokens.muted, marginBottom: spacing.lg },
   field: { marginBottom: spacing.md },
+  failure: { color: tokens.dangerText, textAlign: 'center', marginBottom: spacing.md },
 }));

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { passwordChangeProblems } from './passwordChange';
 import { testPlatform } from '../../test/kit/platform';
 import { renderScreen, stackRoutes } from '../../test/kit/renderScreen';
-import { signedInUser } from '../../test/kit/users';
+import { endSession, signedInUser } from '../../test/kit/users';
 
 /** Waits for a notice at the bottom of the screen with this text. */
 const noticeShows = (text: string) => waitFor(() => within(screen.getByTestId('notice')).getByText(text));
@@ -43,7 +43,8 @@ describe('the profile\'s "Download my data" on a phone', () => {
     ],
     [
       'the session has ended',
-      (p: ReturnType<typeof testPlatform>) => p.session.values.set('auth_token', 'ended-token'),
+      // Signed out on another device: the server no longer knows the token this one holds.
+      (_p: ReturnType<typeof testPlatform>, token: string) => endSession(token),
       'Error downloading your data: Exception: Sign in required',
     ],
   ])('tells the user when %s', async (_label, spoil, message) => {
@@ -51,7 +52,7 @@ describe('the profile\'s "Download my data" on a phone', () => {
     const platform = testPlatform({ session: user.session() });
     renderScreen(platform, 'Profile');
     const button = await screen.findByText('Download my data');
-    spoil(platform);
+    await spoil(platform, user.token);
     fireEvent.press(button);
     expect(await noticeShows(message)).toBeTruthy();
     expect(platform.dataFile.saved).toEqual([]);
@@ -59,7 +60,7 @@ describe('the profile\'s "Download my data" on a phone', () => {
 });
 
 describe('the change password screen', () => {
-  it('sends nothing while a rule fails, then tells a refusal and a success apart', async () => {
+  it('sends nothing while a rule fails, clears each mark once corrected, and tells a refusal and a success apart', async () => {
     const user = await signedInUser();
     renderScreen(testPlatform({ session: user.session() }), 'Settings');
     fireEvent.press(screen.getByRole('button', { name: 'Change Password' }));
@@ -69,20 +70,26 @@ describe('the change password screen', () => {
 
     fireEvent.changeText(input('Current Password'), user.form.password);
     fireEvent.changeText(input('New Password'), 'short');
-    fireEvent.changeText(input('Confirm New Password'), 'short');
+    fireEvent.changeText(input('Confirm New Password'), 'shor');
     submit();
     expect(await screen.findByText('Password must be at least 6 characters')).toBeTruthy();
+    expect(screen.getByText('Passwords do not match')).toBeTruthy();
+    fireEvent.changeText(input('New Password'), 'long-enough-1');
+    expect(screen.queryByText('Password must be at least 6 characters')).toBeNull();
+    expect(screen.getByText('Passwords do not match')).toBeTruthy();
+    fireEvent.changeText(input('Confirm New Password'), 'long-enough-1');
+    expect(screen.queryByText('Passwords do not match')).toBeNull();
 
     fireEvent.changeText(input('Current Password'), 'wrong-one');
-    fireEvent.changeText(input('New Password'), 'long-enough-1');
-    fireEvent.changeText(input('Confirm New Password'), 'long-enough-1');
-    submit();
-    expect(await noticeShows('The current password is incorrect')).toBeTruthy();
+    // Enter in a field sends the form, as the button does.
+    fireEvent(input('Confirm New Password'), 'submitEditing');
+    expect(await screen.findByText('The current password is incorrect')).toBeTruthy();
     expect(stackRoutes()).toEqual(['Settings', 'ChangePassword']);
 
     fireEvent.changeText(input('Current Password'), user.form.password);
     submit();
     await waitFor(() => expect(stackRoutes()).toEqual(['Settings']));
     expect(await noticeShows('Your password has been changed')).toBeTruthy();
+    expect(screen.queryByText('The current password is incorrect')).toBeNull();
   });
 });

@@ -5,7 +5,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Image } from 'expo-image';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { errorText } from '../core/errors';
+import { failureText } from '../core/errors';
 import { useNotice } from '../core/Notice';
 import { spacing, themedStyles, useTokens } from '../core/theme';
 import type { RootStackParamList } from '../navigation/routes';
@@ -23,7 +23,8 @@ import {
 } from './dashboard';
 import { NewsCard } from '../news/NewsCard';
 import { ArticleCard } from '../news/ArticleCard';
-import { useSignedInUserId } from '../core/signedInUser';
+import { useSession } from '../core/SessionProvider';
+import { recordFirstName } from '../core/userRecord';
 
 const background = require('../../assets/images/homepage_bg.jpg') as number;
 
@@ -73,16 +74,17 @@ export function HomeContent({ selectedIndex }: { selectedIndex: number }) {
   const tokens = useTokens();
   const { width, height } = useWindowDimensions();
   const navigation = useNavigation<Navigation>();
-  const { http, session, config, console: log } = usePlatform();
-  const userId = useSignedInUserId();
+  const { http, config, console: log } = usePlatform();
+  const session = useSession();
+  const { userId } = session;
   const notice = useNotice();
 
   // Each dashboard asks once, when it is first shown: articles first, then news.
   const articles = useRequest(() => fetchHomeArticles({ http, session, config }), {
-    onFailure: (error) => notice.show(`Error fetching articles: ${errorText(error)}`),
+    onFailure: (error) => notice.show(`Error fetching articles: ${failureText(error)}`),
   });
   const news = useRequest(() => fetchHomeNews({ http, session, config }), {
-    onFailure: (error) => notice.show(`Error fetching news: ${errorText(error)}`),
+    onFailure: (error) => notice.show(`Error fetching news: ${failureText(error)}`),
   });
   const newsItems = news.data ?? [];
   const articleItems = articles.data ?? [];
@@ -101,7 +103,7 @@ export function HomeContent({ selectedIndex }: { selectedIndex: number }) {
           <LinearGradient colors={[tokens.bar, tokens.barPrimary]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
           <Image source={background} contentFit="cover" style={[StyleSheet.absoluteFill, styles.headerPicture]} />
           <Text style={[styles.welcome, { fontSize: width * 0.07 }]} accessibilityRole="header">
-            Welcome to Zemvara, User
+            {`Welcome to Zemvara, ${recordFirstName(session.user ?? undefined)}`}
           </Text>
           <Text style={styles.subtitle}>Your Health Companion</Text>
         </View>

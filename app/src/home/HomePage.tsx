@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import { Appbar, BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 import { Drawer } from 'react-native-drawer-layout';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaKept } from '../core/layout/ScreenFrame';
 import type { ScreenProps } from '../navigation/routes';
 import { useBackAction } from '../navigation/backAction';
 import { BarAction } from '../core/BarAction';
@@ -14,6 +15,7 @@ import { Header } from '../core/layout/Header';
 import { AIChatbotPage, ContentPage, LabReportPage, ProfilePage } from '../navigation/tabScreens';
 import { HomeContent } from './HomeContent';
 import { HomeDrawer, type DrawerEntry } from './HomeDrawer';
+import { useEscapeKey } from '../core/escapeKey';
 import { TABS, type TabNumber } from './tabs';
 import { useEdgeSwipe } from './edgeSwipe';
 
@@ -55,6 +57,7 @@ export function HomePage({ navigation }: ScreenProps<'Home'>) {
   // The dashboard highlights the quick button of the tab last chosen in the bottom bar.
   const [dashboardIndex, setDashboardIndex] = useState<number>(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  useEscapeKey(drawerOpen ? () => setDrawerOpen(false) : undefined);
 
   const onItemTapped = useCallback((n: TabNumber) => {
     setSelectedIndex(n);
@@ -114,7 +117,9 @@ export function HomePage({ navigation }: ScreenProps<'Home'>) {
         <SafeAreaView edges={['left', 'right']} style={styles.fill} testID={`home-tab-${selectedIndex}`}>
           {/* The tab screens' notices stand above the bottom bar rather than over it. */}
           <NoticeProvider>
-            <TabBody tab={selectedIndex} dashboardIndex={dashboardIndex} />
+            <SafeAreaKept>
+              <TabBody tab={selectedIndex} dashboardIndex={dashboardIndex} />
+            </SafeAreaKept>
           </NoticeProvider>
         </SafeAreaView>
         <BottomNavigation.Bar

@@ -2,10 +2,11 @@ import { useState } from 'react';
 import { ScrollView, useWindowDimensions } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 import { spacing, themedStyles, useTokens } from '../core/theme';
-import { useMounted } from '../core/useMounted';
+import { useMutation } from '../core/useMutation';
 import type { BloodReport } from './bloodReport';
 import { buildReport, editField, formFrom, formProblems, newForm, todayOf, type FormKey, type Prefill } from './reportForm';
 import { ReportFormFields } from './ReportFormFields';
+import { useEscapeKey } from '../core/escapeKey';
 
 interface Props {
   /** Sends the new report; true once it is stored. The dialog closes then, and keeps its texts otherwise. */
@@ -27,8 +28,6 @@ export function AddReportDialog({ onAdd, onClose, editing, prefill }: Props) {
   const [form, setForm] = useState(() => (editing ? formFrom(editing, todayOf(new Date())) : newForm(todayOf(new Date()), prefill)));
   const [problems, setProblems] = useState<Partial<Record<FormKey, string>>>({});
   const [confirming, setConfirming] = useState<BloodReport>();
-  const [sending, setSending] = useState(false);
-  const mounted = useMounted();
   const { height } = useWindowDimensions();
 
   const change = (key: FormKey, text: string) => {
@@ -37,16 +36,17 @@ export function AddReportDialog({ onAdd, onClose, editing, prefill }: Props) {
     setProblems(({ [key]: _corrected, ...rest }) => rest);
   };
 
-  const send = async (report: BloodReport) => {
-    setSending(true);
-    const stored = await onAdd(report);
-    if (stored) onClose();
-    else if (mounted()) {
+  const sent = useMutation(onAdd, {
+    onSuccess: (stored, stillOpen) => {
+      if (stored) onClose();
       // Back to the form, which keeps what was typed, for another try.
-      setSending(false);
-      setConfirming(undefined);
-    }
-  };
+      else if (stillOpen()) setConfirming(undefined);
+    },
+  });
+  const sending = sent.busy;
+  const send = (report: BloodReport) => void sent.run(report);
+
+  useEscapeKey(sending ? undefined : confirming ? () => setConfirming(undefined) : onClose);
 
   const add = () => {
     if (sending) return;
@@ -56,7 +56,7 @@ export function AddReportDialog({ onAdd, onClose, editing, prefill }: Props) {
     if (!report) return;
     // A correction replaces what was stored: it is confirmed, as a delete is.
     if (editing) setConfirming(report);
-    else void send(report);
+    else send(report);
   };
 
   if (confirming) {
@@ -70,7 +70,7 @@ export function AddReportDialog({ onAdd, onClose, editing, prefill }: Props) {
           <Button textColor={tokens.muted} disabled={sending} onPress={() => setConfirming(undefined)}>
             Cancel
           </Button>
-          <Button mode="contained" buttonColor={tokens.accent} loading={sending} disabled={sending} onPress={() => void send(confirming)}>
+          <Button mode="contained" buttonColor={tokens.accent} loading={sending} disabled={sending} onPress={() => send(confirming)}>
             Save
           </Button>
         </Dialog.Actions>
@@ -83,7 +83,7 @@ export function AddReportDialog({ onAdd, onClose, editing, prefill }: Props) {
       <Dialog.Title>{editing ? 'Edit Blood Report' : 'Add Blood Report'}</Dialog.Title>
       <Dialog.ScrollArea style={styles.area}>
         <ScrollView style={{ maxHeight: height * 0.55 }} keyboardShouldPersistTaps="handled">
-          <ReportFormFields form={form} problems={problems} onChange={change} />
+          <ReportFormFields form={form} problems={problems} onChange={change} onSubmit={add} />
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>

@@ -7,7 +7,7 @@ import { EXAMPLE_PRECAUTIONS, EXAMPLE_PREDICTIONS, EXAMPLE_REPORTS, HEALTH_TIPS,
 import { displayName, reportDay, valueWithUnit, type BloodReport } from './bloodReport';
 import { TrendChart } from './TrendChart';
 import { getSpots } from './chartScales';
-import { errorText } from '../core/errors';
+import { failureText } from '../core/errors';
 import { useNotice } from '../core/Notice';
 import { useRequest } from '../core/useRequest';
 import { usePlatform } from '../platform/PlatformContext';
@@ -200,7 +200,7 @@ function useMyReports(): BloodReport[] | undefined {
   const { backend } = usePlatform();
   const notice = useNotice();
   const request = useRequest(async () => oldestFirst(await fetchReports(backend)), {
-    onFailure: (error) => notice.show(`Error fetching reports: ${errorText(error)}`),
+    onFailure: (error) => notice.show(`Error fetching reports: ${failureText(error)}`),
   });
   return request.settled ? (request.data ?? []) : undefined;
 }

@@ -1,10 +1,11 @@
 import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
-import { errorText } from '../core/errors';
+import { failureText } from '../core/errors';
 import { useNotice } from '../core/Notice';
 import { performBack } from '../navigation/backAction';
 import { useMounted } from '../core/useMounted';
+import { useMutation } from '../core/useMutation';
 import { usePlatform } from '../platform/PlatformContext';
 import { KeyboardFrame } from '../core/KeyboardFrame';
 import { AddReportDialog } from './AddReportDialog';
@@ -15,6 +16,7 @@ import { spacing, themedStyles, useTokens } from '../core/theme';
 import { reportDate, typedReportId, valueText, valueWithUnit, type BloodReport } from './bloodReport';
 import { flagOf } from './referenceRanges';
 import { MEASURED_FIELDS } from '@zemvara/contract/bloodReport';
+import { useEscapeKey } from '../core/escapeKey';
 import { ScreenFrame } from '../core/layout/ScreenFrame';
 
 /** One row of the detail screen: its label, the value as printed and, outside its range, the flag. */
@@ -64,42 +66,39 @@ export function BloodReportDetailPage({ route }: ScreenProps<'BloodReportDetail'
   const [report, setReport] = useState(route.params.report);
   const [editing, setEditing] = useState(false);
   const [confirmingDelete, setConfirmingDelete] = useState(false);
-  const [busy, setBusy] = useState(false);
+  useEscapeKey(confirmingDelete ? () => setConfirmingDelete(false) : undefined);
   const id = reportKey(report);
 
   /** True once the correction is stored; the dialog keeps its texts otherwise. */
   const save = async (edited: BloodReport): Promise<boolean> => {
     if (!id) return false;
-    setBusy(true);
     try {
       const stored = await updateReport(backend, id, edited);
       reportsChanged();
       if (mounted()) setReport(stored);
       return true;
     } catch (error) {
-      if (mounted()) notice.show(`Error updating report: ${errorText(error)}`);
+      if (mounted()) notice.show(`Error updating report: ${failureText(error)}`);
       return false;
-    } finally {
-      if (mounted()) setBusy(false);
     }
   };
 
-  const remove = async () => {
+  const removing = useMutation((reportId: string) => deleteReport(backend, reportId), {
+    staysBusyOnSuccess: true,
+    onSuccess: (_deleted, stillOpen) => {
+      reportsChanged();
+      notice.show('Report deleted');
+      if (stillOpen()) performBack();
+    },
+    onError: (error) => notice.show(`Error deleting report: ${failureText(error)}`),
+  });
+  // A correction is sent by its dialog, which covers the page and shows its own progress.
+  const busy = removing.busy;
+
+  const remove = () => {
     if (!id) return;
     setConfirmingDelete(false);
-    setBusy(true);
-    try {
-      await deleteReport(backend, id);
-    } catch (error) {
-      if (mounted()) {
-        setBusy(false);
-        notice.show(`Error deleting report: ${errorText(error)}`);
-      }
-      return;
-    }
-    reportsChanged();
-    notice.show('Report deleted');
-    if (mounted()) performBack();
+    void removing.run(id);
   };
 
   return (
@@ -137,7 +136,7 @@ export function BloodReportDetailPage({ route }: ScreenProps<'BloodReportDetail'
             <Button textColor={tokens.muted} onPress={() => setConfirmingDelete(false)}>
               Cancel
             </Button>
-            <Button mode="contained" buttonColor={tokens.danger} textColor={tokens.onDanger} onPress={() => void remove()}>
+            <Button mode="contained" buttonColor={tokens.danger} textColor={tokens.onDanger} onPress={remove}>
               Delete
             </Button>
           </Dialog.Actions>

@@ -77,13 +77,15 @@ describe('the lab report list against a stand-in backend', () => {
       { status: 200, body: '{"data":{}}' },
       'Error fetching reports: TypeError: The "data" member is not a list',
     ],
-  ])('shows the empty text and a notice for %s', async (_label, list, notice) => {
+  ])('shows the failure with "Try again" in place of the empty text, and a notice, for %s', async (_label, list, notice) => {
     const backend = await reportsStandIn(list, { status: 201, body: '{}' });
     try {
       renderLabScreen(testPlatform({ config: { backendBaseUrl: backend.url }, session: new MemorySessionStore({ auth_token: 'tok-1' }) }));
       expect(screen.getByLabelText('Loading reports')).toBeTruthy();
-      expect(await screen.findByText(notice)).toBeTruthy();
-      expect(screen.getByText('No lab reports yet')).toBeTruthy();
+      await waitFor(() => expect(within(screen.getByTestId('notice')).getByText(notice)).toBeTruthy());
+      expect(within(screen.getByTestId('load-failure')).getByText(notice)).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+      expect(screen.queryByText('No lab reports yet')).toBeNull();
       expect(screen.queryByLabelText('Loading reports')).toBeNull();
       expect(backend.requests).toEqual([{ method: 'GET', url: '/api/blood-reports/', authorization: 'Bearer tok-1', body: '' }]);
     } finally {
@@ -229,7 +231,8 @@ describe('the lab reports against the real backend', () => {
     // A report entered later but tested earlier goes below it.
     fireEvent.press(screen.getByText('Add Blood Report'));
     fillDialog({ ...TYPED, testDate: older, Hemoglobin: '10.4', Platelet_Count: '450000' });
-    fireEvent.press(screen.getByText('Add'));
+    // Enter in a field sends the dialog, as "Add" does.
+    fireEvent(screen.getByLabelText(fieldName('ESR')), 'submitEditing');
     expect(await screen.findByText(`Blood Report (${dateText(older)})`)).toBeTruthy();
     const titles = screen.getAllByText(/^Blood Report \(/).map((t) => t.props.children as string);
     expect(titles).toEqual([`Blood Report (${dateText(newer)})`, `Blood Report (${dateText(older)})`]);
