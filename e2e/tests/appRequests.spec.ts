@@ -112,6 +112,10 @@ test.describe.serial('the requests the web app sends', () => {
     for (const [label, member] of SIGN_UP) await field(page, label).fill(user[member]);
     await button(page, 'Sign Up').click();
     await expect(page.getByText('Registration successful')).toBeVisible();
+    await visible(page, 'Forgot Password?').click();
+    await field(page, 'Email').fill(user.email);
+    await button(page, 'Reset Password').click();
+    await expect(page.getByTestId('notice').getByText('Password reset email sent!', { exact: true })).toBeVisible();
     await field(page, 'Email').fill(user.email);
     await field(page, 'Password').fill(user.password);
     await button(page, 'Login').click();
@@ -144,8 +148,11 @@ test.describe.serial('the requests the web app sends', () => {
     await tab(page, 'Profile').click();
     await expect(visible(page, user.email).first()).toBeVisible();
 
-    // Settings: a new password, this browser staying signed in.
+    // Settings: the user's own record saved, a new password, this browser staying signed in.
     await drawerEntry(page, 'Settings');
+    await field(page, 'Full Name').fill('Meera K. Kapoor');
+    await field(page, 'Full Name').press('Enter');
+    await expect(page.getByTestId('notice').getByText('Your profile has been saved', { exact: true })).toBeVisible();
     await button(page, 'Change Password').click();
     await field(page, 'Current Password').fill(user.password);
     await field(page, 'New Password').fill('fresh-pass-7');
@@ -205,7 +212,23 @@ test.describe.serial('the requests the web app sends', () => {
     await page.getByText('Dr. Anvika Moravadi', { exact: true }).click();
     await expect(page.getByText('Consultation Fee')).toBeVisible();
     await page.goBack();
-    await page.goBack();
+    // An appointment booked, listed and cancelled.
+    await page.getByText('Dr. Wamika Trelvani', { exact: true }).click();
+    await button(page, 'Book Appointment').click();
+    await page
+      .getByLabel(/^\d{1,2}:\d\d [AP]M/)
+      .filter({ visible: true })
+      .first()
+      .click();
+    await field(page, 'Reason for the visit').fill('A loose filling');
+    await button(page, 'Continue').click();
+    await button(page, 'Confirm Booking').click();
+    const appointment = page.getByTestId('appointment').filter({ visible: true });
+    await appointment.getByRole('button', { name: 'Cancel the appointment with Dr. Wamika Trelvani' }).click();
+    await page.getByRole('button', { name: 'Yes, cancel' }).click();
+    await expect(appointment.getByText('Cancelled', { exact: true })).toBeVisible();
+    await page.goto(BASE);
+    await button(page, 'Back').click();
     await page.getByRole('button', { name: 'Find Hospitals' }).first().click();
     await page.getByRole('button', { name: 'Select City' }).click();
     await page.getByRole('menuitem', { name: 'Ahmedabad', exact: true }).click();
@@ -240,6 +263,9 @@ test.describe.serial('the requests the web app sends', () => {
         'POST api/likes',
         'PUT api/blood-reports/:reportId',
         'GET photos/:photoId',
+        'GET api/me',
+        'PUT api/me',
+        'GET api/appointments',
         'POST logout',
       ]),
     );

@@ -43,6 +43,7 @@ const TABLES = [
   'create table if not exists floor_users (email_key text primary key, user_id text not null, password_hash text not null, document text not null)',
   'create table if not exists floor_attempts (attempt_key text primary key, attempts bigint not null, started_at bigint not null)',
   'create table if not exists floor_sessions (token_hash text primary key, user_id text not null, expires_at bigint not null)',
+  'create table if not exists floor_profiles (profile_key text primary key, document text not null, updated_at bigint not null)',
   'create table if not exists floor_likes (post_id text not null, user_id text not null, liked_at bigint not null, primary key (post_id, user_id))',
 ];
 
@@ -65,6 +66,9 @@ const SQL = {
   user: 'select user_id, password_hash, document from floor_users where email_key = ?',
   addUser: 'insert into floor_users values (?, ?, ?, ?) on conflict (email_key) do nothing',
   session: 'insert into floor_sessions values (?, ?, ?)',
+  profileOf: 'select document from floor_profiles where profile_key = ?',
+  profile:
+    'insert into floor_profiles values (?, ?, ?) on conflict (profile_key) do update set document = excluded.document, updated_at = excluded.updated_at',
 };
 
 /**
@@ -125,7 +129,11 @@ function storeOn(write: Write, read: Read): Store {
     else if (kind === 'report') await write(['report', reportRow(body)]);
     else if (kind === 'report-edit') await write(['reportEdit', reportEditRow(body, url)]);
     else if (kind === 'post') await write(['post', [newId(16), body, Date.now()]]);
-    else if (kind === 'like') {
+    else if (kind === 'profile') {
+      await write(['profile', [url, body.toString('utf8'), Date.now()]]);
+      // The service answers the record as stored.
+      await read('profileOf', [url]);
+    } else if (kind === 'like') {
       const [postId, userId] = likeRow(body);
       const [added] = await write(['like', [postId, userId, Date.now()]]);
       if (added!.rows.length === 0) await write(['unlike', [postId, userId]]);

@@ -1,13 +1,15 @@
 // The requests the bench measures, one row per request the app sends, named by its pattern
 // ("GET api/posts?limit&cursor", "GET api/steps/:userId"): the browser journey that records what
 // the web app sends checks every recorded pattern against this table.
+import { PROFILE_FIELDS } from '@zemvara/contract/registration';
 import { bloodReport, registration } from '../fixtures/requests.js';
 
 /**
  * What a write route stores: a day's step total, a report, a report's new values, a post with its
- * photo, a like, a new account (its password hashed), a session (after its password is checked).
+ * photo, a like, a new account (its password hashed), a session (after its password is checked),
+ * the user's own record.
  */
-export type FloorWrite = 'steps' | 'report' | 'report-edit' | 'post' | 'like' | 'registration' | 'sign-in';
+export type FloorWrite = 'steps' | 'report' | 'report-edit' | 'post' | 'like' | 'registration' | 'sign-in' | 'profile';
 
 /** A multipart form as autocannon sends it: texts, and files read from disk. */
 export type FormSpec = Record<string, { type: 'text'; value: string } | { type: 'file'; path: string }>;
@@ -52,6 +54,8 @@ export interface RowContext {
   photoFile: string;
   /** Addresses of registered users with `BENCH_PASSWORD`, enough that no address meets its sign-in limit. */
   accounts: string[];
+  /** A doctor who takes appointments through the app. */
+  doctorId: string;
 }
 
 export interface BenchRow {
@@ -67,6 +71,11 @@ export interface UnmeasuredRequest {
 }
 
 const q = encodeURIComponent;
+
+/** The day before today, where the app's picker asks its slots from. */
+function slotsFrom(): string {
+  return new Date(Date.now() - 86_400_000).toISOString().slice(0, 10);
+}
 
 function read(name: string, path: string, auth: boolean): BenchRoute {
   return { name, method: 'GET', path, auth };
@@ -94,6 +103,12 @@ export const BENCH_ROWS: readonly BenchRow[] = [
   { request: 'GET api/steps/:userId', route: (c) => read('GET api/steps/:userId', `api/steps/${c.userId}`, true) },
   { request: 'GET api/streaks/:userId', route: (c) => read('GET api/streaks/:userId', `api/streaks/${c.userId}`, true) },
   { request: 'GET api/me/export', route: () => read('GET api/me/export', 'api/me/export', true) },
+  { request: 'GET api/me', route: () => read('GET api/me', 'api/me', true) },
+  {
+    request: 'GET api/doctors/:doctorId/slots?from&days',
+    route: (c) => read('GET api/doctors/:doctorId/slots', `api/doctors/${q(c.doctorId)}/slots?from=${slotsFrom()}&days=9`, true),
+  },
+  { request: 'GET api/appointments', route: () => read('GET api/appointments', 'api/appointments', true) },
   {
     request: 'GET relay/news/v2/everything?q&language&sortBy',
     route: () => read('GET relay/news (kept answer)', 'relay/news/v2/everything?q=health&language=en&sortBy=publishedAt', true),
@@ -159,6 +174,14 @@ export const BENCH_ROWS: readonly BenchRow[] = [
     }),
   },
   {
+    request: 'PUT api/me',
+    route: () => {
+      const sample = registration({ name: 'Bench User', bloodGroup: 'O+' });
+      const change = Object.fromEntries(PROFILE_FIELDS.map((field) => [field, sample[field]]));
+      return { name: 'PUT api/me', method: 'PUT', path: 'api/me', body: JSON.stringify({ ...change, stepGoal: 8000 }), auth: true, write: 'profile' };
+    },
+  },
+  {
     request: 'POST api/likes',
     // Each like of the same post takes the one before back: the rounds like and unlike in turn.
     route: (c) => ({
@@ -199,6 +222,10 @@ export const UNMEASURED: readonly UnmeasuredRequest[] = [
   { request: 'POST api/me/password', why: 'each ends the sessions and changes the password the next one presents' },
   { request: 'DELETE api/me', why: 'each deletes the account the next one would present' },
   { request: 'DELETE api/blood-reports/:reportId', why: 'each deletes the report the next one names' },
+  { request: 'POST api/appointments', why: 'each takes the time the next one would ask for' },
+  { request: 'DELETE api/appointments/:appointmentId', why: 'each cancels the appointment the next one names' },
+  { request: 'POST password-reset', why: 'each mails a link, and the bench runs without a mail server' },
+  { request: 'POST password-reset/confirm', why: 'each spends the mailed token it carries' },
   { request: 'POST relay/ai/v1beta/models/:model', why: 'each waits on the AI service, ten a minute per user' },
 ];
 

@@ -126,6 +126,19 @@ async function rowContext(baseUrl: string, session: Session, workDir: string): P
   if (!report) throw new Error('the bench user has no reports');
   const photoFile = path.join(workDir, 'walk.png');
   fs.writeFileSync(photoFile, noisyPng(7, 200 * 1024));
+  const doctors = (await json('doctors')) as Array<{ doctorId: number | string }>;
+  let doctorId: string | undefined;
+  for (const doctor of doctors) {
+    const slots = await ask(baseUrl, 'GET', `api/doctors/${encodeURIComponent(String(doctor.doctorId))}/slots`, { token: session.token });
+    if (slots.status !== 200) continue;
+    doctorId = String(doctor.doctorId);
+    // One appointment of the bench user's own, for the list to show.
+    const { slots: free } = JSON.parse(slots.bytes.toString('utf8')) as { slots: Array<{ start: string }> };
+    if (free[0])
+      await ask(baseUrl, 'POST', 'api/appointments', { token: session.token, json: { doctorId, start: free[0].start, reason: 'A check-up' } });
+    break;
+  }
+  if (!doctorId) throw new Error('no doctor takes appointments');
   const accounts = Array.from({ length: SIGN_IN_ACCOUNTS }, () => `bench.${Math.random().toString(36).slice(2)}@example.com`);
   await forEachLimited(accounts, 16, async (email) => {
     const json = registration({ name: 'Bench User', email, password: BENCH_PASSWORD, bloodGroup: 'O+' });
@@ -141,6 +154,7 @@ async function rowContext(baseUrl: string, session: Session, workDir: string): P
     reportId: report._id,
     photoFile,
     accounts,
+    doctorId,
   };
 }
 
