@@ -177,7 +177,6 @@ test.describe.serial('the requests the web app sends', () => {
     expect((await liked).status()).toBe(201);
     await page.getByRole('button', { name: 'Add post' }).click();
     await page.getByLabel('Post Name').fill('Morning walk');
-    await page.getByLabel('User ID').fill(await page.evaluate(() => (JSON.parse(localStorage.getItem('user_data')!) as { userId: string }).userId));
     await page.getByLabel('Title').fill('Walk of the journey');
     await page.getByLabel('Description').fill('Ten minutes outside.');
     const chooser = page.waitForEvent('filechooser');
@@ -256,8 +255,8 @@ test.describe.serial('the requests the web app sends', () => {
       expect.arrayContaining([
         'POST registration',
         'POST login',
-        'GET api/streaks/:userId',
-        'GET api/steps/:userId',
+        'GET api/streaks/:userId?date',
+        'GET api/steps/:userId?date',
         'GET api/posts?limit',
         'GET api/posts?limit&cursor',
         'POST api/likes',

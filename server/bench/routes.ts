@@ -72,6 +72,11 @@ export interface UnmeasuredRequest {
 
 const q = encodeURIComponent;
 
+/** Today as the app names its own day; the server takes a date within a day of its own. */
+function today(): string {
+  return new Date().toISOString().slice(0, 10);
+}
+
 /** The day before today, where the app's picker asks its slots from. */
 function slotsFrom(): string {
   return new Date(Date.now() - 86_400_000).toISOString().slice(0, 10);
@@ -102,6 +107,8 @@ export const BENCH_ROWS: readonly BenchRow[] = [
   { request: 'GET api/blood-reports/', route: () => read('GET api/blood-reports/ (200)', 'api/blood-reports/', true) },
   { request: 'GET api/steps/:userId', route: (c) => read('GET api/steps/:userId', `api/steps/${c.userId}`, true) },
   { request: 'GET api/streaks/:userId', route: (c) => read('GET api/streaks/:userId', `api/streaks/${c.userId}`, true) },
+  { request: 'GET api/steps/:userId?date', route: (c) => read('GET api/steps/:userId?date', `api/steps/${c.userId}?date=${today()}`, true) },
+  { request: 'GET api/streaks/:userId?date', route: (c) => read('GET api/streaks/:userId?date', `api/streaks/${c.userId}?date=${today()}`, true) },
   { request: 'GET api/me/export', route: () => read('GET api/me/export', 'api/me/export', true) },
   { request: 'GET api/me', route: () => read('GET api/me', 'api/me', true) },
   {
