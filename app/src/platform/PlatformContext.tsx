@@ -6,6 +6,8 @@ import { createBackend, type Backend } from './backend';
 import { deviceBrowser, type BrowserOpener } from './browser';
 import { deviceDataFile, type DataFileSaver } from './dataFile';
 import { deviceConsole, type ConsoleLog } from './consoleLog';
+import { deviceDocumentPicker, type DocumentPickerModule } from './documentPicker';
+import { deviceFileDrop, type FileDropTarget } from './fileDrop';
 import { fetchHttpClient, type HttpClient } from './http';
 import { deviceImagePicker, type ImagePickerModule } from './imagePicker';
 import { revalidating } from './revalidation';
@@ -20,6 +22,8 @@ export interface PlatformServices {
   console: ConsoleLog;
   stepSensor: StepSensor;
   imagePicker: ImagePickerModule;
+  documentPicker: DocumentPickerModule;
+  fileDrop: FileDropTarget;
   browser: BrowserOpener;
   dataFile: DataFileSaver;
 }
@@ -38,6 +42,8 @@ export function devicePlatform(): PlatformServices {
     console: deviceConsole,
     stepSensor: deviceStepSensor(),
     imagePicker: deviceImagePicker,
+    documentPicker: deviceDocumentPicker,
+    fileDrop: deviceFileDrop,
     browser: deviceBrowser,
     dataFile: deviceDataFile,
   };

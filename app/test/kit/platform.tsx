@@ -4,7 +4,16 @@ import MyApp from '../../src/MyApp';
 import { readServiceConfig, type ServiceConfig } from '../../src/core/config';
 import { fetchHttpClient, type HttpClient, type TimeLimits } from '../../src/platform/http';
 import type { PlatformServices } from '../../src/platform/PlatformContext';
-import { FakeBrowser, FakeDataFile, FakeImagePicker, FakeStepSensor, MemorySessionStore, RecordingConsole } from './fakes';
+import {
+  FakeBrowser,
+  FakeDataFile,
+  FakeDocumentPicker,
+  FakeFileDrop,
+  FakeImagePicker,
+  FakeStepSensor,
+  MemorySessionStore,
+  RecordingConsole,
+} from './fakes';
 
 /** The real backend that jest's global set-up started for this run. */
 export function testBackendUrl(): string {
@@ -32,6 +41,8 @@ export interface TestPlatform extends PlatformServices {
   console: RecordingConsole;
   stepSensor: FakeStepSensor;
   imagePicker: FakeImagePicker;
+  documentPicker: FakeDocumentPicker;
+  fileDrop: FakeFileDrop;
   browser: FakeBrowser;
   dataFile: FakeDataFile;
 }
@@ -56,6 +67,8 @@ export function testPlatform(options: TestPlatformOptions = {}): TestPlatform {
     console: new RecordingConsole(),
     stepSensor: new FakeStepSensor(),
     imagePicker: new FakeImagePicker(),
+    documentPicker: new FakeDocumentPicker(),
+    fileDrop: new FakeFileDrop(),
     browser: new FakeBrowser(),
     dataFile: new FakeDataFile(),
   };
