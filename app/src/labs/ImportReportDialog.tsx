@@ -105,7 +105,7 @@ export function ImportReportDialog({ start, onRead, onClose }: Props) {
       <Dialog.Title>Import from file or photo</Dialog.Title>
       <Dialog.Content>
         {phase.failure !== undefined && (
-          <Text style={styles.failure} accessibilityRole="alert">
+          <Text style={styles.failure} accessibilityRole="alert" testID="import-failure">
             {phase.failure}
           </Text>
         )}
