@@ -14,8 +14,8 @@ type Phase = { kind: 'choosing'; failure?: string } | { kind: 'reading'; name: s
 interface Props {
   /** A file to read at once (one dropped on the page); otherwise the user picks one. */
   start?: ImportFile;
-  /** Hears of the values read, for the new-report form; the dialog is done then. */
-  onRead: (prefill: Prefill) => void;
+  /** Hears of the values read, for the new-report form, and the lab's name when printed; the dialog is done then. */
+  onRead: (prefill: Prefill, lab: string | null) => void;
   onClose: () => void;
 }
 
@@ -45,10 +45,11 @@ export function ImportReportDialog({ start, onRead, onClose }: Props) {
     reading.current = controller;
     setPhase({ kind: 'reading', name: file.name });
     try {
-      const prefill = importPrefill(await importReport(backend, file, controller.signal));
+      const answer = await importReport(backend, file, controller.signal);
       if (controller.signal.aborted || !mounted()) return;
+      const prefill = importPrefill(answer);
       if (Object.keys(prefill.marks ?? {}).every((key) => key === 'testDate')) setPhase({ kind: 'choosing', failure: NOTHING_READ });
-      else onRead(prefill);
+      else onRead(prefill, answer.lab);
     } catch (error) {
       if (error instanceof CancelledError || controller.signal.aborted || !mounted()) return;
       setPhase({ kind: 'choosing', failure: importFailureText(error) });
@@ -116,6 +117,7 @@ export function ImportReportDialog({ start, onRead, onClose }: Props) {
           left={(p) => <List.Icon {...p} icon="file-document-outline" />}
           onPress={() => void pick(() => documentPicker.pick(IMPORT_TYPES))}
           accessibilityRole="button"
+          accessibilityLabel="Choose a file, a PDF or a photo"
         />
         <List.Item
           title="Take a photo"

@@ -108,9 +108,10 @@ function LabReportScreen() {
         <Portal>
           <ImportReportDialog
             start={importing.start}
-            onRead={(prefill) => {
+            onRead={(prefill, lab) => {
               setImporting(undefined);
               setForm({ prefill });
+              notice.show(`${lab ? `Read from ${lab}` : 'Read from the file'}: check each value, then press Add`);
             }}
             onClose={() => setImporting(undefined)}
           />

@@ -63,6 +63,7 @@ describe('importing a lab report into the new-report form', () => {
     // Every value read is marked with the line it came from; the date as read off the report.
     expect(screen.getAllByText(/^From the lab report: "/)).toHaveLength(Object.keys(made.truth).length);
     expect(screen.getByText('From the lab report')).toBeTruthy();
+    expect(within(screen.getByTestId('notice')).getByText(`Read from ${made.lab}: check each value, then press Add`)).toBeTruthy();
     expect(await storedReports(user)).toEqual([]);
 
     fireEvent.changeText(screen.getByLabelText(fieldName('BloodGroup')), 'O+');

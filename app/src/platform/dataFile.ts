@@ -1,13 +1,8 @@
 import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
+import { FILE_TYPES, type FileType } from './fileTypes';
 
-/** The kinds of file the app hands over, with what the share sheet and the browser are told of each. */
-export const FILE_TYPES = {
-  json: { mimeType: 'application/json', UTI: 'public.json' },
-  pdf: { mimeType: 'application/pdf', UTI: 'com.adobe.pdf' },
-} as const;
-
-export type FileType = keyof typeof FILE_TYPES;
+export type { FileType } from './fileTypes';
 
 /** Hands a file the app made or fetched to the user: a download on the web, the share sheet on a phone. */
 export interface DataFileSaver {

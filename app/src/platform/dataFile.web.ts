@@ -1,4 +1,6 @@
-import { FILE_TYPES, type DataFileSaver } from './dataFile';
+// './dataFile' is this file on the web: shared values come from their own module.
+import type { DataFileSaver } from './dataFile';
+import { FILE_TYPES } from './fileTypes';
 
 export type { DataFileSaver, FileType } from './dataFile';
 
