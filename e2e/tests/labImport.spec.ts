@@ -55,7 +55,7 @@ test('a user imports a lab PDF through the file input, checks the values read, s
   await (await chooser).setFiles({ name: 'city-care-report.pdf', mimeType: 'application/pdf', buffer: report.pdf });
 
   await expect(page.getByRole('heading', { name: 'Add Blood Report' })).toBeVisible({ timeout: 30_000 });
-  for (const [key, value] of Object.entries(report.truth)) await expect(field(page, LABELS[key]!)).toHaveValue(String(value));
+  for (const [key, value] of Object.entries(report.truth)) await expect(field(page, LABELS[key])).toHaveValue(String(value));
   await expect(field(page, 'Test Date')).toHaveValue(report.testDate);
   await expect(visible(page, /^From the lab report: "/)).toHaveCount(Object.keys(report.truth).length);
   await expect(visible(page, 'From the lab report')).toBeVisible();
@@ -89,7 +89,7 @@ test('a PDF dropped on Lab Reports is read into the form, and a file that is no 
 
   await drop('sunrise.pdf', 'application/pdf', report.pdf.toString('base64'));
   await expect(page.getByRole('heading', { name: 'Add Blood Report' })).toBeVisible({ timeout: 30_000 });
-  await expect(field(page, LABELS.Platelet_Count!)).toHaveValue('185000');
+  await expect(field(page, LABELS.Platelet_Count)).toHaveValue('185000');
   await expect(field(page, 'Test Date')).toHaveValue(report.testDate);
 });
 
