@@ -27,7 +27,7 @@ interface MainScreen {
 const SETTINGS: MainScreen = { name: 'settings', drawer: 'Settings', pushed: true, shows: 'Preferences' };
 
 const SCREENS: MainScreen[] = [
-  { name: 'home', shows: 'Welcome to Zemvara, User' },
+  { name: 'home', shows: 'Welcome to Zemvara, Meera' },
   { name: 'companion', drawer: 'AI Chat', shows: 'AI Health Companion' },
   { name: 'profile', drawer: 'Profile', shows: 'Weekly Step Streaks' },
   { name: 'feed', drawer: 'Content', shows: 'Health & Wellness Posts' },
@@ -35,6 +35,7 @@ const SCREENS: MainScreen[] = [
   { name: 'articles', drawer: 'Articles', pushed: true, shows: 'Health Articles' },
   { name: 'news', drawer: 'News', pushed: true, shows: 'Health News' },
   { name: 'doctors', drawer: 'Nearby Doctors', pushed: true, shows: 'Select City' },
+  { name: 'appointments', drawer: 'My Appointments', pushed: true, shows: 'Upcoming' },
   { name: 'about', drawer: 'About Us', pushed: true, shows: 'Made by Orlendi team' },
   SETTINGS,
 ];
@@ -147,6 +148,8 @@ async function openScreen(page: Page, screen: MainScreen) {
     const drawer = page.getByTestId('home-drawer');
     await drawer.getByRole('button', { name: screen.drawer, exact: true }).click();
     await expect(drawer).toHaveAttribute('aria-hidden', 'true');
+    // Measured once the drawer has slid away: its fading shade would dim the text beneath it.
+    await expect.poll(() => drawer.evaluate((el) => el.getBoundingClientRect().right)).toBeLessThanOrEqual(0);
   }
   await expect(page.getByText(screen.shows, { exact: true }).filter({ visible: true }).first()).toBeVisible();
 }

@@ -19,6 +19,7 @@ import { relayRoutes } from './relay/routes.js';
 import { readRelaySettings, type RelaySettings } from './relay/settings.js';
 import { meRoutes } from './me/routes.js';
 import { summaryRoutes } from './me/summary/routes.js';
+import { appointmentsRoutes } from './appointments/routes.js';
 import { COMPRESS_FROM_BYTES, ENCODINGS } from './core/preparedAnswer.js';
 import { staticFiles } from './web/staticFiles.js';
 import { dayTotalsPlugin } from './activity/dayTotals.js';
@@ -27,8 +28,11 @@ import { feedPlugin } from './posts/feed.js';
 import { photoBytesPlugin } from './photos/memory.js';
 import { newsCachePlugin } from './relay/newsCache.js';
 import { directorySnapshotPlugin } from './directory/snapshot.js';
+import { mailPlugin, type MailOptions } from './mail/plugin.js';
+import { backgroundPlugin } from './core/background.js';
+import { passwordResetRoutes } from './passwordReset/routes.js';
 
-export interface AppOptions {
+export interface AppOptions extends MailOptions {
   db: Db;
   /** The built web app, served at "/" when given. */
   webDir?: string;
@@ -37,12 +41,16 @@ export interface AppOptions {
   relay?: RelaySettings;
   /** Registrations allowed per client address and hour. */
   registrationsPerHour?: number;
+  /** Password reset links one client address may ask for in an hour. */
+  passwordResetsPerHour?: number;
   /** Origins of the services the built web app calls itself, allowed by its content policy. */
   serviceOrigins?: string[];
   /** How long a photo's answer may stall before its connection is ended. */
   photoSendTimeoutMs?: number;
   /** Which proxies in front of the server name the client (Fastify's `trustProxy`). */
   trustProxy?: boolean | string;
+  /** The clock password reset links are dated by and appointments booked by. */
+  clock?: () => number;
   /** The lab report import's threads, queue and limits (defaults: one thread per core, 60 s a file). */
   importPool?: Partial<ImportPoolSettings>;
 }
@@ -76,6 +84,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installErrorHandlers(app);
   await app.register(fastifySensible);
   await app.register(databasePlugin, { db });
+  await app.register(mailPlugin, { mail: options.mail, publicUrl: options.publicUrl });
+  await app.register(backgroundPlugin);
   // The kept answers, one per subsystem, shared through the app.
   await app.register(dayTotalsPlugin);
   await app.register(reportListsPlugin);
@@ -98,7 +108,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(photoRoutes, { sendTimeoutMs: options.photoSendTimeoutMs });
   await app.register(relayRoutes, { relay });
   await app.register(meRoutes);
+  await app.register(passwordResetRoutes, { now: options.clock, perClientHour: options.passwordResetsPerHour });
   await app.register(summaryRoutes);
+  await app.register(appointmentsRoutes, { now: options.clock ?? Date.now });
 
   if (webDir && fs.existsSync(webDir)) {
     await app.register(staticFiles, { webDir, serviceOrigins: options.serviceOrigins });

@@ -5,6 +5,7 @@ import { LoginPage } from '../accounts/LoginPage';
 import {
   SignUpPage,
   ForgotPasswordPage,
+  ResetPasswordPage,
   ProfilePage,
   HomePage,
   AboutUsPage,
@@ -25,6 +26,8 @@ import {
   HospitalSection,
   HospitalDetailsPage,
   StepCounterApp,
+  BookAppointmentScreen,
+  MyAppointmentsScreen,
 } from './screenModules';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -34,6 +37,7 @@ export const screens: { [R in RouteName]: React.ComponentType<ScreenProps<R>> } 
   Login: LoginPage,
   SignUp: SignUpPage,
   ForgotPassword: ForgotPasswordPage,
+  ResetPassword: ResetPasswordPage,
   Profile: ProfilePage,
   Home: HomePage,
   Settings: SettingsPage,
@@ -54,6 +58,8 @@ export const screens: { [R in RouteName]: React.ComponentType<ScreenProps<R>> } 
   HospitalSection: HospitalSection,
   HospitalDetails: HospitalDetailsPage,
   StepCounterApp: StepCounterApp,
+  BookAppointment: BookAppointmentScreen,
+  MyAppointments: MyAppointmentsScreen,
 };
 
 /** The one navigation stack; every screen draws its own title bar. */

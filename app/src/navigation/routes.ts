@@ -12,6 +12,8 @@ export type RootStackParamList = {
   Login: { draft?: LoginDraft } | undefined;
   SignUp: undefined;
   ForgotPassword: undefined;
+  /** Opened by a mailed reset link, with its token. */
+  ResetPassword: { token?: string } | undefined;
   Profile: { user?: JsonObject } | undefined;
   Home: undefined;
   Settings: undefined;
@@ -32,6 +34,8 @@ export type RootStackParamList = {
   HospitalSection: undefined;
   HospitalDetails: { hospital: JsonValue };
   StepCounterApp: undefined;
+  BookAppointment: { doctor: import('../directory/doctor').Doctor };
+  MyAppointments: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -2,6 +2,7 @@
 // arrive in the stack's one script, after the login screen (FirstScreen.web.tsx).
 export { SignUpPage } from '../accounts/SignUpPage';
 export { ForgotPasswordPage } from '../accounts/ForgotPasswordPage';
+export { ResetPasswordPage } from '../accounts/ResetPasswordPage';
 export { HomePage } from '../home/HomePage';
 export { AboutUsPage } from '../home/AboutUsPage';
 export { SettingsPage } from '../home/SettingsPage';
@@ -18,4 +19,6 @@ export { DoctorDetailScreen } from '../directory/DoctorDetailScreen';
 export { HospitalSection } from '../directory/HospitalSection';
 export { HospitalDetailsPage } from '../directory/HospitalDetailsPage';
 export { StepCounterApp } from '../activity/StepCounterApp';
+export { BookAppointmentScreen } from '../appointments/BookAppointmentScreen';
+export { MyAppointmentsScreen } from '../appointments/MyAppointmentsScreen';
 export { AIChatbotPage, ContentPage, LabReportPage, ProfilePage } from './tabScreens';

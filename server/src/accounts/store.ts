@@ -1,12 +1,13 @@
 import { sql, type Insertable } from 'kysely';
 import type { Db } from '../db/database.js';
-import type { UsersTable } from './tables.js';
+import type { UsersTable, UsersTableColumns } from './tables.js';
 import { LONGEST_WINDOW_MS, type AttemptLimit } from './throttle.js';
 
 /** Stale windows cleared at a time, so no request pays for a long backlog. */
 const CLEARED_PER_CALL = 100;
 
-function isUniqueViolation(error: unknown): boolean {
+/** True for a refusal of a row that a unique column or index already holds, on either database. */
+export function isUniqueViolation(error: unknown): boolean {
   const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
@@ -24,7 +25,7 @@ export function accountsStore(db: Db) {
     },
 
     /** Adds a user; false when the e-mail was taken meanwhile. */
-    async addUser(user: Insertable<UsersTable>): Promise<boolean> {
+    async addUser(user: Insertable<UsersTableColumns>): Promise<boolean> {
       try {
         await db.kysely.insertInto('users').values(user).execute();
         return true;

@@ -21,6 +21,8 @@ interface Fixtures {
   postId: string;
   /** The `_id` of the user's own report. */
   reportId: string;
+  /** A free slot of demo doctor 26. */
+  slotStart: string;
 }
 
 /** A status (or the statuses allowed), or a read's status and exact body. */
@@ -32,6 +34,8 @@ interface Case {
   expected: Expected;
   /** Tables a refused request rightly writes to (a failed sign-in is counted). */
   mayChange?: string[];
+  /** The route answers with a page of the server's own, not JSON. */
+  page?: boolean;
 }
 
 const MiB = 1024 * 1024;
@@ -48,6 +52,10 @@ const rawJson = (payload: string, headers: Record<string, string> = {}) => ({
 });
 
 const report = (userId: string) => bloodReport({ ReportId: 'R-sweep', UserId: userId });
+const profile = () => {
+  const { email: _email, password: _password, ...record } = registration();
+  return { ...record, stepGoal: 9000 };
+};
 
 interface JsonRoute {
   route: string;
@@ -73,6 +81,14 @@ const jsonRoutes: JsonRoute[] = [
   { route: 'POST /api/likes', body: (f) => ({ postId: f.postId, userId: f.userId }), protected: true },
   // Accepted, it sets the same password again: the sweep's own session stays.
   { route: 'POST /api/me/password', body: (f) => ({ currentPassword: f.password, newPassword: f.password }), protected: true },
+  { route: 'POST /api/appointments', body: (f) => ({ doctorId: '26', start: f.slotStart, reason: 'Sweep' }), protected: true },
+  { route: 'PUT /api/me', body: profile, protected: true },
+  { route: 'POST /password-reset', body: (f) => ({ email: f.email }), protected: false },
+];
+
+/** Routes whose accepted request would end the sweep's session: only their refusals are swept. */
+const refusedOnlyRoutes: JsonRoute[] = [
+  { route: 'POST /password-reset/confirm', body: () => ({ token: newToken(), newPassword: 'fresh-pass-1' }), protected: false },
 ];
 
 function split(route: string): { method: InjectOptions['method']; url: string } {
@@ -165,6 +181,7 @@ const placeholderFixtures: Fixtures = {
   signedOutToken: 't',
   postId: 'p',
   reportId: 'r',
+  slotStart: 's',
 };
 
 /** Requests without a valid sign-in: each is 401 before anything is read or written. */
@@ -203,6 +220,21 @@ const valueCases: Case[] = [
     {
       label: `POST /registration: an e-mail with ${label}`,
       request: () => ({ method: 'POST', url: '/registration', payload: registration({ email: `${text}@example.com` }) }),
+      expected: 400,
+    },
+    {
+      label: `POST /password-reset: an e-mail with ${label}`,
+      request: () => ({ method: 'POST', url: '/password-reset', payload: { email: text } }),
+      expected: 400,
+    },
+    {
+      label: `POST /password-reset/confirm: a token with ${label}`,
+      request: () => ({ method: 'POST', url: '/password-reset/confirm', payload: { token: text, newPassword: 'fresh-pass-1' } }),
+      expected: 400,
+    },
+    {
+      label: `PUT /api/me: a name with ${label}, which the record keeps as typed`,
+      request: (f) => ({ method: 'PUT', url: '/api/me', headers: bearer(f.token), payload: { ...profile(), name: text, age: '0' } }),
       expected: 400,
     },
     {
@@ -529,6 +561,7 @@ const json = (f: Fixtures, method: InjectOptions['method'], url: string, payload
 /** The routes of a user's own data whose accepted request would remove what the sweep needs. */
 const ownDataCases: Case[] = [
   ...tokenCases('GET /api/me/export'),
+  ...tokenCases('GET /api/me'),
   ...tokenCases('DELETE /api/me', () => rawJson('{"password":"secret123"}')),
   ...tokenCases('PUT /api/blood-reports/:reportId', (f) => rawJson(JSON.stringify(report(f.userId)))),
   ...tokenCases('DELETE /api/blood-reports/:reportId'),
@@ -596,6 +629,176 @@ const ownDataCases: Case[] = [
   },
 ];
 
+const SLOTS_URL = '/api/doctors/26/slots';
+const clinicPage = (method: 'GET' | 'POST', token: string, headers: Record<string, string> = {}, payload?: string): InjectOptions => ({
+  method,
+  url: `/clinic/appointments/${token}`,
+  headers,
+  ...(payload === undefined ? {} : { payload }),
+});
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+
+/** Slots, bookings and the clinics' link pages. */
+const appointmentCases: Case[] = [
+  ...hostileTexts.flatMap(([label, text]): Case[] => [
+    {
+      label: `POST /api/appointments: a doctorId with ${label}`,
+      request: (f) => ({
+        method: 'POST',
+        url: '/api/appointments',
+        headers: bearer(f.token),
+        payload: { doctorId: text, start: f.slotStart, reason: '' },
+      }),
+      expected: 404,
+    },
+    {
+      label: `POST /api/appointments: a start with ${label}`,
+      request: (f) => ({ method: 'POST', url: '/api/appointments', headers: bearer(f.token), payload: { doctorId: '26', start: text, reason: '' } }),
+      expected: 400,
+    },
+    {
+      label: `GET /api/doctors/:doctorId/slots: a doctorId with ${label}`,
+      request: () => ({ method: 'GET', url: `/api/doctors/${encodeURIComponent(text)}/slots` }),
+      expected: 404,
+    },
+  ]),
+  ...[
+    ['a start between two slots', (f: Fixtures) => new Date(Date.parse(f.slotStart) + 60_000).toISOString(), 400],
+    ['a start without its offset', (f: Fixtures) => f.slotStart.replace('Z', ''), 400],
+    ['a start in the past', () => '2020-01-07T04:30:00.000Z', [400, 409]],
+    ['a start years ahead', () => '2099-01-06T04:30:00.000Z', [400, 409]],
+    ['a start on a day that does not exist', () => '2027-02-30T04:30:00.000Z', 400],
+  ].map(([label, start, expected]): Case => ({
+    label: `POST /api/appointments: ${label as string}`,
+    request: (f) => ({
+      method: 'POST',
+      url: '/api/appointments',
+      headers: bearer(f.token),
+      payload: { doctorId: '26', start: (start as (f: Fixtures) => string)(f), reason: '' },
+    }),
+    expected: expected as number | number[],
+  })),
+  {
+    label: 'POST /api/appointments: a reason of 501 characters',
+    request: (f) => ({
+      method: 'POST',
+      url: '/api/appointments',
+      headers: bearer(f.token),
+      payload: { doctorId: '26', start: f.slotStart, reason: 'r'.repeat(501) },
+    }),
+    expected: 400,
+  },
+  ...[
+    ['days of 0', '?days=0', 400],
+    ['days of 32', '?days=32', 400],
+    ['days as a word', '?days=many', 400],
+    ['days twice', '?days=1&days=2', 400],
+    ['a month 13', '?from=2027-13-01', 400],
+    ['30 February', '?from=2027-02-30', 400],
+    ['a from of SQL', `?from=${encodeURIComponent(SQL_TEXT)}`, 400],
+    ['NUL in from', '?from=%00', 400],
+  ].map(([label, query, status]): Case => ({
+    label: `GET /api/doctors/:doctorId/slots: ${label}`,
+    request: () => ({ method: 'GET', url: `${SLOTS_URL}${query}` }),
+    expected: status as number,
+  })),
+  ...[
+    ['an unknown doctor', '/api/doctors/no-such-doctor/slots', 404],
+    ['a doctor of 65 characters', `/api/doctors/${'d'.repeat(65)}/slots`, 400],
+    ['NUL as the doctor', '/api/doctors/%00/slots', 400],
+    ['a climb out as the doctor', '/api/doctors/..%2F..%2Fetc%2Fpasswd/slots', 404],
+  ].map(([label, url, status]): Case => ({
+    label: `GET /api/doctors/:doctorId/slots: ${label}`,
+    request: () => ({ method: 'GET', url: url as string }),
+    expected: status as number,
+  })),
+  ...tokenCases('GET /api/appointments'),
+  ...tokenCases('DELETE /api/appointments/:appointmentId'),
+  ...[
+    ['SQL', encodeURIComponent(SQL_TEXT), 400],
+    ['65 characters', 'a'.repeat(65), 400],
+    ['NUL', '%00', 400],
+    ['a climb out', '..%2F..%2Fetc%2Fpasswd', 400],
+    ['an unknown id', 'no-such-appointment', 404],
+  ].map(([label, id, status]): Case => ({
+    label: `DELETE /api/appointments/:appointmentId: ${label} as the id`,
+    request: (f) => ({ method: 'DELETE', url: `/api/appointments/${id as string}`, headers: bearer(f.token) }),
+    expected: status as number,
+  })),
+  ...(['GET', 'POST'] as const).flatMap((method): Case[] => [
+    ...[
+      ['an unknown token', 'A'.repeat(43)],
+      ['SQL as the token', encodeURIComponent(SQL_TEXT)],
+      ['markup as the token', encodeURIComponent('"><script>alert(1)</script>')],
+      ['a climb out', '..%2F..%2Fetc%2Fpasswd'],
+    ].map(([label, token]): Case => ({
+      label: `${method} /clinic/appointments/:token: ${label}`,
+      request: () => clinicPage(method, token!, method === 'POST' ? FORM : {}, method === 'POST' ? '' : undefined),
+      expected: 404,
+      page: true,
+    })),
+    {
+      label: `${method} /clinic/appointments/:token: a 101-character token`,
+      request: () => clinicPage(method, 'a'.repeat(101), method === 'POST' ? FORM : {}, method === 'POST' ? '' : undefined),
+      // Past the router's longest path parameter.
+      expected: 414,
+    },
+    { label: `${method} /clinic/appointments/:token: NUL`, request: () => clinicPage(method, '%00'), expected: 400 },
+  ]),
+  {
+    label: 'POST /clinic/appointments/:token: a form over 1 KiB',
+    request: () => clinicPage('POST', 'A'.repeat(43), FORM, `a=${'x'.repeat(2048)}`),
+    expected: 413,
+  },
+  {
+    label: 'POST /clinic/appointments/:token: sent as application/xml',
+    request: () => clinicPage('POST', 'A'.repeat(43), { 'content-type': 'application/xml' }, '<a>1</a>'),
+    expected: 415,
+  },
+];
+
+const form = (payload: string, type = 'application/x-www-form-urlencoded'): InjectOptions => ({
+  method: 'POST',
+  url: '/reset-password',
+  payload,
+  headers: { 'content-type': type },
+});
+
+/** The reset link's page and its form, which answer with pages. */
+const resetPageCases: Case[] = [
+  ...[
+    ['no token', ''],
+    ['an unknown token', `?token=${'A'.repeat(43)}`],
+    ['SQL as the token', `?token=${encodeURIComponent(SQL_TEXT)}`],
+    ['the token twice', '?token=a&token=b'],
+    ['a 5,000-character token', `?token=${'a'.repeat(5000)}`],
+    ['markup as the token', `?token=${encodeURIComponent('"><script>alert(1)</script>')}`],
+  ].map(([label, query]): Case => ({
+    label: `GET /reset-password: ${label}`,
+    request: () => ({ method: 'GET', url: `/reset-password${query}` }),
+    expected: 400,
+    page: true,
+  })),
+  { label: 'GET /reset-password: NUL', request: () => ({ method: 'GET', url: '/reset-password?token=%00' }), expected: 400 },
+  ...(
+    [
+      ['no fields', form('')],
+      ['garbage', form('%%%&&&===')],
+      ['an unknown token', form(`token=${'A'.repeat(43)}&newPassword=fresh-pass-1&confirmPassword=fresh-pass-1`)],
+      ['a field twice', form('token=a&token=b&newPassword=fresh-pass-1&confirmPassword=fresh-pass-1')],
+      ['an extra field', form('token=a&newPassword=fresh-pass-1&confirmPassword=fresh-pass-1&userId=x')],
+      ['a JSON body', form(JSON.stringify({ token: 'a', newPassword: 'fresh-pass-1', confirmPassword: 'fresh-pass-1' }), 'application/json')],
+      ['a form over 16 KiB', form(`token=a&newPassword=${'x'.repeat(17 * 1024)}`), 413],
+      ['sent as application/xml', form('<a>1</a>', 'application/xml'), 415],
+    ] as const
+  ).map(([label, request, expected]): Case => ({
+    label: `POST /reset-password: ${label}`,
+    request: () => request,
+    expected: expected ?? 400,
+    page: expected === undefined,
+  })),
+];
+
 const IMPORT = 'POST /api/blood-reports/import';
 const SUMMARY = 'GET /api/me/summary.pdf';
 /** A multipart form of one part, a file unless `filename` is null. */
@@ -652,12 +855,14 @@ const importAndSummaryCases: Case[] = [
 ];
 
 const cases: Case[] = [
-  ...jsonRoutes.flatMap(jsonCases),
+  ...[...jsonRoutes, ...refusedOnlyRoutes].flatMap(jsonCases),
+  ...resetPageCases,
   ...valueCases,
   ...pathCases,
   ...postCases,
   ...relayCases,
   ...ownDataCases,
+  ...appointmentCases,
   ...importAndSummaryCases,
 ];
 
@@ -723,6 +928,7 @@ describe.each(testDatabases)('bad input on $name', (kind) => {
     expect(published.statusCode).toBe(201);
     await t.app.inject({ method: 'POST', url: '/api/steps', headers: user.auth, payload: { userId: user.user.userId, stepsTaken: 100 } });
     const stored = await t.app.inject({ method: 'POST', url: '/api/blood-reports/', headers: user.auth, payload: report(user.user.userId) });
+    const { slots } = (await t.app.inject({ method: 'GET', url: '/api/doctors/26/slots' })).json<{ slots: { start: string }[] }>();
     f = {
       userId: user.user.userId,
       otherUserId: other.user.userId,
@@ -733,6 +939,8 @@ describe.each(testDatabases)('bad input on $name', (kind) => {
       signedOutToken: signedOut.token,
       postId: published.json<{ _id: string }>()._id,
       reportId: stored.json<{ _id: string }>()._id,
+      // Not the first: that one may come within the hour before the sweep ends.
+      slotStart: slots[3]!.start,
     };
   }, 60_000);
   afterAll(async () => t.close());
@@ -747,7 +955,9 @@ describe.each(testDatabases)('bad input on $name', (kind) => {
     const before = await snapshot(t.db, tables);
     const request = c.request(f);
     const res = await t.app.inject(request);
-    const body = res.json<unknown>();
+    const isPage = String(res.headers['content-type']).startsWith('text/html');
+    expect(isPage, res.body.slice(0, 300)).toBe(c.page === true);
+    const body = isPage ? res.body : res.json<unknown>();
     if (typeof c.expected === 'object' && !Array.isArray(c.expected)) {
       expect(res.statusCode, res.body.slice(0, 300)).toBe(c.expected.status);
       // 'unchanged': the answer is the one the route gives without the hostile parts.
@@ -755,7 +965,8 @@ describe.each(testDatabases)('bad input on $name', (kind) => {
       expect(body).toEqual(plain);
     } else {
       expect([c.expected].flat(), res.body.slice(0, 300)).toContain(res.statusCode);
-      expect(body).toMatchObject({ message: expect.any(String) });
+      if (isPage) expect(body).toContain('<h1>This link cannot be used</h1>');
+      else expect(body).toMatchObject({ message: expect.any(String) });
     }
     expect(without(await snapshot(t.db, tables), c.mayChange)).toEqual(without(before, c.mayChange));
   };
