@@ -1,6 +1,6 @@
-import { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { ScrollView, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 import { Image } from 'expo-image';
 import { useNavigation } from '@react-navigation/native';
 import { errorText, failureText } from '../core/errors';
@@ -9,10 +9,11 @@ import { serverMessage } from '../core/serverMessage';
 import { useNotice } from '../core/Notice';
 import { spacing, themedStyles, useTokens } from '../core/theme';
 import { useMounted } from '../core/useMounted';
-import type { ImageSource, PickedImage } from '../platform/imagePicker';
+import { PermissionRefusedError, type ImageSource, type PickedImage } from '../platform/imagePicker';
+import { PermissionNotice } from '../core/PermissionNotice';
 import { useSession } from '../core/SessionProvider';
 import { usePlatform } from '../platform/PlatformContext';
-import { buildPostForm, emptyPostInputs, isPostFormComplete, localTimestamp, postFormParts, type PostInputs } from './newPost';
+import { buildPostForm, emptyPostInputs, localTimestamp, missingParts, postFormParts, type PostInputs, type PostPart } from './newPost';
 import { ScreenFrame } from '../core/layout/ScreenFrame';
 
 /** The backend's refusal of a post, told as it is; any other failure is told as an error. */
@@ -29,28 +30,54 @@ export function AddPostScreen() {
   const mounted = useMounted();
   const [inputs, setInputs] = useState<PostInputs>(emptyPostInputs);
   const [image, setImage] = useState<PickedImage | null>(null);
+  const [cameraRefused, setCameraRefused] = useState(false);
 
-  // The server accepts posts only under the signed-in user's own id, which nobody knows by heart.
-  const storedUserId = typeof user?.userId === 'string' ? user.userId : undefined;
-  useEffect(() => {
-    if (storedUserId !== undefined) setInputs((was) => (was.userId === '' ? { ...was, userId: storedUserId } : was));
-  }, [storedUserId]);
+  // The server takes posts only under the signed-in user's own id; the form names the author instead.
+  const userId = typeof user?.userId === 'string' ? user.userId : '';
+  const authorName = typeof user?.name === 'string' ? user.name : '';
+  // Marked once a save found them missing; each mark goes as its part is given.
+  const [marked, setMarked] = useState<ReadonlySet<PostPart>>(new Set());
+  const missing = new Set(missingParts(inputs, image));
+  const isMarked = (part: PostPart) => marked.has(part) && missing.has(part);
 
   const edit = (key: keyof PostInputs) => (value: string) => setInputs((was) => ({ ...was, [key]: value }));
+
+  /** A text input of the form, marked "Required" when a save found it empty. */
+  const field = (key: keyof PostInputs, label: string, more: Partial<React.ComponentProps<typeof TextInput>> = {}) => (
+    <View>
+      <TextInput
+        mode="outlined"
+        label={label}
+        accessibilityLabel={label}
+        value={inputs[key]}
+        onChangeText={edit(key)}
+        error={isMarked(key)}
+        {...more}
+      />
+      {isMarked(key) && (
+        <HelperText type="error" accessibilityLiveRegion="polite">
+          {`${label} is required`}
+        </HelperText>
+      )}
+    </View>
+  );
 
   const pickImage = async (source: ImageSource) => {
     try {
       const picked = await imagePicker.pick(source);
-      if (picked && mounted()) setImage(picked);
+      if (!mounted()) return;
+      if (source === 'camera') setCameraRefused(false);
+      if (picked) setImage(picked);
     } catch (error) {
       // The picker could not open (no camera, access refused): the selection stays as it was.
       log.log(`Error picking image: ${errorText(error)}`);
+      if (error instanceof PermissionRefusedError && mounted()) setCameraRefused(true);
     }
   };
 
   const saving = useMutation(
     async (photo: PickedImage) => {
-      const form = buildPostForm(postFormParts(inputs, localTimestamp(new Date()), photo));
+      const form = buildPostForm(postFormParts(inputs, userId, localTimestamp(new Date()), photo));
       const response = await backend.postForm('api/posts', form);
       if (response.status === 201) return;
       const message = serverMessage(response);
@@ -69,7 +96,8 @@ export function AddPostScreen() {
 
   const savePost = () => {
     if (saving.busy) return;
-    if (!isPostFormComplete(inputs, image) || image === null) {
+    if (missing.size > 0 || image === null) {
+      setMarked(missing);
       notice.show('All fields are required', 'error');
       return;
     }
@@ -79,26 +107,10 @@ export function AddPostScreen() {
   return (
     <ScreenFrame title="Add Post" keyboard>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <TextInput mode="outlined" label="Post Name" accessibilityLabel="Post Name" value={inputs.postName} onChangeText={edit('postName')} />
-        <TextInput
-          mode="outlined"
-          label="User ID"
-          accessibilityLabel="User ID"
-          value={inputs.userId}
-          onChangeText={edit('userId')}
-          autoCapitalize="none"
-        />
-        <TextInput mode="outlined" label="Title" accessibilityLabel="Title" value={inputs.title} onChangeText={edit('title')} />
-        <TextInput
-          mode="outlined"
-          label="Description"
-          accessibilityLabel="Description"
-          value={inputs.description}
-          onChangeText={edit('description')}
-          multiline
-          numberOfLines={5}
-          style={styles.description}
-        />
+        {authorName !== '' && <Text style={styles.author}>{`Posting as ${authorName}`}</Text>}
+        {field('postName', 'Post Name')}
+        {field('title', 'Title')}
+        {field('description', 'Description', { multiline: true, numberOfLines: 5, style: styles.description })}
         <View style={styles.sources}>
           {PHOTO_SOURCES.map(({ source, label, icon }) => (
             <Button
@@ -114,6 +126,12 @@ export function AddPostScreen() {
             </Button>
           ))}
         </View>
+        {cameraRefused && <PermissionNotice message={CAMERA_REFUSED_TEXT} />}
+        {isMarked('photo') && (
+          <HelperText type="error" accessibilityLiveRegion="polite">
+            A photo is required
+          </HelperText>
+        )}
         {image && (
           <View style={styles.previewBlock}>
             <Image source={{ uri: image.uri }} style={styles.preview} contentFit="cover" accessibilityLabel="Selected photo" accessible />
@@ -138,13 +156,16 @@ export function AddPostScreen() {
   );
 }
 
+export const CAMERA_REFUSED_TEXT = 'The camera cannot open: Zemvara may not use it. You can still choose a photo from the gallery.';
+
 /** The two places a photo can come from, in the order the buttons show them. */
 const PHOTO_SOURCES: readonly { source: ImageSource; label: string; icon: string }[] = [
   { source: 'gallery', label: 'Gallery', icon: 'image-multiple' },
   { source: 'camera', label: 'Camera', icon: 'camera' },
 ];
 
-const useStyles = themedStyles(() => ({
+const useStyles = themedStyles((tokens) => ({
+  author: { fontSize: 14, color: tokens.textSecondary },
   body: { padding: spacing.lg, gap: spacing.lg, alignItems: 'stretch' },
   description: { minHeight: 120 },
   sources: { flexDirection: 'row', gap: spacing.sm },

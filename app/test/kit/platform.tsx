@@ -5,7 +5,9 @@ import { readServiceConfig, type ServiceConfig } from '../../src/core/config';
 import { fetchHttpClient, type HttpClient, type TimeLimits } from '../../src/platform/http';
 import type { PlatformServices } from '../../src/platform/PlatformContext';
 import {
+  FakeAppActivity,
   FakeBrowser,
+  FakeReminders,
   FakeDataFile,
   FakeDocumentPicker,
   FakeFileDrop,
@@ -40,6 +42,8 @@ export interface TestPlatform extends PlatformServices {
   session: MemorySessionStore;
   console: RecordingConsole;
   stepSensor: FakeStepSensor;
+  appActivity: FakeAppActivity;
+  reminders: FakeReminders;
   imagePicker: FakeImagePicker;
   documentPicker: FakeDocumentPicker;
   fileDrop: FakeFileDrop;
@@ -66,6 +70,8 @@ export function testPlatform(options: TestPlatformOptions = {}): TestPlatform {
     session: options.session ?? new MemorySessionStore(),
     console: new RecordingConsole(),
     stepSensor: new FakeStepSensor(),
+    appActivity: new FakeAppActivity(),
+    reminders: new FakeReminders(),
     imagePicker: new FakeImagePicker(),
     documentPicker: new FakeDocumentPicker(),
     fileDrop: new FakeFileDrop(),
