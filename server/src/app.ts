@@ -5,7 +5,7 @@ import fastifySensible from '@fastify/sensible';
 import type { Db } from './db/database.js';
 import { databasePlugin } from './db/plugin.js';
 import { installErrorHandlers } from './core/errors.js';
-import { installSecurityHeaders, SECURITY_HEADERS } from './core/securityHeaders.js';
+import { answerClientError, installSecurityHeaders, SECURITY_HEADERS } from './core/securityHeaders.js';
 import { parseQuery, PreparedRoutes, preparedServer } from './core/preparedRoutes.js';
 import { accountsRoutes } from './accounts/routes.js';
 import { activityRoutes } from './activity/routes.js';
@@ -57,6 +57,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     // One line per request only when debugging: at load, access logs cost more than the answers.
     logController: new LogController({ disableRequestLogging: !logsRequests }),
+    clientErrorHandler: answerClientError,
     serverFactory: (handler, settings) => preparedServer(prepared, handler, settings),
     routerOptions: { querystringParser: parseQuery },
     bodyLimit: MAX_JSON_BODY,
