@@ -3,6 +3,7 @@ import { httpErrors } from '@fastify/sensible';
 import type { Db } from '../db/database.js';
 import { bearerToken, keepSession, keptSessionUser, userForToken } from './auth.js';
 import { hashToken } from './tokens.js';
+import { SESSION_OF_TOKEN, SESSION_OF_USER, validSessionOfToken } from './sessions.js';
 
 interface SessionColumns {
   signed_in_user: string;
@@ -47,7 +48,7 @@ export async function signedInRead<T extends object>(
     if (options.ownerId !== undefined) requireOwner(request, options.ownerId);
     const known = options.fromMemory?.(userId);
     if (known) return known;
-    const sqlText = `with session as (select ? as user_id) ${dataSql}`;
+    const sqlText = `${SESSION_OF_USER} ${dataSql}`;
     if (options.oneRow) {
       const row = await db.readOne<T>(sqlText, [userId, ...params]);
       return row ? [row] : [];
@@ -57,7 +58,7 @@ export async function signedInRead<T extends object>(
   const tokenHash = hashToken(token);
   const since = db.keeping.generation;
   const text =
-    'with session as (select user_id, expires_at from sessions where token_hash = ?) ' +
+    `${SESSION_OF_TOKEN} ` +
     'select session.user_id as signed_in_user, session.expires_at as signed_in_until, d.* from session ' +
     `left join (select 1 as read_row, r.* from (${dataSql}) r) d on true`;
   const result = await db.runPlain<T & SessionColumns>(text, [tokenHash, ...params]);
@@ -95,11 +96,9 @@ export async function signedInWrite<T extends object>(
   if (db.exclusive) {
     const userId = await keptUser(db, token, request);
     if (ownerId !== undefined) requireOwner(request, ownerId);
-    return (await db.runPlain<T>(`with session as (select ? as user_id) ${writeSql}`, [userId, ...params])).rows;
+    return (await db.runPlain<T>(`${SESSION_OF_USER} ${writeSql}`, [userId, ...params])).rows;
   }
-  const owned = ownerId === undefined ? '' : ' and user_id = ?';
-  const session = `with session as (select user_id from sessions where token_hash = ? and expires_at > ?${owned})`;
-  const text = `${session} ${writeSql}`;
+  const text = `${validSessionOfToken(ownerId !== undefined)} ${writeSql}`;
   const sessionParams = ownerId === undefined ? [hashToken(token), Date.now()] : [hashToken(token), Date.now(), ownerId];
   const result = await db.runPlain<T>(text, [...sessionParams, ...params]);
   if (result.rows.length > 0) {

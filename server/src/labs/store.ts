@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { signedInRead } from '../core/signedIn.js';
+import { SESSION_OF_USER } from '../core/sessions.js';
 import { ANSWER_COLUMNS, REPORT_COLUMNS, type AnsweredReport, type StoredReport } from './report.js';
 import { reportInserts } from './reportInserts.js';
 
@@ -52,7 +53,7 @@ export function labsStore(db: Db) {
 
     /** The list state of a user whose session was checked already, read at once where the database allows. */
     listStateNow(userId: string): string | undefined {
-      const now = db.readOneNow?.<ListStateRow>(`with session as (select ? as user_id) ${LIST_STATE}`, [userId]);
+      const now = db.readOneNow?.<ListStateRow>(`${SESSION_OF_USER} ${LIST_STATE}`, [userId]);
       return now && stateText(now.row);
     },
 

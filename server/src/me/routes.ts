@@ -1,6 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { httpErrors } from '@fastify/sensible';
-import { bearerToken, forgetUserSessions, requireUser } from '../core/auth.js';
+import { bearerToken, requireUser } from '../core/auth.js';
 import { MessageAnswer } from '../core/answers.js';
 import { hashToken } from '../core/tokens.js';
 import { hashPassword } from '../accounts/passwords.js';
@@ -46,7 +46,6 @@ export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // The session making the change stays; every other one of the user ends with the old password.
       const keep = hashToken(bearerToken(request) ?? '');
       await stores.me.changePassword(request.userId, newHash, keep);
-      forgetUserSessions(app.db, request.userId, keep);
       return { message: 'Password changed' };
     },
   );
@@ -57,7 +56,6 @@ export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const user = await checkOwnPassword(stores, request.userId, request.body.password);
       await stores.me.removeAccount(user);
-      forgetUserSessions(app.db, request.userId);
       await raiseFeedVersion(app.db);
       return { message: 'Your account has been deleted' };
     },

@@ -153,13 +153,13 @@ export type NewPost = Omit<PostsTable, 'seq' | 'photo'>;
 // The photo and the post in one statement: one round trip and one commit. The feed's version is
 // raised after it, with the notice of the post (see `raiseFeedVersion`).
 const STORE_POST_POSTGRES =
-  'with photo as (insert into photos (photo_id, content_type, bytes, created_at) values (?, ?, ?, ?) returning photo_id), ' +
+  'with photo as (insert into photos (photo_id, content_type, bytes, created_at, owner_id) values (?, ?, ?, ?, ?) returning photo_id), ' +
   'post as (insert into posts (post_id, author_id, post_name, title, description, created_at, photo, stored_at) ' +
   "select ?, ?, ?, ?, ?, ?, 'photos/' || photo.photo_id, ? from photo returning post_id) " +
   'select post_id from post';
 
 // SQLite has no writing CTEs: the same three writes as one write of the shared commit.
-const STORE_PHOTO_SQLITE = 'insert into photos (photo_id, content_type, bytes, created_at) values (?, ?, ?, ?)';
+const STORE_PHOTO_SQLITE = 'insert into photos (photo_id, content_type, bytes, created_at, owner_id) values (?, ?, ?, ?, ?)';
 const STORE_POST_SQLITE =
   'insert into posts (post_id, author_id, post_name, title, description, created_at, photo, stored_at) values (?, ?, ?, ?, ?, ?, ?, ?)';
 const RAISE_FEED_VERSION = 'update feed_version set version = version + 1 where id = 1';
@@ -170,7 +170,7 @@ export async function storeNewPost(db: Db, post: NewPost, photo: Uint8Array, con
   const { post_id, author_id, post_name, title, description, created_at, stored_at } = post;
   if (db.writeTogether) {
     await db.writeTogether([
-      { sql: STORE_PHOTO_SQLITE, params: [photoId, contentType, photo, stored_at] },
+      { sql: STORE_PHOTO_SQLITE, params: [photoId, contentType, photo, stored_at, author_id] },
       { sql: STORE_POST_SQLITE, params: [post_id, author_id, post_name, title, description, created_at, photoPath(photoId), stored_at] },
       { sql: RAISE_FEED_VERSION, params: [] },
     ]);
@@ -180,6 +180,7 @@ export async function storeNewPost(db: Db, post: NewPost, photo: Uint8Array, con
       contentType,
       photo,
       stored_at,
+      author_id,
       post_id,
       author_id,
       post_name,

@@ -1,0 +1,89 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { Db } from '../db/database.js';
+import type { Database } from '../db/schema.js';
+import { announce } from '../db/keeping.js';
+
+/** A session as stored: its user and when it ends. */
+export interface SessionRow {
+  user_id: string;
+  expires_at: number | string;
+}
+
+/** The session behind a token hash, as one statement reads it. */
+export const FIND_SESSION = 'select user_id, expires_at from sessions where token_hash = ?';
+
+/**
+ * The `session` of a statement that reads a protected row in the same round trip: the token's
+ * user and expiry, one row at most.
+ */
+export const SESSION_OF_TOKEN = 'with session as (select user_id, expires_at from sessions where token_hash = ?)';
+
+/** As `SESSION_OF_TOKEN` for a write: a row only for a session valid at the given time (and of the given owner). */
+export function validSessionOfToken(owned: boolean): string {
+  return `with session as (select user_id from sessions where token_hash = ? and expires_at > ?${owned ? ' and user_id = ?' : ''})`;
+}
+
+/** The `session` of a statement whose caller was found already: the user id is its one parameter. */
+export const SESSION_OF_USER = 'with session as (select ? as user_id)';
+
+/**
+ * A session is stored only while the user's password is still the one the sign-in checked: a
+ * password changed meanwhile ends every session, and this one would start after. On PostgreSQL
+ * the user's row is locked for the insert, so a change waits for it (and then ends it) or it
+ * sees the change and stores nothing.
+ */
+function startSql(db: Db): string {
+  return (
+    'insert into sessions (token_hash, user_id, expires_at) select ?, user_id, ? from users where user_id = ? and password_hash = ?' +
+    `${db.dialect === 'postgres' ? ' for share' : ''} returning token_hash`
+  );
+}
+
+export interface EndAllOptions {
+  /** The session that stays (the one changing the password); every other ends. */
+  keep?: string;
+  /** Writes made in the same transaction, before the sessions end (a new password, the account's removal). */
+  alongside?: (trx: Transaction<Database>) => Promise<void>;
+}
+
+/** Every query of sessions, and the changes they announce to servers that keep sessions in memory. */
+export function sessionsStore(db: Db) {
+  return {
+    /**
+     * Starts a session for a user whose password was just checked against `checkedHash`; false
+     * when the password changed since, and no session was started.
+     */
+    async start(tokenHash: string, userId: string, checkedHash: string, expiresAt: number): Promise<boolean> {
+      const result = await db.runPlain(startSql(db), [tokenHash, expiresAt, userId, checkedHash]);
+      return result.rows.length > 0;
+    },
+
+    /** Ends the session behind a token hash (logout), here and on every server sharing the database. */
+    async end(tokenHash: string): Promise<void> {
+      await db.kysely.transaction().execute(async (trx) => {
+        await trx.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+        await announce(trx, db, 'session', [tokenHash]);
+      });
+      // Reads begun before the row was gone may still answer, but none of them keeps what it read.
+      db.keeping.changed('session', [tokenHash]);
+    },
+
+    /** Ends every session of a user but `keep`, here and on every server sharing the database. */
+    async endAll(userId: string, { keep, alongside }: EndAllOptions = {}): Promise<void> {
+      await db.kysely.transaction().execute(async (trx) => {
+        await alongside?.(trx);
+        await endAllIn(trx, userId, keep);
+        await announce(trx, db, 'user', keep === undefined ? [userId] : [userId, keep]);
+      });
+      db.keeping.changed('user', keep === undefined ? [userId] : [userId, keep]);
+    },
+  };
+}
+
+function endAllIn(trx: Kysely<Database>, userId: string, keep: string | undefined) {
+  let query = trx.deleteFrom('sessions').where('user_id', '=', userId);
+  if (keep !== undefined) query = query.where('token_hash', '!=', keep);
+  return query.execute();
+}
+
+export type SessionsStore = ReturnType<typeof sessionsStore>;
