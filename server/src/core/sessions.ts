@@ -58,24 +58,30 @@ export function sessionsStore(db: Db) {
       return result.rows.length > 0;
     },
 
-    /** Ends the session behind a token hash (logout), here and on every server sharing the database. */
+    /**
+     * Ends the session behind a token hash (logout), here and on every server sharing the
+     * database: resolves once every one of them has stopped trusting it.
+     */
     async end(tokenHash: string): Promise<void> {
-      await db.kysely.transaction().execute(async (trx) => {
+      const notice = await db.kysely.transaction().execute(async (trx) => {
         await trx.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
-        await announce(trx, db, 'session', [tokenHash]);
+        return announce(trx, db, 'session', [tokenHash]);
       });
       // Reads begun before the row was gone may still answer, but none of them keeps what it read.
       db.keeping.changed('session', [tokenHash]);
+      await db.keeping.heardEverywhere(notice);
     },
 
-    /** Ends every session of a user but `keep`, here and on every server sharing the database. */
+    /** Ends every session of a user but `keep`, here and on every server sharing the database, as `end` does. */
     async endAll(userId: string, { keep, alongside }: EndAllOptions = {}): Promise<void> {
-      await db.kysely.transaction().execute(async (trx) => {
+      const fields = keep === undefined ? [userId] : [userId, keep];
+      const notice = await db.kysely.transaction().execute(async (trx) => {
         await alongside?.(trx);
         await endAllIn(trx, userId, keep);
-        await announce(trx, db, 'user', keep === undefined ? [userId] : [userId, keep]);
+        return announce(trx, db, 'user', fields);
       });
-      db.keeping.changed('user', keep === undefined ? [userId] : [userId, keep]);
+      db.keeping.changed('user', fields);
+      await db.keeping.heardEverywhere(notice);
     },
   };
 }
