@@ -13,6 +13,7 @@ import { labsRoutes } from './labs/routes.js';
 import { postsRoutes } from './posts/routes.js';
 import { directoryRoutes } from './directory/routes.js';
 import { photoRoutes } from './photos/routes.js';
+import type { SendClock } from './photos/sends.js';
 import { relayRoutes } from './relay/routes.js';
 import { readRelaySettings, type RelaySettings } from './relay/settings.js';
 import { meRoutes } from './me/routes.js';
@@ -38,6 +39,10 @@ export interface AppOptions {
   serviceOrigins?: string[];
   /** How long a photo's answer may stall before its connection is ended. */
   photoSendTimeoutMs?: number;
+  /** Photo bytes held at most for answers still going out. */
+  photoSendBytes?: number;
+  /** The clock stalled photo answers are watched by. */
+  photoSendClock?: SendClock;
   /** Which proxies in front of the server name the client (Fastify's `trustProxy`). */
   trustProxy?: boolean | string;
 }
@@ -89,7 +94,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(labsRoutes, { prepared });
   await app.register(postsRoutes, { prepared });
   await app.register(directoryRoutes, { prepared });
-  await app.register(photoRoutes, { sendTimeoutMs: options.photoSendTimeoutMs });
+  await app.register(photoRoutes, {
+    sendTimeoutMs: options.photoSendTimeoutMs,
+    sendBytes: options.photoSendBytes,
+    sendClock: options.photoSendClock,
+  });
   await app.register(relayRoutes, { relay });
   await app.register(meRoutes);
 
