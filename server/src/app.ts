@@ -7,7 +7,8 @@ import { databasePlugin } from './db/plugin.js';
 import { installErrorHandlers } from './core/errors.js';
 import { answerClientError, installSecurityHeaders, SECURITY_HEADERS } from './core/securityHeaders.js';
 import { parseQuery, PreparedRoutes, preparedServer } from './core/preparedRoutes.js';
-import { accountsRoutes } from './accounts/routes.js';
+import { accountsRoutes, sessionRoutes } from './accounts/routes.js';
+import { registerSignedIn } from './core/signedIn.js';
 import { activityRoutes } from './activity/routes.js';
 import { labsRoutes } from './labs/routes.js';
 import { postsRoutes } from './posts/routes.js';
@@ -90,17 +91,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(accountsRoutes, {
     ...(options.registrationsPerHour ? { registrationLimit: { max: options.registrationsPerHour, windowMs: 60 * 60 * 1000 } } : {}),
   });
-  await app.register(activityRoutes, { prepared });
-  await app.register(labsRoutes, { prepared });
-  await app.register(postsRoutes, { prepared });
   await app.register(directoryRoutes, { prepared });
   await app.register(photoRoutes, {
     sendTimeoutMs: options.photoSendTimeoutMs,
     sendBytes: options.photoSendBytes,
     sendClock: options.photoSendClock,
   });
-  await app.register(relayRoutes, { relay });
-  await app.register(meRoutes);
+  // Every route registered in here answers signed-in callers only.
+  await registerSignedIn(app, async (signedIn) => {
+    await signedIn.register(sessionRoutes);
+    await signedIn.register(activityRoutes, { prepared });
+    await signedIn.register(labsRoutes, { prepared });
+    await signedIn.register(postsRoutes, { prepared });
+    await signedIn.register(relayRoutes, { relay });
+    await signedIn.register(meRoutes);
+  });
 
   if (webDir && fs.existsSync(webDir)) {
     await app.register(staticFiles, { webDir, serviceOrigins: options.serviceOrigins });

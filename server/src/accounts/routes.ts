@@ -1,7 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { httpErrors, type HttpError } from '@fastify/sensible';
 import type { TString } from '@sinclair/typebox';
-import { bearerToken, requireUser } from '../core/auth.js';
+import { bearerToken } from '../core/auth.js';
 import { sessionsStore } from '../core/sessions.js';
 import { MessageAnswer } from '../core/answers.js';
 import { hashToken, newId, newToken, SESSION_LIFETIME_MS } from '../core/tokens.js';
@@ -123,8 +123,12 @@ export const accountsRoutes: FastifyPluginAsyncTypebox<AccountsOptions> = async 
     await store.forgetAttempts(attemptKey);
     return { token, user: userRecord(user) };
   });
+};
 
-  app.post('/logout', { schema: { response: { 200: MessageAnswer, 401: MessageAnswer } }, preHandler: requireUser(app.db) }, async (request) => {
+/** Signing out, a route for signed-in callers. */
+export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const sessions = sessionsStore(app.db);
+  app.post('/logout', { schema: { response: { 200: MessageAnswer, 401: MessageAnswer } } }, async (request) => {
     const token = bearerToken(request);
     if (token) await sessions.end(hashToken(token));
     return { message: 'Signed out' };

@@ -1,5 +1,5 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { keptCaller, requireUser } from '../core/auth.js';
+import { keptCaller } from '../core/auth.js';
 import type { PreparedRoutes } from '../core/preparedRoutes.js';
 import { requireSelf } from '../core/requireSelf.js';
 import { MessageAnswer } from '../core/answers.js';
@@ -37,13 +37,12 @@ function stepsHeaders(length: number): readonly string[] {
 }
 
 export const activityRoutes: FastifyPluginAsyncTypebox<{ prepared: PreparedRoutes }> = async (app, { prepared }) => {
-  const auth = requireUser(app.db);
   const totals = app.dayTotals;
   const store = activityStore(app.db, totals);
 
   app.get(
     '/api/streaks/:userId',
-    { ...OWN_ENCODING, schema: { params: UserParams, response: { 200: StreaksAnswer, ...refusals } }, preHandler: [auth, requireSelf('params')] },
+    { ...OWN_ENCODING, schema: { params: UserParams, response: { 200: StreaksAnswer, ...refusals } }, preHandler: requireSelf('params') },
     async (request) => {
       const week = currentWeek(new Date());
       const rows = await store.stepsBetween(request.params.userId, week[0]!, week[6]!);
@@ -55,8 +54,10 @@ export const activityRoutes: FastifyPluginAsyncTypebox<{ prepared: PreparedRoute
     },
   );
 
-  app.get('/api/steps/:userId', { ...OWN_ENCODING, schema: { params: UserParams, response: { 200: TodayAnswer, ...refusals } } }, async (request) =>
-    todayAnswer(await store.stepsOfDay(request, request.params.userId, localToday())),
+  app.get(
+    '/api/steps/:userId',
+    { ...OWN_ENCODING, schema: { params: UserParams, response: { 200: TodayAnswer, ...refusals } }, preHandler: requireSelf('params') },
+    async (request) => todayAnswer(await store.stepsOfDay(request.userId, localToday())),
   );
   // A caller's own total, kept here with their session, goes out before the router; an unknown
   // session or total, another user's, or a refusal is left to the route above.
@@ -73,10 +74,14 @@ export const activityRoutes: FastifyPluginAsyncTypebox<{ prepared: PreparedRoute
     },
   });
 
-  app.post('/api/steps', { ...SMALL_ANSWER, schema: { body: StepsBody, response: { 201: StoredAnswer, ...refusals } } }, async (request, reply) => {
-    const { userId, stepsTaken } = request.body;
-    const day = localToday();
-    const stored = await store.storeSteps(request, userId, day, stepsTaken);
-    return reply.code(201).send({ userId, date: day, stepsTaken: stored });
-  });
+  app.post(
+    '/api/steps',
+    { ...SMALL_ANSWER, schema: { body: StepsBody, response: { 201: StoredAnswer, ...refusals } }, preHandler: requireSelf('body') },
+    async (request, reply) => {
+      const { userId, stepsTaken } = request.body;
+      const day = localToday();
+      const stored = await store.storeSteps(userId, day, stepsTaken);
+      return reply.code(201).send({ userId, date: day, stepsTaken: stored });
+    },
+  );
 };

@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { failureAnswer } from './httpFailure.js';
 import { bearerToken } from './auth.js';
-import { FIND_SESSION } from './sessions.js';
+import { findSession } from './sessions.js';
 import { hashToken } from './tokens.js';
 
 // U+0000, which PostgreSQL cannot store or compare, and halves of surrogate pairs standing
@@ -111,7 +111,7 @@ export function installErrorHandlers(app: FastifyInstance): void {
  */
 async function refuseVanishedRow(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
   const token = bearerToken(request);
-  const session = token === undefined ? undefined : await request.server.db.readOne(FIND_SESSION, [hashToken(token)]);
+  const session = token === undefined ? undefined : await findSession(request.server.db, hashToken(token));
   return session === undefined ? reply.code(401).send({ message: 'Sign in required' }) : reply.code(404).send({ message: 'Not found' });
 }
 

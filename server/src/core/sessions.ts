@@ -9,22 +9,12 @@ export interface SessionRow {
   expires_at: number | string;
 }
 
-/** The session behind a token hash, as one statement reads it. */
-export const FIND_SESSION = 'select user_id, expires_at from sessions where token_hash = ?';
+const FIND_SESSION = 'select user_id, expires_at from sessions where token_hash = ?';
 
-/**
- * The `session` of a statement that reads a protected row in the same round trip: the token's
- * user and expiry, one row at most.
- */
-export const SESSION_OF_TOKEN = 'with session as (select user_id, expires_at from sessions where token_hash = ?)';
-
-/** As `SESSION_OF_TOKEN` for a write: a row only for a session valid at the given time (and of the given owner). */
-export function validSessionOfToken(owned: boolean): string {
-  return `with session as (select user_id from sessions where token_hash = ? and expires_at > ?${owned ? ' and user_id = ?' : ''})`;
+/** The session behind a token hash, if one is stored (it may have expired). */
+export function findSession(db: Db, tokenHash: string): Promise<SessionRow | undefined> {
+  return db.readOne<SessionRow>(FIND_SESSION, [tokenHash]);
 }
-
-/** The `session` of a statement whose caller was found already: the user id is its one parameter. */
-export const SESSION_OF_USER = 'with session as (select ? as user_id)';
 
 /**
  * A session is stored only while the user's password is still the one the sign-in checked: a

@@ -1,7 +1,8 @@
 import type { FastifyReply } from 'fastify';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { httpErrors } from '@fastify/sensible';
-import { keptCaller, requireUser } from '../core/auth.js';
+import { keptCaller } from '../core/auth.js';
+import { forbidden } from '../core/requireSelf.js';
 import type { PreparedRoutes } from '../core/preparedRoutes.js';
 import { MessageAnswer } from '../core/answers.js';
 import { newId } from '../core/tokens.js';
@@ -27,14 +28,12 @@ function sendReport(reply: FastifyReply, status: 200 | 201, report: AnsweredRepo
 }
 
 export const labsRoutes: FastifyPluginAsyncTypebox<{ prepared: PreparedRoutes }> = async (app, { prepared }) => {
-  // Runs before the body is read: a caller without a token gets 401, never a verdict on its body.
-  const auth = requireUser(app.db);
   const store = labsStore(app.db);
 
   /** 404 for an id no report has, 403 for someone else's report. */
   async function refuseNotOwned(reportId: string, userId: string): Promise<never> {
     const owner = await store.ownerOf(reportId);
-    throw owner !== undefined && owner !== userId ? httpErrors.forbidden('Forbidden') : httpErrors.notFound('Report not found');
+    throw owner !== undefined && owner !== userId ? forbidden() : httpErrors.notFound('Report not found');
   }
 
   const reportList = app.reportLists;
@@ -56,21 +55,17 @@ export const labsRoutes: FastifyPluginAsyncTypebox<{ prepared: PreparedRoutes }>
     },
   });
 
-  app.post(
-    '/api/blood-reports/',
-    { schema: { body: BloodReportBody, response: { 201: ReportAnswer, ...refusals } }, onRequest: auth },
-    async (request, reply) => {
-      requireIsoDate(request.body);
-      const report = { ...toRow(request.body), public_id: newId(), updated_at: null };
-      await store.add(report, request.userId);
-      return sendReport(reply, 201, report);
-    },
-  );
+  app.post('/api/blood-reports/', { schema: { body: BloodReportBody, response: { 201: ReportAnswer, ...refusals } } }, async (request, reply) => {
+    requireIsoDate(request.body);
+    const report = { ...toRow(request.body), public_id: newId(), updated_at: null };
+    await store.add(report, request.userId);
+    return sendReport(reply, 201, report);
+  });
 
   // The body is the one a new report is added with; the report keeps the createdAt it was added with.
   app.put(
     '/api/blood-reports/:reportId',
-    { schema: { params: ReportParams, body: BloodReportBody, response: { 200: ReportAnswer, ...refusals } }, onRequest: auth },
+    { schema: { params: ReportParams, body: BloodReportBody, response: { 200: ReportAnswer, ...refusals } } },
     async (request, reply) => {
       const { reportId } = request.params;
       requireIsoDate(request.body);
@@ -81,13 +76,9 @@ export const labsRoutes: FastifyPluginAsyncTypebox<{ prepared: PreparedRoutes }>
     },
   );
 
-  app.delete(
-    '/api/blood-reports/:reportId',
-    { schema: { params: ReportParams, response: { 200: DeletedAnswer, ...refusals } }, onRequest: auth },
-    async (request) => {
-      const { reportId } = request.params;
-      if (!(await store.remove(reportId, request.userId))) return refuseNotOwned(reportId, request.userId);
-      return { message: 'Report deleted', _id: reportId };
-    },
-  );
+  app.delete('/api/blood-reports/:reportId', { schema: { params: ReportParams, response: { 200: DeletedAnswer, ...refusals } } }, async (request) => {
+    const { reportId } = request.params;
+    if (!(await store.remove(reportId, request.userId))) return refuseNotOwned(reportId, request.userId);
+    return { message: 'Report deleted', _id: reportId };
+  });
 };

@@ -1,6 +1,4 @@
-import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.js';
-import { signedInRead } from '../core/signedIn.js';
 import { newId } from '../core/tokens.js';
 import { photoPath } from '../photos/store.js';
 import type { PostsTable } from './tables.js';
@@ -132,12 +130,12 @@ export async function raiseFeedVersion(db: Db): Promise<void> {
 }
 
 /**
- * The feed's version and every like of the signed-in user's feed, in one statement with the
- * session: one row per liked post, or one row without a post when nobody likes any.
+ * The feed's version and every like of the feed, with whether the given user is among them, in
+ * one statement: one row per liked post, or one row without a post when nobody likes any.
  */
 const FEED_STATE =
   'select v.version, l.post_id, l.n, l.mine from feed_version v left join (' +
-  'select post_id, count(*) as n, max(case when user_id = (select user_id from session) then 1 else 0 end) as mine ' +
+  'select post_id, count(*) as n, max(case when user_id = ? then 1 else 0 end) as mine ' +
   'from post_likes group by post_id) l on true where v.id = 1';
 
 export interface FeedStateRow {
@@ -220,7 +218,7 @@ export async function toggleLike(db: Db, postId: string, userId: string): Promis
   return added !== undefined;
 }
 
-/** The feed's state with the session of the request, in one statement; throws 401 without one. */
-export function feedState(db: Db, request: FastifyRequest): Promise<FeedStateRow[]> {
-  return signedInRead<FeedStateRow>(db, request, FEED_STATE, []);
+/** The feed's state as `userId` sees it. */
+export async function feedState(db: Db, userId: string): Promise<FeedStateRow[]> {
+  return (await db.runPlain<FeedStateRow>(FEED_STATE, [userId])).rows;
 }

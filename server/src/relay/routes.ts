@@ -1,7 +1,6 @@
 import type { FastifyReply } from 'fastify';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { httpErrors } from '@fastify/sensible';
-import { requireUser } from '../core/auth.js';
 import { MessageAnswer } from '../core/answers.js';
 import { aiRequestLimiter } from './aiLimits.js';
 import type { RelaySettings } from './settings.js';
@@ -66,7 +65,6 @@ function pass(reply: FastifyReply, answer: UpstreamAnswer): FastifyReply {
  */
 export const relayRoutes: FastifyPluginAsyncTypebox<{ relay: RelaySettings }> = async (app, { relay }) => {
   // Signed in first, before a body is read.
-  const auth = requireUser(app.db);
   const news = app.newsCache;
   const reserve = aiRequestLimiter(relayStore(app.db), relay.ai);
 
@@ -74,7 +72,7 @@ export const relayRoutes: FastifyPluginAsyncTypebox<{ relay: RelaySettings }> = 
     `/relay/news${NEWS_SEARCH_PATH}`,
     {
       schema: { querystring: NewsQuery, response: relayAnswers },
-      onRequest: [auth, refuseUnless(relay.news.keys.length > 0, NEWS_NOT_CONFIGURED)],
+      onRequest: [refuseUnless(relay.news.keys.length > 0, NEWS_NOT_CONFIGURED)],
     },
     async (request, reply) => {
       const query = request.query;
@@ -89,7 +87,7 @@ export const relayRoutes: FastifyPluginAsyncTypebox<{ relay: RelaySettings }> = 
     {
       bodyLimit: MAX_AI_BODY,
       schema: { body: GenerateBody, response: relayAnswers },
-      onRequest: [auth, refuseUnless(relay.ai.key !== undefined, AI_NOT_CONFIGURED)],
+      onRequest: [refuseUnless(relay.ai.key !== undefined, AI_NOT_CONFIGURED)],
     },
     async (request, reply) => {
       await reserve(request.userId);
