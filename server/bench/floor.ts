@@ -12,7 +12,7 @@ import { MAX_JSON_BODY } from '../src/app.js';
 import { installErrorHandlers } from '../src/core/errors.js';
 import { newId } from '../src/core/tokens.js';
 import { SQLITE_SYNCHRONOUS } from '../src/db/database.js';
-import { localDay } from '../src/activity/days.js';
+import { localDay } from '../src/core/localDay.js';
 
 /** What a write route stores: a day's step total, a report, a post with its photo. */
 export type FloorWrite = 'steps' | 'report' | 'post';

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../../src/app.js';
 import { openDatabase, type Db } from '../../src/db/database.js';
-import { migrateToLatest } from '../../src/db/migrate.js';
+import { migrateToLatest } from '../../src/migrations.js';
 import { hashToken, SESSION_LIFETIME_MS } from '../../src/core/tokens.js';
 import { tinyPng } from '../../load/pictures.js';
 import { bloodReport } from '../../fixtures/requests.js';

@@ -2,7 +2,7 @@ import { Migrator } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app.js';
 import { openDatabase, type Db } from '../../src/db/database.js';
-import { migrationProvider } from '../../src/db/migrate.js';
+import { migrationProvider } from '../../src/migrations.js';
 import { hashToken } from '../../src/core/tokens.js';
 import { createPostgresDatabase } from '../../fixtures/postgresDatabase.js';
 import { signUp, startTestApp, testDatabases, type TestApp, type TestDatabase } from '../support/testServer.js';

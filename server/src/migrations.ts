@@ -1,14 +1,14 @@
 import { Migrator, type Migration, type MigrationProvider } from 'kysely';
-import type { Db } from './database.js';
-import { accountsMigration } from '../accounts/migration.js';
-import { activityMigration } from '../activity/migration.js';
-import { labsMigration } from '../labs/migration.js';
-import { postsMigration } from '../posts/migration.js';
-import { directoryMigration } from '../directory/migration.js';
-import { relayMigration } from '../relay/migration.js';
-import { throttleMigration } from '../accounts/throttleMigration.js';
-import { reportIdsMigration } from '../labs/reportIdsMigration.js';
-import { photoOwnersMigration } from '../photos/ownerMigration.js';
+import type { Db } from './db/database.js';
+import { accountsMigration } from './accounts/migration.js';
+import { activityMigration } from './activity/migration.js';
+import { labsMigration } from './labs/migration.js';
+import { postsMigration } from './posts/migration.js';
+import { directoryMigration } from './directory/migration.js';
+import { relayMigration } from './relay/migration.js';
+import { throttleMigration } from './accounts/throttleMigration.js';
+import { reportIdsMigration } from './labs/reportIdsMigration.js';
+import { photoOwnersMigration } from './photos/ownerMigration.js';
 
 export type MigrationFactory = (db: Db) => Migration;
 
