@@ -16,7 +16,7 @@ import { directoryRoutes } from './directory/routes.js';
 import { photoRoutes } from './photos/routes.js';
 import type { SendClock } from './photos/sends.js';
 import { relayRoutes } from './relay/routes.js';
-import { readRelaySettings, type RelaySettings } from './relay/settings.js';
+import { readRelaySettings, RELAY_TIMING, type RelaySettings, type RelayTiming } from './relay/settings.js';
 import { meRoutes } from './me/routes.js';
 import { COMPRESS_FROM_BYTES, ENCODINGS } from './core/preparedAnswer.js';
 import { staticFiles } from './web/staticFiles.js';
@@ -34,6 +34,8 @@ export interface AppOptions {
   logLevel?: string;
   /** The news and AI relay's keys and limits; without it neither service is configured. */
   relay?: RelaySettings;
+  /** The relay's clock and time limits, where they are not the system's clock and the usual limits. */
+  relayTiming?: Partial<RelayTiming>;
   /** Registrations allowed per client address and hour. */
   registrationsPerHour?: number;
   /** Origins of the services the built web app calls itself, allowed by its content policy. */
@@ -53,6 +55,7 @@ export const MAX_JSON_BODY = 1024 * 1024;
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, webDir, logLevel = 'info' } = options;
   const relay = options.relay ?? readRelaySettings({});
+  const relayTiming = { ...RELAY_TIMING, ...options.relayTiming };
   const logsRequests = ['debug', 'trace'].includes(logLevel);
   const prepared = new PreparedRoutes({ securityHeaders: SECURITY_HEADERS, enabled: !logsRequests });
   const app = Fastify({
@@ -83,7 +86,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(reportListsPlugin);
   await app.register(feedPlugin);
   await app.register(photoBytesPlugin);
-  await app.register(newsCachePlugin, { news: relay.news });
+  await app.register(newsCachePlugin, { news: relay.news, timing: relayTiming });
   await app.register(directorySnapshotPlugin);
   // Answers made per request are compressed on the way; prepared ones carry their encoding already.
   await app.register(fastifyCompress, { global: true, threshold: COMPRESS_FROM_BYTES, encodings: ENCODINGS });
@@ -103,7 +106,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await signedIn.register(activityRoutes, { prepared });
     await signedIn.register(labsRoutes, { prepared });
     await signedIn.register(postsRoutes, { prepared });
-    await signedIn.register(relayRoutes, { relay });
+    await signedIn.register(relayRoutes, { relay, timing: relayTiming });
     await signedIn.register(meRoutes);
   });
 
