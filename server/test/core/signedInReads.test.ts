@@ -13,7 +13,7 @@ import { signUp, startTestApp, testDatabases, TEST_REGISTRATIONS_PER_HOUR, type 
 
 type Signed = Awaited<ReturnType<typeof signUp>>;
 
-// The reads that take the session with their data.
+// The protected reads kept in memory: their sessions, and what they answer.
 const READS: Array<[string, (user: Signed) => string]> = [
   ['a day of steps', (u) => `/api/steps/${u.user.userId}`],
   ['the whole feed', () => '/api/posts'],
