@@ -304,12 +304,19 @@ export function listeningKeeping(
         const pending = new Set(rows.map((row) => Number(row.pid)).filter((pid) => !waiting.heard.has(pid)));
         waiting.pending = pending;
         if (pending.size === 0) return;
-        let timer: NodeJS.Timeout | undefined;
-        const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), CONFIRM_WITHIN_MS)));
-        const outcome = await Promise.race([all, late]);
-        clearTimeout(timer);
-        // Silent servers forget what they keep once their listening connection ends.
-        if (outcome === 'late') await query('select pg_terminate_backend(pid) from unnest($1::int[]) as pid', [[...pending]]);
+        // Confirmations reach this server only while it listens itself.
+        if (changes.active) {
+          let timer: NodeJS.Timeout | undefined;
+          const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), CONFIRM_WITHIN_MS)));
+          const outcome = await Promise.race([all, late]);
+          clearTimeout(timer);
+          if (outcome !== 'late') return;
+        }
+        // Silent servers forget what they keep once their listening connection ends; one that cannot be
+        // ended (another role's) is left to its probe and its kept life.
+        await query('select pg_terminate_backend(pid) from unnest($1::int[]) as pid', [[...waiting.pending]]).catch((error: unknown) =>
+          onConnectionError(error instanceof Error ? error : new Error(String(error))),
+        );
       } finally {
         awaited.delete(notice);
       }
