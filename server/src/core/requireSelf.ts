@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyRequest, preHandlerHookHandler } from 'fastify';
 import { httpErrors } from '@fastify/sensible';
 
 /** The one refusal of a caller acting for someone else. */
@@ -16,9 +16,11 @@ export function requireSelfIs(request: FastifyRequest, named: unknown): void {
  * caller. Runs after the sign-in hook, which sets `request.userId`, and after validation, which
  * has made sure the field is there.
  */
-export function requireSelf(part: 'params' | 'body', field = 'userId') {
-  return async (request: FastifyRequest): Promise<void> => {
+export function requireSelf(part: 'params' | 'body', field = 'userId'): preHandlerHookHandler {
+  // A callback hook, not an async one: it runs on every request of its routes, and a promise each costs more.
+  return (request, _reply, done) => {
     const holder: unknown = request[part];
-    requireSelfIs(request, typeof holder === 'object' && holder !== null ? (holder as Record<string, unknown>)[field] : undefined);
+    const named = typeof holder === 'object' && holder !== null ? (holder as Record<string, unknown>)[field] : undefined;
+    done(named === request.userId ? undefined : forbidden());
   };
 }

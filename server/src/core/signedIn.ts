@@ -1,7 +1,7 @@
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import { httpErrors } from '@fastify/sensible';
 import type { Db } from '../db/database.js';
-import { bearerToken, userForToken } from './auth.js';
+import { bearerToken, keptSessionUser, userForToken } from './auth.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -24,6 +24,11 @@ function signIn(db: Db): onRequestHookHandler {
   return (request, _reply, done) => {
     const token = bearerToken(request);
     if (!token) return done(signInRequired());
+    const kept = keptSessionUser(db, token);
+    if (kept !== undefined) {
+      request.userId = kept;
+      return done();
+    }
     userForToken(db, token).then((userId) => {
       if (userId === undefined) return done(signInRequired());
       request.userId = userId;
