@@ -1,12 +1,15 @@
-import { act, fireEvent, screen, type RenderResult } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, type RenderResult } from '@testing-library/react-native';
 import { DeviceEventEmitter, KeyboardAvoidingView, Platform, StatusBar, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ReactTestInstance } from 'react-test-renderer';
 import type { SessionStore } from './platform/sessionStore';
-import { renderScreen } from '../test/kit/renderScreen';
-import { renderApp, testPlatform } from '../test/kit/platform';
+import { renderScreen, stackRoutes } from '../test/kit/renderScreen';
+import type { RouteName } from './navigation/routes';
+import type { Doctor } from './directory/doctor';
+import { NO_BACKEND, renderApp, testPlatform } from '../test/kit/platform';
 import { signedInUser } from '../test/kit/users';
 import { MemorySessionStore } from '../test/kit/fakes';
+import { doctorRecord } from '../test/kit/doctors';
 
 // A phone with a notch: 47 points at the top, the home indicator's 34 at the bottom.
 const NOTCH = { top: 47, bottom: 34, left: 0, right: 0 };
@@ -62,24 +65,89 @@ const screens: [string, () => Promise<unknown>, string][] = [
   ['new post', async () => renderScreen(testPlatform({ session: await signedIn() }), 'AddPost'), 'Description'],
   ['settings', async () => renderScreen(testPlatform({ session: await signedIn() }), 'Settings'), 'Height'],
   ['companion', async () => renderScreen(testPlatform(), 'AIChatbot'), 'Ask me anything'],
+  ['change password', async () => renderScreen(testPlatform({ session: await signedIn() }), 'ChangePassword'), 'Confirm New Password'],
+  ['forgot password', async () => renderScreen(testPlatform(), 'ForgotPassword'), 'Email'],
 ];
+
+const doctor = doctorRecord() as unknown as Doctor;
+
+/** Screens pushed over the home shell, each with the params it is opened with. */
+const pushed: [string, RouteName, object | undefined][] = [
+  ['new post', 'AddPost', undefined],
+  ['sign-up', 'SignUp', undefined],
+  ['settings', 'Settings', undefined],
+  ['change password', 'ChangePassword', undefined],
+  ['doctors', 'Doctor', undefined],
+  ['doctor detail', 'DoctorDetail', { doctor }],
+  ['news', 'News', undefined],
+  ['analytics', 'AnalyzingLabReport', undefined],
+  ['profile', 'Profile', undefined],
+  ['hospital finder', 'HospitalSection', undefined],
+  ['step tracker', 'StepCounterApp', undefined],
+];
+
+/** The body of the screen in front. */
+const frontBody = () => screen.getAllByTestId('screen-body').at(-1) as ReactTestInstance;
 
 describe('a screen on a phone', () => {
   it.each(screens)('keeps the %s inputs above the keyboard', async (_name, open, input) => {
     await open();
     await screen.findAllByLabelText(input);
     const drawn = await frontFrame();
+    // The login screen, without a title bar, draws its own frame.
+    const body = () => screen.queryAllByTestId('screen-body').at(-1);
     expect(style(drawn()).paddingBottom ?? 0).toBe(0);
+    if (body()) expect(style(body()!).paddingBottom).toBe(NOTCH.bottom);
     await keyboard(true);
     expect(style(drawn()).paddingBottom).toBe(WINDOW.height - KEYBOARD.screenY);
+    // The keyboard covers the home indicator: no second gap above it.
+    if (body()) expect(style(body()!).paddingBottom).toBe(0);
     await keyboard(false);
     expect(style(drawn()).paddingBottom).toBe(0);
+    if (body()) expect(style(body()!).paddingBottom).toBe(NOTCH.bottom);
+  });
+
+  it.each(pushed)('keeps the bottom of the %s screen above the home indicator', async (_name, route, params) => {
+    renderScreen(testPlatform({ session: await signedIn(), config: { newsApiBaseUrl: NO_BACKEND } }), route, params as never, { overHome: true });
+    await waitFor(() => expect(style(frontBody()).paddingBottom).toBe(NOTCH.bottom));
+  });
+
+  it("leaves the bottom of a tab's screen to the shell's bar", async () => {
+    renderScreen(testPlatform({ session: await signedIn(), config: { newsApiBaseUrl: NO_BACKEND } }), 'Home');
+    await screen.findByTestId('home-content');
+    // The bar takes touches once it has been laid out, which only a device does by itself.
+    fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } } });
+    fireEvent.press(screen.getByTestId('tab-Lab Reports'));
+    await screen.findByText('Add Blood Report');
+    expect(style(frontBody()).paddingBottom).toBe(0);
+  });
+
+  it.each(pushed.filter(([, route]) => ['DoctorDetail', 'HospitalSection', 'StepCounterApp', 'Profile'].includes(route)))(
+    'leaves the %s screen with its back arrow',
+    async (_name, route, params) => {
+      renderScreen(testPlatform({ session: await signedIn() }), route, params as never, { overHome: true });
+      const backs = await screen.findAllByRole('button', { name: 'Back' });
+      fireEvent.press(backs.at(-1)!);
+      // The profile, a first screen after sign-in, goes on to the shell in its place.
+      await waitFor(() => expect(stackRoutes().at(-1)).toBe('Home'));
+      expect(stackRoutes()).toEqual(route === 'Profile' ? ['Home', 'Home'] : ['Home']);
+    },
+  );
+
+  it('fits the delete account dialog into the space above the keyboard', async () => {
+    renderScreen(testPlatform({ session: await signedIn() }), 'Settings');
+    fireEvent.press(await screen.findByRole('button', { name: 'Delete Account' }));
+    await screen.findAllByLabelText('Password');
+    const drawn = await frontFrame();
+    await keyboard(true);
+    expect(style(drawn()).height).toBe(KEYBOARD.screenY);
+    await keyboard(false);
   });
 
   it('fits the new report dialog into the space above the keyboard', async () => {
     renderScreen(testPlatform({ session: await signedIn() }), 'LabReport');
     fireEvent.press(await screen.findByText('Add Blood Report'));
-    await screen.findAllByLabelText('Report ID');
+    await screen.findAllByLabelText('Test Date');
     const drawn = await frontFrame();
     await keyboard(true);
     expect(style(drawn()).height).toBe(KEYBOARD.screenY);
@@ -95,7 +163,7 @@ describe('a screen on a phone', () => {
 
     renderApp(testPlatform({ session: await signedIn() }));
     await screen.findByText('Personal Info');
-    expect(style(screen.getByTestId('profile-screen')).paddingTop).toBe(NOTCH.top);
+    expect(style(screen.getByTestId('screen-header-root-layer')).paddingTop).toBe(NOTCH.top);
   });
 
   it('writes the status bar dark over light tops and light over dark ones', async () => {

@@ -59,7 +59,7 @@ test('a stored step total shows on the profile strip and the dashboard card, and
   await expect(page.getByText('4321 / 10000 steps')).toBeVisible();
 });
 
-test('the drawer opens the step tracker, which shows 0 without a sensor, and back returns to the shell', async ({ page }) => {
+test('the drawer opens the step tracker, which shows 0 without a sensor, and its arrow and back return to the shell', async ({ page }) => {
   const user = await registerAndSignIn(baseUrl());
   await openSignedIn(page, user);
   await page.getByLabel('Back', { exact: true }).click();
@@ -71,8 +71,13 @@ test('the drawer opens the step tracker, which shows 0 without a sensor, and bac
   await expect(page.getByLabel('0 steps', { exact: true }).last()).toBeVisible();
   await page.getByRole('button', { name: 'Reset Count' }).click();
   await expect(page.getByLabel('0 steps', { exact: true }).last()).toBeVisible();
-  await expect(page.getByLabel('Back', { exact: true })).toHaveCount(0);
+  await page.getByLabel('Back', { exact: true }).click();
+  await expect(page.getByText('Step Tracker', { exact: true })).toHaveCount(0);
+  await expect(page.getByText('0 / 10000 steps')).toBeVisible();
 
+  await page.getByLabel('Open navigation menu').click();
+  await page.getByText('Step Counter', { exact: true }).click();
+  await expect(page.getByText('Step Tracker', { exact: true })).toBeVisible();
   await page.goBack();
   await expect(page.getByText('Step Tracker', { exact: true })).toHaveCount(0);
   await expect(page.getByText('0 / 10000 steps')).toBeVisible();

@@ -55,6 +55,22 @@ test('doctors by city and a doctor with photo and fee', async ({ page }) => {
   await expect(page.getByText('Dr. Anvika Moravadi', { exact: true })).toBeVisible();
 });
 
+test('the doctors opened again are revalidated: the server answers 304 and the list is the same', async ({ page }) => {
+  const statuses: number[] = [];
+  page.on('response', (response) => {
+    if (new URL(response.url()).pathname === '/doctors') statuses.push(response.status());
+  });
+  await signIn(page);
+  for (let opening = 0; opening < 2; opening += 1) {
+    await page.getByRole('button', { name: 'Nearby Doctors' }).first().click();
+    await expect(page.getByText('Dr. Anvika Moravadi', { exact: true })).toBeVisible();
+    await expect(page.getByText('Dr. Oren Vashtikar', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByText('Dr. Anvika Moravadi', { exact: true })).toHaveCount(0);
+  }
+  expect(statuses).toEqual([200, 304]);
+});
+
 test('hospitals by city and district, and a hospital in full', async ({ page }) => {
   await signIn(page);
   await page.getByRole('button', { name: 'Find Hospitals' }).first().click();

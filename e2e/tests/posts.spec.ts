@@ -233,3 +233,24 @@ test('a card centres its page dots, and the add button covers none of its text o
   for (const covered of [card.getByText(text, { exact: true }), card.getByRole('button', { name: 'Like' }), card.getByLabel(/^Post 1 of/)])
     expect(overlaps(await box(covered), fabBox)).toBe(false);
 });
+
+test('offline, the feed says so in plain words and loads again with "Try again"', async ({ browser }) => {
+  const user = await registerAndSignIn(BASE);
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await openSignedIn(page, user);
+  await openShell(page);
+  // The feed's requests fail as they do without network: the connection is never made.
+  const feed = /\/api\/posts\?/;
+  await page.route(feed, (route) => route.abort('internetdisconnected'));
+  await page.getByRole('tab', { name: 'Content', exact: true }).click();
+  const failure = page.getByTestId('load-failure').filter({ visible: true });
+  await expect(failure.getByText('Error: Cannot reach the server. Check that you are online, then try again.', { exact: true })).toBeVisible();
+  await expect(page.getByText('No posts available')).toHaveCount(0);
+
+  await page.unroute(feed);
+  await failure.getByRole('button', { name: 'Try again' }).click();
+  await expect(failure).toHaveCount(0);
+  await expect(page.getByTestId('post-card').or(page.getByText('No posts available')).first()).toBeVisible();
+  await context.close();
+});

@@ -1,11 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { expect, test, type Browser } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import { startRelayServer, type RunningServer } from '../support/server.js';
 import { SERVICE_KEYS } from '../support/serviceKeys.js';
 import { openShell, openSignedIn } from '../support/session.js';
 import { standIn } from '../support/standIn.js';
-import { visibleText } from '../support/visible.js';
 import { registerAndSignIn } from '../support/users.js';
 
 const NEWS = () => process.env.E2E_NEWS_URL!;
@@ -99,6 +98,13 @@ test('20 dashboard loads by 5 users make one call to the news service within the
   expect(calls[0]?.headers['x-api-key']).toBe(SERVICE_KEYS.newsPrimary);
 });
 
+/** A failure's text where the user sees it: in place of a screen's content, and in the notice. */
+async function expectFailureShown(page: Page, text: string) {
+  for (const where of ['load-failure', 'notice']) {
+    await expect(page.getByTestId(where).filter({ visible: true }).getByText(text, { exact: true })).toBeVisible();
+  }
+}
+
 test('a server without keys answers 503, and each screen shows its failure notice', async ({ page }) => {
   const server = await ownServer('no-keys', { NEWS_API_KEY: '', NEWS_API_KEY_SECONDARY: '', AI_API_KEY: '' });
   const answers: number[] = [];
@@ -114,11 +120,13 @@ test('a server without keys answers 503, and each screen shows its failure notic
 
   await page.getByLabel('Open navigation menu').click();
   await page.getByLabel('News', { exact: true }).click();
-  // The dashboard's own notice may still be up, hidden under the screen pushed over it.
-  await expect(visibleText(page, 'Error fetching news: Exception: Failed to load news: 503')).toBeVisible();
+  // The failure shows in place of the list, with "Try again", and as a notice. The dashboard's own notice may
+  // still be up, hidden under the screen pushed over it.
+  await expectFailureShown(page, 'Error fetching news: Exception: Failed to load news: 503');
+  await expect(page.getByTestId('load-failure').filter({ visible: true }).getByRole('button', { name: 'Try again' })).toBeVisible();
   await page.goBack();
   await page.getByLabel('View Articles').click();
-  await expect(visibleText(page, 'Error fetching articles: Exception: Failed to load articles: 503')).toBeVisible();
+  await expectFailureShown(page, 'Error fetching articles: Exception: Failed to load articles: 503');
   await page.goBack();
 
   await page.getByTestId('tab-AI Chat').click();

@@ -1,8 +1,9 @@
-// npm run bench [-- --quick --seconds 1 --rounds 10 --threads 8 --skip-web --skip-routes --skip-feed --only ^POST]: request
+// npm run bench [-- --quick --seconds 1 --rounds 10 --threads 8 --skip-web --skip-routes --skip-feed --skip-import --only ^POST]: request
 // rates of the reads and writes of the compiled server beside their floors, on SQLite and, when DATABASE_URL is
 // given, on PostgreSQL too; the feed's first page at 100 to 100,000 posts; then the web app's bundle and, in
 // Chromium, its first screen beside a blank Expo page, the way from the login form to the dashboard, and a
-// 10,000-post feed.
+// 10,000-post feed; and the lab report import: a text PDF's page, a photo, the pool's throughput on every core and
+// the wait of a light request meanwhile.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -22,6 +23,7 @@ import {
 } from './serverBench.js';
 import { buildBlankPage, buildWebApp, measureWeb } from './webBench.js';
 import { measureFeedSizes, type FeedFigures } from './feedBench.js';
+import { measureImports } from './importBench.js';
 
 const { values } = parseArgs({
   options: {
@@ -32,6 +34,7 @@ const { values } = parseArgs({
     'skip-web': { type: 'boolean', default: false },
     'skip-routes': { type: 'boolean', default: false },
     'skip-feed': { type: 'boolean', default: false },
+    'skip-import': { type: 'boolean', default: false },
     // Measures only the routes whose name matches this pattern, e.g. "^POST" for the writes.
     only: { type: 'string' },
   },
@@ -164,6 +167,15 @@ try {
     console.log(`\nthe feed's first page (GET api/posts?limit=20), 10 connections, ${seconds} s, on a server of its own per size:`);
     const feed = await measureFeedSizes({ adminUrl, workDir, sizes: [100, 1000, 10_000, 100_000], seconds });
     console.log(feedTable(feed));
+  }
+
+  if (!values['skip-import']) {
+    const server = await startServerProcess({ dataDir: path.join(workDir, 'data-import'), compiledEntry });
+    try {
+      console.log(`\n${await measureImports(server.url, rounds)}`);
+    } finally {
+      await server.stop();
+    }
   }
 
   if (!values['skip-web']) {

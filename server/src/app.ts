@@ -11,6 +11,8 @@ import { accountsRoutes, sessionRoutes } from './accounts/routes.js';
 import { registerSignedIn } from './core/signedIn.js';
 import { activityRoutes } from './activity/routes.js';
 import { labsRoutes } from './labs/routes.js';
+import { importPoolPlugin, labImportRoutes } from './labs/import/routes.js';
+import type { ImportPoolSettings } from './labs/import/pool.js';
 import { postsRoutes } from './posts/routes.js';
 import { directoryRoutes } from './directory/routes.js';
 import { photoRoutes } from './photos/routes.js';
@@ -18,6 +20,7 @@ import type { SendClock } from './photos/sends.js';
 import { relayRoutes } from './relay/routes.js';
 import { readRelaySettings, RELAY_TIMING, type RelaySettings, type RelayTiming } from './relay/settings.js';
 import { meRoutes } from './me/routes.js';
+import { summaryRoutes } from './me/summary/routes.js';
 import { COMPRESS_FROM_BYTES, ENCODINGS } from './core/preparedAnswer.js';
 import { staticFiles } from './web/staticFiles.js';
 import { dayTotalsPlugin } from './activity/dayTotals.js';
@@ -48,6 +51,8 @@ export interface AppOptions {
   photoSendClock?: SendClock;
   /** Which proxies in front of the server name the client (Fastify's `trustProxy`). */
   trustProxy?: boolean | string;
+  /** The lab report import's threads, queue and limits (defaults: one thread per core, 60 s a file). */
+  importPool?: Partial<ImportPoolSettings>;
 }
 
 export const MAX_JSON_BODY = 1024 * 1024;
@@ -88,6 +93,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(photoBytesPlugin);
   await app.register(newsCachePlugin, { news: relay.news, timing: relayTiming });
   await app.register(directorySnapshotPlugin);
+  await app.register(importPoolPlugin, { settings: options.importPool });
   // Answers made per request are compressed on the way; prepared ones carry their encoding already.
   await app.register(fastifyCompress, { global: true, threshold: COMPRESS_FROM_BYTES, encodings: ENCODINGS });
 
@@ -105,9 +111,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await signedIn.register(sessionRoutes);
     await signedIn.register(activityRoutes, { prepared });
     await signedIn.register(labsRoutes, { prepared });
+    await signedIn.register(labImportRoutes);
     await signedIn.register(postsRoutes, { prepared });
     await signedIn.register(relayRoutes, { relay, timing: relayTiming });
     await signedIn.register(meRoutes);
+    await signedIn.register(summaryRoutes);
   });
 
   if (webDir && fs.existsSync(webDir)) {

@@ -8,6 +8,7 @@ import { directoryMigration } from './directory/migration.js';
 import { relayMigration } from './relay/migration.js';
 import { throttleMigration } from './accounts/throttleMigration.js';
 import { reportIdsMigration } from './labs/reportIdsMigration.js';
+import { testDatesMigration } from './labs/testDatesMigration.js';
 import { photoOwnersMigration } from './photos/ownerMigration.js';
 
 export type MigrationFactory = (db: Db) => Migration;
@@ -22,7 +23,8 @@ const migrations: Record<string, MigrationFactory> = {
   '006_relay': relayMigration,
   '007_throttle': throttleMigration,
   '008_report_ids': reportIdsMigration,
-  '009_photo_owners': photoOwnersMigration,
+  '009_report_test_dates': testDatesMigration,
+  '010_photo_owners': photoOwnersMigration,
 };
 
 /** Every migration of the service, for this database. */

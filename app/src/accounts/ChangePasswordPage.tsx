@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { AppException, errorText } from '../core/errors';
+import { AppException, failureText } from '../core/errors';
 import { useNotice } from '../core/Notice';
 import { performBack } from '../navigation/backAction';
 import { spacing, themedStyles } from '../core/theme';
-import { useMounted } from '../core/useMounted';
+import { useMutation } from '../core/useMutation';
 import { usePlatform } from '../platform/PlatformContext';
 import { BusyButton } from './BusyButton';
 import { FormField } from './FormField';
@@ -25,28 +25,24 @@ export function ChangePasswordPage() {
   const styles = useStyles();
   const { backend } = usePlatform();
   const notice = useNotice();
-  const mounted = useMounted();
   const [form, setForm] = useState<PasswordChangeForm>({ current: '', next: '', repeated: '' });
   const [problems, setProblems] = useState<PasswordChangeProblems>({});
   const [obscured, setObscured] = useState(true);
-  const [isLoading, setIsLoading] = useState(false);
+  const changing = useMutation(() => changePassword(backend, form.current, form.next), {
+    staysBusyOnSuccess: true,
+    onSuccess: (_done, stillOpen) => {
+      notice.show('Your password has been changed', 'success');
+      if (stillOpen()) performBack();
+    },
+    // The backend's refusals are told as it words them; anything else as an error.
+    onError: (error) => notice.show(error instanceof AppException ? error.message : `Error changing password: ${failureText(error)}`, 'error'),
+  });
 
-  const submit = async () => {
+  const submit = () => {
+    if (changing.busy) return;
     const found = passwordChangeProblems(form);
     setProblems(found);
-    if (Object.keys(found).length > 0) return;
-    setIsLoading(true);
-    try {
-      await changePassword(backend, form.current, form.next);
-    } catch (error) {
-      if (!mounted()) return;
-      setIsLoading(false);
-      // The backend's refusals are told as it words them; anything else as an error.
-      notice.show(error instanceof AppException ? error.message : `Error changing password: ${errorText(error)}`, 'error');
-      return;
-    }
-    notice.show('Your password has been changed', 'success');
-    if (mounted()) performBack();
+    if (Object.keys(found).length === 0) void changing.run();
   };
 
   return (
@@ -65,7 +61,7 @@ export function ChangePasswordPage() {
             />
           </View>
         ))}
-        <BusyButton label="Change Password" busy={isLoading} onPress={() => void submit()} />
+        <BusyButton label="Change Password" busy={changing.busy} onPress={submit} />
       </ScrollView>
     </ScreenFrame>
   );

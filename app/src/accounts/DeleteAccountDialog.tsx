@@ -3,12 +3,14 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { AppException, errorText } from '../core/errors';
+import { AppException, failureText } from '../core/errors';
 import { useNotice } from '../core/Notice';
 import type { RootStackParamList } from '../navigation/routes';
 import { useTokens } from '../core/theme';
-import { useMounted } from '../core/useMounted';
+import { useMutation } from '../core/useMutation';
+import { KeyboardFrame } from '../core/KeyboardFrame';
 import { usePlatform } from '../platform/PlatformContext';
+import { useSession } from '../core/SessionProvider';
 import { deleteAccount } from './ownAccount';
 
 /**
@@ -17,13 +19,12 @@ import { deleteAccount } from './ownAccount';
  */
 export function DeleteAccountDialog({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   const tokens = useTokens();
-  const { backend, session } = usePlatform();
+  const { backend } = usePlatform();
+  const session = useSession();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const notice = useNotice();
-  const mounted = useMounted();
   const [password, setPassword] = useState('');
   const [problem, setProblem] = useState<string>();
-  const [busy, setBusy] = useState(false);
 
   const close = () => {
     setPassword('');
@@ -31,67 +32,65 @@ export function DeleteAccountDialog({ visible, onClose }: { visible: boolean; on
     onClose();
   };
 
-  const confirm = async () => {
+  const deleting = useMutation(() => deleteAccount(backend, password), {
+    staysBusyOnSuccess: true,
+    onSuccess: async () => {
+      await session.signOut().catch(() => undefined);
+      notice.show('Your account has been deleted');
+      navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+    },
+    onError: (error) => setProblem(error instanceof AppException ? error.message : `Error deleting account: ${failureText(error)}`),
+  });
+  const { busy } = deleting;
+
+  const confirm = () => {
     if (password === '') {
       setProblem('Please enter your password');
       return;
     }
-    setBusy(true);
-    try {
-      await deleteAccount(backend, password);
-    } catch (error) {
-      if (mounted()) {
-        setBusy(false);
-        setProblem(error instanceof AppException ? error.message : `Error deleting account: ${errorText(error)}`);
-      }
-      return;
-    }
-    await session.clear().catch(() => undefined);
-    notice.show('Your account has been deleted');
-    navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+    void deleting.run();
   };
 
-  // The dialog is drawn in the app's portal, outside this screen: what it needs is read here.
+  // The dialog is drawn in the app's portal, outside this screen: what it needs is read here. It is
+  // mounted only while open, so its frame, which fits it into the space above the keyboard, covers
+  // the screen only then.
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={busy ? undefined : close}>
-        <Dialog.Title>Delete Account</Dialog.Title>
-        <Dialog.Content>
-          <Text>Are you sure you want to delete your account? This action cannot be undone.</Text>
-          <TextInput
-            mode="outlined"
-            label="Password"
-            accessibilityLabel="Password"
-            value={password}
-            onChangeText={setPassword}
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            error={problem !== undefined}
-            style={styles.input}
-          />
-          {problem !== undefined && (
-            <HelperText type="error" visible>
-              {problem}
-            </HelperText>
-          )}
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button textColor={tokens.muted} onPress={close} disabled={busy}>
-            Cancel
-          </Button>
-          <Button
-            mode="contained"
-            buttonColor={tokens.danger}
-            textColor={tokens.onDanger}
-            loading={busy}
-            disabled={busy}
-            onPress={() => void confirm()}
-          >
-            Delete
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
+      {visible && (
+        <KeyboardFrame overlay>
+          <Dialog visible onDismiss={busy ? undefined : close}>
+            <Dialog.Title>Delete Account</Dialog.Title>
+            <Dialog.Content>
+              <Text>Are you sure you want to delete your account? This action cannot be undone.</Text>
+              <TextInput
+                mode="outlined"
+                label="Password"
+                accessibilityLabel="Password"
+                value={password}
+                onChangeText={setPassword}
+                secureTextEntry
+                autoCapitalize="none"
+                autoCorrect={false}
+                error={problem !== undefined}
+                style={styles.input}
+              />
+              {problem !== undefined && (
+                <HelperText type="error" visible>
+                  {problem}
+                </HelperText>
+              )}
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button textColor={tokens.muted} onPress={close} disabled={busy}>
+                Cancel
+              </Button>
+              <Button mode="contained" buttonColor={tokens.danger} textColor={tokens.onDanger} loading={busy} disabled={busy} onPress={confirm}>
+                Delete
+              </Button>
+            </Dialog.Actions>
+          </Dialog>
+        </KeyboardFrame>
+      )}
     </Portal>
   );
 }

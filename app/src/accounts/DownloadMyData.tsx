@@ -1,9 +1,8 @@
-import { useState } from 'react';
 import { Button } from 'react-native-paper';
-import { errorText } from '../core/errors';
+import { failureText } from '../core/errors';
 import { useNotice } from '../core/Notice';
 import { spacing, themedStyles, useTokens } from '../core/theme';
-import { useMounted } from '../core/useMounted';
+import { useMutation } from '../core/useMutation';
 import { usePlatform } from '../platform/PlatformContext';
 import { EXPORT_FILE_NAME, fetchMyData } from './ownAccount';
 
@@ -13,20 +12,13 @@ export function DownloadMyData() {
   const tokens = useTokens();
   const { backend, dataFile } = usePlatform();
   const notice = useNotice();
-  const mounted = useMounted();
-  const [busy, setBusy] = useState(false);
-
-  const download = async () => {
-    setBusy(true);
-    try {
-      await dataFile.save(EXPORT_FILE_NAME, await fetchMyData(backend));
-      if (mounted()) notice.show(`Your data was saved as ${EXPORT_FILE_NAME}`, 'success');
-    } catch (error) {
-      if (mounted()) notice.show(`Error downloading your data: ${errorText(error)}`, 'error');
-    } finally {
-      if (mounted()) setBusy(false);
-    }
-  };
+  const download = useMutation(async () => dataFile.save(EXPORT_FILE_NAME, await fetchMyData(backend)), {
+    onSuccess: (_saved, stillOpen) => {
+      if (stillOpen()) notice.show(`Your data was saved as ${EXPORT_FILE_NAME}`, 'success');
+    },
+    onError: (error) => notice.show(`Error downloading your data: ${failureText(error)}`, 'error'),
+  });
+  const { busy } = download;
 
   return (
     <Button
@@ -35,7 +27,7 @@ export function DownloadMyData() {
       buttonColor={tokens.accent}
       loading={busy}
       disabled={busy}
-      onPress={() => void download()}
+      onPress={() => void download.run()}
       style={styles.button}
     >
       Download my data

@@ -1,11 +1,13 @@
-import { useCallback, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { useCallback, useImperativeHandle, useState, type Ref } from 'react';
 import { ScrollView, View } from 'react-native';
 import type { LoginDraft } from '../navigation/routes';
-import { useMounted } from '../core/useMounted';
+import { useMutation } from '../core/useMutation';
+import { AppException } from '../core/errors';
 import { PlainText } from '../core/PlainText';
 import { spacing, themedStyles, useTokens } from '../core/tokens';
 import type { UserRecord } from '../core/userRecord';
 import { usePlatform } from '../platform/PlatformContext';
+import { useSession } from '../core/SessionProvider';
 import { BusyButton } from './BusyButton';
 import { FormField } from './FormField';
 import { EmailIcon, LockIcon } from './fieldIcons';
@@ -45,39 +47,38 @@ export function LoginPage({ navigation, route, draftRef }: LoginPageProps) {
   const styles = useStyles();
   const tokens = useTokens();
   const platform = usePlatform();
-  const isMounted = useMounted();
+  const session = useSession();
   const draft = route?.params?.draft;
   const [email, setEmail] = useState(draft?.email ?? '');
   const [password, setPassword] = useState(draft?.password ?? '');
   useImperativeHandle(draftRef, () => ({ email, password }), [email, password]);
   const [obscurePassword, setObscurePassword] = useState(true);
-  const [isLoading, setIsLoading] = useState(false);
-  const [errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
   const [problems, setProblems] = useState<Partial<Record<Field, string>>>({});
-  // Guards a second press that lands before the disabled button is drawn.
-  const sending = useRef(false);
   // Without an app bar, the screen keeps its top clear of the status bar and notch itself.
   const insets = useSafeAreaInsets();
 
-  const login = useCallback(async () => {
-    if (sending.current) return;
+  const signingIn = useMutation(
+    async () => {
+      const outcome = await signIn({ ...platform, session }, email, password);
+      if (!outcome.signedIn) throw new AppException(outcome.message);
+      return outcome.user;
+    },
+    {
+      staysBusyOnSuccess: true,
+      onSuccess: (user, stillOpen) => {
+        if (stillOpen()) navigation.replace('Profile', { user });
+      },
+    },
+  );
+  const errorMessage = signingIn.error?.error instanceof AppException ? signingIn.error.error.message : undefined;
+
+  const { busy: isLoading, run: send } = signingIn;
+  const login = useCallback(() => {
+    if (isLoading) return;
     const found = validateAll(rules, { email, password });
     setProblems(found);
-    if (hasProblems(found)) return;
-    sending.current = true;
-    setIsLoading(true);
-    setErrorMessage(undefined);
-    const outcome = await signIn(platform, email, password);
-    sending.current = false;
-    if (!isMounted()) return;
-    if (outcome.signedIn) {
-      setErrorMessage(undefined);
-      navigation.replace('Profile', { user: outcome.user });
-      return;
-    }
-    setErrorMessage(outcome.message);
-    setIsLoading(false);
-  }, [email, password, platform, isMounted, navigation]);
+    if (!hasProblems(found)) void send();
+  }, [email, password, isLoading, send]);
 
   const togglePasswordVisibility = useCallback(() => setObscurePassword((obscure) => !obscure), []);
 
@@ -91,7 +92,7 @@ export function LoginPage({ navigation, route, draftRef }: LoginPageProps) {
         </PlainText>
         <PlainText style={styles.subtitle}>Zemvara Wellness</PlainText>
         <View style={styles.form}>
-          <SubmitForm onSubmit={() => void login()}>
+          <SubmitForm onSubmit={login}>
             <FormField
               label="Email"
               icon={EmailIcon}
@@ -99,7 +100,7 @@ export function LoginPage({ navigation, route, draftRef }: LoginPageProps) {
               autoComplete="username"
               value={email}
               onChangeText={setEmail}
-              onSubmitEditing={() => void login()}
+              onSubmitEditing={login}
               problem={problems.email}
             />
             <FormField
@@ -108,7 +109,7 @@ export function LoginPage({ navigation, route, draftRef }: LoginPageProps) {
               autoComplete="current-password"
               value={password}
               onChangeText={setPassword}
-              onSubmitEditing={() => void login()}
+              onSubmitEditing={login}
               problem={problems.password}
               password={{ obscured: obscurePassword, onToggleObscured: togglePasswordVisibility }}
             />
@@ -118,7 +119,7 @@ export function LoginPage({ navigation, route, draftRef }: LoginPageProps) {
               {errorMessage}
             </PlainText>
           ) : null}
-          <BusyButton label="Login" busy={isLoading} onPress={() => void login()} />
+          <BusyButton label="Login" busy={isLoading} onPress={login} />
         </View>
         <TextButton label="Forgot Password?" onPress={() => navigation.push('ForgotPassword')} />
         <View style={styles.signUpRow}>

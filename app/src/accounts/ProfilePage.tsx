@@ -1,12 +1,13 @@
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, View } from 'react-native';
-import { Card, Divider, IconButton, Text } from 'react-native-paper';
+import { Appbar, Card, Divider, Text } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image } from 'expo-image';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { errorText } from '../core/errors';
-import { asObject, decodeJson, readText } from '../core/json';
+import { readText } from '../core/json';
+import { useSession } from '../core/SessionProvider';
 import type { RootStackParamList, ScreenProps } from '../navigation/routes';
 import { spacing, themedStyles, useTokens } from '../core/theme';
 import { useMounted } from '../core/useMounted';
@@ -16,7 +17,7 @@ import { usePlatform } from '../platform/PlatformContext';
 import { StreakDayColumn } from './StreakDayColumn';
 import { DownloadMyData } from './DownloadMyData';
 import { currentStreak, DAY_LABELS, emptyWeek, mergeWeek, readStreakAnswer, type StreakDay } from './streaks';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ScreenFrame } from '../core/layout/ScreenFrame';
 
 /** What reading the sign-in state gave: the record to show, no token, or a store that could not be read. */
 type ProfileReading = { kind: 'record'; record: UserRecord; userId: string } | { kind: 'signedOut' } | { kind: 'unreadable'; error: unknown };
@@ -30,7 +31,8 @@ export function ProfilePage(props: Partial<ScreenProps<'Profile'>>) {
   const tokens = useTokens();
   const handedUser = props.route?.params?.user;
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const { session, backend, console: log } = usePlatform();
+  const { backend, console: log, signedIn } = usePlatform();
+  const session = useSession();
   const isMounted = useMounted();
   const [refreshing, setRefreshing] = useState(false);
   const [userData, setUserData] = useState<UserRecord>({});
@@ -40,15 +42,13 @@ export function ProfilePage(props: Partial<ScreenProps<'Profile'>>) {
   const navigateToLogin = useCallback(() => navigation.replace('Login'), [navigation]);
   const navigateToHome = useCallback(() => navigation.replace('Home'), [navigation]);
 
-  /** Picks the record to show: the one handed over, else the stored one, else the one shown before. */
+  /** Picks the record to show: the session's, else the one handed over, else the one shown before. */
   const readProfile = async (): Promise<ProfileReading> => {
+    const state = await signedIn.load();
+    if (state.unreadable) return { kind: 'unreadable', error: state.unreadable.error };
+    if (state.token === null) return { kind: 'signedOut' };
     try {
-      const token = await session.getItem('auth_token');
-      const stored = await session.getItem('user_data');
-      if (token === null) return { kind: 'signedOut' };
-      let record = userDataRef.current;
-      if (handedUser) record = { ...handedUser };
-      else if (stored !== null && stored !== '') record = { ...asObject(decodeJson(stored), 'The stored user') };
+      const record = { ...(state.user ?? handedUser ?? userDataRef.current) };
       return { kind: 'record', record, userId: readText(record, 'userId', defaultUserId) };
     } catch (error) {
       return { kind: 'unreadable', error };
@@ -102,7 +102,7 @@ export function ProfilePage(props: Partial<ScreenProps<'Profile'>>) {
     // Ends the session on the server as well; that request never holds up signing out here.
     backend.postJson('logout', '{}').catch(() => undefined);
     try {
-      await session.clear();
+      await session.signOut();
     } catch (error) {
       log.log(`Error clearing the session: ${errorText(error)}`);
     }
@@ -110,65 +110,68 @@ export function ProfilePage(props: Partial<ScreenProps<'Profile'>>) {
     if (isMounted()) navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
   }, [backend, session, log, isMounted, navigation]);
 
-  // The gradient runs under the status bar; the buttons start below it and the notch.
-  const insets = useSafeAreaInsets();
+  // A record saved since the screen read it shows at once.
+  const record = session.user ?? userData;
 
   return (
-    <LinearGradient
-      colors={[tokens.bar, tokens.barCompanion]}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
-      style={[styles.fill, { paddingTop: insets.top }]}
-      testID="profile-screen"
+    <ScreenFrame
+      title="Profile"
+      titleWeight="bold"
+      tone="companion"
+      onBack={navigateToHome}
+      actions={
+        <>
+          <Appbar.Action icon="refresh" color={tokens.onBar} onPress={refreshData} accessibilityLabel="Refresh" />
+          <Appbar.Action icon="logout" color={tokens.onBar} onPress={() => void logout()} accessibilityLabel="Logout" />
+        </>
+      }
     >
-      {isLoading ? (
-        <View style={styles.centre}>
-          <ActivityIndicator size="large" color={tokens.onBar} accessibilityLabel="Loading profile" />
-        </View>
-      ) : (
-        <ScrollView
-          style={styles.fill}
-          contentContainerStyle={styles.scroll}
-          alwaysBounceVertical
-          refreshControl={
-            <RefreshControl refreshing={refreshing} onRefresh={() => void pullToRefresh()} tintColor={tokens.onBar} colors={[tokens.accent]} />
-          }
-        >
-          <View style={styles.header}>
-            <IconButton icon="arrow-left" iconColor={tokens.onBar} onPress={navigateToHome} accessibilityLabel="Back" />
-            <Text style={styles.title} accessibilityRole="header">
-              Profile
-            </Text>
-            <View style={styles.actions}>
-              <IconButton icon="refresh" iconColor={tokens.onBar} onPress={refreshData} accessibilityLabel="Refresh" />
-              <IconButton icon="logout" iconColor={tokens.onBar} onPress={() => void logout()} accessibilityLabel="Logout" />
+      <LinearGradient
+        colors={[tokens.bar, tokens.barCompanion]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.fill}
+        testID="profile-screen"
+      >
+        {isLoading ? (
+          <View style={styles.centre}>
+            <ActivityIndicator size="large" color={tokens.onBar} accessibilityLabel="Loading profile" />
+          </View>
+        ) : (
+          <ScrollView
+            style={styles.fill}
+            contentContainerStyle={styles.scroll}
+            alwaysBounceVertical
+            refreshControl={
+              <RefreshControl refreshing={refreshing} onRefresh={() => void pullToRefresh()} tintColor={tokens.onBar} colors={[tokens.accent]} />
+            }
+          >
+            <View style={styles.sheet}>
+              <ProfileAvatar record={record} photoUrl={(path) => backend.url(path)} />
+              <View style={styles.avatarGap} />
+              <StreakSection week={weeklyStreaks} />
+              <InfoSection
+                title="Personal Info"
+                rows={[
+                  ['Name', recordText(record, 'name')],
+                  ['Email', recordText(record, 'email')],
+                  ['Mobile', recordText(record, 'mobile')],
+                ]}
+              />
+              <InfoSection
+                title="Health Info"
+                rows={[
+                  ['Blood Group', recordBloodGroup(record)],
+                  ['Height', `${recordMeasure(record, 'height')} cm`],
+                  ['Weight', `${recordMeasure(record, 'weight')} kg`],
+                ]}
+              />
+              <DownloadMyData />
             </View>
-          </View>
-          <View style={styles.sheet}>
-            <ProfileAvatar record={userData} photoUrl={(path) => backend.url(path)} />
-            <View style={styles.avatarGap} />
-            <StreakSection week={weeklyStreaks} />
-            <InfoSection
-              title="Personal Info"
-              rows={[
-                ['Name', recordText(userData, 'name')],
-                ['Email', recordText(userData, 'email')],
-                ['Mobile', recordText(userData, 'mobile')],
-              ]}
-            />
-            <InfoSection
-              title="Health Info"
-              rows={[
-                ['Blood Group', recordBloodGroup(userData)],
-                ['Height', `${recordMeasure(userData, 'height')} cm`],
-                ['Weight', `${recordMeasure(userData, 'weight')} kg`],
-              ]}
-            />
-            <DownloadMyData />
-          </View>
-        </ScrollView>
-      )}
-    </LinearGradient>
+          </ScrollView>
+        )}
+      </LinearGradient>
+    </ScreenFrame>
   );
 }
 
@@ -245,11 +248,9 @@ const useStyles = themedStyles((tokens) => ({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   scroll: { flexGrow: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: spacing.lg },
-  title: { color: tokens.onBar, fontSize: 24, fontWeight: 'bold' },
-  actions: { flexDirection: 'row' },
   sheet: {
     flexGrow: 1,
+    marginTop: spacing.lg,
     backgroundColor: tokens.card,
     borderTopLeftRadius: 30,
     borderTopRightRadius: 30,

@@ -1,8 +1,8 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ScrollView, View, type KeyboardTypeOptions } from 'react-native';
 import { useNotice } from '../core/Notice';
 import type { ScreenProps } from '../navigation/routes';
-import { useMounted } from '../core/useMounted';
+import { useMutation } from '../core/useMutation';
 import { themedStyles } from '../core/theme';
 import { usePlatform } from '../platform/PlatformContext';
 import { BusyButton } from './BusyButton';
@@ -41,30 +41,27 @@ export function SignUpPage({ navigation }: ScreenProps<'SignUp'>) {
   const styles = useStyles();
   const platform = usePlatform();
   const notice = useNotice();
-  const isMounted = useMounted();
   const [form, setForm] = useState<Registration>(emptyRegistration);
   const [obscurePassword, setObscurePassword] = useState(true);
-  const [isLoading, setIsLoading] = useState(false);
   const [problems, setProblems] = useState<Partial<Record<RegistrationField, string>>>({});
-  const sending = useRef(false);
 
   const showToast = useCallback((message: string) => notice.show(message, message.includes('success') ? 'success' : 'error'), [notice]);
 
-  const registerUser = useCallback(async () => {
-    if (sending.current) return;
+  const registering = useMutation(() => register(platform, form), {
+    onSuccess: (message, stillOpen) => {
+      if (message === undefined || !stillOpen()) return;
+      showToast(message);
+      if (message.includes('success')) navigation.push('Login');
+    },
+  });
+  const { busy: isLoading, run: send } = registering;
+
+  const registerUser = useCallback(() => {
+    if (isLoading) return;
     const found = validateAll(REGISTRATION_RULES, form);
     setProblems(found);
-    if (hasProblems(found)) return;
-    sending.current = true;
-    setIsLoading(true);
-    const message = await register(platform, form);
-    sending.current = false;
-    if (!isMounted()) return;
-    setIsLoading(false);
-    if (message === undefined) return;
-    showToast(message);
-    if (message.includes('success')) navigation.push('Login');
-  }, [form, platform, isMounted, showToast, navigation]);
+    if (!hasProblems(found)) void send();
+  }, [form, isLoading, send]);
 
   const toggle = useCallback(() => setObscurePassword((obscure) => !obscure), []);
 
@@ -85,7 +82,7 @@ export function SignUpPage({ navigation }: ScreenProps<'SignUp'>) {
           />
         ))}
         <View style={styles.buttonGap} />
-        <BusyButton label="Sign Up" busy={isLoading} onPress={() => void registerUser()} verticalPadding={16} />
+        <BusyButton label="Sign Up" busy={isLoading} onPress={registerUser} verticalPadding={16} />
       </ScrollView>
     </ScreenFrame>
   );

@@ -1,10 +1,10 @@
 import { errorText } from '../core/errors';
 import { asObject, encodeJson, jsonText, JsonFormatError, JsonTypeError, readText } from '../core/json';
+import type { SessionKeeper } from '../core/session';
 import type { UserRecord } from '../core/userRecord';
 import type { Backend } from '../platform/backend';
 import type { ConsoleLog } from '../platform/consoleLog';
 import { ConnectionError, TimeoutError } from '../platform/http';
-import type { SessionStore } from '../platform/sessionStore';
 
 export const LOGIN_TIMEOUT_MS = 10_000;
 
@@ -28,7 +28,7 @@ export function loginBody(email: string, password: string): string {
  * before reporting back. Every failure comes back as the message the screen shows.
  */
 export async function signIn(
-  services: { backend: Backend; session: SessionStore; console: ConsoleLog },
+  services: { backend: Backend; session: Pick<SessionKeeper, 'signIn'>; console: ConsoleLog },
   email: string,
   password: string,
 ): Promise<LoginOutcome> {
@@ -47,8 +47,7 @@ export async function signIn(
     const user = body.user;
     if (typeof token !== 'string') throw new JsonTypeError('The sign-in answer has no text "token"');
     const record = asObject(user ?? null, 'The sign-in answer\'s "user"');
-    await services.session.setItem('auth_token', token);
-    await services.session.setItem('user_data', encodeJson(record));
+    await services.session.signIn(token, record);
     services.console.log(`✅ Token saved and user logged in: ${jsonText(record.email)}`);
     return { signedIn: true, user: record };
   } catch (error) {

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { passwordChangeProblems } from './passwordChange';
 import { testPlatform } from '../../test/kit/platform';
 import { renderScreen, stackRoutes } from '../../test/kit/renderScreen';
-import { signedInUser } from '../../test/kit/users';
+import { endSession, signedInUser } from '../../test/kit/users';
 
 /** Waits for a notice at the bottom of the screen with this text. */
 const noticeShows = (text: string) => waitFor(() => within(screen.getByTestId('notice')).getByText(text));
@@ -43,7 +43,8 @@ describe('the profile\'s "Download my data" on a phone', () => {
     ],
     [
       'the session has ended',
-      (p: ReturnType<typeof testPlatform>) => p.session.values.set('auth_token', 'ended-token'),
+      // Signed out on another device: the server no longer knows the token this one holds.
+      (_p: ReturnType<typeof testPlatform>, token: string) => endSession(token),
       'Error downloading your data: Exception: Sign in required',
     ],
   ])('tells the user when %s', async (_label, spoil, message) => {
@@ -51,7 +52,7 @@ describe('the profile\'s "Download my data" on a phone', () => {
     const platform = testPlatform({ session: user.session() });
     renderScreen(platform, 'Profile');
     const button = await screen.findByText('Download my data');
-    spoil(platform);
+    await spoil(platform, user.token);
     fireEvent.press(button);
     expect(await noticeShows(message)).toBeTruthy();
     expect(platform.dataFile.saved).toEqual([]);

@@ -1,15 +1,16 @@
 import { screen, waitFor, within } from '@testing-library/react-native';
 import { SESSION_ENDED_NOTICE, signOutOnRefusal } from './sessionEnded';
-import { nodeHttpClient, renderApp, testBackendUrl, testPlatform } from '../../test/kit/platform';
-import { signedInUser } from '../../test/kit/users';
+import { renderApp, testPlatform } from '../../test/kit/platform';
+import { endSession, signedInUser } from '../../test/kit/users';
 import { MemorySessionStore } from '../../test/kit/fakes';
+import { SessionKeeper } from '../core/session';
 
 describe('a token the backend refuses', () => {
   it('signs the device out once, however many answers refuse it, and ignores a token no longer stored', async () => {
     const session = new MemorySessionStore({ auth_token: 'current', user_data: '{}' });
     const notices: string[] = [];
     let logins = 0;
-    const refuse = signOutOnRefusal(session, { show: (m) => notices.push(m) }, () => (logins += 1));
+    const refuse = signOutOnRefusal(new SessionKeeper(session), { show: (m) => notices.push(m) }, () => (logins += 1));
 
     await refuse('an-older-token');
     expect(session.writes).toEqual([]);
@@ -20,13 +21,7 @@ describe('a token the backend refuses', () => {
 
   it('takes the app from the profile to the login screen when the session ended on another device', async () => {
     const user = await signedInUser();
-    const logout = await nodeHttpClient().send({
-      method: 'POST',
-      url: `${testBackendUrl()}logout`,
-      headers: { Authorization: `Bearer ${user.token}`, 'Content-Type': 'application/json' },
-      body: '{}',
-    });
-    expect(logout.status).toBe(200);
+    await endSession(user.token);
     const platform = testPlatform({ session: user.session() });
     renderApp(platform);
     await waitFor(() => expect(within(screen.getByTestId('notice')).getByText(SESSION_ENDED_NOTICE)).toBeTruthy());

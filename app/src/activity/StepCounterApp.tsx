@@ -11,8 +11,8 @@ export function stepTrackerTheme(base: AppTheme): AppTheme {
 const trackerThemes = { light: stepTrackerTheme(theme), dark: stepTrackerTheme(darkTheme) };
 
 /**
- * The step tracker as pushed from the home shell: a full screen with its own theme and no
- * back arrow, since its screen is the only one it has. The stack's back action closes it.
+ * The step tracker as pushed from the home shell: a full screen with its own theme. Its back
+ * arrow, like the stack's back action, closes it.
  */
 export function StepCounterApp() {
   const tracker = trackerThemes[useAppTheme().appearance];

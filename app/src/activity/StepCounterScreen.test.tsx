@@ -84,7 +84,10 @@ describe('the step tracker', () => {
     expect(platform.console.lines).toEqual(['Step counting error: Error: sensor busy']);
   });
 
-  it('has no back arrow, and the back action closes it and its subscription', async () => {
+  it.each([
+    ['its back arrow', () => fireEvent.press(screen.getByRole('button', { name: 'Back' }))],
+    ['the back action', () => expect(performBack()).toBe(true)],
+  ])('is closed with its subscription by %s', async (_way, goBack) => {
     const platform = testPlatform();
     const initial: InitialRoute = { name: 'Login' };
     render(
@@ -100,11 +103,8 @@ describe('the step tracker', () => {
     await act(async () => navigationRef.navigate('StepCounterApp'));
     expect(await screen.findByText('Step Tracker')).toBeTruthy();
     await waitFor(() => expect(platform.stepSensor.subscribers).toBe(1));
-    expect(screen.queryByLabelText('Back')).toBeNull();
 
-    await act(async () => {
-      expect(performBack()).toBe(true);
-    });
+    await act(async () => goBack());
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Login'));
     await waitFor(() => expect(platform.stepSensor.subscribers).toBe(0));
   });

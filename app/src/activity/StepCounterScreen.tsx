@@ -29,7 +29,7 @@ export function StepCounterScreen() {
   });
 
   return (
-    <ScreenFrame title="Step Tracker" titleWeight="bold" tone="activity" back={false} background="activity">
+    <ScreenFrame title="Step Tracker" titleWeight="bold" tone="activity" background="activity">
       <View style={styles.upper}>
         <StepCircle steps={steps} size={200} numberSize={64} labelSize={20} />
       </View>

@@ -4,6 +4,7 @@ import { useRoute } from '@react-navigation/native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useMounted } from '../core/useMounted';
 import { usePlatform } from '../platform/PlatformContext';
+import { useSession } from '../core/SessionProvider';
 import { CategoryButton } from './CategoryButton';
 import { ChatInput } from './ChatInput';
 import { chatReducer, currentMessages, initialChatState, type ChatMessage } from './chatState';
@@ -21,7 +22,8 @@ import { spacing } from '../core/theme';
 
 /** The AI health companion: one conversation per category, one reply awaited at a time. */
 export function AIChatbotPage() {
-  const { http, session, config } = usePlatform();
+  const { http, config } = usePlatform();
+  const session = useSession();
   const [state, dispatch] = useReducer(chatReducer, initialChatState);
   const [draft, setDraft] = useState('');
   const input = useRef<TextInput>(null);

@@ -5,6 +5,8 @@ import { GENERATE_PATH, requestReply } from './exchange';
 import { nodeHttpClient } from '../../test/kit/platform';
 import { gate, type ServiceStandIn, startServiceStandIn } from '../../test/kit/standIns';
 import { MemorySessionStore } from '../../test/kit/fakes';
+import { SessionKeeper } from '../core/session';
+import { NO_ANSWER_TEXT, OFFLINE_TEXT } from '../core/errors';
 
 const KEY = 'AIzaTestKey-000000000000000000000000000';
 const reply = (text: string) => JSON.stringify({ candidates: [{ content: { parts: [{ text }] } }] });
@@ -17,7 +19,7 @@ describe('the exchange with the generative AI service', () => {
   });
   const direct = (aiApiBaseUrl: string) => ({
     http: nodeHttpClient(),
-    session: new MemorySessionStore(),
+    session: new SessionKeeper(new MemorySessionStore()),
     config: { aiApiBaseUrl, aiApiKey: KEY, serviceRelay: false },
   });
   const ask = (prompt: string, timeoutMs?: number) => requestReply(direct(service!.url), prompt, timeoutMs);
@@ -59,7 +61,7 @@ describe('the exchange with the generative AI service', () => {
   it('gives up at the time limit with a time-out description', async () => {
     const late = gate();
     service = await startServiceStandIn({ status: 200, body: reply('too late'), hold: late.promise });
-    expect(await ask('q', 50)).toBe('Oops! Something went wrong: TimeoutException: No answer within 0.05 seconds');
+    expect(await ask('q', 50)).toBe(`Oops! Something went wrong: ${NO_ANSWER_TEXT}`);
     late.open();
   });
 
@@ -69,7 +71,7 @@ describe('the exchange with the generative AI service', () => {
     const { port } = breaking.address() as AddressInfo;
     try {
       const text = await requestReply(direct(`http://127.0.0.1:${port}`), 'q');
-      expect(text).toMatch(/^Oops! Something went wrong: ClientException: /);
+      expect(text).toBe(`Oops! Something went wrong: ${OFFLINE_TEXT}`);
     } finally {
       await new Promise<void>((resolve) => breaking.close(() => resolve()));
     }
@@ -81,7 +83,7 @@ describe("the exchange through the backend's relay", () => {
     const backend = await startServiceStandIn({ status: 200, body: reply('Walk **daily**.') });
     try {
       const config = readServiceConfig({ backendBaseUrl: `${backend.url}/`, aiApiBaseUrl: 'http://127.0.0.1:9', aiApiKey: KEY });
-      const session = new MemorySessionStore({ auth_token: 'token-of-asha', user_data: '{}' });
+      const session = new SessionKeeper(new MemorySessionStore({ auth_token: 'token-of-asha', user_data: '{}' }));
       expect(await requestReply({ http: nodeHttpClient(), session, config }, 'Walk?')).toBe('Walk **daily**.');
       const [request] = backend.requests;
       expect(request?.url).toBe(`/relay/ai${GENERATE_PATH}`);

@@ -1,5 +1,5 @@
 import { serviceCredentials, type ServiceCaller } from '../core/config';
-import { AppException, errorText } from '../core/errors';
+import { AppException, failureText } from '../core/errors';
 import { asObject, encodeJson } from '../core/json';
 import { extractResponse } from './extractResponse';
 
@@ -36,6 +36,6 @@ export async function requestReply(
     if (response.status !== 200) throw new AppException(`API failed: ${response.status} - ${response.text}`);
     return extractResponse(asObject(response.json())) ?? NO_REPLY_TEXT;
   } catch (error) {
-    return FAILURE_PREFIX + errorText(error);
+    return FAILURE_PREFIX + failureText(error);
   }
 }

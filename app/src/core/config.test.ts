@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { readServiceConfig, serviceCredentials } from './config';
 import { MemorySessionStore } from '../../test/kit/fakes';
+import { SessionKeeper } from './session';
 
 const settings = {
   backendBaseUrl: 'https://zemvara.example',
@@ -50,9 +51,9 @@ describe('the service settings', () => {
   });
 
   it('send the stored token to the relay and the key to the service itself', async () => {
-    const session = new MemorySessionStore({ auth_token: 'tok', user_data: '{}' });
+    const session = new SessionKeeper(new MemorySessionStore({ auth_token: 'tok', user_data: '{}' }));
     expect(await serviceCredentials({ serviceRelay: true }, session, 'X-Api-Key', 'key')).toEqual({ Authorization: 'Bearer tok' });
-    expect(await serviceCredentials({ serviceRelay: true }, new MemorySessionStore(), 'X-Api-Key', 'key')).toEqual({});
+    expect(await serviceCredentials({ serviceRelay: true }, new SessionKeeper(new MemorySessionStore()), 'X-Api-Key', 'key')).toEqual({});
     expect(await serviceCredentials({ serviceRelay: false }, session, 'x-goog-api-key', 'key')).toEqual({ 'x-goog-api-key': 'key' });
     expect(await serviceCredentials({ serviceRelay: false }, session, 'X-Api-Key', '')).toEqual({});
   });

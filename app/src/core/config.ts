@@ -1,7 +1,6 @@
 import settings from 'zemvara-service-config';
-import { bearerCredentials } from '../platform/backend';
+import { bearerCredentials, type TokenSource } from '../platform/backend';
 import type { HttpClient } from '../platform/http';
-import type { SessionStore } from '../platform/sessionStore';
 
 /** Read-only settings compiled into the app (service-config.json). */
 export interface ServiceConfig {
@@ -59,7 +58,7 @@ export function readServiceConfig(raw: unknown, pageOrigin?: string): ServiceCon
 /** What a request to the news or AI service needs: the client, the stored sign-in, and settings `K`. */
 export interface ServiceCaller<K extends keyof ServiceConfig> {
   http: HttpClient;
-  session: Pick<SessionStore, 'getItem'>;
+  session: TokenSource;
   config: Pick<ServiceConfig, K | 'serviceRelay'>;
 }
 
@@ -69,7 +68,7 @@ export interface ServiceCaller<K extends keyof ServiceConfig> {
  */
 export async function serviceCredentials(
   config: Pick<ServiceConfig, 'serviceRelay'>,
-  session: Pick<SessionStore, 'getItem'>,
+  session: TokenSource,
   keyHeader: 'X-Api-Key' | 'x-goog-api-key',
   key: string,
 ): Promise<Record<string, string>> {

@@ -8,6 +8,7 @@ import { performBack } from '../navigation/backAction';
 import type { ScreenProps } from '../navigation/routes';
 import { spacing, themedStyles, useTokens } from '../core/theme';
 import { usePlatform } from '../platform/PlatformContext';
+import { ScreenFrame } from '../core/layout/ScreenFrame';
 import { doctorPhotoUrl } from './doctor';
 
 const HEADER_HEIGHT = 250;
@@ -77,7 +78,7 @@ export function DoctorDetailScreen({ route }: ScreenProps<'DoctorDetail'>) {
   });
 
   return (
-    <View style={styles.screen}>
+    <ScreenFrame ownTop statusBar={tokens.statusBar}>
       <View style={styles.page}>
         <Animated.ScrollView
           contentContainerStyle={{ paddingTop: HEADER_HEIGHT + insets.top }}
@@ -128,12 +129,11 @@ export function DoctorDetailScreen({ route }: ScreenProps<'DoctorDetail'>) {
           <Text style={styles.bookText}>Book Appointment</Text>
         </Pressable>
       </View>
-    </View>
+    </ScreenFrame>
   );
 }
 
 const useStyles = themedStyles((tokens) => ({
-  screen: { flex: 1, backgroundColor: tokens.background },
   page: { flex: 1 },
   header: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: tokens.divider, overflow: 'hidden' },
   back: { position: 'absolute', left: 4, margin: 0 },

@@ -1,24 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { navigationRef } from '../navigation/navigationRef';
-import { testPlatform } from '../../test/kit/platform';
+import { testBackendUrl, testPlatform } from '../../test/kit/platform';
 import { renderScreen } from '../../test/kit/renderScreen';
-import { HeldBackend } from '../../test/kit/standIns';
+import { HeldBackend, recordingHttp } from '../../test/kit/standIns';
+import { doctorRecord } from '../../test/kit/doctors';
+import { OFFLINE_TEXT } from '../core/errors';
 
-const doctorJson = (members: Record<string, unknown> = {}) =>
-  JSON.stringify({
-    doctorId: 1,
-    name: 'Dr. Test',
-    doctorSpecialist: 'Dentist',
-    clinicName: 'C',
-    mobileNumber: 1,
-    emailId: 'e@example.com',
-    district: 'Surat',
-    state: 'Gujarat',
-    timeSlot: 't',
-    fees: 100,
-    description: 'd',
-    ...members,
-  });
+const doctorJson = (members: Record<string, unknown> = {}) => JSON.stringify(doctorRecord(members));
 
 async function chooseCity(city: string) {
   fireEvent.press(screen.getByRole('button', { name: 'Select City' }));
@@ -50,6 +38,18 @@ describe('the doctor directory', () => {
     expect(screen.getByText('₹500')).toBeTruthy();
     expect(screen.getByText('Surat, Gujarat')).toBeTruthy();
     expect(screen.getByText('17')).toBeTruthy();
+  });
+
+  it('opened again, asks again with what it holds: the server answers 304 and the same doctors show', async () => {
+    const http = recordingHttp(undefined, testBackendUrl());
+    renderScreen(testPlatform({ http }), 'Doctor', undefined, { overHome: true });
+    expect(await screen.findByText('Dr. Anvika Moravadi')).toBeTruthy();
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(screen.queryByText('Dr. Anvika Moravadi')).toBeNull());
+    act(() => navigationRef.navigate('Doctor'));
+    expect(await screen.findByText('Dr. Anvika Moravadi')).toBeTruthy();
+    expect(screen.getByText('Dr. Oren Vashtikar')).toBeTruthy();
+    expect(http.answered.filter((line) => line.startsWith('GET doctors'))).toEqual(['GET doctors 200', 'GET doctors 304']);
   });
 
   describe('with a backend that answers', () => {
@@ -127,7 +127,7 @@ describe('the doctor directory', () => {
     const url = await closed.start();
     await closed.stop();
     renderScreen(testPlatform({ backendBaseUrl: url }), 'Doctor');
-    expect(await screen.findByText(/^Error: ClientException: /)).toBeTruthy();
+    expect(await screen.findByText(`Error: ${OFFLINE_TEXT}`)).toBeTruthy();
   });
 });
 

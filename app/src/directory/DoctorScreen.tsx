@@ -2,7 +2,7 @@ import React, { useCallback, useState } from 'react';
 import { FlatList, View } from 'react-native';
 import { ActivityIndicator, Icon, List, Text } from 'react-native-paper';
 import { Image } from 'expo-image';
-import { errorText } from '../core/errors';
+import { failureText } from '../core/errors';
 import type { ScreenProps } from '../navigation/routes';
 import { spacing, themedStyles, useTokens } from '../core/theme';
 import { useRequest } from '../core/useRequest';
@@ -10,6 +10,7 @@ import { usePlatform } from '../platform/PlatformContext';
 import { DOCTOR_CITIES, doctorPhotoUrl, fetchDoctors, filterDoctors } from './doctor';
 import { SelectField } from './SelectField';
 import { ScreenFrame } from '../core/layout/ScreenFrame';
+import { LoadFailure } from '../core/LoadFailure';
 
 /** The row's picture: the doctor's photo within 50 × 50, or a person icon once it has failed. */
 function DoctorThumbnail({ photo, failed, onError }: { photo: string | undefined; failed: boolean; onError: () => void }) {
@@ -50,7 +51,8 @@ export function DoctorScreen({ navigation }: ScreenProps<'Doctor'>) {
 
   const listArea = () => {
     if (result.running) return centred(<ActivityIndicator accessibilityLabel="Loading doctors" />);
-    if (result.failure !== undefined) return centred(<Text>{`Error: ${errorText(result.failure.error)}`}</Text>);
+    if (result.failure !== undefined)
+      return <LoadFailure message={`Error: ${failureText(result.failure.error)}`} onRetry={() => void result.reload()} />;
     const doctors = result.data ?? [];
     if (doctors.length === 0) return centred(<Text>No doctors available</Text>);
     const shown = filterDoctors(doctors, selectedCity);

@@ -86,13 +86,17 @@ describe('the hospital finder with a backend that answers as told', () => {
     [503, '{}', 'Exception: Failed to load cities: 503'],
     [200, '{"cities":[]}', 'TypeError: The city list is not a list'],
     [200, '["A",3]', 'TypeError: The city list holds something other than texts'],
-  ])('shows a failed city load (%s %s) in red and in the console', async (status, body, description) => {
+  ])('shows a failed city load (%s %s) in red and in the console, with "Try again" in place of the empty list', async (status, body, description) => {
     (await backend.request(0)).answer(status, body);
     expect(await screen.findByText(`Error loading cities: ${description}`)).toBeTruthy();
     expect(platform.console.lines.at(-1)).toBe(`Error fetching cities: ${description}`);
     expect(loading()).toBeNull();
-    expect(screen.getByText('No hospitals found')).toBeTruthy();
+    expect(screen.queryByText('No hospitals found')).toBeNull();
     expect(screen.getByRole('button', { name: 'Select City' })).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    (await backend.request(1)).answer(200, '["A"]');
+    expect(await screen.findByText('No hospitals found')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Select City' })).toBeEnabled();
   });
 
   it('logs a decoded answer before checking its shape', async () => {

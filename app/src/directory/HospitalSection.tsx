@@ -1,8 +1,7 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
-import { ActivityIndicator, Icon, Text } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { errorText } from '../core/errors';
+import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
+import { errorText, failureText } from '../core/errors';
 import type { JsonObject } from '../core/json';
 import type { ScreenProps } from '../navigation/routes';
 import { spacing, themedStyles, useTokens } from '../core/theme';
@@ -10,7 +9,7 @@ import { useRequest } from '../core/useRequest';
 import { usePlatform } from '../platform/PlatformContext';
 import { citiesLoad, districtsLoad, hospitalAddress, hospitalName, hospitalsLoad, runLoad, type FinderLoad } from './hospitalRequests';
 import { SelectField } from './SelectField';
-import { ScreenStatusBar } from '../core/ScreenStatusBar';
+import { ScreenFrame } from '../core/layout/ScreenFrame';
 
 /** What the finder's loads fill in; the district choice goes with them, as a new city's districts clear it. */
 interface FinderLists {
@@ -53,7 +52,6 @@ export function HospitalFinderScreen({ navigation }: ScreenProps<'HospitalSectio
   const styles = useStyles();
   const tokens = useTokens();
   const { backend, console: log } = usePlatform();
-  const insets = useSafeAreaInsets();
   const [selectedCity, setSelectedCity] = useState<string | undefined>(undefined);
 
   /** Sends a load; a failure is written to the console at once, even after the finder closed. */
@@ -64,7 +62,7 @@ export function HospitalFinderScreen({ navigation }: ScreenProps<'HospitalSectio
         return await runLoad(backend, log, definition);
       } catch (error) {
         log.log(`${definition.errorConsolePrefix}${errorText(error)}`);
-        throw new FinderLoadFailure(`${definition.screenPrefix}${errorText(error)}`);
+        throw new FinderLoadFailure(`${definition.screenPrefix}${failureText(error)}`);
       }
     };
 
@@ -74,7 +72,11 @@ export function HospitalFinderScreen({ navigation }: ScreenProps<'HospitalSectio
   const state = finder.data ?? noLists;
   const errorMessage = finder.failure?.error instanceof FinderLoadFailure ? finder.failure.error.message : '';
 
+  // What "Try again" repeats: the load that failed.
+  const retry = useRef<() => void>(() => void finder.reload());
+
   const chooseCity = (city: string) => {
+    retry.current = () => chooseCity(city);
     setSelectedCity(city);
     void finder.run(send(districtsLoad(city)), (was = noLists, districts) => ({
       ...was,
@@ -87,6 +89,7 @@ export function HospitalFinderScreen({ navigation }: ScreenProps<'HospitalSectio
   const chooseDistrict = (district: string) => {
     finder.update(finder.check(), (was) => ({ ...was, selectedDistrict: district }));
     if (selectedCity !== undefined) {
+      retry.current = () => chooseDistrict(district);
       void finder.run(send(hospitalsLoad(selectedCity, district)), (was = noLists, hospitals) => ({ ...was, hospitals }));
     }
   };
@@ -96,6 +99,15 @@ export function HospitalFinderScreen({ navigation }: ScreenProps<'HospitalSectio
       return (
         <View style={styles.centre}>
           <ActivityIndicator color={tokens.accent} accessibilityLabel="Loading" />
+        </View>
+      );
+    }
+    if (finder.failure !== undefined && state.hospitals.length === 0) {
+      return (
+        <View style={styles.centre}>
+          <Button mode="contained" icon="refresh" onPress={() => retry.current()} buttonColor={tokens.brand} textColor={tokens.onBrand}>
+            Try again
+          </Button>
         </View>
       );
     }
@@ -112,38 +124,39 @@ export function HospitalFinderScreen({ navigation }: ScreenProps<'HospitalSectio
   };
 
   return (
-    <View style={[styles.page, { paddingTop: insets.top + 8, paddingBottom: insets.bottom + 8 }]}>
-      <ScreenStatusBar style={tokens.statusBarOnBackground} />
-      <View style={styles.panel}>
-        <ScrollView contentContainerStyle={styles.panelContent}>
-          <Text style={styles.heading} accessibilityRole="header">
-            Find Hospitals
-          </Text>
-          <View style={styles.selectors}>
-            <View style={styles.selector}>
-              <SelectField label="Select City" items={state.cities} value={selectedCity} onSelect={chooseCity} variant="filled" radius={10} />
-            </View>
-            <View style={styles.selector}>
-              <SelectField
-                label="Select District"
-                items={state.districts}
-                value={state.selectedDistrict}
-                onSelect={chooseDistrict}
-                variant="filled"
-                radius={10}
-              />
-            </View>
-          </View>
-          <View style={styles.gap} />
-          {errorMessage !== '' && (
-            <Text style={styles.error} accessibilityRole="alert">
-              {errorMessage}
+    <ScreenFrame title="" tone="plain" background="muted">
+      <View style={styles.page}>
+        <View style={styles.panel}>
+          <ScrollView contentContainerStyle={styles.panelContent}>
+            <Text style={styles.heading} accessibilityRole="header">
+              Find Hospitals
             </Text>
-          )}
-          {listArea()}
-        </ScrollView>
+            <View style={styles.selectors}>
+              <View style={styles.selector}>
+                <SelectField label="Select City" items={state.cities} value={selectedCity} onSelect={chooseCity} variant="filled" radius={10} />
+              </View>
+              <View style={styles.selector}>
+                <SelectField
+                  label="Select District"
+                  items={state.districts}
+                  value={state.selectedDistrict}
+                  onSelect={chooseDistrict}
+                  variant="filled"
+                  radius={10}
+                />
+              </View>
+            </View>
+            <View style={styles.gap} />
+            {errorMessage !== '' && (
+              <Text style={styles.error} accessibilityRole="alert">
+                {errorMessage}
+              </Text>
+            )}
+            {listArea()}
+          </ScrollView>
+        </View>
       </View>
-    </View>
+    </ScreenFrame>
   );
 }
 
@@ -151,7 +164,7 @@ export function HospitalFinderScreen({ navigation }: ScreenProps<'HospitalSectio
 export const HospitalSection = HospitalFinderScreen;
 
 const useStyles = themedStyles((tokens) => ({
-  page: { flex: 1, paddingHorizontal: spacing.sm, backgroundColor: tokens.backgroundMuted },
+  page: { flex: 1, paddingHorizontal: spacing.sm, paddingBottom: spacing.sm },
   panel: {
     flex: 1,
     borderRadius: 15,

@@ -3,6 +3,7 @@ import { createBackend } from '../platform/backend';
 import { DOCTOR_CITIES, doctorFromJson, doctorsFromJson, fetchDoctors, filterDoctors, type Doctor } from './doctor';
 import { nodeHttpClient, testBackendUrl } from '../../test/kit/platform';
 import { MemorySessionStore } from '../../test/kit/fakes';
+import { SessionKeeper } from '../core/session';
 
 const complete = {
   doctorId: 17,
@@ -112,7 +113,7 @@ describe('filterDoctors', () => {
 
 describe('fetchDoctors against the real backend', () => {
   it('reads the demo directory, texts and numbers as written', async () => {
-    const backend = createBackend(nodeHttpClient(), new MemorySessionStore(), { backendBaseUrl: testBackendUrl() });
+    const backend = createBackend(nodeHttpClient(), new SessionKeeper(new MemorySessionStore()), { backendBaseUrl: testBackendUrl() });
     const doctors = await fetchDoctors(backend);
     expect(doctors.length).toBeGreaterThan(10);
     expect(doctors).toContainEqual(expect.objectContaining({ district: 'Surat', fees: '500', doctorId: '17' }));

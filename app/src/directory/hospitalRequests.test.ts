@@ -12,6 +12,7 @@ import {
 } from './hospitalRequests';
 import { nodeHttpClient, testBackendUrl } from '../../test/kit/platform';
 import { MemorySessionStore, RecordingConsole } from '../../test/kit/fakes';
+import { SessionKeeper } from '../core/session';
 
 describe('query values', () => {
   it.each([
@@ -35,7 +36,7 @@ describe('query values', () => {
 });
 
 describe('the finder loads against the real backend', () => {
-  const backend = createBackend(nodeHttpClient(), new MemorySessionStore(), { backendBaseUrl: testBackendUrl() });
+  const backend = createBackend(nodeHttpClient(), new SessionKeeper(new MemorySessionStore()), { backendBaseUrl: testBackendUrl() });
 
   it('fetches the cities and logs them in their text form', async () => {
     const log = new RecordingConsole();

@@ -5,7 +5,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Image } from 'expo-image';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { errorText } from '../core/errors';
+import { failureText } from '../core/errors';
 import { useNotice } from '../core/Notice';
 import { spacing, themedStyles, useTokens } from '../core/theme';
 import type { RootStackParamList } from '../navigation/routes';
@@ -23,7 +23,7 @@ import {
 } from './dashboard';
 import { NewsCard } from '../news/NewsCard';
 import { ArticleCard } from '../news/ArticleCard';
-import { useSignedInUserId } from '../core/signedInUser';
+import { useSession } from '../core/SessionProvider';
 
 const background = require('../../assets/images/homepage_bg.jpg') as number;
 
@@ -73,16 +73,17 @@ export function HomeContent({ selectedIndex }: { selectedIndex: number }) {
   const tokens = useTokens();
   const { width, height } = useWindowDimensions();
   const navigation = useNavigation<Navigation>();
-  const { http, session, config, console: log } = usePlatform();
-  const userId = useSignedInUserId();
+  const { http, config, console: log } = usePlatform();
+  const session = useSession();
+  const { userId } = session;
   const notice = useNotice();
 
   // Each dashboard asks once, when it is first shown: articles first, then news.
   const articles = useRequest(() => fetchHomeArticles({ http, session, config }), {
-    onFailure: (error) => notice.show(`Error fetching articles: ${errorText(error)}`),
+    onFailure: (error) => notice.show(`Error fetching articles: ${failureText(error)}`),
   });
   const news = useRequest(() => fetchHomeNews({ http, session, config }), {
-    onFailure: (error) => notice.show(`Error fetching news: ${errorText(error)}`),
+    onFailure: (error) => notice.show(`Error fetching news: ${failureText(error)}`),
   });
   const newsItems = news.data ?? [];
   const articleItems = articles.data ?? [];

@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import { Appbar, BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 import { Drawer } from 'react-native-drawer-layout';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaKept } from '../core/layout/ScreenFrame';
 import type { ScreenProps } from '../navigation/routes';
 import { useBackAction } from '../navigation/backAction';
 import { BarAction } from '../core/BarAction';
@@ -114,7 +115,9 @@ export function HomePage({ navigation }: ScreenProps<'Home'>) {
         <SafeAreaView edges={['left', 'right']} style={styles.fill} testID={`home-tab-${selectedIndex}`}>
           {/* The tab screens' notices stand above the bottom bar rather than over it. */}
           <NoticeProvider>
-            <TabBody tab={selectedIndex} dashboardIndex={dashboardIndex} />
+            <SafeAreaKept>
+              <TabBody tab={selectedIndex} dashboardIndex={dashboardIndex} />
+            </SafeAreaKept>
           </NoticeProvider>
         </SafeAreaView>
         <BottomNavigation.Bar

@@ -1,6 +1,7 @@
 import { isQuickButtonHighlighted, QUICK_BUTTONS, quickButtonColumns } from './dashboard';
 import { formatDate } from '../news/formatDate';
-import { readSignedInUserId } from '../core/signedInUser';
+import { SessionKeeper, userIdOf } from '../core/session';
+import type { SessionStore } from '../platform/sessionStore';
 import { MemorySessionStore } from '../../test/kit/fakes';
 
 describe('formatDate', () => {
@@ -67,6 +68,8 @@ describe('the quick buttons', () => {
     expect(QUICK_BUTTONS.filter((b) => isQuickButtonHighlighted(b.number, selectedIndex)).map((b) => b.label)).toEqual(labels);
   });
 });
+
+const readSignedInUserId = async (store: SessionStore) => userIdOf((await new SessionKeeper(store).load()).user);
 
 describe('the signed-in user id for the step card', () => {
   it.each([

@@ -1,79 +1,93 @@
-import React, { useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, useWindowDimensions } from 'react-native';
-import { Button, Dialog, HelperText, TextInput } from 'react-native-paper';
+import { Button, Dialog, Text } from 'react-native-paper';
 import { spacing, themedStyles, useTokens } from '../core/theme';
-import { useMounted } from '../core/useMounted';
-import { REPORT_FIELDS } from '@zemvara/contract/bloodReport';
+import { useMutation } from '../core/useMutation';
 import type { BloodReport } from './bloodReport';
-import { buildEdited, buildReport, emptyForm, formFrom, requiredKeys } from './reportForm';
+import { buildReport, editField, formFrom, formProblems, newForm, todayOf, type FormKey, type Prefill } from './reportForm';
+import { ReportFormFields } from './ReportFormFields';
 
 interface Props {
   /** Sends the new report; true once it is stored. The dialog closes then, and keeps its texts otherwise. */
   onAdd: (report: BloodReport) => Promise<boolean>;
   onClose: () => void;
-  /** A stored report to correct: the form starts filled with it and keeps its date. */
+  /** A stored report to correct: the form starts filled with it, and asks before it saves. */
   editing?: BloodReport;
+  /** What a new report's form starts with (values read off a lab's report, say), for the user to check. */
+  prefill?: Prefill;
 }
 
 /**
  * The new-report form, also used to correct a report. It is mounted only while open, so its
  * texts start afresh each time and are released when it closes.
  */
-export function AddReportDialog({ onAdd, onClose, editing }: Props) {
+export function AddReportDialog({ onAdd, onClose, editing, prefill }: Props) {
   const styles = useStyles();
   const tokens = useTokens();
-  const [values, setValues] = useState(() => (editing ? formFrom(editing) : emptyForm()));
-  const [missing, setMissing] = useState<Set<string>>(() => new Set());
-  const [sending, setSending] = useState(false);
-  const mounted = useMounted();
+  const [form, setForm] = useState(() => (editing ? formFrom(editing, todayOf(new Date())) : newForm(todayOf(new Date()), prefill)));
+  const [problems, setProblems] = useState<Partial<Record<FormKey, string>>>({});
+  const [confirming, setConfirming] = useState<BloodReport>();
   const { height } = useWindowDimensions();
 
-  const add = async () => {
-    if (sending) return;
-    const empty = requiredKeys(values);
-    setMissing(empty);
-    if (empty.size > 0) return;
-    // An unreadable number keeps the dialog open without a message.
-    const report = editing ? buildEdited(values, editing, new Date()) : buildReport(values, new Date());
-    if (!report) return;
-    setSending(true);
-    const stored = await onAdd(report);
-    if (stored) onClose();
-    else if (mounted()) setSending(false);
+  const change = (key: FormKey, text: string) => {
+    setForm((f) => editField(f, key, text));
+    // A corrected field loses its message; the rules run again on the next press.
+    setProblems(({ [key]: _corrected, ...rest }) => rest);
   };
+
+  const sent = useMutation(onAdd, {
+    onSuccess: (stored, stillOpen) => {
+      if (stored) onClose();
+      // Back to the form, which keeps what was typed, for another try.
+      else if (stillOpen()) setConfirming(undefined);
+    },
+  });
+  const sending = sent.busy;
+  const send = (report: BloodReport) => void sent.run(report);
+
+  const add = () => {
+    if (sending) return;
+    const today = todayOf(new Date());
+    setProblems(formProblems(form, today));
+    const report = buildReport(form, today);
+    if (!report) return;
+    // A correction replaces what was stored: it is confirmed, as a delete is.
+    if (editing) setConfirming(report);
+    else send(report);
+  };
+
+  if (confirming) {
+    return (
+      <Dialog visible onDismiss={() => setConfirming(undefined)}>
+        <Dialog.Title>Save Changes</Dialog.Title>
+        <Dialog.Content>
+          <Text>Are you sure you want to change this report? Its earlier values will be replaced.</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button textColor={tokens.muted} disabled={sending} onPress={() => setConfirming(undefined)}>
+            Cancel
+          </Button>
+          <Button mode="contained" buttonColor={tokens.accent} loading={sending} disabled={sending} onPress={() => send(confirming)}>
+            Save
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    );
+  }
 
   return (
     <Dialog visible onDismiss={onClose} style={styles.dialog}>
       <Dialog.Title>{editing ? 'Edit Blood Report' : 'Add Blood Report'}</Dialog.Title>
       <Dialog.ScrollArea style={styles.area}>
         <ScrollView style={{ maxHeight: height * 0.55 }} keyboardShouldPersistTaps="handled">
-          {REPORT_FIELDS.map((field) => (
-            <React.Fragment key={field.key}>
-              <TextInput
-                label={field.label}
-                accessibilityLabel={field.label}
-                value={values[field.key]}
-                onChangeText={(text) => setValues((v) => ({ ...v, [field.key]: text }))}
-                keyboardType={field.kind === 'text' ? 'default' : 'numeric'}
-                autoCapitalize="none"
-                autoCorrect={false}
-                error={missing.has(field.key)}
-                style={styles.input}
-              />
-              {missing.has(field.key) && (
-                <HelperText type="error" visible>
-                  Required
-                </HelperText>
-              )}
-            </React.Fragment>
-          ))}
+          <ReportFormFields form={form} problems={problems} onChange={change} />
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
         <Button onPress={onClose} textColor={tokens.muted}>
           Cancel
         </Button>
-        <Button mode="contained" onPress={() => void add()} loading={sending} disabled={sending} buttonColor={tokens.accent}>
+        <Button mode="contained" onPress={add} loading={sending} disabled={sending} buttonColor={tokens.accent}>
           {editing ? 'Save' : 'Add'}
         </Button>
       </Dialog.Actions>
@@ -84,5 +98,4 @@ export function AddReportDialog({ onAdd, onClose, editing }: Props) {
 const useStyles = themedStyles(() => ({
   dialog: { maxWidth: 560, width: '92%', alignSelf: 'center' },
   area: { paddingHorizontal: spacing.lg },
-  input: { marginTop: spacing.sm, backgroundColor: 'transparent' },
 }));

@@ -1,12 +1,13 @@
 import React, { useState } from 'react';
 import { ActivityIndicator, ScrollView, View } from 'react-native';
-import { Card, Chip, Icon, IconButton, SegmentedButtons, Text, Tooltip } from 'react-native-paper';
+import { Card, Chip, Icon, SegmentedButtons, Text } from 'react-native-paper';
+import { BarAction } from '../core/BarAction';
 import { spacing, themedStyles, useTokens } from '../core/theme';
 import { EXAMPLE_PRECAUTIONS, EXAMPLE_PREDICTIONS, EXAMPLE_REPORTS, HEALTH_TIPS, isWarning, TREND_CHARTS } from './analysisData';
-import { reportDay, valueWithUnit, type BloodReport } from './bloodReport';
+import { displayName, reportDay, valueWithUnit, type BloodReport } from './bloodReport';
 import { TrendChart } from './TrendChart';
 import { getSpots } from './chartScales';
-import { errorText } from '../core/errors';
+import { failureText } from '../core/errors';
 import { useNotice } from '../core/Notice';
 import { useRequest } from '../core/useRequest';
 import { usePlatform } from '../platform/PlatformContext';
@@ -47,9 +48,7 @@ function Header() {
         Lab Report Analytics
       </Text>
       {/* The example analysis has nothing to reload. */}
-      <Tooltip title="Refresh Data">
-        <IconButton icon="refresh" iconColor={tokens.accent} accessibilityLabel="Refresh Data" onPress={() => {}} />
-      </Tooltip>
+      <BarAction icon="refresh" tooltip="Refresh Data" color={tokens.accent} onPress={() => {}} />
     </View>
   );
 }
@@ -127,7 +126,7 @@ function PredictionsSection({ predictions }: { predictions: ReadonlyMap<string, 
     <SectionCard title="Health Predictions">
       {[...predictions].map(([label, verdict]) => (
         <View key={label} style={styles.listRow}>
-          <Text style={[styles.bold, styles.predictionLabel]}>{label}</Text>
+          <Text style={[styles.bold, styles.predictionLabel]}>{displayName(label)}</Text>
           <Text style={[styles.rowText, { color: isWarning(verdict) ? tokens.danger : tokens.success }]}>{verdict}</Text>
         </View>
       ))}
@@ -201,7 +200,7 @@ function useMyReports(): BloodReport[] | undefined {
   const { backend } = usePlatform();
   const notice = useNotice();
   const request = useRequest(async () => oldestFirst(await fetchReports(backend)), {
-    onFailure: (error) => notice.show(`Error fetching reports: ${errorText(error)}`),
+    onFailure: (error) => notice.show(`Error fetching reports: ${failureText(error)}`),
   });
   return request.settled ? (request.data ?? []) : undefined;
 }

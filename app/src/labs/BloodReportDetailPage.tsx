@@ -1,10 +1,11 @@
 import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
-import { errorText } from '../core/errors';
+import { failureText } from '../core/errors';
 import { useNotice } from '../core/Notice';
 import { performBack } from '../navigation/backAction';
 import { useMounted } from '../core/useMounted';
+import { useMutation } from '../core/useMutation';
 import { usePlatform } from '../platform/PlatformContext';
 import { KeyboardFrame } from '../core/KeyboardFrame';
 import { AddReportDialog } from './AddReportDialog';
@@ -12,34 +13,44 @@ import { reportsChanged } from './reportChanges';
 import { deleteReport, reportKey, updateReport } from './reportsService';
 import type { ScreenProps } from '../navigation/routes';
 import { spacing, themedStyles, useTokens } from '../core/theme';
-import { reportDate, valueText, valueWithUnit, type BloodReport } from './bloodReport';
+import { reportDate, typedReportId, valueText, valueWithUnit, type BloodReport } from './bloodReport';
+import { flagOf } from './referenceRanges';
+import { MEASURED_FIELDS } from '@zemvara/contract/bloodReport';
 import { ScreenFrame } from '../core/layout/ScreenFrame';
 
-/** The thirteen rows of the detail screen, label and printed value. */
-export function detailRows(report: BloodReport): Array<[string, string]> {
+/** One row of the detail screen: its label, the value as printed and, outside its range, the flag. */
+export interface DetailRow {
+  label: string;
+  value: string;
+  flag?: string;
+}
+
+/**
+ * The detail screen's rows: the report id a person typed (reports the server named have none to
+ * show), the blood group, the nine values with their flags, and the test date.
+ */
+export function detailRows(report: BloodReport): DetailRow[] {
+  const typed = typedReportId(report);
   return [
-    ['Report ID', valueText(report, 'ReportId')],
-    ['User ID', valueText(report, 'UserId')],
-    ['Blood Group', valueText(report, 'BloodGroup')],
-    ['Hemoglobin', valueWithUnit(report, 'Hemoglobin')],
-    ['RBC Count', valueWithUnit(report, 'RBC_Count')],
-    ['WBC Count', valueWithUnit(report, 'WBC_Count')],
-    ['Platelet Count', valueWithUnit(report, 'Platelet_Count')],
-    ['Hematocrit', valueWithUnit(report, 'Hematocrit')],
-    ['MCV', valueWithUnit(report, 'MCV')],
-    ['MCH', valueWithUnit(report, 'MCH')],
-    ['MCHC', valueWithUnit(report, 'MCHC')],
-    ['ESR', valueWithUnit(report, 'ESR')],
-    ['Date', reportDate(report)],
+    ...(typed === undefined ? [] : [{ label: 'Report ID', value: typed }]),
+    { label: 'Blood Group', value: valueText(report, 'BloodGroup') },
+    ...MEASURED_FIELDS.map(({ label, key }) => {
+      const flag = flagOf(report, key);
+      return { label, value: valueWithUnit(report, key), ...(flag && { flag: `${flag.level} (range ${flag.range})` }) };
+    }),
+    { label: 'Test Date', value: reportDate(report) },
   ];
 }
 
-function DetailRow({ label, value }: { label: string; value: string }) {
+function DetailRowView({ row }: { row: DetailRow }) {
   const styles = useStyles();
   return (
-    <View style={styles.row}>
-      <Text style={[styles.cell, styles.label]}>{label}</Text>
-      <Text style={[styles.cell, styles.value]}>{value}</Text>
+    <View style={styles.row} accessible accessibilityLabel={[row.label, row.value, row.flag].filter(Boolean).join(', ')}>
+      <Text style={[styles.cell, styles.label]}>{row.label}</Text>
+      <View style={styles.valueColumn}>
+        <Text style={[styles.cell, styles.value]}>{row.value}</Text>
+        {row.flag !== undefined && <Text style={[styles.value, styles.flag]}>{row.flag}</Text>}
+      </View>
     </View>
   );
 }
@@ -54,52 +65,48 @@ export function BloodReportDetailPage({ route }: ScreenProps<'BloodReportDetail'
   const [report, setReport] = useState(route.params.report);
   const [editing, setEditing] = useState(false);
   const [confirmingDelete, setConfirmingDelete] = useState(false);
-  const [busy, setBusy] = useState(false);
   const id = reportKey(report);
 
   /** True once the correction is stored; the dialog keeps its texts otherwise. */
   const save = async (edited: BloodReport): Promise<boolean> => {
     if (!id) return false;
-    setBusy(true);
     try {
       const stored = await updateReport(backend, id, edited);
       reportsChanged();
       if (mounted()) setReport(stored);
       return true;
     } catch (error) {
-      if (mounted()) notice.show(`Error updating report: ${errorText(error)}`);
+      if (mounted()) notice.show(`Error updating report: ${failureText(error)}`);
       return false;
-    } finally {
-      if (mounted()) setBusy(false);
     }
   };
 
-  const remove = async () => {
+  const removing = useMutation((reportId: string) => deleteReport(backend, reportId), {
+    staysBusyOnSuccess: true,
+    onSuccess: (_deleted, stillOpen) => {
+      reportsChanged();
+      notice.show('Report deleted');
+      if (stillOpen()) performBack();
+    },
+    onError: (error) => notice.show(`Error deleting report: ${failureText(error)}`),
+  });
+  // A correction is sent by its dialog, which covers the page and shows its own progress.
+  const busy = removing.busy;
+
+  const remove = () => {
     if (!id) return;
     setConfirmingDelete(false);
-    setBusy(true);
-    try {
-      await deleteReport(backend, id);
-    } catch (error) {
-      if (mounted()) {
-        setBusy(false);
-        notice.show(`Error deleting report: ${errorText(error)}`);
-      }
-      return;
-    }
-    reportsChanged();
-    notice.show('Report deleted');
-    if (mounted()) performBack();
+    void removing.run(id);
   };
 
   return (
-    <ScreenFrame title={`Blood Report Details (${valueText(report, 'ReportId')})`} tone="accent">
+    <ScreenFrame title="Blood Report Details" tone="accent">
       <ScrollView contentContainerStyle={styles.body}>
         <Text variant="titleLarge" style={styles.heading}>
           Report Details
         </Text>
-        {detailRows(report).map(([label, value]) => (
-          <DetailRow key={label} label={label} value={value} />
+        {detailRows(report).map((row) => (
+          <DetailRowView key={row.label} row={row} />
         ))}
         {id && (
           <View style={styles.actions}>
@@ -127,7 +134,7 @@ export function BloodReportDetailPage({ route }: ScreenProps<'BloodReportDetail'
             <Button textColor={tokens.muted} onPress={() => setConfirmingDelete(false)}>
               Cancel
             </Button>
-            <Button mode="contained" buttonColor={tokens.danger} textColor={tokens.onDanger} onPress={() => void remove()}>
+            <Button mode="contained" buttonColor={tokens.danger} textColor={tokens.onDanger} onPress={remove}>
               Delete
             </Button>
           </Dialog.Actions>
@@ -137,12 +144,14 @@ export function BloodReportDetailPage({ route }: ScreenProps<'BloodReportDetail'
   );
 }
 
-const useStyles = themedStyles(() => ({
+const useStyles = themedStyles((tokens) => ({
   body: { padding: spacing.lg },
   heading: { fontWeight: 'bold', marginBottom: spacing.sm },
   row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: spacing.sm, gap: spacing.lg },
   cell: { fontSize: 16 },
   label: { fontWeight: 'bold' },
-  value: { flexShrink: 1, textAlign: 'right' },
+  valueColumn: { flexShrink: 1, alignItems: 'flex-end' },
+  value: { textAlign: 'right' },
+  flag: { color: tokens.dangerText, fontWeight: 'bold', fontSize: 14 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.md, marginTop: spacing.xl },
 }));

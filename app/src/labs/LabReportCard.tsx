@@ -1,33 +1,45 @@
+import { View } from 'react-native';
 import { Card, List, Text } from 'react-native-paper';
 import { spacing, themedStyles, useTokens } from '../core/theme';
 import { reportDate, valueText, type BloodReport } from './bloodReport';
 import { useStack } from './labNavigation';
+import { flagLine, flagsOf } from './referenceRanges';
 
 export function cardTitle(report: BloodReport): string {
-  return `Blood Report (${valueText(report, 'ReportId')})`;
+  return `Blood Report (${reportDate(report)})`;
 }
 
-export function cardSubtitle(report: BloodReport): string {
-  return `Date: ${reportDate(report)}\nBlood Group: ${valueText(report, 'BloodGroup')}`;
+/** The card's lines below its title: the blood group, then each value outside its range. */
+export function cardLines(report: BloodReport): { group: string; flags: string[] } {
+  return { group: `Blood Group: ${valueText(report, 'BloodGroup')}`, flags: flagsOf(report).map((flag) => flagLine(report, flag)) };
 }
 
-/** One report in the list; a tap opens its details. */
+/** One report in the list, named by its test date; a tap opens its details. */
 export function LabReportCard({ report }: { report: BloodReport }) {
   const styles = useStyles();
   const tokens = useTokens();
   const navigation = useStack();
+  const { group, flags } = cardLines(report);
   return (
     <Card style={styles.card} mode="elevated">
       <List.Item
         title={cardTitle(report)}
         titleStyle={styles.title}
-        description={cardSubtitle(report)}
         titleNumberOfLines={2}
-        descriptionNumberOfLines={2}
+        description={() => (
+          <View>
+            <Text style={styles.line}>{group}</Text>
+            {flags.map((line) => (
+              <Text key={line} style={[styles.line, styles.flag]}>
+                {line}
+              </Text>
+            ))}
+          </View>
+        )}
         left={(props) => <List.Icon {...props} icon="clipboard-text" color={tokens.accent} />}
-        right={() => <Text style={styles.completed}>Completed</Text>}
         onPress={() => navigation.push('BloodReportDetail', { report })}
         accessibilityRole="button"
+        accessibilityLabel={[cardTitle(report), group, ...flags].join('. ')}
         style={styles.item}
       />
     </Card>
@@ -38,5 +50,6 @@ const useStyles = themedStyles((tokens) => ({
   card: { borderRadius: 10, marginBottom: spacing.sm },
   item: { borderRadius: 10 },
   title: { fontWeight: 'bold' },
-  completed: { color: tokens.success, fontWeight: 'bold', alignSelf: 'center' },
+  line: { color: tokens.textSecondary, fontSize: 14 },
+  flag: { color: tokens.dangerText, fontWeight: 'bold' },
 }));

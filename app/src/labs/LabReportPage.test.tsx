@@ -1,9 +1,11 @@
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { REPORT_FIELDS } from '@zemvara/contract/bloodReport';
+import { ENTERED_FIELDS } from '@zemvara/contract/bloodReport';
 import { getMonthName } from './bloodReport';
 import { LabReportPage } from './LabReportPage';
-import { testBackendUrl, testPlatform, type TestPlatform } from '../../test/kit/platform';
+import { FORM_KEYS, todayOf, type FormKey } from './reportForm';
+import { fieldName } from './ReportFormFields';
+import { nodeHttpClient, testBackendUrl, testPlatform, type TestPlatform } from '../../test/kit/platform';
 import { renderScreen } from '../../test/kit/renderScreen';
 import { startStandIn, type Answer } from '../../test/kit/standIns';
 import { signedInUser } from '../../test/kit/users';
@@ -35,9 +37,7 @@ async function reportsStandIn(firstList: Answer, firstAdd: Answer) {
   };
 }
 
-const TYPED: Record<string, string> = {
-  ReportId: 'R-42',
-  UserId: 'typed-id',
+const TYPED: Partial<Record<FormKey, string>> = {
   BloodGroup: 'B+',
   Hemoglobin: '14',
   RBC_Count: '4.7',
@@ -50,23 +50,21 @@ const TYPED: Record<string, string> = {
   ESR: '12',
 };
 
-function fillDialog(values: Record<string, string>) {
-  for (const field of REPORT_FIELDS) {
-    const text = values[field.key];
-    if (text !== undefined) fireEvent.changeText(screen.getByLabelText(field.label), text);
+function fillDialog(values: Partial<Record<FormKey, string>>) {
+  for (const key of FORM_KEYS) {
+    const text = values[key];
+    if (text !== undefined) fireEvent.changeText(screen.getByLabelText(fieldName(key)), text);
   }
 }
 
-/** A report as the dialog would send it, with the given id. */
-const reportText = (reportId: string) =>
-  '{"ReportId":' +
-  JSON.stringify(reportId) +
-  ',"UserId":"typed-id","BloodGroup":"B+","Hemoglobin":14.0,"RBC_Count":4.7,' +
-  '"WBC_Count":7000,"Platelet_Count":250000,"Hematocrit":41.0,"MCV":88.5,"MCH":29.0,"MCHC":33.0,"ESR":12}';
+/** A report as the dialog sends it, tested on `testDate`. */
+const reportText = (testDate: string) =>
+  '{"BloodGroup":"B+","Hemoglobin":14.0,"RBC_Count":4.7,"WBC_Count":7000,"Platelet_Count":250000,' +
+  `"Hematocrit":41.0,"MCV":88.5,"MCH":29.0,"MCHC":33.0,"ESR":12,"testDate":"${testDate}"}`;
 
-const todayText = () => {
-  const now = new Date();
-  return `Date: ${getMonthName(now.getMonth() + 1)} ${now.getDate()}, ${now.getFullYear()}`;
+const dateText = (day: string) => {
+  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
+  return `${getMonthName(month)} ${date}, ${year}`;
 };
 
 describe('the lab report list against a stand-in backend', () => {
@@ -79,13 +77,15 @@ describe('the lab report list against a stand-in backend', () => {
       { status: 200, body: '{"data":{}}' },
       'Error fetching reports: TypeError: The "data" member is not a list',
     ],
-  ])('shows the empty text and a notice for %s', async (_label, list, notice) => {
+  ])('shows the failure with "Try again" in place of the empty text, and a notice, for %s', async (_label, list, notice) => {
     const backend = await reportsStandIn(list, { status: 201, body: '{}' });
     try {
       renderLabScreen(testPlatform({ config: { backendBaseUrl: backend.url }, session: new MemorySessionStore({ auth_token: 'tok-1' }) }));
       expect(screen.getByLabelText('Loading reports')).toBeTruthy();
-      expect(await screen.findByText(notice)).toBeTruthy();
-      expect(screen.getByText('No lab reports yet')).toBeTruthy();
+      await waitFor(() => expect(within(screen.getByTestId('notice')).getByText(notice)).toBeTruthy());
+      expect(within(screen.getByTestId('load-failure')).getByText(notice)).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+      expect(screen.queryByText('No lab reports yet')).toBeNull();
       expect(screen.queryByLabelText('Loading reports')).toBeNull();
       expect(backend.requests).toEqual([{ method: 'GET', url: '/api/blood-reports/', authorization: 'Bearer tok-1', body: '' }]);
     } finally {
@@ -103,14 +103,10 @@ describe('the lab report list against a stand-in backend', () => {
       fireEvent.press(screen.getByText('Add'));
       expect(await screen.findByText('Error adding report: Exception: Failed to add report')).toBeTruthy();
       // The dialog stays open with what was typed, for another try.
-      for (const field of REPORT_FIELDS) expect(screen.getByLabelText(field.label).props.value).toBe(TYPED[field.key]);
+      for (const field of ENTERED_FIELDS) expect(screen.getByLabelText(fieldName(field.key)).props.value).toBe(TYPED[field.key]);
       expect(backend.requests.map((r) => r.method)).toEqual(['GET', 'POST']);
-      expect(backend.requests[1]!.body).toBe(
-        '{"ReportId":"R-42","UserId":"typed-id","BloodGroup":"B+","Hemoglobin":14.0,"RBC_Count":4.7,' +
-          '"WBC_Count":7000,"Platelet_Count":250000,"Hematocrit":41.0,"MCV":88.5,"MCH":29.0,"MCHC":33.0,"ESR":12,' +
-          `"createdAt":"${JSON.parse(backend.requests[1]!.body).createdAt}"}`,
-      );
-      expect(JSON.parse(backend.requests[1]!.body).createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+      // No id, no owner, no entry time: the server makes them. The test date is today unless changed.
+      expect(backend.requests[1]!.body).toBe(reportText(todayOf(new Date())));
       await act(() => new Promise((r) => setTimeout(r, 50)));
       expect(backend.requests).toHaveLength(2);
     } finally {
@@ -128,29 +124,29 @@ describe('the lab report list against a stand-in backend', () => {
       fillDialog(TYPED);
       fireEvent.press(screen.getByText('Add'));
       expect(await screen.findByText(`Error adding report: Exception: Failed to add report: ${refusal}`)).toBeTruthy();
-      expect(screen.getByLabelText('Report ID').props.value).toBe('R-42');
-      expect(screen.getByLabelText('ESR').props.value).toBe('12');
+      expect(screen.getByLabelText('Blood Group').props.value).toBe('B+');
+      expect(screen.getByLabelText('ESR (mm/hr)').props.value).toBe('12');
 
       const stored = JSON.parse(backend.requests[1]!.body) as Record<string, unknown>;
       backend.answer({ list: { status: 200, body: JSON.stringify({ data: [stored] }) }, add: { status: 201, body: '{}' } });
       await waitFor(() => expect(screen.getByRole('button', { name: 'Add' })).toBeEnabled());
       fireEvent.press(screen.getByText('Add'));
-      expect(await screen.findByText('Blood Report (R-42)')).toBeTruthy();
-      expect(screen.queryByLabelText('Report ID')).toBeNull();
+      expect(await screen.findByText(`Blood Report (${dateText(todayOf(new Date()))})`)).toBeTruthy();
+      expect(screen.queryByLabelText('Blood Group')).toBeNull();
       expect(backend.requests.map((r) => r.method)).toEqual(['GET', 'POST', 'POST', 'GET']);
     } finally {
       await backend.close();
     }
   });
 
-  it('wraps a long report id to two lines and draws the analysis action white on the bar', async () => {
-    const longId = 'R-2025-03-01-city-clinic-second-floor-haematology';
-    const stored = { ...JSON.parse(reportText(longId)), createdAt: '2025-03-01T10:00:00.000' };
+  it('titles a card by its test date, wraps it to two lines and draws the analysis action white on the bar', async () => {
+    const stored = { ...JSON.parse(reportText('2025-03-01')), _id: 'r1', ReportId: 'r1', createdAt: '2025-03-09T10:00:00.000Z' };
     const backend = await reportsStandIn({ status: 200, body: JSON.stringify({ data: [stored] }) }, { status: 201, body: '{}' });
     try {
       renderLabScreen(testPlatform({ config: { backendBaseUrl: backend.url } }));
-      const title = await screen.findByText(`Blood Report (${longId})`);
+      const title = await screen.findByText('Blood Report (Mar 1, 2025)');
       expect(title.props.numberOfLines).toBe(2);
+      expect(screen.queryByText('Completed')).toBeNull();
       const action = screen.getByRole('button', { name: 'Analyze Reports' });
       const glyphs = action.findAll((node) => (node.type as string) === 'Text');
       expect(glyphs.length).toBeGreaterThan(0);
@@ -160,7 +156,7 @@ describe('the lab report list against a stand-in backend', () => {
     }
   });
 
-  it('keeps the dialog open: "Required" under empty fields, and silently for unreadable numbers', async () => {
+  it('shows each unit, and keeps the dialog open with a message on each field it cannot take', async () => {
     const backend = await reportsStandIn({ status: 200, body: '{"data":[]}' }, { status: 201, body: '{}' });
     try {
       renderLabScreen(testPlatform({ config: { backendBaseUrl: backend.url } }));
@@ -168,27 +164,42 @@ describe('the lab report list against a stand-in backend', () => {
       fireEvent.press(screen.getByText('Add Blood Report'));
       // The button's label and the dialog's title.
       expect(screen.getAllByText('Add Blood Report')).toHaveLength(2);
+      // Nobody types an id: the server makes it and knows the owner.
+      expect(screen.queryByLabelText(/Report ID|User ID/)).toBeNull();
+      for (const unit of ['g/dL', 'million/\u00B5L', 'fL', 'pg', 'mm/hr']) expect(screen.getByText(unit)).toBeTruthy();
+      expect(screen.getAllByText('/\u00B5L')).toHaveLength(2);
+      expect(screen.getAllByText('%')).toHaveLength(2);
+      expect(screen.getByLabelText('Test Date').props.value).toBe(todayOf(new Date()));
+      const keyboards = ['Test Date', 'Blood Group', 'Hemoglobin (g/dL)', 'WBC Count (/\u00B5L)'].map(
+        (label) => screen.getByLabelText(label).props.keyboardType,
+      );
+      expect(keyboards).toEqual(['numbers-and-punctuation', 'default', 'decimal-pad', 'number-pad']);
+
       // Rules run on "Add" only.
-      expect(screen.queryByText('Required')).toBeNull();
       fillDialog({ ...TYPED, BloodGroup: '', ESR: '' });
       expect(screen.queryByText('Required')).toBeNull();
       fireEvent.press(screen.getByText('Add'));
       expect(screen.getAllByText('Required')).toHaveLength(2);
 
-      for (const [key, text] of [
-        ['WBC_Count', '12.5'],
-        ['Hemoglobin', 'abc'],
-      ] as const) {
-        fillDialog({ ...TYPED, [key]: text });
-        fireEvent.press(screen.getByText('Add'));
-        expect(screen.queryByText('Required')).toBeNull();
-        expect(screen.getByLabelText('Report ID')).toBeTruthy();
+      fillDialog({ ...TYPED, WBC_Count: '12.5', Hemoglobin: 'abc', testDate: '2999-01-01' });
+      fireEvent.press(screen.getByText('Add'));
+      expect(screen.queryByText('Required')).toBeNull();
+      for (const message of ['Enter a whole number, like 7000', 'Enter a number, like 13.5', 'The test date cannot be in the future']) {
+        expect(screen.getAllByText(message)).toHaveLength(1);
       }
+      // Each message sits under its own field: correcting one takes only its message away.
+      fillDialog({ WBC_Count: '7000' });
+      expect(screen.queryByText('Enter a whole number, like 7000')).toBeNull();
+      expect(screen.getByText('Enter a number, like 13.5')).toBeTruthy();
+      fillDialog({ testDate: '01/03/2025' });
+      fireEvent.press(screen.getByText('Add'));
+      expect(screen.getByText('Enter the date as YYYY-MM-DD')).toBeTruthy();
+
       fireEvent.press(screen.getByText('Cancel'));
-      expect(screen.queryByLabelText('Report ID')).toBeNull();
+      expect(screen.queryByLabelText('Blood Group')).toBeNull();
       // A new dialog starts empty.
       fireEvent.press(screen.getByText('Add Blood Report'));
-      expect(screen.getByLabelText('Report ID').props.value).toBe('');
+      expect(screen.getByLabelText('Hemoglobin (g/dL)').props.value).toBe('');
       await act(() => new Promise((r) => setTimeout(r, 50)));
       expect(backend.requests.map((r) => r.method)).toEqual(['GET']);
     } finally {
@@ -197,44 +208,99 @@ describe('the lab report list against a stand-in backend', () => {
   });
 });
 
+/** A day `n` days before today, `YYYY-MM-DD`. */
+const daysAgo = (n: number) => {
+  const d = new Date();
+  d.setDate(d.getDate() - n);
+  return todayOf(d);
+};
+
 describe('the lab reports against the real backend', () => {
-  it('lists nothing for a new user, adds a report, lists it and opens its details', async () => {
+  it('lists reports newest test first, flags values outside their range on the card and the detail', async () => {
     const token = (await signedInUser({ name: 'Lab Tester' }, testBackendUrl())).token;
     renderLabScreen(testPlatform({ session: new MemorySessionStore({ auth_token: token }) }));
     expect(await screen.findByText('No lab reports yet')).toBeTruthy();
     expect(screen.getByLabelText('Back')).toBeTruthy();
 
+    const older = daysAgo(40);
+    const newer = daysAgo(3);
     fireEvent.press(screen.getByText('Add Blood Report'));
-    fillDialog(TYPED);
+    fillDialog({ ...TYPED, testDate: newer });
     fireEvent.press(screen.getByText('Add'));
-    expect(await screen.findByText('Blood Report (R-42)')).toBeTruthy();
-    expect(screen.getByText(`${todayText()}\nBlood Group: B+`)).toBeTruthy();
-    expect(screen.getByText('Completed')).toBeTruthy();
-    expect(screen.queryByText('No lab reports yet')).toBeNull();
+    expect(await screen.findByText(`Blood Report (${dateText(newer)})`)).toBeTruthy();
+    // A report entered later but tested earlier goes below it.
+    fireEvent.press(screen.getByText('Add Blood Report'));
+    fillDialog({ ...TYPED, testDate: older, Hemoglobin: '10.4', Platelet_Count: '450000' });
+    fireEvent.press(screen.getByText('Add'));
+    expect(await screen.findByText(`Blood Report (${dateText(older)})`)).toBeTruthy();
+    const titles = screen.getAllByText(/^Blood Report \(/).map((t) => t.props.children as string);
+    expect(titles).toEqual([`Blood Report (${dateText(newer)})`, `Blood Report (${dateText(older)})`]);
+    const flags = [
+      'Low Hemoglobin: 10.4 g/dL (range 12.1\u201317.2 g/dL)',
+      'High Platelet count: 450000 /\u00B5L (range 150000\u2013400000 /\u00B5L)',
+    ];
+    for (const flag of flags) expect(screen.getAllByText(flag)).toHaveLength(1);
+    expect(screen.getAllByText('Blood Group: B+')).toHaveLength(2);
+    expect(screen.queryByText('Completed')).toBeNull();
 
-    fireEvent.press(screen.getByText('Blood Report (R-42)'));
-    expect(await screen.findByText('Blood Report Details (R-42)')).toBeTruthy();
+    fireEvent.press(screen.getByText(`Blood Report (${dateText(older)})`));
+    expect(await screen.findByText('Blood Report Details')).toBeTruthy();
     for (const shown of [
-      'typed-id',
-      '14.0 g/dL',
+      '10.4 g/dL',
       '4.7 million/\u00B5L',
       '7000 /\u00B5L',
-      '250000 /\u00B5L',
+      '450000 /\u00B5L',
       '41.0%',
       '88.5 fL',
       '29.0 pg',
       '33.0%',
       '12 mm/hr',
-      todayText().slice(6),
     ]) {
       expect(screen.getByText(shown)).toBeTruthy();
     }
+    expect(screen.getByText('Low (range 12.1\u201317.2 g/dL)')).toBeTruthy();
+    expect(screen.getByText('High (range 150000\u2013400000 /\u00B5L)')).toBeTruthy();
+    expect(screen.getByLabelText(`Hemoglobin, 10.4 g/dL, Low (range 12.1\u201317.2 g/dL)`)).toBeTruthy();
+    expect(screen.getByText(dateText(older))).toBeTruthy();
+    // Neither the server's id nor the owner is shown.
+    expect(screen.queryByText('Report ID')).toBeNull();
+    expect(screen.queryByText('User ID')).toBeNull();
 
     // A second user sees none of it.
     const other = (await signedInUser({ name: 'Lab Tester' }, testBackendUrl())).token;
     screen.unmount();
     renderLabScreen(testPlatform({ session: new MemorySessionStore({ auth_token: other }) }));
     expect(await screen.findByText('No lab reports yet')).toBeTruthy();
+  });
+
+  it('asks before an edit replaces a report, and keeps the form on "Cancel"', async () => {
+    const user = await signedInUser({ name: 'Lab Tester' }, testBackendUrl());
+    const http = nodeHttpClient();
+    const auth = { Authorization: `Bearer ${user.token}` };
+    const url = `${testBackendUrl()}api/blood-reports/`;
+    const added = await http.send({ method: 'POST', url, headers: { ...auth, 'Content-Type': 'application/json' }, body: reportText('2025-02-01') });
+    expect(added.status).toBe(201);
+    renderLabScreen(testPlatform({ session: new MemorySessionStore({ auth_token: user.token }) }));
+    fireEvent.press(await screen.findByText('Blood Report (Feb 1, 2025)'));
+    fireEvent.press(await screen.findByText('Edit'));
+    expect(screen.getByLabelText('Test Date').props.value).toBe('2025-02-01');
+    fillDialog({ Hemoglobin: '12.6', testDate: '2025-01-31' });
+    fireEvent.press(screen.getByText('Save'));
+    expect(screen.getByText('Are you sure you want to change this report? Its earlier values will be replaced.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Cancel'));
+    // Back in the form, with what was typed; nothing was sent.
+    expect(screen.getByLabelText('Hemoglobin (g/dL)').props.value).toBe('12.6');
+    expect(screen.getByText('14.0 g/dL')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Save'));
+    fireEvent.press(screen.getByText('Save'));
+    expect(await screen.findByText('Jan 31, 2025')).toBeTruthy();
+    expect(screen.getByText('12.6 g/dL')).toBeTruthy();
+    expect(screen.queryByLabelText('Hemoglobin (g/dL)')).toBeNull();
+    const listed = JSON.parse((await http.send({ method: 'GET', url, headers: auth })).text) as {
+      data: Array<{ Hemoglobin: number; testDate: string }>;
+    };
+    expect(listed.data.map((r) => [r.Hemoglobin, r.testDate])).toEqual([[12.6, '2025-01-31']]);
   });
 
   it('works as a bare tab of the shell: no back arrow, and the analytics action pushes the analysis', async () => {
@@ -263,6 +329,9 @@ describe('the analysis screen', () => {
     expect(colour('High (25 > 20)')).toBe('#F44336');
     expect(colour('Normal (84)')).toBe('#4CAF50');
     expect(colour('Normocytic Anemia')).toBe('#4CAF50');
+    // Values go by their names, not the report's keys; other labels stay as they are.
+    for (const name of ['RBC count', 'WBC count', 'Platelet count', 'Condition']) expect(screen.getByText(name)).toBeTruthy();
+    expect(screen.queryByText(/_Count/)).toBeNull();
 
     expect(screen.getByText('Latest Report Summary')).toBeTruthy();
     for (const shown of ['2025-03-01', '10.5 g/dL', '3.8 million/\u00B5L', '7000 /\u00B5L', '200000 /\u00B5L', '25 mm/hr']) {

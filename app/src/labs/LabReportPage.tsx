@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView } from 'react-native';
 import { Button, Portal, Text } from 'react-native-paper';
 import { useRoute } from '@react-navigation/native';
-import { errorText } from '../core/errors';
+import { failureText } from '../core/errors';
 import { NoticeProvider, useNotice } from '../core/Notice';
 import { BarAction } from '../core/BarAction';
 import { spacing, themedStyles, useTokens } from '../core/theme';
@@ -13,10 +13,11 @@ import { AddReportDialog } from './AddReportDialog';
 import type { BloodReport } from './bloodReport';
 import { LabReportCard } from './LabReportCard';
 import { useStack } from './labNavigation';
-import { addReport, fetchReports } from './reportsService';
+import { addReport, fetchReports, reportKey } from './reportsService';
 import { KeyboardFrame } from '../core/KeyboardFrame';
 import { onReportsChanged } from './reportChanges';
 import { ScreenFrame } from '../core/layout/ScreenFrame';
+import { LoadFailure } from '../core/LoadFailure';
 
 /** The lab reports, as a tab of the home shell or pushed on the stack; notices show on its own area. */
 export function LabReportPage() {
@@ -40,7 +41,7 @@ function LabReportScreen() {
 
   // A reload keeps the list on screen until the new one arrives.
   const request = useRequest(() => fetchReports(backend), {
-    onFailure: (error) => notice.show(`Error fetching reports: ${errorText(error)}`),
+    onFailure: (error) => notice.show(`Error fetching reports: ${failureText(error)}`),
   });
   const reports = request.data ?? [];
   const loadReports = request.reload;
@@ -50,7 +51,7 @@ function LabReportScreen() {
       try {
         await addReport(backend, report);
       } catch (error) {
-        if (mounted()) notice.show(`Error adding report: ${errorText(error)}`);
+        if (mounted()) notice.show(`Error adding report: ${failureText(error)}`);
         return false;
       }
       void loadReports();
@@ -75,10 +76,12 @@ function LabReportScreen() {
         </Text>
         {!request.settled ? (
           <ActivityIndicator style={styles.centred} color={tokens.accent} accessibilityLabel="Loading reports" />
+        ) : request.failure !== undefined && request.data === undefined ? (
+          <LoadFailure message={`Error fetching reports: ${failureText(request.failure.error)}`} onRetry={() => void loadReports()} />
         ) : reports.length === 0 ? (
           <Text style={[styles.centred, styles.empty]}>No lab reports yet</Text>
         ) : (
-          reports.map((report, i) => <LabReportCard key={i} report={report} />)
+          reports.map((report, i) => <LabReportCard key={reportKey(report) ?? `at-${i}`} report={report} />)
         )}
         <Button mode="contained" icon="plus" buttonColor={tokens.primary} onPress={() => setDialogOpen(true)} style={styles.add}>
           Add Blood Report

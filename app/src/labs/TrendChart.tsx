@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { View, useWindowDimensions } from 'react-native';
+import { Platform, View, useWindowDimensions } from 'react-native';
 import Svg, { Circle, G, Line, Path, Rect, Text as SvgText } from 'react-native-svg';
 import { Text } from 'react-native-paper';
-import { spacing, themedStyles, useTokens } from '../core/theme';
+import { spacing, themedStyles, useAppTheme, useTokens } from '../core/theme';
 import { BOTTOM_STRIP, chartGeometry, type ChartPoint } from './chartScales';
 
 interface Props {
@@ -16,6 +16,10 @@ interface Props {
 export function TrendChart({ title, points, low, high }: Props) {
   const styles = useStyles();
   const tokens = useTokens();
+  // The drawing's texts in the theme's typeface: on the web an SVG text would take the browser's
+  // default serif otherwise; phones draw it in their system font already.
+  const { fonts } = useAppTheme();
+  const fontFamily = Platform.OS === 'web' ? fonts.bodySmall.fontFamily : undefined;
   const { height: screenHeight } = useWindowDimensions();
   const [width, setWidth] = useState(0);
   const height = screenHeight / 4;
@@ -44,22 +48,34 @@ export function TrendChart({ title, points, low, high }: Props) {
                   strokeWidth={0.5}
                   strokeDasharray="3 3"
                 />
-                <SvgText x={g.plot.left - 6} y={line.y + 4} fontSize={12} fill={tokens.textSecondary} textAnchor="end">
+                <SvgText x={g.plot.left - 6} y={line.y + 4} fontSize={12} fontFamily={fontFamily} fill={tokens.textSecondary} textAnchor="end">
                   {line.label}
                 </SvgText>
               </G>
             ))}
-            {g.bottom.map((label, i) => (
-              <SvgText
-                key={`x-${i}`}
-                x={label.x}
-                y={g.plot.top + g.plot.height + BOTTOM_STRIP - 6}
-                fontSize={10}
-                fill={tokens.textSecondary}
-                textAnchor="middle"
-              >
-                {label.label}
-              </SvgText>
+            {g.bottom.map((tick, i) => (
+              <G key={`x-${i}`}>
+                <Line
+                  x1={tick.x}
+                  x2={tick.x}
+                  y1={g.plot.top + g.plot.height}
+                  y2={g.plot.top + g.plot.height + 4}
+                  stroke={tokens.chartBorder}
+                  strokeWidth={1}
+                />
+                {tick.label !== '' && (
+                  <SvgText
+                    x={tick.x}
+                    y={g.plot.top + g.plot.height + BOTTOM_STRIP - 6}
+                    fontSize={10}
+                    fontFamily={fontFamily}
+                    fill={tokens.textSecondary}
+                    textAnchor={tick.anchor}
+                  >
+                    {tick.label}
+                  </SvgText>
+                )}
+              </G>
             ))}
             {g.areaPath !== '' && <Path d={g.areaPath} fill={tokens.accent} fillOpacity={0.1} />}
             {g.linePath !== '' && <Path d={g.linePath} stroke={tokens.accent} strokeWidth={2} fill="none" />}

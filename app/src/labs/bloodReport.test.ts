@@ -1,7 +1,7 @@
 import { decodeJson, type JsonObject } from '../core/json';
 import { getMonthName, reportDate, reportDay, valueText, valueWithUnit } from './bloodReport';
 import { parseTimestamp } from '@zemvara/contract/timestamp';
-import { cardSubtitle, cardTitle } from './LabReportCard';
+import { cardLines, cardTitle } from './LabReportCard';
 import { detailRows } from './BloodReportDetailPage';
 import { callInZone } from '../../test/kit/inZone';
 
@@ -33,32 +33,48 @@ describe('printing report values', () => {
 
   it('shows texts as typed and a missing one as null', () => {
     expect(valueText(report('{"BloodGroup":" o+ "}'), 'BloodGroup')).toBe(' o+ ');
-    expect(cardTitle(report('{}'))).toBe('Blood Report (null)');
-    expect(cardSubtitle(report('{"createdAt":"2025-03-01T00:00:00Z"}'))).toBe('Date: Mar 1, 2025\nBlood Group: null');
+    expect(cardTitle(report('{"createdAt":"2025-03-01T00:00:00Z"}'))).toBe('Blood Report (Mar 1, 2025)');
+    expect(cardLines(report('{}'))).toEqual({ group: 'Blood Group: null', flags: [] });
   });
 
-  it('lists the thirteen detail rows in order, numbers as decoded', () => {
+  it('lists the detail rows in order, numbers as decoded, each value outside its range flagged with the range', () => {
     const rows = detailRows(
       report(
-        '{"ReportId":"R-7","UserId":"u1","BloodGroup":"A+","Hemoglobin":13.5,"RBC_Count":4.0,"WBC_Count":7000,' +
-          '"Platelet_Count":250000,"Hematocrit":41,"MCV":88.0,"MCHC":33,"ESR":10,"createdAt":"2025-03-01T10:00:00Z"}',
+        '{"_id":"x1","ReportId":"x1","UserId":"u1","BloodGroup":"A+","Hemoglobin":10.4,"RBC_Count":4.0,"WBC_Count":7000,' +
+          '"Platelet_Count":450000,"Hematocrit":41,"MCV":88.0,"MCHC":33,"ESR":10,"createdAt":"2025-03-09T10:00:00Z","testDate":"2025-03-01"}',
       ),
     );
     expect(rows).toEqual([
-      ['Report ID', 'R-7'],
-      ['User ID', 'u1'],
-      ['Blood Group', 'A+'],
-      ['Hemoglobin', '13.5 g/dL'],
-      ['RBC Count', '4.0 million/\u00B5L'],
-      ['WBC Count', '7000 /\u00B5L'],
-      ['Platelet Count', '250000 /\u00B5L'],
-      ['Hematocrit', '41%'],
-      ['MCV', '88.0 fL'],
-      ['MCH', 'null pg'],
-      ['MCHC', '33%'],
-      ['ESR', '10 mm/hr'],
-      ['Date', 'Mar 1, 2025'],
+      { label: 'Blood Group', value: 'A+' },
+      { label: 'Hemoglobin', value: '10.4 g/dL', flag: 'Low (range 12.1\u201317.2 g/dL)' },
+      { label: 'RBC Count', value: '4.0 million/\u00B5L', flag: 'Low (range 4.2\u20136.1 million/\u00B5L)' },
+      { label: 'WBC Count', value: '7000 /\u00B5L' },
+      { label: 'Platelet Count', value: '450000 /\u00B5L', flag: 'High (range 150000\u2013400000 /\u00B5L)' },
+      { label: 'Hematocrit', value: '41%' },
+      { label: 'MCV', value: '88.0 fL' },
+      { label: 'MCH', value: 'null pg' },
+      { label: 'MCHC', value: '33%' },
+      { label: 'ESR', value: '10 mm/hr' },
+      { label: 'Test Date', value: 'Mar 1, 2025' },
     ]);
+    // The id a person typed into an earlier app is shown; the server's own is not.
+    expect(detailRows(report('{"_id":"x2","ReportId":"R-7"}'))[0]).toEqual({ label: 'Report ID', value: 'R-7' });
+  });
+
+  it.each([
+    ['nothing out of range', '{"Hemoglobin":14.0,"ESR":30,"MCHC":32}', []],
+    [
+      'values on both sides',
+      '{"Hemoglobin":10.4,"WBC_Count":12000,"Hematocrit":36}',
+      [
+        'Low Hemoglobin: 10.4 g/dL (range 12.1\u201317.2 g/dL)',
+        'High WBC count: 12000 /\u00B5L (range 4500\u201311000 /\u00B5L)',
+        'Low Hematocrit: 36% (range 36.1\u201350.3%)',
+      ],
+    ],
+    ['a value that is no number', '{"Hemoglobin":"low","MCH":null}', []],
+  ])('flags on the card %s', (_label, json, flags) => {
+    expect(cardLines(report(json)).flags).toEqual(flags);
   });
 });
 
@@ -87,6 +103,11 @@ describe('the report date', () => {
     expect([reportDate({ createdAt }), reportDay({ createdAt })]).toEqual([date, day]);
   });
 
+  it('takes the test date over the date a report was entered, and the entry date when the test date cannot be read', () => {
+    expect(reportDate({ testDate: '2025-02-27', createdAt: '2025-03-01T10:00:00Z' })).toBe('Feb 27, 2025');
+    expect(reportDay({ testDate: '2025-02-30', createdAt: '2025-03-01T10:00:00Z' })).toBe('2025-03-01');
+  });
+
   it.each(ZONES)('reads every date the same way with the device in %s', (zone) => {
     const calls = DATES.flatMap(([createdAt]): Array<[string, unknown]> => [
       ['reportDate', { createdAt }],
@@ -106,7 +127,7 @@ describe('the report date', () => {
     ['a trailing word', '{"createdAt":"2025-03-01T10:00:00Z later"}'],
   ])('is "Unknown" when createdAt is %s', (_label, json) => {
     expect(reportDate(report(json))).toBe('Unknown');
-    expect(cardSubtitle(report(json))).toBe('Date: Unknown\nBlood Group: null');
+    expect(cardTitle(report(json))).toBe('Blood Report (Unknown)');
   });
 
   it('places a zone-less time in local time and a zoned one at its instant', () => {

@@ -1,7 +1,7 @@
 import { decodeJson, type JsonObject } from '../core/json';
 import { EXAMPLE_PREDICTIONS, EXAMPLE_REPORTS, isWarning, TREND_CHARTS } from './analysisData';
 import { summaryRows } from './AnalyzingLabReportPage';
-import { bottomTicks, chartGeometry, getSpots, leftLabel, leftTicks, visibleLimits, xRange, yRange } from './chartScales';
+import { bottomLabel, bottomTicks, chartGeometry, getSpots, leftLabel, leftTicks, visibleLimits, xRange, yRange } from './chartScales';
 import { callInZone } from '../../test/kit/inZone';
 
 const JAN_1 = Date.UTC(2025, 0, 1);
@@ -35,33 +35,53 @@ describe('the trend charts of the example reports', () => {
     expect([2.5, 2.99, -1.7, -0.4].map(leftLabel)).toEqual(['2', '2', '-1', '0']);
   });
 
-  it('puts a bottom label at every quarter of the span', () => {
-    const ticks = bottomTicks(getSpots(EXAMPLE_REPORTS, 'Hemoglobin'));
-    const quarter = (MAR_1 - JAN_1) / 4;
-    expect(ticks).toEqual([0, 1, 2, 3, 4].map((i) => JAN_1 + i * quarter));
-    expect(ticks.map((t) => new Date(t).toISOString().slice(0, 13))).toEqual([
-      '2025-01-01T00',
-      '2025-01-15T18',
-      '2025-01-30T12',
-      '2025-02-14T06',
-      '2025-03-01T00',
-    ]);
+  it('puts one tick at each distinct test date, in time order', () => {
+    // Oldest first, as the screen hands them over; two reports of one day.
+    const reports = decodeJson(
+      '[{"testDate":"2025-01-01","Hemoglobin":12.0},{"createdAt":"2025-02-10T23:30:00-05:00","Hemoglobin":11.0},' +
+        '{"testDate":"2025-03-01","Hemoglobin":13.0},{"testDate":"2025-03-01","Hemoglobin":12.5}]',
+    ) as JsonObject[];
+    const points = getSpots(reports, 'Hemoglobin');
+    expect(bottomTicks(points)).toEqual([JAN_1, Date.UTC(2025, 1, 11), MAR_1]);
+    const g = chartGeometry(points, 12.1, 17.2, 400, 200);
+    expect(g.bottom.map((t) => t.label)).toEqual(['Jan 1', 'Feb 11', 'Mar 1']);
+    expect(g.dots).toHaveLength(4);
   });
 
   it.each([
-    ['UTC', ['1/1', '15/1', '30/1', '14/2', '1/3']],
-    ['Asia/Kolkata', ['1/1', '15/1', '30/1', '14/2', '1/3']],
-    ['Pacific/Kiritimati', ['1/1', '16/1', '31/1', '14/2', '1/3']],
-    ['America/New_York', ['31/12', '15/1', '30/1', '14/2', '28/2']],
-  ])('writes the bottom labels as day/month in the local time of %s', (zone, labels) => {
-    const ticks = bottomTicks(getSpots(EXAMPLE_REPORTS, 'Hemoglobin'));
-    expect(
-      callInZone(
-        zone,
-        require.resolve('./chartScales'),
-        ticks.map((t): [string, number] => ['bottomLabel', t]),
-      ),
-    ).toEqual(labels);
+    ['en-US', false, 'Mar 1'],
+    ['en-GB', false, '1 Mar'],
+    ['de-DE', false, '1. März'],
+    ['en-US', true, 'Mar 1, 2025'],
+    ['en-GB', true, '1 Mar 2025'],
+  ])('writes a test date as %s writes a day and a month (with the year: %s): %s', (locale, withYear, label) => {
+    expect(bottomLabel(MAR_1, withYear, locale)).toBe(label);
+  });
+
+  it.each(['UTC', 'Asia/Kolkata', 'Pacific/Kiritimati', 'America/New_York', 'Pacific/Pago_Pago'])(
+    'labels each test date with its own day in %s',
+    (zone) => {
+      const ticks = bottomTicks(getSpots(EXAMPLE_REPORTS, 'Hemoglobin'));
+      const calls = ticks.map((t): [string, number, boolean, string] => ['bottomLabel', t, false, 'en-US']);
+      expect(callInZone(zone, require.resolve('./chartScales'), calls)).toEqual(['Jan 1', 'Feb 1', 'Mar 1']);
+    },
+  );
+
+  it('gives each tick a label where there is room, with the year when the dates span years, never overlapping', () => {
+    const monthly = Array.from({ length: 14 }, (_, i) => ({ x: Date.UTC(2024, i, 1), y: 10 }));
+    const narrow = chartGeometry(monthly, 4, 30, 320, 200, 'en-US');
+    expect(narrow.bottom).toHaveLength(14);
+    const shown = narrow.bottom.filter((t) => t.label !== '');
+    expect(shown[0]!.label).toBe('Jan 1, 2024');
+    expect(shown.length).toBeGreaterThan(1);
+    expect(shown.length).toBeLessThan(14);
+    for (const [i, tick] of shown.entries()) {
+      if (i > 0) expect(tick.x - shown[i - 1]!.x).toBeGreaterThanOrEqual(tick.label.length * 6 + 8);
+    }
+    const wide = chartGeometry(monthly, 4, 30, 2000, 200, 'en-US');
+    expect(wide.bottom.every((t) => t.label !== '')).toBe(true);
+    // The first and last labels are aligned to the edges they would cross.
+    expect([wide.bottom[0]!.anchor, wide.bottom[13]!.anchor]).toEqual(['middle', 'end']);
   });
 
   it('has ranges for charts with no or one point', () => {

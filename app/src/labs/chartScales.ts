@@ -3,7 +3,7 @@ import { area, curveMonotoneX, line } from 'd3-shape';
 import { isJsonNumber } from '../core/json';
 import { reportTime, type BloodReport } from './bloodReport';
 
-/** x: a report's time in milliseconds since the epoch; y: one of its values. */
+/** x: a report's test date (midnight UTC) in milliseconds since the epoch; y: one of its values. */
 export interface ChartPoint {
   x: number;
   y: number;
@@ -11,7 +11,7 @@ export interface ChartPoint {
 
 /**
  * One point per report, in list order (not sorted); a missing value counts as 0.
- * A report whose "createdAt" cannot be read has no place on the time axis and is left out.
+ * A report without a test date that can be read has no place on the time axis and is left out.
  */
 export function getSpots(reports: readonly BloodReport[], key: string): ChartPoint[] {
   const points: ChartPoint[] = [];
@@ -52,17 +52,40 @@ export function leftLabel(value: number): string {
   return String(Math.trunc(value) || 0);
 }
 
-/** Times of the bottom labels: every quarter of the span with two points or more, else at the points. */
+/** One tick per distinct test date, in time order. */
 export function bottomTicks(points: readonly ChartPoint[]): number[] {
-  if (points.length < 2) return points.map((p) => p.x);
-  const [from, to] = xRange(points);
-  return [0, 1, 2, 3, 4].map((i) => from + ((to - from) * i) / 4);
+  return [...new Set(points.map((p) => p.x))].sort((a, b) => a - b);
 }
 
-/** A bottom label: day/month in local time, without leading zeros (1 March reads 1/3). */
-export function bottomLabel(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getDate()}/${d.getMonth() + 1}`;
+/**
+ * A bottom label: a test date (midnight UTC) as the user's locale writes a day and a month
+ * ("Mar 1", "1 Mar"), with the year when the chart spans more than one.
+ */
+export function bottomLabel(ms: number, withYear: boolean, locale?: string): string {
+  const format = new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'short', timeZone: 'UTC', ...(withYear && { year: 'numeric' }) });
+  return format.format(new Date(ms));
+}
+
+/** True when the ticks fall in more than one year. */
+function spansYears(ticks: readonly number[]): boolean {
+  return new Set(ticks.map((t) => new Date(t).getUTCFullYear())).size > 1;
+}
+
+// Room a label of the given length takes at size 10, with a gap to the next.
+const labelRoom = (text: string) => text.length * 6 + 8;
+
+/**
+ * The ticks that get a label: from the first, each one far enough from the last labelled one
+ * for the two not to overlap; the others keep their tick mark only.
+ */
+export function labelledTicks(ticks: ReadonlyArray<{ x: number; label: string }>): boolean[] {
+  let lastEnd = Number.NEGATIVE_INFINITY;
+  return ticks.map(({ x, label }) => {
+    const half = labelRoom(label) / 2;
+    if (x - half < lastEnd) return false;
+    lastEnd = x + half;
+    return true;
+  });
 }
 
 export const LEFT_STRIP = 40;
@@ -78,11 +101,19 @@ export interface ChartGeometry {
   /** Reference lines inside the range, at their height. */
   limits: Array<{ value: number; y: number }>;
   grid: Array<{ y: number; label: string }>;
-  bottom: Array<{ x: number; label: string }>;
+  /** A tick per test date; `label` is empty where there is no room to print it. */
+  bottom: Array<{ x: number; label: string; anchor: 'start' | 'middle' | 'end' }>;
 }
 
 /** Where everything of one chart goes in a drawing of the given size. */
-export function chartGeometry(points: readonly ChartPoint[], low: number, high: number, width: number, height: number): ChartGeometry {
+export function chartGeometry(
+  points: readonly ChartPoint[],
+  low: number,
+  high: number,
+  width: number,
+  height: number,
+  locale?: string,
+): ChartGeometry {
   const plot = {
     left: LEFT_STRIP,
     top: TOP_GAP,
@@ -118,6 +149,18 @@ export function chartGeometry(points: readonly ChartPoint[], low: number, high: 
     dots: points.map((p) => ({ cx: x(p.x), cy: y(p.y) })),
     limits: visibleLimits([low, high], yDomain).map((value) => ({ value, y: y(value) })),
     grid: leftTicks(yDomain).map((v) => ({ y: y(v), label: leftLabel(v) })),
-    bottom: bottomTicks(points).map((t) => ({ x: x(t), label: bottomLabel(t) })),
+    bottom: bottomLabels(bottomTicks(points), x, width, locale),
   };
+}
+
+/** The bottom ticks, each label kept inside the drawing: one that would cross an edge is aligned to it. */
+function bottomLabels(ticks: readonly number[], x: (t: number) => number, width: number, locale?: string): ChartGeometry['bottom'] {
+  const withYear = spansYears(ticks);
+  const placed = ticks.map((t) => ({ x: x(t), label: bottomLabel(t, withYear, locale) }));
+  const shown = labelledTicks(placed);
+  return placed.map((tick, i) => {
+    const half = labelRoom(tick.label) / 2;
+    const anchor = tick.x - half < 0 ? 'start' : tick.x + half > width ? 'end' : 'middle';
+    return { ...tick, label: shown[i] ? tick.label : '', anchor };
+  });
 }

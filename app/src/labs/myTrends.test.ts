@@ -35,7 +35,7 @@ describe('verdicts from the reference table', () => {
   it('has a range for each of the nine values, and names those that cover both sexes', () => {
     expect(VALUE_KEYS).toEqual(['Hemoglobin', 'RBC_Count', 'WBC_Count', 'Platelet_Count', 'Hematocrit', 'MCV', 'MCH', 'MCHC', 'ESR']);
     for (const key of VALUE_KEYS) expect(REFERENCE_RANGES[key]!.low).toBeLessThan(REFERENCE_RANGES[key]!.high);
-    expect(rangesCoveringBothSexes()).toEqual(['Hemoglobin', 'RBC Count', 'Hematocrit', 'ESR']);
+    expect(rangesCoveringBothSexes()).toEqual(['Hemoglobin', 'RBC count', 'Hematocrit', 'ESR']);
   });
 
   it('reads the whole latest example report in report order', () => {
@@ -62,8 +62,19 @@ describe("the user's trends", () => {
     expect(list.map((r) => r.ReportId)).toEqual(['0', '1', '2', '3']);
   });
 
+  it('orders by the test date, before the date a report was entered, and the last added of a day last', () => {
+    // As the list answers them: newest test first, of one day the last added first.
+    const list = [
+      report('{"ReportId":"jun-second","testDate":"2024-06-01","createdAt":"2025-03-01T00:00:00Z"}'),
+      report('{"ReportId":"jun-first","testDate":"2024-06-01","createdAt":"2025-02-01T00:00:00Z"}'),
+      report('{"ReportId":"old","createdAt":"2024-05-01T00:00:00Z"}'),
+      report('{"ReportId":"jan","testDate":"2024-01-15","createdAt":"2025-04-01T00:00:00Z"}'),
+    ];
+    expect(oldestFirst(list).map((r) => r.ReportId)).toEqual(['jan', 'old', 'jun-first', 'jun-second']);
+  });
+
   it("titles each value's chart with its unit and draws it against its range", () => {
-    expect(MY_TREND_CHARTS.map((c) => c.title)).toEqual(['Hemoglobin (g/dL)', 'RBC Count (million/\u00B5L)', 'WBC Count (/\u00B5L)']);
+    expect(MY_TREND_CHARTS.map((c) => c.title)).toEqual(['Hemoglobin (g/dL)', 'RBC count (million/\u00B5L)', 'WBC count (/\u00B5L)']);
     expect(valueChart('Hematocrit')).toEqual({ title: 'Hematocrit (%)', key: 'Hematocrit', low: 36.1, high: 50.3 });
     expect(valueChart('ESR')).toEqual({ title: 'ESR (mm/hr)', key: 'ESR', low: 0, high: 30 });
   });

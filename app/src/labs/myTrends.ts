@@ -1,5 +1,5 @@
-import { REPORT_FIELDS } from '@zemvara/contract/bloodReport';
-import { UNITS, reportTime, type BloodReport } from './bloodReport';
+import { MEASURED_FIELDS } from '@zemvara/contract/bloodReport';
+import { displayName, UNITS, reportTime, type BloodReport } from './bloodReport';
 import { REFERENCE_RANGES, verdict } from './referenceRanges';
 
 export interface TrendChartSpec {
@@ -10,14 +10,10 @@ export interface TrendChartSpec {
 }
 
 /** The nine measured values, in the order the report lists them. */
-export const VALUE_KEYS: readonly string[] = REPORT_FIELDS.filter((f) => f.kind !== 'text').map((f) => f.key);
+export const VALUE_KEYS: readonly string[] = MEASURED_FIELDS.map((f) => f.key);
 
-const LABELS: Readonly<Record<string, string>> = Object.fromEntries(REPORT_FIELDS.map((f) => [f.key, f.label]));
-
-/** A value's label as the report form shows it ("RBC Count"). */
-export function valueLabel(key: string): string {
-  return LABELS[key] ?? key;
-}
+/** A value's name as the analysis shows it ("RBC count"). */
+export const valueLabel = displayName;
 
 /** One chart per value, titled with its unit and drawn against its reference range. */
 export function valueChart(key: string): TrendChartSpec {
@@ -34,10 +30,13 @@ export function valueChart(key: string): TrendChartSpec {
 /** The three charts the analysis always shows, here against the reference table. */
 export const MY_TREND_CHARTS: readonly TrendChartSpec[] = ['Hemoglobin', 'RBC_Count', 'WBC_Count'].map(valueChart);
 
-/** The user's reports oldest first; a report whose date cannot be read goes last, in list order. */
+/**
+ * The user's reports as the list answers them (newest test first, of one day the last added
+ * first), turned oldest first; a report whose date cannot be read goes last.
+ */
 export function oldestFirst(reports: readonly BloodReport[]): BloodReport[] {
   const at = (r: BloodReport) => reportTime(r) ?? Number.POSITIVE_INFINITY;
-  return [...reports].sort((a, b) => at(a) - at(b) || 0);
+  return [...reports].reverse().sort((a, b) => at(a) - at(b) || 0);
 }
 
 /** Label to verdict for every value of the report that has a number and a range, in report order. */

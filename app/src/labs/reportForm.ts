@@ -1,17 +1,58 @@
-import { decimal, wholeNumber, type JsonValue } from '../core/json';
-import { REPORT_FIELDS } from '@zemvara/contract/bloodReport';
-import { valueText, type BloodReport } from './bloodReport';
+import { decimal, wholeNumber } from '../core/json';
+import { calendarDate, ENTERED_FIELDS, isTestDate, TEST_DATE_KEY, type EnteredKey } from '@zemvara/contract/bloodReport';
+import { reportTestDay, valueText, type BloodReport } from './bloodReport';
 
-/** The dialog's twelve texts by report key. */
-export type FormValues = Record<string, string>;
+/** A field of the report form: one of the lab's values, or the test date. */
+export type FormKey = EnteredKey | typeof TEST_DATE_KEY;
 
-export function emptyForm(): FormValues {
-  return Object.fromEntries(REPORT_FIELDS.map((f) => [f.key, '']));
+/** The form's keys in the order it shows them: the test date first, then the lab's values. */
+export const FORM_KEYS: readonly FormKey[] = [TEST_DATE_KEY, ...ENTERED_FIELDS.map((f) => f.key)];
+
+/**
+ * Where a pre-filled text came from: read off a lab's report ("imported"), or read with doubt
+ * ("lowConfidence"), with the line as the report printed it when it is known.
+ */
+export interface FieldMark {
+  source: 'imported' | 'lowConfidence';
+  printed?: string;
 }
 
-/** The keys whose field is empty; a field holding only spaces is not empty. */
-export function requiredKeys(values: FormValues): Set<string> {
-  return new Set(REPORT_FIELDS.filter((f) => (values[f.key] ?? '') === '').map((f) => f.key));
+/** The form's state: a text per field and the marks of the fields filled in for the user. */
+export interface ReportForm {
+  texts: Readonly<Record<FormKey, string>>;
+  marks: Readonly<Partial<Record<FormKey, FieldMark>>>;
+}
+
+/** What a form may start with; every field left out starts empty, the test date today. */
+export interface Prefill {
+  values?: Partial<Record<EnteredKey, string>>;
+  testDate?: string;
+  marks?: Partial<Record<FormKey, FieldMark>>;
+}
+
+/** The device's local date, `YYYY-MM-DD`: the day a test date may not pass. */
+export function todayOf(now: Date): string {
+  return calendarDate(now.getFullYear(), now.getMonth() + 1, now.getDate());
+}
+
+/** A form to fill in: empty fields, the test date today, unless `prefill` gives them. */
+export function newForm(today: string, prefill: Prefill = {}): ReportForm {
+  const texts = Object.fromEntries(ENTERED_FIELDS.map((f) => [f.key, prefill.values?.[f.key] ?? ''])) as Record<EnteredKey, string>;
+  return { texts: { [TEST_DATE_KEY]: prefill.testDate ?? today, ...texts }, marks: { ...prefill.marks } };
+}
+
+/** A stored report's form, numbers as they were decoded ("14.0"), a missing value empty. */
+export function formFrom(report: BloodReport, today: string): ReportForm {
+  const values = Object.fromEntries(
+    ENTERED_FIELDS.map((f) => [f.key, report[f.key] === undefined || report[f.key] === null ? '' : valueText(report, f.key)]),
+  );
+  return newForm(today, { values, testDate: reportTestDay(report) ?? today });
+}
+
+/** The form after the user typed into a field: the text is theirs now, so its mark goes. */
+export function editField(form: ReportForm, key: FormKey, text: string): ReportForm {
+  const { [key]: _typedOver, ...marks } = form.marks;
+  return { texts: { ...form.texts, [key]: text }, marks };
 }
 
 // Plain decimal notation with an optional exponent; spaces around the number are ignored.
@@ -34,48 +75,56 @@ export function readWhole(text: string): number | undefined {
   return Number.isSafeInteger(n) ? n : undefined;
 }
 
-/**
- * The local date and time without a zone: 2025-03-01T14:05:09.123. Microseconds would follow
- * when not zero, but a JS Date holds milliseconds only, so its microseconds are always zero.
- */
-export function localIsoTimestamp(date: Date): string {
-  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-  return (
-    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
-    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
-  );
+function readNumber(kind: 'decimal' | 'whole', text: string): number | undefined {
+  return kind === 'decimal' ? readDecimal(text) : readWhole(text);
 }
 
-/**
- * The report the filled form describes, keys in the order reports are written, decimals with
- * a point (a typed 14 goes out as 14.0); undefined when a number field cannot be read.
- */
-export function buildReport(values: FormValues, now: Date): BloodReport | undefined {
-  const report: BloodReport = {};
-  for (const field of REPORT_FIELDS) {
-    const text = values[field.key] ?? '';
-    let value: JsonValue;
-    if (field.kind === 'text') {
-      value = text;
-    } else {
-      const n = field.kind === 'decimal' ? readDecimal(text) : readWhole(text);
-      if (n === undefined) return undefined;
-      value = field.kind === 'decimal' ? decimal(n) : wholeNumber(n);
-    }
-    report[field.key] = value;
+/** The messages shown under a field that cannot be taken. */
+export const PROBLEMS = {
+  required: 'Required',
+  decimal: 'Enter a number, like 13.5',
+  whole: 'Enter a whole number, like 7000',
+  date: 'Enter the date as YYYY-MM-DD',
+  future: 'The test date cannot be in the future',
+} as const;
+
+/** What is wrong with each field, as shown under it; no entry for a field that is fine. */
+export function formProblems(form: ReportForm, today: string): Partial<Record<FormKey, string>> {
+  const problems: Partial<Record<FormKey, string>> = {};
+  for (const key of FORM_KEYS) {
+    // A field holding only spaces is not empty.
+    if (form.texts[key] === '') problems[key] = PROBLEMS.required;
   }
-  report.createdAt = localIsoTimestamp(now);
-  return report;
+  const date = form.texts[TEST_DATE_KEY].trim();
+  if (!problems[TEST_DATE_KEY] && !isTestDate(date)) problems[TEST_DATE_KEY] = PROBLEMS.date;
+  else if (!problems[TEST_DATE_KEY] && date > today) problems[TEST_DATE_KEY] = PROBLEMS.future;
+  for (const field of ENTERED_FIELDS) {
+    const text = form.texts[field.key];
+    if (problems[field.key] || field.kind === 'text') continue;
+    if (readNumber(field.kind, text) === undefined) problems[field.key] = PROBLEMS[field.kind];
+  }
+  return problems;
 }
 
-/** The dialog's texts for a stored report, numbers as they were decoded ("14.0"); a missing value is empty. */
-export function formFrom(report: BloodReport): FormValues {
-  return Object.fromEntries(REPORT_FIELDS.map((f) => [f.key, report[f.key] === undefined || report[f.key] === null ? '' : valueText(report, f.key)]));
-}
-
-/** The edited report: the form's values under the date the report was first added with. */
-export function buildEdited(values: FormValues, original: BloodReport, now: Date): BloodReport | undefined {
-  const report = buildReport(values, now);
-  if (report && typeof original.createdAt === 'string') report.createdAt = original.createdAt;
+/**
+ * The report the form describes, for a new report and an edit alike: the lab's values in the
+ * order reports are written (decimals with a point: a typed 14 goes out as 14.0, texts untrimmed),
+ * then the test date. Undefined while `formProblems` finds anything. The server makes the id,
+ * takes the owner from the sign-in and keeps an edited report's other members.
+ */
+export function buildReport(form: ReportForm, today: string): BloodReport | undefined {
+  if (Object.keys(formProblems(form, today)).length > 0) return undefined;
+  const report: BloodReport = {};
+  for (const field of ENTERED_FIELDS) {
+    const text = form.texts[field.key];
+    if (field.kind === 'text') {
+      report[field.key] = text;
+      continue;
+    }
+    const n = readNumber(field.kind, text);
+    if (n === undefined) return undefined;
+    report[field.key] = field.kind === 'decimal' ? decimal(n) : wholeNumber(n);
+  }
+  report[TEST_DATE_KEY] = form.texts[TEST_DATE_KEY].trim();
   return report;
 }

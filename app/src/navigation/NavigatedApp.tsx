@@ -3,7 +3,7 @@ import { NavigationContainer, type InitialState } from '@react-navigation/native
 import { PaperAppearance, useAppearance } from '../core/appearance';
 import { NoticeProvider, useNotice } from '../core/Notice';
 import { signOutOnRefusal } from '../accounts/sessionEnded';
-import { usePlatform } from '../platform/PlatformContext';
+import { useSessionKeeper } from '../core/SessionProvider';
 import { AppNavigator } from './AppNavigator';
 import { performBack } from './backAction';
 import { setBackAction } from './backButton';
@@ -19,7 +19,7 @@ export type RefusalHandlerRef = React.MutableRefObject<TokenRefusalHandler | und
 
 /** Signs the device out, back to the login screen, when the backend refuses the stored token. */
 function SessionEndWatcher({ handler }: { handler: RefusalHandlerRef }) {
-  const { session } = usePlatform();
+  const session = useSessionKeeper();
   const notice = useNotice();
   useEffect(() => {
     const signOut = signOutOnRefusal(session, notice, () => {

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
-import { getInitialPage, peekInitialPage, type InitialPage } from '../core/initialPage';
+import { initialPageOf, type InitialPage } from '../core/initialPage';
 import { errorText } from '../core/errors';
+import { useSessionKeeper } from '../core/SessionProvider';
 import { usePlatform } from '../platform/PlatformContext';
 import type { InitialRoute } from './initialState';
 
@@ -8,24 +9,31 @@ const routeOf = (page: InitialPage): InitialRoute =>
   page.route === 'Profile' ? { name: 'Profile', params: { user: page.user } } : { name: 'Login' };
 
 /**
- * The screen the app opens on, from the stored sign-in state; null until it is known. A store
+ * The screen the app opens on, from the sign-in read at start; null until it is known. A store
  * that answers at once (the browser's) gives it to the first render, so the app draws no loading
  * screen before it.
  */
 export function useFirstRoute(): InitialRoute | null {
-  const { session, console: log } = usePlatform();
+  const { console: log } = usePlatform();
+  const keeper = useSessionKeeper();
   const [initial, setInitial] = useState<InitialRoute | null>(() => {
-    const page = peekInitialPage(session, log);
-    return page && routeOf(page);
+    const state = keeper.state();
+    return state.loaded ? routeOf(initialPageOf(state, log)) : null;
   });
+  const chosen = initial !== null;
   useEffect(() => {
-    if (session.peek) return;
-    getInitialPage(session, log)
-      .then((page) => setInitial(routeOf(page)))
+    if (chosen) return;
+    let live = true;
+    keeper
+      .load()
+      .then((state) => live && setInitial(routeOf(initialPageOf(state, log))))
       .catch((error: unknown) => {
         log.log(`❌ Start-up task failed (${errorText(error)}); showing the login screen.`);
-        setInitial({ name: 'Login' });
+        if (live) setInitial({ name: 'Login' });
       });
-  }, [session, log]);
+    return () => {
+      live = false;
+    };
+  }, [chosen, keeper, log]);
   return initial;
 }

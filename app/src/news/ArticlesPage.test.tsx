@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { filterArticles } from './filterArticles';
 import type { Article } from './newsService';
 import { NO_BACKEND, testPlatform } from '../../test/kit/platform';
@@ -103,11 +103,13 @@ describe('the articles screen', () => {
     expect(description.props.numberOfLines).toBeUndefined();
   });
 
-  it('shows the search field above an empty list after a failed first load', async () => {
+  it('shows the search field above the failure and "Try again" after a failed first load', async () => {
     service = await startServiceStandIn({ status: 503, body: '' });
     openArticles();
-    expect(await screen.findByText('Error fetching articles: Exception: Failed to load articles: 503')).toBeTruthy();
+    const failure = 'Error fetching articles: Exception: Failed to load articles: 503';
+    expect(await screen.findByTestId('load-failure')).toHaveTextContent(failure, { exact: false });
+    expect(within(screen.getByTestId('notice')).getByText(failure)).toBeTruthy();
     expect(screen.getByLabelText('Search articles')).toBeTruthy();
-    expect(screen.getByTestId('articles-list').props.data).toEqual([]);
+    expect(screen.queryByTestId('articles-list')).toBeNull();
   });
 });

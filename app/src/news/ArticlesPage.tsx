@@ -2,28 +2,31 @@ import { useCallback, useState } from 'react';
 import { FlatList, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import type { ScreenProps } from '../navigation/routes';
-import { errorText } from '../core/errors';
+import { failureText } from '../core/errors';
 import { useNotice } from '../core/Notice';
 import { spacing, themedStyles, useTokens } from '../core/theme';
 import { useRequest } from '../core/useRequest';
 import { usePlatform } from '../platform/PlatformContext';
+import { useSession } from '../core/SessionProvider';
 import { ArticleCard } from './ArticleCard';
 import { filterArticles } from './filterArticles';
 import { NewsScaffold, storyRefreshControl } from './NewsScaffold';
 import { articleFromJson, requestNewsItems, type Article } from './newsService';
+import { LoadFailure } from '../core/LoadFailure';
 
 /** The health stories as text articles, narrowed by a search field; a tap shows one in full. */
 export function ArticlesPage({ navigation }: ScreenProps<'Articles'>) {
   const styles = useStyles();
   const tokens = useTokens();
-  const { http, session, config } = usePlatform();
+  const { http, config } = usePlatform();
+  const session = useSession();
   const notice = useNotice();
   const fetchHealthArticles = useCallback(
     async () => (await requestNewsItems({ http, session, config }, config.newsApiKeyPrimary, 'Failed to load articles: ')).map(articleFromJson),
     [http, session, config],
   );
   const list = useRequest<Article[]>(fetchHealthArticles, {
-    onFailure: (error) => notice.show(`Error fetching articles: ${errorText(error)}`),
+    onFailure: (error) => notice.show(`Error fetching articles: ${failureText(error)}`),
   });
   const refresh = () => void list.refresh();
   const [searchQuery, setSearchQuery] = useState('');
@@ -45,18 +48,22 @@ export function ArticlesPage({ navigation }: ScreenProps<'Articles'>) {
           left={<TextInput.Icon icon="magnify" color={tokens.accent} accessibilityLabel="Search" />}
         />
       </View>
-      <FlatList
-        testID="articles-list"
-        style={styles.fill}
-        data={shown}
-        keyExtractor={(_item, index) => String(index)}
-        contentContainerStyle={styles.list}
-        keyboardShouldPersistTaps="handled"
-        renderItem={({ item }) => (
-          <ArticleCard article={item} onPress={() => navigation.push('ArticleDetail', { title: item.title, description: item.description })} />
-        )}
-        refreshControl={storyRefreshControl(list.refreshing, refresh, tokens.accent)}
-      />
+      {list.failure !== undefined && list.data === undefined ? (
+        <LoadFailure message={`Error fetching articles: ${failureText(list.failure.error)}`} onRetry={() => void list.reload()} />
+      ) : (
+        <FlatList
+          testID="articles-list"
+          style={styles.fill}
+          data={shown}
+          keyExtractor={(_item, index) => String(index)}
+          contentContainerStyle={styles.list}
+          keyboardShouldPersistTaps="handled"
+          renderItem={({ item }) => (
+            <ArticleCard article={item} onPress={() => navigation.push('ArticleDetail', { title: item.title, description: item.description })} />
+          )}
+          refreshControl={storyRefreshControl(list.refreshing, refresh, tokens.accent)}
+        />
+      )}
     </NewsScaffold>
   );
 }

@@ -104,13 +104,13 @@ describe('the news screen', () => {
     expect(screen.getByTestId('news-list').props.refreshControl.props.refreshing).toBe(false);
   });
 
-  it('shows an empty body after a failed first load, and a pull asks again', async () => {
+  it('shows the failure with "Try again" after a failed first load, which asks again', async () => {
     service = await startServiceStandIn({ status: 200, body: '{"articles":"none"}' });
     openNews();
-    expect(await screen.findByText(/^Error fetching news: TypeError: /)).toBeTruthy();
-    expect(screen.getByTestId('news-list').props.data).toEqual([]);
+    expect(await screen.findByTestId('load-failure')).toHaveTextContent(/^Error fetching news: TypeError: /);
+    expect(screen.queryByTestId('news-list')).toBeNull();
     service.answer({ status: 200, body: stories('Back again') });
-    await pullToRefresh();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByText('Back again')).toBeTruthy();
     expect(service.requests).toHaveLength(2);
   });

@@ -1,20 +1,23 @@
 import { useCallback } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
-import { errorText } from '../core/errors';
+import { failureText } from '../core/errors';
 import { useNotice } from '../core/Notice';
 import { useMounted } from '../core/useMounted';
 import { useRequest } from '../core/useRequest';
 import { usePlatform } from '../platform/PlatformContext';
+import { useSession } from '../core/SessionProvider';
 import { NewsCard } from './NewsCard';
 import { NewsScaffold, storyRefreshControl } from './NewsScaffold';
 import { newsFromJson, requestNewsItems, type News } from './newsService';
 import { openWebAddress } from './openWebAddress';
 import { useTokens } from '../core/theme';
+import { LoadFailure } from '../core/LoadFailure';
 
 /** Every health story of the news service; a tap opens the story in the browser. */
 export function NewsPage() {
   const tokens = useTokens();
-  const { http, session, config, browser } = usePlatform();
+  const { http, config, browser } = usePlatform();
+  const session = useSession();
   const notice = useNotice();
   const mounted = useMounted();
   const fetchHealthNews = useCallback(
@@ -22,7 +25,7 @@ export function NewsPage() {
     [http, session, config],
   );
   const list = useRequest<News[]>(fetchHealthNews, {
-    onFailure: (error) => notice.show(`Error fetching news: ${errorText(error)}`),
+    onFailure: (error) => notice.show(`Error fetching news: ${failureText(error)}`),
   });
   const refresh = () => void list.refresh();
 
@@ -36,14 +39,18 @@ export function NewsPage() {
 
   return (
     <NewsScaffold title="Health News" loading={!list.settled} onRefresh={refresh} refreshing={list.refreshing}>
-      <FlatList
-        testID="news-list"
-        data={list.data ?? []}
-        keyExtractor={(_item, index) => String(index)}
-        contentContainerStyle={styles.list}
-        renderItem={({ item }) => <NewsCard news={item} pictureSize={100} onPress={() => void launchUrl(item.url)} />}
-        refreshControl={storyRefreshControl(list.refreshing, refresh, tokens.accent)}
-      />
+      {list.failure !== undefined && list.data === undefined ? (
+        <LoadFailure message={`Error fetching news: ${failureText(list.failure.error)}`} onRetry={() => void list.reload()} />
+      ) : (
+        <FlatList
+          testID="news-list"
+          data={list.data ?? []}
+          keyExtractor={(_item, index) => String(index)}
+          contentContainerStyle={styles.list}
+          renderItem={({ item }) => <NewsCard news={item} pictureSize={100} onPress={() => void launchUrl(item.url)} />}
+          refreshControl={storyRefreshControl(list.refreshing, refresh, tokens.accent)}
+        />
+      )}
     </NewsScaffold>
   );
 }

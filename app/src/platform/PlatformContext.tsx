@@ -1,11 +1,14 @@
-import React, { createContext, useContext, useMemo, useRef } from 'react';
+import React, { createContext, useContext, useEffect, useMemo, useRef } from 'react';
 import { serviceConfig, type ServiceConfig } from '../core/config';
+import { SessionKeeper } from '../core/session';
+import { SessionProvider } from '../core/SessionProvider';
 import { createBackend, type Backend } from './backend';
 import { deviceBrowser, type BrowserOpener } from './browser';
 import { deviceDataFile, type DataFileSaver } from './dataFile';
 import { deviceConsole, type ConsoleLog } from './consoleLog';
 import { fetchHttpClient, type HttpClient } from './http';
 import { deviceImagePicker, type ImagePickerModule } from './imagePicker';
+import { revalidating } from './revalidation';
 import { deviceSessionStore, type SessionStore } from './sessionStore';
 import { deviceStepSensor, type StepSensor } from './stepSensor';
 
@@ -23,6 +26,8 @@ export interface PlatformServices {
 
 export interface Platform extends PlatformServices {
   backend: Backend;
+  /** The sign-in held in memory; screens read it through `useSession()`. */
+  signedIn: SessionKeeper;
 }
 
 export function devicePlatform(): PlatformServices {
@@ -52,14 +57,24 @@ export function PlatformProvider({
 }) {
   const refused = useRef(onTokenRefused);
   refused.current = onTokenRefused;
-  const value = useMemo<Platform>(
-    () => ({
+  const value = useMemo<Platform>(() => {
+    const signedIn = new SessionKeeper(services.session);
+    // Answers kept for revalidation belong to the session they were fetched in.
+    const http = revalidating(services.http);
+    signedIn.onSessionEnd(() => http.forget());
+    return {
       ...services,
-      backend: createBackend(services.http, services.session, services.config, (token) => refused.current?.(token)),
-    }),
-    [services],
+      http,
+      signedIn,
+      backend: createBackend(http, signedIn, services.config, (token) => refused.current?.(token)),
+    };
+  }, [services]);
+  useEffect(() => void value.signedIn.load(), [value]);
+  return (
+    <PlatformContext.Provider value={value}>
+      <SessionProvider keeper={value.signedIn}>{children}</SessionProvider>
+    </PlatformContext.Provider>
   );
-  return <PlatformContext.Provider value={value}>{children}</PlatformContext.Provider>;
 }
 
 export function usePlatform(): Platform {

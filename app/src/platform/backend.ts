@@ -1,5 +1,4 @@
 import type { HttpClient, HttpRequest, HttpResponse } from './http';
-import type { SessionStore } from './sessionStore';
 
 /**
  * Requests to the app's own backend: the address is `backendBaseUrl` + path, and every
@@ -14,9 +13,15 @@ export interface Backend {
   sendJson(method: 'PUT' | 'DELETE', path: string, body?: string): Promise<HttpResponse>;
 }
 
-/** The stored token as a bearer credential; none when no token is stored or the store fails. */
-export async function bearerCredentials(session: Pick<SessionStore, 'getItem'>): Promise<Record<string, string>> {
-  const token = await session.getItem('auth_token').catch(() => null);
+/** Where requests take the signed-in user's token from. */
+export interface TokenSource {
+  /** The token; null when signed out. */
+  readToken(): Promise<string | null>;
+}
+
+/** The token as a bearer credential; none when signed out or the token cannot be read. */
+export async function bearerCredentials(tokens: TokenSource): Promise<Record<string, string>> {
+  const token = await tokens.readToken().catch(() => null);
   return token ? { Authorization: `Bearer ${token}` } : {};
 }
 
@@ -26,12 +31,12 @@ export async function bearerCredentials(session: Pick<SessionStore, 'getItem'>):
  */
 export function createBackend(
   http: HttpClient,
-  session: SessionStore,
+  tokens: TokenSource,
   config: { backendBaseUrl: string },
   onTokenRefused?: (token: string) => void,
 ): Backend {
   const url = (path: string) => config.backendBaseUrl + path;
-  const credentials = () => bearerCredentials(session);
+  const credentials = () => bearerCredentials(tokens);
   const watched = async (request: HttpRequest) => {
     const token = request.headers?.Authorization?.slice('Bearer '.length);
     const response = await http.send(request);
@@ -52,7 +57,7 @@ export function createBackend(
       return watched({ method: 'POST', url: url(path), headers, body, timeoutMs: options.timeoutMs });
     },
     async postForm(path, form) {
-      return watched({ method: 'POST', url: url(path), headers: await credentials(), body: form });
+      return watched({ method: 'POST', url: url(path), headers: await credentials(), body: form, upload: true });
     },
     async sendJson(method, path, body) {
       const headers = { ...(body === undefined ? {} : { 'Content-Type': 'application/json' }), ...(await credentials()) };

@@ -6,6 +6,7 @@ import { nodeHttpClient, testPlatform, type TestPlatform } from '../../test/kit/
 import { recordingHttp } from '../../test/kit/standIns';
 import { signedInUser, type SignedInUser } from '../../test/kit/users';
 import { FIRST_PAGE, leafPng, mountFeed, notesAsPng, startOwnBackend } from '../../test/kit/posts';
+import { OFFLINE_TEXT } from '../core/errors';
 
 let backend: { url: string; stop(): Promise<void> };
 let asha: SignedInUser;
@@ -137,7 +138,7 @@ describe('the new post form', () => {
     fireEvent.press(screen.getByText('Gallery'));
     await screen.findByLabelText('Selected photo');
     fireEvent.press(screen.getByText('Save Post'));
-    expect(await screen.findByText('Error: ClientException: Network is unreachable')).toBeTruthy();
+    expect(await screen.findByText(`Error: ${OFFLINE_TEXT}`)).toBeTruthy();
     expect(screen.getByText('Save Post')).toBeTruthy();
   });
 

@@ -3,35 +3,38 @@ import { ScrollView, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 import { Image } from 'expo-image';
 import { useNavigation } from '@react-navigation/native';
-import { errorText } from '../core/errors';
+import { errorText, failureText } from '../core/errors';
+import { useMutation } from '../core/useMutation';
 import { serverMessage } from '../core/serverMessage';
 import { useNotice } from '../core/Notice';
 import { spacing, themedStyles, useTokens } from '../core/theme';
 import { useMounted } from '../core/useMounted';
 import type { ImageSource, PickedImage } from '../platform/imagePicker';
-import { readStoredUserId } from '../core/signedInUser';
+import { useSession } from '../core/SessionProvider';
 import { usePlatform } from '../platform/PlatformContext';
 import { buildPostForm, emptyPostInputs, isPostFormComplete, localTimestamp, postFormParts, type PostInputs } from './newPost';
 import { ScreenFrame } from '../core/layout/ScreenFrame';
+
+/** The backend's refusal of a post, told as it is; any other failure is told as an error. */
+class PostRefused extends Error {}
 
 /** The form that publishes a post with a photo. */
 export function AddPostScreen() {
   const styles = useStyles();
   const tokens = useTokens();
   const navigation = useNavigation();
-  const { backend, imagePicker, console: log, session } = usePlatform();
+  const { backend, imagePicker, console: log } = usePlatform();
+  const { user } = useSession();
   const notice = useNotice();
   const mounted = useMounted();
   const [inputs, setInputs] = useState<PostInputs>(emptyPostInputs);
   const [image, setImage] = useState<PickedImage | null>(null);
-  const [saving, setSaving] = useState(false);
 
   // The server accepts posts only under the signed-in user's own id, which nobody knows by heart.
+  const storedUserId = typeof user?.userId === 'string' ? user.userId : undefined;
   useEffect(() => {
-    void readStoredUserId(session).then((userId) => {
-      if (userId !== undefined && mounted()) setInputs((was) => (was.userId === '' ? { ...was, userId } : was));
-    });
-  }, [session, mounted]);
+    if (storedUserId !== undefined) setInputs((was) => (was.userId === '' ? { ...was, userId: storedUserId } : was));
+  }, [storedUserId]);
 
   const edit = (key: keyof PostInputs) => (value: string) => setInputs((was) => ({ ...was, [key]: value }));
 
@@ -45,28 +48,32 @@ export function AddPostScreen() {
     }
   };
 
-  const savePost = async () => {
+  const saving = useMutation(
+    async (photo: PickedImage) => {
+      const form = buildPostForm(postFormParts(inputs, localTimestamp(new Date()), photo));
+      const response = await backend.postForm('api/posts', form);
+      if (response.status === 201) return;
+      const message = serverMessage(response);
+      throw new PostRefused(`Failed to create post: ${response.status}${message === undefined ? '' : ` - ${message}`}`);
+    },
+    {
+      staysBusyOnSuccess: true,
+      onSuccess: (_created, stillOpen) => {
+        if (!stillOpen()) return;
+        navigation.goBack();
+        notice.show('Post created successfully', 'success');
+      },
+      onError: (error) => notice.show(error instanceof PostRefused ? error.message : `Error: ${failureText(error)}`, 'error'),
+    },
+  );
+
+  const savePost = () => {
+    if (saving.busy) return;
     if (!isPostFormComplete(inputs, image) || image === null) {
       notice.show('All fields are required', 'error');
       return;
     }
-    setSaving(true);
-    try {
-      const form = buildPostForm(postFormParts(inputs, localTimestamp(new Date()), image));
-      const response = await backend.postForm('api/posts', form);
-      if (!mounted()) return;
-      if (response.status === 201) {
-        navigation.goBack();
-        notice.show('Post created successfully', 'success');
-        return;
-      }
-      const message = serverMessage(response);
-      notice.show(`Failed to create post: ${response.status}${message === undefined ? '' : ` - ${message}`}`, 'error');
-    } catch (error) {
-      if (mounted()) notice.show(`Error: ${errorText(error)}`, 'error');
-    } finally {
-      if (mounted()) setSaving(false);
-    }
+    void saving.run(image);
   };
 
   return (
@@ -118,9 +125,9 @@ export function AddPostScreen() {
         {/* Disabled while its upload runs, so a double tap publishes one post. */}
         <Button
           mode="contained"
-          onPress={() => void savePost()}
-          disabled={saving}
-          loading={saving}
+          onPress={savePost}
+          disabled={saving.busy}
+          loading={saving.busy}
           buttonColor={tokens.brand}
           textColor={tokens.onBrand}
         >

@@ -9,6 +9,8 @@ import { recordingHttp, startStandIn } from '../../test/kit/standIns';
 import { signedInUser, type SignedInUser } from '../../test/kit/users';
 import { FIRST_PAGE, mountFeed, publishPost, startOwnBackend } from '../../test/kit/posts';
 import { MemorySessionStore } from '../../test/kit/fakes';
+import { SessionKeeper } from '../core/session';
+import { OFFLINE_TEXT } from '../core/errors';
 
 let backend: { url: string; stop(): Promise<void> };
 let asha: SignedInUser;
@@ -73,7 +75,7 @@ describe('the posts feed', () => {
   it('shows a connection failure as its error', async () => {
     const http: HttpClient = { send: () => Promise.reject(new ConnectionError('Connection refused')) };
     mountFeed(testPlatform({ backendBaseUrl: backend.url, http }));
-    expect(await screen.findByText('Error: ClientException: Connection refused')).toBeTruthy();
+    expect(await screen.findByText(`Error: ${OFFLINE_TEXT}`)).toBeTruthy();
   });
 
   describe('with posts', () => {
@@ -195,7 +197,9 @@ describe('the posts feed', () => {
     it('asks for the next page as the pager nears the end of those it has', async () => {
       const http = recordingHttp(nodeHttpClient(), backend.url);
       const platform = testPlatform({ backendBaseUrl: backend.url, session: asha.session(), http });
-      const titles = (await fetchPostsUpTo(createBackend(platform.http, platform.session, platform.config), Infinity)).posts.map((p) => p.title);
+      const titles = (await fetchPostsUpTo(createBackend(platform.http, new SessionKeeper(platform.session), platform.config), Infinity)).posts.map(
+        (p) => p.title,
+      );
       http.requests.length = 0;
       mountFeed(platform);
       await loaded();
@@ -220,7 +224,9 @@ describe('the posts feed', () => {
 
     it('keeps only the cards near the visible page mounted', async () => {
       const platform = testPlatform({ backendBaseUrl: backend.url, session: asha.session() });
-      const titles = (await fetchPostsUpTo(createBackend(platform.http, platform.session, platform.config), Infinity)).posts.map((p) => p.title);
+      const titles = (await fetchPostsUpTo(createBackend(platform.http, new SessionKeeper(platform.session), platform.config), Infinity)).posts.map(
+        (p) => p.title,
+      );
       mountFeed(platform);
       await loaded();
       // Every page is loaded before the list runs on fake time.

@@ -3,16 +3,19 @@ import { View } from 'react-native';
 import { ActivityIndicator, FAB, Text } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { errorText } from '../core/errors';
+import { errorText, failureText } from '../core/errors';
 import type { RootStackParamList } from '../navigation/routes';
 import { spacing, themedStyles, useTokens } from '../core/theme';
 import { useMounted } from '../core/useMounted';
 import { useRequest } from '../core/useRequest';
 import { usePlatform } from '../platform/PlatformContext';
+import { useSession } from '../core/SessionProvider';
+import { userIdOf } from '../core/session';
 import { sendLike } from './likePost';
 import { appendPage, fetchPostsPage, fetchPostsUpTo, type Post } from './post';
 import { PostsPager } from './PostsPager';
 import { ScreenFrame } from '../core/layout/ScreenFrame';
+import { LoadFailure } from '../core/LoadFailure';
 
 /**
  * The posts feed: a tab of the home shell, and a screen of its own from the dashboard. The
@@ -22,7 +25,8 @@ export function PostsFeedScreen() {
   const styles = useStyles();
   const tokens = useTokens();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const { backend, session, console: log } = usePlatform();
+  const { backend, console: log } = usePlatform();
+  const session = useSession();
   const mounted = useMounted();
   const [currentPage, setCurrentPage] = useState(0);
   const pageNow = useRef(0);
@@ -57,7 +61,7 @@ export function PostsFeedScreen() {
 
   const likePost = useCallback(
     (postId: string) => {
-      sendLike(backend, session, postId).then(
+      sendLike(backend, userIdOf(session.now().user), postId).then(
         (status) => {
           if (status === 200 || status === 201) {
             if (mounted()) void load();
@@ -91,15 +95,13 @@ export function PostsFeedScreen() {
   };
 
   return (
-    <ScreenFrame title="Health & Wellness Posts" titleWeight="600" edges={['left', 'right', 'bottom']}>
+    <ScreenFrame title="Health & Wellness Posts" titleWeight="600">
       {feed.running ? (
         <View style={styles.center}>
           <ActivityIndicator accessibilityLabel="Loading posts" />
         </View>
       ) : feed.failure !== undefined ? (
-        <View style={styles.center}>
-          <Text style={styles.message}>{`Error: ${errorText(feed.failure.error)}`}</Text>
-        </View>
+        <LoadFailure message={`Error: ${failureText(feed.failure.error)}`} onRetry={() => void load()} />
       ) : feed.data !== undefined && feed.data.posts.length > 0 ? (
         <PostsPager
           posts={feed.data.posts}

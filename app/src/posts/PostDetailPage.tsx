@@ -10,7 +10,7 @@ export function PostDetailPage({ route }: ScreenProps<'PostDetail'>) {
   const styles = useStyles();
   const { title, text, createdAt, postphoto } = route.params;
   return (
-    <ScreenFrame title={title} edges={['left', 'right', 'bottom']}>
+    <ScreenFrame title={title}>
       <ScrollView contentContainerStyle={styles.body}>
         <Text style={styles.title} accessibilityRole="header">
           {title}

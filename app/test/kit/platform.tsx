@@ -2,7 +2,7 @@ import { render } from '@testing-library/react-native';
 import { fetch as nodeFetch } from 'undici';
 import MyApp from '../../src/MyApp';
 import { readServiceConfig, type ServiceConfig } from '../../src/core/config';
-import { fetchHttpClient, type HttpClient } from '../../src/platform/http';
+import { fetchHttpClient, type HttpClient, type TimeLimits } from '../../src/platform/http';
 import type { PlatformServices } from '../../src/platform/PlatformContext';
 import { FakeBrowser, FakeDataFile, FakeImagePicker, FakeStepSensor, MemorySessionStore, RecordingConsole } from './fakes';
 
@@ -21,10 +21,10 @@ export const NO_BACKEND = 'http://127.0.0.1:9/';
  * these tests talk to real servers. Node's fetch can stall under Jest reading a compressed answer,
  * so answers are asked for as they are; the browsers and phones the app runs on decompress themselves.
  */
-export function nodeHttpClient(): HttpClient {
+export function nodeHttpClient(limits?: TimeLimits): HttpClient {
   const uncompressed = (url: string, init: { headers?: Record<string, string> } & Record<string, unknown> = {}) =>
     nodeFetch(url, { ...init, headers: { ...init.headers, 'accept-encoding': 'identity' } });
-  return fetchHttpClient(uncompressed as unknown as typeof fetch);
+  return fetchHttpClient(uncompressed as unknown as typeof fetch, limits);
 }
 
 export interface TestPlatform extends PlatformServices {

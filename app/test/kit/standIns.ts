@@ -177,19 +177,23 @@ export class HeldBackend {
 }
 
 /**
- * The real HTTP client, keeping every request it sends, also as "METHOD path" below `baseUrl`;
- * while `hold` is set, requests wait for it.
+ * The real HTTP client, keeping every request it sends, also as "METHOD path" below `baseUrl`, and
+ * the status of each answer as "METHOD path status"; while `hold` is set, requests wait for it.
  */
 export function recordingHttp(inner: HttpClient = nodeHttpClient(), baseUrl = '') {
-  const client: HttpClient & { sent: HttpRequest[]; requests: string[]; hold: Promise<void> | null } = {
+  const client: HttpClient & { sent: HttpRequest[]; requests: string[]; answered: string[]; hold: Promise<void> | null } = {
     sent: [],
     requests: [],
+    answered: [],
     hold: null,
     async send(request: HttpRequest) {
       client.sent.push(request);
-      client.requests.push(`${request.method} ${request.url.replace(baseUrl, '')}`);
+      const line = `${request.method} ${request.url.replace(baseUrl, '')}`;
+      client.requests.push(line);
       if (client.hold) await client.hold;
-      return inner.send(request);
+      const response = await inner.send(request);
+      client.answered.push(`${line} ${response.status}`);
+      return response;
     },
   };
   return client;

@@ -81,3 +81,14 @@ export async function statusWithToken(path: string, token: string): Promise<numb
   const res = await nodeHttpClient().send({ method: 'GET', url: `${testBackendUrl()}${path}`, headers: { Authorization: `Bearer ${token}` } });
   return res.status;
 }
+
+/** Ends a session on the run's backend, as signing out on another device does. */
+export async function endSession(token: string): Promise<void> {
+  const res = await nodeHttpClient().send({
+    method: 'POST',
+    url: `${testBackendUrl()}logout`,
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: '{}',
+  });
+  if (res.status !== 200) throw new Error(`logout refused: ${res.text}`);
+}

@@ -6,7 +6,8 @@ import { forbidden } from '../core/requireSelf.js';
 import type { PreparedRoutes } from '../core/preparedRoutes.js';
 import { MessageAnswer } from '../core/answers.js';
 import { newId } from '../core/tokens.js';
-import { BloodReportBody, reportJson, toRow, type AnsweredReport } from './report.js';
+import { BloodReportBody, enteredValues, newReport, reportJson, type AnsweredReport } from './report.js';
+import { testDateOf } from './testDate.js';
 import { labsStore } from './store.js';
 import { isIsoDateTime } from '@zemvara/contract/timestamp';
 import { OWN_ENCODING } from '../core/preparedAnswer.js';
@@ -20,7 +21,9 @@ const DeletedAnswer = Type.Object({ message: Type.String(), _id: Type.String() }
 const refusals = { 400: MessageAnswer, 401: MessageAnswer, 403: MessageAnswer, 404: MessageAnswer };
 
 function requireIsoDate(body: BloodReportBody): void {
-  if (!isIsoDateTime(body.createdAt)) throw httpErrors.badRequest('Invalid request: createdAt must be an ISO-8601 date and time');
+  if (body.createdAt !== undefined && !isIsoDateTime(body.createdAt)) {
+    throw httpErrors.badRequest('Invalid request: createdAt must be an ISO-8601 date and time');
+  }
 }
 
 function sendReport(reply: FastifyReply, status: 200 | 201, report: AnsweredReport): FastifyReply {
@@ -34,6 +37,12 @@ export const labsRoutes: FastifyPluginAsyncTypebox<{ prepared: PreparedRoutes }>
   async function refuseNotOwned(reportId: string, userId: string): Promise<never> {
     const owner = await store.ownerOf(reportId);
     throw owner !== undefined && owner !== userId ? forbidden() : httpErrors.notFound('Report not found');
+  }
+
+  /** 403 for a body whose "UserId" (sent by earlier versions of the app) names another user. */
+  async function refuseOtherUser(body: BloodReportBody, userId: string): Promise<void> {
+    const named = body.UserId;
+    if (named !== undefined && named !== userId && (await store.isUser(named))) throw forbidden();
   }
 
   const reportList = app.reportLists;
@@ -56,22 +65,33 @@ export const labsRoutes: FastifyPluginAsyncTypebox<{ prepared: PreparedRoutes }>
   });
 
   app.post('/api/blood-reports/', { schema: { body: BloodReportBody, response: { 201: ReportAnswer, ...refusals } } }, async (request, reply) => {
-    requireIsoDate(request.body);
-    const report = { ...toRow(request.body), public_id: newId(), updated_at: null };
-    await store.add(report, request.userId);
+    const { body, userId } = request;
+    requireIsoDate(body);
+    const report = newReport(body, userId, newId(), Date.now());
+    await refuseOtherUser(body, userId);
+    await store.add(report, userId);
     return sendReport(reply, 201, report);
   });
 
-  // The body is the one a new report is added with; the report keeps the createdAt it was added with.
+  // The body is the one a new report is added with. The report keeps the createdAt it was added
+  // with, and the "ReportId", "UserId" and "testDate" the body leaves out.
   app.put(
     '/api/blood-reports/:reportId',
     { schema: { params: ReportParams, body: BloodReportBody, response: { 200: ReportAnswer, ...refusals } } },
     async (request, reply) => {
-      const { reportId } = request.params;
-      requireIsoDate(request.body);
-      const { created_at: _kept, ...values } = toRow(request.body);
-      const updated = await store.edit(reportId, request.userId, values);
-      if (!updated) return refuseNotOwned(reportId, request.userId);
+      const { params, body, userId } = request;
+      const { reportId } = params;
+      requireIsoDate(body);
+      const testDate = body.testDate === undefined ? undefined : testDateOf({ testDate: body.testDate }, Date.now());
+      await refuseOtherUser(body, userId);
+      const values = {
+        ...enteredValues(body),
+        ...(body.ReportId !== undefined && { report_id: body.ReportId }),
+        ...(body.UserId !== undefined && { typed_user_id: body.UserId }),
+        ...(testDate !== undefined && { test_date: testDate }),
+      };
+      const updated = await store.edit(reportId, userId, values);
+      if (!updated) return refuseNotOwned(reportId, userId);
       return sendReport(reply, 200, updated);
     },
   );

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
-import { ANSWER_COLUMNS, REPORT_COLUMNS, type AnsweredReport, type StoredReport } from './report.js';
+import { ANSWER_COLUMNS, REPORT_COLUMNS, type AnsweredReport, type EnteredValues, type StoredReport } from './report.js';
 import { reportInserts } from './reportInserts.js';
 
 /**
@@ -34,6 +34,9 @@ async function countReportChange(trx: Kysely<Database>, ownerId: string): Promis
     .execute();
 }
 
+/** What an edit sets: every measure, and the id, typed user and test date when the body gives them. */
+type EditedValues = EnteredValues & Partial<Pick<StoredReport, 'report_id' | 'typed_user_id' | 'test_date'>>;
+
 /** All of the blood reports' SQL. */
 export function labsStore(db: Db) {
   /** Drops the owner's kept list here and on every server sharing the database, once a change to it is committed. */
@@ -54,9 +57,15 @@ export function labsStore(db: Db) {
       return now && stateText(now.row);
     },
 
-    /** An owner's reports in the order they were added. */
+    /** An owner's reports, the latest test first; of one day, the one added last first. */
     reportsOf: (ownerId: string): Promise<AnsweredReport[]> =>
-      db.kysely.selectFrom('blood_reports').select(ANSWER_COLUMNS).where('owner_id', '=', ownerId).orderBy('seq').execute(),
+      db.kysely
+        .selectFrom('blood_reports')
+        .select(ANSWER_COLUMNS)
+        .where('owner_id', '=', ownerId)
+        .orderBy('test_date', 'desc')
+        .orderBy('seq', 'desc')
+        .execute(),
 
     async add(report: AnsweredReport, ownerId: string): Promise<void> {
       await insert([...REPORT_COLUMNS.map((f) => report[f.column]), report.public_id, ownerId, Date.now()]);
@@ -64,7 +73,7 @@ export function labsStore(db: Db) {
     },
 
     /** The owner's report after the edit, or undefined when the owner has no report under the id. */
-    edit: async (publicId: string, ownerId: string, values: Omit<StoredReport, 'created_at'>): Promise<AnsweredReport | undefined> => {
+    edit: async (publicId: string, ownerId: string, values: EditedValues): Promise<AnsweredReport | undefined> => {
       const edited = await db.kysely.transaction().execute(async (trx) => {
         const row = await trx
           .updateTable('blood_reports')
@@ -95,6 +104,10 @@ export function labsStore(db: Db) {
       if (removed) await listChanged(ownerId);
       return removed;
     },
+
+    /** True when an account has the user id. */
+    isUser: async (userId: string): Promise<boolean> =>
+      (await db.kysely.selectFrom('users').select('user_id').where('user_id', '=', userId).executeTakeFirst()) !== undefined,
 
     /** Who owns the report under the id, if any report has it. */
     ownerOf: async (publicId: string): Promise<string | undefined> =>

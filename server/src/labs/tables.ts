@@ -1,12 +1,13 @@
 import type { Generated } from 'kysely';
 
 export interface BloodReportsTable {
-  /** Insertion order: the list is answered in the order reports were added. */
+  /** Insertion order: of reports with one test date, the one added last is listed first. */
   seq: Generated<number>;
   /** The signed-in user who added the report; the list shows only the caller's own. */
   owner_id: string;
+  /** The server's id (the `_id`), or the "ReportId" an earlier app let the user type. */
   report_id: string;
-  /** The "UserId" the user typed, kept as typed; it grants nothing. */
+  /** The owner's id, or the "UserId" an earlier app let the user type (naming no other user); it grants nothing. */
   typed_user_id: string;
   blood_group: string;
   hemoglobin: number;
@@ -20,6 +21,8 @@ export interface BloodReportsTable {
   esr: number;
   /** The ISO-8601 text as the app sent it (a local time without a zone is shown as written). */
   created_at: string;
+  /** The day the sample was taken, `YYYY-MM-DD`: the list and the charts are in its order. */
+  test_date: string;
   stored_at: number;
   /** Made by the server; the report's `_id`, by which its owner edits or deletes it. */
   public_id: string;

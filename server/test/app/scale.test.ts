@@ -158,14 +158,14 @@ describe.skipIf(!adminUrl)('two server processes on one PostgreSQL database (nee
     const id = (added.body as { _id: string })._id;
     const listed = await call(b, 'GET', 'api/blood-reports/', { token: user.token });
     expect(listed.status).toBe(200);
-    expect(listed.body).toEqual({ data: [{ _id: id, ...report }] });
+    expect(listed.body).toEqual({ data: [{ _id: id, ...report, testDate: '2025-03-01' }] });
 
     // Server b keeps its list; an edit and a delete made through a must still show on b.
     const listOnB = () => call(b, 'GET', 'api/blood-reports/', { token: user.token });
     const reports = (reply: Reply) => (reply.body as { data: Array<{ ESR: number }> }).data;
     expect((await call(a, 'PUT', `api/blood-reports/${id}`, { token: user.token, json: { ...report, ESR: 30 } })).status).toBe(200);
     const edited = await readUntil(listOnB, (reply) => reports(reply)[0]?.ESR === 30);
-    expect(edited.body).toEqual({ data: [{ _id: id, ...report, ESR: 30, updatedAt: expect.any(String) }] });
+    expect(edited.body).toEqual({ data: [{ _id: id, ...report, ESR: 30, testDate: '2025-03-01', updatedAt: expect.any(String) }] });
     expect((await call(a, 'DELETE', `api/blood-reports/${id}`, { token: user.token })).status).toBe(200);
     expect((await readUntil(listOnB, (reply) => reports(reply).length === 0)).body).toEqual({ data: [] });
   });

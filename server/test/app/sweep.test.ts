@@ -55,13 +55,21 @@ interface JsonRoute {
   body: (f: Fixtures) => Record<string, unknown>;
   protected: boolean;
   mayChange?: string[];
+  /** Members a request may leave out. */
+  optional?: string[];
 }
 
 const jsonRoutes: JsonRoute[] = [
   { route: 'POST /registration', body: () => registration(), protected: false },
   { route: 'POST /login', body: (f) => ({ email: f.email, password: f.password }), protected: false },
   { route: 'POST /api/steps', body: (f) => ({ userId: f.userId, stepsTaken: 4200 }), protected: true },
-  { route: 'POST /api/blood-reports/', body: (f) => report(f.userId), protected: true },
+  // An earlier app's report, with the ids and createdAt that a report may now leave to the server.
+  {
+    route: 'POST /api/blood-reports/',
+    body: (f) => ({ ...report(f.userId), testDate: '2025-03-01' }),
+    protected: true,
+    optional: ['ReportId', 'UserId', 'createdAt', 'testDate'],
+  },
   { route: 'POST /api/likes', body: (f) => ({ postId: f.postId, userId: f.userId }), protected: true },
   // Accepted, it sets the same password again: the sweep's own session stays.
   { route: 'POST /api/me/password', body: (f) => ({ currentPassword: f.password, newPassword: f.password }), protected: true },
@@ -110,7 +118,7 @@ function jsonCases(r: JsonRoute): Case[] {
       request: (f) => send(f, payload!),
       expected: 400,
     })),
-    ...members.map((m) => changed(`without ${m}`, (b) => delete b[m])),
+    ...members.filter((m) => !r.optional?.includes(m)).map((m) => changed(`without ${m}`, (b) => delete b[m])),
     ...members.map((m) =>
       changed(`${m} of the wrong type`, (b) => {
         b[m] = typeof b[m] === 'string' ? 12345 : String(b[m]);
@@ -245,6 +253,11 @@ const valueCases: Case[] = [
     expected: 403,
   },
   {
+    label: 'POST /api/blood-reports/: for another user',
+    request: (f) => ({ method: 'POST', url: '/api/blood-reports/', headers: bearer(f.token), payload: report(f.otherUserId) }),
+    expected: 403,
+  },
+  {
     label: 'POST /api/likes: for another user',
     request: (f) => ({ method: 'POST', url: '/api/likes', headers: bearer(f.token), payload: { postId: f.postId, userId: f.otherUserId } }),
     expected: 403,
@@ -254,10 +267,12 @@ const valueCases: Case[] = [
     ['WBC_Count fractional', '"WBC_Count":7000.5'],
     ['a date that is not ISO-8601', '"createdAt":"01/03/2025"'],
     ['an empty ReportId', '"ReportId":""'],
+    ['a test date that does not exist', '"testDate":"2025-02-30"'],
+    ['a test date in the future', '"testDate":"2999-01-01"'],
   ].map(([label, member]): Case => ({
     label: `POST /api/blood-reports/: ${label}`,
     request: (f) => {
-      const body = JSON.stringify(report(f.userId));
+      const body = JSON.stringify({ ...report(f.userId), testDate: '2025-03-01' });
       const key = member!.slice(0, member!.indexOf(':'));
       return {
         method: 'POST',
@@ -581,7 +596,70 @@ const ownDataCases: Case[] = [
   },
 ];
 
-const cases: Case[] = [...jsonRoutes.flatMap(jsonCases), ...valueCases, ...pathCases, ...postCases, ...relayCases, ...ownDataCases];
+const IMPORT = 'POST /api/blood-reports/import';
+const SUMMARY = 'GET /api/me/summary.pdf';
+/** A multipart form of one part, a file unless `filename` is null. */
+const onePart = (field: string, filename: string | null, content: Buffer | string, boundary = 'sweep-boundary') => ({
+  payload: Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"${filename === null ? '' : `; filename="${filename}"`}\r\n` +
+        `Content-Type: ${filename === null ? 'text/plain' : 'application/octet-stream'}\r\n\r\n`,
+    ),
+    Buffer.from(content),
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]),
+  headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+});
+const upload =
+  (form: { payload: Buffer | string; headers: Record<string, string> }) =>
+  (f: Fixtures): InjectOptions => ({
+    method: 'POST',
+    url: split(IMPORT).url,
+    payload: form.payload,
+    headers: { ...form.headers, ...bearer(f.token) },
+  });
+const summary =
+  (query: string) =>
+  (f: Fixtures): InjectOptions => ({ method: 'GET', url: `${split(SUMMARY).url}?${query}`, headers: bearer(f.token) });
+
+/** The import reads a file and stores nothing; the summary reads a period. */
+const importAndSummaryCases: Case[] = [
+  ...tokenCases(IMPORT, () => onePart('file', 'report.pdf', '%PDF-1.4')),
+  ...tokenCases(SUMMARY),
+  ...(
+    [
+      ['a JSON body', upload(rawJson('{"file":"x"}')), 400],
+      ['a text field and no file', upload(onePart('file', null, 'Hb 13 g/dL')), 400],
+      ['a file in another field', upload(onePart('document', 'report.pdf', '%PDF-1.4')), 400],
+      ['an empty file', upload(onePart('file', 'report.pdf', '')), 400],
+      ['SQL as the file', upload(onePart('file', 'report.pdf', SQL_TEXT)), 415],
+      [
+        'a form cut off',
+        upload({ ...onePart('file', 'r.pdf', 'x'), payload: '--sweep-boundary\r\nContent-Disposition: form-data; name="file"' }),
+        400,
+      ],
+      ['a day that does not exist', summary('from=2025-02-30'), 400],
+      ['SQL as the day', summary(`to=${encodeURIComponent(SQL_TEXT)}`), 400],
+      ['U+0000 in the day', summary('from=2025-01-01%00'), 400],
+      ['a period backwards', summary('from=2025-03-01&to=2025-01-01'), 400],
+      ['another parameter', summary('userId=someone'), 400],
+    ] as const
+  ).map(([label, request, expected]): Case => ({
+    label: `${label.includes('day') || label.includes('period') || label.includes('parameter') ? SUMMARY : IMPORT}: ${label}`,
+    request,
+    expected,
+  })),
+];
+
+const cases: Case[] = [
+  ...jsonRoutes.flatMap(jsonCases),
+  ...valueCases,
+  ...pathCases,
+  ...postCases,
+  ...relayCases,
+  ...ownDataCases,
+  ...importAndSummaryCases,
+];
 
 /** "METHOD /path" of every route the app has, HEAD aside, read from Fastify's route tree. */
 function routesOf(app: FastifyInstance): string[] {

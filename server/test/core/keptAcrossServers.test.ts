@@ -200,9 +200,9 @@ describe.skipIf(!adminUrl)('what two servers on one PostgreSQL database keep, an
     expect((await stepsOn(b, user)).json()).toEqual({ stepsTaken: 4321, todayStepGoal: 10000 });
   });
 
-  // [what, a change to the owner's reports made on A, the WBC counts B then lists]
+  // [what, a change to the owner's reports made on A, the WBC counts B then lists, the last added first]
   const listChanges: Array<[string, (user: Signed, ids: string[]) => Promise<void>, number[]]> = [
-    ['a report added', async (user) => void (await addOn(a, user, 3)), [7001, 7002, 7003]],
+    ['a report added', async (user) => void (await addOn(a, user, 3)), [7003, 7002, 7001]],
     [
       'a report edited',
       async (user, ids) => {
@@ -214,7 +214,7 @@ describe.skipIf(!adminUrl)('what two servers on one PostgreSQL database keep, an
         });
         expect(res.statusCode, res.body).toBe(200);
       },
-      [9999, 7002],
+      [7002, 9999],
     ],
     [
       'a report deleted',

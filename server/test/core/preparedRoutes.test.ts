@@ -309,7 +309,8 @@ describe.each(testDatabases)('a report list sent before the router on $name', (k
     const fresh = await sameAsFastify(list(), false);
     const again = await sameAsFastify(list(), true);
     expect(again.body.equals(fresh.body)).toBe(true);
-    expect(listed(fresh).data.at(-1)!.WBC_Count).toBe(lastCount);
+    // Of one test date, the report added last is listed first.
+    expect(listed(fresh).data[0]!.WBC_Count).toBe(lastCount);
   });
 
   it('leaves requests without a kept session to Fastify, and stops at once on logout', async () => {

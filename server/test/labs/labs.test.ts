@@ -26,7 +26,7 @@ describe.each(testDatabases)('blood reports on $name', (kind) => {
     const expected =
       `{"_id":"${String(id)}","ReportId":"R-1","UserId":"typed-user","BloodGroup":"O+","Hemoglobin":14.0,"RBC_Count":4.5,` +
       '"WBC_Count":7000,"Platelet_Count":200000,"Hematocrit":41.25,"MCV":90.0,"MCH":27.5,"MCHC":33.0,' +
-      '"ESR":12,"createdAt":"2025-03-01T14:05:09.123"}';
+      '"ESR":12,"createdAt":"2025-03-01T14:05:09.123","testDate":"2025-03-01"}';
     expect(added.body).toBe(expected);
     expect(added.headers['content-type']).toMatch(/^application\/json/);
 
@@ -35,23 +35,47 @@ describe.each(testDatabases)('blood reports on $name', (kind) => {
     expect(listed.body).toBe(`{"data":[${expected}]}`);
   });
 
-  it('keeps insertion order and shows each user only their own reports, whatever UserId they typed', async () => {
+  it('makes the id and takes the owner from the sign-in; a report sent without them reads back complete', async () => {
+    const { auth, user } = await signUp(t.app);
+    const before = Date.now();
+    const body = bloodReportText({ testDate: '"2024-11-05"' }, ['ReportId', 'UserId', 'createdAt']);
+    const added = await post(auth, body);
+    expect(added.statusCode).toBe(201);
+    const report = added.json<{ _id: string; ReportId: string; UserId: string; createdAt: string; testDate: string }>();
+    expect(report.ReportId).toBe(report._id);
+    expect(report.UserId).toBe(user.userId);
+    expect(Date.parse(report.createdAt)).toBeGreaterThanOrEqual(before - 1000);
+    expect(report.createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(added.body).toBe(
+      `{"_id":"${report._id}","ReportId":"${report._id}","UserId":"${user.userId}","BloodGroup":"O+","Hemoglobin":14.0,"RBC_Count":4.5,` +
+        '"WBC_Count":7000,"Platelet_Count":200000,"Hematocrit":41.0,"MCV":90.0,"MCH":27.5,"MCHC":33.0,"ESR":12,' +
+        `"createdAt":"${report.createdAt}","testDate":"2024-11-05"}`,
+    );
+    expect((await list(auth)).body).toBe(`{"data":[${added.body}]}`);
+  });
+
+  it('takes the ids an earlier app sent, unless its UserId names another user, and shows each user only their own', async () => {
     const asha = await signUp(t.app);
     const ravi = await signUp(t.app);
-    for (const id of ['A-2', 'A-1', 'A-3']) {
-      expect((await post(asha.auth, bloodReportText({ ReportId: JSON.stringify(id), UserId: JSON.stringify(ravi.user.userId) }))).statusCode).toBe(
-        201,
-      );
-    }
-    const ids = (res: { json(): unknown }) => (res.json() as { data: { ReportId: string }[] }).data.map((r) => r.ReportId);
-    expect(ids(await list(asha.auth))).toEqual(['A-2', 'A-1', 'A-3']);
-    expect(ids(await list(ravi.auth))).toEqual([]);
+    const typed = await post(asha.auth, bloodReportText({ ReportId: '"A-1"', UserId: '"me"' }));
+    expect(typed.statusCode).toBe(201);
+    expect(typed.json()).toMatchObject({ ReportId: 'A-1', UserId: 'me' });
+    const own = await post(asha.auth, bloodReportText({ ReportId: '"A-2"', UserId: JSON.stringify(asha.user.userId) }));
+    expect(own.statusCode).toBe(201);
 
+    const before = await stored();
+    const forbidden = await post(asha.auth, bloodReportText({ ReportId: '"A-3"', UserId: JSON.stringify(ravi.user.userId) }));
+    expect(forbidden.statusCode).toBe(403);
+    expect(forbidden.json()).toEqual({ message: 'Forbidden' });
+    expect(await stored()).toBe(before);
+
+    const ids = (res: { json(): unknown }) => (res.json() as { data: { ReportId: string }[] }).data.map((r) => r.ReportId);
+    // One test date: the report added last comes first.
+    expect(ids(await list(asha.auth))).toEqual(['A-2', 'A-1']);
+    expect(ids(await list(ravi.auth))).toEqual([]);
     await post(ravi.auth, bloodReportText({ ReportId: '"B-1"' }));
     expect(ids(await list(ravi.auth))).toEqual(['B-1']);
-    expect(ids(await list(asha.auth))).toEqual(['A-2', 'A-1', 'A-3']);
-    const typed = (await list(asha.auth)).json<{ data: { UserId: string }[] }>();
-    expect(typed.data[0]!.UserId).toBe(ravi.user.userId);
+    expect(ids(await list(asha.auth))).toEqual(['A-2', 'A-1']);
   });
 
   it.each([
@@ -87,7 +111,6 @@ describe.each(testDatabases)('blood reports on $name', (kind) => {
     ['a date without a time', bloodReportText({ createdAt: '"2025-03-01"' })],
     ['a date that is a number', bloodReportText({ createdAt: '1740787200000' })],
     ['a missing key', bloodReportText({}, ['ESR'])],
-    ['a missing date', bloodReportText({}, ['createdAt'])],
     ['an extra key', bloodReportText({ owner: '"someone-else"' })],
     ['an empty text', bloodReportText({ ReportId: '""' })],
     ['a huge text', bloodReportText({ UserId: JSON.stringify('x'.repeat(10_000)) })],

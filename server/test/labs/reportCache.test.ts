@@ -36,7 +36,8 @@ describe.each(testDatabases)('the report lists kept on $name', (kind) => {
     for (let round = 0; round < 2; round++) {
       for (const [n, owner] of owners.entries()) {
         const body = (await probe.inject({ url: '/mine', headers: owner.auth })).json<{ data: Array<{ ReportId: string }> }>();
-        expect(body.data.map((r) => r.ReportId)).toEqual(Array.from({ length: 12 }, (_, i) => `R-${n}-${i}`));
+        // All of one test date: the report added last is listed first.
+        expect(body.data.map((r) => r.ReportId)).toEqual(Array.from({ length: 12 }, (_, i) => `R-${n}-${11 - i}`));
         largest = Math.max(largest, lists.kept.heldBytes);
       }
     }

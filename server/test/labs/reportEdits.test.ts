@@ -1,11 +1,10 @@
 import { Migrator } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app.js';
-import { openDatabase, type Db } from '../../src/db/database.js';
 import { migrationProvider } from '../../src/migrations.js';
 import { hashToken } from '../../src/core/tokens.js';
-import { createPostgresDatabase } from '../../fixtures/postgresDatabase.js';
-import { signUp, startTestApp, testDatabases, type TestApp, type TestDatabase } from '../support/testServer.js';
+import { openEmpty } from '../support/emptyDatabase.js';
+import { signUp, startTestApp, testDatabases, type TestApp } from '../support/testServer.js';
 import { bloodReport } from '../../fixtures/requests.js';
 
 const LIST = '/api/blood-reports/';
@@ -52,7 +51,7 @@ describe.each(testDatabases)('editing and deleting reports on $name', (kind) => 
     const first = await add(user, { ReportId: 'same' });
     const second = await add(user, { ReportId: 'same' });
     expect(first._id).not.toBe(second._id);
-    expect((await list(user)).map((r) => r._id)).toEqual([first._id, second._id]);
+    expect((await list(user)).map((r) => r._id)).toEqual([second._id, first._id]);
   });
 
   it('edits a report in place: new values in the answer and the list, createdAt kept, updatedAt recorded', async () => {
@@ -71,17 +70,18 @@ describe.each(testDatabases)('editing and deleting reports on $name', (kind) => 
     expect(edited).toMatchObject({ _id: b._id, createdAt: '2025-03-01T14:05:09.123' });
     expect(Date.parse(edited.updatedAt ?? '')).toBeGreaterThanOrEqual(before - 1000);
 
+    // All of one test date: the report added last is listed first.
     const listed = await list(user);
     expect(listed.map((r) => [r._id, r.ReportId, r.Hemoglobin])).toEqual([
-      [a._id, 'A', 14.5],
-      [b._id, 'B2', 9],
       [c._id, 'C', 14.5],
+      [b._id, 'B2', 9],
+      [a._id, 'A', 14.5],
     ]);
     expect(listed[0]!.updatedAt).toBeUndefined();
 
     // A second edit of the same report is seen too.
     expect((await put(user.auth, b._id, body({ ReportId: 'B3' }))).statusCode).toBe(200);
-    expect((await list(user)).map((r) => r.ReportId)).toEqual(['A', 'B3', 'C']);
+    expect((await list(user)).map((r) => r.ReportId)).toEqual(['C', 'B3', 'A']);
   });
 
   it('deletes a report, also one in the middle of a list that was kept', async () => {
@@ -93,7 +93,7 @@ describe.each(testDatabases)('editing and deleting reports on $name', (kind) => 
 
     const res = await remove(user.auth, b._id);
     expect(res.statusCode).toBe(200);
-    expect((await list(user)).map((r) => r._id)).toEqual([a._id, c._id]);
+    expect((await list(user)).map((r) => r._id)).toEqual([c._id, a._id]);
     expect((await remove(user.auth, c._id)).statusCode).toBe(200);
     expect((await list(user)).map((r) => r._id)).toEqual([a._id]);
     // Gone for good: a second delete or an edit finds nothing.
@@ -161,29 +161,12 @@ describe.each(testDatabases)('editing and deleting reports on $name', (kind) => 
       .selectFrom('blood_reports')
       .select('report_id')
       .where('owner_id', '=', user.user.userId)
-      .orderBy('seq')
+      .orderBy('seq', 'desc')
       .execute();
     expect((await list(user)).map((r) => r.ReportId)).toEqual(stored.map((r) => r.report_id));
     expect(stored.map((r) => r.report_id).sort()).toEqual(['P-0-edited', 'P-1-edited', 'P-2-edited']);
   });
 });
-
-/** An empty database of this kind, without any table yet. */
-async function openEmpty(kind: TestDatabase): Promise<{ db: Db; drop(): Promise<void> }> {
-  if (kind.name === 'sqlite') {
-    const db = openDatabase({ sqliteFile: ':memory:' });
-    return { db, drop: () => db.close() };
-  }
-  const created = await createPostgresDatabase(process.env.TEST_DATABASE_URL ?? '');
-  const db = openDatabase({ databaseUrl: created.url });
-  return {
-    db,
-    async drop() {
-      await db.close();
-      await created.drop();
-    },
-  };
-}
 
 describe.each(testDatabases)('reports stored before they had ids, on $name', (kind) => {
   it('get an _id each when the database is brought up to date, and can then be edited and deleted', async () => {

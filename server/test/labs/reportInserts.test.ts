@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { signUp, startTestApp, testDatabases, type TestApp } from '../support/testServer.js';
 import { bloodReport } from '../../fixtures/requests.js';
 import { labsStore } from '../../src/labs/store.js';
-import { toRow, type BloodReportBody } from '../../src/labs/report.js';
+import { newReport, type BloodReportBody } from '../../src/labs/report.js';
 import { newId } from '../../src/core/tokens.js';
 
 const LIST = '/api/blood-reports/';
@@ -35,7 +35,8 @@ describe.each(testDatabases)('reports added at the same time on $name', (kind) =
     const answers = await Promise.all(sent.map(({ user, body }) => t.app.inject({ method: 'POST', url: LIST, headers: user.auth, payload: body })));
     expect(answers.map((a) => a.statusCode)).toEqual(sent.map(() => 201));
     for (const [k, answer] of answers.entries()) {
-      expect(answer.json<Record<string, unknown>>()).toEqual({ _id: expect.any(String), ...sent[k]!.body });
+      const { createdAt } = sent[k]!.body as { createdAt: string };
+      expect(answer.json<Record<string, unknown>>()).toEqual({ _id: expect.any(String), ...sent[k]!.body, testDate: createdAt.slice(0, 10) });
     }
     for (const user of users) {
       const listed = await t.app.inject({ method: 'GET', url: LIST, headers: user.auth });
@@ -49,11 +50,8 @@ describe.each(testDatabases)('reports added at the same time on $name', (kind) =
   it('refuses only the reports that cannot be stored when they are handed in with others, and stores the rest in order', async () => {
     const { user } = await signUp(t.app);
     const store = labsStore(t.db);
-    const report = (ReportId: string, publicId = newId()) => ({
-      ...toRow(bloodReport({ ReportId }) as BloodReportBody),
-      public_id: publicId,
-      updated_at: null,
-    });
+    const report = (ReportId: string, publicId = newId()) =>
+      newReport(bloodReport({ ReportId }) as BloodReportBody, user.userId, publicId, Date.now());
     const shared = newId();
     const handed = [
       { report: report('first'), owner: user.userId, refusal: undefined },
@@ -82,16 +80,13 @@ describe.each(testDatabases)('reports added at the same time on $name', (kind) =
     const store = labsStore(t.db);
     const statements = vi.spyOn(t.db, 'runPlain');
     try {
-      const reports = [1, 2, 3, 4, 5].map((n) => ({
-        ...toRow(bloodReport({ ReportId: `R-${n}` }) as BloodReportBody),
-        public_id: newId(),
-        updated_at: null,
-      }));
+      const reports = [1, 2, 3, 4, 5].map((n) => newReport(bloodReport({ ReportId: `R-${n}` }) as BloodReportBody, user.userId, newId(), Date.now()));
       await Promise.all(reports.map((r) => store.add(r, user.userId)));
       const inserts = statements.mock.calls.filter(([text]) => text.startsWith('insert into blood_reports'));
       expect(inserts).toHaveLength(1);
       const listed = await store.reportsOf(user.userId);
-      expect(listed.map((r) => r.report_id)).toEqual(['R-1', 'R-2', 'R-3', 'R-4', 'R-5']);
+      // Of one test date, the report added last is listed first.
+      expect(listed.map((r) => r.report_id)).toEqual(['R-5', 'R-4', 'R-3', 'R-2', 'R-1']);
     } finally {
       statements.mockRestore();
     }

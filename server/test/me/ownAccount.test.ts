@@ -75,7 +75,7 @@ describe.each(testDatabases)("the signed-in user's own account on $name", (kind)
     expect(Object.keys(data)).toEqual(['exportedAt', 'account', 'bloodReports', 'stepDays', 'posts', 'likesGiven']);
     expect(data.account).toEqual({ ...user.user, createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) });
     expect(res.body).toContain('"Hemoglobin":13.5,');
-    expect(data.bloodReports).toEqual([{ _id: expect.any(String), ...REPORT }]);
+    expect(data.bloodReports).toEqual([{ _id: expect.any(String), ...REPORT, testDate: '2025-03-01' }]);
     expect(data.stepDays).toEqual([{ day: expect.stringMatching(/^\d{4}-\d\d-\d\d$/), steps: 4321 }]);
     expect(data.posts).toEqual([
       expect.objectContaining({ _id: user.postId, UserId: user.user.userId, Posttitle: 'My walk', postphoto: user.photo, likeCount: 2 }),

@@ -19,11 +19,21 @@ function stops(kind: BackdropKind, tokens: Tokens): readonly [string, string, ..
 }
 
 /** A body's background that fades from a pale tint into the plain background. */
-export function Backdrop({ kind = 'fade', style, children }: { kind?: BackdropKind; style?: StyleProp<ViewStyle>; children?: React.ReactNode }) {
+export function Backdrop({
+  kind = 'fade',
+  style,
+  children,
+  testID,
+}: {
+  kind?: BackdropKind;
+  style?: StyleProp<ViewStyle>;
+  children?: React.ReactNode;
+  testID?: string;
+}) {
   const tokens = useTokens();
   const corner = kind === 'diagonal' ? { start: { x: 0, y: 0 }, end: { x: 1, y: 1 } } : {};
   return (
-    <LinearGradient colors={stops(kind, tokens)} {...corner} style={style}>
+    <LinearGradient colors={stops(kind, tokens)} {...corner} style={style} testID={testID}>
       {children}
     </LinearGradient>
   );

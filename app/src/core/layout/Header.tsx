@@ -13,6 +13,8 @@ export interface HeaderProps {
   title: string;
   /** A back arrow that takes the stack's back action; on by default. */
   back?: boolean;
+  /** What the back arrow does instead of the stack's back action (a first screen goes on to the home shell). */
+  onBack?: () => void;
   /** Drawn at the start in place of the back arrow (the shell's menu button). */
   leading?: React.ReactNode;
   /** Drawn at the end of the bar. */
@@ -42,13 +44,13 @@ function barColour(tone: BarTone, tokens: Tokens): string {
  * A screen's title bar, below the status bar's inset: the back arrow, the title and the
  * actions, in the appearance's colours. It sets the status bar's text to suit its colour.
  */
-export function Header({ title, back = true, leading, actions, tone = 'brand', titleWeight }: HeaderProps) {
+export function Header({ title, back = true, onBack, leading, actions, tone = 'brand', titleWeight }: HeaderProps) {
   const tokens = useTokens();
   const plain = tone === 'plain';
   const ink = plain ? tokens.text : tokens.onBar;
   const bar = (
     <Appbar.Header style={[styles.bar, { backgroundColor: barColour(tone, tokens) }]} elevated={false} testID="screen-header">
-      {leading ?? (back ? <Appbar.BackAction color={ink} onPress={() => performBack()} accessibilityLabel="Back" /> : null)}
+      {leading ?? (back ? <Appbar.BackAction color={ink} onPress={onBack ?? (() => performBack())} accessibilityLabel="Back" /> : null)}
       <Appbar.Content title={title} color={ink} titleStyle={titleWeight ? { fontWeight: titleWeight } : undefined} />
       {actions}
     </Appbar.Header>
