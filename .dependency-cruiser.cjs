@@ -9,7 +9,9 @@ const APP_TEST_CODE = ['^app/test/', '\\.test(\\.(native|web|ios|android))?\\.ts
 const APP_PRODUCTION = { path: ['^app/src/', '^app/index\\.ts$'], pathNot: APP_TEST_CODE };
 
 // Folders under server/src that every subsystem may use; every other folder there is a subsystem.
-const SHARED_SERVER_FOLDERS = ['core', 'db'];
+// Subsystems that work on the account itself, and so may use every part of accounts and the others.
+const SERVER_AGGREGATORS = ['me', 'passwordReset'];
+const SHARED_SERVER_FOLDERS = ['core', 'db', 'mail'];
 const SERVER_SUBSYSTEM = `^server/src/(?!(?:${SHARED_SERVER_FOLDERS.join('|')})/)[^/]+/`;
 
 /** @type {import('dependency-cruiser').IConfiguration} */
@@ -93,8 +95,9 @@ module.exports = {
       severity: 'error',
       comment:
         "A subsystem reaches another only through that one's store (its SQL) and table types, so each can change inside " +
-        "without the others. me/ gathers the user's own account from every subsystem and may use any of them.",
-      from: { path: '^server/src/([^/]+)/', pathNot: `^server/src/(me|${SHARED_SERVER_FOLDERS.join('|')})/` },
+        "without the others. me/ (the user's own account, gathered from every subsystem) and passwordReset/ (which sets an " +
+        "account's password) may use any of them.",
+      from: { path: '^server/src/([^/]+)/', pathNot: `^server/src/(${[...SERVER_AGGREGATORS, ...SHARED_SERVER_FOLDERS].join('|')})/` },
       to: { path: SERVER_SUBSYSTEM, pathNot: ['^server/src/$1/', '^server/src/[^/]+/(store|tables)\\.ts$'] },
     },
     {

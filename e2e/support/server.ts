@@ -26,6 +26,7 @@ export async function startServer(options: { dataDir: string; webDir: string; po
       DATABASE_URL: '',
       // The journeys sign many users up from this one address.
       REGISTRATIONS_PER_HOUR: '1000000',
+      RESET_LINKS_PER_HOUR: '1000000',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],

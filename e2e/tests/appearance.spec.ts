@@ -27,7 +27,7 @@ interface MainScreen {
 const SETTINGS: MainScreen = { name: 'settings', drawer: 'Settings', pushed: true, shows: 'Preferences' };
 
 const SCREENS: MainScreen[] = [
-  { name: 'home', shows: 'Welcome to Zemvara, User' },
+  { name: 'home', shows: 'Welcome to Zemvara, Meera' },
   { name: 'companion', drawer: 'AI Chat', shows: 'AI Health Companion' },
   { name: 'profile', drawer: 'Profile', shows: 'Weekly Step Streaks' },
   { name: 'feed', drawer: 'Content', shows: 'Health & Wellness Posts' },
@@ -147,6 +147,8 @@ async function openScreen(page: Page, screen: MainScreen) {
     const drawer = page.getByTestId('home-drawer');
     await drawer.getByRole('button', { name: screen.drawer, exact: true }).click();
     await expect(drawer).toHaveAttribute('aria-hidden', 'true');
+    // Measured once the drawer has slid away: its fading shade would dim the text beneath it.
+    await expect.poll(() => drawer.evaluate((el) => el.getBoundingClientRect().right)).toBeLessThanOrEqual(0);
   }
   await expect(page.getByText(screen.shows, { exact: true }).filter({ visible: true }).first()).toBeVisible();
 }

@@ -37,7 +37,7 @@ test.describe('the home shell', () => {
     await expect(page.getByText(user.email).first()).toBeVisible();
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expectTab(page, 'Home', 0);
-    await expect(page.getByText('Welcome to Zemvara, User')).toBeVisible();
+    await expect(page.getByText(`Welcome to Zemvara, ${user.name.split(' ')[0]}`)).toBeVisible();
 
     const tabs: [string, number][] = [
       ['AI Chat', 1],

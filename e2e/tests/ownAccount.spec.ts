@@ -162,11 +162,13 @@ test("a new password refuses the old one and signs out the user's other browser,
   await expect(visible(page, 'Passwords do not match')).toBeVisible();
   await field(page, 'Confirm New Password').fill('fresh-pass-7');
   await submit.click();
-  await expect(notice(page, 'The current password is incorrect')).toBeVisible();
+  // The refusal stays on the form, and goes with the success.
+  await expect(visible(page, 'The current password is incorrect')).toBeVisible();
 
   await field(page, 'Current Password').fill(user.password);
   await submit.click();
   await expect(notice(page, 'Your password has been changed')).toBeVisible();
+  await expect(page.getByText('The current password is incorrect')).toHaveCount(0);
   await expect(visible(page, 'Preferences')).toBeVisible();
 
   // This browser stays signed in.

@@ -33,7 +33,7 @@ test('the web app runs under its content policy on every main screen, with no vi
   const user = await openSignedIn(page);
   await expect(page.getByText(user.email).first()).toBeVisible();
   await page.getByRole('button', { name: 'Back', exact: true }).click();
-  await expect(page.getByText('Welcome to Zemvara, User')).toBeVisible();
+  await expect(page.getByText(`Welcome to Zemvara, ${user.name.split(' ')[0]}`)).toBeVisible();
   for (const label of ['AI Chat', 'Profile', 'Content', 'Lab Reports', 'Home']) {
     await tab(page, label).click();
     await expect(tab(page, label)).toHaveAttribute('aria-selected', 'true');

@@ -29,8 +29,11 @@ import { feedPlugin } from './posts/feed.js';
 import { photoBytesPlugin } from './photos/memory.js';
 import { newsCachePlugin } from './relay/newsCache.js';
 import { directorySnapshotPlugin } from './directory/snapshot.js';
+import { mailPlugin, type MailOptions } from './mail/plugin.js';
+import { backgroundPlugin } from './core/background.js';
+import { passwordResetRoutes } from './passwordReset/routes.js';
 
-export interface AppOptions {
+export interface AppOptions extends MailOptions {
   db: Db;
   /** The built web app, served at "/" when given. */
   webDir?: string;
@@ -41,6 +44,8 @@ export interface AppOptions {
   relayTiming?: Partial<RelayTiming>;
   /** Registrations allowed per client address and hour. */
   registrationsPerHour?: number;
+  /** Password reset links one client address may ask for in an hour. */
+  passwordResetsPerHour?: number;
   /** Origins of the services the built web app calls itself, allowed by its content policy. */
   serviceOrigins?: string[];
   /** How long a photo's answer may stall before its connection is ended. */
@@ -51,6 +56,8 @@ export interface AppOptions {
   photoSendClock?: SendClock;
   /** Which proxies in front of the server name the client (Fastify's `trustProxy`). */
   trustProxy?: boolean | string;
+  /** The clock password reset links are dated by. */
+  clock?: () => number;
   /** The lab report import's threads, queue and limits (defaults: one thread per core, 60 s a file). */
   importPool?: Partial<ImportPoolSettings>;
 }
@@ -86,6 +93,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installErrorHandlers(app);
   await app.register(fastifySensible);
   await app.register(databasePlugin, { db });
+  await app.register(mailPlugin, { mail: options.mail, publicUrl: options.publicUrl });
+  await app.register(backgroundPlugin);
   // The kept answers, one per subsystem, shared through the app.
   await app.register(dayTotalsPlugin);
   await app.register(reportListsPlugin);
@@ -106,6 +115,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sendBytes: options.photoSendBytes,
     sendClock: options.photoSendClock,
   });
+  await app.register(passwordResetRoutes, { now: options.clock, perClientHour: options.passwordResetsPerHour });
   // Every route registered in here answers signed-in callers only.
   await registerSignedIn(app, async (signedIn) => {
     await signedIn.register(sessionRoutes);

@@ -15,9 +15,12 @@ async function main(): Promise<void> {
     webDir: settings.webDir,
     logLevel: settings.logLevel,
     registrationsPerHour: settings.registrationsPerHour,
+    passwordResetsPerHour: settings.passwordResetsPerHour,
     trustProxy: settings.trustProxy,
     serviceOrigins: settings.serviceOrigins,
     relay: settings.relay,
+    mail: settings.mail,
+    publicUrl: settings.publicUrl,
   });
   const close = async () => {
     await app.close();

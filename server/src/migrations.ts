@@ -9,6 +9,8 @@ import { relayMigration } from './relay/migration.js';
 import { throttleMigration } from './accounts/throttleMigration.js';
 import { reportIdsMigration } from './labs/reportIdsMigration.js';
 import { testDatesMigration } from './labs/testDatesMigration.js';
+import { stepGoalMigration } from './accounts/stepGoalMigration.js';
+import { passwordResetMigration } from './passwordReset/migration.js';
 import { photoOwnersMigration } from './photos/ownerMigration.js';
 
 export type MigrationFactory = (db: Db) => Migration;
@@ -24,7 +26,9 @@ const migrations: Record<string, MigrationFactory> = {
   '007_throttle': throttleMigration,
   '008_report_ids': reportIdsMigration,
   '009_report_test_dates': testDatesMigration,
-  '010_photo_owners': photoOwnersMigration,
+  '010_step_goal': stepGoalMigration,
+  '011_password_resets': passwordResetMigration,
+  '012_photo_owners': photoOwnersMigration,
 };
 
 /** Every migration of the service, for this database. */

@@ -12,6 +12,8 @@ import { FormField } from './FormField';
 import { LockIcon } from './fieldIcons';
 import { changePassword } from './ownAccount';
 import { passwordChangeProblems, type PasswordChangeForm, type PasswordChangeProblems } from './passwordChange';
+import { problemsStillShown } from './validators';
+import { SubmitForm } from './SubmitForm';
 import { ScreenFrame } from '../core/layout/ScreenFrame';
 
 const FIELDS: ReadonlyArray<[keyof PasswordChangeForm, string]> = [
@@ -28,39 +30,57 @@ export function ChangePasswordPage() {
   const [form, setForm] = useState<PasswordChangeForm>({ current: '', next: '', repeated: '' });
   const [problems, setProblems] = useState<PasswordChangeProblems>({});
   const [obscured, setObscured] = useState(true);
+  const [failure, setFailure] = useState<string>();
   const changing = useMutation(() => changePassword(backend, form.current, form.next), {
     staysBusyOnSuccess: true,
     onSuccess: (_done, stillOpen) => {
       notice.show('Your password has been changed', 'success');
       if (stillOpen()) performBack();
     },
-    // The backend's refusals are told as it words them; anything else as an error.
-    onError: (error) => notice.show(error instanceof AppException ? error.message : `Error changing password: ${failureText(error)}`, 'error'),
+    // The backend's refusals are told as it words them, on the form until the next try: a notice
+    // would stay on over the success one.
+    onError: (error) => setFailure(error instanceof AppException ? error.message : `Error changing password: ${failureText(error)}`),
   });
+
+  const edit = (key: keyof PasswordChangeForm, text: string) => {
+    const next = { ...form, [key]: text };
+    setForm(next);
+    setProblems((shown) => problemsStillShown(shown, passwordChangeProblems(next)));
+  };
 
   const submit = () => {
     if (changing.busy) return;
     const found = passwordChangeProblems(form);
     setProblems(found);
-    if (Object.keys(found).length === 0) void changing.run();
+    if (Object.keys(found).length > 0) return;
+    setFailure(undefined);
+    void changing.run();
   };
 
   return (
     <ScreenFrame title="Change Password" titleWeight="bold" background="fade">
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Text style={styles.hint}>Your other signed-in devices will be signed out.</Text>
-        {FIELDS.map(([key, label]) => (
-          <View key={key} style={styles.field}>
-            <FormField
-              label={label}
-              icon={LockIcon}
-              value={form[key]}
-              onChangeText={(text) => setForm((f) => ({ ...f, [key]: text }))}
-              problem={problems[key]}
-              password={{ obscured, onToggleObscured: () => setObscured((o) => !o) }}
-            />
-          </View>
-        ))}
+        <SubmitForm onSubmit={submit}>
+          {FIELDS.map(([key, label]) => (
+            <View key={key} style={styles.field}>
+              <FormField
+                label={label}
+                icon={LockIcon}
+                value={form[key]}
+                onChangeText={(text) => edit(key, text)}
+                onSubmitEditing={submit}
+                problem={problems[key]}
+                password={{ obscured, onToggleObscured: () => setObscured((o) => !o) }}
+              />
+            </View>
+          ))}
+        </SubmitForm>
+        {failure !== undefined ? (
+          <Text style={styles.failure} accessibilityRole="alert" accessibilityLiveRegion="polite">
+            {failure}
+          </Text>
+        ) : null}
         <BusyButton label="Change Password" busy={changing.busy} onPress={submit} />
       </ScrollView>
     </ScreenFrame>
@@ -71,4 +91,5 @@ const useStyles = themedStyles((tokens) => ({
   body: { padding: spacing.lg },
   hint: { color: tokens.muted, marginBottom: spacing.lg },
   field: { marginBottom: spacing.md },
+  failure: { color: tokens.dangerText, textAlign: 'center', marginBottom: spacing.md },
 }));

@@ -12,6 +12,7 @@ import { KeyboardFrame } from '../core/KeyboardFrame';
 import { usePlatform } from '../platform/PlatformContext';
 import { useSession } from '../core/SessionProvider';
 import { deleteAccount } from './ownAccount';
+import { useEscapeKey } from '../core/escapeKey';
 
 /**
  * Asks for the password, deletes the account with everything of it, then signs out to the
@@ -42,6 +43,7 @@ export function DeleteAccountDialog({ visible, onClose }: { visible: boolean; on
     onError: (error) => setProblem(error instanceof AppException ? error.message : `Error deleting account: ${failureText(error)}`),
   });
   const { busy } = deleting;
+  useEscapeKey(visible && !busy ? close : undefined);
 
   const confirm = () => {
     if (password === '') {
@@ -68,6 +70,7 @@ export function DeleteAccountDialog({ visible, onClose }: { visible: boolean; on
                 accessibilityLabel="Password"
                 value={password}
                 onChangeText={setPassword}
+                onSubmitEditing={confirm}
                 secureTextEntry
                 autoCapitalize="none"
                 autoCorrect={false}

@@ -1,58 +1,86 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useNotice } from '../core/Notice';
 import type { ScreenProps } from '../navigation/routes';
 import { themedStyles } from '../core/theme';
+import { useMounted } from '../core/useMounted';
+import { usePlatform } from '../platform/PlatformContext';
 import { BusyButton } from './BusyButton';
 import { FormField } from './FormField';
 import { EmailIcon } from './fieldIcons';
+import { SubmitForm } from './SubmitForm';
+import { requestPasswordReset } from './passwordReset';
 import { emailRule } from '@zemvara/contract/registration';
 import { ScreenFrame } from '../core/layout/ScreenFrame';
 
-/** How long the reset request appears to take; nothing is sent anywhere. */
-export const RESET_WAIT_MS = 2000;
 export const RESET_SENT = 'Password reset email sent!';
 
 export function ForgotPasswordPage({ navigation }: ScreenProps<'ForgotPassword'>) {
   const styles = useStyles();
   const notice = useNotice();
+  const { backend } = usePlatform();
+  const mounted = useMounted();
   const [email, setEmail] = useState('');
   const [problem, setProblem] = useState<string | undefined>(undefined);
+  const [failure, setFailure] = useState<string | undefined>(undefined);
   const [isLoading, setIsLoading] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // Guards a second press that lands before the disabled button is drawn.
+  const sending = useRef(false);
 
-  // Leaving during the wait cancels it: no notice and no second pop.
-  useEffect(() => () => clearTimeout(timer.current), []);
-
-  const resetPassword = useCallback(() => {
-    if (timer.current !== undefined) return;
+  const resetPassword = useCallback(async () => {
+    if (sending.current) return;
     const found = emailRule(email);
     setProblem(found);
     if (found !== undefined) return;
+    sending.current = true;
     setIsLoading(true);
-    timer.current = setTimeout(() => {
-      setIsLoading(false);
-      notice.show(RESET_SENT);
-      navigation.pop();
-    }, RESET_WAIT_MS);
-  }, [email, notice, navigation]);
+    setFailure(undefined);
+    const outcome = await requestPasswordReset(backend, email);
+    sending.current = false;
+    // Leaving while the request runs ends it here: no notice and no second pop.
+    if (!mounted()) return;
+    setIsLoading(false);
+    if (!outcome.accepted) {
+      setFailure(outcome.message);
+      return;
+    }
+    notice.show(RESET_SENT);
+    navigation.pop();
+  }, [email, backend, mounted, notice, navigation]);
 
   return (
     <ScreenFrame title="Forgot Password" tone="primary">
       <View style={styles.body}>
         <View style={styles.column}>
           <Text style={styles.prompt}>Enter your email to reset your password</Text>
-          <FormField label="Email" icon={EmailIcon} keyboardType="email-address" value={email} onChangeText={setEmail} problem={problem} />
-          <BusyButton label="Reset Password" busy={isLoading} onPress={resetPassword} verticalPadding={16} />
+          <SubmitForm onSubmit={() => void resetPassword()}>
+            <FormField
+              label="Email"
+              icon={EmailIcon}
+              keyboardType="email-address"
+              autoComplete="username"
+              value={email}
+              onChangeText={setEmail}
+              onSubmitEditing={() => void resetPassword()}
+              problem={problem}
+            />
+          </SubmitForm>
+          {failure !== undefined ? (
+            <Text style={styles.failure} accessibilityRole="alert" accessibilityLiveRegion="polite">
+              {failure}
+            </Text>
+          ) : null}
+          <BusyButton label="Reset Password" busy={isLoading} onPress={() => void resetPassword()} verticalPadding={16} />
         </View>
       </View>
     </ScreenFrame>
   );
 }
 
-const useStyles = themedStyles(() => ({
+const useStyles = themedStyles((tokens) => ({
   body: { flex: 1, padding: 20, justifyContent: 'center' },
   column: { gap: 30, paddingTop: 40 },
   prompt: { fontSize: 16 },
+  failure: { color: tokens.danger, fontSize: 14, textAlign: 'center' },
 }));

@@ -12,11 +12,21 @@ import type { RootStackParamList, ScreenProps } from '../navigation/routes';
 import { spacing, themedStyles, useTokens } from '../core/theme';
 import { useMounted } from '../core/useMounted';
 import { useRequest } from '../core/useRequest';
-import { defaultUserId, recordBloodGroup, recordInitial, recordMeasure, recordPhoto, recordText, type UserRecord } from '../core/userRecord';
+import {
+  defaultUserId,
+  recordBloodGroup,
+  recordInitial,
+  recordMeasure,
+  recordOptional,
+  recordPhoto,
+  recordText,
+  type UserRecord,
+} from '../core/userRecord';
 import { usePlatform } from '../platform/PlatformContext';
 import { StreakDayColumn } from './StreakDayColumn';
 import { DownloadMyData } from './DownloadMyData';
-import { currentStreak, DAY_LABELS, emptyWeek, mergeWeek, readStreakAnswer, type StreakDay } from './streaks';
+import { currentStreak, DAY_LABELS, emptyWeek, mergeWeek, readStreakAnswer, todayIndex, type StreakDay } from './streaks';
+import { shownMeasure, useUnits } from '../core/units';
 import { ScreenFrame } from '../core/layout/ScreenFrame';
 
 /** What reading the sign-in state gave: the record to show, no token, or a store that could not be read. */
@@ -38,6 +48,7 @@ export function ProfilePage(props: Partial<ScreenProps<'Profile'>>) {
   const [userData, setUserData] = useState<UserRecord>({});
   const userDataRef = useRef<UserRecord>({});
   const [weeklyStreaks, setWeeklyStreaks] = useState<StreakDay[]>(emptyWeek);
+  const { units } = useUnits();
 
   const navigateToLogin = useCallback(() => navigation.replace('Login'), [navigation]);
   const navigateToHome = useCallback(() => navigation.replace('Home'), [navigation]);
@@ -156,14 +167,19 @@ export function ProfilePage(props: Partial<ScreenProps<'Profile'>>) {
                   ['Name', recordText(record, 'name')],
                   ['Email', recordText(record, 'email')],
                   ['Mobile', recordText(record, 'mobile')],
+                  ['Age', recordText(record, 'age')],
                 ]}
               />
               <InfoSection
                 title="Health Info"
                 rows={[
                   ['Blood Group', recordBloodGroup(record)],
-                  ['Height', `${recordMeasure(record, 'height')} cm`],
-                  ['Weight', `${recordMeasure(record, 'weight')} kg`],
+                  ['Height', shownMeasure('height', recordMeasure(record, 'height'), units)],
+                  ['Weight', shownMeasure('weight', recordMeasure(record, 'weight'), units)],
+                  ['Allergies', recordOptional(record, 'allergies')],
+                  ['Medical Conditions', recordOptional(record, 'medicalConditions')],
+                  ['Medications', recordOptional(record, 'medications')],
+                  ['Daily Step Goal', recordText(record, 'stepGoal')],
                 ]}
               />
               <DownloadMyData />
@@ -204,13 +220,14 @@ function ProfileAvatar({ record, photoUrl }: { record: UserRecord; photoUrl: (pa
 
 function StreakSection({ week }: { week: readonly StreakDay[] }) {
   const styles = useStyles();
+  const today = todayIndex();
   return (
     <Card style={styles.streakCard} elevation={3}>
       <Card.Content style={styles.streakContent}>
         <Text style={styles.streakTitle}>Weekly Step Streaks</Text>
         <View style={styles.days}>
           {week.map((day, i) => (
-            <StreakDayColumn key={DAY_LABELS[i]} label={DAY_LABELS[i] ?? ''} day={day} highlighted={i === week.length - 1} />
+            <StreakDayColumn key={DAY_LABELS[i]} label={DAY_LABELS[i] ?? ''} day={day} today={i === today} />
           ))}
         </View>
         <Text style={styles.streakLine}>{`Current Streak: ${currentStreak(week)} days`}</Text>

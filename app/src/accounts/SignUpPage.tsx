@@ -6,6 +6,7 @@ import { useMutation } from '../core/useMutation';
 import { themedStyles } from '../core/theme';
 import { usePlatform } from '../platform/PlatformContext';
 import { BusyButton } from './BusyButton';
+import { SubmitForm } from './SubmitForm';
 import { FormField, type FormFieldProps } from './FormField';
 import { EmailIcon, LockIcon, type FieldIcon } from './fieldIcons';
 import { fontIcon } from './fontIcon';
@@ -51,7 +52,8 @@ export function SignUpPage({ navigation }: ScreenProps<'SignUp'>) {
     onSuccess: (message, stillOpen) => {
       if (message === undefined || !stillOpen()) return;
       showToast(message);
-      if (message.includes('success')) navigation.push('Login');
+      // The new login screen holds the address just registered; the password is typed again.
+      if (message.includes('success')) navigation.push('Login', { draft: { email: form.email.trim(), password: '' } });
     },
   });
   const { busy: isLoading, run: send } = registering;
@@ -68,19 +70,22 @@ export function SignUpPage({ navigation }: ScreenProps<'SignUp'>) {
   return (
     <ScreenFrame title="Sign Up" tone="plain" keyboard>
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        {INPUTS.map((input) => (
-          <FormField
-            key={input.field}
-            label={input.label}
-            icon={input.icon}
-            keyboardType={input.keyboardType}
-            autoComplete={input.autoComplete}
-            value={form[input.field]}
-            onChangeText={(text) => setForm((current) => ({ ...current, [input.field]: text }))}
-            problem={problems[input.field]}
-            password={input.field === 'password' ? { obscured: obscurePassword, onToggleObscured: toggle } : undefined}
-          />
-        ))}
+        <SubmitForm onSubmit={registerUser}>
+          {INPUTS.map((input) => (
+            <FormField
+              key={input.field}
+              label={input.label}
+              icon={input.icon}
+              keyboardType={input.keyboardType}
+              autoComplete={input.autoComplete}
+              value={form[input.field]}
+              onChangeText={(text) => setForm((current) => ({ ...current, [input.field]: text }))}
+              problem={problems[input.field]}
+              password={input.field === 'password' ? { obscured: obscurePassword, onToggleObscured: toggle } : undefined}
+              onSubmitEditing={registerUser}
+            />
+          ))}
+        </SubmitForm>
         <View style={styles.buttonGap} />
         <BusyButton label="Sign Up" busy={isLoading} onPress={registerUser} verticalPadding={16} />
       </ScrollView>

@@ -13,8 +13,8 @@ export const RING_ANIMATION_MS = 500;
 
 const AnimatedCircle = Animated.createAnimatedComponent(Circle);
 
-/** One day of the week strip: its label, a progress ring with an icon, and the step count. */
-export function StreakDayColumn({ label, day, highlighted }: { label: string; day: StreakDay; highlighted: boolean }) {
+/** One day of the week strip: its label (marked on today's), a progress ring with an icon, and the step count. */
+export function StreakDayColumn({ label, day, today }: { label: string; day: StreakDay; today: boolean }) {
   const styles = useStyles();
   const tokens = useTokens();
   const fraction = ringFraction(day.steps);
@@ -39,9 +39,10 @@ export function StreakDayColumn({ label, day, highlighted }: { label: string; da
       accessibilityRole="progressbar"
       accessibilityLabel={`${label}: ${day.steps} steps${day.completed ? ', goal reached' : ''}`}
       accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
+      accessibilityState={{ selected: today }}
       testID={`streak-day-${label}`}
     >
-      <Text style={[styles.label, highlighted ? styles.highlighted : styles.plain]}>{label}</Text>
+      <Text style={[styles.label, today ? styles.highlighted : styles.plain]}>{label}</Text>
       <View style={styles.box}>
         <Svg width={BOX} height={BOX} style={styles.ring}>
           <Circle cx={BOX / 2} cy={BOX / 2} r={RADIUS} stroke={tokens.divider} strokeWidth={STROKE} fill="none" />

@@ -60,7 +60,7 @@ describe('the profile\'s "Download my data" on a phone', () => {
 });
 
 describe('the change password screen', () => {
-  it('sends nothing while a rule fails, then tells a refusal and a success apart', async () => {
+  it('sends nothing while a rule fails, clears each mark once corrected, and tells a refusal and a success apart', async () => {
     const user = await signedInUser();
     renderScreen(testPlatform({ session: user.session() }), 'Settings');
     fireEvent.press(screen.getByRole('button', { name: 'Change Password' }));
@@ -70,20 +70,26 @@ describe('the change password screen', () => {
 
     fireEvent.changeText(input('Current Password'), user.form.password);
     fireEvent.changeText(input('New Password'), 'short');
-    fireEvent.changeText(input('Confirm New Password'), 'short');
+    fireEvent.changeText(input('Confirm New Password'), 'shor');
     submit();
     expect(await screen.findByText('Password must be at least 6 characters')).toBeTruthy();
+    expect(screen.getByText('Passwords do not match')).toBeTruthy();
+    fireEvent.changeText(input('New Password'), 'long-enough-1');
+    expect(screen.queryByText('Password must be at least 6 characters')).toBeNull();
+    expect(screen.getByText('Passwords do not match')).toBeTruthy();
+    fireEvent.changeText(input('Confirm New Password'), 'long-enough-1');
+    expect(screen.queryByText('Passwords do not match')).toBeNull();
 
     fireEvent.changeText(input('Current Password'), 'wrong-one');
-    fireEvent.changeText(input('New Password'), 'long-enough-1');
-    fireEvent.changeText(input('Confirm New Password'), 'long-enough-1');
-    submit();
-    expect(await noticeShows('The current password is incorrect')).toBeTruthy();
+    // Enter in a field sends the form, as the button does.
+    fireEvent(input('Confirm New Password'), 'submitEditing');
+    expect(await screen.findByText('The current password is incorrect')).toBeTruthy();
     expect(stackRoutes()).toEqual(['Settings', 'ChangePassword']);
 
     fireEvent.changeText(input('Current Password'), user.form.password);
     submit();
     await waitFor(() => expect(stackRoutes()).toEqual(['Settings']));
     expect(await noticeShows('Your password has been changed')).toBeTruthy();
+    expect(screen.queryByText('The current password is incorrect')).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { RefreshControl, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { Image } from 'expo-image';
 import { encodeJson } from '../../src/core/json';
 import { navigationRef } from '../../src/navigation/navigationRef';
@@ -49,6 +49,20 @@ describe('the profile of a signed-in user on the real backend', () => {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(platform.console.lines).toEqual([`✅ Token found. Auto-login as ${form.email}`]);
+  });
+
+  it("marks today's column of the strip, by the device's clock, and no other", async () => {
+    const { token, userData } = await signedInUser();
+    renderApp(testPlatform({ session: new MemorySessionStore({ auth_token: token, user_data: userData }) }));
+    await screen.findByText('Personal Info');
+    const today = LABELS[(new Date().getDay() + 6) % 7]!;
+    const marked = LABELS.filter((label) => {
+      const column = screen.getByTestId(`streak-day-${label}`);
+      const style = StyleSheet.flatten(within(column).getByText(label).props.style as StyleProp<TextStyle>);
+      expect(column.props.accessibilityState).toEqual({ selected: label === today });
+      return style.fontWeight === 'bold';
+    });
+    expect(marked).toEqual([today]);
   });
 
   it('logs out: the store is cleared, the login screen shows, and the old token is refused', async () => {
@@ -161,10 +175,12 @@ describe('the record on the profile', () => {
     token = (await signedInUser()).token;
   });
 
-  it('shows N/A, 0 cm, 0 kg and the letter U for an empty record', async () => {
+  it('shows N/A, 0 cm, 0 kg, None and the letter U for an empty record', async () => {
     renderApp(testPlatform({ session: new MemorySessionStore({ auth_token: '', user_data: '{}' }) }));
     await screen.findByText('Personal Info');
-    expect(screen.getAllByText('N/A')).toHaveLength(4);
+    // Name, e-mail, mobile, age, blood group and step goal; allergies, conditions and medications read "None".
+    expect(screen.getAllByText('N/A')).toHaveLength(6);
+    expect(screen.getAllByText('None')).toHaveLength(3);
     for (const text of ['0 cm', '0 kg', 'U']) expect(screen.getByText(text)).toBeTruthy();
   });
 

@@ -73,8 +73,10 @@ describe('the sign-up form', () => {
     ]) {
       expect(screen.getByText(message)).toBeTruthy();
     }
-    fillIn({ mobile: '', password: '', email: 'asha@example' });
-    pressSignUp();
+    fillIn({ mobile: '', password: '', email: 'asha@example', age: '121' });
+    // Enter in a field sends the form, as the button does.
+    fireEvent(screen.getByLabelText('Age'), 'submitEditing');
+    expect(screen.getByText('Please enter an age from 1 to 120')).toBeTruthy();
     expect(screen.getByText('Please enter your mobile number')).toBeTruthy();
     expect(screen.getByText('Please enter a password')).toBeTruthy();
     expect(screen.getByText('Please enter a valid email')).toBeTruthy();
@@ -92,6 +94,9 @@ describe('the sign-up form', () => {
     // Screens beneath the top one are hidden from queries: the form is covered by a login screen.
     await screen.findByRole('button', { name: 'Login' });
     expect(screen.queryByLabelText('Full Name')).toBeNull();
+    // The login screen holds the address just registered, ready for the password.
+    expect(screen.getByLabelText('Email').props.value).toBe(form.email);
+    expect(screen.getByLabelText('Password').props.value).toBe('');
 
     expect(http.sent).toHaveLength(1);
     const sent = http.sent[0]!;

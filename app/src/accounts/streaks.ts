@@ -62,6 +62,11 @@ export function mergeWeek(week: readonly StreakDay[], days: readonly StreakDay[]
   return week.map((entry, i) => days[i] ?? entry);
 }
 
+/** Where `now` falls in the week's strip, Monday (0) to Sunday (6), by the device's clock. */
+export function todayIndex(now: Date = new Date()): number {
+  return (now.getDay() + 6) % DAYS_IN_WEEK;
+}
+
 /** Completed days in a row that end with the last day of the week: 0 to 7. */
 export function currentStreak(week: readonly StreakDay[]): number {
   let count = 0;

@@ -18,3 +18,12 @@ export function validateAll<K extends string>(rules: Record<K, Rule>, values: Re
 export function hasProblems(problems: Partial<Record<string, string>>): boolean {
   return Object.keys(problems).length > 0;
 }
+
+/** The problems still shown after an edit: each one goes once its member is corrected; none is added while typing. */
+export function problemsStillShown<K extends string>(shown: Partial<Record<K, string>>, now: Partial<Record<K, string>>): Partial<Record<K, string>> {
+  const still: Partial<Record<K, string>> = {};
+  for (const key of Object.keys(shown) as K[]) {
+    if (now[key] !== undefined) still[key] = now[key];
+  }
+  return still;
+}

@@ -11,9 +11,15 @@ function present(value: JsonValue | undefined): value is Exclude<JsonValue, null
 }
 
 /** A text member shown on screen, "N/A" when missing or null. */
-export function recordText(record: UserRecord, key: 'email' | 'name' | 'mobile'): string {
+export function recordText(record: UserRecord, key: 'email' | 'name' | 'mobile' | 'age' | 'stepGoal'): string {
   const value = record[key];
   return present(value) ? jsonText(value) : 'N/A';
+}
+
+/** A member the user may leave empty (allergies, conditions, medications): "None" when it is. */
+export function recordOptional(record: UserRecord, key: 'allergies' | 'medicalConditions' | 'medications'): string {
+  const value = record[key];
+  return present(value) && jsonText(value).trim() !== '' ? jsonText(value) : 'None';
 }
 
 export function recordBloodGroup(record: UserRecord): string {
@@ -37,4 +43,11 @@ export function recordInitial(record: UserRecord): string {
 export function recordPhoto(record: UserRecord): string | undefined {
   const photo = record.photo;
   return present(photo) ? jsonText(photo) : undefined;
+}
+
+/** The first word of the user's name, to greet them by; "User" without a name. */
+export function recordFirstName(record: UserRecord | undefined): string {
+  const name = record?.name;
+  const first = typeof name === 'string' ? name.trim().split(/\s+/)[0] : undefined;
+  return first ? first : 'User';
 }

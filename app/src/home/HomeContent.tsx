@@ -24,6 +24,7 @@ import {
 import { NewsCard } from '../news/NewsCard';
 import { ArticleCard } from '../news/ArticleCard';
 import { useSession } from '../core/SessionProvider';
+import { recordFirstName } from '../core/userRecord';
 
 const background = require('../../assets/images/homepage_bg.jpg') as number;
 
@@ -102,7 +103,7 @@ export function HomeContent({ selectedIndex }: { selectedIndex: number }) {
           <LinearGradient colors={[tokens.bar, tokens.barPrimary]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
           <Image source={background} contentFit="cover" style={[StyleSheet.absoluteFill, styles.headerPicture]} />
           <Text style={[styles.welcome, { fontSize: width * 0.07 }]} accessibilityRole="header">
-            Welcome to Zemvara, User
+            {`Welcome to Zemvara, ${recordFirstName(session.user ?? undefined)}`}
           </Text>
           <Text style={styles.subtitle}>Your Health Companion</Text>
         </View>

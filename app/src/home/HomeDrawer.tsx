@@ -3,6 +3,7 @@ import { Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { spacing, themedStyles, useTokens } from '../core/theme';
+import { useSession } from '../core/SessionProvider';
 import { TABS, type TabNumber } from './tabs';
 
 export type PushedRoute = 'Articles' | 'News' | 'Doctor' | 'AboutUs' | 'Settings' | 'StepCounterApp';
@@ -45,11 +46,12 @@ function DrawerItem({ entry, onPress }: { entry: DrawerEntry; onPress: () => voi
   );
 }
 
-/** The side drawer: a header with the app's user badge, then every entry. */
+/** The side drawer: a header with the signed-in user's name and e-mail, then every entry. */
 export function HomeDrawer({ open, onSelect }: { open: boolean; onSelect: (entry: DrawerEntry) => void }) {
   const styles = useStyles();
   const tokens = useTokens();
   const { width, height } = useWindowDimensions();
+  const { user } = useSession();
   return (
     <View
       style={styles.drawer}
@@ -62,7 +64,14 @@ export function HomeDrawer({ open, onSelect }: { open: boolean; onSelect: (entry
           <View style={[styles.badge, { width: width * 0.2, height: width * 0.2, borderRadius: width * 0.1 }]}>
             <Icon source="account" size={width * 0.12} color={tokens.brand} />
           </View>
-          <Text style={[styles.userName, { marginTop: height * 0.015 }]}>Zemvara User</Text>
+          <Text style={[styles.userName, { marginTop: height * 0.015 }]} numberOfLines={1}>
+            {typeof user?.name === 'string' && user.name.trim() !== '' ? user.name : 'Zemvara User'}
+          </Text>
+          {typeof user?.email === 'string' ? (
+            <Text style={styles.userEmail} numberOfLines={1}>
+              {user.email}
+            </Text>
+          ) : null}
         </SafeAreaView>
       </LinearGradient>
       <ScrollView>
@@ -79,7 +88,8 @@ const useStyles = themedStyles((tokens) => ({
   drawer: { flex: 1, backgroundColor: tokens.drawer },
   header: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   badge: { backgroundColor: tokens.card, alignItems: 'center', justifyContent: 'center' },
-  userName: { color: tokens.onBar, fontSize: 20, fontWeight: 'bold' },
+  userName: { color: tokens.onBar, fontSize: 20, fontWeight: 'bold', paddingHorizontal: spacing.lg },
+  userEmail: { color: tokens.onBar, fontSize: 14, marginTop: spacing.xs, paddingHorizontal: spacing.lg },
   item: { paddingVertical: 14 },
   hovered: { backgroundColor: tokens.ripple },
   itemRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xl },

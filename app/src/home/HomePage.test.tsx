@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { performBack } from '../navigation/backAction';
 import { navigationRef } from '../navigation/navigationRef';
 import { testPlatform } from '../../test/kit/platform';
@@ -13,9 +13,12 @@ beforeEach(async () => {
 });
 afterEach(() => news.close());
 
+let shownUser: Awaited<ReturnType<typeof signedInUser>>;
+
 async function showShell() {
-  const session = (await signedInUser({ name: 'Asha Rao' })).session();
-  const platform = testPlatform({ session, config: { newsApiBaseUrl: news.url } });
+  const user = await signedInUser({ name: 'Asha Rao' });
+  const platform = testPlatform({ session: user.session(), config: { newsApiBaseUrl: news.url } });
+  shownUser = user;
   renderScreen(platform, 'Home');
   await screen.findByTestId('home-content');
   // The bar takes touches once it has been laid out, which only a device does by itself.
@@ -116,11 +119,26 @@ describe('the home shell', () => {
     expect(shownTab()).toBe('home-tab-4');
   });
 
+  it('greets the user by first name, and shows a name saved in the settings at once, there and in the drawer', async () => {
+    await showShell();
+    expect(await screen.findByText('Welcome to Zemvara, Asha')).toBeTruthy();
+    await openDrawerEntry('Settings');
+    const name = await screen.findByLabelText('Full Name', { exact: true });
+    fireEvent.changeText(name, '  Kiran Das');
+    fireEvent.press(screen.getByRole('button', { name: 'Save Profile' }));
+    await waitFor(() => within(screen.getByTestId('notice')).getByText('Your profile has been saved'));
+    act(() => navigationRef.goBack());
+    expect(await screen.findByText('Welcome to Zemvara, Kiran')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Open navigation menu'));
+    expect(within(screen.getByTestId('home-drawer')).getByText('Kiran Das')).toBeTruthy();
+  });
+
   it('lists the drawer entries in order under the header', async () => {
     await showShell();
     fireEvent.press(screen.getByLabelText('Open navigation menu'));
     const drawer = within(screen.getByTestId('home-drawer'));
-    expect(drawer.getByText('Zemvara User')).toBeTruthy();
+    expect(drawer.getByText('Asha Rao')).toBeTruthy();
+    expect(drawer.getByText(shownUser.form.email)).toBeTruthy();
     expect(drawer.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
       'Home',
       'AI Chat',

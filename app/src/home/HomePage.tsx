@@ -15,6 +15,7 @@ import { Header } from '../core/layout/Header';
 import { AIChatbotPage, ContentPage, LabReportPage, ProfilePage } from '../navigation/tabScreens';
 import { HomeContent } from './HomeContent';
 import { HomeDrawer, type DrawerEntry } from './HomeDrawer';
+import { useEscapeKey } from '../core/escapeKey';
 import { TABS, type TabNumber } from './tabs';
 import { useEdgeSwipe } from './edgeSwipe';
 
@@ -56,6 +57,7 @@ export function HomePage({ navigation }: ScreenProps<'Home'>) {
   // The dashboard highlights the quick button of the tab last chosen in the bottom bar.
   const [dashboardIndex, setDashboardIndex] = useState<number>(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  useEscapeKey(drawerOpen ? () => setDrawerOpen(false) : undefined);
 
   const onItemTapped = useCallback((n: TabNumber) => {
     setSelectedIndex(n);

@@ -7,19 +7,13 @@ import { DeleteAccountDialog } from '../accounts/DeleteAccountDialog';
 import { useTokens } from '../core/theme';
 import { useAppearance } from '../core/appearance';
 import { ScreenFrame } from '../core/layout/ScreenFrame';
-import { ActionTile, DropdownTile, SectionTitle, SwitchTile, TextFieldTile } from './settingsRows';
-
-export const UNIT_CHOICES = ['Metric', 'Imperial'] as const;
-export type Units = (typeof UNIT_CHOICES)[number];
-
-/** The field hints follow the chosen units; the numbers themselves are never converted. */
-export function measureHints(units: Units): { height: string; weight: string } {
-  return units === 'Metric' ? { height: 'Height (cm)', weight: 'Weight (kg)' } : { height: 'Height (in)', weight: 'Weight (lb)' };
-}
+import { UNIT_CHOICES, useUnits } from '../core/units';
+import { ActionTile, DropdownTile, SectionTitle, SwitchTile } from './settingsRows';
+import { ProfileForm } from './ProfileForm';
 
 /**
- * Preferences for this visit only, the appearance (remembered on the device), and the account's
- * own actions: a new password, deletion.
+ * Preferences (the appearance and the units remembered on the device), the user's own record to
+ * correct, and the account's own actions: a new password, deletion.
  */
 export function SettingsPage() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
@@ -27,11 +21,8 @@ export function SettingsPage() {
   const [notificationsEnabled, setNotificationsEnabled] = useState(true);
   const { appearance, choose } = useAppearance();
   const tokens = useTokens();
-  const [selectedUnits, setSelectedUnits] = useState<Units>('Metric');
-  const [height, setHeight] = useState('170');
-  const [weight, setWeight] = useState('70');
+  const { units, choose: chooseUnits } = useUnits();
   const [deleteDialogOpen, setDeleteDialogOpen] = useState(false);
-  const hints = measureHints(selectedUnits);
   const gap = <View style={{ height: screenHeight * 0.025 }} />;
 
   return (
@@ -45,11 +36,10 @@ export function SettingsPage() {
           value={appearance === 'dark'}
           onChange={(on) => choose(on ? 'dark' : 'light')}
         />
-        <DropdownTile value={selectedUnits} choices={UNIT_CHOICES} onChange={setSelectedUnits} />
+        <DropdownTile value={units} choices={UNIT_CHOICES} onChange={chooseUnits} />
         {gap}
         <SectionTitle title="Profile Information" />
-        <TextFieldTile label="Height" hint={hints.height} value={height} onChangeText={setHeight} />
-        <TextFieldTile label="Weight" hint={hints.weight} value={weight} onChangeText={setWeight} />
+        <ProfileForm />
         {gap}
         <SectionTitle title="Account" />
         <ActionTile title="Change Password" subtitle="Update your password" icon="lock" onPress={() => navigation.push('ChangePassword')} />

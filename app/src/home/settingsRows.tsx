@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { View, useWindowDimensions } from 'react-native';
-import { Button, Card, Icon, Menu, Switch, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { View, useWindowDimensions, type KeyboardTypeOptions } from 'react-native';
+import { Button, Card, HelperText, Icon, Switch, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { spacing, themedStyles, useTokens } from '../core/theme';
+import { useEscapeKey } from '../core/escapeKey';
 
 /** Sizes that follow the screen: titles 4.5% and subtitles 3.5% of its width. */
 function useRowSizes() {
@@ -47,49 +48,70 @@ export function SwitchTile(props: { title: string; subtitle: string; value: bool
   );
 }
 
+/**
+ * The units row: a button showing the choice, which opens the list of choices under it in the
+ * card (drawn in place, so it opens alike on phones and in browsers); Escape closes it on the web.
+ */
 export function DropdownTile<T extends string>(props: { value: T; choices: readonly T[]; onChange: (value: T) => void }) {
   const { value, choices, onChange } = props;
   const [open, setOpen] = useState(false);
+  useEscapeKey(open ? () => setOpen(false) : undefined);
   const styles = useStyles();
   const tokens = useTokens();
   return (
     <Card style={styles.card} elevation={2}>
       <View style={styles.row}>
         <RowTexts title="Units" subtitle="Choose measurement units" />
-        <Menu
-          visible={open}
-          onDismiss={() => setOpen(false)}
-          anchor={
-            <Button
-              mode="outlined"
-              icon="menu-down"
-              contentStyle={styles.dropdownButton}
-              onPress={() => setOpen(true)}
-              accessibilityLabel={`Units: ${value}`}
-              textColor={tokens.brand}
-            >
-              {value}
-            </Button>
-          }
+        <Button
+          mode="outlined"
+          icon={open ? 'menu-up' : 'menu-down'}
+          contentStyle={styles.dropdownButton}
+          onPress={() => setOpen((shown) => !shown)}
+          accessibilityLabel={`Units: ${value}`}
+          accessibilityState={{ expanded: open }}
+          textColor={tokens.brand}
         >
+          {value}
+        </Button>
+      </View>
+      {open ? (
+        <View accessibilityRole="menu" style={styles.choices}>
           {choices.map((choice) => (
-            <Menu.Item
+            <TouchableRipple
               key={choice}
-              title={choice}
+              accessibilityRole="menuitem"
+              accessibilityState={{ selected: choice === value }}
               onPress={() => {
                 setOpen(false);
                 onChange(choice);
               }}
-            />
+              style={styles.choice}
+            >
+              <Text style={choice === value ? styles.chosen : undefined}>{choice}</Text>
+            </TouchableRipple>
           ))}
-        </Menu>
-      </View>
+        </View>
+      ) : null}
     </Card>
   );
 }
 
-export function TextFieldTile(props: { label: string; hint: string; value: string; onChangeText: (text: string) => void }) {
-  const { label, hint, value, onChangeText } = props;
+export interface TextFieldTileProps {
+  label: string;
+  hint?: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  keyboardType?: KeyboardTypeOptions;
+  /** The unit written at the field's end. */
+  unit?: string;
+  /** The rule's message, shown under the field. */
+  problem?: string;
+  /** Called on the keyboard's return key (Enter on the web). */
+  onSubmitEditing?: () => void;
+}
+
+export function TextFieldTile(props: TextFieldTileProps) {
+  const { label, hint, value, onChangeText, keyboardType = 'default', unit, problem, onSubmitEditing } = props;
   const styles = useStyles();
   const tokens = useTokens();
   return (
@@ -101,10 +123,18 @@ export function TextFieldTile(props: { label: string; hint: string; value: strin
           placeholder={hint}
           value={value}
           onChangeText={onChangeText}
-          keyboardType="numeric"
+          onSubmitEditing={onSubmitEditing}
+          keyboardType={keyboardType}
           activeOutlineColor={tokens.brand}
           accessibilityLabel={label}
+          error={problem !== undefined}
+          right={unit ? <TextInput.Affix text={unit} /> : undefined}
         />
+        {problem !== undefined ? (
+          <HelperText type="error" visible>
+            {problem}
+          </HelperText>
+        ) : null}
       </View>
     </Card>
   );
@@ -137,4 +167,7 @@ const useStyles = themedStyles((tokens) => ({
   subtitle: { color: tokens.muted },
   section: { fontWeight: 'bold', color: tokens.text },
   dropdownButton: { flexDirection: 'row-reverse' },
+  choices: { paddingBottom: spacing.sm },
+  choice: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
+  chosen: { fontWeight: 'bold', color: tokens.brand },
 }));

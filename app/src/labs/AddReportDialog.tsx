@@ -6,6 +6,7 @@ import { useMutation } from '../core/useMutation';
 import type { BloodReport } from './bloodReport';
 import { buildReport, editField, formFrom, formProblems, newForm, todayOf, type FormKey, type Prefill } from './reportForm';
 import { ReportFormFields } from './ReportFormFields';
+import { useEscapeKey } from '../core/escapeKey';
 
 interface Props {
   /** Sends the new report; true once it is stored. The dialog closes then, and keeps its texts otherwise. */
@@ -45,6 +46,8 @@ export function AddReportDialog({ onAdd, onClose, editing, prefill }: Props) {
   const sending = sent.busy;
   const send = (report: BloodReport) => void sent.run(report);
 
+  useEscapeKey(sending ? undefined : confirming ? () => setConfirming(undefined) : onClose);
+
   const add = () => {
     if (sending) return;
     const today = todayOf(new Date());
@@ -80,7 +83,7 @@ export function AddReportDialog({ onAdd, onClose, editing, prefill }: Props) {
       <Dialog.Title>{editing ? 'Edit Blood Report' : 'Add Blood Report'}</Dialog.Title>
       <Dialog.ScrollArea style={styles.area}>
         <ScrollView style={{ maxHeight: height * 0.55 }} keyboardShouldPersistTaps="handled">
-          <ReportFormFields form={form} problems={problems} onChange={change} />
+          <ReportFormFields form={form} problems={problems} onChange={change} onSubmit={add} />
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>

@@ -16,6 +16,7 @@ import { spacing, themedStyles, useTokens } from '../core/theme';
 import { reportDate, typedReportId, valueText, valueWithUnit, type BloodReport } from './bloodReport';
 import { flagOf } from './referenceRanges';
 import { MEASURED_FIELDS } from '@zemvara/contract/bloodReport';
+import { useEscapeKey } from '../core/escapeKey';
 import { ScreenFrame } from '../core/layout/ScreenFrame';
 
 /** One row of the detail screen: its label, the value as printed and, outside its range, the flag. */
@@ -65,6 +66,7 @@ export function BloodReportDetailPage({ route }: ScreenProps<'BloodReportDetail'
   const [report, setReport] = useState(route.params.report);
   const [editing, setEditing] = useState(false);
   const [confirmingDelete, setConfirmingDelete] = useState(false);
+  useEscapeKey(confirmingDelete ? () => setConfirmingDelete(false) : undefined);
   const id = reportKey(report);
 
   /** True once the correction is stored; the dialog keeps its texts otherwise. */

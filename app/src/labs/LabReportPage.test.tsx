@@ -231,7 +231,8 @@ describe('the lab reports against the real backend', () => {
     // A report entered later but tested earlier goes below it.
     fireEvent.press(screen.getByText('Add Blood Report'));
     fillDialog({ ...TYPED, testDate: older, Hemoglobin: '10.4', Platelet_Count: '450000' });
-    fireEvent.press(screen.getByText('Add'));
+    // Enter in a field sends the dialog, as "Add" does.
+    fireEvent(screen.getByLabelText(fieldName('ESR')), 'submitEditing');
     expect(await screen.findByText(`Blood Report (${dateText(older)})`)).toBeTruthy();
     const titles = screen.getAllByText(/^Blood Report \(/).map((t) => t.props.children as string);
     expect(titles).toEqual([`Blood Report (${dateText(newer)})`, `Blood Report (${dateText(older)})`]);

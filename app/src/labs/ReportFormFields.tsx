@@ -28,10 +28,12 @@ interface Props {
   /** What is wrong with each field, shown under it. */
   problems: Partial<Record<FormKey, string>>;
   onChange: (key: FormKey, text: string) => void;
+  /** Enter in a field (the return key on phones) sends the form, as its button does. */
+  onSubmit: () => void;
 }
 
 /** The report form's fields: the test date, then the lab's values, each with its unit and its note. */
-export function ReportFormFields({ form, problems, onChange }: Props) {
+export function ReportFormFields({ form, problems, onChange, onSubmit }: Props) {
   const styles = useStyles();
   return FORM_KEYS.map((key) => {
     const field = reportField(key);
@@ -45,6 +47,7 @@ export function ReportFormFields({ form, problems, onChange }: Props) {
           placeholder={key === TEST_DATE_KEY ? 'YYYY-MM-DD' : undefined}
           value={form.texts[key]}
           onChangeText={(text) => onChange(key, text)}
+          onSubmitEditing={onSubmit}
           keyboardType={key === TEST_DATE_KEY ? 'numbers-and-punctuation' : KEYBOARDS[field?.kind ?? 'text']}
           autoCapitalize="none"
           autoCorrect={false}

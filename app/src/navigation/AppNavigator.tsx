@@ -5,6 +5,7 @@ import { LoginPage } from '../accounts/LoginPage';
 import {
   SignUpPage,
   ForgotPasswordPage,
+  ResetPasswordPage,
   ProfilePage,
   HomePage,
   AboutUsPage,
@@ -34,6 +35,7 @@ export const screens: { [R in RouteName]: React.ComponentType<ScreenProps<R>> } 
   Login: LoginPage,
   SignUp: SignUpPage,
   ForgotPassword: ForgotPasswordPage,
+  ResetPassword: ResetPasswordPage,
   Profile: ProfilePage,
   Home: HomePage,
   Settings: SettingsPage,

@@ -12,6 +12,8 @@ export type RootStackParamList = {
   Login: { draft?: LoginDraft } | undefined;
   SignUp: undefined;
   ForgotPassword: undefined;
+  /** Opened by a mailed reset link, with its token. */
+  ResetPassword: { token?: string } | undefined;
   Profile: { user?: JsonObject } | undefined;
   Home: undefined;
   Settings: undefined;

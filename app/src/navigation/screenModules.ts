@@ -2,6 +2,7 @@
 // arrive in the stack's one script, after the login screen (FirstScreen.web.tsx).
 export { SignUpPage } from '../accounts/SignUpPage';
 export { ForgotPasswordPage } from '../accounts/ForgotPasswordPage';
+export { ResetPasswordPage } from '../accounts/ResetPasswordPage';
 export { HomePage } from '../home/HomePage';
 export { AboutUsPage } from '../home/AboutUsPage';
 export { SettingsPage } from '../home/SettingsPage';

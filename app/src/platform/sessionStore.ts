@@ -3,8 +3,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 // Named imports are required where they are called, so the web, which keeps no token there, never runs it.
 import { deleteItemAsync, getItemAsync, setItemAsync } from 'expo-secure-store';
 
-/** What the device keeps: the sign-in, and the appearance chosen in the settings. */
-export type SessionKey = 'auth_token' | 'user_data' | 'appearance';
+/** What the device keeps: the sign-in, and the appearance and the units chosen in the settings. */
+export type SessionKey = 'auth_token' | 'user_data' | 'appearance' | 'units';
 
 /** The sign-in state on the device: a key-value store whose `clear` ends the sign-in. */
 export interface SessionStore {
@@ -15,7 +15,7 @@ export interface SessionStore {
    */
   peek?(key: SessionKey): string | null;
   setItem(key: SessionKey, value: string): Promise<void>;
-  /** Removes the sign-in; the appearance belongs to the device and stays. */
+  /** Removes the sign-in; the appearance and the units belong to the device and stay. */
   clear(): Promise<void>;
 }
 

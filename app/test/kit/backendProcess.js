@@ -21,6 +21,7 @@ async function startBackend(prefix = 'zemvara-app-test-', env = {}) {
       LOG_LEVEL: 'warn',
       DATABASE_URL: '',
       REGISTRATIONS_PER_HOUR: '1000000',
+      RESET_LINKS_PER_HOUR: '1000000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],

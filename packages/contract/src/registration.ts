@@ -48,6 +48,16 @@ export const mobileRule: Rule = (text) => {
   return undefined;
 };
 
+export const MIN_AGE = 1;
+export const MAX_AGE = 120;
+
+/** An age in whole years, written in digits alone. */
+export const ageRule: Rule = (text) => {
+  if (text === '') return 'Please enter your age';
+  if (!/^[0-9]{1,3}$/.test(text) || Number(text) < MIN_AGE || Number(text) > MAX_AGE) return `Please enter an age from ${MIN_AGE} to ${MAX_AGE}`;
+  return undefined;
+};
+
 export const PASSWORD_TOO_SHORT = 'Password must be at least 6 characters';
 
 /** The password rules share the length check and word an empty input their own way. */
@@ -72,7 +82,7 @@ export const REGISTRATION_RULES: Readonly<Record<RegistrationField, Rule>> = {
   height: requiredRule('Please enter your height'),
   weight: requiredRule('Please enter your weight'),
   bloodGroup: requiredRule('Please enter your blood group'),
-  age: requiredRule('Please enter your age'),
+  age: ageRule,
   allergies: noRule,
   medicalConditions: noRule,
   medications: noRule,
@@ -85,4 +95,32 @@ export function registrationProblem(registration: Registration): string | undefi
     if (problem !== undefined) return problem;
   }
   return undefined;
+}
+
+/** The members of a user's own record they may change: the registration's but the sign-in ones. */
+export const PROFILE_FIELDS = REGISTRATION_FIELDS.filter(
+  (field): field is Exclude<RegistrationField, 'email' | 'password'> => field !== 'email' && field !== 'password',
+);
+export type ProfileField = (typeof PROFILE_FIELDS)[number];
+
+export const DEFAULT_STEP_GOAL = 10_000;
+export const MIN_STEP_GOAL = 100;
+export const MAX_STEP_GOAL = 100_000;
+export const STEP_GOAL_PROBLEM = `Please enter a daily step goal from ${MIN_STEP_GOAL} to 100,000`;
+
+/** The message for a step goal that is not a whole number within the bounds; undefined when it is. */
+export function stepGoalProblem(goal: number): string | undefined {
+  return Number.isInteger(goal) && goal >= MIN_STEP_GOAL && goal <= MAX_STEP_GOAL ? undefined : STEP_GOAL_PROBLEM;
+}
+
+/** A record's changes: its texts under the registration's rules, and a whole-number step goal. */
+export type ProfileChange = Record<ProfileField, string> & { stepGoal: number };
+
+/** The first rule a change of one's record breaks, in field order; undefined when none. */
+export function profileProblem(change: ProfileChange): string | undefined {
+  for (const field of PROFILE_FIELDS) {
+    const problem = REGISTRATION_RULES[field](change[field]);
+    if (problem !== undefined) return problem;
+  }
+  return stepGoalProblem(change.stepGoal);
 }

@@ -16,7 +16,7 @@ import { TEXT_LIMITS } from '../core/textLimits.js';
 const text = (maxLength: number) => Type.String({ maxLength });
 
 // Every registration field, each with its own length limit.
-const RegistrationBody = Type.Object(
+export const RegistrationBody = Type.Object(
   {
     name: text(TEXT_LIMITS.line),
     mobile: text(TEXT_LIMITS.line),

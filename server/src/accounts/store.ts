@@ -1,6 +1,6 @@
 import { sql, type Insertable } from 'kysely';
 import type { Db } from '../db/database.js';
-import type { UsersTable } from './tables.js';
+import type { UsersTable, UsersTableColumns } from './tables.js';
 import { LONGEST_WINDOW_MS, type AttemptLimit } from './throttle.js';
 
 /** Stale windows cleared at a time, so no request pays for a long backlog. */
@@ -24,7 +24,7 @@ export function accountsStore(db: Db) {
     },
 
     /** Adds a user; false when the e-mail was taken meanwhile. */
-    async addUser(user: Insertable<UsersTable>): Promise<boolean> {
+    async addUser(user: Insertable<UsersTableColumns>): Promise<boolean> {
       try {
         await db.kysely.insertInto('users').values(user).execute();
         return true;

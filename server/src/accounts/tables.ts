@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely';
+
 export interface UsersTable {
   user_id: string;
   /** Lower-cased e-mail, unique: the sign-in key. */
@@ -13,6 +15,8 @@ export interface UsersTable {
   allergies: string;
   medical_conditions: string;
   medications: string;
+  /** The daily step goal. */
+  step_goal: number;
   /** Path of the profile photo, relative to the service root, when there is one. */
   photo: string | null;
   created_at: number;
@@ -32,8 +36,11 @@ export interface AttemptWindowsTable {
   attempts: number;
 }
 
+/** The table as written: the step goal has the database's default (for rows written before it, too). */
+export type UsersTableColumns = Omit<UsersTable, 'step_goal'> & { step_goal: Generated<number> };
+
 export interface AccountsTables {
-  users: UsersTable;
+  users: UsersTableColumns;
   sessions: SessionsTable;
   attempt_windows: AttemptWindowsTable;
 }

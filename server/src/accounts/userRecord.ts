@@ -14,6 +14,7 @@ export const UserRecord = Type.Object({
   allergies: Type.String(),
   medicalConditions: Type.String(),
   medications: Type.String(),
+  stepGoal: Type.Integer(),
   photo: Type.Optional(Type.String()),
 });
 
@@ -31,6 +32,7 @@ export function userRecord(user: UsersTable): Static<typeof UserRecord> {
     allergies: user.allergies,
     medicalConditions: user.medical_conditions,
     medications: user.medications,
+    stepGoal: Number(user.step_goal),
     ...(user.photo ? { photo: user.photo } : {}),
   };
 }

@@ -38,6 +38,22 @@ export interface EndAllOptions {
 
 /** Every query of sessions, and the changes they announce to servers that keep sessions in memory. */
 export function sessionsStore(db: Db) {
+  /**
+   * `endAll` inside a transaction of the caller's, for a write that finds the user itself (a
+   * reset link's); hand what it gives to `ended` once the transaction has committed.
+   */
+  const endAllWithin = async (trx: Kysely<Database>, userId: string, keep?: string): Promise<EndedSessions> => {
+    await endAllIn(trx, userId, keep);
+    const fields = keep === undefined ? [userId] : [userId, keep];
+    return { fields, notice: await announce(trx, db, 'user', fields) };
+  };
+
+  /** Tells this process of sessions ended by a committed `endAllWithin`, and waits for every other server to hear of it. */
+  const ended = async ({ fields, notice }: EndedSessions): Promise<void> => {
+    db.keeping.changed('user', fields);
+    await db.keeping.heardEverywhere(notice);
+  };
+
   return {
     /**
      * Starts a session for a user whose password was just checked against `checkedHash`; false
@@ -64,16 +80,22 @@ export function sessionsStore(db: Db) {
 
     /** Ends every session of a user but `keep`, here and on every server sharing the database, as `end` does. */
     async endAll(userId: string, { keep, alongside }: EndAllOptions = {}): Promise<void> {
-      const fields = keep === undefined ? [userId] : [userId, keep];
-      const notice = await db.kysely.transaction().execute(async (trx) => {
+      const ending = await db.kysely.transaction().execute(async (trx) => {
         await alongside?.(trx);
-        await endAllIn(trx, userId, keep);
-        return announce(trx, db, 'user', fields);
+        return endAllWithin(trx, userId, keep);
       });
-      db.keeping.changed('user', fields);
-      await db.keeping.heardEverywhere(notice);
+      await ended(ending);
     },
+
+    endAllWithin,
+    ended,
   };
+}
+
+/** Sessions a transaction ended, for `ended` once it has committed. */
+export interface EndedSessions {
+  fields: string[];
+  notice: string;
 }
 
 function endAllIn(trx: Kysely<Database>, userId: string, keep: string | undefined) {

@@ -5,8 +5,9 @@ import type { LabsTables } from '../labs/tables.js';
 import type { PostsTables } from '../posts/tables.js';
 import type { DirectoryTables } from '../directory/tables.js';
 import type { RelayTables } from '../relay/tables.js';
+import type { PasswordResetTables } from '../passwordReset/tables.js';
 
 /** Every table of the service; each subsystem declares its own. */
-export interface Database extends AccountsTables, ActivityTables, LabsTables, PostsTables, DirectoryTables, RelayTables {
+export interface Database extends AccountsTables, ActivityTables, LabsTables, PostsTables, DirectoryTables, RelayTables, PasswordResetTables {
   photos: PhotosTable;
 }

@@ -4,7 +4,9 @@ import { bearerToken } from '../core/auth.js';
 import { MessageAnswer } from '../core/answers.js';
 import { hashToken } from '../core/tokens.js';
 import { hashPassword } from '../accounts/passwords.js';
-import { MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT } from '@zemvara/contract/registration';
+import { MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT, profileProblem } from '@zemvara/contract/registration';
+import { RegistrationBody } from '../accounts/routes.js';
+import { UserRecord, userRecord } from '../accounts/userRecord.js';
 import { accountsStore } from '../accounts/store.js';
 import { raiseFeedVersion } from '../posts/store.js';
 import { checkOwnPassword } from './passwordCheck.js';
@@ -15,11 +17,29 @@ const Password = Type.String({ minLength: 1, maxLength: 1024 });
 const PasswordChangeBody = Type.Object({ currentPassword: Password, newPassword: Type.String({ maxLength: 1024 }) }, { additionalProperties: false });
 const AccountDeletionBody = Type.Object({ password: Password }, { additionalProperties: false });
 
+// The registration's members but the sign-in ones, and the step goal; a whole record each time.
+const { email: _email, password: _password, ...profileMembers } = RegistrationBody.properties;
+const ProfileBody = Type.Object({ ...profileMembers, stepGoal: Type.Number() }, { additionalProperties: false });
+
 const refusals = { 400: MessageAnswer, 401: MessageAnswer, 403: MessageAnswer, 429: MessageAnswer };
 
-/** The signed-in user's own account: a copy of their data, a new password, deletion. */
+/** The signed-in user's own account: their record, a copy of their data, a new password, deletion. */
 export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const stores = { me: meStore(app.db), accounts: accountsStore(app.db) };
+
+  app.get('/api/me', { schema: { response: { 200: UserRecord, 401: MessageAnswer } } }, async (request, reply) => {
+    const user = await stores.me.userById(request.userId);
+    if (!user) throw httpErrors.unauthorized('Sign in required');
+    return reply.header('Cache-Control', 'no-store').send(userRecord(user));
+  });
+
+  app.put('/api/me', { schema: { body: ProfileBody, response: { 200: UserRecord, 400: MessageAnswer, 401: MessageAnswer } } }, async (request) => {
+    const problem = profileProblem(request.body);
+    if (problem) throw httpErrors.badRequest(problem);
+    const user = await stores.me.updateProfile(request.userId, request.body);
+    if (!user) throw httpErrors.unauthorized('Sign in required');
+    return userRecord(user);
+  });
 
   // The copy is JSON text already, written by exportData; Fastify sends a JSON text as it is.
   const exportAnswers = { 200: Type.String(), 401: MessageAnswer };

@@ -3,6 +3,7 @@ import type { Db } from '../db/database.js';
 import { sessionsStore } from '../core/sessions.js';
 import type { UsersTable } from '../accounts/tables.js';
 import { signInAttemptKey } from '../accounts/throttle.js';
+import type { ProfileChange } from '@zemvara/contract/registration';
 import { labsStore } from '../labs/store.js';
 import { stepDaysOf } from '../activity/store.js';
 import { likesBy, postsByAuthor } from '../posts/store.js';
@@ -14,6 +15,27 @@ export function meStore(db: Db) {
   return {
     userById(userId: string): Promise<UsersTable | undefined> {
       return db.kysely.selectFrom('users').selectAll().where('user_id', '=', userId).executeTakeFirst();
+    },
+
+    /** Writes the members of the user's record they may change; the new row, or undefined when gone. */
+    updateProfile(userId: string, change: ProfileChange): Promise<UsersTable | undefined> {
+      return db.kysely
+        .updateTable('users')
+        .set({
+          name: change.name,
+          mobile: change.mobile,
+          height: change.height,
+          weight: change.weight,
+          blood_group: change.bloodGroup,
+          age: change.age,
+          allergies: change.allergies,
+          medical_conditions: change.medicalConditions,
+          medications: change.medications,
+          step_goal: change.stepGoal,
+        })
+        .where('user_id', '=', userId)
+        .returningAll()
+        .executeTakeFirst();
     },
 
     /** Everything the service holds of one user, each kind in the order it was made. */
@@ -37,7 +59,7 @@ export function meStore(db: Db) {
 
     /**
      * Removes every row of one user in one transaction. The user's row goes first: every table
-     * of theirs (sessions, posts and the likes on them, likes given, photos, reports, step days)
+     * of theirs (sessions, reset links, posts and the likes on them, likes given, photos, reports, step days)
      * names them with a cascading key, so that statement removes their rows, also ones stored
      * while it ran; a write that would name them afterwards fails on the key. The throttle's
      * window, named by the e-mail, goes with it.

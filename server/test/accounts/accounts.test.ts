@@ -26,8 +26,22 @@ describe.each(testDatabases)('accounts on $name', (kind) => {
     const { token, user } = login.json();
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(Object.keys(user).sort()).toEqual(
-      ['age', 'allergies', 'bloodGroup', 'email', 'height', 'medicalConditions', 'medications', 'mobile', 'name', 'userId', 'weight'].sort(),
+      [
+        'age',
+        'allergies',
+        'bloodGroup',
+        'email',
+        'height',
+        'medicalConditions',
+        'medications',
+        'mobile',
+        'name',
+        'stepGoal',
+        'userId',
+        'weight',
+      ].sort(),
     );
+    expect(user.stepGoal).toBe(10_000);
     // A pair of surrogates (one character beyond the first plane) is kept as sent.
     expect(user).toMatchObject({ email: body.email, bloodGroup: 'ab-', allergies: ' pollen 🌸 ', name: 'Asha Verma' });
 
@@ -58,6 +72,9 @@ describe.each(testDatabases)('accounts on $name', (kind) => {
     ['a bad e-mail', { email: 'someone@example' }, 400],
     ['a five-character password', { password: '12345' }, 400],
     ['an empty age', { age: '' }, 400],
+    ['an age of 0', { age: '0' }, 400],
+    ['an age of 121', { age: '121' }, 400],
+    ['an age in words', { age: 'thirty-four years and a half' }, 400],
     ['a number instead of a text', { height: 170 }, 400],
     ['an extra member', { role: 'admin' }, 400],
   ])('refuses %s with status false', async (_label, change, status) => {
@@ -78,7 +95,7 @@ describe.each(testDatabases)('accounts on $name', (kind) => {
   });
 
   it.each([
-    ['an age with its unit', { age: 'thirty-four years and a half' }],
+    ['an age of 120', { age: '120' }],
     ['a blood group in words', { bloodGroup: 'B positive, Rh factor confirmed' }],
     ['a height with a note', { height: '165 cm, measured at the clinic last spring' + '.'.repeat(20) }],
     ['a weight with a note', { weight: '58 kg in the morning, before breakfast, without shoes' }],

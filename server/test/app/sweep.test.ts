@@ -32,6 +32,8 @@ interface Case {
   expected: Expected;
   /** Tables a refused request rightly writes to (a failed sign-in is counted). */
   mayChange?: string[];
+  /** The route answers with a page of the server's own, not JSON. */
+  page?: boolean;
 }
 
 const MiB = 1024 * 1024;
@@ -48,6 +50,10 @@ const rawJson = (payload: string, headers: Record<string, string> = {}) => ({
 });
 
 const report = (userId: string) => bloodReport({ ReportId: 'R-sweep', UserId: userId });
+const profile = () => {
+  const { email: _email, password: _password, ...record } = registration();
+  return { ...record, stepGoal: 9000 };
+};
 
 interface JsonRoute {
   route: string;
@@ -73,6 +79,13 @@ const jsonRoutes: JsonRoute[] = [
   { route: 'POST /api/likes', body: (f) => ({ postId: f.postId, userId: f.userId }), protected: true },
   // Accepted, it sets the same password again: the sweep's own session stays.
   { route: 'POST /api/me/password', body: (f) => ({ currentPassword: f.password, newPassword: f.password }), protected: true },
+  { route: 'PUT /api/me', body: profile, protected: true },
+  { route: 'POST /password-reset', body: (f) => ({ email: f.email }), protected: false },
+];
+
+/** Routes whose accepted request would end the sweep's session: only their refusals are swept. */
+const refusedOnlyRoutes: JsonRoute[] = [
+  { route: 'POST /password-reset/confirm', body: () => ({ token: newToken(), newPassword: 'fresh-pass-1' }), protected: false },
 ];
 
 function split(route: string): { method: InjectOptions['method']; url: string } {
@@ -203,6 +216,21 @@ const valueCases: Case[] = [
     {
       label: `POST /registration: an e-mail with ${label}`,
       request: () => ({ method: 'POST', url: '/registration', payload: registration({ email: `${text}@example.com` }) }),
+      expected: 400,
+    },
+    {
+      label: `POST /password-reset: an e-mail with ${label}`,
+      request: () => ({ method: 'POST', url: '/password-reset', payload: { email: text } }),
+      expected: 400,
+    },
+    {
+      label: `POST /password-reset/confirm: a token with ${label}`,
+      request: () => ({ method: 'POST', url: '/password-reset/confirm', payload: { token: text, newPassword: 'fresh-pass-1' } }),
+      expected: 400,
+    },
+    {
+      label: `PUT /api/me: a name with ${label}, which the record keeps as typed`,
+      request: (f) => ({ method: 'PUT', url: '/api/me', headers: bearer(f.token), payload: { ...profile(), name: text, age: '0' } }),
       expected: 400,
     },
     {
@@ -529,6 +557,7 @@ const json = (f: Fixtures, method: InjectOptions['method'], url: string, payload
 /** The routes of a user's own data whose accepted request would remove what the sweep needs. */
 const ownDataCases: Case[] = [
   ...tokenCases('GET /api/me/export'),
+  ...tokenCases('GET /api/me'),
   ...tokenCases('DELETE /api/me', () => rawJson('{"password":"secret123"}')),
   ...tokenCases('PUT /api/blood-reports/:reportId', (f) => rawJson(JSON.stringify(report(f.userId)))),
   ...tokenCases('DELETE /api/blood-reports/:reportId'),
@@ -596,6 +625,48 @@ const ownDataCases: Case[] = [
   },
 ];
 
+const form = (payload: string, type = 'application/x-www-form-urlencoded'): InjectOptions => ({
+  method: 'POST',
+  url: '/reset-password',
+  payload,
+  headers: { 'content-type': type },
+});
+
+/** The reset link's page and its form, which answer with pages. */
+const resetPageCases: Case[] = [
+  ...[
+    ['no token', ''],
+    ['an unknown token', `?token=${'A'.repeat(43)}`],
+    ['SQL as the token', `?token=${encodeURIComponent(SQL_TEXT)}`],
+    ['the token twice', '?token=a&token=b'],
+    ['a 5,000-character token', `?token=${'a'.repeat(5000)}`],
+    ['markup as the token', `?token=${encodeURIComponent('"><script>alert(1)</script>')}`],
+  ].map(([label, query]): Case => ({
+    label: `GET /reset-password: ${label}`,
+    request: () => ({ method: 'GET', url: `/reset-password${query}` }),
+    expected: 400,
+    page: true,
+  })),
+  { label: 'GET /reset-password: NUL', request: () => ({ method: 'GET', url: '/reset-password?token=%00' }), expected: 400 },
+  ...(
+    [
+      ['no fields', form('')],
+      ['garbage', form('%%%&&&===')],
+      ['an unknown token', form(`token=${'A'.repeat(43)}&newPassword=fresh-pass-1&confirmPassword=fresh-pass-1`)],
+      ['a field twice', form('token=a&token=b&newPassword=fresh-pass-1&confirmPassword=fresh-pass-1')],
+      ['an extra field', form('token=a&newPassword=fresh-pass-1&confirmPassword=fresh-pass-1&userId=x')],
+      ['a JSON body', form(JSON.stringify({ token: 'a', newPassword: 'fresh-pass-1', confirmPassword: 'fresh-pass-1' }), 'application/json')],
+      ['a form over 16 KiB', form(`token=a&newPassword=${'x'.repeat(17 * 1024)}`), 413],
+      ['sent as application/xml', form('<a>1</a>', 'application/xml'), 415],
+    ] as const
+  ).map(([label, request, expected]): Case => ({
+    label: `POST /reset-password: ${label}`,
+    request: () => request,
+    expected: expected ?? 400,
+    page: expected === undefined,
+  })),
+];
+
 const IMPORT = 'POST /api/blood-reports/import';
 const SUMMARY = 'GET /api/me/summary.pdf';
 /** A multipart form of one part, a file unless `filename` is null. */
@@ -652,7 +723,8 @@ const importAndSummaryCases: Case[] = [
 ];
 
 const cases: Case[] = [
-  ...jsonRoutes.flatMap(jsonCases),
+  ...[...jsonRoutes, ...refusedOnlyRoutes].flatMap(jsonCases),
+  ...resetPageCases,
   ...valueCases,
   ...pathCases,
   ...postCases,
@@ -747,7 +819,9 @@ describe.each(testDatabases)('bad input on $name', (kind) => {
     const before = await snapshot(t.db, tables);
     const request = c.request(f);
     const res = await t.app.inject(request);
-    const body = res.json<unknown>();
+    const isPage = String(res.headers['content-type']).startsWith('text/html');
+    expect(isPage, res.body.slice(0, 300)).toBe(c.page === true);
+    const body = isPage ? res.body : res.json<unknown>();
     if (typeof c.expected === 'object' && !Array.isArray(c.expected)) {
       expect(res.statusCode, res.body.slice(0, 300)).toBe(c.expected.status);
       // 'unchanged': the answer is the one the route gives without the hostile parts.
@@ -755,7 +829,8 @@ describe.each(testDatabases)('bad input on $name', (kind) => {
       expect(body).toEqual(plain);
     } else {
       expect([c.expected].flat(), res.body.slice(0, 300)).toContain(res.statusCode);
-      expect(body).toMatchObject({ message: expect.any(String) });
+      if (isPage) expect(body).toContain('<h1>This link cannot be used</h1>');
+      else expect(body).toMatchObject({ message: expect.any(String) });
     }
     expect(without(await snapshot(t.db, tables), c.mayChange)).toEqual(without(before, c.mayChange));
   };

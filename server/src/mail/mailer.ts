@@ -1,0 +1,37 @@
+import type { FastifyBaseLogger } from 'fastify';
+import nodemailer from 'nodemailer';
+
+export interface MailMessage {
+  to: string;
+  subject: string;
+  text: string;
+  html?: string;
+  attachments?: { filename: string; content: string | Buffer; contentType: string }[];
+}
+
+export interface Mailer {
+  send(message: MailMessage): Promise<void>;
+}
+
+/**
+ * Sends mail through the SMTP server at `smtpUrl` (`smtp://` or `smtps://`, user and password in
+ * the address). Without one nothing is sent: the message's recipient, subject and text are logged at
+ * `warn`, so a server run without a mail relay still shows the links it would have mailed.
+ */
+export function createMailer(options: { smtpUrl?: string; from: string; log: FastifyBaseLogger }): Mailer {
+  const { smtpUrl, from, log } = options;
+  if (!smtpUrl) {
+    return {
+      send(message) {
+        log.warn({ to: message.to, subject: message.subject, text: message.text }, 'SMTP_URL is not set: this mail was not sent');
+        return Promise.resolve();
+      },
+    };
+  }
+  const transport = nodemailer.createTransport(smtpUrl, { from });
+  return {
+    async send(message) {
+      await transport.sendMail({ ...message });
+    },
+  };
+}
