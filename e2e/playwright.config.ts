@@ -20,6 +20,9 @@ export default defineConfig({
     baseURL: process.env.E2E_BASE_URL,
     viewport: { width: 412, height: 915 },
     locale: 'en-US',
+    // The journeys ask the server; the web app's worker would answer the page from its own copy.
+    // The installable-app journey lets it work.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: findChromium(),
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu', '--disable-quic'],

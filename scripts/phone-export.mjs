@@ -1,7 +1,7 @@
 // The phone builds, made offline as a release build makes them: the bundles must export for
-// iOS and Android with their assets under 2 MB, settings without a backend address must be
-// refused, and the native projects generated from app.json (in a copy, never committed) must
-// ask only for the permissions the app uses, stay light, and carry the icon and launch screen.
+// iOS and Android with their assets under 2 MB, settings without a backend address or with a
+// plain http:// one must be refused, and the native projects generated from app.json (in a copy, never committed) must
+// ask only for the permissions the app uses, follow the appearance, and carry the icon and launch screen.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -64,7 +64,11 @@ function checkNativeProjects(dir) {
     asked.join(' '),
   );
   check('android release builds allow no cleartext http', !/usesCleartextTraffic="true"/.test(manifest));
-  check('android stays light', /name="expo_system_ui_user_interface_style"[^>]*>light</.test(read('android/app/src/main/res/values/strings.xml')));
+  check('android keeps the app data out of cloud backup', /<application[^>]*android:allowBackup="false"/.test(manifest));
+  check(
+    'android follows the appearance',
+    /name="expo_system_ui_user_interface_style"[^>]*>automatic</.test(read('android/app/src/main/res/values/strings.xml')),
+  );
   check(
     'android has an adaptive icon',
     /<foreground android:drawable="@mipmap\/ic_launcher_foreground"/.test(read('android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml')),
@@ -78,7 +82,7 @@ function checkNativeProjects(dir) {
     texts.join() === 'NSCameraUsageDescription,NSMotionUsageDescription,NSPhotoLibraryUsageDescription',
     texts.join(' '),
   );
-  check('ios stays light', /<key>UIUserInterfaceStyle<\/key>\s*<string>Light<\/string>/.test(plist));
+  check('ios follows the appearance', /<key>UIUserInterfaceStyle<\/key>\s*<string>Automatic<\/string>/.test(plist));
   check('ios shows a launch screen', /<key>UILaunchStoryboardName<\/key>\s*<string>SplashScreen<\/string>/.test(plist));
   const icon = pngHeader(path.join(dir, 'ios/Zemvara/Images.xcassets/AppIcon.appiconset/App-Icon-1024x1024@1x.png'));
   check('ios has an opaque 1024×1024 icon', icon.width === 1024 && icon.height === 1024 && !icon.alpha, JSON.stringify(icon));
@@ -106,6 +110,7 @@ try {
         assets.length > 0 && bytes < ASSET_LIMIT,
         `${assets.length} files, ${bytes} bytes, ${fonts} fonts`,
       );
+      check(`the ${platform} export ships one icon font`, fonts === 1, `${fonts} fonts`);
     }
   }
 
@@ -118,6 +123,14 @@ try {
   const reason = refused.output.split('\n').find((line) => line.includes('needs the backend'));
   if (reason) console.log(`   ${reason.trim()}`);
   else console.log(refused.output);
+
+  const plain = exportApp(['android'], settings('plain-http', 'http://192.168.1.20:8080/'), path.join(work, 'plain'));
+  check(
+    'an android release export with a plain http:// backend stops with the reason',
+    plain.status !== 0 && plain.output.includes('release build cannot reach "http://192.168.1.20:8080/"'),
+    `exit ${plain.status}`,
+  );
+  if (plain.status === 0) console.log(plain.output);
 
   const native = prebuild();
   check('the native projects are generated offline', native.status === 0);

@@ -5,6 +5,9 @@ import { StatusBar } from 'expo-status-bar';
 import { GestureRoot } from './core/GestureRoot';
 import { useTokens } from './core/tokens';
 import { AppearanceSettingProvider } from './core/appearanceSetting';
+import { SystemAppearance } from './core/SystemAppearance';
+import { OfflineBanner } from './core/OfflineBanner';
+import { registerServiceWorker } from './platform/serviceWorker';
 import { installBackButton } from './navigation/backButton';
 import { FirstScreen } from './navigation/FirstScreen';
 import type { TokenRefusalHandler } from './navigation/NavigatedApp';
@@ -32,12 +35,15 @@ export default function MyApp({ services }: { services?: PlatformServices }) {
   const refusalHandler = useRef<TokenRefusalHandler>(undefined);
   const [metrics] = useState(startMetrics);
   useEffect(() => installBackButton(), []);
+  useEffect(() => registerServiceWorker(), []);
   return (
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider initialMetrics={metrics}>
         <PlatformProvider services={platform} onTokenRefused={(token) => refusalHandler.current?.(token)}>
           <AppearanceSettingProvider>
             <AppStatusBar />
+            <SystemAppearance />
+            <OfflineBanner />
             <FirstScreen refusalHandler={refusalHandler} />
           </AppearanceSettingProvider>
         </PlatformProvider>

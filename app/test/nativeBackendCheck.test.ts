@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-const checkNativeBackend = jest.requireActual<(settingsPath: string, platform: string | null) => void>('../nativeBackendCheck');
+const checkNativeBackend = jest.requireActual<(settingsPath: string, platform: string | null, release?: boolean) => void>('../nativeBackendCheck');
 
 let dir: string;
 beforeAll(() => {
@@ -35,12 +35,36 @@ describe('the backend address of a build', () => {
     expect(() => checkNativeBackend(settingsWith(value), 'android')).toThrow('which is not an http:// or https:// address');
   });
 
-  it.each(['https://zemvara.example/', 'http://192.168.1.20:8080/'])('builds a phone app for %s', (value) => {
-    expect(() => checkNativeBackend(settingsWith(value), 'ios')).not.toThrow();
+  // Each: the address, and whether a release build takes it (development builds take both).
+  it.each([
+    ['https://zemvara.example/', true],
+    ['http://192.168.1.20:8080/', false],
+  ])('for %s builds a development app, and a release app: %s', (value, release) => {
+    const file = settingsWith(value);
+    for (const platform of ['ios', 'android']) {
+      const build = (asRelease: boolean) => () => checkNativeBackend(file, platform, asRelease);
+      expect(build(false)).not.toThrow();
+      if (release) expect(build(true)).not.toThrow();
+      else expect(build(true)).toThrow(`The ${platform} release build cannot reach "${value}"`);
+    }
   });
 
-  it('leaves the web app to use its page’s origin', () => {
-    expect(() => checkNativeBackend(settingsWith(''), 'web')).not.toThrow();
+  it('takes a bundle made with NODE_ENV=production for a release', () => {
+    const file = settingsWith('http://192.168.1.20:8080/');
+    const env = process.env.NODE_ENV;
+    try {
+      process.env.NODE_ENV = 'production';
+      expect(() => checkNativeBackend(file, 'android')).toThrow('release build');
+      process.env.NODE_ENV = 'development';
+      expect(() => checkNativeBackend(file, 'android')).not.toThrow();
+    } finally {
+      process.env.NODE_ENV = env;
+    }
+  });
+
+  it('leaves the web app to use its page’s origin, or any address', () => {
+    expect(() => checkNativeBackend(settingsWith(''), 'web', true)).not.toThrow();
+    expect(() => checkNativeBackend(settingsWith('http://localhost:8080/'), 'web', true)).not.toThrow();
   });
 
   it('names an unreadable settings file', () => {

@@ -92,6 +92,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     env: { ...process.env, EXPO_OFFLINE: '1', ZEMVARA_SERVICE_CONFIG: configFile, CI: '1' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+  // The service worker, as the web build writes it.
+  execFileSync(process.execPath, [path.join(ROOT, 'app/scripts/service-worker.mjs'), webDir], { stdio: ['ignore', 'ignore', 'inherit'] });
 
   const relayEnv: Record<string, string> = {
     NEWS_API_KEY: SERVICE_KEYS.newsPrimary,

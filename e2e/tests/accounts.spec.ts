@@ -180,7 +180,7 @@ test.describe('switching users', () => {
     await expect(page.getByText('AB+', { exact: true }).filter({ visible: true })).toBeVisible();
     for (const former of ['Asha Former', a.email, '9000000001', 'O-']) await expect(page.getByText(former, { exact: true })).toHaveCount(0);
     await expect.poll(() => streaks.length).toBeGreaterThan(0);
-    for (const url of streaks) expect(url.endsWith(`/api/streaks/${b.record.userId}`)).toBe(true);
+    for (const url of streaks) expect(new URL(url).pathname).toBe(`/api/streaks/${b.record.userId}`);
 
     // Logging out from a profile opened over the shell leaves the login screen alone on the stack.
     await button(page, 'Logout').click();

@@ -82,3 +82,41 @@ test('the drawer opens the step tracker, which shows 0 without a sensor, and its
   await expect(page.getByText('Step Tracker', { exact: true })).toHaveCount(0);
   await expect(page.getByText('0 / 10000 steps')).toBeVisible();
 });
+
+test.describe('in a browser in India', () => {
+  test.use({ timezoneId: 'Asia/Kolkata' });
+
+  test('the card says the browser counts no steps and stores a day entered by hand under the browser’s own date', async ({ page }) => {
+    const user = await registerAndSignIn(baseUrl());
+    await openSignedIn(page, user);
+    await page.getByLabel('Back', { exact: true }).click();
+    await expect(page.getByText('This device has no step counter. Enter your steps by hand.')).toBeVisible();
+    await page.getByLabel('Steps today').fill('7250');
+    await page.getByRole('button', { name: 'Save steps' }).click();
+    await expect(page.getByText('Saved: 7250 steps today.')).toBeVisible();
+    await expect(page.getByText('7250 / 10000 steps')).toBeVisible();
+
+    const indiaToday = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(new Date());
+    const stored = await fetch(`${baseUrl()}api/steps/${user.record.userId}?date=${indiaToday}`, {
+      headers: { Authorization: `Bearer ${user.token}` },
+    });
+    expect(await stored.json()).toEqual({ stepsTaken: 7250, todayStepGoal: 10000 });
+
+    // A reload reads the same day back.
+    await page.reload();
+    await page.getByLabel('Back', { exact: true }).click();
+    await expect(page.getByText('7250 / 10000 steps')).toBeVisible();
+  });
+});
+
+test('the settings say that step reminders need the phone app, and offer no switch to turn them on', async ({ page }) => {
+  const user = await registerAndSignIn(baseUrl());
+  await openSignedIn(page, user);
+  await page.getByLabel('Back', { exact: true }).click();
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByTestId('home-drawer').getByRole('button', { name: 'Settings', exact: true }).click();
+  await expect(page.getByText('Reminders need the phone app')).toBeVisible();
+  const toggle = page.getByRole('switch', { name: 'Notifications' });
+  await expect(toggle).toBeDisabled();
+  await expect(toggle).not.toBeChecked();
+});

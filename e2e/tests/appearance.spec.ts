@@ -35,6 +35,7 @@ const SCREENS: MainScreen[] = [
   { name: 'articles', drawer: 'Articles', pushed: true, shows: 'Health Articles' },
   { name: 'news', drawer: 'News', pushed: true, shows: 'Health News' },
   { name: 'doctors', drawer: 'Nearby Doctors', pushed: true, shows: 'Select City' },
+  { name: 'appointments', drawer: 'My Appointments', pushed: true, shows: 'Upcoming' },
   { name: 'about', drawer: 'About Us', pushed: true, shows: 'Made by Orlendi team' },
   SETTINGS,
 ];

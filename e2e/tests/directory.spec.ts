@@ -47,8 +47,6 @@ test('doctors by city and a doctor with photo and fee', async ({ page }) => {
   const photo = page.locator(`img[src="${base()}${chosen?.photo}"]`).last();
   await expect(photo).toBeVisible();
   await expect.poll(() => photo.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
-  await page.getByRole('button', { name: 'Book Appointment' }).click();
-  await expect(page.getByText('Consultation Fee')).toBeVisible();
   await page.screenshot({ path: 'test-results/directory-doctor.png' });
 
   await page.getByRole('button', { name: 'Back' }).click();

@@ -56,6 +56,7 @@ test.describe('the home shell', () => {
       ['Articles', 'Health Articles'],
       ['News', 'Health News'],
       ['Nearby Doctors', 'Doctors'],
+      ['My Appointments', 'Upcoming'],
       ['About Us', 'Made by Orlendi team'],
       ['Settings', 'Preferences'],
       ['Step Counter', 'Step Tracker'],

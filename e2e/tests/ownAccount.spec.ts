@@ -178,8 +178,8 @@ test("a new password refuses the old one and signs out the user's other browser,
   await expect(page.getByText(/Error fetching reports/)).toHaveCount(0);
 
   // The other one's session has ended: its next request is refused and it signs out to the login screen.
-  // The dashboard's step card asks the backend at once.
-  await otherPage.getByRole('tab', { name: 'Home', exact: true }).click();
+  // The profile tab asks the backend for the streaks at once.
+  await otherPage.getByRole('tab', { name: 'Profile', exact: true }).click();
   await expect(notice(otherPage, 'Your session has ended. Please sign in again.')).toBeVisible();
   await expect(button(otherPage, 'Login')).toBeVisible();
   expect(await otherPage.evaluate(() => [localStorage.getItem('auth_token'), localStorage.getItem('user_data')])).toEqual([null, null]);

@@ -21,6 +21,7 @@ import { relayRoutes } from './relay/routes.js';
 import { readRelaySettings, RELAY_TIMING, type RelaySettings, type RelayTiming } from './relay/settings.js';
 import { meRoutes } from './me/routes.js';
 import { summaryRoutes } from './me/summary/routes.js';
+import { appointmentsRoutes } from './appointments/routes.js';
 import { COMPRESS_FROM_BYTES, ENCODINGS } from './core/preparedAnswer.js';
 import { staticFiles } from './web/staticFiles.js';
 import { dayTotalsPlugin } from './activity/dayTotals.js';
@@ -56,7 +57,7 @@ export interface AppOptions extends MailOptions {
   photoSendClock?: SendClock;
   /** Which proxies in front of the server name the client (Fastify's `trustProxy`). */
   trustProxy?: boolean | string;
-  /** The clock password reset links are dated by. */
+  /** The clock password reset links are dated by and appointments booked by. */
   clock?: () => number;
   /** The lab report import's threads, queue and limits (defaults: one thread per core, 60 s a file). */
   importPool?: Partial<ImportPoolSettings>;
@@ -127,6 +128,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await signedIn.register(meRoutes);
     await signedIn.register(summaryRoutes);
   });
+  await app.register(appointmentsRoutes, { now: options.clock ?? Date.now });
 
   if (webDir && fs.existsSync(webDir)) {
     await app.register(staticFiles, { webDir, serviceOrigins: options.serviceOrigins });

@@ -11,6 +11,7 @@ import { reportIdsMigration } from './labs/reportIdsMigration.js';
 import { testDatesMigration } from './labs/testDatesMigration.js';
 import { stepGoalMigration } from './accounts/stepGoalMigration.js';
 import { passwordResetMigration } from './passwordReset/migration.js';
+import { appointmentsMigration } from './appointments/migration.js';
 import { photoOwnersMigration } from './photos/ownerMigration.js';
 
 export type MigrationFactory = (db: Db) => Migration;
@@ -28,7 +29,8 @@ const migrations: Record<string, MigrationFactory> = {
   '009_report_test_dates': testDatesMigration,
   '010_step_goal': stepGoalMigration,
   '011_password_resets': passwordResetMigration,
-  '012_photo_owners': photoOwnersMigration,
+  '012_appointments': appointmentsMigration,
+  '013_photo_owners': photoOwnersMigration,
 };
 
 /** Every migration of the service, for this database. */

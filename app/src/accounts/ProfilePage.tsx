@@ -9,6 +9,7 @@ import { errorText } from '../core/errors';
 import { readText } from '../core/json';
 import { useSession } from '../core/SessionProvider';
 import type { RootStackParamList, ScreenProps } from '../navigation/routes';
+import { useBackAction } from '../navigation/backAction';
 import { spacing, themedStyles, useTokens } from '../core/theme';
 import { useMounted } from '../core/useMounted';
 import { useRequest } from '../core/useRequest';
@@ -25,6 +26,9 @@ import {
 import { usePlatform } from '../platform/PlatformContext';
 import { StreakDayColumn } from './StreakDayColumn';
 import { DownloadMyData } from './DownloadMyData';
+import { MyAppointmentsEntry } from '../appointments/MyAppointmentsEntry';
+import { localDay } from '../activity/stepTally';
+import { userStepGoal } from '../activity/stepRecord';
 import { currentStreak, DAY_LABELS, emptyWeek, mergeWeek, readStreakAnswer, todayIndex, type StreakDay } from './streaks';
 import { shownMeasure, useUnits } from '../core/units';
 import { ScreenFrame } from '../core/layout/ScreenFrame';
@@ -52,6 +56,15 @@ export function ProfilePage(props: Partial<ScreenProps<'Profile'>>) {
 
   const navigateToLogin = useCallback(() => navigation.replace('Login'), [navigation]);
   const navigateToHome = useCallback(() => navigation.replace('Home'), [navigation]);
+  // Opened first, with nothing beneath it, the device's back goes where the arrow goes rather than out of the app.
+  const ownScreen = props.route !== undefined;
+  useBackAction(
+    useCallback(() => {
+      if (!ownScreen || navigation.canGoBack()) return false;
+      navigateToHome();
+      return true;
+    }, [ownScreen, navigation, navigateToHome]),
+  );
 
   /** Picks the record to show: the session's, else the one handed over, else the one shown before. */
   const readProfile = async (): Promise<ProfileReading> => {
@@ -66,15 +79,16 @@ export function ProfilePage(props: Partial<ScreenProps<'Profile'>>) {
     }
   };
 
-  const fetchStreaks = async (userId: string, stillCurrent: () => boolean) => {
+  const fetchStreaks = async (userId: string, goal: number | undefined, stillCurrent: () => boolean) => {
     try {
-      const response = await backend.get(`api/streaks/${encodeURIComponent(userId)}`);
+      // The week of the user's own day, as their steps are kept.
+      const response = await backend.get(`api/streaks/${encodeURIComponent(userId)}?date=${localDay(new Date())}`);
       if (!stillCurrent()) return;
       if (response.status !== 200) {
         log.log(`Failed to fetch streaks: ${response.status}`);
         return;
       }
-      const reading = readStreakAnswer(response.json());
+      const reading = readStreakAnswer(response.json(), goal);
       setWeeklyStreaks((week) => mergeWeek(week, reading.days));
       if (reading.error) log.log(`Error fetching streaks: ${errorText(reading.error)}`);
     } catch (error) {
@@ -94,7 +108,7 @@ export function ProfilePage(props: Partial<ScreenProps<'Profile'>>) {
       } else {
         userDataRef.current = reading.record;
         setUserData(reading.record);
-        await fetchStreaks(reading.userId, stillCurrent);
+        await fetchStreaks(reading.userId, userStepGoal(reading.record), stillCurrent);
       }
     },
   });
@@ -182,6 +196,7 @@ export function ProfilePage(props: Partial<ScreenProps<'Profile'>>) {
                   ['Daily Step Goal', recordText(record, 'stepGoal')],
                 ]}
               />
+              <MyAppointmentsEntry />
               <DownloadMyData />
             </View>
           </ScrollView>

@@ -17,7 +17,7 @@ const AnimatedCircle = Animated.createAnimatedComponent(Circle);
 export function StreakDayColumn({ label, day, today }: { label: string; day: StreakDay; today: boolean }) {
   const styles = useStyles();
   const tokens = useTokens();
-  const fraction = ringFraction(day.steps);
+  const fraction = ringFraction(day);
   const shown = useRef(new Animated.Value(0)).current;
 
   useEffect(() => {

@@ -4,6 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 import { LoginPage } from '../../src/accounts/LoginPage';
 import { ProfilePage } from '../../src/accounts/ProfilePage';
+import { localDay } from '../../src/activity/stepTally';
 import { NoticeProvider } from '../../src/core/Notice';
 import type { RootStackParamList } from '../../src/navigation/routes';
 import { navigationRef } from '../../src/navigation/navigationRef';
@@ -47,7 +48,7 @@ describe('the profile drawn bare, as a tab of the home shell', () => {
     await screen.findByText('Ravi Menon');
     expect(screen.getByText('R')).toBeTruthy();
     expect(screen.getByText(form.email)).toBeTruthy();
-    await waitFor(() => expect(http.sent.map((r) => r.url)).toContain(`${testBackendUrl()}api/streaks/${userId}`));
+    await waitFor(() => expect(http.sent.map((r) => r.url)).toContain(`${testBackendUrl()}api/streaks/${userId}?date=${localDay(new Date())}`));
     fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
     await screen.findByRole('button', { name: 'Login' });
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Login']);

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { RefreshControl, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { Image } from 'expo-image';
 import { encodeJson } from '../../src/core/json';
+import { localDay } from '../../src/activity/stepTally';
 import { navigationRef } from '../../src/navigation/navigationRef';
 import { postSteps, signedInUser, statusWithToken } from '../../test/kit/users';
 import { byPath, recordingHttp, startStandIn } from '../../test/kit/standIns';
@@ -40,7 +41,7 @@ describe('the profile of a signed-in user on the real backend', () => {
     const today = LABELS[(new Date().getDay() + 6) % 7]!;
     await waitFor(() => expect(screen.getByTestId(`streak-day-${today}`).props.accessibilityLabel).toBe(`${today}: 12000 steps, goal reached`));
 
-    expect(streakPaths(http.sent)).toEqual([`${testBackendUrl()}api/streaks/${userId}`]);
+    expect(streakPaths(http.sent)).toEqual([`${testBackendUrl()}api/streaks/${userId}?date=${localDay(new Date())}`]);
     expect(http.sent.find((r) => r.url.includes('api/streaks/'))?.headers).toEqual({ Authorization: `Bearer ${token}` });
     expect(screen.getByText(`Current Streak: ${today === 'Sun' ? 1 : 0} days`)).toBeTruthy();
     expect(strip().filter((d) => d.icon === 'check')).toEqual([{ label: `${today}: 12000 steps, goal reached`, ring: 100, icon: 'check' }]);
@@ -92,7 +93,7 @@ describe('the profile of a signed-in user on the real backend', () => {
     await act(async () => {
       await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
     });
-    expect(streakPaths(http.sent)).toEqual(Array(3).fill(`${testBackendUrl()}api/streaks/${userId}`));
+    expect(streakPaths(http.sent)).toEqual(Array(3).fill(`${testBackendUrl()}api/streaks/${userId}?date=${localDay(new Date())}`));
   });
 });
 
@@ -119,7 +120,7 @@ describe('the streak strip for answers the real backend never gives', () => {
         'Sat: 5000 steps, goal reached',
         'Sun: 15000 steps, goal reached',
       ],
-      [0, 0, 0, 0, 0, 50, 100],
+      [0, 0, 0, 0, 0, 100, 100],
       2,
       [],
     ],
@@ -148,7 +149,8 @@ describe('the streak strip for answers the real backend never gives', () => {
       [expect.stringMatching(/^Error fetching streaks: TypeError: Day 3/)],
     ],
   ])('%s', async (_label, answer, labels, rings, streak, lines) => {
-    const standIn = await startStandIn(byPath({ '/api/streaks/123456': answer }));
+    const streakPath = `/api/streaks/123456?date=${localDay(new Date())}`;
+    const standIn = await startStandIn(byPath({ [streakPath]: answer }));
     try {
       // A record without a user id asks for the default one.
       const platform = testPlatform({ config: { backendBaseUrl: standIn.url }, session: stored({ name: 'Asha' }) });
@@ -160,7 +162,7 @@ describe('the streak strip for answers the real backend never gives', () => {
       expect(strip().map((d) => d.icon)).toEqual(labels.map((l) => (l.endsWith('reached') ? 'check' : 'walk')));
       expect(screen.getByText(`Current Streak: ${streak} days`)).toBeTruthy();
       await waitFor(() => expect(platform.console.lines.slice(1)).toEqual(lines));
-      expect(standIn.requests[0]!.url).toBe('/api/streaks/123456');
+      expect(standIn.requests[0]!.url).toBe(streakPath);
       expect(standIn.requests[0]!.headers.authorization).toBe('Bearer token-1');
     } finally {
       await standIn.close();

@@ -3,8 +3,8 @@ import { currentStreak, emptyWeek, mergeWeek, readStreakAnswer, ringFraction, ty
 
 const days = (...steps: number[]) => steps.map((s) => ({ date: '2025-01-06', steps: s }));
 const answer = (body: unknown) => decodeJson(JSON.stringify(body));
-const done = (steps: number): StreakDay => ({ completed: true, steps });
-const open = (steps: number): StreakDay => ({ completed: false, steps });
+const done = (steps: number, goal = 10000): StreakDay => ({ completed: true, steps, goal });
+const open = (steps: number, goal = 10000): StreakDay => ({ completed: false, steps, goal });
 
 describe('filling the week from a streak answer', () => {
   it.each([
@@ -21,7 +21,7 @@ describe('filling the week from a streak answer', () => {
     [
       'a goal of 5000 completes a day of exactly 5000',
       { weeklyStreaks: days(4999, 5000), dailyStepGoal: 5000 },
-      [open(4999), done(5000), open(0), open(0), open(0), open(0), open(0)],
+      [open(4999, 5000), done(5000, 5000), open(0), open(0), open(0), open(0), open(0)],
     ],
     ['no goal means 10000', { weeklyStreaks: days(9999, 10000) }, [open(9999), done(10000), open(0), open(0), open(0), open(0), open(0)]],
     [
@@ -35,6 +35,11 @@ describe('filling the week from a streak answer', () => {
     const reading = readStreakAnswer(answer(body));
     expect(reading.error).toBeUndefined();
     expect(mergeWeek(emptyWeek(), reading.days)).toEqual(week);
+  });
+
+  it('measures the days against the user’s own goal rather than the answer’s', () => {
+    const reading = readStreakAnswer(answer({ weeklyStreaks: days(7999, 8000, 12000), dailyStepGoal: 10000 }), 8000);
+    expect(reading.days).toEqual([open(7999, 8000), done(8000, 8000), done(12000, 8000)]);
   });
 
   it('keeps the entries an answer does not reach', () => {
@@ -59,7 +64,7 @@ describe('filling the week from a streak answer', () => {
 });
 
 describe('the current streak', () => {
-  const week = (...completed: boolean[]) => completed.map((c) => ({ completed: c, steps: 0 }));
+  const week = (...completed: boolean[]) => completed.map((c) => ({ completed: c, steps: 0, goal: 10000 }));
   it.each([
     ['nothing completed', week(false, false, false, false, false, false, false), 0],
     ['all seven', week(true, true, true, true, true, true, true), 7],
@@ -74,11 +79,15 @@ describe('the current streak', () => {
 
 describe('the ring', () => {
   it.each([
-    [0, 0],
-    [5000, 0.5],
-    [10000, 1],
-    [15000, 1],
-  ])('is %i steps: %d full', (steps, fraction) => {
-    expect(ringFraction(steps)).toBe(fraction);
+    [0, 10000, 0],
+    [5000, 10000, 0.5],
+    [10000, 10000, 1],
+    [15000, 10000, 1],
+    [5000, 5000, 1],
+    [6000, 8000, 0.75],
+    [10, 0, 1],
+    [0, 0, 0],
+  ])('is %i steps of a goal of %i: %d full', (steps, goal, fraction) => {
+    expect(ringFraction({ steps, goal })).toBe(fraction);
   });
 });

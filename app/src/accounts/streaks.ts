@@ -4,16 +4,16 @@ import { asObject, isJsonNumber, isWholeNumber, JsonTypeError, type JsonValue } 
 export interface StreakDay {
   completed: boolean;
   steps: number;
+  /** The goal the day was measured against; its ring is full at it. */
+  goal: number;
 }
 
 export const DAYS_IN_WEEK = 7;
 export const DEFAULT_STEP_GOAL = 10000;
-/** The ring's scale is fixed, whatever goal the answer gives. */
-export const RING_FULL_STEPS = 10000;
 export const DAY_LABELS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;
 
 export function emptyWeek(): StreakDay[] {
-  return Array.from({ length: DAYS_IN_WEEK }, () => ({ completed: false, steps: 0 }));
+  return Array.from({ length: DAYS_IN_WEEK }, () => ({ completed: false, steps: 0, goal: DEFAULT_STEP_GOAL }));
 }
 
 /** The days a streak answer gives, first seven at most, and the error that stopped the reading. */
@@ -36,20 +36,21 @@ function daySteps(day: JsonValue | undefined, index: number): number {
 }
 
 /**
- * Reads `{weeklyStreaks: [{steps}...], dailyStepGoal}` day by day. A malformed day stops the
- * reading there; the days before it are still returned, so the strip keeps them.
+ * Reads `{weeklyStreaks: [{steps}...], dailyStepGoal}` day by day, against the goal the user
+ * chose when there is one (`userGoal`), else the answer's. A malformed day stops the reading
+ * there; the days before it are still returned, so the strip keeps them.
  */
-export function readStreakAnswer(answer: JsonValue): StreakReading {
+export function readStreakAnswer(answer: JsonValue, userGoal?: number): StreakReading {
   const days: StreakDay[] = [];
   try {
     const body = asObject(answer, 'The streak answer');
     const listed = body.weeklyStreaks;
     const list = listed === undefined || listed === null ? [] : listed;
     if (!Array.isArray(list)) throw new JsonTypeError('"weeklyStreaks" is not a list');
-    const goal = stepGoal(body);
+    const goal = userGoal ?? stepGoal(body);
     for (let i = 0; i < Math.min(DAYS_IN_WEEK, list.length); i++) {
       const steps = daySteps(list[i], i);
-      days.push({ completed: steps >= goal, steps });
+      days.push({ completed: steps >= goal, steps, goal });
     }
     return { days };
   } catch (error) {
@@ -74,7 +75,9 @@ export function currentStreak(week: readonly StreakDay[]): number {
   return count;
 }
 
-/** How full a day's ring is: steps over the fixed scale, never past full. */
-export function ringFraction(steps: number): number {
-  return Math.max(0, Math.min(1, steps / RING_FULL_STEPS));
+/** How full a day's ring is: its steps over its goal, never past full (any steps fill a goal of 0). */
+export function ringFraction({ steps, goal }: Pick<StreakDay, 'steps' | 'goal'>): number {
+  if (!(steps > 0)) return 0;
+  if (!(goal > 0)) return 1;
+  return Math.min(1, steps / goal);
 }

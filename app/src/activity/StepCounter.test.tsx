@@ -1,9 +1,14 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { theme } from '../core/theme';
 import { PlatformProvider } from '../platform/PlatformContext';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
-import { StepCounter } from './StepCounter';
+import { MOTION_REFUSED_TEXT, NO_SENSOR_TEXT, StepCounter } from './StepCounter';
+import { StepActivityProvider } from './StepActivity';
+import { SEND_INTERVAL_MS } from './stepSender';
+import { localDay } from './stepTally';
+import { ManualClock } from '../../test/kit/manualClock';
+import { fakeDate } from '../../test/kit/fakeDate';
 import { nodeHttpClient, testBackendUrl, testPlatform, type TestPlatform } from '../../test/kit/platform';
 import { startStandIn } from '../../test/kit/standIns';
 import { postSteps, signedInUser } from '../../test/kit/users';
@@ -50,10 +55,10 @@ class RecordingHttp implements HttpClient {
 const isGet = (r: HttpRequest) => r.method === 'GET';
 const isPost = (r: HttpRequest) => r.method === 'POST';
 
-async function storedSteps(token: string, userId: string): Promise<unknown> {
+async function storedSteps(token: string, userId: string, date = localDay(new Date())): Promise<unknown> {
   const res = await nodeHttpClient().send({
     method: 'GET',
-    url: `${testBackendUrl()}api/steps/${userId}`,
+    url: `${testBackendUrl()}api/steps/${userId}?date=${date}`,
     headers: { Authorization: `Bearer ${token}` },
   });
   return JSON.parse(res.text);
@@ -66,26 +71,37 @@ async function signedInPlatform() {
   return { ...user, platform, httpClient };
 }
 
-function renderCard(platform: TestPlatform, userId: string) {
+function renderCard(
+  platform: TestPlatform,
+  userId: string,
+  { stepGoal, clock = new ManualClock() }: { stepGoal?: number; clock?: ManualClock } = {},
+) {
   const onStepUpdate = jest.fn<void, [number]>();
   const view = render(
     <PaperProvider theme={theme}>
       <PlatformProvider services={platform}>
-        <StepCounter userId={userId} onStepUpdate={onStepUpdate} />
+        <StepActivityProvider userId={userId} stepGoal={stepGoal} timing={clock}>
+          <StepCounter onStepUpdate={onStepUpdate} />
+        </StepActivityProvider>
       </PlatformProvider>
     </PaperProvider>,
   );
-  return { ...view, onStepUpdate };
+  return { ...view, onStepUpdate, clock };
 }
 
 const progress = () => screen.getByRole('progressbar').props.accessibilityValue.now as number;
+const sentTotals = (httpClient: RecordingHttp) => httpClient.posts().map((r) => JSON.parse(r.body as string).stepsTaken as number);
 
 async function emit(platform: TestPlatform, total: number) {
   await act(async () => platform.stepSensor.emit(total));
 }
 
+async function moveApp(platform: TestPlatform, foreground: boolean) {
+  await act(async () => platform.appActivity.set(foreground));
+}
+
 describe('the step card against the backend', () => {
-  it('shows the stored total with the goal of 10000 and sends the bearer token', async () => {
+  it('shows the stored total of the user’s own day with the goal of 10000 and sends the bearer token', async () => {
     const { token, userId, platform, httpClient } = await signedInPlatform();
     await postSteps(token, userId, 4200);
     renderCard(platform, userId);
@@ -98,61 +114,56 @@ describe('the step card against the backend', () => {
     expect(progress()).toBe(42);
     expect(httpClient.requests[0]).toMatchObject({
       method: 'GET',
-      url: `${testBackendUrl()}api/steps/${userId}`,
+      url: `${testBackendUrl()}api/steps/${userId}?date=${localDay(new Date())}`,
       headers: { Authorization: `Bearer ${token}` },
     });
     expect(platform.console.lines).toEqual([]);
   });
 
-  it('shows 0 of 10000 for a user with nothing stored today', async () => {
+  it('measures against the goal the user chose', async () => {
     const { userId, platform } = await signedInPlatform();
-    renderCard(platform, userId);
-    expect(await screen.findByText('0 / 10000 steps')).toBeTruthy();
-    expect(progress()).toBe(0);
+    renderCard(platform, userId, { stepGoal: 8000 });
+    expect(await screen.findByText('0 / 8000 steps')).toBeTruthy();
+    await waitFor(() => expect(platform.stepSensor.subscribers).toBe(1));
+    await emit(platform, 6000);
+    expect(await screen.findByText('6000 / 8000 steps')).toBeTruthy();
+    expect(progress()).toBe(75);
   });
 
-  it('stores only totals that raise the card, once each, and reports the raise', async () => {
+  it('sends the first raise at once, then at most one total per interval, never dropping the last', async () => {
     const { token, userId, platform, httpClient } = await signedInPlatform();
     await postSteps(token, userId, 4200);
-    const { onStepUpdate } = renderCard(platform, userId);
+    const { onStepUpdate, clock } = renderCard(platform, userId);
     await screen.findByText('4200 / 10000 steps');
     await waitFor(() => expect(platform.stepSensor.subscribers).toBe(1));
 
+    // The first answer is held until the later readings are in, so it reports the total shown then.
+    const releaseFirst = httpClient.hold(isPost);
     await emit(platform, 3000);
-    await emit(platform, 4200);
     await emit(platform, 4201);
-    await waitFor(() => expect(platform.console.lines).toEqual(['Steps submitted successfully: 4201']));
-
-    expect(screen.getByText('4201 / 10000 steps')).toBeTruthy();
-    expect(onStepUpdate.mock.calls).toEqual([[4201]]);
+    await emit(platform, 4202);
+    await emit(platform, 4230);
+    releaseFirst();
+    expect(screen.getByText('4230 / 10000 steps')).toBeTruthy();
+    expect(onStepUpdate.mock.calls).toEqual([[4201], [4202], [4230]]);
+    await act(() => httpClient.idle());
     expect(httpClient.posts()).toEqual([
       {
         method: 'POST',
         url: `${testBackendUrl()}api/steps`,
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-        body: `{"userId":"${userId}","stepsTaken":4201}`,
+        body: `{"userId":"${userId}","stepsTaken":4201,"date":"${localDay(new Date())}"}`,
         timeoutMs: undefined,
       },
     ]);
-    expect(await storedSteps(token, userId)).toEqual({ stepsTaken: 4201, todayStepGoal: 10000 });
-  });
 
-  it('logs the total shown when a store answer arrives, and the backend keeps the larger one', async () => {
-    const { token, userId, platform, httpClient } = await signedInPlatform();
-    renderCard(platform, userId);
-    await screen.findByText('0 / 10000 steps');
-    await waitFor(() => expect(platform.stepSensor.subscribers).toBe(1));
-
-    const releaseFirst = httpClient.hold(isPost);
-    await emit(platform, 120);
-    await emit(platform, 150);
-    await waitFor(() => expect(platform.console.lines).toEqual(['Steps submitted successfully: 150']));
-    releaseFirst();
+    // The interval ends: the last total of it goes out, and nothing more while no step comes.
+    await act(async () => clock.advance(SEND_INTERVAL_MS));
     await act(() => httpClient.idle());
-
-    expect(platform.console.lines).toEqual(['Steps submitted successfully: 150', 'Steps submitted successfully: 150']);
-    expect(httpClient.posts().map((r) => r.body)).toEqual([`{"userId":"${userId}","stepsTaken":120}`, `{"userId":"${userId}","stepsTaken":150}`]);
-    expect(await storedSteps(token, userId)).toEqual({ stepsTaken: 150, todayStepGoal: 10000 });
+    expect(sentTotals(httpClient)).toEqual([4201, 4230]);
+    expect(clock.pending).toBe(0);
+    expect(await storedSteps(token, userId)).toEqual({ stepsTaken: 4230, todayStepGoal: 10000 });
+    expect(platform.console.lines).toEqual(['Steps submitted successfully: 4230', 'Steps submitted successfully: 4230']);
   });
 
   it('lets a record that arrives after sensor events replace the total, until the next raise', async () => {
@@ -173,7 +184,83 @@ describe('the step card against the backend', () => {
     expect(await storedSteps(token, userId)).toEqual({ stepsTaken: 5000, todayStepGoal: 10000 });
   });
 
-  it('ends loading on a refused permission, logs it, and still shows the record when it comes', async () => {
+  // Each: how the platform counts, the readings before the app goes behind, readings while it is
+  // behind (none arrive), the readings after it is back, and the totals shown after them.
+  it.each([
+    ['Android', 'sinceSubscribing', [1, 30], [999], [1, 12], 4242],
+    ['iOS', 'dayTotals', [4201, 4230], [4300], [4380, 4390], 4390],
+  ] as const)(
+    'on %s pauses in the background, sends what waits at once, and counts on when back',
+    async (_os, counts, before, behind, after, last) => {
+      const { token, userId, platform, httpClient } = await signedInPlatform();
+      platform.stepSensor.counts = counts;
+      await postSteps(token, userId, 4200);
+      const { clock } = renderCard(platform, userId);
+      await screen.findByText('4200 / 10000 steps');
+      await waitFor(() => expect(platform.stepSensor.subscribers).toBe(1));
+      for (const reading of before) await emit(platform, reading);
+      await act(() => httpClient.idle());
+      expect(sentTotals(httpClient)).toEqual([4201]);
+
+      await moveApp(platform, false);
+      expect(platform.stepSensor.subscribers).toBe(0);
+      await act(() => httpClient.idle());
+      expect(sentTotals(httpClient)).toEqual([4201, 4230]);
+      expect(clock.pending).toBe(0);
+      for (const reading of behind) platform.stepSensor.emit(reading);
+
+      await moveApp(platform, true);
+      await waitFor(() => expect(platform.stepSensor.subscribers).toBe(1));
+      for (const reading of after) await emit(platform, reading);
+      expect(screen.getByText(`${last} / 10000 steps`)).toBeTruthy();
+      await moveApp(platform, false);
+      await act(() => httpClient.idle());
+      expect(await storedSteps(token, userId)).toEqual({ stepsTaken: last, todayStepGoal: 10000 });
+    },
+  );
+
+  // Each: how the platform counts, the readings back in front on the next morning, and that day's total.
+  it.each([
+    ['Android', 'sinceSubscribing', [1, 5], 5],
+    ['iOS', 'dayTotals', [1200, 1230], 1230],
+  ] as const)('on %s starts the next day afresh when the app comes back in front after midnight', async (_os, counts, morning, total) => {
+    const evening = new Date();
+    evening.setHours(23, 50, 0, 0);
+    fakeDate(evening);
+    try {
+      const { token, userId, platform, httpClient } = await signedInPlatform();
+      platform.stepSensor.counts = counts;
+      renderCard(platform, userId);
+      await screen.findByText('0 / 10000 steps');
+      await waitFor(() => expect(platform.stepSensor.subscribers).toBe(1));
+      await emit(platform, 9000);
+      await moveApp(platform, false);
+      await act(() => httpClient.idle());
+
+      const nextMorning = new Date(evening);
+      nextMorning.setDate(evening.getDate() + 1);
+      nextMorning.setHours(8, 0, 0, 0);
+      jest.setSystemTime(nextMorning);
+      await moveApp(platform, true);
+      await waitFor(() => expect(platform.stepSensor.subscribers).toBe(1));
+      await waitFor(() => expect(httpClient.requests.filter(isGet)).toHaveLength(2));
+      await act(() => httpClient.idle());
+      for (const reading of morning) await emit(platform, reading);
+      expect(screen.getByText(`${total} / 10000 steps`)).toBeTruthy();
+      await moveApp(platform, false);
+      await act(() => httpClient.idle());
+      expect(await storedSteps(token, userId, localDay(evening))).toEqual({ stepsTaken: 9000, todayStepGoal: 10000 });
+      expect(await storedSteps(token, userId, localDay(nextMorning))).toEqual({ stepsTaken: total, todayStepGoal: 10000 });
+      expect(httpClient.requests.filter(isGet).map((r) => r.url.split('?')[1])).toEqual([
+        `date=${localDay(evening)}`,
+        `date=${localDay(nextMorning)}`,
+      ]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('says what is missing when motion access is refused, offers the settings, and counts once it is granted', async () => {
     const { token, userId, platform, httpClient } = await signedInPlatform();
     await postSteps(token, userId, 4200);
     platform.stepSensor.grant = false;
@@ -181,12 +268,43 @@ describe('the step card against the backend', () => {
     renderCard(platform, userId);
 
     expect(await screen.findByText('0 / 1000 steps')).toBeTruthy();
+    expect(screen.getByText(MOTION_REFUSED_TEXT)).toBeTruthy();
     expect(platform.console.lines).toEqual(['Permission denied for activity recognition']);
     expect(platform.stepSensor.subscribers).toBe(0);
-
     releaseRecord();
     expect(await screen.findByText('4200 / 10000 steps')).toBeTruthy();
-    expect(platform.console.lines).toEqual(['Permission denied for activity recognition']);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Open settings' }));
+    expect(platform.browser.settingsOpened).toBe(1);
+    // The user grants it in the settings and comes back.
+    await moveApp(platform, false);
+    platform.stepSensor.grant = true;
+    await moveApp(platform, true);
+    await waitFor(() => expect(platform.stepSensor.subscribers).toBe(1));
+    expect(screen.queryByText(MOTION_REFUSED_TEXT)).toBeNull();
+    expect(platform.stepSensor.permissionRequests).toBe(2);
+  });
+
+  it('without a step counter says so and stores a day’s steps entered by hand', async () => {
+    const { token, userId, platform, httpClient } = await signedInPlatform();
+    platform.stepSensor.available = false;
+    await postSteps(token, userId, 300);
+    renderCard(platform, userId);
+    expect(await screen.findByText('300 / 10000 steps')).toBeTruthy();
+    expect(screen.getByText(NO_SENSOR_TEXT)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Open settings' })).toBeNull();
+
+    fireEvent.changeText(screen.getByTestId('step-entry'), '12.5');
+    fireEvent.press(screen.getByRole('button', { name: 'Save steps' }));
+    expect(screen.getByText('Enter your steps as a whole number.')).toBeTruthy();
+    expect(httpClient.posts()).toEqual([]);
+
+    fireEvent.changeText(screen.getByTestId('step-entry'), ' 6400 ');
+    fireEvent.press(screen.getByRole('button', { name: 'Save steps' }));
+    expect(await screen.findByText('Saved: 6400 steps today.')).toBeTruthy();
+    expect(screen.getByText('6400 / 10000 steps')).toBeTruthy();
+    expect(httpClient.posts().map((r) => r.body)).toEqual([`{"userId":"${userId}","stepsTaken":6400,"date":"${localDay(new Date())}"}`]);
+    expect(await storedSteps(token, userId)).toEqual({ stepsTaken: 6400, todayStepGoal: 10000 });
   });
 
   it('writes stream errors to the console and keeps counting', async () => {
@@ -200,7 +318,7 @@ describe('the step card against the backend', () => {
     expect(platform.console.lines[0]).toBe('Step counting error: Error: sensor unplugged');
   });
 
-  it('drops what arrives after it was discarded and stops following the sensor', async () => {
+  it('drops what arrives after signing out and stops following the sensor', async () => {
     const { userId, platform, httpClient } = await signedInPlatform();
     const view = renderCard(platform, userId);
     await screen.findByText('0 / 10000 steps');
@@ -210,6 +328,7 @@ describe('the step card against the backend', () => {
 
     view.unmount();
     expect(platform.stepSensor.subscribers).toBe(0);
+    expect(platform.appActivity.listening).toBe(0);
     releasePost();
     await httpClient.idle();
     platform.stepSensor.emit(20);
@@ -217,39 +336,7 @@ describe('the step card against the backend', () => {
     expect(platform.console.lines).toEqual([]);
   });
 
-  it('adds Android’s counts since subscribing to the day’s total, across a new card and a new subscription', async () => {
-    const { token, userId, platform, httpClient } = await signedInPlatform();
-    platform.stepSensor.counts = 'sinceSubscribing';
-    await postSteps(token, userId, 4200);
-    const releaseRecord = httpClient.hold(isGet);
-    const first = renderCard(platform, userId);
-    await waitFor(() => expect(platform.stepSensor.subscribers).toBe(1));
-    // Counts that come before the day's total is known wait for it.
-    await emit(platform, 1);
-    expect(httpClient.posts()).toEqual([]);
-    releaseRecord();
-    expect(await screen.findByText('4201 / 10000 steps')).toBeTruthy();
-    await emit(platform, 2);
-    await emit(platform, 30);
-    expect(await screen.findByText('4230 / 10000 steps')).toBeTruthy();
-    expect(first.onStepUpdate.mock.calls).toEqual([[4201], [4202], [4230]]);
-    await act(() => httpClient.idle());
-    expect(await storedSteps(token, userId)).toEqual({ stepsTaken: 4230, todayStepGoal: 10000 });
-    first.unmount();
-
-    // The card shown again (or the app started again) subscribes anew, counting from 1.
-    renderCard(platform, userId);
-    expect(await screen.findByText('4230 / 10000 steps')).toBeTruthy();
-    await waitFor(() => expect(platform.stepSensor.subscribers).toBe(1));
-    await emit(platform, 1);
-    await emit(platform, 5);
-    expect(await screen.findByText('4235 / 10000 steps')).toBeTruthy();
-    await act(() => httpClient.idle());
-    expect(await storedSteps(token, userId)).toEqual({ stepsTaken: 4235, todayStepGoal: 10000 });
-    expect(httpClient.posts().map((r) => JSON.parse(r.body as string).stepsTaken)).toEqual([4201, 4202, 4230, 4231, 4235]);
-  });
-
-  it('subscribes to nothing when the permission is granted after it was discarded', async () => {
+  it('subscribes to nothing when the permission is granted after signing out', async () => {
     const { userId, platform, httpClient } = await signedInPlatform();
     const answer = platform.stepSensor.holdAnswers();
     const releaseRecord = httpClient.hold(isGet);
@@ -288,7 +375,7 @@ describe('the step card against a stand-in backend', () => {
       await emit(platform, 6);
       await waitFor(() => expect(platform.console.lines).toEqual(['Failed to submit steps: 200']));
       expect(onStepUpdate.mock.calls).toEqual([[6]]);
-      expect(standIn.bodies).toEqual(['{"userId":"u-1","stepsTaken":6}']);
+      expect(standIn.bodies).toEqual([`{"userId":"u-1","stepsTaken":6,"date":"${localDay(new Date())}"}`]);
       expect(screen.getByText('6 / 8000 steps')).toBeTruthy();
     } finally {
       await standIn.close();

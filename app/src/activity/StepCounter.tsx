@@ -1,21 +1,27 @@
+import { useEffect } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
+import { PermissionNotice } from '../core/PermissionNotice';
 import { spacing, themedStyles, useTokens } from '../core/theme';
 import { StepCircle } from './StepCircle';
+import { StepEntry } from './StepEntry';
 import { progressFraction, stepGoalLine } from './stepProgress';
-import { useStepCounter } from './useStepCounter';
+import { useStepActivity } from './StepActivity';
 
 export interface StepCounterProps {
-  userId: string;
   onStepUpdate: (steps: number) => void;
 }
 
-/** The dashboard's step card: today's total against the goal, kept in step with the sensor. */
-export function StepCounter({ userId, onStepUpdate }: StepCounterProps) {
+export const NO_SENSOR_TEXT = 'This device has no step counter. Enter your steps by hand.';
+export const MOTION_REFUSED_TEXT = 'Steps are not counted: Zemvara may not read your physical activity.';
+
+/** The dashboard's step card: the user's total of their day against the goal, as the app counts it. */
+export function StepCounter({ onStepUpdate }: StepCounterProps) {
   const styles = useStyles();
   const tokens = useTokens();
-  const { stepsTaken, todayStepGoal, isLoading } = useStepCounter(userId, onStepUpdate);
+  const { stepsTaken, todayStepGoal, isLoading, sensor, onRaise, enterSteps } = useStepActivity();
+  useEffect(() => onRaise(onStepUpdate), [onRaise, onStepUpdate]);
   return (
     <LinearGradient colors={[tokens.activityPale, tokens.card]} style={styles.card} testID="step-card">
       {isLoading ? (
@@ -38,6 +44,9 @@ export function StepCounter({ userId, onStepUpdate }: StepCounterProps) {
             />
           </View>
           <Text style={styles.line}>{stepGoalLine(stepsTaken, todayStepGoal)}</Text>
+          {sensor === 'refused' && <PermissionNotice message={MOTION_REFUSED_TEXT} />}
+          {sensor === 'unavailable' && <Text style={styles.note}>{NO_SENSOR_TEXT}</Text>}
+          {(sensor === 'unavailable' || sensor === 'refused') && <StepEntry onEnter={enterSteps} />}
         </View>
       )}
     </LinearGradient>
@@ -57,4 +66,5 @@ const useStyles = themedStyles((tokens) => ({
   barFrame: { height: 10, width: '100%' },
   bar: { height: 10, borderRadius: 5, backgroundColor: tokens.divider },
   line: { fontSize: 16 },
+  note: { color: tokens.textSecondary, textAlign: 'center' },
 }));

@@ -1,5 +1,5 @@
 import { decodeJson } from '../core/json';
-import { progressFraction, stepGoalLine } from './stepProgress';
+import { progressFraction, readEnteredSteps, stepGoalLine } from './stepProgress';
 import { readStepRecord, stepsBody } from './stepRecord';
 
 describe('the progress fraction', () => {
@@ -42,7 +42,22 @@ describe('the step record', () => {
   });
 });
 
-it('writes the stored total as userId then a whole stepsTaken', () => {
-  expect(stepsBody('u-1', 4201)).toBe('{"userId":"u-1","stepsTaken":4201}');
+it('writes the stored total as userId, a whole stepsTaken, then the user’s date', () => {
+  expect(stepsBody('u-1', 4201, '2027-03-08')).toBe('{"userId":"u-1","stepsTaken":4201,"date":"2027-03-08"}');
   expect(stepGoalLine(12000, 8000)).toBe('12000 / 8000 steps');
+});
+
+it.each([
+  ['6400', 6400],
+  [' 12 ', 12],
+  ['0', 0],
+  ['1000000000', 1000000000],
+  ['1000000001', undefined],
+  ['12.5', undefined],
+  ['-3', undefined],
+  ['1e4', undefined],
+  ['', undefined],
+  ['lots', undefined],
+])('reads steps typed as %j as %s', (text, total) => {
+  expect(readEnteredSteps(text)).toBe(total);
 });

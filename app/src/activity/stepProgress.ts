@@ -14,3 +14,14 @@ export function progressFraction(stepsTaken: number, todayStepGoal: number): num
 export function stepGoalLine(stepsTaken: number, todayStepGoal: number): string {
   return `${stepsTaken} / ${todayStepGoal} steps`;
 }
+
+/** The most steps one day can hold, as the backend takes them. */
+const MAX_DAY_STEPS = 1_000_000_000;
+
+/** Steps typed by hand: a whole number from 0 to a day's most, spaces around it allowed; undefined otherwise. */
+export function readEnteredSteps(text: string): number | undefined {
+  const trimmed = text.trim();
+  if (!/^\d{1,10}$/.test(trimmed)) return undefined;
+  const total = Number(trimmed);
+  return total <= MAX_DAY_STEPS ? total : undefined;
+}

@@ -1,4 +1,4 @@
-import { asObject, encodeJson, readInteger, wholeNumber, type JsonValue } from '../core/json';
+import { asObject, encodeJson, isJsonObject, readInteger, wholeNumber, type JsonValue } from '../core/json';
 
 export const INITIAL_STEPS = 0;
 export const INITIAL_STEP_GOAL = 1000;
@@ -27,7 +27,18 @@ export function readStepRecord(decode: () => JsonValue): StepRecordUpdate {
   return update;
 }
 
-/** The body that stores a total: `userId` then `stepsTaken`, a JSON integer. */
-export function stepsBody(userId: string, stepsTaken: number): string {
-  return encodeJson({ userId, stepsTaken: wholeNumber(stepsTaken) });
+/** The body that stores a day's total: `userId`, `stepsTaken` (a JSON integer), then the user's own `date`. */
+export function stepsBody(userId: string, stepsTaken: number, date: string): string {
+  return encodeJson({ userId, stepsTaken: wholeNumber(stepsTaken), date });
+}
+
+/** The step goal the user chose (`stepGoal`, a positive whole number in the user record), if any. */
+export function userStepGoal(record: JsonValue): number | undefined {
+  if (!isJsonObject(record)) return undefined;
+  try {
+    const goal = readInteger(record, 'stepGoal', 0);
+    return goal > 0 ? goal : undefined;
+  } catch {
+    return undefined;
+  }
 }

@@ -1,5 +1,6 @@
 import type { SensorCounts } from '../platform/stepSensor';
 import { localDay, startTally, tallySteps, type StepEvent, type StepTally } from './stepTally';
+import { callInZone } from '../../test/kit/inZone';
 
 /**
  * A stream of what happens to the step card: the stored total arriving (`stored`, or
@@ -109,6 +110,31 @@ describe('the day’s step total from the sensor', () => {
     ],
   ])('%s', (_name, counts, steps, shown, sent) => {
     expect(run(counts, steps)).toEqual({ shown, sent });
+  });
+
+  // The server runs in UTC here: its midnight falls at another hour of the phone's day.
+  it.each([
+    [
+      'Asia/Kolkata',
+      [
+        ['2027-03-07T18:29:00Z', '2027-03-07'],
+        ['2027-03-07T18:31:00Z', '2027-03-08'], // the phone's midnight, the server still on the 7th
+        ['2027-03-07T23:59:00Z', '2027-03-08'],
+        ['2027-03-08T00:01:00Z', '2027-03-08'], // the server's midnight
+      ],
+    ],
+    [
+      'America/Los_Angeles',
+      [
+        ['2027-03-07T23:59:00Z', '2027-03-07'],
+        ['2027-03-08T00:01:00Z', '2027-03-07'], // the server's midnight, the phone still on the 7th
+        ['2027-03-08T07:59:00Z', '2027-03-07'],
+        ['2027-03-08T08:01:00Z', '2027-03-08'], // the phone's midnight
+      ],
+    ],
+  ])('dates the steps of a phone in %s by its own day, around both midnights', (zone, moments) => {
+    const calls = moments.map(([instant]) => ['stepDayAt', instant] as [string, string]);
+    expect(callInZone(zone, require.resolve('../../test/kit/stepDayAt'), calls)).toEqual(moments.map(([, day]) => day));
   });
 
   it('names the local day', () => {

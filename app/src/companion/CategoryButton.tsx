@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { CATEGORIES } from './topics';
 import { spacing, themedStyles, useTokens } from '../core/theme';
 import { typeface } from '../core/typeface';
@@ -35,7 +35,7 @@ export function CategoryButton({ entry, selected, onPress }: { entry: CategoryEn
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: highlight }]}>
         <LinearGradient colors={tokens.categorySelected} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
       </Animated.View>
-      <MaterialIcons name={entry.icon} size={20} color={tint} />
+      <MaterialCommunityIcons name={entry.icon} size={20} color={tint} />
       <Text style={[typeface.text, styles.label, { color: tint }, selected && styles.bold]}>{entry.label}</Text>
     </Pressable>
   );

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { issueHint, issuesOf, type Category } from './topics';
 import { spacing, themedStyles, useTokens } from '../core/theme';
 import { typeface } from '../core/typeface';
@@ -30,7 +30,7 @@ export function IssueSelector({
       style={styles.field}
     >
       <Text style={[typeface.text, styles.value, selectedIssue === undefined && styles.hint]}>{shown}</Text>
-      <MaterialIcons name="arrow-drop-down" size={24} color={tokens.textSecondary} />
+      <MaterialCommunityIcons name="menu-down" size={24} color={tokens.textSecondary} />
     </Pressable>
   );
   // The menu exists only while open: a menu kept mounted closed can miss an opening that

@@ -1,9 +1,9 @@
 export type Category = 'Physical' | 'Mental' | 'General';
 
 /** The category buttons, in order, with their icons. */
-export const CATEGORIES: readonly { label: Category; icon: 'fitness-center' | 'psychology' | 'chat' }[] = [
-  { label: 'Physical', icon: 'fitness-center' },
-  { label: 'Mental', icon: 'psychology' },
+export const CATEGORIES: readonly { label: Category; icon: 'dumbbell' | 'brain' | 'chat' }[] = [
+  { label: 'Physical', icon: 'dumbbell' },
+  { label: 'Mental', icon: 'brain' },
   { label: 'General', icon: 'chat' },
 ];
 

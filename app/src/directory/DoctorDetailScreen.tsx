@@ -65,7 +65,7 @@ function HeaderPicture({ photo }: { photo: string | undefined }) {
   );
 }
 
-export function DoctorDetailScreen({ route }: ScreenProps<'DoctorDetail'>) {
+export function DoctorDetailScreen({ route, navigation }: ScreenProps<'DoctorDetail'>) {
   const styles = useStyles();
   const tokens = useTokens();
   const { doctor } = route.params;
@@ -124,8 +124,7 @@ export function DoctorDetailScreen({ route }: ScreenProps<'DoctorDetail'>) {
         </Animated.View>
       </View>
       <View style={styles.buttonBar}>
-        {/* No booking flow exists: the button is shown, enabled, and changes nothing. */}
-        <Pressable accessibilityRole="button" onPress={() => undefined} style={styles.bookButton}>
+        <Pressable accessibilityRole="button" onPress={() => navigation.push('BookAppointment', { doctor })} style={styles.bookButton}>
           <Text style={styles.bookText}>Book Appointment</Text>
         </Pressable>
       </View>

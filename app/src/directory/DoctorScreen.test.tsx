@@ -146,17 +146,16 @@ describe('the doctor detail screen', () => {
     description: 'Kind.',
   };
 
-  it('shows the four sections and "₹" before the fee text, and its button changes nothing', async () => {
+  it('shows the four sections and "₹" before the fee text, and its button opens the booking of this doctor', async () => {
     renderScreen(testPlatform(), 'DoctorDetail', { doctor });
     for (const text of ['Professional Info', 'Contact Information', 'Availability', 'About', 'Smile Rooms', 'Mon 9-5', 'Kind.']) {
       expect(await screen.findByText(text)).toBeTruthy();
     }
     expect(screen.getByText('₹null')).toBeTruthy();
     expect(screen.queryByLabelText('Doctor photo')).toBeNull();
-    const before = JSON.stringify(screen.toJSON());
     fireEvent.press(screen.getByRole('button', { name: 'Book Appointment' }));
-    expect(JSON.stringify(screen.toJSON())).toBe(before);
-    expect(navigationRef.getCurrentRoute()?.name).toBe('DoctorDetail');
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('BookAppointment'));
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ doctor });
   });
 
   it('collapses its header from 250 to 56 as the page scrolls', async () => {

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 import { navigationRef } from '../navigation/navigationRef';
+import { localDay } from '../activity/stepTally';
 import { nodeHttpClient, testBackendUrl, testPlatform, type TestPlatform } from '../../test/kit/platform';
 import { renderScreen, stackRoutes } from '../../test/kit/renderScreen';
 import { newsBody, type NewsStandIn, startNewsStandIn } from '../../test/kit/standIns';
@@ -141,7 +142,7 @@ describe('the dashboard news and articles', () => {
     }
   });
 
-  it('falls back to the image-not-supported placeholder when a picture does not load', async () => {
+  it('falls back to the picture-unavailable placeholder when a picture does not load', async () => {
     news.answer({ status: 200, body: newsBody([story(1)]) });
     await showDashboard();
     fireEvent(screen.getByTestId('news-picture'), 'error', { nativeEvent: { error: 'not found' } });
@@ -180,8 +181,10 @@ describe('the dashboard layout', () => {
   });
 
   it('shows the header, the step card, the four tips and the quick buttons in order', async () => {
-    await showDashboard();
-    expect(screen.getByText('Welcome to Zemvara, User')).toBeTruthy();
+    // The card counts for a signed-in user, whom the header greets.
+    const session = (await signedInUser({ name: 'Meera Nair' })).session();
+    await showDashboard(testPlatform({ session, config: { newsApiBaseUrl: news.url } }));
+    expect(screen.getByText('Welcome to Zemvara, Meera')).toBeTruthy();
     expect(screen.getByText('Your Health Companion')).toBeTruthy();
     await waitFor(() => expect(screen.getByText('Daily Step Goal')).toBeTruthy());
     for (const tip of [
@@ -222,7 +225,7 @@ describe('the step card on the dashboard', () => {
     await waitFor(async () => {
       const stored = await nodeHttpClient().send({
         method: 'GET',
-        url: `${testBackendUrl()}api/steps/${userId}`,
+        url: `${testBackendUrl()}api/steps/${userId}?date=${localDay(new Date())}`,
         headers: { Authorization: `Bearer ${token}` },
       });
       expect(JSON.parse(stored.text)).toMatchObject({ stepsTaken: 4201 });

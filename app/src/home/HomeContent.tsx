@@ -76,7 +76,6 @@ export function HomeContent({ selectedIndex }: { selectedIndex: number }) {
   const navigation = useNavigation<Navigation>();
   const { http, config, console: log } = usePlatform();
   const session = useSession();
-  const { userId } = session;
   const notice = useNotice();
 
   // Each dashboard asks once, when it is first shown: articles first, then news.
@@ -108,7 +107,7 @@ export function HomeContent({ selectedIndex }: { selectedIndex: number }) {
           <Text style={styles.subtitle}>Your Health Companion</Text>
         </View>
 
-        {userId !== undefined && <StepCounter userId={userId} onStepUpdate={onStepUpdate} />}
+        <StepCounter onStepUpdate={onStepUpdate} />
 
         <View>
           <Text style={heading} accessibilityRole="header">

@@ -6,7 +6,7 @@ import { spacing, themedStyles, useTokens } from '../core/theme';
 import { useSession } from '../core/SessionProvider';
 import { TABS, type TabNumber } from './tabs';
 
-export type PushedRoute = 'Articles' | 'News' | 'Doctor' | 'AboutUs' | 'Settings' | 'StepCounterApp';
+export type PushedRoute = 'Articles' | 'News' | 'Doctor' | 'MyAppointments' | 'AboutUs' | 'Settings' | 'StepCounterApp';
 
 export type DrawerAction = { tab: TabNumber } | { push: PushedRoute };
 
@@ -21,6 +21,7 @@ export const DRAWER_ENTRIES: readonly DrawerEntry[] = [
   { icon: 'file-document-outline', title: 'Articles', action: { push: 'Articles' } },
   { icon: 'newspaper-variant-outline', title: 'News', action: { push: 'News' } },
   { icon: 'map-marker', title: 'Nearby Doctors', action: { push: 'Doctor' } },
+  { icon: 'calendar-clock', title: 'My Appointments', action: { push: 'MyAppointments' } },
   { icon: 'information', title: 'About Us', action: { push: 'AboutUs' } },
   { icon: 'cog', title: 'Settings', action: { push: 'Settings' } },
   { icon: 'walk', title: 'Step Counter', action: { push: 'StepCounterApp' } },

@@ -46,7 +46,8 @@ describe('the settings screen', () => {
   it("starts with the switches as they stand and the signed-in user's own record", async () => {
     await showSettings({ name: 'Rohan Iyer', height: '182', weight: '77.5', age: '52', allergies: 'dust' });
     expect(screen.getByText('Settings')).toBeTruthy();
-    expect(switchValue('Notifications')).toBe(true);
+    // The reminder is off until the user turns it on.
+    expect(switchValue('Notifications')).toBe(false);
     expect(switchValue('Dark Mode')).toBe(false);
     expect(screen.getByRole('button', { name: 'Units: Metric' })).toBeTruthy();
     const shown = Object.fromEntries(
@@ -69,6 +70,8 @@ describe('the settings screen', () => {
 
   it('flips the switches by the switch and by the row', async () => {
     await showSettings();
+    fireEvent(switchOf('Notifications'), 'valueChange', true);
+    await waitFor(() => expect(switchValue('Notifications')).toBe(true));
     fireEvent(switchOf('Notifications'), 'valueChange', false);
     expect(switchValue('Notifications')).toBe(false);
     fireEvent.press(screen.getByText('Switch to dark theme'));
@@ -129,17 +132,18 @@ describe('the settings screen', () => {
     expect(await loginStatus(user.form.email, user.form.password)).toBe(401);
   });
 
-  it('starts afresh every time it is opened, but for the appearance and the units, which the device keeps', async () => {
+  it('starts afresh every time it is opened, but for the appearance, the units and the reminder, which the device keeps', async () => {
     const user = await signedInUser({ height: '182', weight: '77.5' });
     const platform = testPlatform({ session: user.session(), config: { newsApiBaseUrl: 'http://127.0.0.1:9' } });
     renderScreen(platform, 'Home');
     act(() => navigationRef.navigate('Settings'));
     await screen.findByLabelText('Height', { exact: true });
-    fireEvent(switchOf('Notifications'), 'valueChange', false);
+    fireEvent(switchOf('Notifications'), 'valueChange', true);
     fireEvent.press(screen.getByText('Switch to dark theme'));
     chooseUnits('Metric', 'Imperial');
     expect(field('Height').props.value).toBe('71.7');
     fireEvent.changeText(field('Height'), '80');
+    await waitFor(() => expect(switchValue('Notifications')).toBe(true));
     act(() => {
       performBack();
     });

@@ -7,6 +7,7 @@ import { DeleteAccountDialog } from '../accounts/DeleteAccountDialog';
 import { useTokens } from '../core/theme';
 import { useAppearance } from '../core/appearance';
 import { ScreenFrame } from '../core/layout/ScreenFrame';
+import { ReminderRow } from '../activity/ReminderRow';
 import { UNIT_CHOICES, useUnits } from '../core/units';
 import { ActionTile, DropdownTile, SectionTitle, SwitchTile } from './settingsRows';
 import { ProfileForm } from './ProfileForm';
@@ -18,7 +19,6 @@ import { ProfileForm } from './ProfileForm';
 export function SettingsPage() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { height: screenHeight, width } = useWindowDimensions();
-  const [notificationsEnabled, setNotificationsEnabled] = useState(true);
   const { appearance, choose } = useAppearance();
   const tokens = useTokens();
   const { units, choose: chooseUnits } = useUnits();
@@ -29,7 +29,7 @@ export function SettingsPage() {
     <ScreenFrame title="Settings" titleWeight="bold" background="fade" keyboard>
       <ScrollView contentContainerStyle={{ padding: width * 0.04 }} keyboardShouldPersistTaps="handled">
         <SectionTitle title="Preferences" />
-        <SwitchTile title="Notifications" subtitle="Enable push notifications" value={notificationsEnabled} onChange={setNotificationsEnabled} />
+        <ReminderRow />
         <SwitchTile
           title="Dark Mode"
           subtitle="Switch to dark theme"

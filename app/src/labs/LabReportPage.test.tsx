@@ -7,7 +7,7 @@ import { FORM_KEYS, todayOf, type FormKey } from './reportForm';
 import { fieldName } from './ReportFormFields';
 import { nodeHttpClient, testBackendUrl, testPlatform, type TestPlatform } from '../../test/kit/platform';
 import { renderScreen } from '../../test/kit/renderScreen';
-import { startStandIn, type Answer } from '../../test/kit/standIns';
+import { isStepCounting, startStandIn, type Answer } from '../../test/kit/standIns';
 import { signedInUser } from '../../test/kit/users';
 import { MemorySessionStore } from '../../test/kit/fakes';
 
@@ -28,7 +28,9 @@ async function reportsStandIn(firstList: Answer, firstAdd: Answer) {
   return {
     url: standIn.url,
     get requests() {
-      return standIn.requests.map(({ method, url, headers, body }) => ({ method, url, authorization: headers.authorization, body }));
+      return standIn.requests
+        .filter(({ url }) => !isStepCounting(url))
+        .map(({ method, url, headers, body }) => ({ method, url, authorization: headers.authorization, body }));
     },
     answer: (next: { list: Answer; add: Answer }) => {
       ({ list, add } = next);

@@ -26,6 +26,8 @@ import {
   HospitalSection,
   HospitalDetailsPage,
   StepCounterApp,
+  BookAppointmentScreen,
+  MyAppointmentsScreen,
 } from './screenModules';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -56,6 +58,8 @@ export const screens: { [R in RouteName]: React.ComponentType<ScreenProps<R>> } 
   HospitalSection: HospitalSection,
   HospitalDetails: HospitalDetailsPage,
   StepCounterApp: StepCounterApp,
+  BookAppointment: BookAppointmentScreen,
+  MyAppointments: MyAppointmentsScreen,
 };
 
 /** The one navigation stack; every screen draws its own title bar. */

@@ -34,6 +34,8 @@ export type RootStackParamList = {
   HospitalSection: undefined;
   HospitalDetails: { hospital: JsonValue };
   StepCounterApp: undefined;
+  BookAppointment: { doctor: import('../directory/doctor').Doctor };
+  MyAppointments: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -19,4 +19,6 @@ export { DoctorDetailScreen } from '../directory/DoctorDetailScreen';
 export { HospitalSection } from '../directory/HospitalSection';
 export { HospitalDetailsPage } from '../directory/HospitalDetailsPage';
 export { StepCounterApp } from '../activity/StepCounterApp';
+export { BookAppointmentScreen } from '../appointments/BookAppointmentScreen';
+export { MyAppointmentsScreen } from '../appointments/MyAppointmentsScreen';
 export { AIChatbotPage, ContentPage, LabReportPage, ProfilePage } from './tabScreens';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { View } from 'react-native';
 import { Card, Text, TouchableRipple } from 'react-native-paper';
 import { Image } from 'expo-image';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { spacing, themedStyles, useTokens } from '../core/theme';
 import { formatDate } from './formatDate';
 import type { News } from './newsService';
@@ -16,14 +16,14 @@ function NewsPicture({ address, size }: { address: string | undefined; size: num
   if (!address) {
     return (
       <View style={[styles.placeholder, box]} testID="news-picture-none">
-        <MaterialIcons name="health-and-safety" size={40} color={tokens.accent} accessibilityLabel="No picture" />
+        <MaterialCommunityIcons name="shield-plus" size={40} color={tokens.accent} accessibilityLabel="No picture" />
       </View>
     );
   }
   if (failed) {
     return (
       <View style={[styles.placeholder, box]} testID="news-picture-failed">
-        <MaterialIcons name="image-not-supported" size={40} color={tokens.muted} accessibilityLabel="Picture unavailable" />
+        <MaterialCommunityIcons name="image-off" size={40} color={tokens.muted} accessibilityLabel="Picture unavailable" />
       </View>
     );
   }

@@ -2,12 +2,14 @@ import React, { createContext, useContext, useEffect, useMemo, useRef } from 're
 import { serviceConfig, type ServiceConfig } from '../core/config';
 import { SessionKeeper } from '../core/session';
 import { SessionProvider } from '../core/SessionProvider';
+import { deviceAppActivity, type AppActivity } from './appActivity';
 import { createBackend, type Backend } from './backend';
 import { deviceBrowser, type BrowserOpener } from './browser';
 import { deviceDataFile, type DataFileSaver } from './dataFile';
 import { deviceConsole, type ConsoleLog } from './consoleLog';
 import { fetchHttpClient, type HttpClient } from './http';
 import { deviceImagePicker, type ImagePickerModule } from './imagePicker';
+import { deviceReminders, type ReminderScheduler } from './reminders';
 import { revalidating } from './revalidation';
 import { deviceSessionStore, type SessionStore } from './sessionStore';
 import { deviceStepSensor, type StepSensor } from './stepSensor';
@@ -19,6 +21,8 @@ export interface PlatformServices {
   session: SessionStore;
   console: ConsoleLog;
   stepSensor: StepSensor;
+  appActivity: AppActivity;
+  reminders: ReminderScheduler;
   imagePicker: ImagePickerModule;
   browser: BrowserOpener;
   dataFile: DataFileSaver;
@@ -37,6 +41,8 @@ export function devicePlatform(): PlatformServices {
     session: deviceSessionStore(),
     console: deviceConsole,
     stepSensor: deviceStepSensor(),
+    appActivity: deviceAppActivity,
+    reminders: deviceReminders(),
     imagePicker: deviceImagePicker,
     browser: deviceBrowser,
     dataFile: deviceDataFile,

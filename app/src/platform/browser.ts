@@ -1,9 +1,11 @@
 import { Linking } from 'react-native';
 
-/** Hands web addresses to the device's browser. */
+/** Hands web addresses to the device's browser, and opens the app's page of the system settings. */
 export interface BrowserOpener {
   canOpen(url: string): Promise<boolean>;
   open(url: string): Promise<void>;
+  /** Where the user grants a permission they refused before. */
+  openSettings(): Promise<void>;
 }
 
 export const deviceBrowser: BrowserOpener = {
@@ -11,4 +13,5 @@ export const deviceBrowser: BrowserOpener = {
   open: async (url) => {
     await Linking.openURL(url);
   },
+  openSettings: () => Linking.openSettings(),
 };

@@ -26,17 +26,46 @@ beforeEach(async () => {
 describe(`the device session store on ${Platform.OS}`, () => {
   const phone = Platform.OS === 'ios' || Platform.OS === 'android';
 
-  it('keeps the token in secure storage on phones only, and everything else in AsyncStorage', async () => {
+  it('keeps the token and the user record in secure storage on phones only, and the appearance in AsyncStorage', async () => {
     const store = deviceSessionStore();
     await store.setItem('auth_token', 'tok');
-    await store.setItem('user_data', '{"id":"u1"}');
+    await store.setItem('user_data', '{"id":"u1","allergies":"penicillin"}');
+    await store.setItem('appearance', 'dark');
     expect(await store.getItem('auth_token')).toBe('tok');
+    expect(await store.getItem('user_data')).toBe('{"id":"u1","allergies":"penicillin"}');
     expect(mockSecure.get('auth_token')).toBe(phone ? 'tok' : undefined);
     expect(await AsyncStorage.getItem('auth_token')).toBe(phone ? null : 'tok');
-    expect(await AsyncStorage.getItem('user_data')).toBe('{"id":"u1"}');
+    expect(await AsyncStorage.getItem('user_data')).toBe(phone ? null : '{"id":"u1","allergies":"penicillin"}');
+    expect([...mockSecure.values()].join(' ')).toContain(phone ? 'penicillin' : '');
+    expect(await AsyncStorage.getItem('appearance')).toBe('dark');
+  });
+
+  it('splits a long record into secure entries small enough for any device, and reads back a shorter one whole', async () => {
+    if (!phone) return;
+    const store = deviceSessionStore();
+    // Letters of 1 to 4 bytes in UTF-8, so a part's size in bytes is what counts.
+    const long = JSON.stringify({ medications: 'Ibuprofen 400 mg — तीन बार — 🙂 '.repeat(200) });
+    await store.setItem('user_data', long);
+    expect(await store.getItem('user_data')).toBe(long);
+    const parts = [...mockSecure.entries()].filter(([key]) => /^user_data\.\d+$/.test(key));
+    expect(parts.length).toBeGreaterThan(4);
+    for (const [, part] of parts) expect(new TextEncoder().encode(part).length).toBeLessThanOrEqual(2048);
+
+    await store.setItem('user_data', '{"id":"u1"}');
+    expect(await store.getItem('user_data')).toBe('{"id":"u1"}');
+    expect([...mockSecure.keys()].filter((key) => key.startsWith('user_data')).sort()).toEqual(['user_data.0', 'user_data.parts']);
+  });
+
+  it('moves a record an earlier version left in AsyncStorage into secure storage', async () => {
+    await AsyncStorage.setItem('user_data', '{"id":"u1"}');
+    const store = deviceSessionStore();
+    expect(await store.getItem('user_data')).toBe('{"id":"u1"}');
+    expect(await AsyncStorage.getItem('user_data')).toBe(phone ? null : '{"id":"u1"}');
+    expect(await deviceSessionStore().getItem('user_data')).toBe('{"id":"u1"}');
   });
 
   it('signs out without forgetting the appearance chosen on the device', async () => {
+    jest.mocked(SecureStore.deleteItemAsync).mockClear();
     const store = deviceSessionStore();
     await store.setItem('auth_token', 'tok');
     await store.setItem('user_data', '{"id":"u1"}');
@@ -46,7 +75,7 @@ describe(`the device session store on ${Platform.OS}`, () => {
     expect(await store.getItem('user_data')).toBeNull();
     expect(mockSecure.size).toBe(0);
     expect(await store.getItem('appearance')).toBe('dark');
-    expect(SecureStore.deleteItemAsync).toHaveBeenCalledTimes(phone ? 1 : 0);
+    expect(SecureStore.deleteItemAsync).toHaveBeenCalledTimes(phone ? 3 : 0);
   });
 
   it('reads at once only in the browser, what it wrote and what a sign-out left', async () => {

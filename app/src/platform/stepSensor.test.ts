@@ -91,6 +91,31 @@ describe('the device step sensor', () => {
     expect(watch.remove).toHaveBeenCalledTimes(1);
   });
 
+  it('on iOS gives the day’s count as soon as it is known, before any step', async () => {
+    onPlatform('ios');
+    pedometer.getStepCountAsync.mockResolvedValue({ steps: 5230 });
+    const watch = scriptWatch();
+    const totals: number[] = [];
+    deviceStepSensor().subscribe(
+      (n) => totals.push(n),
+      () => undefined,
+    );
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(totals).toEqual([5230]);
+    watch.step(2);
+    expect(totals).toEqual([5230, 5232]);
+  });
+
+  it('tells a device without a step counter from one with', async () => {
+    onPlatform('android');
+    pedometer.isAvailableAsync.mockResolvedValueOnce(false);
+    expect(await deviceStepSensor().isAvailable()).toBe(false);
+    pedometer.isAvailableAsync.mockResolvedValueOnce(true);
+    expect(await deviceStepSensor().isAvailable()).toBe(true);
+    onPlatform('web');
+    expect(await deviceStepSensor().isAvailable()).toBe(false);
+  });
+
   it('on Android emits the count since subscribing, and reports a failing subscription', () => {
     onPlatform('android');
     const watch = scriptWatch();

@@ -14,6 +14,8 @@ export type SensorCounts = 'dayTotals' | 'sinceSubscribing';
 /** The device's step counter: a stream of running step counts behind a runtime permission. */
 export interface StepSensor {
   readonly counts: SensorCounts;
+  /** Whether the device has a step counter at all (the web has none). */
+  isAvailable(): Promise<boolean>;
   /** Asks for the activity-recognition permission; true when granted. */
   requestPermission(): Promise<boolean>;
   subscribe(onTotal: (total: number) => void, onError: (error: unknown) => void): StepSubscription;
@@ -28,6 +30,10 @@ export interface StepSensor {
 export function deviceStepSensor(): StepSensor {
   return {
     counts: Platform.OS === 'ios' ? 'dayTotals' : 'sinceSubscribing',
+    async isAvailable() {
+      if (Platform.OS === 'web') return false;
+      return Pedometer.isAvailableAsync().catch(() => false);
+    },
     async requestPermission() {
       if (Platform.OS === 'web') return false;
       try {
@@ -60,7 +66,8 @@ export function deviceStepSensor(): StepSensor {
           )
           .then((earlier) => {
             base = earlier;
-            if (pending !== undefined) emit(pending);
+            // The day's count is known now, before the next step: an app back in front shows it at once.
+            emit(pending ?? 0);
           });
       }
       let subscription: { remove(): void } | undefined;

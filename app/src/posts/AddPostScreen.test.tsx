@@ -1,7 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fetch as nodeFetch } from 'undici';
 import { ConnectionError, type HttpClient } from '../platform/http';
-import type { PickedImage } from '../platform/imagePicker';
+import { PermissionRefusedError, type PickedImage } from '../platform/imagePicker';
+import { CAMERA_REFUSED_TEXT } from './AddPostScreen';
 import { nodeHttpClient, testPlatform, type TestPlatform } from '../../test/kit/platform';
 import { recordingHttp } from '../../test/kit/standIns';
 import { signedInUser, type SignedInUser } from '../../test/kit/users';
@@ -53,6 +54,25 @@ describe('the new post form', () => {
     fireEvent.press(screen.getByText('Save Post'));
     expect(await screen.findByText('All fields are required')).toBeTruthy();
     expect(posts(http)).toEqual([]);
+  });
+
+  it('says what is missing when camera access is refused, offers the settings, and still takes a photo from the gallery', async () => {
+    const platform = testPlatform({ backendBaseUrl: backend.url, session: asha.session() });
+    await openForm(platform);
+    platform.imagePicker.failure = new PermissionRefusedError('Camera access was refused');
+    fireEvent.press(screen.getByText('Camera'));
+    expect(await screen.findByText(CAMERA_REFUSED_TEXT)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Open settings' }));
+    expect(platform.browser.settingsOpened).toBe(1);
+
+    platform.imagePicker.failure = null;
+    platform.imagePicker.next = picked();
+    fireEvent.press(screen.getByText('Gallery'));
+    expect(await screen.findByLabelText('Selected photo')).toBeTruthy();
+    expect(screen.getByText(CAMERA_REFUSED_TEXT)).toBeTruthy();
+    // Granted in the settings, the camera works and the notice goes.
+    fireEvent.press(screen.getByText('Camera'));
+    await waitFor(() => expect(screen.queryByText(CAMERA_REFUSED_TEXT)).toBeNull());
   });
 
   it('keeps a photo when the picker is cancelled or fails, and loses it to "Remove Image"', async () => {

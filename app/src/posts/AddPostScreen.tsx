@@ -9,7 +9,8 @@ import { serverMessage } from '../core/serverMessage';
 import { useNotice } from '../core/Notice';
 import { spacing, themedStyles, useTokens } from '../core/theme';
 import { useMounted } from '../core/useMounted';
-import type { ImageSource, PickedImage } from '../platform/imagePicker';
+import { PermissionRefusedError, type ImageSource, type PickedImage } from '../platform/imagePicker';
+import { PermissionNotice } from '../core/PermissionNotice';
 import { useSession } from '../core/SessionProvider';
 import { usePlatform } from '../platform/PlatformContext';
 import { buildPostForm, emptyPostInputs, isPostFormComplete, localTimestamp, postFormParts, type PostInputs } from './newPost';
@@ -29,6 +30,7 @@ export function AddPostScreen() {
   const mounted = useMounted();
   const [inputs, setInputs] = useState<PostInputs>(emptyPostInputs);
   const [image, setImage] = useState<PickedImage | null>(null);
+  const [cameraRefused, setCameraRefused] = useState(false);
 
   // The server accepts posts only under the signed-in user's own id, which nobody knows by heart.
   const storedUserId = typeof user?.userId === 'string' ? user.userId : undefined;
@@ -41,10 +43,13 @@ export function AddPostScreen() {
   const pickImage = async (source: ImageSource) => {
     try {
       const picked = await imagePicker.pick(source);
-      if (picked && mounted()) setImage(picked);
+      if (!mounted()) return;
+      if (source === 'camera') setCameraRefused(false);
+      if (picked) setImage(picked);
     } catch (error) {
       // The picker could not open (no camera, access refused): the selection stays as it was.
       log.log(`Error picking image: ${errorText(error)}`);
+      if (error instanceof PermissionRefusedError && mounted()) setCameraRefused(true);
     }
   };
 
@@ -114,6 +119,7 @@ export function AddPostScreen() {
             </Button>
           ))}
         </View>
+        {cameraRefused && <PermissionNotice message={CAMERA_REFUSED_TEXT} />}
         {image && (
           <View style={styles.previewBlock}>
             <Image source={{ uri: image.uri }} style={styles.preview} contentFit="cover" accessibilityLabel="Selected photo" accessible />
@@ -137,6 +143,8 @@ export function AddPostScreen() {
     </ScreenFrame>
   );
 }
+
+export const CAMERA_REFUSED_TEXT = 'The camera cannot open: Zemvara may not use it. You can still choose a photo from the gallery.';
 
 /** The two places a photo can come from, in the order the buttons show them. */
 const PHOTO_SOURCES: readonly { source: ImageSource; label: string; icon: string }[] = [

@@ -130,7 +130,8 @@ describe('the posts feed', () => {
       await loaded();
       layOut();
       fireEvent.press(screen.getAllByRole('button', { name: 'Like' })[0]!);
-      await waitFor(() => expect(platform.console.lines).toEqual(['Failed to like post: 403']));
+      // The app's step counting, refused for the same reason, writes its own line.
+      await waitFor(() => expect(platform.console.lines.filter((l) => !l.includes(' steps: '))).toEqual(['Failed to like post: 403']));
       expect(screen.getAllByRole('button', { name: 'Like' })[0]).toBeSelected();
       expect(http.requests).toEqual([FIRST_PAGE, 'POST api/likes']);
     });

@@ -1,7 +1,9 @@
 import type { ConsoleLog } from '../../src/platform/consoleLog';
 import { SIGN_IN_KEYS, type SessionKey, type SessionStore } from '../../src/platform/sessionStore';
 import type { SensorCounts, StepSensor } from '../../src/platform/stepSensor';
+import type { AppActivity } from '../../src/platform/appActivity';
 import type { BrowserOpener } from '../../src/platform/browser';
+import type { ReminderScheduler, ReminderText } from '../../src/platform/reminders';
 import type { ImagePickerModule, ImageSource, PickedImage } from '../../src/platform/imagePicker';
 import type { DataFileSaver } from '../../src/platform/dataFile';
 
@@ -49,12 +51,18 @@ export class RecordingConsole implements ConsoleLog {
  */
 export class FakeStepSensor implements StepSensor {
   counts: SensorCounts = 'dayTotals';
+  /** False for a device without a step counter, such as a browser. */
+  available = true;
   private listeners = new Set<{ onTotal: (n: number) => void; onError: (e: unknown) => void }>();
   permissionRequests = 0;
   private held: (() => void)[] | undefined;
   constructor(public grant = true) {}
+  async isAvailable() {
+    return this.available;
+  }
   async requestPermission() {
     this.permissionRequests += 1;
+    if (!this.available) return false;
     const held = this.held;
     if (held) await new Promise<void>((resolve) => held.push(resolve));
     return this.grant;
@@ -84,6 +92,45 @@ export class FakeStepSensor implements StepSensor {
   }
 }
 
+/** The app's place in front or behind, moved by the test. */
+export class FakeAppActivity implements AppActivity {
+  private foreground = true;
+  private readonly listeners = new Set<(foreground: boolean) => void>();
+  isForeground() {
+    return this.foreground;
+  }
+  onChange(listener: (foreground: boolean) => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+  get listening() {
+    return this.listeners.size;
+  }
+  /** Moves the app behind (false) or back in front (true). */
+  set(foreground: boolean) {
+    if (foreground === this.foreground) return;
+    this.foreground = foreground;
+    for (const l of [...this.listeners]) l(foreground);
+  }
+}
+
+/** Keeps the reminders the app schedules, as a phone's notification centre would. */
+export class FakeReminders implements ReminderScheduler {
+  scheduled: { at: Date; text: ReminderText }[] = [];
+  permissionRequests = 0;
+  constructor(
+    public grant = true,
+    readonly available = true,
+  ) {}
+  async requestPermission() {
+    this.permissionRequests += 1;
+    return this.available && this.grant;
+  }
+  async replace(times: readonly Date[], text: ReminderText) {
+    this.scheduled = times.map((at) => ({ at, text }));
+  }
+}
+
 export class FakeBrowser implements BrowserOpener {
   readonly opened: string[] = [];
   readonly asked: string[] = [];
@@ -94,6 +141,10 @@ export class FakeBrowser implements BrowserOpener {
   }
   async open(url: string) {
     this.opened.push(url);
+  }
+  settingsOpened = 0;
+  async openSettings() {
+    this.settingsOpened += 1;
   }
 }
 

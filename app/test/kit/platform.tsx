@@ -4,7 +4,16 @@ import MyApp from '../../src/MyApp';
 import { readServiceConfig, type ServiceConfig } from '../../src/core/config';
 import { fetchHttpClient, type HttpClient, type TimeLimits } from '../../src/platform/http';
 import type { PlatformServices } from '../../src/platform/PlatformContext';
-import { FakeBrowser, FakeDataFile, FakeImagePicker, FakeStepSensor, MemorySessionStore, RecordingConsole } from './fakes';
+import {
+  FakeAppActivity,
+  FakeBrowser,
+  FakeReminders,
+  FakeDataFile,
+  FakeImagePicker,
+  FakeStepSensor,
+  MemorySessionStore,
+  RecordingConsole,
+} from './fakes';
 
 /** The real backend that jest's global set-up started for this run. */
 export function testBackendUrl(): string {
@@ -31,6 +40,8 @@ export interface TestPlatform extends PlatformServices {
   session: MemorySessionStore;
   console: RecordingConsole;
   stepSensor: FakeStepSensor;
+  appActivity: FakeAppActivity;
+  reminders: FakeReminders;
   imagePicker: FakeImagePicker;
   browser: FakeBrowser;
   dataFile: FakeDataFile;
@@ -55,6 +66,8 @@ export function testPlatform(options: TestPlatformOptions = {}): TestPlatform {
     session: options.session ?? new MemorySessionStore(),
     console: new RecordingConsole(),
     stepSensor: new FakeStepSensor(),
+    appActivity: new FakeAppActivity(),
+    reminders: new FakeReminders(),
     imagePicker: new FakeImagePicker(),
     browser: new FakeBrowser(),
     dataFile: new FakeDataFile(),

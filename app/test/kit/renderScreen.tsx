@@ -3,6 +3,7 @@ import { render } from '@testing-library/react-native';
 import { NavigationContainer, type InitialState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SignedInStepActivity } from '../../src/activity/signedInAccount';
 import { AppearanceProvider } from '../../src/core/appearance';
 import type { Appearance } from '../../src/core/theme';
 import { NoticeProvider } from '../../src/core/Notice';
@@ -12,7 +13,7 @@ import { navigationRef } from '../../src/navigation/navigationRef';
 import type { RootStackParamList, RouteName } from '../../src/navigation/routes';
 import { PlatformProvider, type PlatformServices } from '../../src/platform/PlatformContext';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Navigator = createNativeStackNavigator<RootStackParamList>();
 
 export interface ScreenOptions {
   /** Drawn in the shell's place, the way the shell draws a tab, so a tab screen needs no rest of the shell. */
@@ -33,6 +34,21 @@ export function BlankScreen() {
   return null;
 }
 
+/** The stack with the signed-in user's step counting around it, as the app has it. */
+function Stack({ initialState, home }: { initialState: InitialState; home?: React.ComponentType }) {
+  return (
+    <SignedInStepActivity>
+      <NavigationContainer ref={navigationRef} initialState={initialState}>
+        <Navigator.Navigator screenOptions={{ headerShown: false }}>
+          {(Object.keys(screens) as RouteName[]).map((name) => (
+            <Navigator.Screen key={name} name={name} component={(name === 'Home' && home ? home : screens[name]) as React.ComponentType} />
+          ))}
+        </Navigator.Navigator>
+      </NavigationContainer>
+    </SignedInStepActivity>
+  );
+}
+
 /** The app's stack with its providers, opening on one screen with its params. */
 export function renderScreen<R extends RouteName>(
   platform: PlatformServices,
@@ -45,13 +61,7 @@ export function renderScreen<R extends RouteName>(
       <PlatformProvider services={platform}>
         <AppearanceProvider initial={appearance}>
           <NoticeProvider>
-            <NavigationContainer ref={navigationRef} initialState={startState(initial, params, overHome)}>
-              <Stack.Navigator screenOptions={{ headerShown: false }}>
-                {(Object.keys(screens) as RouteName[]).map((name) => (
-                  <Stack.Screen key={name} name={name} component={(name === 'Home' && home ? home : screens[name]) as React.ComponentType} />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
+            <Stack initialState={startState(initial, params, overHome)} home={home} />
           </NoticeProvider>
         </AppearanceProvider>
       </PlatformProvider>

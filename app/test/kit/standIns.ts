@@ -176,9 +176,13 @@ export class HeldBackend {
   }
 }
 
+/** The signed-in app counts steps whatever screen is shown; a screen's own requests are the others. */
+export const isStepCounting = (url: string) => /\/api\/steps(\/|$|\?)/.test(new URL(url, 'http://x/').pathname);
+
 /**
- * The real HTTP client, keeping every request it sends, also as "METHOD path" below `baseUrl`, and
- * the status of each answer as "METHOD path status"; while `hold` is set, requests wait for it.
+ * The real HTTP client, keeping every request it sends (`sent`), and the screens' own, those
+ * that are not step counting, as "METHOD path" below `baseUrl` (`requests`) and with the status
+ * of each answer as "METHOD path status" (`answered`); while `hold` is set, requests wait for it.
  */
 export function recordingHttp(inner: HttpClient = nodeHttpClient(), baseUrl = '') {
   const client: HttpClient & { sent: HttpRequest[]; requests: string[]; answered: string[]; hold: Promise<void> | null } = {
@@ -189,10 +193,11 @@ export function recordingHttp(inner: HttpClient = nodeHttpClient(), baseUrl = ''
     async send(request: HttpRequest) {
       client.sent.push(request);
       const line = `${request.method} ${request.url.replace(baseUrl, '')}`;
-      client.requests.push(line);
+      const ownRequest = !isStepCounting(request.url);
+      if (ownRequest) client.requests.push(line);
       if (client.hold) await client.hold;
       const response = await inner.send(request);
-      client.answered.push(`${line} ${response.status}`);
+      if (ownRequest) client.answered.push(`${line} ${response.status}`);
       return response;
     },
   };

@@ -6,7 +6,8 @@ import { LONGEST_WINDOW_MS, type AttemptLimit } from './throttle.js';
 /** Stale windows cleared at a time, so no request pays for a long backlog. */
 const CLEARED_PER_CALL = 100;
 
-function isUniqueViolation(error: unknown): boolean {
+/** True for a refusal of a row that a unique column or index already holds, on either database. */
+export function isUniqueViolation(error: unknown): boolean {
   const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }

@@ -3,7 +3,8 @@ import { keptCaller } from '../core/auth.js';
 import type { PreparedRoutes } from '../core/preparedRoutes.js';
 import { requireSelf } from '../core/requireSelf.js';
 import { MessageAnswer } from '../core/answers.js';
-import { currentWeek, localToday } from './days.js';
+import { httpErrors } from '@fastify/sensible';
+import { clientDay, localToday, weekOf } from './days.js';
 import { activityStore } from './store.js';
 import { JSON_TYPE, OWN_ENCODING, SMALL_ANSWER } from '../core/preparedAnswer.js';
 
@@ -13,7 +14,24 @@ const MAX_STEPS = 1_000_000_000;
 const USER_ID_LENGTH = 64;
 const UserId = Type.String({ minLength: 1, maxLength: USER_ID_LENGTH });
 const UserParams = Type.Object({ userId: UserId });
-const StepsBody = Type.Object({ userId: UserId, stepsTaken: Type.Integer({ minimum: 0, maximum: MAX_STEPS }) }, { additionalProperties: false });
+// The client's own calendar day; its form is checked here, its nearness to the server's day below.
+const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
+const StepsBody = Type.Object(
+  { userId: UserId, stepsTaken: Type.Integer({ minimum: 0, maximum: MAX_STEPS }), date: Type.Optional(Day) },
+  { additionalProperties: false },
+);
+const DayQuery = Type.Object({ date: Type.Optional(Day) });
+
+/**
+ * The day a request counts: the client's own date when it sends one, which must lie within a day
+ * of the server's; the server's day for clients that send none.
+ */
+function requestDay(date: string | undefined): string {
+  if (date === undefined) return localToday();
+  const day = clientDay(date);
+  if (day === undefined) throw httpErrors.badRequest('The date must be a calendar day within a day of today');
+  return day;
+}
 
 const refusals = { 400: MessageAnswer, 401: MessageAnswer, 403: MessageAnswer };
 const StreaksAnswer = Type.Object({
@@ -42,25 +60,37 @@ export const activityRoutes: FastifyPluginAsyncTypebox<{ prepared: PreparedRoute
 
   app.get(
     '/api/streaks/:userId',
-    { ...OWN_ENCODING, schema: { params: UserParams, response: { 200: StreaksAnswer, ...refusals } }, preHandler: requireSelf('params') },
+    {
+      ...OWN_ENCODING,
+      schema: { params: UserParams, querystring: DayQuery, response: { 200: StreaksAnswer, ...refusals } },
+      preHandler: requireSelf('params'),
+    },
     async (request) => {
-      const week = currentWeek(new Date());
-      const rows = await store.stepsBetween(request.params.userId, week[0]!, week[6]!);
+      const week = weekOf(requestDay(request.query.date));
+      const [rows, goal] = await Promise.all([
+        store.stepsBetween(request.params.userId, week[0]!, week[6]!),
+        store.stepGoalOf(request.params.userId),
+      ]);
       const byDay = new Map(rows.map((r) => [r.day, r.steps]));
       return {
         weeklyStreaks: week.map((date) => ({ date, steps: byDay.get(date) ?? 0 })),
-        dailyStepGoal: DAILY_STEP_GOAL,
+        // The week's days count as reached against the goal the user chose.
+        dailyStepGoal: goal ?? DAILY_STEP_GOAL,
       };
     },
   );
 
   app.get(
     '/api/steps/:userId',
-    { ...OWN_ENCODING, schema: { params: UserParams, response: { 200: TodayAnswer, ...refusals } }, preHandler: requireSelf('params') },
-    async (request) => todayAnswer(await store.stepsOfDay(request.userId, localToday())),
+    {
+      ...OWN_ENCODING,
+      schema: { params: UserParams, querystring: DayQuery, response: { 200: TodayAnswer, ...refusals } },
+      preHandler: requireSelf('params'),
+    },
+    async (request) => todayAnswer(await store.stepsOfDay(request.userId, requestDay(request.query.date))),
   );
-  // A caller's own total, kept here with their session, goes out before the router; an unknown
-  // session or total, another user's, or a refusal is left to the route above.
+  // A caller's own total of the server's day, kept here with their session, goes out before the
+  // router; a query, an unknown session or total, another user's, or a refusal is left to the route above.
   prepared.getUnder('/api/steps/', {
     names: [],
     maxLength: 0,
@@ -78,8 +108,8 @@ export const activityRoutes: FastifyPluginAsyncTypebox<{ prepared: PreparedRoute
     '/api/steps',
     { ...SMALL_ANSWER, schema: { body: StepsBody, response: { 201: StoredAnswer, ...refusals } }, preHandler: requireSelf('body') },
     async (request, reply) => {
-      const { userId, stepsTaken } = request.body;
-      const day = localToday();
+      const { userId, stepsTaken, date } = request.body;
+      const day = requestDay(date);
       const stored = await store.storeSteps(userId, day, stepsTaken);
       return reply.code(201).send({ userId, date: day, stepsTaken: stored });
     },

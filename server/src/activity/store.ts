@@ -35,6 +35,12 @@ export function activityStore(db: Db, totals: DayTotals) {
       return stored;
     },
 
+    /** The daily goal the user chose (the default until they choose one). */
+    stepGoalOf: async (userId: string): Promise<number | undefined> => {
+      const row = await db.kysely.selectFrom('users').select('step_goal').where('user_id', '=', userId).executeTakeFirst();
+      return row === undefined ? undefined : Number(row.step_goal);
+    },
+
     stepsBetween: (userId: string, first: string, last: string) =>
       db.kysely
         .selectFrom('daily_steps')

@@ -32,6 +32,12 @@ export function contentSecurityPolicy(extraOrigins: readonly string[] = []): str
  */
 export const ANSWER_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
+/**
+ * The content policy of the web app's service worker, which governs what the worker itself loads:
+ * the app's own files, to keep them for use without network, and nothing else.
+ */
+export const WORKER_POLICY = "default-src 'none'; connect-src 'self'; frame-ancestors 'none'";
+
 /** The headers every answer carries, named in lower case as they go out. */
 export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'content-security-policy': ANSWER_POLICY,

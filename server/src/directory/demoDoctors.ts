@@ -1,3 +1,5 @@
+import { everyDay, type OpeningHours, type OpeningStretch } from '../appointments/hours.js';
+
 /** Our own portraits under ./pictures, stored as photos when the directory is first filled. */
 export const PICTURES = ['doctor-teal', 'doctor-blue', 'doctor-amber', 'doctor-violet'] as const;
 export type PictureName = (typeof PICTURES)[number];
@@ -5,15 +7,28 @@ export type PictureName = (typeof PICTURES)[number];
 export interface DemoDoctor {
   doctor: Record<string, string | number>;
   picture?: PictureName;
+  /** When the clinic takes appointments; `timeSlot` says the same in words. */
+  hours: OpeningHours;
+}
+
+/** The key of the demo directory's doctor at `index`. */
+export function demoDoctorKey(index: number): string {
+  return `demo-doctor-${index + 1}`;
+}
+
+function inKolkata(slotMinutes: 15 | 30, weekly: OpeningStretch[]): OpeningHours {
+  return { timeZone: 'Asia/Kolkata', slotMinutes, weekly };
 }
 
 /**
- * Fictional doctors (invented names, reserved e-mail domains). Porbandar and Vapi have none,
+ * Fictional doctors (invented names, clinic addresses under the reserved example.com), all in India
+ * but one travel clinic in London, whose clocks change twice a year. Porbandar and Vapi have none,
  * fees come both as numbers and as texts, and ids and mobile numbers both ways too.
  */
 export const DEMO_DOCTORS: DemoDoctor[] = [
   {
     picture: 'doctor-teal',
+    hours: inKolkata(15, everyDay('Mon-Fri', '10:00', '13:00')),
     doctor: {
       doctorId: 17,
       name: 'Dr. Anvika Moravadi',
@@ -29,13 +44,14 @@ export const DEMO_DOCTORS: DemoDoctor[] = [
     },
   },
   {
+    hours: inKolkata(30, everyDay('Tue-Sat', '16:00', '20:00')),
     doctor: {
       doctorId: 18,
       name: 'Dr. Kiyan Pelvarkar',
       doctorSpecialist: 'Dermatologist',
       clinicName: 'Clearleaf Skin Studio',
       mobileNumber: '+91 90000 10018',
-      emailId: 'kiyan.pelvarkar@example.org',
+      emailId: 'kiyan.pelvarkar@example.com',
       district: 'surat',
       state: 'Gujarat',
       timeSlot: 'Tue-Sat 4:00 PM - 8:00 PM',
@@ -45,6 +61,7 @@ export const DEMO_DOCTORS: DemoDoctor[] = [
   },
   {
     picture: 'doctor-blue',
+    hours: inKolkata(15, everyDay('Mon-Sat', '09:00', '12:00')),
     doctor: {
       doctorId: 19,
       name: 'Dr. Meher Quintawala',
@@ -60,13 +77,14 @@ export const DEMO_DOCTORS: DemoDoctor[] = [
     },
   },
   {
+    hours: inKolkata(30, everyDay('Mon-Fri', '17:00', '20:00')),
     doctor: {
       doctorId: 20,
       name: 'Dr. Oren Vashtikar',
       doctorSpecialist: 'Dermatologist',
       clinicName: 'Surat Road Skin Clinic',
       mobileNumber: 9000010020,
-      emailId: 'oren.vashtikar@example.net',
+      emailId: 'oren.vashtikar@example.com',
       district: 'Navsari',
       state: 'Gujarat',
       timeSlot: 'Mon-Fri 5:00 PM - 8:00 PM',
@@ -76,6 +94,7 @@ export const DEMO_DOCTORS: DemoDoctor[] = [
   },
   {
     picture: 'doctor-amber',
+    hours: inKolkata(30, everyDay('Mon-Fri', '11:00', '15:00')),
     doctor: {
       doctorId: 21,
       name: 'Dr. Rudra Zelmankar',
@@ -91,13 +110,14 @@ export const DEMO_DOCTORS: DemoDoctor[] = [
     },
   },
   {
+    hours: inKolkata(15, everyDay('Daily', '08:00', '11:00')),
     doctor: {
       doctorId: 'DR-1042',
       name: 'Dr. Saanvi Orbelkar',
       doctorSpecialist: 'General Physician',
       clinicName: 'Neem Tree Family Clinic',
       mobileNumber: '079 4000 1042',
-      emailId: 'saanvi.orbelkar@example.org',
+      emailId: 'saanvi.orbelkar@example.com',
       district: 'Ahmedabad',
       state: 'Gujarat',
       timeSlot: 'Daily 8:00 AM - 11:00 AM',
@@ -107,6 +127,7 @@ export const DEMO_DOCTORS: DemoDoctor[] = [
   },
   {
     picture: 'doctor-violet',
+    hours: inKolkata(30, everyDay('Wed-Sat', '14:00', '18:00')),
     doctor: {
       doctorId: 23,
       name: 'Dr. Tavish Merukhande',
@@ -122,13 +143,14 @@ export const DEMO_DOCTORS: DemoDoctor[] = [
     },
   },
   {
+    hours: inKolkata(15, everyDay('Mon-Sat', '10:00', '14:00')),
     doctor: {
       doctorId: 24,
       name: 'Dr. Ulka Denvarsi',
       doctorSpecialist: 'Gynaecologist',
       clinicName: 'Moonflower Women’s Clinic',
       mobileNumber: 9000010024,
-      emailId: 'ulka.denvarsi@example.net',
+      emailId: 'ulka.denvarsi@example.com',
       district: 'Rajkot',
       state: 'Gujarat',
       timeSlot: 'Mon-Sat 10:00 AM - 2:00 PM',
@@ -137,6 +159,7 @@ export const DEMO_DOCTORS: DemoDoctor[] = [
     },
   },
   {
+    hours: inKolkata(30, everyDay('Mon-Fri', '18:00', '21:00')),
     doctor: {
       doctorId: 25,
       name: 'Dr. Vihaan Kostrabi',
@@ -153,13 +176,14 @@ export const DEMO_DOCTORS: DemoDoctor[] = [
   },
   {
     picture: 'doctor-teal',
+    hours: inKolkata(30, everyDay('Tue-Sun', '10:00', '18:00')),
     doctor: {
       doctorId: 26,
       name: 'Dr. Wamika Trelvani',
       doctorSpecialist: 'Dentist',
       clinicName: 'Bright Pebble Dental',
       mobileNumber: 9000010026,
-      emailId: 'wamika.trelvani@example.org',
+      emailId: 'wamika.trelvani@example.com',
       district: 'Jamnagar',
       state: 'Gujarat',
       timeSlot: 'Tue-Sun 10:00 AM - 6:00 PM',
@@ -168,6 +192,7 @@ export const DEMO_DOCTORS: DemoDoctor[] = [
     },
   },
   {
+    hours: inKolkata(15, everyDay('Mon-Sat', '09:30', '13:30')),
     doctor: {
       doctorId: 27,
       name: 'Dr. Yash Omkarvel',
@@ -184,13 +209,14 @@ export const DEMO_DOCTORS: DemoDoctor[] = [
   },
   {
     picture: 'doctor-blue',
+    hours: inKolkata(30, everyDay('Mon-Thu', '15:00', '19:00')),
     doctor: {
       doctorId: 28,
       name: 'Dr. Zoya Parandekar',
       doctorSpecialist: 'Psychiatrist',
       clinicName: 'Quiet Harbour Mind Clinic',
       mobileNumber: 9000010028,
-      emailId: 'zoya.parandekar@example.net',
+      emailId: 'zoya.parandekar@example.com',
       district: 'Gandhinagar',
       state: 'Gujarat',
       timeSlot: 'Mon-Thu 3:00 PM - 7:00 PM',
@@ -199,6 +225,7 @@ export const DEMO_DOCTORS: DemoDoctor[] = [
     },
   },
   {
+    hours: inKolkata(15, everyDay('Mon-Fri', '09:00', '12:00')),
     doctor: {
       doctorId: 29,
       name: 'Dr. Aarav Lintovar',
@@ -214,13 +241,14 @@ export const DEMO_DOCTORS: DemoDoctor[] = [
     },
   },
   {
+    hours: inKolkata(30, everyDay('Tue-Sat', '11:00', '14:00')),
     doctor: {
       doctorId: 30,
       name: 'Dr. Bhavya Selmoriya',
       doctorSpecialist: 'Pulmonologist',
       clinicName: 'Deep Breath Chest Clinic',
       mobileNumber: 9000010030,
-      emailId: 'bhavya.selmoriya@example.org',
+      emailId: 'bhavya.selmoriya@example.com',
       district: 'Bharuch',
       state: 'Gujarat',
       timeSlot: 'Tue-Sat 11:00 AM - 2:00 PM',
@@ -230,6 +258,7 @@ export const DEMO_DOCTORS: DemoDoctor[] = [
   },
   {
     picture: 'doctor-amber',
+    hours: inKolkata(15, everyDay('Mon-Sat', '07:00', '11:00')),
     doctor: {
       doctorId: 31,
       name: 'Dr. Chirag Vandrelu',
@@ -245,13 +274,14 @@ export const DEMO_DOCTORS: DemoDoctor[] = [
     },
   },
   {
+    hours: inKolkata(30, everyDay('Daily', '17:00', '21:00')),
     doctor: {
       doctorId: 32,
       name: 'Dr. Diya Keshtorvi',
       doctorSpecialist: 'General Physician',
       clinicName: 'Lantern Street Clinic',
       mobileNumber: 9000010032,
-      emailId: 'diya.keshtorvi@example.net',
+      emailId: 'diya.keshtorvi@example.com',
       district: 'Mehsana',
       state: 'Gujarat',
       timeSlot: 'Daily 5:00 PM - 9:00 PM',
@@ -260,6 +290,7 @@ export const DEMO_DOCTORS: DemoDoctor[] = [
     },
   },
   {
+    hours: inKolkata(30, everyDay('Mon-Fri', '16:00', '19:00')),
     doctor: {
       doctorId: 33,
       name: 'Dr. Eshan Brovalkar',
@@ -272,6 +303,27 @@ export const DEMO_DOCTORS: DemoDoctor[] = [
       timeSlot: 'Mon-Fri 4:00 PM - 7:00 PM',
       fees: 700,
       description: 'Heart check-ups, ECGs and follow-up care after a hospital stay.',
+    },
+  },
+  {
+    hours: {
+      timeZone: 'Europe/London',
+      slotMinutes: 30,
+      weekly: [...everyDay('Mon-Fri', '09:00', '17:00'), ...everyDay('Sat', '22:00', '03:00')],
+    },
+    doctor: {
+      doctorId: 34,
+      name: 'Dr. Imogen Farrowdale',
+      doctorSpecialist: 'Travel Medicine',
+      clinicName: 'Thameside Travel Health Clinic',
+      mobileNumber: '+44 20 7946 0034',
+      emailId: 'imogen.farrowdale@example.com',
+      district: 'London',
+      state: 'England',
+      timeSlot: 'Mon-Fri 9:00 AM - 5:00 PM, Sat 10:00 PM - 3:00 AM',
+      fees: 4000,
+      description:
+        'Vaccinations and advice before a journey, video consultations for travellers from Gujarat, and a Saturday night line for urgent questions on the road.',
     },
   },
 ];

@@ -3,9 +3,10 @@ import type { Kysely } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { storePhoto } from '../photos/store.js';
-import { DEMO_DOCTORS, type PictureName } from './demoDoctors.js';
+import { DEMO_DOCTORS, demoDoctorKey, type PictureName } from './demoDoctors.js';
 import { DEMO_HOSPITALS } from './demoHospitals.js';
 import { directoryStore, insertDoctors, insertHospitals, isEmpty } from './store.js';
+import { seedSchedules } from '../appointments/seed.js';
 
 const PICTURE_DIR = new URL('./pictures/', import.meta.url);
 
@@ -22,7 +23,7 @@ async function storePictures(k: Kysely<Database>): Promise<Map<PictureName, stri
 async function seedDoctors(k: Kysely<Database>): Promise<void> {
   const pictures = await storePictures(k);
   const rows = DEMO_DOCTORS.map(({ doctor, picture }, i) => ({
-    doctor_key: `demo-doctor-${i + 1}`,
+    doctor_key: demoDoctorKey(i),
     position: i + 1,
     document: JSON.stringify(picture ? { ...doctor, photo: pictures.get(picture) } : doctor),
   }));
@@ -44,10 +45,12 @@ async function seedHospitals(k: Kysely<Database>): Promise<void> {
  * Fills the directory tables that are empty with the demo doctors and hospitals. Several servers
  * may start at once on one database: the check and the inserts run in one transaction that holds
  * the tables' write lock, so exactly one of them fills each table and no photo is stored twice.
+ * The demo doctors then get their opening hours.
  */
 export async function seedDirectory(db: Db): Promise<void> {
   await directoryStore(db).whileLocked(async (k) => {
     if (await isEmpty(k, 'doctors')) await seedDoctors(k);
     if (await isEmpty(k, 'hospitals')) await seedHospitals(k);
   });
+  await seedSchedules(db);
 }

@@ -12,6 +12,7 @@ import { raiseFeedVersion } from '../posts/store.js';
 import { checkOwnPassword } from './passwordCheck.js';
 import { exportData } from './exportData.js';
 import { meStore } from './store.js';
+import { appointmentNotices } from '../appointments/notices.js';
 
 const Password = Type.String({ minLength: 1, maxLength: 1024 });
 const PasswordChangeBody = Type.Object({ currentPassword: Password, newPassword: Type.String({ maxLength: 1024 }) }, { additionalProperties: false });
@@ -67,7 +68,7 @@ export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete('/api/me', { schema: { body: AccountDeletionBody, response: { 200: MessageAnswer, ...refusals } } }, async (request) => {
     const user = await checkOwnPassword(stores, request.userId, request.body.password);
-    await stores.me.removeAccount(user);
+    appointmentNotices(app).accountDeleted(await stores.me.removeAccount(user), user.name);
     await raiseFeedVersion(app.db);
     return { message: 'Your account has been deleted' };
   });

@@ -7,6 +7,7 @@ import type { ProfileChange } from '@zemvara/contract/registration';
 import { labsStore } from '../labs/store.js';
 import { stepDaysOf } from '../activity/store.js';
 import { likesBy, postsByAuthor } from '../posts/store.js';
+import { appointmentsStore, removeAppointmentsOf, type Appointment } from '../appointments/store.js';
 
 /** Every query of the signed-in user's own account: reading it all, a new password, deletion. */
 export function meStore(db: Db) {
@@ -40,13 +41,14 @@ export function meStore(db: Db) {
 
     /** Everything the service holds of one user, each kind in the order it was made. */
     async everythingOf(userId: string) {
-      const [reports, steps, posts, likes] = await Promise.all([
+      const [reports, steps, posts, likes, appointments] = await Promise.all([
         labs.reportsOf(userId),
         stepDaysOf(db, userId),
         postsByAuthor(db, userId),
         likesBy(db, userId),
+        appointmentsStore(db).appointmentsOf(userId),
       ]);
-      return { reports, steps, posts, likes };
+      return { reports, steps, posts, likes, appointments };
     },
 
     /** Sets a new password and ends every session of the user but the one behind `keepTokenHash`. */
@@ -58,16 +60,19 @@ export function meStore(db: Db) {
     },
 
     /**
-     * Removes every row of one user in one transaction. The user's row goes first: every table
-     * of theirs (sessions, reset links, posts and the likes on them, likes given, photos, reports, step days)
-     * names them with a cascading key, so that statement removes their rows, also ones stored
-     * while it ran; a write that would name them afterwards fails on the key. The throttle's
-     * window, named by the e-mail, goes with it.
+     * Removes every row of one user in one transaction. Their appointments go first, giving the
+     * ones to come that held a slot, whose clinics are to be told. Then the user's row: every table
+     * of theirs (sessions, reset links, posts and the likes on them, likes given, photos, reports,
+     * step days) names them with a cascading key, so that statement removes their rows, also ones
+     * stored while it ran; a write that would name them afterwards fails on the key. The
+     * throttle's window, named by the e-mail, goes with it.
      */
-    async removeAccount(user: UsersTable): Promise<void> {
+    async removeAccount(user: UsersTable): Promise<Appointment[]> {
       const userId = user.user_id;
+      let upcoming: Awaited<ReturnType<typeof removeAppointmentsOf>> = [];
       await sessions.endAll(userId, {
         alongside: async (trx) => {
+          upcoming = await removeAppointmentsOf(trx, userId, Date.now());
           await trx.deleteFrom('users').where('user_id', '=', userId).execute();
           await trx.deleteFrom('attempt_windows').where('attempt_key', '=', signInAttemptKey(user.email_key)).execute();
         },
@@ -77,6 +82,7 @@ export function meStore(db: Db) {
         // whose older frames would still hold them.
         await sql`pragma wal_checkpoint(TRUNCATE)`.execute(db.kysely);
       }
+      return upcoming;
     },
   };
 }

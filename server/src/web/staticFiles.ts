@@ -2,13 +2,16 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { pageDocuments } from './pageDocuments.js';
-import { installPagePolicy } from '../core/securityHeaders.js';
+import { installPagePolicy, WORKER_POLICY } from '../core/securityHeaders.js';
 
 /**
  * Files whose names change with their content: the exported scripts and the assets named with
  * their hash. index.html and the rest keep their names, so clients revalidate them each time.
  */
 const HASHED = /(^|\/)_expo\/static\/|\.[0-9a-f]{32}(@\dx)?\.\w+$/;
+
+/** The web app's service worker, which keeps its files for use without network. */
+const SERVICE_WORKER = '/sw.js';
 
 export function cacheControlFor(relativePath: string): string {
   return HASHED.test(relativePath.split(path.sep).join('/')) ? 'public, max-age=31536000, immutable' : 'no-cache';
@@ -24,6 +27,10 @@ export async function staticFiles(
   { webDir, serviceOrigins }: { webDir: string; serviceOrigins?: readonly string[] },
 ): Promise<void> {
   installPagePolicy(app, serviceOrigins);
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (request.url === SERVICE_WORKER || request.url.startsWith(`${SERVICE_WORKER}?`)) reply.header('content-security-policy', WORKER_POLICY);
+    done(null, payload);
+  });
   await app.register(fastifyStatic, {
     root: webDir,
     prefix: '/',

@@ -5,6 +5,13 @@ import { localDay } from '../../src/core/localDay.js';
 
 type Auth = { authorization: string };
 
+/** The members of a signed-up user's record that `PUT api/me` takes. */
+function pickRecord(record: object) {
+  const names = ['name', 'mobile', 'height', 'weight', 'bloodGroup', 'age', 'allergies', 'medicalConditions', 'medications'];
+  const members = record as Record<string, string | number | null | undefined>;
+  return Object.fromEntries(names.map((name) => [name, String(members[name] ?? '')]));
+}
+
 describe.each(testDatabases)('steps and streaks on $name', (kind) => {
   let t: TestApp;
   beforeAll(async () => {
@@ -93,7 +100,7 @@ describe.each(testDatabases)('steps and streaks on $name', (kind) => {
     ['no total', (userId) => ({ userId })],
     ['no user id', () => ({ stepsTaken: 10 })],
     ['a user id that is a number', () => ({ userId: 123456, stepsTaken: 10 })],
-    ['an extra member', (userId) => ({ userId, stepsTaken: 10, date: '2020-01-01' })],
+    ['an extra member', (userId) => ({ userId, stepsTaken: 10, day: '2020-01-01' })],
     ['a list', (userId) => [{ userId, stepsTaken: 10 }]],
   ])('refuses %s with 400 and stores nothing', async (_label, body) => {
     const { user, auth } = await signUp(t.app);
@@ -129,6 +136,15 @@ describe.each(testDatabases)('steps and streaks on $name', (kind) => {
     expect(body.weeklyStreaks[index]!.date).toBe(localDay(new Date()));
   });
 
+  it('measures the strip against the goal the user chose', async () => {
+    const { user, auth } = await signUp(t.app);
+    const before = (await streaks(user.userId, auth)).json<{ dailyStepGoal: number }>();
+    expect(before.dailyStepGoal).toBe(10000);
+    const put = await t.app.inject({ method: 'PUT', url: '/api/me', headers: auth, payload: { ...pickRecord(user), stepGoal: 6500 } });
+    expect(put.statusCode).toBe(200);
+    expect((await streaks(user.userId, auth)).json()).toMatchObject({ dailyStepGoal: 6500 });
+  });
+
   it('starts a new total at local midnight and a new strip on Monday', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     // Sunday, 23:59 local time.
@@ -156,6 +172,114 @@ describe.each(testDatabases)('steps and streaks on $name', (kind) => {
     expect(monday.weeklyStreaks[0]).toEqual({ date: '2027-03-08', steps: 15 });
     expect(monday.weeklyStreaks.slice(1).map((d) => d.steps)).toEqual([0, 0, 0, 0, 0, 0]);
     expect(await storedRows(user.userId)).toHaveLength(2);
+  });
+});
+
+describe.each(testDatabases)('days of a client in another time zone than the server, on $name', (kind) => {
+  let t: TestApp;
+  const zone = process.env.TZ;
+  beforeAll(async () => {
+    process.env.TZ = 'UTC';
+    t = await startTestApp(kind);
+  });
+  afterAll(async () => {
+    await t.close();
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const post = (auth: Auth, payload: Record<string, unknown>) => t.app.inject({ method: 'POST', url: '/api/steps', headers: auth, payload });
+  const get = (auth: Auth, url: string) => t.app.inject({ method: 'GET', url, headers: auth });
+  const days = async (userId: string) =>
+    (await t.db.kysely.selectFrom('daily_steps').select(['day', 'steps']).where('user_id', '=', userId).orderBy('day').execute()).map((r) => [
+      r.day,
+      Number(r.steps),
+    ]);
+  const stripSteps = async (auth: Auth, userId: string, date: string) =>
+    (await get(auth, `/api/streaks/${userId}?date=${date}`)).json<{ weeklyStreaks: { date: string; steps: number }[] }>().weeklyStreaks;
+
+  // Each moment: the UTC time, the client's own date then, the total it reads back first, the total it sends.
+  it.each([
+    {
+      client: 'Asia/Kolkata',
+      moments: [
+        ['2027-03-07T18:29:00Z', '2027-03-07', 0, 9000], // 23:59 in India, 18:29 on the server
+        ['2027-03-07T18:31:00Z', '2027-03-08', 0, 40], // India's midnight has passed, the server's not
+        ['2027-03-07T23:59:00Z', '2027-03-08', 40, 700],
+        ['2027-03-08T00:01:00Z', '2027-03-08', 700, 800], // the server's midnight
+      ],
+      stored: [
+        ['2027-03-07', 9000],
+        ['2027-03-08', 800],
+      ],
+      // India's Monday 8 March starts a week while the server is still in the one before.
+      weeks: { '2027-03-08': [800, 0, 0, 0, 0, 0, 0], '2027-03-07': [0, 0, 0, 0, 0, 0, 9000] },
+    },
+    {
+      client: 'America/Los_Angeles',
+      moments: [
+        ['2027-03-07T23:59:00Z', '2027-03-07', 0, 3000], // 15:59 in California
+        ['2027-03-08T00:01:00Z', '2027-03-07', 3000, 3100], // the server's midnight: still Sunday there
+        ['2027-03-08T07:59:00Z', '2027-03-07', 3100, 9500],
+        ['2027-03-08T08:01:00Z', '2027-03-08', 0, 25], // California's midnight
+      ],
+      stored: [
+        ['2027-03-07', 9500],
+        ['2027-03-08', 25],
+      ],
+      weeks: { '2027-03-07': [0, 0, 0, 0, 0, 0, 9500], '2027-03-08': [25, 0, 0, 0, 0, 0, 0] },
+    },
+  ] as const)('keeps a client in $client to its own days, on both sides of both midnights', async ({ moments, stored, weeks }) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(moments[0][0]));
+    const { user, auth } = await signUp(t.app);
+    for (const [at, date, before, total] of moments) {
+      vi.setSystemTime(new Date(at));
+      const read = await get(auth, `/api/steps/${user.userId}?date=${date}`);
+      expect([at, read.statusCode, read.json()]).toEqual([at, 200, { stepsTaken: before, todayStepGoal: 10000 }]);
+      const sent = await post(auth, { userId: user.userId, stepsTaken: total, date });
+      expect([at, sent.statusCode, sent.json()]).toEqual([at, 201, { userId: user.userId, date, stepsTaken: total }]);
+    }
+    expect(await days(user.userId)).toEqual(stored);
+    for (const [date, steps] of Object.entries(weeks)) expect((await stripSteps(auth, user.userId, date)).map((d) => d.steps)).toEqual(steps);
+  });
+
+  it('answers a client without a date with the server’s day, as before', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2027-03-08T00:01:00Z'));
+    const { user, auth } = await signUp(t.app);
+    await post(auth, { userId: user.userId, stepsTaken: 3000, date: '2027-03-07' });
+    await post(auth, { userId: user.userId, stepsTaken: 15 });
+    expect((await get(auth, `/api/steps/${user.userId}`)).json()).toMatchObject({ stepsTaken: 15 });
+    expect(await days(user.userId)).toEqual([
+      ['2027-03-07', 3000],
+      ['2027-03-08', 15],
+    ]);
+    const week = (await get(auth, `/api/streaks/${user.userId}`)).json<{ weeklyStreaks: { date: string }[] }>().weeklyStreaks;
+    expect(week[0]!.date).toBe('2027-03-08');
+  });
+
+  it.each([
+    ['two days back', '2027-03-06'],
+    ['two days ahead', '2027-03-10'],
+    ['a day that does not exist', '2027-02-30'],
+    ['another form', '2027-3-8'],
+    ['a time as well', '2027-03-08T10:00'],
+    ['no day', ''],
+  ])('refuses %s with 400 on every route and stores nothing', async (_label, date) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2027-03-08T12:00:00Z'));
+    const { user, auth } = await signUp(t.app);
+    const answers = [
+      await post(auth, { userId: user.userId, stepsTaken: 10, date }),
+      await get(auth, `/api/steps/${user.userId}?date=${encodeURIComponent(date)}`),
+      await get(auth, `/api/streaks/${user.userId}?date=${encodeURIComponent(date)}`),
+    ];
+    expect(answers.map((a) => [a.statusCode, a.json()])).toEqual(answers.map(() => [400, { message: expect.any(String) }]));
+    expect(await days(user.userId)).toEqual([]);
   });
 });
 

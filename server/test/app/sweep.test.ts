@@ -21,6 +21,8 @@ interface Fixtures {
   postId: string;
   /** The `_id` of the user's own report. */
   reportId: string;
+  /** A free slot of demo doctor 26. */
+  slotStart: string;
 }
 
 /** A status (or the statuses allowed), or a read's status and exact body. */
@@ -79,6 +81,7 @@ const jsonRoutes: JsonRoute[] = [
   { route: 'POST /api/likes', body: (f) => ({ postId: f.postId, userId: f.userId }), protected: true },
   // Accepted, it sets the same password again: the sweep's own session stays.
   { route: 'POST /api/me/password', body: (f) => ({ currentPassword: f.password, newPassword: f.password }), protected: true },
+  { route: 'POST /api/appointments', body: (f) => ({ doctorId: '26', start: f.slotStart, reason: 'Sweep' }), protected: true },
   { route: 'PUT /api/me', body: profile, protected: true },
   { route: 'POST /password-reset', body: (f) => ({ email: f.email }), protected: false },
 ];
@@ -178,6 +181,7 @@ const placeholderFixtures: Fixtures = {
   signedOutToken: 't',
   postId: 'p',
   reportId: 'r',
+  slotStart: 's',
 };
 
 /** Requests without a valid sign-in: each is 401 before anything is read or written. */
@@ -625,6 +629,134 @@ const ownDataCases: Case[] = [
   },
 ];
 
+const SLOTS_URL = '/api/doctors/26/slots';
+const clinicPage = (method: 'GET' | 'POST', token: string, headers: Record<string, string> = {}, payload?: string): InjectOptions => ({
+  method,
+  url: `/clinic/appointments/${token}`,
+  headers,
+  ...(payload === undefined ? {} : { payload }),
+});
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+
+/** Slots, bookings and the clinics' link pages. */
+const appointmentCases: Case[] = [
+  ...hostileTexts.flatMap(([label, text]): Case[] => [
+    {
+      label: `POST /api/appointments: a doctorId with ${label}`,
+      request: (f) => ({
+        method: 'POST',
+        url: '/api/appointments',
+        headers: bearer(f.token),
+        payload: { doctorId: text, start: f.slotStart, reason: '' },
+      }),
+      expected: 404,
+    },
+    {
+      label: `POST /api/appointments: a start with ${label}`,
+      request: (f) => ({ method: 'POST', url: '/api/appointments', headers: bearer(f.token), payload: { doctorId: '26', start: text, reason: '' } }),
+      expected: 400,
+    },
+    {
+      label: `GET /api/doctors/:doctorId/slots: a doctorId with ${label}`,
+      request: () => ({ method: 'GET', url: `/api/doctors/${encodeURIComponent(text)}/slots` }),
+      expected: 404,
+    },
+  ]),
+  ...[
+    ['a start between two slots', (f: Fixtures) => new Date(Date.parse(f.slotStart) + 60_000).toISOString(), 400],
+    ['a start without its offset', (f: Fixtures) => f.slotStart.replace('Z', ''), 400],
+    ['a start in the past', () => '2020-01-07T04:30:00.000Z', [400, 409]],
+    ['a start years ahead', () => '2099-01-06T04:30:00.000Z', [400, 409]],
+    ['a start on a day that does not exist', () => '2027-02-30T04:30:00.000Z', 400],
+  ].map(([label, start, expected]): Case => ({
+    label: `POST /api/appointments: ${label as string}`,
+    request: (f) => ({
+      method: 'POST',
+      url: '/api/appointments',
+      headers: bearer(f.token),
+      payload: { doctorId: '26', start: (start as (f: Fixtures) => string)(f), reason: '' },
+    }),
+    expected: expected as number | number[],
+  })),
+  {
+    label: 'POST /api/appointments: a reason of 501 characters',
+    request: (f) => ({
+      method: 'POST',
+      url: '/api/appointments',
+      headers: bearer(f.token),
+      payload: { doctorId: '26', start: f.slotStart, reason: 'r'.repeat(501) },
+    }),
+    expected: 400,
+  },
+  ...[
+    ['days of 0', '?days=0', 400],
+    ['days of 32', '?days=32', 400],
+    ['days as a word', '?days=many', 400],
+    ['days twice', '?days=1&days=2', 400],
+    ['a month 13', '?from=2027-13-01', 400],
+    ['30 February', '?from=2027-02-30', 400],
+    ['a from of SQL', `?from=${encodeURIComponent(SQL_TEXT)}`, 400],
+    ['NUL in from', '?from=%00', 400],
+  ].map(([label, query, status]): Case => ({
+    label: `GET /api/doctors/:doctorId/slots: ${label}`,
+    request: () => ({ method: 'GET', url: `${SLOTS_URL}${query}` }),
+    expected: status as number,
+  })),
+  ...[
+    ['an unknown doctor', '/api/doctors/no-such-doctor/slots', 404],
+    ['a doctor of 65 characters', `/api/doctors/${'d'.repeat(65)}/slots`, 400],
+    ['NUL as the doctor', '/api/doctors/%00/slots', 400],
+    ['a climb out as the doctor', '/api/doctors/..%2F..%2Fetc%2Fpasswd/slots', 404],
+  ].map(([label, url, status]): Case => ({
+    label: `GET /api/doctors/:doctorId/slots: ${label}`,
+    request: () => ({ method: 'GET', url: url as string }),
+    expected: status as number,
+  })),
+  ...tokenCases('GET /api/appointments'),
+  ...tokenCases('DELETE /api/appointments/:appointmentId'),
+  ...[
+    ['SQL', encodeURIComponent(SQL_TEXT), 400],
+    ['65 characters', 'a'.repeat(65), 400],
+    ['NUL', '%00', 400],
+    ['a climb out', '..%2F..%2Fetc%2Fpasswd', 400],
+    ['an unknown id', 'no-such-appointment', 404],
+  ].map(([label, id, status]): Case => ({
+    label: `DELETE /api/appointments/:appointmentId: ${label} as the id`,
+    request: (f) => ({ method: 'DELETE', url: `/api/appointments/${id as string}`, headers: bearer(f.token) }),
+    expected: status as number,
+  })),
+  ...(['GET', 'POST'] as const).flatMap((method): Case[] => [
+    ...[
+      ['an unknown token', 'A'.repeat(43)],
+      ['SQL as the token', encodeURIComponent(SQL_TEXT)],
+      ['markup as the token', encodeURIComponent('"><script>alert(1)</script>')],
+      ['a climb out', '..%2F..%2Fetc%2Fpasswd'],
+    ].map(([label, token]): Case => ({
+      label: `${method} /clinic/appointments/:token: ${label}`,
+      request: () => clinicPage(method, token!, method === 'POST' ? FORM : {}, method === 'POST' ? '' : undefined),
+      expected: 404,
+      page: true,
+    })),
+    {
+      label: `${method} /clinic/appointments/:token: a 101-character token`,
+      request: () => clinicPage(method, 'a'.repeat(101), method === 'POST' ? FORM : {}, method === 'POST' ? '' : undefined),
+      // Past the router's longest path parameter.
+      expected: 414,
+    },
+    { label: `${method} /clinic/appointments/:token: NUL`, request: () => clinicPage(method, '%00'), expected: 400 },
+  ]),
+  {
+    label: 'POST /clinic/appointments/:token: a form over 1 KiB',
+    request: () => clinicPage('POST', 'A'.repeat(43), FORM, `a=${'x'.repeat(2048)}`),
+    expected: 413,
+  },
+  {
+    label: 'POST /clinic/appointments/:token: sent as application/xml',
+    request: () => clinicPage('POST', 'A'.repeat(43), { 'content-type': 'application/xml' }, '<a>1</a>'),
+    expected: 415,
+  },
+];
+
 const form = (payload: string, type = 'application/x-www-form-urlencoded'): InjectOptions => ({
   method: 'POST',
   url: '/reset-password',
@@ -730,6 +862,7 @@ const cases: Case[] = [
   ...postCases,
   ...relayCases,
   ...ownDataCases,
+  ...appointmentCases,
   ...importAndSummaryCases,
 ];
 
@@ -795,6 +928,7 @@ describe.each(testDatabases)('bad input on $name', (kind) => {
     expect(published.statusCode).toBe(201);
     await t.app.inject({ method: 'POST', url: '/api/steps', headers: user.auth, payload: { userId: user.user.userId, stepsTaken: 100 } });
     const stored = await t.app.inject({ method: 'POST', url: '/api/blood-reports/', headers: user.auth, payload: report(user.user.userId) });
+    const { slots } = (await t.app.inject({ method: 'GET', url: '/api/doctors/26/slots' })).json<{ slots: { start: string }[] }>();
     f = {
       userId: user.user.userId,
       otherUserId: other.user.userId,
@@ -805,6 +939,8 @@ describe.each(testDatabases)('bad input on $name', (kind) => {
       signedOutToken: signedOut.token,
       postId: published.json<{ _id: string }>()._id,
       reportId: stored.json<{ _id: string }>()._id,
+      // Not the first: that one may come within the hour before the sweep ends.
+      slotStart: slots[3]!.start,
     };
   }, 60_000);
   afterAll(async () => t.close());

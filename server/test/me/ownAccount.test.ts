@@ -72,7 +72,8 @@ describe.each(testDatabases)("the signed-in user's own account on $name", (kind)
     expect(res.headers['content-type']).toMatch(/^application\/json/);
     expect(res.headers['content-disposition']).toBe('attachment; filename="zemvara-data.json"');
     const data = res.json<Record<string, unknown>>();
-    expect(Object.keys(data)).toEqual(['exportedAt', 'account', 'bloodReports', 'stepDays', 'posts', 'likesGiven']);
+    expect(Object.keys(data)).toEqual(['exportedAt', 'account', 'bloodReports', 'stepDays', 'posts', 'likesGiven', 'appointments']);
+    expect(data.appointments).toEqual([]);
     expect(data.account).toEqual({ ...user.user, createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) });
     expect(res.body).toContain('"Hemoglobin":13.5,');
     expect(data.bloodReports).toEqual([{ _id: expect.any(String), ...REPORT, testDate: '2025-03-01' }]);

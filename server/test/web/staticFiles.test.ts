@@ -16,6 +16,8 @@ describe("the web app's files", () => {
     [font]: 'glyphs '.repeat(300),
     // Under the size the build compresses: it has no compressed copies.
     'help/index.html': '<!doctype html><title>Help</title>',
+    'sw.js': `self.addEventListener('fetch', () => {}); // ${'precache '.repeat(200)}`,
+    'manifest.json': JSON.stringify({ name: 'Zemvara', start_url: '/', display: 'standalone', icons: [] }),
   };
   let t: TestApp;
   beforeAll(async () => {
@@ -45,6 +47,25 @@ describe("the web app's files", () => {
     expect(res.headers['content-type']).toMatch(type);
     expect(res.headers['cache-control']).toBe(cacheControl);
     expect(decoded(res)).toBe(files[name] ?? fs.readFileSync(path.join(webDir, name), 'utf8'));
+  });
+
+  it('sends the service worker, never kept stale, with a policy that lets it fetch only the app’s own files, and the manifest', async () => {
+    for (const encoding of ['br', 'identity']) {
+      const worker = await t.app.inject({ method: 'GET', url: '/sw.js', headers: { 'accept-encoding': encoding } });
+      expect(worker.statusCode).toBe(200);
+      expect(worker.headers['content-type']).toMatch(/javascript/);
+      expect(worker.headers['cache-control']).toBe('no-cache');
+      expect(worker.headers['content-security-policy']).toBe("default-src 'none'; connect-src 'self'; frame-ancestors 'none'");
+      expect(decoded(worker)).toBe(files['sw.js']);
+    }
+    const manifest = await t.app.inject({ method: 'GET', url: '/manifest.json' });
+    expect(manifest.statusCode).toBe(200);
+    expect(manifest.headers['content-type']).toMatch(/json/);
+    expect(manifest.headers['cache-control']).toBe('no-cache');
+    expect(manifest.json()).toMatchObject({ name: 'Zemvara', display: 'standalone' });
+    // Any other script keeps the answers' policy.
+    const other = await t.app.inject({ method: 'GET', url: `/${script}` });
+    expect(other.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
   });
 
   it('sends the page itself at "/" and files as they are to clients that accept no compression', async () => {

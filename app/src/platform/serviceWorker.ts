@@ -1,0 +1,2 @@
+/** Phones load the app from their own bundle: there is no worker to register. */
+export function registerServiceWorker(): void {}
