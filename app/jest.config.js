@@ -9,7 +9,7 @@ const common = {
   transform: { '^.+\\.mjs$': 'babel-jest' },
   moduleNameMapper: { '^zemvara-service-config$': builtServiceConfigPath() },
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-drawer-layout|@material/material-color-utilities|lossless-json|d3-.*|internmap)',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-drawer-layout|@material/material-color-utilities|lossless-json|d3-.*|internmap|marked)',
   ],
 };
 

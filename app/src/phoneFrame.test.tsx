@@ -5,7 +5,8 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import type { SessionStore } from './platform/sessionStore';
 import { renderScreen, stackRoutes } from '../test/kit/renderScreen';
 import type { RouteName } from './navigation/routes';
-import type { Doctor } from './directory/doctor';
+import { doctorFromJson } from './directory/doctor';
+import { asObject, decodeJson } from './core/json';
 import { NO_BACKEND, renderApp, testPlatform } from '../test/kit/platform';
 import { signedInUser } from '../test/kit/users';
 import { MemorySessionStore } from '../test/kit/fakes';
@@ -69,7 +70,8 @@ const screens: [string, () => Promise<unknown>, string][] = [
   ['forgot password', async () => renderScreen(testPlatform(), 'ForgotPassword'), 'Email'],
 ];
 
-const doctor = doctorRecord() as unknown as Doctor;
+// Read as the directory reads the backend's answer, so every field is the text the screen shows.
+const doctor = doctorFromJson(asObject(decodeJson(JSON.stringify(doctorRecord())), 'A doctor'));
 
 /** Screens pushed over the home shell, each with the params it is opened with. */
 const pushed: [string, RouteName, object | undefined][] = [

@@ -72,7 +72,7 @@ test('the doctors opened again are revalidated: the server answers 304 and the l
 test('hospitals by city and district, and a hospital in full', async ({ page }) => {
   await signIn(page);
   await page.getByRole('button', { name: 'Find Hospitals' }).first().click();
-  await expect(page.getByText('No hospitals found')).toBeVisible();
+  await expect(page.getByText('Choose a city to find its hospitals')).toBeVisible();
 
   await choose(page, 'Select City', 'Ahmedabad');
   await expect(page.getByRole('button', { name: 'Select District' })).toBeEnabled();
@@ -96,11 +96,11 @@ test('hospitals by city and district, and a hospital in full', async ({ page }) 
   const expected: [string, string][] = [
     ['Website', 'N/A'],
     ['Departments', 'N/A'],
-    ['Emergency Services', 'true'],
+    ['Emergency Services', 'Yes'],
     ['Emergency Care', 'Yes'],
-    ['Pharmacy', 'false'],
+    ['Pharmacy', 'No'],
     ['Ambulance', 'No'],
-    ['Blood Bank', 'false'],
+    ['Blood Bank', 'No'],
     ['Operating Hours', '[Mon-Fri 9-5, Sat 9-1]'],
     ['Wellness Programs', '{yoga: true}'],
     ['Rating', '3.8'],

@@ -170,7 +170,8 @@ test.describe('the home shell', () => {
       await openSignedIn(page);
       await page.getByRole('button', { name: 'Back', exact: true }).click();
       await expectTab(page, 'Home', 0);
-      await expect(page.getByText('Published: 5/3/2024 14:37')).toBeVisible();
+      // The browser's locale (en-US here) writes the date and time.
+      await expect(page.getByText('Published: Mar 5, 2024, 2:37 PM')).toBeVisible();
       await expect(page.getByText('Published: Unknown')).toBeVisible();
       await page.getByRole('button', { name: 'Walking daily helps' }).first().click();
       await expect(shell(page)).toBeHidden();

@@ -23,10 +23,9 @@ async function openFeed(browser: Browser, user: User): Promise<Page> {
   return page;
 }
 
-async function fillForm(page: Page, userId: string, title: string, photo: string) {
+async function fillForm(page: Page, title: string, photo: string) {
   await page.getByRole('button', { name: 'Add post' }).click();
   await page.getByLabel('Post Name').fill('Morning walk');
-  await page.getByLabel('User ID').fill(userId);
   await page.getByLabel('Title').fill(title);
   await page.getByLabel('Description').fill('Ten minutes outside after breakfast.\nEvery day.');
   const chooser = page.waitForEvent('filechooser');
@@ -44,7 +43,7 @@ test('a new user publishes a post with a photo, likes it, and sees refusals and 
   const page = await openFeed(browser, asha);
   const title = `Walk ${Date.now().toString(36)} 🚶`;
 
-  await fillForm(page, asha.record.userId, title, LEAF);
+  await fillForm(page, title, LEAF);
   await page.getByRole('button', { name: 'Save Post' }).click();
   await expect(page.getByText('Post created successfully')).toBeVisible();
   await expect(page.getByText('Add Post')).toBeHidden();
@@ -52,6 +51,7 @@ test('a new user publishes a post with a photo, likes it, and sees refusals and 
 
   // The typed title completes, and the photo is the one uploaded.
   await expect(firstCard(page).getByText(title, { exact: true })).toBeVisible();
+  await expect(firstCard(page).getByTestId('post-byline')).toHaveText(`${String(asha.record.name)} · just now`);
   const photo = firstCard(page).locator('img').first();
   await expect(photo).toHaveAttribute('src', /\/photos\/[A-Za-z0-9_-]+$/);
   await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(64);
@@ -74,7 +74,7 @@ test('a new user publishes a post with a photo, likes it, and sees refusals and 
   await expect(count()).toHaveText('2');
 
   // A text file named .png is refused and the form stays open.
-  await fillForm(page, asha.record.userId, 'Not a picture', NOTES_AS_PNG);
+  await fillForm(page, 'Not a picture', NOTES_AS_PNG);
   await page.getByRole('button', { name: 'Save Post' }).click();
   await expect(page.getByText('Failed to create post: 415')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Save Post' })).toBeEnabled();
@@ -125,6 +125,8 @@ test('the heart shows what the user liked, after a reload too, and an unlike emp
         .locator(':scope > div')
         .nth(look === 'filled' ? 0 : 1),
     ).toHaveCSS('opacity', '0');
+    // A screen reader hears the same: the heart is a button pressed while filled.
+    await expect(heart()).toHaveAttribute('aria-pressed', String(look === 'filled'));
   };
   await shows('outline');
   await heart().click();
@@ -156,7 +158,7 @@ test('a post opens in full, and the feed keeps its page', async ({ browser }) =>
   const meera = await registerAndSignIn(BASE);
   const page = await openFeed(browser, meera);
   for (const title of ['Older stretch', 'Newer water']) {
-    await fillForm(page, meera.record.userId, title, LEAF);
+    await fillForm(page, title, LEAF);
     await page.getByRole('button', { name: 'Save Post' }).click();
     await expect(page.getByText('Post created successfully')).toBeVisible();
   }
@@ -195,12 +197,12 @@ async function publish(user: User, title: string, text: string) {
   expect(created.status).toBe(201);
 }
 
-test('a card keeps its layout when its text has faded', async ({ browser }) => {
+test('a card keeps its layout and its text, which stays to be read', async ({ browser }) => {
   const kiran = await registerAndSignIn(BASE);
-  await publish(kiran, `Fade ${Date.now().toString(36)}`, 'Three lines of text\nthat stay in their place\nafter the fade.');
+  await publish(kiran, `Stays ${Date.now().toString(36)}`, 'Three lines of text\nthat stay in their place\nafter the fade.');
 
   const page = await openFeed(browser, kiran);
-  const photo = firstCard(page).getByRole('img', { name: /^Photo of Fade / });
+  const photo = firstCard(page).getByRole('img', { name: /^Photo of Stays / });
   await expect(photo).toBeVisible();
   const box = async () => {
     const b = await photo.boundingBox();
@@ -208,11 +210,13 @@ test('a card keeps its layout when its text has faded', async ({ browser }) => {
   };
   const before = await box();
   expect(before?.height).toBeGreaterThan(0);
-  // The text fades in and out within a second of the card coming in.
+  // The title types itself in; nothing else moves, and the text is there from the start and stays.
+  const text = firstCard(page).getByText('that stay in their place', { exact: false });
+  await expect(text).toBeVisible();
   await page.waitForTimeout(1500);
   expect(await box()).toEqual(before);
-  const text = firstCard(page).getByText('that stay in their place', { exact: false });
-  await expect(text).toHaveCSS('opacity', '0');
+  await expect(text).toBeVisible();
+  await expect(text).toHaveCSS('opacity', '1');
 });
 
 test('a card centres its page dots, and the add button covers none of its text or its heart', async ({ browser }) => {

@@ -53,6 +53,7 @@ async function fill(options: { databaseUrl?: string; dataDir: string }, count: n
       const rows = Array.from({ length: Math.min(batch, count - from) }, (_, i) => ({
         post_id: `bench-${from + i}`,
         author_id: AUTHOR,
+        author_name: 'Bench Author',
         post_name: `Bench post ${from + i}`,
         title: `Walk number ${from + i}`,
         description: 'A short walk after breakfast helps the whole day along. '.repeat(3),

@@ -12,6 +12,7 @@ import { testDatesMigration } from './labs/testDatesMigration.js';
 import { stepGoalMigration } from './accounts/stepGoalMigration.js';
 import { passwordResetMigration } from './passwordReset/migration.js';
 import { appointmentsMigration } from './appointments/migration.js';
+import { postAuthorNameMigration } from './posts/authorNameMigration.js';
 import { photoOwnersMigration } from './photos/ownerMigration.js';
 
 export type MigrationFactory = (db: Db) => Migration;
@@ -30,7 +31,8 @@ const migrations: Record<string, MigrationFactory> = {
   '010_step_goal': stepGoalMigration,
   '011_password_resets': passwordResetMigration,
   '012_appointments': appointmentsMigration,
-  '013_photo_owners': photoOwnersMigration,
+  '013_post_author_names': postAuthorNameMigration,
+  '014_photo_owners': photoOwnersMigration,
 };
 
 /** Every migration of the service, for this database. */

@@ -7,7 +7,14 @@ import type { GlyphProps } from './glyphPaths';
 export function fontIcon(name: ComponentProps<typeof MaterialCommunityIcons>['name']): FieldIcon {
   function FontIcon({ color, size }: GlyphProps) {
     return (
-      <MaterialCommunityIcons name={name} color={color} size={size} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" />
+      <MaterialCommunityIcons
+        name={name}
+        color={color}
+        size={size}
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      />
     );
   }
   return FontIcon;

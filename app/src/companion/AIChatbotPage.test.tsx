@@ -68,6 +68,38 @@ describe('the companion screen', () => {
     expect(sent[0]?.url).not.toContain(KEY);
   });
 
+  it('shows what to ask and that it is not medical advice until the first question', async () => {
+    service = await startServiceStandIn(reply('Hello'));
+    openCompanion();
+    expect(screen.getByText(/^Ask anything about staying healthy/)).toBeTruthy();
+    expect(screen.getByText('Answers are general information, not medical advice.')).toBeTruthy();
+    tapCategory('Physical');
+    expect(screen.getByText(/^Choose an issue above, or ask about exercise/)).toBeTruthy();
+    ask('hi');
+    expect(await screen.findByText('Hello')).toBeTruthy();
+    expect(screen.queryByTestId('empty-conversation')).toBeNull();
+  });
+
+  it('draws a Markdown reply: a heading, a list, code and a link that opens in the browser', async () => {
+    service = await startServiceStandIn(
+      reply('## Better sleep\n\n1. Keep a **fixed** time\n2. Dim the lights\n\nTry `4-7-8` breathing, see [the guide](https://sleep.example/guide).'),
+    );
+    const platform = testPlatform({ backendBaseUrl: NO_BACKEND, config: { aiApiBaseUrl: service.url, aiApiKey: KEY } });
+    renderScreen(platform, 'AIChatbot');
+    ask('sleep');
+    const heading = await screen.findByTestId('reply-heading');
+    expect(heading).toHaveTextContent('Better sleep');
+    expect(StyleSheet.flatten(heading.props.style)).toMatchObject({ fontWeight: '700' });
+    expect(screen.getByText('1.')).toBeTruthy();
+    expect(screen.getByText('2.')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByText('fixed').props.style)).toMatchObject({ fontWeight: '700' });
+    expect(screen.getByText('Dim the lights')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByText('4-7-8').props.style).fontFamily).toBeTruthy();
+    expect(screen.queryByText(/##|\*\*|`|\]\(/)).toBeNull();
+    fireEvent.press(screen.getByRole('link', { name: 'the guide' }));
+    await waitFor(() => expect(platform.browser.opened).toEqual(['https://sleep.example/guide']));
+  });
+
   it('waits for one reply at a time and sends an issue chosen again afterwards', async () => {
     const held = gate();
     service = await startServiceStandIn({ ...reply('First answer'), hold: held.promise });

@@ -15,7 +15,8 @@ import { IssueSelector } from './IssueSelector';
 import { LoadingBubble } from './LoadingBubble';
 import { MessageBubble } from './MessageBubble';
 import { buildPrompt, predefinedQuery } from './prompt';
-import { parseMarkdownToRichText } from './richText';
+import { parseReply } from './replyMarkdown';
+import { EmptyConversation } from './EmptyConversation';
 import { CATEGORIES, type Category } from './topics';
 import { ScreenFrame } from '../core/layout/ScreenFrame';
 import { spacing } from '../core/theme';
@@ -50,7 +51,7 @@ export function AIChatbotPage() {
       const text = await requestReply({ http, session, config }, buildPrompt(category, issue, query));
       if (!mounted()) return;
       waiting.current = false;
-      dispatch({ type: 'replyArrived', reply: parseMarkdownToRichText(text) });
+      dispatch({ type: 'replyArrived', reply: parseReply(text) });
     },
     [http, session, config, mounted],
   );
@@ -105,6 +106,7 @@ export function AIChatbotPage() {
         keyExtractor={(_message, index) => String(index)}
         renderItem={({ item }) => <MessageBubble message={item} />}
         ListFooterComponent={state.isLoading ? <LoadingBubble /> : null}
+        ListEmptyComponent={state.isLoading ? null : <EmptyConversation category={state.selectedCategory} />}
         keyboardShouldPersistTaps="handled"
       />
       <SafeAreaView edges={['bottom']}>

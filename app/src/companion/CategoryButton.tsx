@@ -35,7 +35,7 @@ export function CategoryButton({ entry, selected, onPress }: { entry: CategoryEn
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: highlight }]}>
         <LinearGradient colors={tokens.categorySelected} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
       </Animated.View>
-      <MaterialCommunityIcons name={entry.icon} size={20} color={tint} />
+      <MaterialCommunityIcons name={entry.icon} size={20} color={tint} aria-hidden />
       <Text style={[typeface.text, styles.label, { color: tint }, selected && styles.bold]}>{entry.label}</Text>
     </Pressable>
   );

@@ -45,6 +45,8 @@ const useStyles = themedStyles((tokens) => ({
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
   field: {
     flex: 1,
+    // A browser's field is 20 characters wide unless told it may shrink.
+    minWidth: 0,
     backgroundColor: tokens.field,
     borderRadius: 999,
     paddingHorizontal: 20,

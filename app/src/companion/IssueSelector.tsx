@@ -30,7 +30,7 @@ export function IssueSelector({
       style={styles.field}
     >
       <Text style={[typeface.text, styles.value, selectedIssue === undefined && styles.hint]}>{shown}</Text>
-      <MaterialCommunityIcons name="menu-down" size={24} color={tokens.textSecondary} />
+      <MaterialCommunityIcons name="menu-down" size={24} color={tokens.textSecondary} aria-hidden />
     </Pressable>
   );
   // The menu exists only while open: a menu kept mounted closed can miss an opening that

@@ -1,8 +1,8 @@
 import { chatReducer, currentMessages, initialChatState, type ChatState } from './chatState';
-import { parseMarkdownToRichText } from './richText';
+import { parseReply } from './replyMarkdown';
 import { issueHint, issuesOf, MENTAL_ISSUES, PHYSICAL_ISSUES } from './topics';
 
-const reply = (text: string) => parseMarkdownToRichText(text);
+const reply = (text: string) => parseReply(text);
 
 function withHistory(): ChatState {
   let state = chatReducer(initialChatState, { type: 'selectCategory', category: 'Physical' });

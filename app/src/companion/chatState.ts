@@ -1,8 +1,8 @@
-import type { RichText } from './richText';
+import type { Reply } from './replyMarkdown';
 import type { Category } from './topics';
 
 /** One entry of a conversation: what the user sent, or the companion's formatted reply. */
-export type ChatMessage = { user: string } | { bot: RichText };
+export type ChatMessage = { user: string } | { bot: Reply };
 
 export function isUserMessage(message: ChatMessage): message is { user: string } {
   return 'user' in message;
@@ -29,7 +29,7 @@ export type ChatAction =
   | { type: 'userMessage'; text: string }
   | { type: 'replyRequested' }
   /** The reply goes to the conversation selected when it arrives. */
-  | { type: 'replyArrived'; reply: RichText };
+  | { type: 'replyArrived'; reply: Reply };
 
 function appendToSelected(state: ChatState, message: ChatMessage): ChatState {
   const category = state.selectedCategory;

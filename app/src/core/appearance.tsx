@@ -2,6 +2,9 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { AppearanceSettingProvider, useAppearance } from './appearanceSetting';
 import { darkTheme, theme, type Appearance, type AppTheme } from './theme';
+import { HiddenIcon } from './HiddenIcon';
+
+const PAPER_SETTINGS = { icon: HiddenIcon };
 
 export { readAppearance, useAppearance } from './appearanceSetting';
 
@@ -9,7 +12,11 @@ const themes: Record<Appearance, AppTheme> = { light: theme, dark: darkTheme };
 
 /** The paper theme of the appearance in force, for the component library's parts below it. */
 export function PaperAppearance({ children }: { children: React.ReactNode }) {
-  return <PaperProvider theme={themes[useAppearance().appearance]}>{children}</PaperProvider>;
+  return (
+    <PaperProvider theme={themes[useAppearance().appearance]} settings={PAPER_SETTINGS}>
+      {children}
+    </PaperProvider>
+  );
 }
 
 /**

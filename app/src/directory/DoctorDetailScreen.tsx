@@ -9,7 +9,11 @@ import type { ScreenProps } from '../navigation/routes';
 import { spacing, themedStyles, useTokens } from '../core/theme';
 import { usePlatform } from '../platform/PlatformContext';
 import { ScreenFrame } from '../core/layout/ScreenFrame';
-import { doctorPhotoUrl } from './doctor';
+import { doctorPhotoUrl, feeText } from './doctor';
+import { mailLink, mapLink, phoneLink, type ContactLink } from './contactLinks';
+import { heading } from '../core/heading';
+import { readableColumn } from '../core/layout/ReadableColumn';
+import { ContactValue } from './ContactValue';
 
 const HEADER_HEIGHT = 250;
 const PINNED_HEIGHT = 56;
@@ -21,7 +25,7 @@ function InfoSection({ icon, title, children }: { icon: string; title: string; c
     <View style={styles.section}>
       <View style={styles.sectionHeading}>
         <Icon source={icon} size={24} color={tokens.accent} />
-        <Text style={styles.sectionTitle} accessibilityRole="header">
+        <Text style={styles.sectionTitle} {...heading(2)}>
           {title}
         </Text>
       </View>
@@ -30,7 +34,16 @@ function InfoSection({ icon, title, children }: { icon: string; title: string; c
   );
 }
 
-function InfoItem({ icon, label, value, valueStyle }: { icon?: string; label: string; value: string; valueStyle?: TextStyle }) {
+interface InfoItemProps {
+  icon?: string;
+  label: string;
+  value: string;
+  valueStyle?: TextStyle;
+  /** Makes the value a link that calls, writes or shows the place. */
+  link?: ContactLink;
+}
+
+function InfoItem({ icon, label, value, valueStyle, link }: InfoItemProps) {
   const styles = useStyles();
   const tokens = useTokens();
   return (
@@ -42,7 +55,7 @@ function InfoItem({ icon, label, value, valueStyle }: { icon?: string; label: st
       )}
       <View style={styles.itemTexts}>
         <Text style={styles.itemLabel}>{label}</Text>
-        <Text style={valueStyle ?? styles.itemValue}>{value}</Text>
+        <ContactValue text={value} link={link} style={valueStyle ?? styles.itemValue} />
       </View>
     </View>
   );
@@ -69,6 +82,7 @@ export function DoctorDetailScreen({ route, navigation }: ScreenProps<'DoctorDet
   const styles = useStyles();
   const tokens = useTokens();
   const { doctor } = route.params;
+  const location = `${doctor.district}, ${doctor.state}`;
   const insets = useSafeAreaInsets();
   const scrollY = useRef(new Animated.Value(0)).current;
   const headerHeight = scrollY.interpolate({
@@ -94,17 +108,16 @@ export function DoctorDetailScreen({ route, navigation }: ScreenProps<'DoctorDet
             </Text>
             <Text style={styles.speciality}>{doctor.doctorSpecialist}</Text>
             <InfoSection icon="medical-bag" title="Professional Info">
-              <InfoItem label="Doctor ID" value={doctor.doctorId} />
               <InfoItem label="Clinic Name" value={doctor.clinicName} />
             </InfoSection>
             <InfoSection icon="card-account-phone" title="Contact Information">
-              <InfoItem icon="phone" label="Mobile" value={doctor.mobileNumber} />
-              <InfoItem icon="email" label="Email" value={doctor.emailId} />
-              <InfoItem icon="map-marker" label="Location" value={`${doctor.district}, ${doctor.state}`} />
+              <InfoItem icon="phone" label="Mobile" value={doctor.mobileNumber} link={phoneLink(doctor.mobileNumber)} />
+              <InfoItem icon="email" label="Email" value={doctor.emailId} link={mailLink(doctor.emailId)} />
+              <InfoItem icon="map-marker" label="Location" value={location} link={mapLink(`${doctor.clinicName}, ${location}`)} />
             </InfoSection>
             <InfoSection icon="clock-outline" title="Availability">
               <InfoItem label="Time Slot" value={doctor.timeSlot} />
-              <InfoItem label="Consultation Fee" value={`₹${doctor.fees}`} valueStyle={styles.fee} />
+              <InfoItem label="Consultation Fee" value={feeText(doctor.fees)} valueStyle={styles.fee} />
             </InfoSection>
             <InfoSection icon="text-box-outline" title="About">
               <Text style={styles.description}>{doctor.description}</Text>
@@ -136,12 +149,12 @@ const useStyles = themedStyles((tokens) => ({
   page: { flex: 1 },
   header: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: tokens.divider, overflow: 'hidden' },
   back: { position: 'absolute', left: 4, margin: 0 },
-  body: { padding: 20, alignItems: 'flex-start' },
+  body: { ...readableColumn, padding: 20, alignItems: 'flex-start' },
   name: { fontSize: 28, fontWeight: 'bold' },
   speciality: { marginTop: spacing.sm, fontSize: 18, color: tokens.accent },
-  section: { marginTop: spacing.xl, alignSelf: 'stretch', alignItems: 'flex-start' },
-  sectionHeading: { flexDirection: 'row', alignItems: 'center' },
-  sectionTitle: { marginLeft: spacing.sm, fontSize: 20, fontWeight: 'bold' },
+  section: { marginTop: spacing.xl, alignSelf: 'stretch', alignItems: 'stretch' },
+  sectionHeading: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
+  sectionTitle: { marginLeft: spacing.sm, fontSize: 20, fontWeight: 'bold', flexShrink: 1, minWidth: 0 },
   sectionRows: { marginTop: spacing.md, alignSelf: 'stretch' },
   item: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: spacing.sm },
   itemIcon: { marginRight: spacing.md },
@@ -151,6 +164,6 @@ const useStyles = themedStyles((tokens) => ({
   fee: { fontSize: 16, fontWeight: 'bold', color: tokens.successStrong },
   description: { color: tokens.textSecondary, fontSize: 14, lineHeight: 14 * 1.4 },
   buttonBar: { padding: 20, backgroundColor: tokens.background },
-  bookButton: { backgroundColor: tokens.brand, borderRadius: 12, paddingVertical: spacing.lg, alignItems: 'center' },
+  bookButton: { ...readableColumn, backgroundColor: tokens.brand, borderRadius: 12, paddingVertical: spacing.lg, alignItems: 'center' },
   bookText: { color: tokens.onBrand, fontWeight: 'bold', fontSize: 16 },
 }));

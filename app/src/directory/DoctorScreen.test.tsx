@@ -20,7 +20,9 @@ describe('the doctor directory', () => {
     expect(await screen.findByText('Dr. Anvika Moravadi')).toBeTruthy();
     expect(screen.getByText('Dr. Oren Vashtikar')).toBeTruthy();
     expect(screen.getByText('Cardiologist - ₹500')).toBeTruthy();
-    expect(screen.getByText('General Physician - ₹Free for seniors')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Search doctors by name'), 'Saanvi');
+    expect(await screen.findByText('General Physician - Free for seniors')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Search doctors by name'), '');
 
     await chooseCity('Surat');
     await waitFor(() => expect(screen.queryByText('Dr. Oren Vashtikar')).toBeNull());
@@ -37,7 +39,36 @@ describe('the doctor directory', () => {
     expect(await screen.findByText('Consultation Fee')).toBeTruthy();
     expect(screen.getByText('₹500')).toBeTruthy();
     expect(screen.getByText('Surat, Gujarat')).toBeTruthy();
-    expect(screen.getByText('17')).toBeTruthy();
+    expect(screen.queryByText('Doctor ID')).toBeNull();
+    expect(screen.queryByText('17')).toBeNull();
+  });
+
+  it('sorts the list by name and narrows it by a part of the name and by speciality', async () => {
+    renderScreen(testPlatform(), 'Doctor');
+    await screen.findByText('Dr. Anvika Moravadi');
+    const names = () =>
+      screen
+        .getAllByRole('button')
+        .map((row) => String(row.props.accessibilityLabel))
+        .filter((l) => l.startsWith('Dr. '));
+    const shown = names();
+    expect(shown.length).toBeGreaterThan(5);
+    expect(shown).toEqual([...shown].sort((a, b) => a.localeCompare(b, undefined, { sensitivity: 'base' })));
+
+    fireEvent.changeText(screen.getByLabelText('Search doctors by name'), '  anvika ');
+    await waitFor(() => expect(names()).toHaveLength(1));
+    expect(names()[0]).toMatch(/^Dr\. Anvika Moravadi, /);
+    fireEvent.changeText(screen.getByLabelText('Search doctors by name'), 'no such doctor');
+    expect(await screen.findByText('No doctors match your search')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Search doctors by name'), '');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Specialty' }));
+    fireEvent.press(await screen.findByRole('menuitem', { name: 'Cardiologist' }));
+    await waitFor(() => expect(names().every((label) => label.includes(', Cardiologist - '))).toBe(true));
+    expect(names().length).toBeGreaterThan(0);
+    fireEvent.press(screen.getByRole('button', { name: 'Specialty' }));
+    fireEvent.press(await screen.findByRole('menuitem', { name: 'All specialties' }));
+    await waitFor(() => expect(names()).toHaveLength(shown.length));
   });
 
   it('opened again, asks again with what it holds: the server answers 304 and the same doctors show', async () => {
@@ -74,6 +105,21 @@ describe('the doctor directory', () => {
       expect(await screen.findByText(text)).toBeTruthy();
       expect(backend.requests[0]?.url).toBe('/doctors');
       expect(screen.queryByText('Dr. Test')).toBeNull();
+    });
+
+    it('shows each doctor once after a detail, when ids repeat or are missing', async () => {
+      renderScreen(await backend.platform(), 'Doctor');
+      (await backend.request(0)).answer(
+        200,
+        `[${doctorJson({ doctorId: 7, name: 'Dr. B' })},${doctorJson({ doctorId: 7, name: 'Dr. A' })},` +
+          `${doctorJson({ doctorId: null, name: 'Dr. C' })},${doctorJson({ doctorId: null, name: 'Dr. D' })}]`,
+      );
+      await screen.findByText('Dr. A');
+      fireEvent.press(screen.getByText('Dr. C'));
+      await screen.findByText('Consultation Fee');
+      act(() => navigationRef.goBack());
+      await screen.findByText('Dr. A');
+      expect(['Dr. A', 'Dr. B', 'Dr. C', 'Dr. D'].map((name) => screen.getAllByText(name).length)).toEqual([1, 1, 1, 1]);
     });
 
     it('keeps "No doctors available" for an empty list whatever city is chosen', async () => {
@@ -146,16 +192,44 @@ describe('the doctor detail screen', () => {
     description: 'Kind.',
   };
 
-  it('shows the four sections and "₹" before the fee text, and its button opens the booking of this doctor', async () => {
+  it('shows the four sections, and its button opens the booking of this doctor', async () => {
     renderScreen(testPlatform(), 'DoctorDetail', { doctor });
     for (const text of ['Professional Info', 'Contact Information', 'Availability', 'About', 'Smile Rooms', 'Mon 9-5', 'Kind.']) {
       expect(await screen.findByText(text)).toBeTruthy();
     }
-    expect(screen.getByText('₹null')).toBeTruthy();
     expect(screen.queryByLabelText('Doctor photo')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Book Appointment' }));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('BookAppointment'));
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ doctor });
+  });
+
+  it.each([
+    ['Call 9000', 'tel:9000'],
+    ['E-mail e@example.com', 'mailto:e@example.com'],
+    ['Show on map Surat, Gujarat', 'https://www.openstreetmap.org/search?query=Smile%20Rooms%2C%20Surat%2C%20Gujarat'],
+  ])('hands "%s" to the device as %s', async (label, url) => {
+    const platform = testPlatform();
+    renderScreen(platform, 'DoctorDetail', { doctor });
+    fireEvent.press(await screen.findByRole('link', { name: label }));
+    await waitFor(() => expect(platform.browser.opened).toEqual([url]));
+  });
+
+  it('says so when nothing on the device opens a contact', async () => {
+    const platform = testPlatform();
+    platform.browser.openable = () => false;
+    renderScreen(platform, 'DoctorDetail', { doctor });
+    fireEvent.press(await screen.findByRole('link', { name: 'Call 9000' }));
+    expect(await screen.findByText('Could not open 9000')).toBeTruthy();
+  });
+
+  it.each([
+    ['500', '₹500'],
+    ['500.0', '₹500.0'],
+    ['Free for seniors', 'Free for seniors'],
+    ['null', 'Not given'],
+  ])('shows a fee of %s as %s', async (fees, text) => {
+    renderScreen(testPlatform(), 'DoctorDetail', { doctor: { ...doctor, fees } });
+    expect(await screen.findByText(text)).toBeTruthy();
   });
 
   it('collapses its header from 250 to 56 as the page scrolls', async () => {

@@ -1,13 +1,13 @@
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
 import { FlatList, View } from 'react-native';
-import { ActivityIndicator, Icon, List, Text } from 'react-native-paper';
+import { ActivityIndicator, Icon, List, Searchbar, Text } from 'react-native-paper';
 import { Image } from 'expo-image';
 import { failureText } from '../core/errors';
 import type { ScreenProps } from '../navigation/routes';
 import { spacing, themedStyles, useTokens } from '../core/theme';
 import { useRequest } from '../core/useRequest';
 import { usePlatform } from '../platform/PlatformContext';
-import { DOCTOR_CITIES, doctorPhotoUrl, fetchDoctors, filterDoctors } from './doctor';
+import { DOCTOR_CITIES, doctorPhotoUrl, feeText, fetchDoctors, listedDoctors, searchDoctors, specialtiesOf } from './doctor';
 import { SelectField } from './SelectField';
 import { ScreenFrame } from '../core/layout/ScreenFrame';
 import { LoadFailure } from '../core/LoadFailure';
@@ -20,7 +20,9 @@ function DoctorThumbnail({ photo, failed, onError }: { photo: string | undefined
   if (photo === undefined || failed) {
     return (
       <View style={styles.thumbnail} accessibilityLabel="No photo">
-        <Icon source="account" size={40} color={tokens.muted} />
+        <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+          <Icon source="account" size={40} color={tokens.muted} />
+        </View>
       </View>
     );
   }
@@ -35,17 +37,21 @@ function DoctorThumbnail({ photo, failed, onError }: { photo: string | undefined
   );
 }
 
+const ALL_SPECIALTIES = 'All specialties';
+
 export function DoctorScreen({ navigation }: ScreenProps<'Doctor'>) {
   const styles = useStyles();
   const { backend } = usePlatform();
   const result = useRequest(() => fetchDoctors(backend));
   const [selectedCity, setSelectedCity] = useState<string | undefined>(undefined);
-  // Held by doctor, so a city choice that moves rows keeps each flag with its doctor.
+  const [query, setQuery] = useState('');
+  const [specialty, setSpecialty] = useState<string | undefined>(undefined);
+  const doctors = useMemo(() => result.data ?? [], [result.data]);
+  const listed = useMemo(() => listedDoctors(doctors), [doctors]);
+  const specialties = useMemo(() => specialtiesOf(doctors), [doctors]);
+  // Held by row key, so a choice that moves rows keeps each flag with its doctor.
   const [brokenPhotos, setBrokenPhotos] = useState<ReadonlySet<string>>(new Set());
-  const markBroken = useCallback(
-    (doctorId: string) => setBrokenPhotos((broken) => (broken.has(doctorId) ? broken : new Set(broken).add(doctorId))),
-    [],
-  );
+  const markBroken = useCallback((key: string) => setBrokenPhotos((broken) => (broken.has(key) ? broken : new Set(broken).add(key))), []);
 
   const centred = (content: React.ReactNode) => <View style={styles.centre}>{content}</View>;
 
@@ -53,24 +59,29 @@ export function DoctorScreen({ navigation }: ScreenProps<'Doctor'>) {
     if (result.running) return centred(<ActivityIndicator accessibilityLabel="Loading doctors" />);
     if (result.failure !== undefined)
       return <LoadFailure message={`Error: ${failureText(result.failure.error)}`} onRetry={() => void result.reload()} />;
-    const doctors = result.data ?? [];
     if (doctors.length === 0) return centred(<Text>No doctors available</Text>);
-    const shown = filterDoctors(doctors, selectedCity);
-    if (shown.length === 0) return centred(<Text>No doctors found in selected city</Text>);
+    const inCity = searchDoctors(listed, { city: selectedCity, query: '', specialty: undefined });
+    if (inCity.length === 0) return centred(<Text>No doctors found in selected city</Text>);
+    const shown = searchDoctors(listed, { city: selectedCity, query, specialty });
+    if (shown.length === 0) return centred(<Text>No doctors match your search</Text>);
     return (
       <FlatList
         data={shown}
-        keyExtractor={(doctor) => doctor.doctorId}
-        renderItem={({ item }) => (
-          <List.Item
-            title={item.name}
-            description={`${item.doctorSpecialist} - ₹${item.fees}`}
-            left={() => <DoctorThumbnail photo={item.photo} failed={brokenPhotos.has(item.doctorId)} onError={() => markBroken(item.doctorId)} />}
-            onPress={() => navigation.push('DoctorDetail', { doctor: item })}
-            accessibilityRole="button"
-            style={styles.row}
-          />
-        )}
+        keyExtractor={(entry) => entry.key}
+        renderItem={({ item: { key, doctor } }) => {
+          const line = `${doctor.doctorSpecialist} - ${feeText(doctor.fees)}`;
+          return (
+            <List.Item
+              title={doctor.name}
+              description={line}
+              left={() => <DoctorThumbnail photo={doctor.photo} failed={brokenPhotos.has(key)} onError={() => markBroken(key)} />}
+              onPress={() => navigation.push('DoctorDetail', { doctor })}
+              accessibilityRole="button"
+              accessibilityLabel={`${doctor.name}, ${line}`}
+              style={styles.row}
+            />
+          );
+        }}
       />
     );
   };
@@ -79,6 +90,21 @@ export function DoctorScreen({ navigation }: ScreenProps<'Doctor'>) {
     <ScreenFrame title="Doctors">
       <View style={styles.selector}>
         <SelectField label="Select City" items={DOCTOR_CITIES} value={selectedCity} onSelect={setSelectedCity} variant="outlined" radius={12} />
+        <Searchbar
+          placeholder="Search doctors by name"
+          accessibilityLabel="Search doctors by name"
+          value={query}
+          onChangeText={setQuery}
+          style={styles.search}
+        />
+        <SelectField
+          label="Specialty"
+          items={[ALL_SPECIALTIES, ...specialties]}
+          value={specialty}
+          onSelect={(item) => setSpecialty(item === ALL_SPECIALTIES ? undefined : item)}
+          variant="outlined"
+          radius={12}
+        />
       </View>
       <View style={styles.listArea}>{listArea()}</View>
     </ScreenFrame>
@@ -86,7 +112,8 @@ export function DoctorScreen({ navigation }: ScreenProps<'Doctor'>) {
 }
 
 const useStyles = themedStyles(() => ({
-  selector: { padding: spacing.lg },
+  selector: { padding: spacing.lg, gap: spacing.sm },
+  search: { borderRadius: 12 },
   listArea: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
   row: { paddingLeft: spacing.lg },

@@ -17,13 +17,14 @@ async function itemsOf(selector: 'Select City' | 'Select District'): Promise<str
 }
 
 const loading = () => screen.queryByLabelText('Loading');
+const CITY_FIRST = 'Choose a city to find its hospitals';
 
 describe('the hospital finder on the real backend', () => {
   it('loads cities, then districts, then hospitals, and opens one', async () => {
     const platform = testPlatform();
     renderScreen(platform, 'HospitalSection');
     expect(loading()).toBeTruthy();
-    expect(await screen.findByText('No hospitals found')).toBeTruthy();
+    expect(await screen.findByText(CITY_FIRST)).toBeTruthy();
     expect(platform.console.lines).toEqual(['Fetched cities: [Ahmedabad, Gandhinagar, Surat, Vadodara, Vallabh Vidyanagar]']);
     expect(screen.getByRole('button', { name: 'Select District' })).toBeDisabled();
 
@@ -48,7 +49,7 @@ describe('the hospital finder on the real backend', () => {
 
   it('sends "#" and spaces escaped, as one value', async () => {
     renderScreen(testPlatform(), 'HospitalSection');
-    await screen.findByText('No hospitals found');
+    await screen.findByText(CITY_FIRST);
     await choose('Select City', 'Gandhinagar');
     await waitFor(() => expect(screen.getByRole('button', { name: 'Select District' })).toBeEnabled());
     await choose('Select District', 'Sector #21');
@@ -73,7 +74,7 @@ describe('the hospital finder with a backend that answers as told', () => {
   /** Cities A and "B & C", then A's districts and the hospitals of A, D1. */
   async function toHospitals() {
     (await backend.request(0)).answer(200, '["A","B & C"]');
-    await screen.findByText('No hospitals found');
+    await screen.findByText(CITY_FIRST);
     await choose('Select City', 'A');
     (await backend.request(1)).answer(200, '["D1","D2"]');
     await waitFor(() => expect(screen.getByRole('button', { name: 'Select District' })).toBeEnabled());
@@ -92,11 +93,24 @@ describe('the hospital finder with a backend that answers as told', () => {
     expect(platform.console.lines.at(-1)).toBe(`Error fetching cities: ${description}`);
     expect(loading()).toBeNull();
     expect(screen.queryByText('No hospitals found')).toBeNull();
+    expect(screen.queryByText(CITY_FIRST)).toBeNull();
     expect(screen.getByRole('button', { name: 'Select City' })).toBeDisabled();
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     (await backend.request(1)).answer(200, '["A"]');
-    expect(await screen.findByText('No hospitals found')).toBeTruthy();
+    expect(await screen.findByText(CITY_FIRST)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Select City' })).toBeEnabled();
+  });
+
+  it('asks for a city, then a district, and says "No hospitals found" only for a district without any', async () => {
+    (await backend.request(0)).answer(200, '["A"]');
+    expect(await screen.findByText(CITY_FIRST)).toBeTruthy();
+    expect(screen.queryByText('No hospitals found')).toBeNull();
+    await choose('Select City', 'A');
+    (await backend.request(1)).answer(200, '["D1"]');
+    expect(await screen.findByText('Choose a district of A')).toBeTruthy();
+    await choose('Select District', 'D1');
+    (await backend.request(2)).answer(200, '[]');
+    expect(await screen.findByText('No hospitals found')).toBeTruthy();
   });
 
   it('logs a decoded answer before checking its shape', async () => {
@@ -107,7 +121,7 @@ describe('the hospital finder with a backend that answers as told', () => {
 
   it('escapes the city and district in the addresses', async () => {
     (await backend.request(0)).answer(200, '["B & C"]');
-    await screen.findByText('No hospitals found');
+    await screen.findByText(CITY_FIRST);
     await choose('Select City', 'B & C');
     expect((await backend.request(1)).url).toBe('/api/hospitals/districts?city=B%20%26%20C');
     backend.requests[1]?.answer(200, '["Sector #2"]');
@@ -129,7 +143,7 @@ describe('the hospital finder with a backend that answers as told', () => {
     expect(await itemsOf('Select District')).toEqual(['D1', 'D2']);
     await choose('Select City', 'B & C');
     (await backend.request(4)).answer(200, '["E1"]');
-    expect(await screen.findByText('No hospitals found')).toBeTruthy();
+    expect(await screen.findByText('Choose a district of B & C')).toBeTruthy();
     expect(await itemsOf('Select District')).toEqual(['E1']);
     expect(screen.getByRole('button', { name: 'Select District' }).props.accessibilityValue?.text).toBeUndefined();
     expect(screen.getByRole('button', { name: 'Select City' }).props.accessibilityValue?.text).toBe('B & C');
@@ -160,7 +174,7 @@ describe('the hospital finder with a backend that answers as told', () => {
 
   it('lets the last load to finish decide, and ends the busy state with the first', async () => {
     (await backend.request(0)).answer(200, '["A","B & C"]');
-    await screen.findByText('No hospitals found');
+    await screen.findByText(CITY_FIRST);
     await choose('Select City', 'A');
     await choose('Select City', 'B & C');
     const forA = await backend.request(1);

@@ -9,6 +9,7 @@ import { useRequest } from '../core/useRequest';
 import { usePlatform } from '../platform/PlatformContext';
 import { citiesLoad, districtsLoad, hospitalAddress, hospitalName, hospitalsLoad, runLoad, type FinderLoad } from './hospitalRequests';
 import { SelectField } from './SelectField';
+import { readableColumn } from '../core/layout/ReadableColumn';
 import { ScreenFrame } from '../core/layout/ScreenFrame';
 
 /** What the finder's loads fill in; the district choice goes with them, as a new city's districts clear it. */
@@ -21,6 +22,13 @@ interface FinderLists {
 
 const noLists: FinderLists = { cities: [], districts: [], hospitals: [] };
 
+/** Until both are chosen the finder asks for them; only a load that found none says so. */
+function emptyListText(city: string | undefined, district: string | undefined): string {
+  if (city === undefined) return 'Choose a city to find its hospitals';
+  if (district === undefined) return `Choose a district of ${city}`;
+  return 'No hospitals found';
+}
+
 /** A failed load, carrying the red line the panel shows for it. */
 class FinderLoadFailure extends Error {}
 
@@ -32,7 +40,9 @@ function HospitalCard({ hospital, onPress }: { hospital: JsonObject; onPress: ()
   return (
     <View style={styles.hospitalCard}>
       <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={`${name}, ${address}`} style={styles.hospitalRow}>
-        <Icon source="hospital-building" size={28} color={tokens.accent} />
+        <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+          <Icon source="hospital-building" size={28} color={tokens.accent} />
+        </View>
         <View style={styles.hospitalTexts}>
           <Text style={styles.hospitalName}>{name}</Text>
           <Text style={styles.hospitalAddress}>{address}</Text>
@@ -114,7 +124,7 @@ export function HospitalFinderScreen({ navigation }: ScreenProps<'HospitalSectio
     if (state.hospitals.length === 0) {
       return (
         <View style={styles.centre}>
-          <Text style={styles.empty}>No hospitals found</Text>
+          <Text style={styles.empty}>{emptyListText(selectedCity, state.selectedDistrict)}</Text>
         </View>
       );
     }
@@ -167,6 +177,7 @@ const useStyles = themedStyles((tokens) => ({
   page: { flex: 1, paddingHorizontal: spacing.sm, paddingBottom: spacing.sm },
   panel: {
     flex: 1,
+    ...readableColumn,
     borderRadius: 15,
     backgroundColor: tokens.card,
     elevation: 6,

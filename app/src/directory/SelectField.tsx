@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Surface, Text, TouchableRipple } from 'react-native-paper';
+import { heading } from '../core/heading';
 import { spacing, themedStyles, useTokens } from '../core/theme';
 
 export interface SelectFieldProps {
@@ -57,7 +58,7 @@ export function SelectField({ label, items, value, onSelect, variant, radius }: 
         <View style={styles.backdrop}>
           <Pressable style={StyleSheet.absoluteFill} onPress={() => setOpen(false)} accessibilityLabel="Close" accessibilityRole="button" />
           <Surface style={styles.dialog} elevation={3}>
-            <Text style={styles.dialogTitle} accessibilityRole="header">
+            <Text style={styles.dialogTitle} {...heading(2)}>
               {label}
             </Text>
             <ScrollView>

@@ -78,11 +78,55 @@ export async function fetchDoctors(backend: Backend): Promise<Doctor[]> {
   return doctorsFromJson(response.json());
 }
 
+/** A doctor of the answer with a key of its own: ids may repeat or be missing, answer places do not. */
+export interface ListedDoctor {
+  key: string;
+  doctor: Doctor;
+}
+
+/** Every doctor keyed by its place in the answer, sorted by name in the user's language. */
+export function listedDoctors(doctors: readonly Doctor[]): ListedDoctor[] {
+  return doctors
+    .map((doctor, index) => ({ key: String(index), doctor }))
+    .sort((a, b) => a.doctor.name.localeCompare(b.doctor.name, undefined, { sensitivity: 'base' }));
+}
+
+/** What narrows the list: the city (as `filterDoctors` reads it), a part of the name and one speciality. */
+export interface DoctorSearch {
+  city: string | undefined;
+  query: string;
+  specialty: string | undefined;
+}
+
+/** The doctors whose name holds the query (any case, spaces at its ends ignored), of the city and speciality. */
+export function searchDoctors(listed: readonly ListedDoctor[], { city, query, specialty }: DoctorSearch): ListedDoctor[] {
+  const wanted = query.trim().toLocaleLowerCase();
+  return listed.filter(
+    ({ doctor }) =>
+      (!city || inCity(doctor, city)) &&
+      (wanted === '' || doctor.name.toLocaleLowerCase().includes(wanted)) &&
+      (specialty === undefined || doctor.doctorSpecialist === specialty),
+  );
+}
+
+/** The specialities of the answer, each once, sorted. */
+export function specialtiesOf(doctors: readonly Doctor[]): string[] {
+  return [...new Set(doctors.map((doctor) => doctor.doctorSpecialist))].sort((a, b) => a.localeCompare(b));
+}
+
+/** A fee in digits is in rupees; any other text (a note such as "Free for seniors") is shown as written. */
+export function feeText(fees: string): string {
+  if (fees === 'null' || fees.trim() === '') return 'Not given';
+  return /^\d+(\.\d+)?$/.test(fees.trim()) ? `₹${fees.trim()}` : fees;
+}
+
 /** The doctors of a city by their district alone, whole names in any case; no city means all. */
 export function filterDoctors(doctors: Doctor[], selectedCity: string | undefined): Doctor[] {
-  if (!selectedCity) return doctors;
-  const city = selectedCity.toLowerCase();
-  return doctors.filter((doctor) => doctor.district.toLowerCase() === city);
+  return selectedCity ? doctors.filter((doctor) => inCity(doctor, selectedCity)) : doctors;
+}
+
+function inCity(doctor: Doctor, city: string): boolean {
+  return doctor.district.toLowerCase() === city.toLowerCase();
 }
 
 /** Doctor photos are backend paths, always joined to the base address. */

@@ -10,6 +10,7 @@ function shown(json: string) {
   for (const section of sections) {
     for (const line of section.lines) {
       if (line.kind === 'row') rows.set(line.label, line.text);
+      else if (line.kind === 'list') rows.set(line.label, line.items.join(' | '));
       else doctors.push(line.text);
     }
   }
@@ -21,11 +22,11 @@ describe('the hospital detail rows', () => {
     ['{}', 'Address', 'N/A'],
     ['{"address":""}', 'Address', 'N/A'],
     ['{"address":"4 Lane"}', 'Address', '4 Lane'],
-    ['{"emergencyServices":true}', 'Emergency Services', 'true'],
+    ['{"emergencyServices":true}', 'Emergency Services', 'Yes'],
     ['{"emergencyCare":true}', 'Emergency Care', 'Yes'],
     ['{"emergencyCare":false}', 'Emergency Care', 'No'],
     ['{"facilities":{"ambulance":false}}', 'Ambulance', 'No'],
-    ['{"facilities":{"pharmacy":false}}', 'Pharmacy', 'false'],
+    ['{"facilities":{"pharmacy":false}}', 'Pharmacy', 'No'],
     ['{"facilities":{"beds":250}}', 'Beds', '250'],
     ['{"facilities":{"beds":250.0}}', 'Beds', '250.0'],
     ['{"rating":4.5}', 'Rating', '4.5'],
@@ -40,8 +41,9 @@ describe('the hospital detail rows', () => {
     ['{"contact":null}', 'Phone', 'N/A'],
     ['{"additional":{"wellness":{"yoga":true}}}', 'Wellness Programs', '{yoga: true}'],
     ['{"additional":{"covidUpdates":false}}', 'COVID-19 Updates', 'No'],
-    ['{"additional":{"bloodBank":true,"medicalTourism":false}}', 'Blood Bank', 'true'],
-    ['{"additional":{"medicalTourism":false}}', 'Medical Tourism', 'false'],
+    ['{"additional":{"bloodBank":true,"medicalTourism":false}}', 'Blood Bank', 'Yes'],
+    ['{"additional":{"medicalTourism":false}}', 'Medical Tourism', 'No'],
+    ['{"additional":{"bloodBank":"On request"}}', 'Blood Bank', 'On request'],
     ['{"insurance":["A","B"]}', 'Accepted Plans', 'A, B'],
     ['{"testimonials":null}', 'Testimonials', 'N/A'],
     ['{"consultationTimings":""}', 'Consultation Timings', 'N/A'],
@@ -49,6 +51,35 @@ describe('the hospital detail rows', () => {
     ['{}', 'Name', 'N/A'],
   ])('%s shows %s: %s', (json, label, text) => {
     expect(shown(json).rows.get(label)).toBe(text);
+  });
+
+  it('makes each testimonial an item of a list', () => {
+    const line = (json: string) =>
+      hospitalSections(decodeJson(json))
+        .flatMap((s) => s.lines)
+        .find((l) => 'label' in l && l.label === 'Testimonials');
+    expect(line('{"testimonials":["Kind staff.","Short wait, 4.0 stars",5]}')).toEqual({
+      kind: 'list',
+      label: 'Testimonials',
+      items: ['Kind staff.', 'Short wait, 4.0 stars', '5'],
+    });
+    expect(line('{"testimonials":[]}')).toEqual({ kind: 'row', label: 'Testimonials', text: 'N/A' });
+  });
+
+  it.each([
+    ['{"contact":{"phone":"+91 79 4000 1234"}}', 'Phone', 'tel:+917940001234'],
+    ['{"contact":{"email":"desk@lotus.example"}}', 'Email', 'mailto:desk@lotus.example'],
+    ['{"contact":{"website":"www.lotus.example"}}', 'Website', 'https://www.lotus.example/'],
+    ['{"contact":{"website":"http://lotus.example/care"}}', 'Website', 'http://lotus.example/care'],
+    ['{"address":"4 Lane, Surat"}', 'Address', 'https://www.openstreetmap.org/search?query=4%20Lane%2C%20Surat'],
+    ['{"contact":{"website":"javascript:alert(1)"}}', 'Website', undefined],
+    ['{"contact":{"phone":"ask at desk"}}', 'Phone', undefined],
+    ['{"contact":{"email":"N/A"}}', 'Email', undefined],
+  ])('%s makes %s open %s', (json, label, url) => {
+    const line = hospitalSections(decodeJson(json))
+      .flatMap((s) => s.lines)
+      .find((l) => l.kind === 'row' && l.label === label);
+    expect(line?.kind === 'row' ? line.link?.url : 'no row').toBe(url);
   });
 
   it('shows Phone, Email and Website as N/A without a contact', () => {

@@ -1,9 +1,13 @@
 import { isJsonNumber, isJsonObject, jsonText, type JsonValue } from '../core/json';
+import { mailLink, mapLink, phoneLink, webLink, type ContactLink } from './contactLinks';
 
 /** A value ready for `infoRowText`; undefined is "no value". */
 export type RowValue = JsonValue | undefined;
 
-export type DetailLine = { kind: 'row'; label: string; text: string } | { kind: 'doctor'; text: string };
+export type DetailLine =
+  | { kind: 'row'; label: string; text: string; link?: ContactLink }
+  | { kind: 'doctor'; text: string }
+  | { kind: 'list'; label: string; items: string[] };
 
 export interface DetailSection {
   title: string;
@@ -31,8 +35,8 @@ function member(object: RowValue, key: string): RowValue {
 /** The value itself goes to the row. */
 const unchanged = (value: RowValue): RowValue => value;
 
-/** Booleans and numbers become words and digits, so a boolean shows true/false, not Yes/No. */
-const textForm = (value: RowValue): RowValue => (present(value) ? jsonText(value) : undefined);
+/** Numbers become their digits (4.0 stays 4.0); a yes/no answer stays one, shown "Yes" or "No" like every other. */
+const textForm = (value: RowValue): RowValue => (present(value) && typeof value !== 'boolean' ? jsonText(value) : value);
 
 /** An array's elements by their text forms, joined with ", "; an empty array gives "". */
 const joined = (value: RowValue): RowValue => {
@@ -42,8 +46,17 @@ const joined = (value: RowValue): RowValue => {
 
 type Prepare = (value: RowValue) => RowValue;
 
-function row(label: string, value: RowValue, prepare: Prepare): DetailLine {
-  return { kind: 'row', label, text: infoRowText(prepare(value)) };
+function row(label: string, value: RowValue, prepare: Prepare, linkOf?: (text: string) => ContactLink | undefined): DetailLine {
+  const text = infoRowText(prepare(value));
+  const link = typeof value === 'string' && linkOf ? linkOf(text) : undefined;
+  return { kind: 'row', label, text, ...(link ? { link } : {}) };
+}
+
+/** One item per element, each by its text form; a value that is not a list is its only item. */
+function listLine(label: string, value: RowValue): DetailLine {
+  if (!present(value)) return row(label, value, unchanged);
+  const items = (Array.isArray(value) ? value : [value]).map(jsonText).filter((item) => item !== '');
+  return items.length === 0 ? row(label, undefined, unchanged) : { kind: 'list', label, items };
 }
 
 function fallbackText(value: RowValue, fallback: string): string {
@@ -75,10 +88,10 @@ export function hospitalSections(hospital: JsonValue): DetailSection[] {
       title: 'Basic Information',
       lines: [
         row('Name', h('name'), unchanged),
-        row('Address', h('address'), unchanged),
-        row('Phone', member(contact, 'phone'), unchanged),
-        row('Email', member(contact, 'email'), unchanged),
-        row('Website', member(contact, 'website'), unchanged),
+        row('Address', h('address'), unchanged, mapLink),
+        row('Phone', member(contact, 'phone'), unchanged, phoneLink),
+        row('Email', member(contact, 'email'), unchanged, mailLink),
+        row('Website', member(contact, 'website'), unchanged, webLink),
         row('Operating Hours', h('operatingHours'), unchanged),
         row('Emergency Services', h('emergencyServices'), textForm),
       ],
@@ -108,7 +121,7 @@ export function hospitalSections(hospital: JsonValue): DetailSection[] {
     { title: 'Insurance & Payments', lines: [row('Accepted Plans', h('insurance'), joined)] },
     {
       title: 'Reviews & Ratings',
-      lines: [row('Rating', h('rating'), textForm), row('Testimonials', h('testimonials'), joined)],
+      lines: [row('Rating', h('rating'), textForm), listLine('Testimonials', h('testimonials'))],
     },
     {
       title: 'Additional Features',

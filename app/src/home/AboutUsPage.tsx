@@ -2,6 +2,7 @@ import { ScrollView, Text, View, useWindowDimensions } from 'react-native';
 import { themedStyles } from '../core/theme';
 import { typeface } from '../core/typeface';
 import { usePlatform } from '../platform/PlatformContext';
+import { heading } from '../core/heading';
 import { ScreenFrame } from '../core/layout/ScreenFrame';
 
 export const ABOUT_TEXT =
@@ -16,7 +17,7 @@ function SectionTitle({ title }: { title: string }) {
   const styles = useStyles();
   const { width, height } = useWindowDimensions();
   return (
-    <Text accessibilityRole="header" style={[typeface.text, styles.sectionTitle, { fontSize: width * 0.05, marginBottom: height * 0.015 }]}>
+    <Text {...heading(2)} style={[typeface.text, styles.sectionTitle, { fontSize: width * 0.05, marginBottom: height * 0.015 }]}>
       {title}
     </Text>
   );

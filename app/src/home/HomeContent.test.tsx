@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { formatDateTime } from '../core/dates';
 import { Dimensions } from 'react-native';
 import { navigationRef } from '../navigation/navigationRef';
 import { localDay } from '../activity/stepTally';
@@ -52,7 +53,7 @@ describe('the dashboard news and articles', () => {
     // Both sections show both stories: news cards and article cards.
     expect(screen.getAllByText('Story 1')).toHaveLength(2);
     expect(screen.getAllByText('Story 2')).toHaveLength(2);
-    expect(newsSection().map((t) => t.props.children)).toEqual(['Published: 5/3/2024 9:7']);
+    expect(newsSection().map((t) => t.props.children)).toEqual([`Published: ${formatDateTime(new Date(2024, 2, 5, 9, 7).getTime())}`]);
     expect(screen.getAllByTestId('news-picture')).toHaveLength(1);
     expect(screen.getAllByTestId('news-picture-none')).toHaveLength(1);
     expect(screen.queryByText('No health news available')).toBeNull();

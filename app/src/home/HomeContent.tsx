@@ -1,4 +1,5 @@
 import { useCallback } from 'react';
+import { READABLE_WIDTH, readableColumn } from '../core/layout/ReadableColumn';
 import { ActivityIndicator, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -23,6 +24,7 @@ import {
 } from './dashboard';
 import { NewsCard } from '../news/NewsCard';
 import { ArticleCard } from '../news/ArticleCard';
+import { heading } from '../core/heading';
 import { useSession } from '../core/SessionProvider';
 import { recordFirstName } from '../core/userRecord';
 
@@ -68,6 +70,9 @@ function Tip({ text }: { text: string }) {
   );
 }
 
+/** The largest the welcome line and the section headings grow. */
+const MAX_TITLE_SIZE = 30;
+
 /** The dashboard tab: welcome, step card, quick buttons, tips, and previews of the news. */
 export function HomeContent({ selectedIndex }: { selectedIndex: number }) {
   const styles = useStyles();
@@ -90,18 +95,21 @@ export function HomeContent({ selectedIndex }: { selectedIndex: number }) {
 
   const onStepUpdate = useCallback((steps: number) => log.log(`HomeContent steps updated: ${steps}`), [log]);
 
-  const margin = width * 0.04;
+  // Sizes follow the column, which stops growing at the readable width, and the big ones are capped.
+  const column = Math.min(width, READABLE_WIDTH);
+  const margin = column * 0.04;
   const gap = height * 0.03;
-  const heading = [styles.heading, { fontSize: width * 0.07 }];
+  const titleSize = Math.min(column * 0.07, MAX_TITLE_SIZE);
+  const sectionTitle = [styles.heading, { fontSize: titleSize }];
   const columns = quickButtonColumns(width);
 
   return (
     <LinearGradient colors={[tokens.backdropTop, tokens.backdropEnd]} style={styles.fill}>
-      <ScrollView contentContainerStyle={{ padding: margin, gap }} testID="home-content">
-        <View style={[styles.header, { height: height / 4 }]}>
+      <ScrollView contentContainerStyle={[readableColumn, { padding: margin, gap }]} testID="home-content">
+        <View style={[styles.header, { minHeight: height / 4 }]}>
           <LinearGradient colors={[tokens.bar, tokens.barPrimary]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
           <Image source={background} contentFit="cover" style={[StyleSheet.absoluteFill, styles.headerPicture]} />
-          <Text style={[styles.welcome, { fontSize: width * 0.07 }]} accessibilityRole="header">
+          <Text style={[styles.welcome, { fontSize: titleSize }]} {...heading(2)}>
             {`Welcome to Zemvara, ${recordFirstName(session.user ?? undefined)}`}
           </Text>
           <Text style={styles.subtitle}>Your Health Companion</Text>
@@ -110,7 +118,7 @@ export function HomeContent({ selectedIndex }: { selectedIndex: number }) {
         <StepCounter onStepUpdate={onStepUpdate} />
 
         <View>
-          <Text style={heading} accessibilityRole="header">
+          <Text style={sectionTitle} {...heading(2)}>
             Your Health
           </Text>
           <View style={styles.whiteCard}>
@@ -129,7 +137,7 @@ export function HomeContent({ selectedIndex }: { selectedIndex: number }) {
         </View>
 
         <View>
-          <Text style={heading} accessibilityRole="header">
+          <Text style={sectionTitle} {...heading(2)}>
             Health Tips
           </Text>
           <View style={styles.tipsCard}>
@@ -140,14 +148,14 @@ export function HomeContent({ selectedIndex }: { selectedIndex: number }) {
         </View>
 
         <View>
-          <Text style={heading} accessibilityRole="header">
+          <Text style={sectionTitle} {...heading(2)}>
             Health News
           </Text>
           {!news.settled ? (
             <ActivityIndicator style={styles.centred} color={tokens.brand} accessibilityLabel="Loading health news" />
           ) : newsItems.length > 0 ? (
             newsItems.map((story, i) => (
-              <NewsCard key={`${i}-${story.url}`} news={story} pictureSize={width / 4} role="button" onPress={() => navigation.push('News')} />
+              <NewsCard key={`${i}-${story.url}`} news={story} pictureSize={column / 4} role="button" onPress={() => navigation.push('News')} />
             ))
           ) : (
             <Text style={styles.empty}>No health news available</Text>
@@ -155,7 +163,7 @@ export function HomeContent({ selectedIndex }: { selectedIndex: number }) {
         </View>
 
         <View>
-          <Text style={heading} accessibilityRole="header">
+          <Text style={sectionTitle} {...heading(2)}>
             Featured Articles
           </Text>
           {!articles.settled ? (

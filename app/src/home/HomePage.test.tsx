@@ -61,6 +61,25 @@ describe('the home shell', () => {
     expect(stackRoutes()).toEqual(['Home']);
   });
 
+  it("drops the dashboard's failure notice when another tab is chosen, so it covers none of that tab's fields", async () => {
+    news.answer({ status: 503, body: '{}' });
+    await showShell();
+    expect(await screen.findAllByText(/^Error fetching (news|articles): /)).not.toHaveLength(0);
+    fireEvent.press(tab('AI Chat'));
+    expect(await screen.findByLabelText('Ask me anything')).toBeTruthy();
+    expect(screen.queryByText(/^Error fetching (news|articles): /)).toBeNull();
+    expect(screen.queryByTestId('notice')).toBeNull();
+  });
+
+  it('draws no second back arrow under its bar on the Content and AI Chat tabs', async () => {
+    await showShell();
+    for (const label of ['Content', 'AI Chat']) {
+      fireEvent.press(tab(label));
+      await screen.findByTestId(`home-tab-${label === 'Content' ? 3 : 1}`);
+      expect(screen.queryByLabelText('Back')).toBeNull();
+    }
+  });
+
   it('selects a tab from the drawer, closing the drawer', async () => {
     await showShell();
     await openDrawerEntry('Profile');

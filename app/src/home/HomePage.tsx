@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import { useIsFocused } from '@react-navigation/native';
-import { View } from 'react-native';
+import { View, useWindowDimensions } from 'react-native';
 import { Appbar, BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 import { Drawer } from 'react-native-drawer-layout';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -24,6 +24,13 @@ const SHORTCUTS = [
   { icon: 'file-document-outline', tooltip: 'View Articles', route: 'Articles' },
   { icon: 'medical-bag', tooltip: 'Nearby Doctors', route: 'Doctor' },
 ] as const;
+
+/**
+ * Below this width (a small phone, or a larger one at a large text size) the bar keeps only the
+ * shortcut the drawer lacks, and the tabs show their icons alone, each still named for screen readers.
+ */
+const COMPACT_WIDTH = 300;
+const COMPACT_SHORTCUTS = SHORTCUTS.filter((shortcut) => shortcut.route === 'HospitalSection');
 
 const ROUTES = TABS.map(({ key, label, icon }) => ({
   key,
@@ -57,6 +64,7 @@ export function HomePage({ navigation }: ScreenProps<'Home'>) {
   // The dashboard highlights the quick button of the tab last chosen in the bottom bar.
   const [dashboardIndex, setDashboardIndex] = useState<number>(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const compact = useWindowDimensions().width < COMPACT_WIDTH;
   useEscapeKey(drawerOpen ? () => setDrawerOpen(false) : undefined);
 
   const onItemTapped = useCallback((n: TabNumber) => {
@@ -108,15 +116,15 @@ export function HomePage({ navigation }: ScreenProps<'Home'>) {
           leading={<Appbar.Action icon="menu" color={tokens.onBar} onPress={() => setDrawerOpen(true)} accessibilityLabel="Open navigation menu" />}
           actions={
             <View style={styles.shortcuts}>
-              {SHORTCUTS.map((shortcut) => (
+              {(compact ? COMPACT_SHORTCUTS : SHORTCUTS).map((shortcut) => (
                 <BarAction key={shortcut.route} icon={shortcut.icon} tooltip={shortcut.tooltip} onPress={() => navigation.push(shortcut.route)} />
               ))}
             </View>
           }
         />
         <SafeAreaView edges={['left', 'right']} style={styles.fill} testID={`home-tab-${selectedIndex}`}>
-          {/* The tab screens' notices stand above the bottom bar rather than over it. */}
-          <NoticeProvider>
+          {/* The tab screens' notices stand above the bottom bar rather than over it, and go with their tab. */}
+          <NoticeProvider key={selectedIndex}>
             <SafeAreaKept>
               <TabBody tab={selectedIndex} dashboardIndex={dashboardIndex} />
             </SafeAreaKept>
@@ -126,7 +134,10 @@ export function HomePage({ navigation }: ScreenProps<'Home'>) {
           navigationState={{ index: selectedIndex, routes: ROUTES }}
           onTabPress={({ route }) => onItemTapped(ROUTES.findIndex((r) => r.key === route.key) as TabNumber)}
           renderLabel={({ route, focused, color }) => (
-            <Text style={[styles.tabLabel, { color }, focused ? styles.tabLabelSelected : null]}>{route.title}</Text>
+            // One line whatever the width and text size, so the bar keeps its height; the tab itself carries the name.
+            <Text style={[styles.tabLabel, { color }, focused ? styles.tabLabelSelected : null]} numberOfLines={1} aria-hidden>
+              {route.title}
+            </Text>
           )}
           // The web reads the selected tab from aria-selected, which the bar does not set itself.
           renderTouchable={({ key, route: _route, children, ...touchable }) => (
@@ -138,7 +149,7 @@ export function HomePage({ navigation }: ScreenProps<'Home'>) {
           inactiveColor={tokens.muted}
           activeIndicatorStyle={styles.activeIndicator}
           shifting={false}
-          labeled
+          labeled={!compact}
           style={styles.bottomBar}
         />
       </View>

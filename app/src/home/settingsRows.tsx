@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { View, useWindowDimensions, type KeyboardTypeOptions } from 'react-native';
 import { Button, Card, HelperText, Icon, Switch, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { heading } from '../core/heading';
 import { spacing, themedStyles, useTokens } from '../core/theme';
 import { useEscapeKey } from '../core/escapeKey';
 
@@ -26,7 +27,7 @@ export function SectionTitle({ title }: { title: string }) {
   const { width, height } = useRowSizes();
   const styles = useStyles();
   return (
-    <Text accessibilityRole="header" style={[styles.section, { fontSize: width * 0.05, marginBottom: height * 0.015 }]}>
+    <Text {...heading(2)} style={[styles.section, { fontSize: width * 0.05, marginBottom: height * 0.015 }]}>
       {title}
     </Text>
   );

@@ -21,10 +21,10 @@ export type RootStackParamList = {
   AboutUs: undefined;
   News: undefined;
   Articles: undefined;
-  ArticleDetail: { title: string; description: string };
+  ArticleDetail: { title: string; description: string; url?: string };
   AIChatbot: undefined;
   Content: undefined;
-  PostDetail: { title: string; text: string; createdAt: string; postphoto: string };
+  PostDetail: { title: string; text: string; createdAt: string; postphoto: string; authorName?: string };
   AddPost: undefined;
   LabReport: undefined;
   BloodReportDetail: { report: JsonObject };

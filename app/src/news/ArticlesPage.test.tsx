@@ -1,4 +1,5 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { navigationRef } from '../navigation/navigationRef';
 import { filterArticles } from './filterArticles';
 import type { Article } from './newsService';
 import { NO_BACKEND, testPlatform } from '../../test/kit/platform';
@@ -50,7 +51,9 @@ const items = JSON.stringify({
 });
 
 function openArticles() {
-  renderScreen(testPlatform({ backendBaseUrl: NO_BACKEND, config: { newsApiBaseUrl: service!.url, newsApiKeyPrimary: 'k' } }), 'Articles');
+  const platform = testPlatform({ backendBaseUrl: NO_BACKEND, config: { newsApiBaseUrl: service!.url, newsApiKeyPrimary: 'k' } });
+  renderScreen(platform, 'Articles');
+  return platform;
 }
 
 describe('the articles screen', () => {
@@ -70,6 +73,7 @@ describe('the articles screen', () => {
 
     fireEvent.changeText(field, 'zzz');
     expect(screen.queryByText(LONG_TITLE)).toBeNull();
+    expect(screen.getByText('No articles match "zzz"')).toBeTruthy();
 
     fireEvent.changeText(field, 'heart');
     const held = gate();
@@ -101,6 +105,18 @@ describe('the articles screen', () => {
     expect(description.props.children).toBe('No description available');
     expect(title.props.numberOfLines).toBeUndefined();
     expect(description.props.numberOfLines).toBeUndefined();
+  });
+
+  it("opens the article's whole story in the browser, and offers none without a web address", async () => {
+    service = await startServiceStandIn({ status: 200, body: items });
+    const platform = openArticles();
+    fireEvent.press(await screen.findByLabelText('Heart health basics'));
+    fireEvent.press(await screen.findByRole('link', { name: 'Read the full story' }));
+    await waitFor(() => expect(platform.browser.opened).toEqual(['https://a.example']));
+    act(() => navigationRef.goBack());
+    fireEvent.press(await screen.findByLabelText('Better sleep'));
+    await screen.findByTestId('article-title');
+    expect(screen.queryByRole('link', { name: 'Read the full story' })).toBeNull();
   });
 
   it('shows the search field above the failure and "Try again" after a failed first load', async () => {

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import { FlatList, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 import type { ScreenProps } from '../navigation/routes';
 import { failureText } from '../core/errors';
 import { useNotice } from '../core/Notice';
@@ -59,9 +59,17 @@ export function ArticlesPage({ navigation }: ScreenProps<'Articles'>) {
           contentContainerStyle={styles.list}
           keyboardShouldPersistTaps="handled"
           renderItem={({ item }) => (
-            <ArticleCard article={item} onPress={() => navigation.push('ArticleDetail', { title: item.title, description: item.description })} />
+            <ArticleCard
+              article={item}
+              onPress={() => navigation.push('ArticleDetail', { title: item.title, description: item.description, url: item.url })}
+            />
           )}
           refreshControl={storyRefreshControl(list.refreshing, refresh, tokens.accent)}
+          ListEmptyComponent={
+            searchQuery !== '' && (list.data ?? []).length > 0 ? (
+              <Text style={styles.noMatch} accessibilityLiveRegion="polite">{`No articles match "${searchQuery}"`}</Text>
+            ) : null
+          }
         />
       )}
     </NewsScaffold>
@@ -74,4 +82,5 @@ const useStyles = themedStyles((tokens) => ({
   field: { backgroundColor: tokens.card },
   outline: { borderRadius: 12 },
   list: { padding: spacing.lg },
+  noMatch: { textAlign: 'center', color: tokens.textSecondary, paddingVertical: spacing.xl },
 }));

@@ -4,7 +4,7 @@ import { Card, Text, TouchableRipple } from 'react-native-paper';
 import { Image } from 'expo-image';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { spacing, themedStyles, useTokens } from '../core/theme';
-import { formatDate } from './formatDate';
+import { formatPublished } from './formatDate';
 import type { News } from './newsService';
 
 /** A story's picture, or a grey placeholder when it has none or it fails to load. */
@@ -16,14 +16,14 @@ function NewsPicture({ address, size }: { address: string | undefined; size: num
   if (!address) {
     return (
       <View style={[styles.placeholder, box]} testID="news-picture-none">
-        <MaterialCommunityIcons name="shield-plus" size={40} color={tokens.accent} accessibilityLabel="No picture" />
+        <MaterialCommunityIcons name="shield-plus" size={40} color={tokens.accent} accessibilityLabel="No picture" accessibilityRole="image" />
       </View>
     );
   }
   if (failed) {
     return (
       <View style={[styles.placeholder, box]} testID="news-picture-failed">
-        <MaterialCommunityIcons name="image-off" size={40} color={tokens.muted} accessibilityLabel="Picture unavailable" />
+        <MaterialCommunityIcons name="image-off" size={40} color={tokens.muted} accessibilityLabel="Picture unavailable" accessibilityRole="image" />
       </View>
     );
   }
@@ -67,7 +67,7 @@ export function NewsCard({
             <Text style={styles.description} numberOfLines={3} ellipsizeMode="tail">
               {news.description}
             </Text>
-            {news.publishedAt !== undefined ? <Text style={styles.published}>{`Published: ${formatDate(news.publishedAt)}`}</Text> : null}
+            {news.publishedAt !== undefined ? <Text style={styles.published}>{`Published: ${formatPublished(news.publishedAt)}`}</Text> : null}
           </View>
         </View>
       </TouchableRipple>

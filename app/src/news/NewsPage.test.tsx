@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { formatDateTime } from '../core/dates';
 import { isWebAddress, openWebAddress } from './openWebAddress';
 import { NO_BACKEND, testPlatform } from '../../test/kit/platform';
 import { renderScreen } from '../../test/kit/renderScreen';
@@ -57,7 +58,7 @@ describe('the news screen', () => {
     openNews();
     expect(await screen.findByText('Walk more')).toBeTruthy();
     expect(screen.getByText('Steps help')).toBeTruthy();
-    expect(screen.getByText('Published: 5/3/2024 9:7')).toBeTruthy();
+    expect(screen.getByText(`Published: ${formatDateTime(new Date(2024, 2, 5, 9, 7).getTime())}`)).toBeTruthy();
     expect(screen.getByText('Sleep well')).toBeTruthy();
     expect(screen.getByText('Published: Unknown')).toBeTruthy();
     expect(screen.getByText('No title')).toBeTruthy();

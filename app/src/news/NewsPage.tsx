@@ -11,6 +11,7 @@ import { NewsScaffold, storyRefreshControl } from './NewsScaffold';
 import { newsFromJson, requestNewsItems, type News } from './newsService';
 import { openWebAddress } from './openWebAddress';
 import { useTokens } from '../core/theme';
+import { useColumnWidth } from '../core/layout/ReadableColumn';
 import { LoadFailure } from '../core/LoadFailure';
 
 /** Every health story of the news service; a tap opens the story in the browser. */
@@ -28,6 +29,8 @@ export function NewsPage() {
     onFailure: (error) => notice.show(`Error fetching news: ${failureText(error)}`),
   });
   const refresh = () => void list.refresh();
+  // 100 wide, or a quarter of a narrow column, so the story's texts keep room beside it.
+  const pictureSize = Math.min(100, useColumnWidth() / 4);
 
   const launchUrl = useCallback(
     async (address: string) => {
@@ -47,7 +50,7 @@ export function NewsPage() {
           data={list.data ?? []}
           keyExtractor={(_item, index) => String(index)}
           contentContainerStyle={styles.list}
-          renderItem={({ item }) => <NewsCard news={item} pictureSize={100} onPress={() => void launchUrl(item.url)} />}
+          renderItem={({ item }) => <NewsCard news={item} pictureSize={pictureSize} onPress={() => void launchUrl(item.url)} />}
           refreshControl={storyRefreshControl(list.refreshing, refresh, tokens.accent)}
         />
       )}

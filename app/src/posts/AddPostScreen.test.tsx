@@ -29,21 +29,20 @@ async function openForm(platform: TestPlatform) {
   await screen.findByText('Save Post');
 }
 
-function fill(values: Partial<Record<'Post Name' | 'User ID' | 'Title' | 'Description', string>>) {
+function fill(values: Partial<Record<'Post Name' | 'Title' | 'Description', string>>) {
   for (const [label, text] of Object.entries(values)) fireEvent.changeText(screen.getByLabelText(label), text);
 }
 
-const filled = () => ({ 'Post Name': 'Morning walk', 'User ID': asha.userId, Title: 'Ten minutes outside', Description: 'Walk after breakfast.' });
+const filled = () => ({ 'Post Name': 'Morning walk', Title: 'Ten minutes outside', Description: 'Walk after breakfast.' });
 const posts = (http: { requests: string[] }) => http.requests.filter((r) => r === 'POST api/posts');
 
 describe('the new post form', () => {
   it.each([
-    ['no photo', {}, false],
-    ['no post name', { 'Post Name': '' }, true],
-    ['no user id', { 'User ID': '' }, true],
-    ['no title', { Title: '' }, true],
-    ['no description', { Description: '' }, true],
-  ])('with %s says "All fields are required" and sends nothing', async (_label, change, withPhoto) => {
+    ['no photo', {}, false, 'A photo is required'],
+    ['no post name', { 'Post Name': '' }, true, 'Post Name is required'],
+    ['no title', { Title: '' }, true, 'Title is required'],
+    ['no description', { Description: '' }, true, 'Description is required'],
+  ])('with %s says "All fields are required", marks what is missing and sends nothing', async (_label, change, withPhoto, mark) => {
     const http = recordingHttp(nodeHttpClient(), backend.url);
     const platform = testPlatform({ backendBaseUrl: backend.url, session: asha.session(), http });
     platform.imagePicker.next = picked();
@@ -53,6 +52,8 @@ describe('the new post form', () => {
     if (withPhoto) await screen.findByLabelText('Selected photo');
     fireEvent.press(screen.getByText('Save Post'));
     expect(await screen.findByText('All fields are required')).toBeTruthy();
+    expect(screen.getByText(mark)).toBeTruthy();
+    expect(screen.queryAllByText(/ is required$/)).toHaveLength(1);
     expect(posts(http)).toEqual([]);
   });
 
@@ -73,6 +74,20 @@ describe('the new post form', () => {
     // Granted in the settings, the camera works and the notice goes.
     fireEvent.press(screen.getByText('Camera'));
     await waitFor(() => expect(screen.queryByText(CAMERA_REFUSED_TEXT)).toBeNull());
+  });
+
+  it('names the signed-in author, asks for no user id, and drops a mark once its field is filled', async () => {
+    const platform = testPlatform({ backendBaseUrl: backend.url, session: asha.session() });
+    await openForm(platform);
+    expect(await screen.findByText('Posting as Asha Verma')).toBeTruthy();
+    expect(screen.queryByLabelText('User ID')).toBeNull();
+    fireEvent.press(screen.getByText('Save Post'));
+    for (const mark of ['Post Name is required', 'Title is required', 'Description is required', 'A photo is required']) {
+      expect(await screen.findByText(mark)).toBeTruthy();
+    }
+    fill({ Title: 'Walk' });
+    expect(screen.queryByText('Title is required')).toBeNull();
+    expect(screen.getByText('Post Name is required')).toBeTruthy();
   });
 
   it('keeps a photo when the picker is cancelled or fails, and loses it to "Remove Image"', async () => {
@@ -129,7 +144,6 @@ describe('the new post form', () => {
   });
 
   it.each([
-    ['another user id', { 'User ID': 'someone-else' }, leafPng, 'Failed to create post: 403 - Forbidden'],
     ['a text file named .png', {}, notesAsPng, 'Failed to create post: 415 - The photo must be a JPEG, PNG, WebP, GIF or HEIC picture'],
     ['a title past its limit', { Title: 'x'.repeat(1001) }, leafPng, /^Failed to create post: 400 - Invalid request: Posttitle /],
   ])('keeps the form open when the backend refuses %s', async (_label, change, bytes, message) => {

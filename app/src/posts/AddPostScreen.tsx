@@ -1,6 +1,6 @@
-import { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { ScrollView, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 import { Image } from 'expo-image';
 import { useNavigation } from '@react-navigation/native';
 import { errorText, failureText } from '../core/errors';
@@ -13,7 +13,7 @@ import { PermissionRefusedError, type ImageSource, type PickedImage } from '../p
 import { PermissionNotice } from '../core/PermissionNotice';
 import { useSession } from '../core/SessionProvider';
 import { usePlatform } from '../platform/PlatformContext';
-import { buildPostForm, emptyPostInputs, isPostFormComplete, localTimestamp, postFormParts, type PostInputs } from './newPost';
+import { buildPostForm, emptyPostInputs, localTimestamp, missingParts, postFormParts, type PostInputs, type PostPart } from './newPost';
 import { ScreenFrame } from '../core/layout/ScreenFrame';
 
 /** The backend's refusal of a post, told as it is; any other failure is told as an error. */
@@ -32,13 +32,35 @@ export function AddPostScreen() {
   const [image, setImage] = useState<PickedImage | null>(null);
   const [cameraRefused, setCameraRefused] = useState(false);
 
-  // The server accepts posts only under the signed-in user's own id, which nobody knows by heart.
-  const storedUserId = typeof user?.userId === 'string' ? user.userId : undefined;
-  useEffect(() => {
-    if (storedUserId !== undefined) setInputs((was) => (was.userId === '' ? { ...was, userId: storedUserId } : was));
-  }, [storedUserId]);
+  // The server takes posts only under the signed-in user's own id; the form names the author instead.
+  const userId = typeof user?.userId === 'string' ? user.userId : '';
+  const authorName = typeof user?.name === 'string' ? user.name : '';
+  // Marked once a save found them missing; each mark goes as its part is given.
+  const [marked, setMarked] = useState<ReadonlySet<PostPart>>(new Set());
+  const missing = new Set(missingParts(inputs, image));
+  const isMarked = (part: PostPart) => marked.has(part) && missing.has(part);
 
   const edit = (key: keyof PostInputs) => (value: string) => setInputs((was) => ({ ...was, [key]: value }));
+
+  /** A text input of the form, marked "Required" when a save found it empty. */
+  const field = (key: keyof PostInputs, label: string, more: Partial<React.ComponentProps<typeof TextInput>> = {}) => (
+    <View>
+      <TextInput
+        mode="outlined"
+        label={label}
+        accessibilityLabel={label}
+        value={inputs[key]}
+        onChangeText={edit(key)}
+        error={isMarked(key)}
+        {...more}
+      />
+      {isMarked(key) && (
+        <HelperText type="error" accessibilityLiveRegion="polite">
+          {`${label} is required`}
+        </HelperText>
+      )}
+    </View>
+  );
 
   const pickImage = async (source: ImageSource) => {
     try {
@@ -55,7 +77,7 @@ export function AddPostScreen() {
 
   const saving = useMutation(
     async (photo: PickedImage) => {
-      const form = buildPostForm(postFormParts(inputs, localTimestamp(new Date()), photo));
+      const form = buildPostForm(postFormParts(inputs, userId, localTimestamp(new Date()), photo));
       const response = await backend.postForm('api/posts', form);
       if (response.status === 201) return;
       const message = serverMessage(response);
@@ -74,7 +96,8 @@ export function AddPostScreen() {
 
   const savePost = () => {
     if (saving.busy) return;
-    if (!isPostFormComplete(inputs, image) || image === null) {
+    if (missing.size > 0 || image === null) {
+      setMarked(missing);
       notice.show('All fields are required', 'error');
       return;
     }
@@ -84,26 +107,10 @@ export function AddPostScreen() {
   return (
     <ScreenFrame title="Add Post" keyboard>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <TextInput mode="outlined" label="Post Name" accessibilityLabel="Post Name" value={inputs.postName} onChangeText={edit('postName')} />
-        <TextInput
-          mode="outlined"
-          label="User ID"
-          accessibilityLabel="User ID"
-          value={inputs.userId}
-          onChangeText={edit('userId')}
-          autoCapitalize="none"
-        />
-        <TextInput mode="outlined" label="Title" accessibilityLabel="Title" value={inputs.title} onChangeText={edit('title')} />
-        <TextInput
-          mode="outlined"
-          label="Description"
-          accessibilityLabel="Description"
-          value={inputs.description}
-          onChangeText={edit('description')}
-          multiline
-          numberOfLines={5}
-          style={styles.description}
-        />
+        {authorName !== '' && <Text style={styles.author}>{`Posting as ${authorName}`}</Text>}
+        {field('postName', 'Post Name')}
+        {field('title', 'Title')}
+        {field('description', 'Description', { multiline: true, numberOfLines: 5, style: styles.description })}
         <View style={styles.sources}>
           {PHOTO_SOURCES.map(({ source, label, icon }) => (
             <Button
@@ -120,6 +127,11 @@ export function AddPostScreen() {
           ))}
         </View>
         {cameraRefused && <PermissionNotice message={CAMERA_REFUSED_TEXT} />}
+        {isMarked('photo') && (
+          <HelperText type="error" accessibilityLiveRegion="polite">
+            A photo is required
+          </HelperText>
+        )}
         {image && (
           <View style={styles.previewBlock}>
             <Image source={{ uri: image.uri }} style={styles.preview} contentFit="cover" accessibilityLabel="Selected photo" accessible />
@@ -152,7 +164,8 @@ const PHOTO_SOURCES: readonly { source: ImageSource; label: string; icon: string
   { source: 'camera', label: 'Camera', icon: 'camera' },
 ];
 
-const useStyles = themedStyles(() => ({
+const useStyles = themedStyles((tokens) => ({
+  author: { fontSize: 14, color: tokens.textSecondary },
   body: { padding: spacing.lg, gap: spacing.lg, alignItems: 'stretch' },
   description: { minHeight: 120 },
   sources: { flexDirection: 'row', gap: spacing.sm },

@@ -1,4 +1,7 @@
+import type { ReactTestInstance } from 'react-test-renderer';
 import { FlatList, ScrollView } from 'react-native';
+import { StyleSheet } from 'react-native';
+import { formatDateTime } from '../core/dates';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { createBackend } from '../platform/backend';
 import type { HttpClient } from '../platform/http';
@@ -11,6 +14,9 @@ import { FIRST_PAGE, mountFeed, publishPost, startOwnBackend } from '../../test/
 import { MemorySessionStore } from '../../test/kit/fakes';
 import { SessionKeeper } from '../core/session';
 import { OFFLINE_TEXT } from '../core/errors';
+
+/** Whether a toggle button is announced as pressed. */
+const pressed = (button: ReactTestInstance | undefined) => button?.props.accessibilityState?.checked === true;
 
 let backend: { url: string; stop(): Promise<void> };
 let asha: SignedInUser;
@@ -103,21 +109,21 @@ describe('the posts feed', () => {
       const middle = () => card('Middle stretch');
       await waitFor(() => expect(middle().getByTestId('like-count')).toHaveTextContent('0'));
       expect(middle().getByLabelText('Post 2 of 3')).toBeTruthy();
-      fireEvent.press(middle().getByRole('button', { name: 'Like' }));
+      fireEvent.press(middle().getByRole('togglebutton', { name: 'Like' }));
       await waitFor(() => expect(http.requests.filter((r) => r === FIRST_PAGE)).toHaveLength(2));
       await loaded();
       layOut();
       await waitFor(() => expect(middle().getByTestId('like-count')).toHaveTextContent('1'));
       // The pager reopened at the second page, and the heart shows the like.
       expect(screen.getAllByLabelText('Post 2 of 3').length).toBeGreaterThan(0);
-      expect(middle().getByRole('button', { name: 'Like' })).toBeSelected();
+      expect(pressed(middle().getByRole('togglebutton', { name: 'Like' }))).toBe(true);
 
-      fireEvent.press(middle().getByRole('button', { name: 'Like' }));
+      fireEvent.press(middle().getByRole('togglebutton', { name: 'Like' }));
       await waitFor(() => expect(http.requests.filter((r) => r === FIRST_PAGE)).toHaveLength(3));
       await loaded();
       layOut();
       await waitFor(() => expect(middle().getByTestId('like-count')).toHaveTextContent('0'));
-      expect(middle().getByRole('button', { name: 'Like' })).not.toBeSelected();
+      expect(pressed(middle().getByRole('togglebutton', { name: 'Like' }))).toBe(false);
       expect(platform.console.lines).toEqual([]);
     });
 
@@ -129,10 +135,10 @@ describe('the posts feed', () => {
       mountFeed(platform);
       await loaded();
       layOut();
-      fireEvent.press(screen.getAllByRole('button', { name: 'Like' })[0]!);
+      fireEvent.press(screen.getAllByRole('togglebutton', { name: 'Like' })[0]!);
       // The app's step counting, refused for the same reason, writes its own line.
       await waitFor(() => expect(platform.console.lines.filter((l) => !l.includes(' steps: '))).toEqual(['Failed to like post: 403']));
-      expect(screen.getAllByRole('button', { name: 'Like' })[0]).toBeSelected();
+      expect(pressed(screen.getAllByRole('togglebutton', { name: 'Like' })[0])).toBe(true);
       expect(http.requests).toEqual([FIRST_PAGE, 'POST api/likes']);
     });
 
@@ -145,7 +151,7 @@ describe('the posts feed', () => {
       mountFeed(platform);
       await loaded();
       layOut();
-      fireEvent.press(screen.getAllByRole('button', { name: 'Like' })[0]!);
+      fireEvent.press(screen.getAllByRole('togglebutton', { name: 'Like' })[0]!);
       await waitFor(() => expect(platform.console.lines).toEqual(['Error liking post: ClientException: Connection refused']));
     });
 
@@ -164,12 +170,18 @@ describe('the posts feed', () => {
       expect(dot(0)).toHaveStyle({ width: 8 });
 
       scrollTo(0);
-      fireEvent.press(screen.getAllByText('2025-03-02T08:00:00.500')[0]!);
+      expect(screen.getAllByTestId('post-byline')[0]).toHaveTextContent(/^Asha Verma · /);
+      fireEvent.press(screen.getAllByTestId('post-byline')[0]!);
       expect(await screen.findByText('Full content and additional tips coming soon...')).toBeTruthy();
       expect(screen.getAllByText('Newest water').length).toBe(2);
       expect(screen.getByText('Eight glasses a day.')).toBeTruthy();
+      expect(screen.getByText(`Asha Verma · ${formatDateTime(new Date(2025, 2, 2, 8, 0, 0, 500).getTime())}`)).toBeTruthy();
       const photo = screen.getByTestId('post-photo');
       expect(photo.props.source).toEqual([expect.objectContaining({ uri: backend.url + newestPhoto })]);
+      // The whole photo, at its own shape, where the card crops it to fill.
+      expect(photo.props.contentFit).toBe('contain');
+      fireEvent(photo, 'load', { nativeEvent: { cacheType: 'none', source: { width: 300, height: 600, url: backend.url + newestPhoto } } });
+      expect(StyleSheet.flatten(screen.getByTestId('post-photo-frame').props.style)).toMatchObject({ aspectRatio: 0.5 });
       fireEvent.press(screen.getByLabelText('Back'));
       await waitFor(() => expect(screen.queryByText('Full content and additional tips coming soon...')).toBeNull());
       // Coming back from a post is no reason to reload.

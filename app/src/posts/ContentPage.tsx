@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { ActivityIndicator, FAB, Text } from 'react-native-paper';
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { errorText, failureText } from '../core/errors';
 import type { RootStackParamList } from '../navigation/routes';
@@ -25,6 +25,8 @@ export function PostsFeedScreen() {
   const styles = useStyles();
   const tokens = useTokens();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  // As a tab it sits under the shell's bar, whose drawer and tabs lead away: a back arrow there would be a second one.
+  const pushed = useRoute().name === 'Content';
   const { backend, console: log } = usePlatform();
   const session = useSession();
   const mounted = useMounted();
@@ -76,7 +78,14 @@ export function PostsFeedScreen() {
   );
 
   const openPost = useCallback(
-    (post: Post) => navigation.push('PostDetail', { title: post.title, text: post.text, createdAt: post.createdAt, postphoto: post.postphoto }),
+    (post: Post) =>
+      navigation.push('PostDetail', {
+        title: post.title,
+        text: post.text,
+        createdAt: post.createdAt,
+        postphoto: post.postphoto,
+        authorName: post.authorName,
+      }),
     [navigation],
   );
 
@@ -95,7 +104,7 @@ export function PostsFeedScreen() {
   };
 
   return (
-    <ScreenFrame title="Health & Wellness Posts" titleWeight="600">
+    <ScreenFrame title="Health & Wellness Posts" titleWeight="600" back={pushed}>
       {feed.running ? (
         <View style={styles.center}>
           <ActivityIndicator accessibilityLabel="Loading posts" />

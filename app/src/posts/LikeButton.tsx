@@ -3,6 +3,7 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { spacing, themedStyles, useTokens } from '../core/theme';
+import { pressedState } from '../core/pressedState';
 
 const HEART_SIZE = 28;
 
@@ -19,19 +20,12 @@ export function LikeButton({ liked, count, onPress }: { liked: boolean; count: n
   const outline = fill.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
   return (
     <View style={styles.row}>
-      <Pressable
-        onPress={onPress}
-        accessibilityRole="button"
-        accessibilityLabel="Like"
-        accessibilityState={{ selected: liked }}
-        hitSlop={10}
-        style={styles.heart}
-      >
+      <Pressable onPress={onPress} accessibilityLabel="Like" {...pressedState(liked)} hitSlop={10} style={styles.heart}>
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: outline }]}>
-          <MaterialCommunityIcons name="heart-outline" size={HEART_SIZE} color={tokens.muted} />
+          <MaterialCommunityIcons name="heart-outline" size={HEART_SIZE} color={tokens.muted} aria-hidden />
         </Animated.View>
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: fill }]}>
-          <MaterialCommunityIcons name="heart" size={HEART_SIZE} color={tokens.danger} />
+          <MaterialCommunityIcons name="heart" size={HEART_SIZE} color={tokens.danger} aria-hidden />
         </Animated.View>
       </Pressable>
       <Text style={styles.count} testID="like-count">

@@ -1,31 +1,31 @@
 import { useEffect, useRef } from 'react';
 import { Animated, View } from 'react-native';
 import { spacing, themedStyles, useTokens } from '../core/theme';
-import { DOT_COUNT, dotLook } from './pager';
+import { pageDots } from './pager';
 
-function Dot({ index, currentPage }: { index: number; currentPage: number }) {
+function Dot({ index, highlighted }: { index: number; highlighted: boolean }) {
   const styles = useStyles();
   const tokens = useTokens();
-  const look = dotLook(index, currentPage);
-  const on = useRef(new Animated.Value(look.highlighted ? 1 : 0)).current;
+  const on = useRef(new Animated.Value(highlighted ? 1 : 0)).current;
   useEffect(() => {
     // Width and colour cannot run on the native driver.
-    const animation = Animated.timing(on, { toValue: look.highlighted ? 1 : 0, duration: 300, useNativeDriver: false });
+    const animation = Animated.timing(on, { toValue: highlighted ? 1 : 0, duration: 300, useNativeDriver: false });
     animation.start();
     return () => animation.stop();
-  }, [on, look.highlighted]);
+  }, [on, highlighted]);
   const width = on.interpolate({ inputRange: [0, 1], outputRange: [8, 24] });
   const backgroundColor = on.interpolate({ inputRange: [0, 1], outputRange: [tokens.muted, tokens.brand] });
   return <Animated.View style={[styles.dot, { width, backgroundColor }]} testID={`page-dot-${index}`} />;
 }
 
-/** Five dots; the one at the feed's current page is long and dark blue. */
+/** A dot per page (at most five); the one of the feed's current page is long and dark blue. */
 export function PageDots({ currentPage, pageCount }: { currentPage: number; pageCount: number }) {
   const styles = useStyles();
+  const { count, highlighted } = pageDots(currentPage, pageCount);
   return (
     <View style={styles.row} accessible accessibilityLabel={`Post ${currentPage + 1} of ${pageCount}`}>
-      {Array.from({ length: DOT_COUNT }, (_, i) => (
-        <Dot key={i} index={i} currentPage={currentPage} />
+      {Array.from({ length: count }, (_, i) => (
+        <Dot key={i} index={i} highlighted={i === highlighted} />
       ))}
     </View>
   );

@@ -1,3 +1,4 @@
+import type { ReactTestInstance } from 'react-test-renderer';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { theme } from '../core/theme';
@@ -6,11 +7,15 @@ import { PostCard, type PostCardProps } from './PostCard';
 import type { Post } from './post';
 import { testPlatform } from '../../test/kit/platform';
 
+/** Whether a toggle button is announced as pressed. */
+const pressed = (button: ReactTestInstance | undefined) => button?.props.accessibilityState?.checked === true;
+
 const post: Post = {
   id: 'p1',
   title: 'Drink water 💧',
   text: 'Eight glasses a day.',
   createdAt: '2025-03-01T14:22:05.123',
+  authorName: 'Asha Verma',
   postphoto: 'photos/p1',
   likeCount: 3,
   likedByMe: false,
@@ -73,22 +78,16 @@ describe('a post card', () => {
     expect(title()).toBe('Drink water 💧');
   });
 
-  it('fades its text in and out within one second, then keeps its place unseen and hidden from screen readers', () => {
+  it('shows its text at once and keeps it, to be read at leisure', () => {
     renderCard();
-    const opacity = () => screen.getByText(post.text, { includeHiddenElements: true }).props.style.opacity as number;
-    expect(opacity()).toBe(0);
-    advance(250);
-    expect(opacity()).toBeCloseTo(0.5, 1);
-    advance(400);
-    expect(opacity()).toBe(1);
-    advance(250);
-    expect(opacity()).toBeCloseTo(0.5, 1);
-    advance(200);
-    expect(opacity()).toBe(0);
-    expect(screen.queryByText(post.text)).toBeNull();
+    const text = () => screen.getByText(post.text);
+    expect(text().props.style).not.toHaveProperty('opacity');
+    advance(5000);
+    expect(text()).toBeTruthy();
+    expect(text().props.numberOfLines).toBe(3);
   });
 
-  it('starts both animations again when it comes back into view, and not for a page change', () => {
+  it('starts its title again when it comes back into view, and not for a page change', () => {
     const { rerender } = renderCard();
     advance(2000);
     rerender({ currentPage: 1 });
@@ -96,12 +95,21 @@ describe('a post card', () => {
     rerender({ inView: false });
     rerender({ inView: true });
     expect(title()).toBe('');
-    expect(screen.getByText(post.text, { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText(post.text)).toBeTruthy();
   });
 
-  it('shows the creation time as received, the count, and the photo from the backend', () => {
+  it.each([
+    ['2025-03-01T14:22:05.123', new Date(2025, 2, 1, 16, 30).getTime(), 'Asha Verma · 2 h ago'],
+    ['2025-03-01T14:22:05.123', new Date(2025, 2, 1, 14, 22, 30).getTime(), 'Asha Verma · just now'],
+    ['last Tuesday', new Date(2025, 2, 1, 16, 30).getTime(), 'Asha Verma · last Tuesday'],
+  ])('writes its author and a time of %s, seen at %p, as %s', (createdAt, now, byline) => {
+    jest.setSystemTime(now);
+    renderCard({ post: { ...post, createdAt } });
+    expect(screen.getByTestId('post-byline')).toHaveTextContent(byline);
+  });
+
+  it('shows the count and the photo from the backend', () => {
     renderCard();
-    expect(screen.getByText('2025-03-01T14:22:05.123')).toBeTruthy();
     expect(screen.getByTestId('like-count')).toHaveTextContent('3');
     expect(screen.getByTestId('post-photo').props.source).toEqual([expect.objectContaining({ uri: 'https://api.zemvara.example/photos/p1' })]);
   });
@@ -115,11 +123,11 @@ describe('a post card', () => {
 
   it('flips the heart on each tap, likes the post each time, and opens the post on a tap elsewhere', () => {
     const { props, rerender } = renderCard();
-    const heart = () => screen.getByRole('button', { name: 'Like' });
+    const heart = () => screen.getByRole('togglebutton', { name: 'Like' });
     fireEvent.press(heart());
-    expect(heart()).toBeSelected();
+    expect(pressed(heart())).toBe(true);
     fireEvent.press(heart());
-    expect(heart()).not.toBeSelected();
+    expect(pressed(heart())).toBe(false);
     expect(props.onLike).toHaveBeenCalledTimes(2);
     expect(props.onLike).toHaveBeenCalledWith('p1');
     expect(screen.getByTestId('like-count')).toHaveTextContent('3');
@@ -127,9 +135,9 @@ describe('a post card', () => {
 
     fireEvent.press(heart());
     rerender({ currentPage: 1 });
-    expect(heart()).not.toBeSelected();
+    expect(pressed(heart())).toBe(false);
 
-    fireEvent.press(screen.getByText('2025-03-01T14:22:05.123'));
+    fireEvent.press(screen.getByTestId('post-byline'));
     expect(props.onOpen).toHaveBeenCalledWith(post);
     // A screen reader reaches the heart on its own and opens the post from its title.
     fireEvent.press(screen.getByRole('link', { name: `Open post ${post.title}` }));
@@ -138,28 +146,31 @@ describe('a post card', () => {
 
   it('starts filled for a post the user likes, and an unlike turns it to an outline at once', () => {
     const { props, rerender } = renderCard({ post: { ...post, likedByMe: true } });
-    const heart = () => screen.getByRole('button', { name: 'Like' });
-    expect(heart()).toBeSelected();
+    const heart = () => screen.getByRole('togglebutton', { name: 'Like' });
+    expect(pressed(heart())).toBe(true);
     fireEvent.press(heart());
-    expect(heart()).not.toBeSelected();
+    expect(pressed(heart())).toBe(false);
     expect(props.onLike).toHaveBeenCalledWith('p1');
     // The reloaded feed's word counts when the card is drawn again.
     rerender({ post: { ...post, likedByMe: false }, currentPage: 1 });
-    expect(heart()).not.toBeSelected();
+    expect(pressed(heart())).toBe(false);
     rerender({ post: { ...post, likedByMe: true }, currentPage: 2 });
-    expect(heart()).toBeSelected();
+    expect(pressed(heart())).toBe(true);
   });
 
   it.each([
-    [0, 0],
-    [2, 2],
-    [6, -1],
-  ])('on page %i highlights dot %i', (currentPage, highlighted) => {
-    renderCard({ currentPage, pageCount: 7 });
+    [0, 7, 5, 0],
+    [2, 7, 5, 2],
+    [6, 7, 5, 4],
+    [1, 2, 2, 1],
+    [0, 1, 1, 0],
+  ])('on page %i of %i shows %i dots and highlights dot %i', (currentPage, pageCount, dots, highlighted) => {
+    renderCard({ currentPage, pageCount });
     advance(300);
-    for (let i = 0; i < 5; i += 1) {
+    expect(screen.queryAllByTestId(/^page-dot-/)).toHaveLength(dots);
+    for (let i = 0; i < dots; i += 1) {
       expect(screen.getByTestId(`page-dot-${i}`)).toHaveStyle({ width: i === highlighted ? 24 : 8 });
     }
-    expect(screen.getByLabelText(`Post ${currentPage + 1} of 7`)).toBeTruthy();
+    expect(screen.getByLabelText(`Post ${currentPage + 1} of ${pageCount}`)).toBeTruthy();
   });
 });

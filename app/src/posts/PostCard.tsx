@@ -2,11 +2,10 @@ import { memo, useEffect, useState } from 'react';
 import { Pressable, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { spacing, themedStyles } from '../core/theme';
-import { FadingText } from './FadingText';
 import { LikeButton } from './LikeButton';
 import { PageDots } from './PageDots';
 import { PostPhoto } from './PostPhoto';
-import type { Post } from './post';
+import { postByline, type Post } from './post';
 import { useTypedText } from './useTypedText';
 import { Backdrop } from '../core/layout/Backdrop';
 
@@ -47,9 +46,13 @@ export const PostCard = memo(function PostCard({ post, height, inView, currentPa
         >
           {typedTitle}
         </Text>
-        <Text style={styles.createdAt}>{post.createdAt}</Text>
+        <Text style={styles.createdAt} testID="post-byline">
+          {postByline(post.authorName, post.createdAt, 'relative')}
+        </Text>
         <PostPhoto postphoto={post.postphoto} fadeMs={500} label={`Photo of ${post.title}`} style={styles.photo} />
-        <FadingText text={post.text} running={inView} style={styles.text} />
+        <Text style={styles.text} numberOfLines={3}>
+          {post.text}
+        </Text>
         <View style={styles.footer}>
           <LikeButton
             liked={liked}

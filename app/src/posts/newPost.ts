@@ -1,19 +1,22 @@
 import type { PickedImage } from '../platform/imagePicker';
 import { uploadFile } from '../platform/uploadFile';
 
-/** The four inputs of the new post form, exactly as typed. */
+/** The three inputs of the new post form, exactly as typed; the author is the signed-in user. */
 export interface PostInputs {
   postName: string;
-  userId: string;
   title: string;
   description: string;
 }
 
-export const emptyPostInputs: PostInputs = { postName: '', userId: '', title: '', description: '' };
+export const emptyPostInputs: PostInputs = { postName: '', title: '', description: '' };
 
-/** Complete when every input holds at least one character (a space counts) and a photo is chosen. */
-export function isPostFormComplete(inputs: PostInputs, image: PickedImage | null): boolean {
-  return inputs.postName.length > 0 && inputs.userId.length > 0 && inputs.title.length > 0 && inputs.description.length > 0 && image !== null;
+/** What a post needs: each input and the photo. */
+export type PostPart = keyof PostInputs | 'photo';
+
+/** The parts still missing: an input with no character at all (a space counts), and the photo until one is chosen. */
+export function missingParts(inputs: PostInputs, image: PickedImage | null): PostPart[] {
+  const missing: PostPart[] = (Object.keys(emptyPostInputs) as (keyof PostInputs)[]).filter((key) => inputs[key].length === 0);
+  return image === null ? [...missing, 'photo'] : missing;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -39,10 +42,10 @@ export type PostFormPart =
   { kind: 'text'; name: string; value: string } | { kind: 'file'; name: 'postphoto'; fileName: string; contentType: string; image: PickedImage };
 
 /** The parts of the upload in the order they are sent: five text fields, then the photo. */
-export function postFormParts(inputs: PostInputs, createdAt: string, image: PickedImage): PostFormPart[] {
+export function postFormParts(inputs: PostInputs, userId: string, createdAt: string, image: PickedImage): PostFormPart[] {
   return [
     { kind: 'text', name: 'PostName', value: inputs.postName },
-    { kind: 'text', name: 'UserId', value: inputs.userId },
+    { kind: 'text', name: 'UserId', value: userId },
     { kind: 'text', name: 'Posttitle', value: inputs.title },
     { kind: 'text', name: 'Discription', value: inputs.description },
     { kind: 'text', name: 'createdAt', value: createdAt },

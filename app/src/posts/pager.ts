@@ -1,14 +1,18 @@
-/** The posts' page dots: always five, following the feed's current page. */
-export const DOT_COUNT = 5;
+/** The most page dots shown: a longer feed moves its window of five along with the page. */
+export const MAX_DOTS = 5;
 
-export interface DotLook {
-  width: number;
-  highlighted: boolean;
+export interface PageDotsLook {
+  count: number;
+  /** The dot of the current page. */
+  highlighted: number;
 }
 
-export function dotLook(index: number, currentPage: number): DotLook {
-  const highlighted = index === currentPage;
-  return { width: highlighted ? 24 : 8, highlighted };
+/** One dot per page, at most five; past the middle of a long feed the current page's dot stays in the middle. */
+export function pageDots(currentPage: number, pageCount: number): PageDotsLook {
+  const count = Math.min(pageCount, MAX_DOTS);
+  const page = Math.min(Math.max(currentPage, 0), Math.max(pageCount - 1, 0));
+  const first = Math.min(Math.max(page - Math.floor(MAX_DOTS / 2), 0), Math.max(pageCount - MAX_DOTS, 0));
+  return { count, highlighted: page - first };
 }
 
 /**

@@ -1,14 +1,17 @@
 import { AppException } from '../core/errors';
 import { isJsonNumber, isJsonObject, isWholeNumber, jsonText, JsonTypeError, type JsonObject, type JsonValue } from '../core/json';
 import type { Backend } from '../platform/backend';
+import { formatDateTime, formatRelative, momentOf } from '../core/dates';
 
 /** A post of the community feed, read from the backend's object with per-member defaults. */
 export interface Post {
   id: string;
   title: string;
   text: string;
-  /** Shown exactly as received. */
+  /** As the author's device wrote it: a local ISO-8601 time, shown relative to now. */
   createdAt: string;
+  /** The author's account name; empty from a backend that does not send it. */
+  authorName: string;
   /** A full web address or a path on the backend. */
   postphoto: string;
   likeCount: number;
@@ -34,6 +37,7 @@ export function postFromJson(object: JsonObject): Post {
     title: text(object, 'Posttitle'),
     text: text(object, 'Discription'),
     createdAt: text(object, 'createdAt'),
+    authorName: text(object, 'authorName'),
     postphoto: text(object, 'postphoto'),
     likeCount: count(object, 'likeCount'),
     likedByMe: object.likedByMe === true,
@@ -45,6 +49,16 @@ function postsFromList(items: JsonValue[]): Post[] {
     if (!isJsonObject(item)) throw new JsonTypeError(`Post ${i} is not a JSON object`);
     return postFromJson(item);
   });
+}
+
+/**
+ * Who wrote a post and when: "Asha Verma · 2 h ago" on the feed ("relative"), with the date and
+ * time on the post's own page ("full"). A time that does not read as one is shown as written.
+ */
+export function postByline(authorName: string, createdAt: string, kind: 'relative' | 'full', now = Date.now()): string {
+  const moment = momentOf(createdAt);
+  const when = moment === undefined ? createdAt : kind === 'relative' ? formatRelative(moment, now) : formatDateTime(moment);
+  return [authorName, when].filter((part) => part !== '').join(' · ');
 }
 
 /** The list request: 200 with an array of objects, kept in the backend's order. */

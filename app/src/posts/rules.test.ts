@@ -1,8 +1,8 @@
 import { Platform } from 'react-native';
 import { File as ExpoFile } from 'expo-file-system';
 import { decodeJson, asObject } from '../core/json';
-import { buildPostForm, isPostFormComplete, localTimestamp, postFormParts, uploadFileName, type PostInputs } from './newPost';
-import { dotLook, DOT_COUNT, pageAt, pagesInView } from './pager';
+import { buildPostForm, missingParts, localTimestamp, postFormParts, uploadFileName, type PostInputs } from './newPost';
+import { pageAt, pageDots, pagesInView } from './pager';
 import { postFromJson, postPhotoAddress } from './post';
 import { characters, msUntilNextCharacter, typedCount } from './typing';
 import { splitGraphemes as splitInBrowser } from './graphemes.web';
@@ -25,6 +25,7 @@ describe('a post read from the backend', () => {
       title: '',
       text: '',
       createdAt: '',
+      authorName: '',
       postphoto: '',
       likeCount: 0,
       likedByMe: false,
@@ -35,7 +36,7 @@ describe('a post read from the backend', () => {
     const post = postFromJson(
       asObject(
         decodeJson(
-          '{"_id":"p1","Posttitle":" Walk ","Discription":"a\\nb","createdAt":"2025-03-01T14:22:05.123456","postphoto":"photos/x","likeCount":7,"likedByMe":true,"PostName":"n"}',
+          '{"_id":"p1","Posttitle":" Walk ","Discription":"a\\nb","createdAt":"2025-03-01T14:22:05.123456","postphoto":"photos/x","likeCount":7,"likedByMe":true,"PostName":"n","authorName":"Asha Verma"}',
         ),
       ),
     );
@@ -44,6 +45,7 @@ describe('a post read from the backend', () => {
       title: ' Walk ',
       text: 'a\nb',
       createdAt: '2025-03-01T14:22:05.123456',
+      authorName: 'Asha Verma',
       postphoto: 'photos/x',
       likeCount: 7,
       likedByMe: true,
@@ -138,29 +140,36 @@ describe('the pager', () => {
     expect(pagesInView(offset, h, 5)).toEqual(pages);
   });
 
-  it('highlights only the dot of the current page, and none past the fifth page', () => {
-    const looks = (page: number) => Array.from({ length: DOT_COUNT }, (_, i) => dotLook(i, page).width);
-    expect(looks(0)).toEqual([24, 8, 8, 8, 8]);
-    expect(looks(3)).toEqual([8, 8, 8, 24, 8]);
-    expect(looks(5)).toEqual([8, 8, 8, 8, 8]);
-    expect(looks(6).every((w) => w === 8)).toBe(true);
+  it.each([
+    [0, 1, { count: 1, highlighted: 0 }],
+    [1, 3, { count: 3, highlighted: 1 }],
+    [3, 5, { count: 5, highlighted: 3 }],
+    [0, 7, { count: 5, highlighted: 0 }],
+    [2, 7, { count: 5, highlighted: 2 }],
+    [3, 7, { count: 5, highlighted: 2 }],
+    [5, 7, { count: 5, highlighted: 3 }],
+    [6, 7, { count: 5, highlighted: 4 }],
+    [40, 60, { count: 5, highlighted: 2 }],
+    [0, 0, { count: 0, highlighted: 0 }],
+  ])('on page %d of %d shows %j', (page, pages, dots) => {
+    expect(pageDots(page, pages)).toEqual(dots);
   });
 });
 
 describe('the new post form', () => {
-  const filled: PostInputs = { postName: 'Walk', userId: 'u1', title: 'Ten minutes', description: 'Outside' };
+  const filled: PostInputs = { postName: 'Walk', title: 'Ten minutes', description: 'Outside' };
   const photo = { uri: 'file:///data/IMG_001.jpg', path: 'file:///data/IMG_001.jpg' };
 
   it.each([
-    ['everything', filled, photo, true],
-    ['only spaces', { postName: ' ', userId: ' ', title: ' ', description: ' ' }, photo, true],
-    ['no photo', filled, null, false],
-    ['no post name', { ...filled, postName: '' }, photo, false],
-    ['no user id', { ...filled, userId: '' }, photo, false],
-    ['no title', { ...filled, title: '' }, photo, false],
-    ['no description', { ...filled, description: '' }, photo, false],
-  ])('with %s is complete: %s', (_label, inputs, image, complete) => {
-    expect(isPostFormComplete(inputs, image)).toBe(complete);
+    ['everything', filled, photo, []],
+    ['only spaces', { postName: ' ', title: ' ', description: ' ' }, photo, []],
+    ['no photo', filled, null, ['photo']],
+    ['no post name', { ...filled, postName: '' }, photo, ['postName']],
+    ['no title', { ...filled, title: '' }, photo, ['title']],
+    ['no description', { ...filled, description: '' }, photo, ['description']],
+    ['nothing', { postName: '', title: '', description: '' }, null, ['postName', 'title', 'description', 'photo']],
+  ])('with %s misses %j', (_label, inputs, image, missing) => {
+    expect(missingParts(inputs, image)).toEqual(missing);
   });
 
   it.each([
@@ -178,7 +187,7 @@ describe('the new post form', () => {
   });
 
   it('sends five text fields as typed, in order, then the photo as an octet stream', () => {
-    const parts = postFormParts({ ...filled, title: '  Ten  ' }, '2025-03-01T14:22:05.123', photo);
+    const parts = postFormParts({ ...filled, title: '  Ten  ' }, 'u1', '2025-03-01T14:22:05.123', photo);
     expect(parts.map((p) => [p.name, p.kind === 'text' ? p.value : p.fileName])).toEqual([
       ['PostName', 'Walk'],
       ['UserId', 'u1'],
@@ -192,7 +201,7 @@ describe('the new post form', () => {
 
   it('puts the picked bytes in a browser form as a named file', async () => {
     const bytes = new Uint8Array([137, 80, 78, 71]);
-    const parts = postFormParts(filled, '2025-03-01T14:22:05.123', { uri: 'blob:x/1', path: 'leaf.png', file: new Blob([bytes]) });
+    const parts = postFormParts(filled, 'u1', '2025-03-01T14:22:05.123', { uri: 'blob:x/1', path: 'leaf.png', file: new Blob([bytes]) });
     const append = jest.spyOn(FormData.prototype, 'append');
     try {
       buildPostForm(parts);
@@ -208,13 +217,13 @@ describe('the new post form', () => {
 
   if (Platform.OS === 'web') {
     it('refuses a browser pick without bytes', () => {
-      expect(() => buildPostForm(postFormParts(filled, 't', photo))).toThrow('The chosen photo could not be read');
+      expect(() => buildPostForm(postFormParts(filled, 'u1', 't', photo))).toThrow('The chosen photo could not be read');
     });
   } else {
     it('hands a device form the picked file, named as the picked address ends', () => {
       const append = jest.spyOn(FormData.prototype, 'append');
       try {
-        buildPostForm(postFormParts(filled, 't', photo));
+        buildPostForm(postFormParts(filled, 'u1', 't', photo));
         const [name, part] = append.mock.calls.at(-1) ?? [];
         expect(name).toBe('postphoto');
         expect(part).toBeInstanceOf(ExpoFile);

@@ -139,7 +139,9 @@ export class FakeBrowser implements BrowserOpener {
     this.asked.push(url);
     return this.openable(url);
   }
+  /** Rejects what is not openable, as the device does when no app takes the address. */
   async open(url: string) {
+    if (!this.openable(url)) throw new Error(`No app opens ${url}`);
     this.opened.push(url);
   }
   settingsOpened = 0;

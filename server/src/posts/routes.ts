@@ -8,7 +8,7 @@ import { requireSelf, requireSelfIs } from '../core/requireSelf.js';
 import { MessageAnswer } from '../core/answers.js';
 import { newId } from '../core/tokens.js';
 import { checkPhoto } from '../photos/store.js';
-import { newPostAnswer, postById, postExists, storeNewPost, toggleLike } from './store.js';
+import { authorNameOf, newPostAnswer, postById, postExists, storeNewPost, toggleLike } from './store.js';
 import { readPostUpload, UPLOAD_LIMITS } from './upload.js';
 
 const LikeBody = Type.Object(
@@ -32,6 +32,7 @@ const PostAnswer = Type.Object({
   _id: Type.String(),
   PostName: Type.String(),
   UserId: Type.String(),
+  authorName: Type.String(),
   Posttitle: Type.String(),
   Discription: Type.String(),
   createdAt: Type.String(),
@@ -99,6 +100,7 @@ export const postsRoutes: FastifyPluginAsyncTypebox<{ prepared: PreparedRoutes }
       const post = {
         post_id: newId(16),
         author_id: request.userId,
+        author_name: await authorNameOf(db, request.userId),
         post_name: fields.PostName,
         title: fields.Posttitle,
         description: fields.Discription,

@@ -8,6 +8,8 @@ export interface PostAnswer {
   _id: string;
   PostName: string;
   UserId: string;
+  /** The author's account name when they published the post. */
+  authorName: string;
   Posttitle: string;
   Discription: string;
   createdAt: string;
@@ -32,7 +34,9 @@ export interface Likes {
 }
 
 function selectContents(db: Db) {
-  return db.kysely.selectFrom('posts').select(['seq', 'post_id', 'author_id', 'post_name', 'title', 'description', 'created_at', 'photo']);
+  return db.kysely
+    .selectFrom('posts')
+    .select(['seq', 'post_id', 'author_id', 'author_name', 'post_name', 'title', 'description', 'created_at', 'photo']);
 }
 
 type ContentRow = Awaited<ReturnType<ReturnType<typeof selectContents>['executeTakeFirstOrThrow']>>;
@@ -42,6 +46,7 @@ function contentOf(row: Omit<ContentRow, 'seq'>): PostContent {
     _id: row.post_id,
     PostName: row.post_name,
     UserId: row.author_id,
+    authorName: row.author_name,
     Posttitle: row.title,
     Discription: row.description,
     createdAt: row.created_at,
@@ -152,24 +157,24 @@ export type NewPost = Omit<PostsTable, 'seq' | 'photo'>;
 // raised after it, with the notice of the post (see `raiseFeedVersion`).
 const STORE_POST_POSTGRES =
   'with photo as (insert into photos (photo_id, content_type, bytes, created_at, owner_id) values (?, ?, ?, ?, ?) returning photo_id), ' +
-  'post as (insert into posts (post_id, author_id, post_name, title, description, created_at, photo, stored_at) ' +
-  "select ?, ?, ?, ?, ?, ?, 'photos/' || photo.photo_id, ? from photo returning post_id) " +
+  'post as (insert into posts (post_id, author_id, author_name, post_name, title, description, created_at, photo, stored_at) ' +
+  "select ?, ?, ?, ?, ?, ?, ?, 'photos/' || photo.photo_id, ? from photo returning post_id) " +
   'select post_id from post';
 
 // SQLite has no writing CTEs: the same three writes as one write of the shared commit.
 const STORE_PHOTO_SQLITE = 'insert into photos (photo_id, content_type, bytes, created_at, owner_id) values (?, ?, ?, ?, ?)';
 const STORE_POST_SQLITE =
-  'insert into posts (post_id, author_id, post_name, title, description, created_at, photo, stored_at) values (?, ?, ?, ?, ?, ?, ?, ?)';
+  'insert into posts (post_id, author_id, author_name, post_name, title, description, created_at, photo, stored_at) values (?, ?, ?, ?, ?, ?, ?, ?, ?)';
 const RAISE_FEED_VERSION = 'update feed_version set version = version + 1 where id = 1';
 
 /** Stores a post with its checked photo and marks the feed as changed; returns the photo's path. */
 export async function storeNewPost(db: Db, post: NewPost, photo: Uint8Array, contentType: string): Promise<string> {
   const photoId = newId(16);
-  const { post_id, author_id, post_name, title, description, created_at, stored_at } = post;
+  const { post_id, author_id, author_name, post_name, title, description, created_at, stored_at } = post;
   if (db.writeTogether) {
     await db.writeTogether([
       { sql: STORE_PHOTO_SQLITE, params: [photoId, contentType, photo, stored_at, author_id] },
-      { sql: STORE_POST_SQLITE, params: [post_id, author_id, post_name, title, description, created_at, photoPath(photoId), stored_at] },
+      { sql: STORE_POST_SQLITE, params: [post_id, author_id, author_name, post_name, title, description, created_at, photoPath(photoId), stored_at] },
       { sql: RAISE_FEED_VERSION, params: [] },
     ]);
   } else {
@@ -181,6 +186,7 @@ export async function storeNewPost(db: Db, post: NewPost, photo: Uint8Array, con
       author_id,
       post_id,
       author_id,
+      author_name,
       post_name,
       title,
       description,
@@ -195,6 +201,12 @@ export async function storeNewPost(db: Db, post: NewPost, photo: Uint8Array, con
 /** The posts a user likes, in the order they were liked. */
 export function likesBy(db: Db, userId: string) {
   return db.kysely.selectFrom('post_likes').select(['post_id', 'liked_at']).where('user_id', '=', userId).orderBy('liked_at').execute();
+}
+
+/** The account name a new post of the user is published under. */
+export async function authorNameOf(db: Db, userId: string): Promise<string> {
+  const row = await db.kysely.selectFrom('users').select('name').where('user_id', '=', userId).executeTakeFirst();
+  return row?.name ?? '';
 }
 
 /** Whether a post is stored under the id. */

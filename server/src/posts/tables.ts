@@ -8,6 +8,8 @@ export interface PostsTable {
   /** The signed-in user who published the post. */
   author_id: string;
   post_name: string;
+  /** The author's account name when the post was published. */
+  author_name: string;
   title: string;
   description: string;
   /** The creation time as the author's device sent it, shown as received. */

@@ -43,6 +43,7 @@ describe.each(testDatabases)('posts on $name', (kind) => {
       _id: expect.stringMatching(/^[A-Za-z0-9_-]+$/),
       PostName: 'Morning walk',
       UserId: asha.user.userId,
+      authorName: asha.user.name,
       Posttitle: 'Ten minutes outside',
       Discription: '  spaces kept  ',
       createdAt: '2025-03-01T14:22:05.123',

@@ -7,6 +7,7 @@ import { useKeyboardShown } from '../useKeyboardShown';
 import { useTokens, type Appearance } from '../theme';
 import { Backdrop, type BackdropKind } from './Backdrop';
 import { Header, type HeaderProps } from './Header';
+import { ReadableColumn } from './ReadableColumn';
 
 interface FrameOptions {
   /** The body's background: the plain one, the muted one, or a backdrop. */
@@ -55,11 +56,11 @@ export function ScreenFrame({ background = 'plain', keyboard = true, edges = DEF
         style={[styles.fill, clear, { backgroundColor: background === 'plain' ? tokens.background : tokens.backgroundMuted }]}
         testID="screen-body"
       >
-        {children}
+        <ReadableColumn>{children}</ReadableColumn>
       </View>
     ) : (
       <Backdrop kind={background} style={[styles.fill, clear]} testID="screen-body">
-        {children}
+        <ReadableColumn>{children}</ReadableColumn>
       </Backdrop>
     );
   const Outer = keyboard ? KeyboardFrame : View;

@@ -1,0 +1,42 @@
+import { parseTimestamp } from '@zemvara/contract/timestamp';
+
+/**
+ * The app's one way of writing times, in the user's locale (the device's or browser's; tests
+ * name one). Three kinds: a date, a date with its time, and a time relative to now.
+ */
+
+const DATE: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'short', year: 'numeric' };
+const DATE_TIME: Intl.DateTimeFormatOptions = { ...DATE, hour: 'numeric', minute: '2-digit' };
+
+/** The moment an ISO-8601 text names (a text without a zone is local time), or undefined. */
+export function momentOf(text: string): number | undefined {
+  return parseTimestamp(text)?.epochMs;
+}
+
+/** "5 Mar 2024" (en-GB), "Mar 5, 2024" (en-US). */
+export function formatDate(epochMs: number, locale?: string): string {
+  return new Intl.DateTimeFormat(locale, DATE).format(epochMs);
+}
+
+/** "5 Mar 2024, 9:07" (en-GB), "Mar 5, 2024, 9:07 AM" (en-US). */
+export function formatDateTime(epochMs: number, locale?: string): string {
+  return new Intl.DateTimeFormat(locale, DATE_TIME).format(epochMs);
+}
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+/**
+ * "just now", "5 min ago", "2 h ago", "3 d ago"; a week or more back, the date. A moment ahead
+ * of the clock (another device's clock) by more than a minute shows its date and time.
+ */
+export function formatRelative(epochMs: number, now: number, locale?: string): string {
+  const past = now - epochMs;
+  if (past < -MINUTE) return formatDateTime(epochMs, locale);
+  if (past < MINUTE) return 'just now';
+  if (past < HOUR) return `${Math.floor(past / MINUTE)} min ago`;
+  if (past < DAY) return `${Math.floor(past / HOUR)} h ago`;
+  if (past < 7 * DAY) return `${Math.floor(past / DAY)} d ago`;
+  return formatDate(epochMs, locale);
+}

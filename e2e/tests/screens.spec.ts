@@ -1,0 +1,373 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { openShell, openSignedIn } from '../support/session.js';
+import { standIn } from '../support/standIn.js';
+import { registerAndSignIn } from '../support/users.js';
+
+const BASE = process.env.E2E_BASE_URL!;
+const NEWS = process.env.E2E_NEWS_URL!;
+const AI = process.env.E2E_AI_URL!;
+
+const STORIES = [1, 2, 3].map((n) => ({
+  source: { id: null, name: 'Health Daily' },
+  title: `Story number ${n} about walking, sleep and the heart`,
+  description: `Details of story ${n}, long enough to wrap on a narrow screen and to be cut after a few lines of the card.`,
+  url: `https://stories.example/${n}`,
+  urlToImage: null,
+  publishedAt: '2024-03-05T09:07:00Z',
+}));
+
+const REPLY = [
+  '## Sleeping better',
+  '',
+  '1. Keep a **fixed** bedtime, also at weekends',
+  '2. Dim the lights an hour before',
+  '',
+  'Try `4-7-8` breathing; see [a guide](https://sleep.example/guide).',
+].join('\n');
+
+/**
+ * The sizes the screens are looked at in: a common phone, a small phone at 200 % text (the
+ * browser's zoom: half the width in CSS pixels, each drawn twice as large) and a laptop.
+ */
+const SIZES = [
+  { name: '390x844', viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 },
+  { name: '320x568-200pct', viewport: { width: 160, height: 284 }, deviceScaleFactor: 2 },
+  { name: '1280x800', viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 },
+] as const;
+
+interface Shot {
+  name: string;
+  /**
+   * A tab of the shell, under its bar: the shell's title and the tab's own are both first-level
+   * headings there still, so the one-heading check is left to the screens of their own.
+   */
+  tab?: boolean;
+  /** Why texts past the window's edge are not looked for on this screen yet. */
+  edgesUnchecked?: string;
+  /** Opens the screen from the home shell; the shell is where each shot starts. */
+  open(page: Page): Promise<void>;
+}
+
+async function fromDrawer(page: Page, entry: string) {
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  const drawer = page.getByTestId('home-drawer');
+  await drawer.getByRole('button', { name: entry, exact: true }).click();
+  await expect(drawer).toHaveAttribute('aria-hidden', 'true');
+  await expect(drawer).not.toBeInViewport();
+}
+
+const shown = (page: Page, text: string | RegExp) => expect(page.getByText(text).filter({ visible: true }).first()).toBeVisible();
+
+const SHOTS: Shot[] = [
+  { name: 'home', tab: true, open: (page) => shown(page, /^Welcome to Zemvara/) },
+  {
+    name: 'companion',
+    tab: true,
+    async open(page) {
+      await fromDrawer(page, 'AI Chat');
+      await shown(page, 'Answers are general information, not medical advice.');
+    },
+  },
+  {
+    name: 'companion-reply',
+    tab: true,
+    async open(page) {
+      await fromDrawer(page, 'AI Chat');
+      await page.getByLabel('Ask me anything').fill('How can I sleep better?');
+      await page.getByLabel('Send').click();
+      await shown(page, 'Sleeping better');
+    },
+  },
+  {
+    name: 'profile',
+    tab: true,
+    edgesUnchecked: 'the week strip of the profile does not wrap at 200 % text yet',
+    async open(page) {
+      await fromDrawer(page, 'Profile');
+      await shown(page, 'Weekly Step Streaks');
+    },
+  },
+  {
+    name: 'feed',
+    tab: true,
+    async open(page) {
+      await fromDrawer(page, 'Content');
+      await shown(page, 'Health & Wellness Posts');
+      await expect(page.getByTestId('post-byline').filter({ visible: true }).first()).toBeVisible();
+    },
+  },
+  {
+    name: 'post-form',
+    async open(page) {
+      await fromDrawer(page, 'Content');
+      await page.getByRole('button', { name: 'Add post' }).click();
+      await page.getByRole('button', { name: 'Save Post' }).click();
+      await shown(page, 'Title is required');
+    },
+  },
+  {
+    name: 'labs',
+    tab: true,
+    async open(page) {
+      await fromDrawer(page, 'Lab Reports');
+      await shown(page, 'Your Lab Reports');
+    },
+  },
+  {
+    name: 'articles',
+    async open(page) {
+      await fromDrawer(page, 'Articles');
+      await shown(page, STORIES[0].title);
+    },
+  },
+  {
+    name: 'article',
+    async open(page) {
+      await fromDrawer(page, 'Articles');
+      await page.getByText(STORIES[0].title).filter({ visible: true }).first().click();
+      await shown(page, 'Read the full story');
+    },
+  },
+  {
+    name: 'news',
+    async open(page) {
+      await fromDrawer(page, 'News');
+      await shown(page, STORIES[0].title);
+    },
+  },
+  {
+    name: 'doctors',
+    async open(page) {
+      await fromDrawer(page, 'Nearby Doctors');
+      await shown(page, 'Dr. Aarav Lintovar');
+    },
+  },
+  {
+    name: 'doctor',
+    async open(page) {
+      await fromDrawer(page, 'Nearby Doctors');
+      await page.getByText('Dr. Aarav Lintovar', { exact: true }).click();
+      await shown(page, 'Consultation Fee');
+    },
+  },
+  {
+    name: 'hospitals',
+    async open(page) {
+      await page.getByRole('button', { name: 'Find Hospitals' }).first().click();
+      await page.getByRole('button', { name: 'Select City' }).click();
+      await page.getByRole('menuitem', { name: 'Ahmedabad', exact: true }).click();
+      await page.getByRole('button', { name: 'Select District' }).click();
+      await page.getByRole('menuitem', { name: 'Navrangpura & Ellisbridge', exact: true }).click();
+      await shown(page, 'Kesar Lane Community Hospital');
+    },
+  },
+  {
+    name: 'hospital',
+    async open(page) {
+      await SHOTS.find((s) => s.name === 'hospitals')!.open(page);
+      await page.getByText('Saffron Kite Multispeciality Hospital').click();
+      await shown(page, 'Reviews & Ratings');
+    },
+  },
+  {
+    name: 'about',
+    async open(page) {
+      await fromDrawer(page, 'About Us');
+      await shown(page, 'Made by Orlendi team');
+    },
+  },
+  {
+    name: 'settings',
+    async open(page) {
+      await fromDrawer(page, 'Settings');
+      await shown(page, 'Preferences');
+    },
+  },
+];
+
+/**
+ * Texts drawn past the window's left or right edge, outside any part that scrolls sideways; a
+ * closed drawer (hidden from everyone) and a line cut with an ellipsis on purpose do not count.
+ */
+function textsOutside(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const scrollsSideways = (el: Element | null): boolean => {
+      for (let node = el; node; node = node.parentElement) {
+        const { overflowX } = getComputedStyle(node);
+        if ((overflowX === 'auto' || overflowX === 'scroll') && node.scrollWidth > node.clientWidth) return true;
+      }
+      return false;
+    };
+    const outside: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement;
+      const text = node.textContent?.trim() ?? '';
+      if (!el || text === '' || !el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      if (el.closest('[aria-hidden="true"]') || getComputedStyle(el).textOverflow === 'ellipsis') continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const box = range.getBoundingClientRect();
+      if (box.width === 0) continue;
+      if ((box.right > innerWidth + 1 || box.left < -1) && !scrollsSideways(el)) outside.push(text.slice(0, 40));
+    }
+    return outside;
+  });
+}
+
+/** Icon glyphs (the icon fonts' private-use characters) that a screen reader would reach. */
+function exposedGlyphs(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement;
+      const text = node.textContent ?? '';
+      if (!el || !/[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/u.test(text)) continue;
+      if (!el.checkVisibility({ visibilityProperty: true }) || el.closest('[aria-hidden="true"]')) continue;
+      // Inside a named control or picture the glyph is no part of what is read: the name is.
+      const named = el.closest('[aria-label]');
+      if (named?.matches('button, a, [role="button"], [role="link"], [role="tab"], [role="menuitem"], [role="img"], [role="switch"]')) continue;
+      found.push(`${text.codePointAt(0)!.toString(16)} in ${named?.getAttribute('aria-label') ?? el.tagName}`);
+    }
+    return found;
+  });
+}
+
+/** The folder of this run's screenshots, beside the journeys' other output; it is not committed. */
+const folder = (testInfo: { outputDir: string }) => path.join(path.dirname(testInfo.outputDir), 'screens');
+
+test.describe('every main screen, photographed', () => {
+  test.beforeEach(async () => {
+    await standIn.reset(NEWS);
+    await standIn.answer(NEWS, '/v2/everything', {
+      status: 200,
+      body: JSON.stringify({ status: 'ok', totalResults: STORIES.length, articles: STORIES }),
+    });
+    await standIn.reset(AI);
+    await standIn.answer(AI, '/v1beta/models/gemini-1.5-flash:generateContent', {
+      status: 200,
+      body: JSON.stringify({ candidates: [{ content: { parts: [{ text: REPLY }] } }] }),
+    });
+  });
+  test.afterEach(async () => {
+    await standIn.reset(NEWS);
+    await standIn.reset(AI);
+  });
+
+  for (const size of SIZES) {
+    for (const mode of ['light', 'dark'] as const) {
+      test(`at ${size.name} in ${mode}`, async ({ browser }, testInfo) => {
+        // Eighteen screens are opened and photographed.
+        test.slow();
+        const context = await browser.newContext({ viewport: size.viewport, deviceScaleFactor: size.deviceScaleFactor, locale: 'en-GB' });
+        const page = await context.newPage();
+        const dir = folder(testInfo);
+        fs.mkdirSync(dir, { recursive: true });
+        const shoot = async (name: string, { tab = false, edgesUnchecked }: Partial<Shot> = {}) => {
+          await page.mouse.move(0, 0);
+          await page.screenshot({ path: path.join(dir, `${name}-${size.name}-${mode}.png`) });
+          if (edgesUnchecked === undefined) {
+            expect.soft(await textsOutside(page), `${name} at ${size.name} in ${mode}: text outside the window`).toEqual([]);
+          }
+          expect.soft(await exposedGlyphs(page), `${name}: icon glyphs a screen reader reaches`).toEqual([]);
+          if (!tab) expect.soft(await page.locator('h1').filter({ visible: true }).count(), `${name}: first-level headings`).toBe(1);
+        };
+
+        if (mode === 'dark') {
+          await page.goto(BASE);
+          await page.evaluate(() => localStorage.setItem('appearance', 'dark'));
+        }
+        await page.goto(BASE);
+        await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
+        await shoot('login');
+        await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
+        await expect(page.getByLabel('Full Name', { exact: true })).toBeVisible();
+        await shoot('signup');
+
+        const user = await registerAndSignIn(BASE);
+        await publishOne(user);
+        await openSignedIn(page, user);
+        await openShell(page);
+        expect(await page.evaluate(() => localStorage.getItem('appearance'))).toBe(mode === 'dark' ? 'dark' : null);
+        for (const shot of SHOTS) {
+          await shot.open(page);
+          await shoot(shot.name, shot);
+          await page.goto(BASE);
+          await openShell(page);
+        }
+        await context.close();
+      });
+    }
+  }
+});
+
+/** The device's local date and time without a zone, as the post form writes it. */
+function localTime(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}T${two(date.getHours())}:${two(date.getMinutes())}:00.000`;
+}
+
+/** A post with a photo, so the feed has a card to show. */
+async function publishOne(user: Awaited<ReturnType<typeof registerAndSignIn>>) {
+  const form = new FormData();
+  const fields: [string, string][] = [
+    ['PostName', 'Morning walk'],
+    ['UserId', user.record.userId],
+    ['Posttitle', 'Ten minutes outside after breakfast'],
+    ['Discription', 'A short walk after breakfast helps the whole day along, and the sun helps the sleep at night.'],
+    ['createdAt', localTime(new Date(Date.now() - 2 * 3600_000))],
+  ];
+  for (const [name, value] of fields) form.append(name, value);
+  form.append('postphoto', new Blob([fs.readFileSync(path.join(import.meta.dirname, '../fixtures/posts/leaf.png'))]), 'leaf.png');
+  const created = await fetch(`${BASE}api/posts`, { method: 'POST', headers: { Authorization: `Bearer ${user.token}` }, body: form });
+  expect(created.status).toBe(201);
+}
+
+test.describe('the layout beyond the phone', () => {
+  test('a desktop shows the dashboard in a centred column of readable width, its welcome line whole', async ({ browser }) => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    await openSignedIn(page);
+    await openShell(page);
+    const welcome = page.getByRole('heading', { name: /^Welcome to Zemvara/ });
+    await expect(welcome).toBeVisible();
+    const column = (await page.getByTestId('home-content').locator(':scope > div').first().boundingBox())!;
+    expect(column.width).toBeLessThanOrEqual(720);
+    expect(Math.abs(column.x + column.width / 2 - 640)).toBeLessThanOrEqual(1);
+    const header = (await welcome.locator('xpath=..').boundingBox())!;
+    const line = (await welcome.boundingBox())!;
+    expect(line.y).toBeGreaterThanOrEqual(header.y);
+    expect(line.y + line.height).toBeLessThanOrEqual(header.y + header.height);
+    expect(parseFloat(await welcome.evaluate((el) => getComputedStyle(el).fontSize))).toBeLessThanOrEqual(30);
+    await context.close();
+  });
+
+  test('at 320 wide and 200 % text the tab labels keep one line, and the bar its height, on every tab', async ({ browser }) => {
+    const context = await browser.newContext({ viewport: { width: 160, height: 284 }, deviceScaleFactor: 2 });
+    const page = await context.newPage();
+    await openSignedIn(page);
+    await openShell(page);
+    const bar = page.getByTestId('bottom-navigation-bar');
+    const heights = new Set<number>();
+    for (const label of ['Home', 'AI Chat', 'Profile', 'Content', 'Lab Reports']) {
+      await page.getByTestId(`tab-${label}`).click();
+      heights.add(Math.round((await bar.boundingBox())!.height));
+      for (const text of await bar.getByText(/\w/).filter({ visible: true }).all()) {
+        const fontSize = parseFloat(await text.evaluate((el) => getComputedStyle(el).fontSize));
+        expect((await text.boundingBox())!.height).toBeLessThanOrEqual(fontSize * 1.8);
+      }
+    }
+    expect([...heights]).toHaveLength(1);
+    // The bar keeps the one shortcut the drawer lacks, inside the window; the others are the drawer's.
+    const finder = page.getByRole('button', { name: 'Find Hospitals' });
+    const box = (await finder.boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(160);
+    await expect(page.getByRole('button', { name: 'View Articles' })).toHaveCount(0);
+    await finder.click();
+    await expect(page.getByText('Find Hospitals').filter({ visible: true }).first()).toBeVisible();
+    await context.close();
+  });
+});
