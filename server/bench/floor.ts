@@ -13,7 +13,7 @@ import { installErrorHandlers } from '../src/core/errors.js';
 import { hashToken, newId, newToken } from '../src/core/tokens.js';
 import { hashPassword, verifyPassword } from '../src/accounts/passwords.js';
 import { SQLITE_SYNCHRONOUS } from '../src/db/database.js';
-import { localDay } from '../src/activity/days.js';
+import { localDay } from '../src/core/localDay.js';
 import { groupCommit } from '../src/db/groupCommit.js';
 import { BENCH_PASSWORD, type FloorWrite } from './routes.js';
 
