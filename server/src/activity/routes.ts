@@ -1,5 +1,5 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { keptCaller, requireUser } from '../core/auth.js';
+import { keptCaller } from '../core/auth.js';
 import type { PreparedRoutes } from '../core/preparedRoutes.js';
 import { requireSelf } from '../core/requireSelf.js';
 import { MessageAnswer } from '../core/answers.js';
@@ -54,7 +54,6 @@ function stepsHeaders(length: number): readonly string[] {
 }
 
 export const activityRoutes: FastifyPluginAsyncTypebox<{ prepared: PreparedRoutes }> = async (app, { prepared }) => {
-  const auth = requireUser(app.db);
   const totals = app.dayTotals;
   const store = activityStore(app.db, totals);
 
@@ -63,7 +62,7 @@ export const activityRoutes: FastifyPluginAsyncTypebox<{ prepared: PreparedRoute
     {
       ...OWN_ENCODING,
       schema: { params: UserParams, querystring: DayQuery, response: { 200: StreaksAnswer, ...refusals } },
-      preHandler: [auth, requireSelf('params')],
+      preHandler: requireSelf('params'),
     },
     async (request) => {
       const week = weekOf(requestDay(request.query.date));
@@ -82,10 +81,16 @@ export const activityRoutes: FastifyPluginAsyncTypebox<{ prepared: PreparedRoute
 
   app.get(
     '/api/steps/:userId',
-    { ...OWN_ENCODING, schema: { params: UserParams, querystring: DayQuery, response: { 200: TodayAnswer, ...refusals } } },
+    {
+      ...OWN_ENCODING,
+      schema: { params: UserParams, querystring: DayQuery, response: { 200: TodayAnswer, ...refusals } },
+      preHandler: requireSelf('params'),
+    },
     async (request) => {
-      const { userId } = request.params;
-      const [stepsTaken, goal] = await Promise.all([store.stepsOfDay(request, userId, requestDay(request.query.date)), store.stepGoalOf(userId)]);
+      const [stepsTaken, goal] = await Promise.all([
+        store.stepsOfDay(request.userId, requestDay(request.query.date)),
+        store.stepGoalOf(request.userId),
+      ]);
       return { stepsTaken, todayStepGoal: goal ?? DAILY_STEP_GOAL };
     },
   );
@@ -106,10 +111,14 @@ export const activityRoutes: FastifyPluginAsyncTypebox<{ prepared: PreparedRoute
     },
   });
 
-  app.post('/api/steps', { ...SMALL_ANSWER, schema: { body: StepsBody, response: { 201: StoredAnswer, ...refusals } } }, async (request, reply) => {
-    const { userId, stepsTaken, date } = request.body;
-    const day = requestDay(date);
-    const stored = await store.storeSteps(request, userId, day, stepsTaken);
-    return reply.code(201).send({ userId, date: day, stepsTaken: stored });
-  });
+  app.post(
+    '/api/steps',
+    { ...SMALL_ANSWER, schema: { body: StepsBody, response: { 201: StoredAnswer, ...refusals } }, preHandler: requireSelf('body') },
+    async (request, reply) => {
+      const { userId, stepsTaken, date } = request.body;
+      const day = requestDay(date);
+      const stored = await store.storeSteps(userId, day, stepsTaken);
+      return reply.code(201).send({ userId, date: day, stepsTaken: stored });
+    },
+  );
 };
