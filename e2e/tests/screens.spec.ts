@@ -44,8 +44,6 @@ interface Shot {
    * headings there still, so the one-heading check is left to the screens of their own.
    */
   tab?: boolean;
-  /** Why texts past the window's edge are not looked for on this screen yet. */
-  edgesUnchecked?: string;
   /** Opens the screen from the home shell; the shell is where each shot starts. */
   open(page: Page): Promise<void>;
 }
@@ -83,7 +81,6 @@ const SHOTS: Shot[] = [
   {
     name: 'profile',
     tab: true,
-    edgesUnchecked: 'the week strip of the profile does not wrap at 200 % text yet',
     async open(page) {
       await fromDrawer(page, 'Profile');
       await shown(page, 'Weekly Step Streaks');
@@ -266,12 +263,10 @@ test.describe('every main screen, photographed', () => {
         const page = await context.newPage();
         const dir = folder(testInfo);
         fs.mkdirSync(dir, { recursive: true });
-        const shoot = async (name: string, { tab = false, edgesUnchecked }: Partial<Shot> = {}) => {
+        const shoot = async (name: string, { tab = false }: Partial<Shot> = {}) => {
           await page.mouse.move(0, 0);
           await page.screenshot({ path: path.join(dir, `${name}-${size.name}-${mode}.png`) });
-          if (edgesUnchecked === undefined) {
-            expect.soft(await textsOutside(page), `${name} at ${size.name} in ${mode}: text outside the window`).toEqual([]);
-          }
+          expect.soft(await textsOutside(page), `${name} at ${size.name} in ${mode}: text outside the window`).toEqual([]);
           expect.soft(await exposedGlyphs(page), `${name}: icon glyphs a screen reader reaches`).toEqual([]);
           if (!tab) expect.soft(await page.locator('h1').filter({ visible: true }).count(), `${name}: first-level headings`).toBe(1);
         };

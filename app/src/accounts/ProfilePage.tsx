@@ -305,7 +305,16 @@ const useStyles = themedStyles((tokens) => ({
   streakCard: { borderRadius: 15, marginBottom: spacing.lg, backgroundColor: tokens.card },
   streakContent: { alignItems: 'center', paddingVertical: spacing.lg },
   streakTitle: { color: tokens.accentStrong, fontSize: 18, fontWeight: 'bold', marginBottom: 20 },
-  days: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch', marginBottom: 10 },
+  // On a narrow window or with large text the days go on to a second line rather than past the edge.
+  days: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-evenly',
+    rowGap: spacing.md,
+    columnGap: spacing.sm,
+    alignSelf: 'stretch',
+    marginBottom: 10,
+  },
   streakLine: { color: tokens.muted, fontSize: 16 },
   infoCard: { marginBottom: spacing.lg, backgroundColor: tokens.card },
   infoTitle: { fontSize: 18, fontWeight: 'bold' },
