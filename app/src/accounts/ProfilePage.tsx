@@ -143,6 +143,7 @@ export function ProfilePage(props: Partial<ScreenProps<'Profile'>>) {
       title="Profile"
       titleWeight="bold"
       tone="companion"
+      back={ownScreen}
       onBack={navigateToHome}
       actions={
         <>
