@@ -246,7 +246,7 @@ function StreakSection({ week }: { week: readonly StreakDay[] }) {
             <StreakDayColumn key={DAY_LABELS[i]} label={DAY_LABELS[i] ?? ''} day={day} today={i === today} />
           ))}
         </View>
-        <Text style={styles.streakLine}>{`Current Streak: ${currentStreak(week)} days`}</Text>
+        <Text style={styles.streakLine}>{`Current Streak: ${currentStreak(week, today)} days`}</Text>
       </Card.Content>
     </Card>
   );
