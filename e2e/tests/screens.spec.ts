@@ -350,6 +350,30 @@ test.describe('the layout beyond the phone', () => {
     await context.close();
   });
 
+  test('at 320 wide and 200 % text the password eye stays inside its field on the login and sign-up forms', async ({ browser }) => {
+    const context = await browser.newContext({ viewport: { width: 160, height: 284 }, deviceScaleFactor: 2 });
+    const page = await context.newPage();
+    await page.goto(BASE);
+    const eyesInside = async (form: string) => {
+      const eyes = await page.getByRole('button', { name: 'Show password' }).filter({ visible: true }).all();
+      expect(eyes.length, form).toBeGreaterThan(0);
+      for (const eye of eyes) {
+        const box = (await eye.boundingBox())!;
+        const field = (await eye.locator('xpath=..').boundingBox())!;
+        expect(box.x, form).toBeGreaterThanOrEqual(field.x);
+        expect(box.x + box.width, form).toBeLessThanOrEqual(Math.min(field.x + field.width, 160));
+        expect(box.y, form).toBeGreaterThanOrEqual(field.y);
+        expect(box.y + box.height, form).toBeLessThanOrEqual(field.y + field.height);
+      }
+    };
+    await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
+    await eyesInside('login');
+    await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
+    await expect(page.getByLabel('Full Name', { exact: true })).toBeVisible();
+    await eyesInside('sign-up');
+    await context.close();
+  });
+
   test('at 320 wide and 200 % text the tab labels keep one line, and the bar its height, on every tab', async ({ browser }) => {
     const context = await browser.newContext({ viewport: { width: 160, height: 284 }, deviceScaleFactor: 2 });
     const page = await context.newPage();
