@@ -1,18 +1,18 @@
 // Import boundaries, checked by `npm run lint` (depcruise).
 
 // Folders under app/src that every part of the app may use; every other folder there is a feature.
-const SHARED_APP_FOLDERS = ['core', 'platform', 'navigation', 'ui'];
+const SHARED_APP_FOLDERS = ['core', 'platform', 'navigation'];
 const APP_FEATURE = `^app/src/(?!(?:${SHARED_APP_FOLDERS.join('|')})/)[^/]+/`;
 
 // Tests, their helpers and the in-memory platform stand-ins they use.
-const APP_TEST_CODE = [
-  '^app/test/',
-  '\\.test(\\.(native|web|ios|android))?\\.tsx?$',
-  '^app/src/.*/(testing|testSupport)/',
-  '^app/src/.*TestSupport\\.tsx?$',
-  '^app/src/platform/fakes\\.ts$',
-];
+const APP_TEST_CODE = ['^app/test/', '\\.test(\\.(native|web|ios|android))?\\.tsx?$'];
 const APP_PRODUCTION = { path: ['^app/src/', '^app/index\\.ts$'], pathNot: APP_TEST_CODE };
+
+// Folders under server/src that every subsystem may use; every other folder there is a subsystem.
+// Subsystems that work on the account itself, and so may use every part of accounts and the others.
+const SERVER_AGGREGATORS = ['me', 'passwordReset'];
+const SHARED_SERVER_FOLDERS = ['core', 'db', 'mail'];
+const SERVER_SUBSYSTEM = `^server/src/(?!(?:${SHARED_SERVER_FOLDERS.join('|')})/)[^/]+/`;
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
@@ -73,6 +73,40 @@ module.exports = {
       comment: 'The server that ships must not contain its tests, their helpers or the request fixtures.',
       from: { path: '^server/src/' },
       to: { path: '^server/(test|fixtures)/' },
+    },
+    {
+      name: 'server-shared-code-imports-no-subsystem',
+      severity: 'error',
+      comment:
+        'core/ and db/ are used by every subsystem, so they must not depend on one. The one exception is db/schema.ts, ' +
+        "which composes the database's type from each subsystem's table types (types only, nothing that runs).",
+      from: { path: '^server/src/(core|db)/' },
+      to: { path: SERVER_SUBSYSTEM, pathNot: '^server/src/[^/]+/tables\\.ts$' },
+    },
+    {
+      name: 'server-tables-types-only',
+      severity: 'error',
+      comment: "db/schema.ts may read a subsystem's table types, and nothing else of it.",
+      from: { path: '^server/src/(core|db)/' },
+      to: { path: '^server/src/[^/]+/tables\\.ts$', dependencyTypesNot: ['type-only'] },
+    },
+    {
+      name: 'server-subsystem-through-store',
+      severity: 'error',
+      comment:
+        "A subsystem reaches another only through that one's store (its SQL) and table types, so each can change inside " +
+        "without the others. me/ (the user's own account, gathered from every subsystem) and passwordReset/ (which sets an " +
+        "account's password) may use any of them.",
+      from: { path: '^server/src/([^/]+)/', pathNot: `^server/src/(${[...SERVER_AGGREGATORS, ...SHARED_SERVER_FOLDERS].join('|')})/` },
+      to: {
+        path: SERVER_SUBSYSTEM,
+        pathNot: [
+          '^server/src/$1/',
+          '^server/src/[^/]+/(store|tables)\\.ts$',
+          // The demo directory and the appointments seed each other's doctors and opening hours: still to be untangled.
+          '^server/src/(appointments/(seed|hours)|directory/demoDoctors)\\.ts$',
+        ],
+      },
     },
     {
       name: 'server-runs-not-to-test-code',

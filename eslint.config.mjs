@@ -5,18 +5,8 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-// Tests and what only tests use: their helpers, the platform stand-ins, the browser journeys.
-const TEST_CODE = [
-  'app/test/**',
-  'app/**/*.test.{ts,tsx}',
-  'app/**/*.test.*.{ts,tsx}',
-  'app/src/**/testing/**',
-  'app/src/**/testSupport/**',
-  'app/src/**/*TestSupport.{ts,tsx}',
-  'app/src/platform/fakes.ts',
-  'server/test/**',
-  'e2e/**',
-];
+// Tests and what only tests use: their kits (with the platform stand-ins), the browser journeys.
+const TEST_CODE = ['app/test/**', 'app/**/*.test.{ts,tsx}', 'app/**/*.test.*.{ts,tsx}', 'server/test/**', 'e2e/**'];
 
 export default tseslint.config(
   { ignores: ['**/node_modules/', '**/dist/', '**/build/', '**/.expo/', 'app/android/', 'app/ios/', '**/test-results/', '**/playwright-report/'] },

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { openDatabase } from '../src/db/database.js';
-import { migrateToLatest } from '../src/db/migrate.js';
+import { migrateToLatest } from '../src/migrations.js';
 import { createPostgresDatabase } from '../fixtures/postgresDatabase.js';
 import { startServerProcess } from '../load/serverProcess.js';
 import { tinyPng } from '../load/pictures.js';

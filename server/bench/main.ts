@@ -1,4 +1,4 @@
-// npm run bench [-- --quick --seconds 1 --rounds 10 --threads 8 --skip-web --skip-routes --skip-feed --skip-import --only ^POST]: request
+// npm run bench [-- --quick --seconds 1 --rounds 10 --threads 8 --skip-web --skip-routes --skip-feed --skip-import --skip-sqlite --only ^POST]: request
 // rates of the reads and writes of the compiled server beside their floors, on SQLite and, when DATABASE_URL is
 // given, on PostgreSQL too; the feed's first page at 100 to 100,000 posts; then the web app's bundle and, in
 // Chromium, its first screen beside a blank Expo page, the way from the login form to the dashboard, and a
@@ -23,6 +23,7 @@ import {
 } from './serverBench.js';
 import { buildBlankPage, buildWebApp, measureWeb } from './webBench.js';
 import { measureFeedSizes, type FeedFigures } from './feedBench.js';
+import { startNewsStandIn } from './newsStandIn.js';
 import { measureImports } from './importBench.js';
 
 const { values } = parseArgs({
@@ -34,6 +35,8 @@ const { values } = parseArgs({
     'skip-web': { type: 'boolean', default: false },
     'skip-routes': { type: 'boolean', default: false },
     'skip-feed': { type: 'boolean', default: false },
+    // With DATABASE_URL, measures the routes on PostgreSQL alone.
+    'skip-sqlite': { type: 'boolean', default: false },
     'skip-import': { type: 'boolean', default: false },
     // Measures only the routes whose name matches this pattern, e.g. "^POST" for the writes.
     only: { type: 'string' },
@@ -127,14 +130,21 @@ async function seeded(server: ServerProcess): Promise<Session> {
 
 const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zemvara-bench-'));
 const adminUrl = process.env.DATABASE_URL;
+const news = await startNewsStandIn();
 try {
   const compiledEntry = buildServer();
   const webDir = path.join(workDir, 'web');
   const byDatabase: Array<{ name: string; figures: RouteFigures[] }> = [];
-  for (const name of values['skip-routes'] ? [] : adminUrl ? ['SQLite', 'PostgreSQL'] : ['SQLite']) {
+  const databases = adminUrl ? (values['skip-sqlite'] ? ['PostgreSQL'] : ['SQLite', 'PostgreSQL']) : ['SQLite'];
+  for (const name of values['skip-routes'] ? [] : databases) {
     const postgres = name === 'PostgreSQL' && adminUrl ? await createPostgresDatabase(adminUrl) : undefined;
     try {
-      const server = await startServerProcess({ databaseUrl: postgres?.url, dataDir: path.join(workDir, `data-${name}`), compiledEntry });
+      const server = await startServerProcess({
+        databaseUrl: postgres?.url,
+        dataDir: path.join(workDir, `data-${name}`),
+        compiledEntry,
+        env: news.env,
+      });
       try {
         const session = await seeded(server);
         console.log(
@@ -191,5 +201,6 @@ try {
     }
   }
 } finally {
+  await news.close();
   fs.rmSync(workDir, { recursive: true, force: true });
 }

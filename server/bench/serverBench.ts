@@ -1,12 +1,14 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { forEachLimited } from '../load/client.js';
 import { noisyPng, tinyPng } from '../load/pictures.js';
 import { bloodReport, registration } from '../fixtures/requests.js';
-import type { FloorAnswer, FloorWrite } from './floor.js';
+import type { FloorAnswer } from './floor.js';
+import { BENCH_PASSWORD, BENCH_ROWS, type BenchRoute, type FormSpec, type RowContext } from './routes.js';
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
 
@@ -15,21 +17,6 @@ export interface Session {
   userId: string;
   /** The sign-in answer's user object, as the app stores it. */
   record: Record<string, unknown>;
-}
-
-/** A multipart form as autocannon sends it: texts, and files read from disk. */
-export type FormSpec = Record<string, { type: 'text'; value: string } | { type: 'file'; path: string }>;
-
-export interface BenchRoute {
-  name: string;
-  method: 'GET' | 'POST';
-  /** Path and query, without the leading slash. */
-  path: string;
-  body?: string;
-  form?: FormSpec;
-  auth: boolean;
-  /** What the floor stores for this route; reads store nothing. */
-  write?: FloorWrite;
 }
 
 export interface Measure {
@@ -72,8 +59,7 @@ function expectStatus(answer: { status: number; bytes: Buffer }, status: number,
   if (answer.status !== status) throw new Error(`${what} answered ${answer.status}: ${answer.bytes.toString('utf8').slice(0, 200)}`);
 }
 
-/** The password of every user the bench registers. */
-export const BENCH_PASSWORD = 'bench-secret';
+export { BENCH_PASSWORD };
 
 /** Registers and signs in one user through the API. */
 export async function newSession(baseUrl: string, name: string): Promise<Session> {
@@ -118,64 +104,70 @@ export async function seedReports(baseUrl: string, session: Session, count: numb
   );
 }
 
-/** The measured routes, with directory queries taken from the seeded directory itself. */
-export async function benchRoutes(baseUrl: string, session: Session, workDir: string): Promise<BenchRoute[]> {
-  const cities = JSON.parse((await ask(baseUrl, 'GET', 'api/hospitals/cities')).bytes.toString('utf8')) as string[];
+/** More than the connections, so that no address has two sign-ins in flight. */
+const SIGN_IN_ACCOUNTS = 120;
+
+/** What the rows are built from, read from the seeded server itself. */
+async function rowContext(baseUrl: string, session: Session, workDir: string): Promise<RowContext> {
+  const json = async (path: string) => {
+    const answer = await ask(baseUrl, 'GET', path, { token: session.token });
+    expectStatus(answer, 200, path);
+    return JSON.parse(answer.bytes.toString('utf8')) as unknown;
+  };
+  const cities = (await json('api/hospitals/cities')) as string[];
   const city = cities[0];
   if (!city) throw new Error('the directory has no hospitals');
-  const districts = JSON.parse(
-    (await ask(baseUrl, 'GET', `api/hospitals/districts?city=${encodeURIComponent(city)}`)).bytes.toString('utf8'),
-  ) as string[];
-  const district = districts[0] ?? '';
-  const query = `city=${encodeURIComponent(city)}&district=${encodeURIComponent(district)}`;
+  const districts = (await json(`api/hospitals/districts?city=${encodeURIComponent(city)}`)) as string[];
+  const page = (await json('api/posts?limit=20')) as { posts: Array<{ _id: string; postphoto: string }>; nextCursor: string | null };
+  const post = page.posts[0];
+  if (!post || page.nextCursor === null) throw new Error('the feed has less than two pages');
+  const reports = (await json('api/blood-reports/')) as { data: Array<{ _id: string }> };
+  const report = reports.data[0];
+  if (!report) throw new Error('the bench user has no reports');
   const photoFile = path.join(workDir, 'walk.png');
   fs.writeFileSync(photoFile, noisyPng(7, 200 * 1024));
-  return [
-    { name: 'GET doctors', method: 'GET', path: 'doctors', auth: false },
-    { name: 'GET api/hospitals/cities', method: 'GET', path: 'api/hospitals/cities', auth: false },
-    { name: 'GET api/hospitals/districts', method: 'GET', path: `api/hospitals/districts?city=${encodeURIComponent(city)}`, auth: false },
-    { name: 'GET api/hospitals', method: 'GET', path: `api/hospitals?${query}`, auth: false },
-    { name: 'GET api/posts (1,000 posts)', method: 'GET', path: 'api/posts', auth: true },
-    { name: 'GET api/blood-reports/ (200)', method: 'GET', path: 'api/blood-reports/', auth: true },
-    { name: 'GET api/steps/:userId', method: 'GET', path: `api/steps/${session.userId}`, auth: true },
-    {
-      name: 'POST api/steps',
-      method: 'POST',
-      path: 'api/steps',
-      body: JSON.stringify({ userId: session.userId, stepsTaken: 5000 }),
-      auth: true,
-      write: 'steps',
-    },
-    {
-      name: 'POST api/blood-reports/',
-      method: 'POST',
-      path: 'api/blood-reports/',
-      body: JSON.stringify(bloodReport({ ReportId: 'R-bench', UserId: session.userId, createdAt: '2025-06-01T08:00:00.000Z' })),
-      auth: true,
-      write: 'report',
-    },
-    {
-      name: 'POST api/posts (200 KB photo)',
-      method: 'POST',
-      path: 'api/posts',
-      form: {
-        PostName: { type: 'text', value: 'Bench post' },
-        UserId: { type: 'text', value: session.userId },
-        Posttitle: { type: 'text', value: 'A morning walk' },
-        Discription: { type: 'text', value: 'A short walk after breakfast helps the whole day along.' },
-        createdAt: { type: 'text', value: '2025-06-01T08:00:00.000Z' },
-        postphoto: { type: 'file', path: photoFile },
-      },
-      auth: true,
-      write: 'post',
-    },
-  ];
+  const doctors = (await json('doctors')) as Array<{ doctorId: number | string }>;
+  let doctorId: string | undefined;
+  for (const doctor of doctors) {
+    const slots = await ask(baseUrl, 'GET', `api/doctors/${encodeURIComponent(String(doctor.doctorId))}/slots`, { token: session.token });
+    if (slots.status !== 200) continue;
+    doctorId = String(doctor.doctorId);
+    // One appointment of the bench user's own, for the list to show.
+    const { slots: free } = JSON.parse(slots.bytes.toString('utf8')) as { slots: Array<{ start: string }> };
+    if (free[0])
+      await ask(baseUrl, 'POST', 'api/appointments', { token: session.token, json: { doctorId, start: free[0].start, reason: 'A check-up' } });
+    break;
+  }
+  if (!doctorId) throw new Error('no doctor takes appointments');
+  const accounts = Array.from({ length: SIGN_IN_ACCOUNTS }, () => `bench.${Math.random().toString(36).slice(2)}@example.com`);
+  await forEachLimited(accounts, 16, async (email) => {
+    const json = registration({ name: 'Bench User', email, password: BENCH_PASSWORD, bloodGroup: 'O+' });
+    expectStatus(await ask(baseUrl, 'POST', 'registration', { json }), 201, 'registration');
+  });
+  return {
+    userId: session.userId,
+    city,
+    district: districts[0] ?? '',
+    secondPageCursor: page.nextCursor,
+    postId: post._id,
+    photoPath: post.postphoto,
+    reportId: report._id,
+    photoFile,
+    accounts,
+    doctorId,
+  };
+}
+
+/** The measured routes, one per row of the table. */
+export async function benchRoutes(baseUrl: string, session: Session, workDir: string): Promise<BenchRoute[]> {
+  const context = await rowContext(baseUrl, session, workDir);
+  return BENCH_ROWS.map((row) => row.route(context));
 }
 
 function headersOf(route: BenchRoute, session: Session): Record<string, string> {
   return {
     ...(route.auth ? { authorization: `Bearer ${session.token}` } : {}),
-    ...(route.body ? { 'content-type': 'application/json' } : {}),
+    ...(route.body || route.bodies ? { 'content-type': 'application/json' } : {}),
   };
 }
 
@@ -191,15 +183,25 @@ function formData(parts: FormSpec): FormData {
 
 export const CONNECTIONS = 50;
 
-/** `threads` above 1 runs autocannon's workers, each with its share of the connections. */
+/**
+ * `threads` above 1 runs autocannon's workers, each with its share of the connections; a route
+ * with a body per request runs on one thread, since workers cannot call back into this process.
+ */
 function autocannonOptions(baseUrl: string, route: BenchRoute, session: Session, threads: number) {
+  const shared = { url: new URL(route.path, baseUrl).toString(), connections: CONNECTIONS };
+  const bodies = route.bodies;
+  if (bodies) {
+    return {
+      ...shared,
+      requests: [{ method: route.method, headers: headersOf(route, session), setupRequest: (request: object) => ({ ...request, body: bodies() }) }],
+    };
+  }
   return {
-    url: new URL(route.path, baseUrl).toString(),
+    ...shared,
     method: route.method,
     headers: headersOf(route, session),
     body: route.body,
     form: route.form,
-    connections: CONNECTIONS,
     ...(threads > 1 ? { workers: threads } : {}),
   };
 }
@@ -242,7 +244,7 @@ async function floorAnswers(baseUrl: string, routes: BenchRoute[], session: Sess
     const answer = await fetch(new URL(route.path, baseUrl), {
       method: route.method,
       headers: route.form ? { authorization: `Bearer ${session.token}` } : headersOf(route, session),
-      body: route.form ? formData(route.form) : route.body,
+      body: route.form ? formData(route.form) : (route.bodies?.() ?? route.body),
     });
     const bytes = Buffer.from(await answer.arrayBuffer());
     if (answer.status >= 300) throw new Error(`${route.name} answered ${answer.status}: ${bytes.toString('utf8').slice(0, 200)}`);
@@ -253,6 +255,7 @@ async function floorAnswers(baseUrl: string, routes: BenchRoute[], session: Sess
       contentType: answer.headers.get('content-type') ?? 'application/json',
       bodyBase64: bytes.toString('base64'),
       write: route.write,
+      accounts: route.accounts,
     });
   }
   return answers;
@@ -261,6 +264,8 @@ async function floorAnswers(baseUrl: string, routes: BenchRoute[], session: Sess
 async function startFloor(answersFile: string, kind: 'bare' | 'fastify', database?: string) {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(benchDir, 'floor.ts'), answersFile, kind, ...(database ? [database] : [])], {
     stdio: ['ignore', 'pipe', 'inherit'],
+    // The server's thread pool (its entry sets the same size), on which both hash passwords.
+    env: { ...process.env, UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? String(Math.max(4, os.availableParallelism())) },
   });
   const url = await new Promise<string>((resolve, reject) => {
     let printed = '';
@@ -335,7 +340,7 @@ export async function measureRoutes(baseUrl: string, session: Session, workDir: 
         Measure[],
         Measure[] | undefined,
       ];
-      const requestBytes = route.form ? fs.statSync(path.join(workDir, 'walk.png')).size : Buffer.byteLength(route.body ?? '');
+      const requestBytes = route.form ? fs.statSync(path.join(workDir, 'walk.png')).size : Buffer.byteLength(route.body ?? route.bodies?.() ?? '');
       figures.push({
         route,
         bodyBytes: route.write ? requestBytes : Buffer.from(answers[i]!.bodyBase64, 'base64').length,

@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { openDatabase, type Db } from '../src/db/database.js';
-import { migrateToLatest } from '../src/db/migrate.js';
+import { migrateToLatest } from '../src/migrations.js';
 import { seedDirectory } from '../src/directory/seed.js';
 import { createPostgresDatabase } from '../fixtures/postgresDatabase.js';
 import { checkStored, describeLoad, runLoad, storedCounts, type LoadResult } from './loadRun.js';

@@ -5,9 +5,10 @@ import fastifySensible from '@fastify/sensible';
 import type { Db } from './db/database.js';
 import { databasePlugin } from './db/plugin.js';
 import { installErrorHandlers } from './core/errors.js';
-import { installSecurityHeaders, SECURITY_HEADERS } from './core/securityHeaders.js';
+import { answerClientError, installSecurityHeaders, SECURITY_HEADERS } from './core/securityHeaders.js';
 import { parseQuery, PreparedRoutes, preparedServer } from './core/preparedRoutes.js';
-import { accountsRoutes } from './accounts/routes.js';
+import { accountsRoutes, sessionRoutes } from './accounts/routes.js';
+import { registerSignedIn } from './core/signedIn.js';
 import { activityRoutes } from './activity/routes.js';
 import { labsRoutes } from './labs/routes.js';
 import { importPoolPlugin, labImportRoutes } from './labs/import/routes.js';
@@ -15,8 +16,9 @@ import type { ImportPoolSettings } from './labs/import/pool.js';
 import { postsRoutes } from './posts/routes.js';
 import { directoryRoutes } from './directory/routes.js';
 import { photoRoutes } from './photos/routes.js';
+import type { SendClock } from './photos/sends.js';
 import { relayRoutes } from './relay/routes.js';
-import { readRelaySettings, type RelaySettings } from './relay/settings.js';
+import { readRelaySettings, RELAY_TIMING, type RelaySettings, type RelayTiming } from './relay/settings.js';
 import { meRoutes } from './me/routes.js';
 import { summaryRoutes } from './me/summary/routes.js';
 import { appointmentsRoutes } from './appointments/routes.js';
@@ -39,6 +41,8 @@ export interface AppOptions extends MailOptions {
   logLevel?: string;
   /** The news and AI relay's keys and limits; without it neither service is configured. */
   relay?: RelaySettings;
+  /** The relay's clock and time limits, where they are not the system's clock and the usual limits. */
+  relayTiming?: Partial<RelayTiming>;
   /** Registrations allowed per client address and hour. */
   registrationsPerHour?: number;
   /** Password reset links one client address may ask for in an hour. */
@@ -47,6 +51,10 @@ export interface AppOptions extends MailOptions {
   serviceOrigins?: string[];
   /** How long a photo's answer may stall before its connection is ended. */
   photoSendTimeoutMs?: number;
+  /** Photo bytes held at most for answers still going out. */
+  photoSendBytes?: number;
+  /** The clock stalled photo answers are watched by. */
+  photoSendClock?: SendClock;
   /** Which proxies in front of the server name the client (Fastify's `trustProxy`). */
   trustProxy?: boolean | string;
   /** The clock password reset links are dated by and appointments booked by. */
@@ -60,6 +68,7 @@ export const MAX_JSON_BODY = 1024 * 1024;
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, webDir, logLevel = 'info' } = options;
   const relay = options.relay ?? readRelaySettings({});
+  const relayTiming = { ...RELAY_TIMING, ...options.relayTiming };
   const logsRequests = ['debug', 'trace'].includes(logLevel);
   const prepared = new PreparedRoutes({ securityHeaders: SECURITY_HEADERS, enabled: !logsRequests });
   const app = Fastify({
@@ -70,6 +79,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     // One line per request only when debugging: at load, access logs cost more than the answers.
     logController: new LogController({ disableRequestLogging: !logsRequests }),
+    clientErrorHandler: answerClientError,
     serverFactory: (handler, settings) => preparedServer(prepared, handler, settings),
     routerOptions: { querystringParser: parseQuery },
     bodyLimit: MAX_JSON_BODY,
@@ -91,7 +101,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(reportListsPlugin);
   await app.register(feedPlugin);
   await app.register(photoBytesPlugin);
-  await app.register(newsCachePlugin, { news: relay.news });
+  await app.register(newsCachePlugin, { news: relay.news, timing: relayTiming });
   await app.register(directorySnapshotPlugin);
   await app.register(importPoolPlugin, { settings: options.importPool });
   // Answers made per request are compressed on the way; prepared ones carry their encoding already.
@@ -100,16 +110,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(accountsRoutes, {
     ...(options.registrationsPerHour ? { registrationLimit: { max: options.registrationsPerHour, windowMs: 60 * 60 * 1000 } } : {}),
   });
-  await app.register(activityRoutes, { prepared });
-  await app.register(labsRoutes, { prepared });
-  await app.register(labImportRoutes);
-  await app.register(postsRoutes, { prepared });
   await app.register(directoryRoutes, { prepared });
-  await app.register(photoRoutes, { sendTimeoutMs: options.photoSendTimeoutMs });
-  await app.register(relayRoutes, { relay });
-  await app.register(meRoutes);
+  await app.register(photoRoutes, {
+    sendTimeoutMs: options.photoSendTimeoutMs,
+    sendBytes: options.photoSendBytes,
+    sendClock: options.photoSendClock,
+  });
   await app.register(passwordResetRoutes, { now: options.clock, perClientHour: options.passwordResetsPerHour });
-  await app.register(summaryRoutes);
+  // Every route registered in here answers signed-in callers only.
+  await registerSignedIn(app, async (signedIn) => {
+    await signedIn.register(sessionRoutes);
+    await signedIn.register(activityRoutes, { prepared });
+    await signedIn.register(labsRoutes, { prepared });
+    await signedIn.register(labImportRoutes);
+    await signedIn.register(postsRoutes, { prepared });
+    await signedIn.register(relayRoutes, { relay, timing: relayTiming });
+    await signedIn.register(meRoutes);
+    await signedIn.register(summaryRoutes);
+  });
   await app.register(appointmentsRoutes, { now: options.clock ?? Date.now });
 
   if (webDir && fs.existsSync(webDir)) {

@@ -1,6 +1,6 @@
 import { readSettings } from './config.js';
 import { openDatabase } from './db/database.js';
-import { migrateToLatest } from './db/migrate.js';
+import { migrateToLatest } from './migrations.js';
 import { buildApp } from './app.js';
 import { seedDirectory } from './directory/seed.js';
 import { closeWithin } from './core/shutdown.js';

@@ -12,7 +12,7 @@ export function DownloadMyData() {
   const tokens = useTokens();
   const { backend, dataFile } = usePlatform();
   const notice = useNotice();
-  const download = useMutation(async () => dataFile.save(EXPORT_FILE_NAME, await fetchMyData(backend)), {
+  const download = useMutation(async () => dataFile.save(EXPORT_FILE_NAME, await fetchMyData(backend), 'json'), {
     onSuccess: (_saved, stillOpen) => {
       if (stillOpen()) notice.show(`Your data was saved as ${EXPORT_FILE_NAME}`, 'success');
     },

@@ -24,6 +24,7 @@ import {
 } from './myTrends';
 import { REFERENCE_SOURCE } from './referenceRanges';
 import { ScreenFrame } from '../core/layout/ScreenFrame';
+import { ShareWithDoctor } from './ShareWithDoctor';
 
 function SectionCard({ title, children }: { title: string; children: React.ReactNode }) {
   const styles = useStyles();
@@ -230,6 +231,7 @@ export function AnalyzingLabReportPage() {
               ]}
               style={styles.choice}
             />
+            <ShareWithDoctor />
             {source === 'mine' ? <MyAnalysis reports={mine} /> : <ExampleAnalysis />}
           </>
         )}

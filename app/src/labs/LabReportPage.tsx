@@ -10,6 +10,9 @@ import { useMounted } from '../core/useMounted';
 import { useRequest } from '../core/useRequest';
 import { usePlatform } from '../platform/PlatformContext';
 import { AddReportDialog } from './AddReportDialog';
+import { ImportReportDialog } from './ImportReportDialog';
+import type { Prefill } from './reportForm';
+import type { ImportFile } from './reportImport';
 import type { BloodReport } from './bloodReport';
 import { LabReportCard } from './LabReportCard';
 import { useStack } from './labNavigation';
@@ -31,13 +34,16 @@ export function LabReportPage() {
 function LabReportScreen() {
   const styles = useStyles();
   const tokens = useTokens();
-  const { backend } = usePlatform();
+  const { backend, fileDrop } = usePlatform();
   const notice = useNotice();
   const mounted = useMounted();
   const navigation = useStack();
   // Pushed as its own route it offers a back arrow; as the shell's tab it does not.
   const pushed = useRoute().name === 'LabReport';
-  const [dialogOpen, setDialogOpen] = useState(false);
+  // The new-report form, empty or started from an imported file's values.
+  const [form, setForm] = useState<{ prefill?: Prefill }>();
+  // The import dialog, with the file dropped on the page when one was.
+  const [importing, setImporting] = useState<{ start?: ImportFile }>();
 
   // A reload keeps the list on screen until the new one arrives.
   const request = useRequest(() => fetchReports(backend), {
@@ -59,6 +65,14 @@ function LabReportScreen() {
     },
     [backend, loadReports, mounted, notice],
   );
+
+  // A file dropped on the page is imported, unless a form or an import is open already.
+  const busyWithDialog = form !== undefined || importing !== undefined;
+  useEffect(() => {
+    if (busyWithDialog) return;
+    const drop = fileDrop.subscribe((file) => setImporting({ start: { uri: '', name: file.name, file: file.file } }));
+    return () => drop.remove();
+  }, [busyWithDialog, fileDrop]);
 
   // A report edited or deleted on its detail screen is shown as it now is once the user comes back.
   useEffect(() => onReportsChanged(() => void loadReports()), [loadReports]);
@@ -83,14 +97,30 @@ function LabReportScreen() {
         ) : (
           reports.map((report, i) => <LabReportCard key={reportKey(report) ?? `at-${i}`} report={report} />)
         )}
-        <Button mode="contained" icon="plus" buttonColor={tokens.primary} onPress={() => setDialogOpen(true)} style={styles.add}>
+        <Button mode="contained" icon="plus" buttonColor={tokens.primary} onPress={() => setForm({})} style={styles.add}>
           Add Blood Report
         </Button>
+        <Button mode="outlined" icon="file-upload-outline" textColor={tokens.primary} onPress={() => setImporting({})} style={styles.add}>
+          Import from file or photo
+        </Button>
       </ScrollView>
-      {dialogOpen && (
+      {importing && (
+        <Portal>
+          <ImportReportDialog
+            start={importing.start}
+            onRead={(prefill, lab) => {
+              setImporting(undefined);
+              setForm({ prefill });
+              notice.show(`${lab ? `Read from ${lab}` : 'Read from the file'}: check each value, then press Add`);
+            }}
+            onClose={() => setImporting(undefined)}
+          />
+        </Portal>
+      )}
+      {form && (
         <Portal>
           <KeyboardFrame overlay>
-            <AddReportDialog onAdd={submitReport} onClose={() => setDialogOpen(false)} />
+            <AddReportDialog prefill={form.prefill} onAdd={submitReport} onClose={() => setForm(undefined)} />
           </KeyboardFrame>
         </Portal>
       )}

@@ -7,6 +7,8 @@ import { createBackend, type Backend } from './backend';
 import { deviceBrowser, type BrowserOpener } from './browser';
 import { deviceDataFile, type DataFileSaver } from './dataFile';
 import { deviceConsole, type ConsoleLog } from './consoleLog';
+import { deviceDocumentPicker, type DocumentPickerModule } from './documentPicker';
+import { deviceFileDrop, type FileDropTarget } from './fileDrop';
 import { fetchHttpClient, type HttpClient } from './http';
 import { deviceImagePicker, type ImagePickerModule } from './imagePicker';
 import { deviceReminders, type ReminderScheduler } from './reminders';
@@ -24,6 +26,8 @@ export interface PlatformServices {
   appActivity: AppActivity;
   reminders: ReminderScheduler;
   imagePicker: ImagePickerModule;
+  documentPicker: DocumentPickerModule;
+  fileDrop: FileDropTarget;
   browser: BrowserOpener;
   dataFile: DataFileSaver;
 }
@@ -44,6 +48,8 @@ export function devicePlatform(): PlatformServices {
     appActivity: deviceAppActivity,
     reminders: deviceReminders(),
     imagePicker: deviceImagePicker,
+    documentPicker: deviceDocumentPicker,
+    fileDrop: deviceFileDrop,
     browser: deviceBrowser,
     dataFile: deviceDataFile,
   };

@@ -8,7 +8,10 @@ export interface Backend {
   url(path: string): string;
   get(path: string): Promise<HttpResponse>;
   postJson(path: string, body: string, options?: { timeoutMs?: number; accept?: boolean; anonymous?: boolean }): Promise<HttpResponse>;
-  postForm(path: string, form: FormData): Promise<HttpResponse>;
+  /** A multipart upload, with the client's longer time limit; `signal` cancels it. */
+  postForm(path: string, form: FormData, options?: { signal?: AbortSignal }): Promise<HttpResponse>;
+  /** GET of a file: a 200's body comes as `bytes`. */
+  getFile(path: string, headers?: Record<string, string>): Promise<HttpResponse>;
   /** PUT, or DELETE, with a JSON body; a DELETE without one sends no content type. */
   sendJson(method: 'PUT' | 'DELETE', path: string, body?: string): Promise<HttpResponse>;
 }
@@ -56,8 +59,11 @@ export function createBackend(
       };
       return watched({ method: 'POST', url: url(path), headers, body, timeoutMs: options.timeoutMs });
     },
-    async postForm(path, form) {
-      return watched({ method: 'POST', url: url(path), headers: await credentials(), body: form, upload: true });
+    async postForm(path, form, options = {}) {
+      return watched({ method: 'POST', url: url(path), headers: await credentials(), body: form, upload: true, signal: options.signal });
+    },
+    async getFile(path, headers = {}) {
+      return watched({ method: 'GET', url: url(path), headers: { ...headers, ...(await credentials()) }, binary: true });
     },
     async sendJson(method, path, body) {
       const headers = { ...(body === undefined ? {} : { 'Content-Type': 'application/json' }), ...(await credentials()) };

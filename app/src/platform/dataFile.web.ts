@@ -1,11 +1,15 @@
+// './dataFile' is this file on the web: shared values come from their own module.
 import type { DataFileSaver } from './dataFile';
+import { FILE_TYPES } from './fileTypes';
 
-export type { DataFileSaver } from './dataFile';
+export type { DataFileSaver, FileType } from './dataFile';
 
-/** The browser's own download of a file made in the page. */
+/** The browser's own download of a file made or fetched in the page. */
 export const deviceDataFile: DataFileSaver = {
-  async save(fileName, jsonText) {
-    const address = URL.createObjectURL(new Blob([jsonText], { type: 'application/json' }));
+  async save(fileName, content, type) {
+    // A copy of the bytes, so the Blob holds a plain ArrayBuffer whatever the array was a view of.
+    const part = typeof content === 'string' ? content : content.slice();
+    const address = URL.createObjectURL(new Blob([part], { type: FILE_TYPES[type].mimeType }));
     const link = document.createElement('a');
     link.href = address;
     link.download = fileName;

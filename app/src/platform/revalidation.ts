@@ -17,7 +17,7 @@ export const KEPT_TEXT_LIMIT = 4_000_000;
 /**
  * Keeps each GET answer that carries an `ETag`, with its body, in memory, and asks again with
  * `If-None-Match`: a 304 is answered with the kept body as a 200, so a screen that asks each time it
- * opens gets the same data without the server sending it again. Answers are kept per address and
+ * opens gets the same data without the server sending it again. Files (binary answers) pass through. Answers are kept per address and
  * credential, so one user's never serve another's.
  */
 export function revalidating(inner: HttpClient, limit = KEPT_TEXT_LIMIT): RevalidatingClient {
@@ -42,7 +42,7 @@ export function revalidating(inner: HttpClient, limit = KEPT_TEXT_LIMIT): Revali
   };
   return {
     async send(request): Promise<HttpResponse> {
-      if (request.method !== 'GET') return inner.send(request);
+      if (request.method !== 'GET' || request.binary) return inner.send(request);
       const key = `${request.headers?.Authorization ?? ''} ${request.url}`;
       const held = kept.get(key);
       const headers = held ? { ...request.headers, 'If-None-Match': held.etag } : request.headers;

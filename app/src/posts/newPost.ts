@@ -1,5 +1,5 @@
 import type { PickedImage } from '../platform/imagePicker';
-import { uploadFile } from '../platform/uploadFile';
+import { formFile } from '../platform/formFile';
 
 /** The three inputs of the new post form, exactly as typed; the author is the signed-in user. */
 export interface PostInputs {
@@ -62,10 +62,8 @@ export function buildPostForm(parts: PostFormPart[]): FormData {
   for (const part of parts) {
     if (part.kind === 'text') {
       form.append(part.name, part.value);
-    } else if (part.image.file) {
-      form.append(part.name, new File([part.image.file], part.fileName, { type: part.contentType }));
     } else {
-      form.append(part.name, uploadFile(part.image.uri));
+      form.append(part.name, formFile(part.image, part.fileName, part.contentType));
     }
   }
   return form;

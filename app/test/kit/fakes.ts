@@ -5,7 +5,9 @@ import type { AppActivity } from '../../src/platform/appActivity';
 import type { BrowserOpener } from '../../src/platform/browser';
 import type { ReminderScheduler, ReminderText } from '../../src/platform/reminders';
 import type { ImagePickerModule, ImageSource, PickedImage } from '../../src/platform/imagePicker';
-import type { DataFileSaver } from '../../src/platform/dataFile';
+import type { DataFileSaver, FileType } from '../../src/platform/dataFile';
+import type { DocumentPickerModule, PickedDocument } from '../../src/platform/documentPicker';
+import type { DroppedFile, FileDropTarget } from '../../src/platform/fileDrop';
 
 /** In-memory stand-ins of the platform modules, for tests. */
 
@@ -162,12 +164,37 @@ export class FakeImagePicker implements ImagePickerModule {
   }
 }
 
+/** Answers every pick with `next` (null: the user cancelled), recording the types offered. */
+export class FakeDocumentPicker implements DocumentPickerModule {
+  readonly requests: Array<readonly string[]> = [];
+  constructor(public next: PickedDocument | null = null) {}
+  async pick(types: readonly string[]) {
+    this.requests.push(types);
+    return this.next;
+  }
+}
+
+/** A drop target where a test drops files, as a user drags them onto a browser window. */
+export class FakeFileDrop implements FileDropTarget {
+  private listeners = new Set<(file: DroppedFile) => void>();
+  constructor(public available = true) {}
+  subscribe(onDrop: (file: DroppedFile) => void) {
+    this.listeners.add(onDrop);
+    return { remove: () => void this.listeners.delete(onDrop) };
+  }
+  drop(file: DroppedFile) {
+    for (const listener of [...this.listeners]) listener(file);
+  }
+}
+
 /** Keeps the files the app hands over, instead of a download or a share sheet. */
 export class FakeDataFile implements DataFileSaver {
-  readonly saved: Array<{ fileName: string; text: string }> = [];
+  /** Each file with its bytes, and their text as UTF-8. */
+  readonly saved: Array<{ fileName: string; type: FileType; text: string; bytes: Uint8Array }> = [];
   failWith: Error | undefined;
-  async save(fileName: string, text: string) {
+  async save(fileName: string, content: string | Uint8Array, type: FileType) {
     if (this.failWith) throw this.failWith;
-    this.saved.push({ fileName, text });
+    const bytes = typeof content === 'string' ? new TextEncoder().encode(content) : content;
+    this.saved.push({ fileName, type, text: new TextDecoder().decode(bytes), bytes });
   }
 }

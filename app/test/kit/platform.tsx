@@ -9,6 +9,8 @@ import {
   FakeBrowser,
   FakeReminders,
   FakeDataFile,
+  FakeDocumentPicker,
+  FakeFileDrop,
   FakeImagePicker,
   FakeStepSensor,
   MemorySessionStore,
@@ -43,6 +45,8 @@ export interface TestPlatform extends PlatformServices {
   appActivity: FakeAppActivity;
   reminders: FakeReminders;
   imagePicker: FakeImagePicker;
+  documentPicker: FakeDocumentPicker;
+  fileDrop: FakeFileDrop;
   browser: FakeBrowser;
   dataFile: FakeDataFile;
 }
@@ -69,6 +73,8 @@ export function testPlatform(options: TestPlatformOptions = {}): TestPlatform {
     appActivity: new FakeAppActivity(),
     reminders: new FakeReminders(),
     imagePicker: new FakeImagePicker(),
+    documentPicker: new FakeDocumentPicker(),
+    fileDrop: new FakeFileDrop(),
     browser: new FakeBrowser(),
     dataFile: new FakeDataFile(),
   };

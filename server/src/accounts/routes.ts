@@ -1,7 +1,8 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { httpErrors, type HttpError } from '@fastify/sensible';
 import type { TString } from '@sinclair/typebox';
-import { bearerToken, endSession, requireUser } from '../core/auth.js';
+import { bearerToken } from '../core/auth.js';
+import { sessionsStore } from '../core/sessions.js';
 import { MessageAnswer } from '../core/answers.js';
 import { hashToken, newId, newToken, SESSION_LIFETIME_MS } from '../core/tokens.js';
 import { DUMMY_HASH, hashPassword, verifyPassword } from './passwords.js';
@@ -54,6 +55,7 @@ export interface AccountsOptions {
 
 export const accountsRoutes: FastifyPluginAsyncTypebox<AccountsOptions> = async (app, { registrationLimit = REGISTRATION_LIMIT }) => {
   const store = accountsStore(app.db);
+  const sessions = sessionsStore(app.db);
 
   app.post(
     '/registration',
@@ -113,15 +115,22 @@ export const accountsRoutes: FastifyPluginAsyncTypebox<AccountsOptions> = async 
       await store.clearStaleAttempts();
       throw httpErrors.unauthorized('Invalid email or password');
     }
-    await store.forgetAttempts(attemptKey);
     const token = newToken();
-    await store.startSession(hashToken(token), user.user_id, Date.now() + SESSION_LIFETIME_MS);
+    // Refused when the password changed while it was checked: that change ended every session.
+    if (!(await sessions.start(hashToken(token), user.user_id, user.password_hash, Date.now() + SESSION_LIFETIME_MS))) {
+      throw httpErrors.unauthorized('Invalid email or password');
+    }
+    await store.forgetAttempts(attemptKey);
     return { token, user: userRecord(user) };
   });
+};
 
-  app.post('/logout', { schema: { response: { 200: MessageAnswer, 401: MessageAnswer } }, preHandler: requireUser(app.db) }, async (request) => {
+/** Signing out, a route for signed-in callers. */
+export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const sessions = sessionsStore(app.db);
+  app.post('/logout', { schema: { response: { 200: MessageAnswer, 401: MessageAnswer } } }, async (request) => {
     const token = bearerToken(request);
-    if (token) await endSession(app.db, token);
+    if (token) await sessions.end(hashToken(token));
     return { message: 'Signed out' };
   });
 };

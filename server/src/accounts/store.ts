@@ -12,7 +12,7 @@ export function isUniqueViolation(error: unknown): boolean {
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
 
-/** Every query of accounts: users, the sessions sign-in starts, and the attempts it counts. */
+/** Every query of accounts: users and the attempts sign-in counts (sessions are `sessionsStore`'s). */
 export function accountsStore(db: Db) {
   return {
     userByEmailKey(emailKey: string): Promise<UsersTable | undefined> {
@@ -33,10 +33,6 @@ export function accountsStore(db: Db) {
         if (isUniqueViolation(error)) return false;
         throw error;
       }
-    },
-
-    async startSession(tokenHash: string, userId: string, expiresAt: number): Promise<void> {
-      await db.kysely.insertInto('sessions').values({ token_hash: tokenHash, user_id: userId, expires_at: expiresAt }).execute();
     },
 
     /**

@@ -1,5 +1,5 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { keptCaller, requireUser } from '../core/auth.js';
+import { keptCaller } from '../core/auth.js';
 import type { PreparedRoutes } from '../core/preparedRoutes.js';
 import { requireSelf } from '../core/requireSelf.js';
 import { MessageAnswer } from '../core/answers.js';
@@ -55,7 +55,6 @@ function stepsHeaders(length: number): readonly string[] {
 }
 
 export const activityRoutes: FastifyPluginAsyncTypebox<{ prepared: PreparedRoutes }> = async (app, { prepared }) => {
-  const auth = requireUser(app.db);
   const totals = app.dayTotals;
   const store = activityStore(app.db, totals);
 
@@ -64,7 +63,7 @@ export const activityRoutes: FastifyPluginAsyncTypebox<{ prepared: PreparedRoute
     {
       ...OWN_ENCODING,
       schema: { params: UserParams, querystring: DayQuery, response: { 200: StreaksAnswer, ...refusals } },
-      preHandler: [auth, requireSelf('params')],
+      preHandler: requireSelf('params'),
     },
     async (request) => {
       const week = weekOf(requestDay(request.query.date));
@@ -83,8 +82,12 @@ export const activityRoutes: FastifyPluginAsyncTypebox<{ prepared: PreparedRoute
 
   app.get(
     '/api/steps/:userId',
-    { ...OWN_ENCODING, schema: { params: UserParams, querystring: DayQuery, response: { 200: TodayAnswer, ...refusals } } },
-    async (request) => todayAnswer(await store.stepsOfDay(request, request.params.userId, requestDay(request.query.date))),
+    {
+      ...OWN_ENCODING,
+      schema: { params: UserParams, querystring: DayQuery, response: { 200: TodayAnswer, ...refusals } },
+      preHandler: requireSelf('params'),
+    },
+    async (request) => todayAnswer(await store.stepsOfDay(request.userId, requestDay(request.query.date))),
   );
   // A caller's own total of the server's day, kept here with their session, goes out before the
   // router; a query, an unknown session or total, another user's, or a refusal is left to the route above.
@@ -101,10 +104,14 @@ export const activityRoutes: FastifyPluginAsyncTypebox<{ prepared: PreparedRoute
     },
   });
 
-  app.post('/api/steps', { ...SMALL_ANSWER, schema: { body: StepsBody, response: { 201: StoredAnswer, ...refusals } } }, async (request, reply) => {
-    const { userId, stepsTaken, date } = request.body;
-    const day = requestDay(date);
-    const stored = await store.storeSteps(request, userId, day, stepsTaken);
-    return reply.code(201).send({ userId, date: day, stepsTaken: stored });
-  });
+  app.post(
+    '/api/steps',
+    { ...SMALL_ANSWER, schema: { body: StepsBody, response: { 201: StoredAnswer, ...refusals } }, preHandler: requireSelf('body') },
+    async (request, reply) => {
+      const { userId, stepsTaken, date } = request.body;
+      const day = requestDay(date);
+      const stored = await store.storeSteps(userId, day, stepsTaken);
+      return reply.code(201).send({ userId, date: day, stepsTaken: stored });
+    },
+  );
 };

@@ -1,40 +1,33 @@
-import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.js';
-import { signedInRead, signedInWrite } from '../core/signedIn.js';
 import type { DayTotals } from './dayTotals.js';
 
-/** The signed-in user's total of one day. */
-const STEPS_OF_DAY = 'select steps from daily_steps where user_id = (select user_id from session) and day = ?';
+/** A user's total of one day. */
+const STEPS_OF_DAY = 'select steps from daily_steps where user_id = ? and day = ?';
 
-/** All of the step counts' SQL; reads and writes that carry their session take it in the same statement. */
+/** All of the step counts' SQL. */
 export function activityStore(db: Db, totals: DayTotals) {
   // Requests may overlap and arrive out of order: the day keeps its largest total.
   const storeSteps =
-    'insert into daily_steps (user_id, day, steps, updated_at) select user_id, ?, ?, ? from session where true ' +
+    'insert into daily_steps (user_id, day, steps, updated_at) values (?, ?, ?, ?) ' +
     `on conflict (user_id, day) do update set steps = ${db.dialect === 'postgres' ? 'greatest' : 'max'}(daily_steps.steps, excluded.steps), ` +
     'updated_at = excluded.updated_at returning steps';
 
   return {
-    /** The day's total of the user the request signs in, who must be `ownerId`. */
-    async stepsOfDay(request: FastifyRequest, ownerId: string, day: string): Promise<number> {
+    /** A user's total of the day, from memory when this process knows it. */
+    async stepsOfDay(userId: string, day: string): Promise<number> {
+      const known = totals.known(userId, day);
+      if (known !== undefined) return known;
       const since = db.keeping.generationOf('steps');
-      const rows = await signedInRead<{ steps: number | string }>(db, request, STEPS_OF_DAY, [day], {
-        oneRow: true,
-        ownerId,
-        fromMemory: (user) => {
-          const steps = totals.known(user, day);
-          return steps === undefined ? undefined : [{ steps }];
-        },
-      });
-      const steps = Number(rows[0]?.steps ?? 0);
-      totals.saw(request.userId, day, steps, since);
+      const row = await db.readOne<{ steps: number | string }>(STEPS_OF_DAY, [userId, day]);
+      const steps = Number(row?.steps ?? 0);
+      totals.saw(userId, day, steps, since);
       return steps;
     },
 
-    /** Stores a day's total for the user the request signs in, who must be `ownerId`; the day's total as stored. */
-    async storeSteps(request: FastifyRequest, ownerId: string, day: string, steps: number): Promise<number> {
+    /** Stores a day's total for a user; the day's total as stored. */
+    async storeSteps(ownerId: string, day: string, steps: number): Promise<number> {
       const since = db.keeping.generationOf('steps');
-      const rows = await signedInWrite<{ steps: number | string }>(db, request, storeSteps, [day, steps, Date.now()], ownerId);
+      const rows = (await db.runPlain<{ steps: number | string }>(storeSteps, [ownerId, day, steps, Date.now()])).rows;
       const stored = Number(rows[0]!.steps);
       totals.saw(ownerId, day, stored, since);
       // Servers sharing the database keep the totals they see.

@@ -1,8 +1,8 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type FastifyPluginAsyncTypebox, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { httpErrors } from '@fastify/sensible';
 import { DateTime } from 'luxon';
 import { parseTimestamp } from '@zemvara/contract/timestamp';
-import { requireUser } from '../core/auth.js';
+import { registerSignedIn } from '../core/signedIn.js';
 import { MessageAnswer } from '../core/answers.js';
 import { hashToken, newId, newToken } from '../core/tokens.js';
 import { AppointmentAnswer, AppointmentList, appointmentJson, listedJson } from './answers.js';
@@ -59,7 +59,6 @@ export interface AppointmentsOptions {
 
 /** The doctors' free slots, the signed-in user's appointments (booking, the list, cancelling) and the clinics' pages. */
 export const appointmentsRoutes: FastifyPluginAsyncTypebox<AppointmentsOptions> = async (app, { now }) => {
-  const auth = requireUser(app.db);
   const store = appointmentsStore(app.db);
   const notices = appointmentNotices(app);
   await app.register(clinicPages, { now });
@@ -89,78 +88,82 @@ export const appointmentsRoutes: FastifyPluginAsyncTypebox<AppointmentsOptions> 
     },
   );
 
-  app.post(
-    '/api/appointments',
-    { schema: { body: BookingBody, response: { 201: AppointmentAnswer, ...refusals } }, onRequest: auth },
-    async (request, reply) => {
-      const { doctorId, reason } = request.body;
-      const start = zonedInstant(request.body.start);
-      if (start === undefined) throw httpErrors.badRequest('Invalid request: start must be a date and time with its offset');
-      const clinic = await store.clinic(doctorId);
-      if (!clinic) throw httpErrors.notFound('This doctor takes no appointments through the app');
-      if (!isSlotStart(clinic.hours, start)) throw httpErrors.badRequest("That time is not one of the doctor's slots");
+  // The user's own appointments: for signed-in callers only.
+  await registerSignedIn(app, async (scope) => {
+    const signedIn = scope.withTypeProvider<TypeBoxTypeProvider>();
+    signedIn.post(
+      '/api/appointments',
+      { schema: { body: BookingBody, response: { 201: AppointmentAnswer, ...refusals } } },
+      async (request, reply) => {
+        const { doctorId, reason } = request.body;
+        const start = zonedInstant(request.body.start);
+        if (start === undefined) throw httpErrors.badRequest('Invalid request: start must be a date and time with its offset');
+        const clinic = await store.clinic(doctorId);
+        if (!clinic) throw httpErrors.notFound('This doctor takes no appointments through the app');
+        if (!isSlotStart(clinic.hours, start)) throw httpErrors.badRequest("That time is not one of the doctor's slots");
+        const at = now();
+        if (!bookableAt(start, at)) {
+          throw httpErrors.conflict(
+            start < at ? 'That time has passed' : `That time can no longer be booked: slots can be booked from an hour to ${HORIZON_DAYS} days ahead`,
+          );
+        }
+        const appointment: Appointment = {
+          appointment_id: newId(),
+          user_id: request.userId,
+          doctor_id: clinic.doctorId,
+          start_at: start,
+          slot_minutes: clinic.hours.slotMinutes,
+          state: 'requested',
+          reason,
+          created_at: at,
+        };
+        const tokens = { confirm: newToken(), decline: newToken() };
+        const links: AppointmentLinksTable[] = (['confirm', 'decline'] as const).map((action) => ({
+          token_hash: hashToken(tokens[action]),
+          appointment_id: appointment.appointment_id,
+          action,
+          expires_at: start,
+        }));
+        const outcome = await store.book(appointment, links, MAX_UPCOMING);
+        if ('refused' in outcome) {
+          if (outcome.refused === 'taken') throw httpErrors.conflict(SLOT_TAKEN);
+          throw httpErrors.unprocessableEntity(`You already have ${MAX_UPCOMING} upcoming appointments. Cancel one to book another.`);
+        }
+        notices.requested(outcome.booked, clinic, tokens);
+        return reply.code(201).send(appointmentJson(outcome.booked));
+      },
+    );
+
+    signedIn.get('/api/appointments', { schema: { response: { 200: AppointmentList, ...refusals } } }, async (request, reply) => {
       const at = now();
-      if (!bookableAt(start, at)) {
-        throw httpErrors.conflict(
-          start < at ? 'That time has passed' : `That time can no longer be booked: slots can be booked from an hour to ${HORIZON_DAYS} days ahead`,
-        );
-      }
-      const appointment: Appointment = {
-        appointment_id: newId(),
-        user_id: request.userId,
-        doctor_id: clinic.doctorId,
-        start_at: start,
-        slot_minutes: clinic.hours.slotMinutes,
-        state: 'requested',
-        reason,
-        created_at: at,
+      const all = await store.appointmentsOf(request.userId);
+      void reply.header('Cache-Control', 'no-store');
+      return {
+        upcoming: all.filter((a) => Number(a.appointment.start_at) > at).map(listedJson),
+        past: all
+          .filter((a) => Number(a.appointment.start_at) <= at)
+          .reverse()
+          .map(listedJson),
       };
-      const tokens = { confirm: newToken(), decline: newToken() };
-      const links: AppointmentLinksTable[] = (['confirm', 'decline'] as const).map((action) => ({
-        token_hash: hashToken(tokens[action]),
-        appointment_id: appointment.appointment_id,
-        action,
-        expires_at: start,
-      }));
-      const outcome = await store.book(appointment, links, MAX_UPCOMING);
-      if ('refused' in outcome) {
-        if (outcome.refused === 'taken') throw httpErrors.conflict(SLOT_TAKEN);
-        throw httpErrors.unprocessableEntity(`You already have ${MAX_UPCOMING} upcoming appointments. Cancel one to book another.`);
-      }
-      notices.requested(outcome.booked, clinic, tokens);
-      return reply.code(201).send(appointmentJson(outcome.booked));
-    },
-  );
+    });
 
-  app.get('/api/appointments', { schema: { response: { 200: AppointmentList, ...refusals } }, onRequest: auth }, async (request, reply) => {
-    const at = now();
-    const all = await store.appointmentsOf(request.userId);
-    void reply.header('Cache-Control', 'no-store');
-    return {
-      upcoming: all.filter((a) => Number(a.appointment.start_at) > at).map(listedJson),
-      past: all
-        .filter((a) => Number(a.appointment.start_at) <= at)
-        .reverse()
-        .map(listedJson),
-    };
+    signedIn.delete(
+      '/api/appointments/:appointmentId',
+      { schema: { params: AppointmentParams, response: { 200: AppointmentAnswer, ...refusals } } },
+      async (request) => {
+        const { appointmentId } = request.params;
+        const at = now();
+        const cancelled = await store.cancel(appointmentId, request.userId, at + CANCEL_BEFORE_MS);
+        if (cancelled) {
+          notices.cancelled(cancelled);
+          return appointmentJson(cancelled);
+        }
+        const found = await store.appointment(appointmentId);
+        if (!found) throw httpErrors.notFound('Appointment not found');
+        if (found.user_id !== request.userId) throw httpErrors.forbidden('Forbidden');
+        if (found.state !== 'requested' && found.state !== 'confirmed') throw httpErrors.conflict(`This appointment is ${found.state} already`);
+        throw httpErrors.conflict('An appointment can be cancelled up to 2 hours before it starts');
+      },
+    );
   });
-
-  app.delete(
-    '/api/appointments/:appointmentId',
-    { schema: { params: AppointmentParams, response: { 200: AppointmentAnswer, ...refusals } }, onRequest: auth },
-    async (request) => {
-      const { appointmentId } = request.params;
-      const at = now();
-      const cancelled = await store.cancel(appointmentId, request.userId, at + CANCEL_BEFORE_MS);
-      if (cancelled) {
-        notices.cancelled(cancelled);
-        return appointmentJson(cancelled);
-      }
-      const found = await store.appointment(appointmentId);
-      if (!found) throw httpErrors.notFound('Appointment not found');
-      if (found.user_id !== request.userId) throw httpErrors.forbidden('Forbidden');
-      if (found.state !== 'requested' && found.state !== 'confirmed') throw httpErrors.conflict(`This appointment is ${found.state} already`);
-      throw httpErrors.conflict('An appointment can be cancelled up to 2 hours before it starts');
-    },
-  );
 };

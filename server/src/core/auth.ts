@@ -1,18 +1,10 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import type { FastifyRequest } from 'fastify';
-import { httpErrors } from '@fastify/sensible';
 import type { Db } from '../db/database.js';
 import { hashToken } from './tokens.js';
 import { textBytes } from './boundedMap.js';
 import { VersionedCache } from './versionedCache.js';
-import { announce } from '../db/keeping.js';
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    /** The signed-in user, set by `requireUser`. */
-    userId: string;
-  }
-}
+import { findSession } from './sessions.js';
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{1,200})$/;
 
@@ -81,46 +73,15 @@ export function keepSession(db: Db, tokenHash: string, userId: string, expiresAt
   keptFor(db).set(tokenHash, until, userId);
 }
 
-/** Resolves a token to its user while the session is valid. */
+/** Resolves a token to its user while the session is valid: from memory when kept, otherwise from the database (and kept). */
 export async function userForToken(db: Db, token: string): Promise<string | undefined> {
   const kept = keptSessionUser(db, token);
   if (kept !== undefined) return kept;
   const tokenHash = hashToken(token);
   const since = db.keeping.generation;
-  const row = await db.readOne<{ user_id: string; expires_at: number | string }>('select user_id, expires_at from sessions where token_hash = ?', [
-    tokenHash,
-  ]);
+  const row = await findSession(db, tokenHash);
   if (!row) return undefined;
   const expiresAt = Number(row.expires_at);
   keepSession(db, tokenHash, row.user_id, expiresAt, since);
   return expiresAt > Date.now() ? row.user_id : undefined;
-}
-
-/** Ends the session behind a token (logout), here and on every server sharing the database. */
-export async function endSession(db: Db, token: string): Promise<void> {
-  const tokenHash = hashToken(token);
-  await db.kysely.transaction().execute(async (trx) => {
-    await trx.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
-    await announce(trx, db, 'session', [tokenHash]);
-  });
-  // Reads begun before the row was gone may still answer, but none of them keeps what it read.
-  db.keeping.changed('session', [tokenHash]);
-}
-
-/**
- * Forgets here the sessions of a user whose rows were just deleted (password change, account
- * deletion), all but the one behind `keepTokenHash`; the deleting transaction told the others.
- */
-export function forgetUserSessions(db: Db, userId: string, keepTokenHash?: string): void {
-  db.keeping.changed('user', keepTokenHash === undefined ? [userId] : [userId, keepTokenHash]);
-}
-
-/** A preHandler for protected routes: throws 401 without a valid token. */
-export function requireUser(db: Db) {
-  return async (request: FastifyRequest): Promise<void> => {
-    const token = bearerToken(request);
-    const userId = token ? await userForToken(db, token) : undefined;
-    if (!userId) throw httpErrors.unauthorized('Sign in required');
-    request.userId = userId;
-  };
 }

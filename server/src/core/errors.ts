@@ -1,5 +1,8 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { failureAnswer } from './httpFailure.js';
+import { bearerToken } from './auth.js';
+import { findSession } from './sessions.js';
+import { hashToken } from './tokens.js';
 
 // U+0000, which PostgreSQL cannot store or compare, and halves of surrogate pairs standing
 // alone, which no UTF-8 text can hold (each database would store something else).
@@ -53,6 +56,9 @@ const UNREACHABLE_CODES = new Set([
 // The pg driver's own words for a connection that ended or could not be had in time.
 const UNREACHABLE_MESSAGES = /^Connection terminated|timeout exceeded when trying to connect|is not queryable/;
 
+// A write named a row that was gone by the time it ran: PostgreSQL's and SQLite's words for it.
+const FOREIGN_KEY_CODES = new Set(['23503', 'SQLITE_CONSTRAINT_FOREIGNKEY']);
+
 /** True when a failure says the database cannot be reached, rather than that a request went wrong. */
 export function isDatabaseUnreachable(error: { code?: unknown; message?: unknown }): boolean {
   const code = typeof error.code === 'string' ? error.code : '';
@@ -84,6 +90,7 @@ export function installErrorHandlers(app: FastifyInstance): void {
     if (POSTGRES_VALUE_ERRORS.has(String(error.code))) {
       return reply.code(400).send({ message: 'Invalid request: a text holds a character that cannot be stored' });
     }
+    if (FOREIGN_KEY_CODES.has(String(error.code))) return refuseVanishedRow(request, reply);
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ message: clientMessage(error) });
@@ -96,6 +103,16 @@ export function installErrorHandlers(app: FastifyInstance): void {
     return reply.code(500).send({ message: 'Internal server error' });
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found' }));
+}
+
+/**
+ * A write that named a row removed meanwhile: the caller's own account, removed while the write
+ * ran (its sessions went with it), or what the write was about (a post whose author left).
+ */
+async function refuseVanishedRow(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+  const token = bearerToken(request);
+  const session = token === undefined ? undefined : await findSession(request.server.db, hashToken(token));
+  return session === undefined ? reply.code(401).send({ message: 'Sign in required' }) : reply.code(404).send({ message: 'Not found' });
 }
 
 function clientMessage(error: FastifyError): string {

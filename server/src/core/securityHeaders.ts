@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 
 /**
@@ -69,4 +71,33 @@ export function installPagePolicy(app: FastifyInstance, extraOrigins: readonly s
     if (page) reply.header('content-security-policy', policy);
     done(null, payload);
   });
+}
+
+/** Node's parser refuses these before any route or hook sees the request. */
+const PARSER_REFUSALS: Readonly<Record<string, { status: number; message: string }>> = {
+  HPE_HEADER_OVERFLOW: { status: 431, message: 'The request headers are too large' },
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, message: 'The request took too long' },
+};
+const PARSER_REFUSAL = { status: 400, message: 'Bad request' };
+
+const SECURITY_HEADER_LINES = Object.entries(SECURITY_HEADERS)
+  .map(([name, value]) => `${name}: ${value}\r\n`)
+  .join('');
+
+/**
+ * Answers a request Node's parser could not read (Fastify's `clientErrorHandler`): the status
+ * Fastify would send, as `{"message"}` with the security headers every other answer carries,
+ * then the connection ends, since what follows on it cannot be read either.
+ */
+export function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const { status, message } = PARSER_REFUSALS[error.code ?? ''] ?? PARSER_REFUSAL;
+  const body = JSON.stringify({ message });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${SECURITY_HEADER_LINES}content-type: application/json; charset=utf-8\r\n` +
+        `content-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }

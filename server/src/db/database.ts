@@ -115,7 +115,12 @@ export function openDatabase(options: DatabaseOptions): Db {
     // the posts' own commits: PostgreSQL holds a row's lock until its transaction is on disk, so a
     // version raised by each post's own statement would make posts commit one at a time. A raise
     // lost with its commit leaves kept feeds to their kept life, as a lost notice does.
-    const keeping = listeningKeeping(options.databaseUrl, onError, noticeSender(pool));
+    const keeping = listeningKeeping(
+      options.databaseUrl,
+      onError,
+      noticeSender(pool),
+      async (text, values) => (await pool.query<Record<string, unknown>>(text, [...values])).rows,
+    );
     const named = preparedNames();
     // Straight to the pool, as a named statement: each connection parses and plans it once and
     // then only binds values, where the query builder's unnamed statements are parsed every time.

@@ -37,6 +37,17 @@ export function raisesFeedVersion(payload: string): boolean {
 
 type Handler = (fields: readonly string[]) => void;
 
+/** The kind of the notice a server sends once it has acted on a named notice: `<origin> heard <notice>`. */
+const CONFIRMATION = 'heard';
+
+/**
+ * How long a server that announced a notice waits for every listening server to confirm it.
+ * One that has not by then has its listening connection ended, which makes it forget everything
+ * it keeps; cut off from the database altogether, its probe finds that out within
+ * `PROBE_EVERY_MS + PROBE_WITHIN_MS`.
+ */
+export const CONFIRM_WITHIN_MS = 2_000;
+
 /** The database a change is announced through (a `Db`). */
 interface Announcer {
   dialect: 'sqlite' | 'postgres';
@@ -76,6 +87,13 @@ export interface Keeping {
   tell(kind: ChangeKind, fields: readonly string[]): Promise<void>;
   /** Until when what is read now may be kept: for ever where every change is this process's own. */
   keptUntil(): number;
+  /** A name for the next notice `announce` sends, which the servers hearing it confirm by. */
+  nextNotice(): string;
+  /**
+   * Resolves once every other server listening when it is called has confirmed the notice (or
+   * been made to forget what it keeps): after it, none of them trusts what the notice ended.
+   */
+  heardEverywhere(notice: string): Promise<void>;
   /** Names this process in what it announces, so it does not hear its own changes twice. */
   readonly origin: string;
   close(): Promise<void>;
@@ -88,9 +106,22 @@ class Changes implements Keeping {
   private readonly handlers = new Map<ChangeKind, Set<Handler>>();
   private readonly forgetting = new Set<() => void>();
 
+  private notices = 0;
+
   constructor(
     private listening: boolean,
-    private readonly hooks: { firstSubscriber?: () => void; send?: (payload: string) => Promise<void>; close?: () => Promise<void> } = {},
+    private readonly hooks: {
+      firstSubscriber?: () => void;
+      send?: (payload: string) => Promise<void>;
+      close?: () => Promise<void>;
+      /** A notice of this server's is about to be sent, and confirmations of it may arrive from now on. */
+      named?: (notice: string) => void;
+      /** Tells the server that announced `notice` that this one has heard it. */
+      confirm?: (notice: string) => void;
+      /** A server, known by its listening connection's process, confirmed `notice`. */
+      confirmed?: (notice: string, listener: number) => void;
+      heardEverywhere?: (notice: string) => Promise<void>;
+    } = {},
   ) {}
 
   get active(): boolean {
@@ -140,12 +171,32 @@ class Changes implements Keeping {
     return this.hooks.send ? Date.now() + KEPT_LIFE_MS : Number.POSITIVE_INFINITY;
   }
 
-  /** A change announced by any server; this one's own were told already, as they were committed. */
-  heard(text: string): void {
-    const [origin, kind, ...fields] = text.split(' ');
+  nextNotice(): string {
+    this.notices += 1;
+    const notice = `${this.origin}.${this.notices}`;
+    this.hooks.named?.(notice);
+    return notice;
+  }
+
+  async heardEverywhere(notice: string): Promise<void> {
+    await this.hooks.heardEverywhere?.(notice);
+  }
+
+  /**
+   * A change announced by any server (this one's own were told already, as they were committed),
+   * or a server's confirmation that it heard one. A named notice is confirmed once acted on.
+   */
+  heard(text: string, listener: number): void {
+    const [name = '', kind, ...fields] = text.split(' ');
+    if (kind === CONFIRMATION) {
+      if (fields[0]) this.hooks.confirmed?.(fields[0], listener);
+      return;
+    }
+    const [origin, notice] = name.split('.');
     if (origin === this.origin) return;
     const known = CHANGE_KINDS.find((k) => k === kind);
     if (known) this.changed(known, fields);
+    if (notice !== undefined) this.hooks.confirm?.(name);
   }
 
   /** Listening began or ended: reads begun before are not kept, and a loss forgets everything. */
@@ -186,7 +237,11 @@ export function listeningKeeping(
   connectionString: string,
   onConnectionError: (error: Error) => void,
   notify: (payloads: readonly string[], listener: pg.Client | undefined) => Promise<void>,
+  query: (text: string, values: readonly unknown[]) => Promise<Array<Record<string, unknown>>>,
 ): Keeping {
+  // Per named notice this server announced: the listening processes whose confirmation it awaits,
+  // those heard from, and when it was named (one named in a transaction that failed is never sent).
+  const awaited = new Map<string, { pending?: Set<number>; heard: Set<number>; done: () => void; named: number }>();
   const queued: Array<{ payload: string; sent: () => void }> = [];
   let sending: Promise<void> | undefined;
   const sendQueued = async () => {
@@ -202,6 +257,8 @@ export function listeningKeeping(
     sending = undefined;
   };
   let client: pg.Client | undefined;
+  // The database process of the listening connection, which confirmations from this server come from.
+  let listenerPid = 0;
   let started = false;
   let closed = false;
   let retryMs = FIRST_RETRY_MS;
@@ -218,6 +275,51 @@ export function listeningKeeping(
       if (started) return;
       started = true;
       void connect();
+    },
+    named(notice) {
+      const now = Date.now();
+      for (const [name, { named }] of awaited) if (named < now - 2 * CONFIRM_WITHIN_MS) awaited.delete(name);
+      awaited.set(notice, { heard: new Set(), done: () => {}, named: now });
+    },
+    confirm(notice) {
+      client?.query('select pg_notify($1, $2)', [KEPT_CHANNEL, `${changes.origin} ${CONFIRMATION} ${notice}`]).catch(() => {});
+    },
+    confirmed(notice, listener) {
+      const waiting = awaited.get(notice);
+      if (!waiting) return;
+      waiting.heard.add(listener);
+      waiting.pending?.delete(listener);
+      if (waiting.pending?.size === 0) waiting.done();
+    },
+    async heardEverywhere(notice) {
+      const waiting = awaited.get(notice) ?? { heard: new Set<number>(), done: () => {}, named: Date.now() };
+      awaited.set(notice, waiting);
+      const all = new Promise<void>((resolve) => (waiting.done = resolve));
+      try {
+        // Every listener but this server's own; a server that starts listening later read nothing the notice ended.
+        const rows = await query('select pid from pg_stat_activity where datname = current_database() and application_name = $1 and pid <> $2', [
+          LISTENER_NAME,
+          listenerPid,
+        ]);
+        const pending = new Set(rows.map((row) => Number(row.pid)).filter((pid) => !waiting.heard.has(pid)));
+        waiting.pending = pending;
+        if (pending.size === 0) return;
+        // Confirmations reach this server only while it listens itself.
+        if (changes.active) {
+          let timer: NodeJS.Timeout | undefined;
+          const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), CONFIRM_WITHIN_MS)));
+          const outcome = await Promise.race([all, late]);
+          clearTimeout(timer);
+          if (outcome !== 'late') return;
+        }
+        // Silent servers forget what they keep once their listening connection ends; one that cannot be
+        // ended (another role's) is left to its probe and its kept life.
+        await query('select pg_terminate_backend(pid) from unnest($1::int[]) as pid', [[...waiting.pending]]).catch((error: unknown) =>
+          onConnectionError(error instanceof Error ? error : new Error(String(error))),
+        );
+      } finally {
+        awaited.delete(notice);
+      }
     },
     async close() {
       closed = true;
@@ -250,13 +352,14 @@ export function listeningKeeping(
     const next = new pg.Client({ connectionString, keepAlive: true, application_name: LISTENER_NAME });
     client = next;
     next.on('notification', (message) => {
-      if (client === next && message.channel === KEPT_CHANNEL && message.payload) changes.heard(message.payload);
+      if (client === next && message.channel === KEPT_CHANNEL && message.payload) changes.heard(message.payload, message.processId);
     });
     next.on('error', (error) => lost(next, error));
     next.on('end', () => lost(next));
     try {
       await next.connect();
       await next.query(`listen ${KEPT_CHANNEL}`);
+      listenerPid = Number((await next.query<{ pid: number }>('select pg_backend_pid() as pid')).rows[0]?.pid ?? 0);
     } catch (error) {
       lost(next, error instanceof Error ? error : new Error(String(error)));
       return;
@@ -287,12 +390,15 @@ export function listeningKeeping(
 
 /**
  * Announces a change to every listening server from inside the transaction that makes it, so it
- * is heard only once committed and never goes untold: for revocations, which are rare. PostgreSQL
+ * is heard only once committed and never goes untold: for revocations, which are rare. Gives the
+ * notice's name, for `Keeping.heardEverywhere` once committed. PostgreSQL
  * commits transactions that notify one at a time, so frequent writes `tell` after their commit
  * instead. A database this process holds for itself has no one to tell.
  */
-export async function announce(executor: Kysely<Database>, db: Announcer, kind: ChangeKind, fields: readonly string[]): Promise<void> {
+export async function announce(executor: Kysely<Database>, db: Announcer, kind: ChangeKind, fields: readonly string[]): Promise<string> {
+  const notice = db.keeping.nextNotice();
   if (db.dialect === 'postgres') {
-    await sql`select pg_notify(${KEPT_CHANNEL}, ${[db.keeping.origin, kind, ...fields].join(' ')})`.execute(executor);
+    await sql`select pg_notify(${KEPT_CHANNEL}, ${[notice, kind, ...fields].join(' ')})`.execute(executor);
   }
+  return notice;
 }

@@ -41,11 +41,11 @@ export function reportListCache(db: Db, maxBytes = KEPT_REPORT_BYTES) {
   };
   // The list changes with every report written: clients revalidate each time.
   const LIST_ANSWER = { contentType: JSON_TYPE, cacheControl: 'private, no-cache' };
-  /** Answers the signed-in user's list; throws 401 without a session. */
+  /** Answers the signed-in caller's list. */
   const send = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
     const since = db.keeping.generationOf('reports');
-    const state = await store.listState(request);
     const ownerId = request.userId;
+    const state = await store.listState(ownerId);
     const answer =
       kept.current(ownerId, (stamp) => stamp.state === state) ??
       keepAnswer(`{"data":[${(await store.reportsOf(ownerId)).map(reportJson).join(',')}]}`);

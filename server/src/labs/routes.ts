@@ -1,7 +1,8 @@
 import type { FastifyReply } from 'fastify';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { httpErrors } from '@fastify/sensible';
-import { keptCaller, requireUser } from '../core/auth.js';
+import { keptCaller } from '../core/auth.js';
+import { forbidden } from '../core/requireSelf.js';
 import type { PreparedRoutes } from '../core/preparedRoutes.js';
 import { MessageAnswer } from '../core/answers.js';
 import { newId } from '../core/tokens.js';
@@ -30,20 +31,18 @@ function sendReport(reply: FastifyReply, status: 200 | 201, report: AnsweredRepo
 }
 
 export const labsRoutes: FastifyPluginAsyncTypebox<{ prepared: PreparedRoutes }> = async (app, { prepared }) => {
-  // Runs before the body is read: a caller without a token gets 401, never a verdict on its body.
-  const auth = requireUser(app.db);
   const store = labsStore(app.db);
 
   /** 404 for an id no report has, 403 for someone else's report. */
   async function refuseNotOwned(reportId: string, userId: string): Promise<never> {
     const owner = await store.ownerOf(reportId);
-    throw owner !== undefined && owner !== userId ? httpErrors.forbidden('Forbidden') : httpErrors.notFound('Report not found');
+    throw owner !== undefined && owner !== userId ? forbidden() : httpErrors.notFound('Report not found');
   }
 
   /** 403 for a body whose "UserId" (sent by earlier versions of the app) names another user. */
   async function refuseOtherUser(body: BloodReportBody, userId: string): Promise<void> {
     const named = body.UserId;
-    if (named !== undefined && named !== userId && (await store.isUser(named))) throw httpErrors.forbidden('Forbidden');
+    if (named !== undefined && named !== userId && (await store.isUser(named))) throw forbidden();
   }
 
   const reportList = app.reportLists;
@@ -65,24 +64,20 @@ export const labsRoutes: FastifyPluginAsyncTypebox<{ prepared: PreparedRoutes }>
     },
   });
 
-  app.post(
-    '/api/blood-reports/',
-    { schema: { body: BloodReportBody, response: { 201: ReportAnswer, ...refusals } }, onRequest: auth },
-    async (request, reply) => {
-      const { body, userId } = request;
-      requireIsoDate(body);
-      const report = newReport(body, userId, newId(), Date.now());
-      await refuseOtherUser(body, userId);
-      await store.add(report, userId);
-      return sendReport(reply, 201, report);
-    },
-  );
+  app.post('/api/blood-reports/', { schema: { body: BloodReportBody, response: { 201: ReportAnswer, ...refusals } } }, async (request, reply) => {
+    const { body, userId } = request;
+    requireIsoDate(body);
+    const report = newReport(body, userId, newId(), Date.now());
+    await refuseOtherUser(body, userId);
+    await store.add(report, userId);
+    return sendReport(reply, 201, report);
+  });
 
   // The body is the one a new report is added with. The report keeps the createdAt it was added
   // with, and the "ReportId", "UserId" and "testDate" the body leaves out.
   app.put(
     '/api/blood-reports/:reportId',
-    { schema: { params: ReportParams, body: BloodReportBody, response: { 200: ReportAnswer, ...refusals } }, onRequest: auth },
+    { schema: { params: ReportParams, body: BloodReportBody, response: { 200: ReportAnswer, ...refusals } } },
     async (request, reply) => {
       const { params, body, userId } = request;
       const { reportId } = params;
@@ -101,13 +96,9 @@ export const labsRoutes: FastifyPluginAsyncTypebox<{ prepared: PreparedRoutes }>
     },
   );
 
-  app.delete(
-    '/api/blood-reports/:reportId',
-    { schema: { params: ReportParams, response: { 200: DeletedAnswer, ...refusals } }, onRequest: auth },
-    async (request) => {
-      const { reportId } = request.params;
-      if (!(await store.remove(reportId, request.userId))) return refuseNotOwned(reportId, request.userId);
-      return { message: 'Report deleted', _id: reportId };
-    },
-  );
+  app.delete('/api/blood-reports/:reportId', { schema: { params: ReportParams, response: { 200: DeletedAnswer, ...refusals } } }, async (request) => {
+    const { reportId } = request.params;
+    if (!(await store.remove(reportId, request.userId))) return refuseNotOwned(reportId, request.userId);
+    return { message: 'Report deleted', _id: reportId };
+  });
 };

@@ -1,19 +1,17 @@
-import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
-import { signedInRead } from '../core/signedIn.js';
 import { ANSWER_COLUMNS, REPORT_COLUMNS, type AnsweredReport, type EnteredValues, type StoredReport } from './report.js';
 import { reportInserts } from './reportInserts.js';
 
 /**
- * The signed-in user's list state: a report added takes a sequence number never used before, and
- * an edit or a delete raises the owner's change count in the same transaction, so the pair tells
- * a copy's state (two index seeks).
+ * An owner's list state: a report added takes a sequence number never used before, and an edit
+ * or a delete raises the owner's change count in the same transaction, so the pair tells a
+ * copy's state (two index seeks).
  */
 const LIST_STATE =
-  'select (select max(seq) from blood_reports where owner_id = (select user_id from session)) as last, ' +
-  '(select changes from blood_report_changes where owner_id = (select user_id from session)) as changes';
+  'select (select max(seq) from blood_reports where owner_id = ?) as last, ' +
+  '(select changes from blood_report_changes where owner_id = ?) as changes';
 
 interface ListStateRow {
   last: number | string | null;
@@ -48,14 +46,14 @@ export function labsStore(db: Db) {
   };
   const insert = reportInserts(db);
   return {
-    /** The state of the list of the user the request signs in, read with the session; throws 401 without one. */
-    async listState(request: FastifyRequest): Promise<string> {
-      return stateText((await signedInRead<ListStateRow>(db, request, LIST_STATE, [], { oneRow: true }))[0]);
+    /** The state of an owner's list. */
+    async listState(ownerId: string): Promise<string> {
+      return stateText(await db.readOne<ListStateRow>(LIST_STATE, [ownerId, ownerId]));
     },
 
-    /** The list state of a user whose session was checked already, read at once where the database allows. */
-    listStateNow(userId: string): string | undefined {
-      const now = db.readOneNow?.<ListStateRow>(`with session as (select ? as user_id) ${LIST_STATE}`, [userId]);
+    /** The state of an owner's list, read at once where the database allows. */
+    listStateNow(ownerId: string): string | undefined {
+      const now = db.readOneNow?.<ListStateRow>(LIST_STATE, [ownerId, ownerId]);
       return now && stateText(now.row);
     },
 

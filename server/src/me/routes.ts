@@ -1,6 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { httpErrors } from '@fastify/sensible';
-import { bearerToken, forgetUserSessions, requireUser } from '../core/auth.js';
+import { bearerToken } from '../core/auth.js';
 import { MessageAnswer } from '../core/answers.js';
 import { hashToken } from '../core/tokens.js';
 import { hashPassword } from '../accounts/passwords.js';
@@ -26,31 +26,26 @@ const refusals = { 400: MessageAnswer, 401: MessageAnswer, 403: MessageAnswer, 4
 
 /** The signed-in user's own account: their record, a copy of their data, a new password, deletion. */
 export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const auth = requireUser(app.db);
   const stores = { me: meStore(app.db), accounts: accountsStore(app.db) };
 
-  app.get('/api/me', { schema: { response: { 200: UserRecord, 401: MessageAnswer } }, onRequest: auth }, async (request, reply) => {
+  app.get('/api/me', { schema: { response: { 200: UserRecord, 401: MessageAnswer } } }, async (request, reply) => {
     const user = await stores.me.userById(request.userId);
     if (!user) throw httpErrors.unauthorized('Sign in required');
     return reply.header('Cache-Control', 'no-store').send(userRecord(user));
   });
 
-  app.put(
-    '/api/me',
-    { schema: { body: ProfileBody, response: { 200: UserRecord, 400: MessageAnswer, 401: MessageAnswer } }, onRequest: auth },
-    async (request) => {
-      const problem = profileProblem(request.body);
-      if (problem) throw httpErrors.badRequest(problem);
-      const user = await stores.me.updateProfile(request.userId, request.body);
-      if (!user) throw httpErrors.unauthorized('Sign in required');
-      return userRecord(user);
-    },
-  );
+  app.put('/api/me', { schema: { body: ProfileBody, response: { 200: UserRecord, 400: MessageAnswer, 401: MessageAnswer } } }, async (request) => {
+    const problem = profileProblem(request.body);
+    if (problem) throw httpErrors.badRequest(problem);
+    const user = await stores.me.updateProfile(request.userId, request.body);
+    if (!user) throw httpErrors.unauthorized('Sign in required');
+    return userRecord(user);
+  });
 
   // The copy is JSON text already, written by exportData; Fastify sends a JSON text as it is.
   const exportAnswers = { 200: Type.String(), 401: MessageAnswer };
 
-  app.get('/api/me/export', { schema: { response: exportAnswers }, onRequest: auth }, async (request, reply) => {
+  app.get('/api/me/export', { schema: { response: exportAnswers } }, async (request, reply) => {
     const user = await stores.me.userById(request.userId);
     if (!user) throw httpErrors.unauthorized('Sign in required');
     return reply
@@ -60,31 +55,21 @@ export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
       .send(await exportData(stores.me, user));
   });
 
-  app.post(
-    '/api/me/password',
-    { schema: { body: PasswordChangeBody, response: { 200: MessageAnswer, ...refusals } }, onRequest: auth },
-    async (request) => {
-      const { currentPassword, newPassword } = request.body;
-      if (newPassword.length < MIN_PASSWORD_LENGTH) throw httpErrors.badRequest(PASSWORD_TOO_SHORT);
-      await checkOwnPassword(stores, request.userId, currentPassword);
-      const newHash = await hashPassword(newPassword);
-      // The session making the change stays; every other one of the user ends with the old password.
-      const keep = hashToken(bearerToken(request) ?? '');
-      await stores.me.changePassword(request.userId, newHash, keep);
-      forgetUserSessions(app.db, request.userId, keep);
-      return { message: 'Password changed' };
-    },
-  );
+  app.post('/api/me/password', { schema: { body: PasswordChangeBody, response: { 200: MessageAnswer, ...refusals } } }, async (request) => {
+    const { currentPassword, newPassword } = request.body;
+    if (newPassword.length < MIN_PASSWORD_LENGTH) throw httpErrors.badRequest(PASSWORD_TOO_SHORT);
+    await checkOwnPassword(stores, request.userId, currentPassword);
+    const newHash = await hashPassword(newPassword);
+    // The session making the change stays; every other one of the user ends with the old password.
+    const keep = hashToken(bearerToken(request) ?? '');
+    await stores.me.changePassword(request.userId, newHash, keep);
+    return { message: 'Password changed' };
+  });
 
-  app.delete(
-    '/api/me',
-    { schema: { body: AccountDeletionBody, response: { 200: MessageAnswer, ...refusals } }, onRequest: auth },
-    async (request) => {
-      const user = await checkOwnPassword(stores, request.userId, request.body.password);
-      appointmentNotices(app).accountDeleted(await stores.me.removeAccount(user), user.name);
-      forgetUserSessions(app.db, request.userId);
-      await raiseFeedVersion(app.db);
-      return { message: 'Your account has been deleted' };
-    },
-  );
+  app.delete('/api/me', { schema: { body: AccountDeletionBody, response: { 200: MessageAnswer, ...refusals } } }, async (request) => {
+    const user = await checkOwnPassword(stores, request.userId, request.body.password);
+    appointmentNotices(app).accountDeleted(await stores.me.removeAccount(user), user.name);
+    await raiseFeedVersion(app.db);
+    return { message: 'Your account has been deleted' };
+  });
 };

@@ -4,7 +4,7 @@ import type { FastifyReply } from 'fastify';
 import { parse as parseQueryString } from 'fast-querystring';
 import { emailRule, signUpPasswordRule } from '@zemvara/contract/registration';
 import { MessageAnswer } from '../core/answers.js';
-import { forgetUserSessions } from '../core/auth.js';
+import { sessionsStore } from '../core/sessions.js';
 import { contentSecurityPolicy } from '../core/securityHeaders.js';
 import { hashToken, newToken } from '../core/tokens.js';
 import { TEXT_LIMITS } from '../core/textLimits.js';
@@ -39,6 +39,7 @@ export interface PasswordResetOptions {
 export const passwordResetRoutes: FastifyPluginAsyncTypebox<PasswordResetOptions> = async (app, { now = Date.now, perClientHour }) => {
   const clientLimit = perClientHour ? { ...PASSWORD_RESET_CLIENT_LIMIT, max: perClientHour } : PASSWORD_RESET_CLIENT_LIMIT;
   const store = passwordResetStore(app.db);
+  const sessions = sessionsStore(app.db);
   const accounts = accountsStore(app.db);
 
   /** Makes and mails a link when the address has an account; nothing otherwise. */
@@ -57,9 +58,9 @@ export const passwordResetRoutes: FastifyPluginAsyncTypebox<PasswordResetOptions
     const problem = signUpPasswordRule(newPassword);
     if (problem) return problem;
     if (!TOKEN.test(token)) return INVALID_LINK;
-    const userId = await store.setPassword(hashToken(token), await hashPassword(newPassword), now());
-    if (!userId) return INVALID_LINK;
-    forgetUserSessions(app.db, userId);
+    const ended = await store.setPassword(hashToken(token), await hashPassword(newPassword), now());
+    if (!ended) return INVALID_LINK;
+    await sessions.ended(ended);
     return undefined;
   }
 

@@ -1,9 +1,10 @@
 import type { Db } from '../db/database.js';
-import { announce } from '../db/keeping.js';
+import { sessionsStore, type EndedSessions } from '../core/sessions.js';
 import { signInAttemptKey } from '../accounts/throttle.js';
 
 /** Every query of password resets: the links handed out and the new password one of them sets. */
 export function passwordResetStore(db: Db) {
+  const sessions = sessionsStore(db);
   return {
     async addReset(tokenHash: string, userId: string, expiresAt: number): Promise<void> {
       await db.kysely.insertInto('password_resets').values({ token_hash: tokenHash, user_id: userId, expires_at: expiresAt }).execute();
@@ -27,9 +28,10 @@ export function passwordResetStore(db: Db) {
     /**
      * Uses a valid token, in one transaction: the user's password becomes `passwordHash`, every
      * session and every other reset link of theirs ends, and their sign-in throttle is cleared.
-     * Gives the user's id, or undefined when the token is unknown, used or expired.
+     * Gives the sessions it ended, for `sessionsStore.ended` once committed, or undefined when the
+     * token is unknown, used or expired.
      */
-    async setPassword(tokenHash: string, passwordHash: string, now: number): Promise<string | undefined> {
+    async setPassword(tokenHash: string, passwordHash: string, now: number): Promise<EndedSessions | undefined> {
       return db.kysely.transaction().execute(async (trx) => {
         const used = await trx
           .deleteFrom('password_resets')
@@ -46,10 +48,9 @@ export function passwordResetStore(db: Db) {
           .returning('email_key')
           .executeTakeFirstOrThrow();
         await trx.deleteFrom('password_resets').where('user_id', '=', userId).execute();
-        await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
-        await announce(trx, db, 'user', [userId]);
+        const ended = await sessions.endAllWithin(trx, userId);
         await trx.deleteFrom('attempt_windows').where('attempt_key', '=', signInAttemptKey(user.email_key)).execute();
-        return userId;
+        return ended;
       });
     },
   };

@@ -17,7 +17,7 @@ export async function checkPhoto(bytes: Uint8Array): Promise<string> {
   return type.mime;
 }
 
-/** Stores checked photo bytes under a name the server makes; returns the photo's path. */
+/** Stores checked photo bytes of nobody's under a name the server makes (the care directory's); returns the photo's path. */
 export async function storePhoto(db: Pick<Db, 'kysely'>, bytes: Uint8Array, contentType: string): Promise<string> {
   const photoId = newId(16);
   await db.kysely.insertInto('photos').values({ photo_id: photoId, content_type: contentType, bytes, created_at: Date.now() }).execute();

@@ -4,4 +4,6 @@ export interface PhotosTable {
   content_type: string;
   bytes: Uint8Array;
   created_at: number;
+  /** The user the photo belongs to; null for the care directory's pictures. */
+  owner_id: string | null;
 }

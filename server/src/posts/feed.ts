@@ -87,10 +87,10 @@ export function feedReader(db: Db) {
     db.exclusive ? mark === db.writeCount!() : db.keeping.holdsOf('feed', mark) && until > Date.now();
 
   return {
-    /** Every post, newest first, as one array; throws 401 without a session. */
+    /** Every post, newest first, as one array, as the signed-in caller sees it. */
     async sendWhole(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
       const mark = markNow();
-      const state = await feedState(db, request);
+      const state = await feedState(db, request.userId);
       const { answer, key } = await whole(request.userId, state);
       const seen = { mark, key, until: db.keeping.keptUntil() };
       if (stillHolds(seen)) confirmed.set(request.userId, seen);

@@ -2,9 +2,9 @@ import type { FastifyReply } from 'fastify';
 import multipart from '@fastify/multipart';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { httpErrors } from '@fastify/sensible';
-import { keptCaller, requireUser } from '../core/auth.js';
+import { keptCaller } from '../core/auth.js';
 import type { PreparedRoutes } from '../core/preparedRoutes.js';
-import { requireSelf } from '../core/requireSelf.js';
+import { requireSelf, requireSelfIs } from '../core/requireSelf.js';
 import { MessageAnswer } from '../core/answers.js';
 import { newId } from '../core/tokens.js';
 import { checkPhoto } from '../photos/store.js';
@@ -55,7 +55,6 @@ const refusals = { 400: MessageAnswer, 401: MessageAnswer, 403: MessageAnswer };
 
 export const postsRoutes: FastifyPluginAsyncTypebox<{ prepared: PreparedRoutes }> = async (app, { prepared }) => {
   const { db } = app;
-  const auth = requireUser(db);
   await app.register(multipart, { limits: UPLOAD_LIMITS, throwFileSizeLimit: true });
 
   const feed = app.feed;
@@ -69,7 +68,6 @@ export const postsRoutes: FastifyPluginAsyncTypebox<{ prepared: PreparedRoutes }
         await feed.sendWhole(request, reply);
         return reply;
       }
-      await auth(request);
       const body = await feed.page(
         request.userId,
         limit === undefined ? DEFAULT_PAGE : Number(limit),
@@ -91,12 +89,12 @@ export const postsRoutes: FastifyPluginAsyncTypebox<{ prepared: PreparedRoutes }
 
   app.post(
     '/api/posts',
-    { preHandler: auth, schema: { response: { 201: PostAnswer, ...refusals, 413: MessageAnswer, 415: MessageAnswer } } },
+    { schema: { response: { 201: PostAnswer, ...refusals, 413: MessageAnswer, 415: MessageAnswer } } },
     async (request, reply) => {
       const { fields, photo } = await readPostUpload(request);
       // The user the post names arrives in the multipart form, read only here, after the
       // preHandlers have run: this one check stays in the route.
-      if (fields.UserId !== request.userId) throw httpErrors.forbidden('Forbidden');
+      requireSelfIs(request, fields.UserId);
       const contentType = await checkPhoto(photo);
 
       const post = {
@@ -119,7 +117,7 @@ export const postsRoutes: FastifyPluginAsyncTypebox<{ prepared: PreparedRoutes }
     '/api/likes',
     {
       schema: { body: LikeBody, response: { 200: LikeAnswer, 201: LikeAnswer, ...refusals, 404: MessageAnswer } },
-      preHandler: [auth, requireSelf('body')],
+      preHandler: requireSelf('body'),
     },
     async (request, reply) => {
       const { postId, userId } = request.body;

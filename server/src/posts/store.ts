@@ -1,6 +1,4 @@
-import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.js';
-import { signedInRead } from '../core/signedIn.js';
 import { newId } from '../core/tokens.js';
 import { photoPath } from '../photos/store.js';
 import type { PostsTable } from './tables.js';
@@ -137,12 +135,12 @@ export async function raiseFeedVersion(db: Db): Promise<void> {
 }
 
 /**
- * The feed's version and every like of the signed-in user's feed, in one statement with the
- * session: one row per liked post, or one row without a post when nobody likes any.
+ * The feed's version and every like of the feed, with whether the given user is among them, in
+ * one statement: one row per liked post, or one row without a post when nobody likes any.
  */
 const FEED_STATE =
   'select v.version, l.post_id, l.n, l.mine from feed_version v left join (' +
-  'select post_id, count(*) as n, max(case when user_id = (select user_id from session) then 1 else 0 end) as mine ' +
+  'select post_id, count(*) as n, max(case when user_id = ? then 1 else 0 end) as mine ' +
   'from post_likes group by post_id) l on true where v.id = 1';
 
 export interface FeedStateRow {
@@ -158,13 +156,13 @@ export type NewPost = Omit<PostsTable, 'seq' | 'photo'>;
 // The photo and the post in one statement: one round trip and one commit. The feed's version is
 // raised after it, with the notice of the post (see `raiseFeedVersion`).
 const STORE_POST_POSTGRES =
-  'with photo as (insert into photos (photo_id, content_type, bytes, created_at) values (?, ?, ?, ?) returning photo_id), ' +
+  'with photo as (insert into photos (photo_id, content_type, bytes, created_at, owner_id) values (?, ?, ?, ?, ?) returning photo_id), ' +
   'post as (insert into posts (post_id, author_id, author_name, post_name, title, description, created_at, photo, stored_at) ' +
   "select ?, ?, ?, ?, ?, ?, ?, 'photos/' || photo.photo_id, ? from photo returning post_id) " +
   'select post_id from post';
 
 // SQLite has no writing CTEs: the same three writes as one write of the shared commit.
-const STORE_PHOTO_SQLITE = 'insert into photos (photo_id, content_type, bytes, created_at) values (?, ?, ?, ?)';
+const STORE_PHOTO_SQLITE = 'insert into photos (photo_id, content_type, bytes, created_at, owner_id) values (?, ?, ?, ?, ?)';
 const STORE_POST_SQLITE =
   'insert into posts (post_id, author_id, author_name, post_name, title, description, created_at, photo, stored_at) values (?, ?, ?, ?, ?, ?, ?, ?, ?)';
 const RAISE_FEED_VERSION = 'update feed_version set version = version + 1 where id = 1';
@@ -175,7 +173,7 @@ export async function storeNewPost(db: Db, post: NewPost, photo: Uint8Array, con
   const { post_id, author_id, author_name, post_name, title, description, created_at, stored_at } = post;
   if (db.writeTogether) {
     await db.writeTogether([
-      { sql: STORE_PHOTO_SQLITE, params: [photoId, contentType, photo, stored_at] },
+      { sql: STORE_PHOTO_SQLITE, params: [photoId, contentType, photo, stored_at, author_id] },
       { sql: STORE_POST_SQLITE, params: [post_id, author_id, author_name, post_name, title, description, created_at, photoPath(photoId), stored_at] },
       { sql: RAISE_FEED_VERSION, params: [] },
     ]);
@@ -185,6 +183,7 @@ export async function storeNewPost(db: Db, post: NewPost, photo: Uint8Array, con
       contentType,
       photo,
       stored_at,
+      author_id,
       post_id,
       author_id,
       author_name,
@@ -231,7 +230,7 @@ export async function toggleLike(db: Db, postId: string, userId: string): Promis
   return added !== undefined;
 }
 
-/** The feed's state with the session of the request, in one statement; throws 401 without one. */
-export function feedState(db: Db, request: FastifyRequest): Promise<FeedStateRow[]> {
-  return signedInRead<FeedStateRow>(db, request, FEED_STATE, []);
+/** The feed's state as `userId` sees it. */
+export async function feedState(db: Db, userId: string): Promise<FeedStateRow[]> {
+  return (await db.runPlain<FeedStateRow>(FEED_STATE, [userId])).rows;
 }

@@ -1,5 +1,5 @@
 import { httpErrors } from '@fastify/sensible';
-import { localDay } from '../activity/days.js';
+import { localDay } from '../core/localDay.js';
 import type { CountedPeriod, RelayStore } from './store.js';
 
 const MINUTE_MS = 60_000;

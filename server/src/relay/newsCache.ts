@@ -2,11 +2,10 @@ import { textBytes } from '../core/boundedMap.js';
 import { VersionedCache } from '../core/versionedCache.js';
 import { cachePlugin } from '../core/cachePlugin.js';
 import { callUpstream, upstreamFailure, UpstreamFailure, type UpstreamAnswer } from './upstream.js';
-import type { NewsRelaySettings } from './settings.js';
+import { RELAY_TIMING, type NewsRelaySettings, type RelayTiming } from './settings.js';
 
 /** A kept answer older than this is no longer served, not even when the service fails. */
 export const STALE_LIMIT_MS = 24 * 60 * 60 * 1000;
-export const NEWS_TIME_LIMIT_MS = 15_000;
 /** A search answer holds at most 100 stories: far below this. */
 export const MAX_NEWS_BYTES = 2 * 1024 * 1024;
 /** Queries kept at once; each holds at most MAX_NEWS_BYTES. */
@@ -26,7 +25,10 @@ export interface NewsCache {
  * day is served in place of the failure. A service that could not be asked, with nothing kept,
  * is thrown as a 502 or 504.
  */
-export function newsCache(settings: NewsRelaySettings, now: () => number = Date.now): NewsCache {
+export function newsCache(
+  settings: NewsRelaySettings,
+  { now, newsTimeLimitMs }: Pick<RelayTiming, 'now' | 'newsTimeLimitMs'> = RELAY_TIMING,
+): NewsCache {
   // Each answer is stamped with the time it was fetched.
   const kept = new VersionedCache<string, UpstreamAnswer, number>({
     maxBytes: KEPT_QUERIES * MAX_NEWS_BYTES,
@@ -42,7 +44,7 @@ export function newsCache(settings: NewsRelaySettings, now: () => number = Date.
         method: 'GET',
         url: settings.baseUrl + searchPath,
         headers: { 'X-Api-Key': key },
-        timeoutMs: NEWS_TIME_LIMIT_MS,
+        timeoutMs: newsTimeLimitMs,
         maxBytes: MAX_NEWS_BYTES,
       });
       if (!TRY_NEXT_KEY.has(answer.status)) break;
@@ -86,4 +88,6 @@ declare module 'fastify' {
   }
 }
 
-export const newsCachePlugin = cachePlugin('newsCache', (_app, { news }: { news: NewsRelaySettings }) => newsCache(news));
+export const newsCachePlugin = cachePlugin('newsCache', (_app, { news, timing }: { news: NewsRelaySettings; timing: RelayTiming }) =>
+  newsCache(news, timing),
+);

@@ -1,10 +1,9 @@
 import type { FastifyReply } from 'fastify';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { httpErrors } from '@fastify/sensible';
-import { requireUser } from '../core/auth.js';
 import { MessageAnswer } from '../core/answers.js';
 import { aiRequestLimiter } from './aiLimits.js';
-import type { RelaySettings } from './settings.js';
+import type { RelaySettings, RelayTiming } from './settings.js';
 import { relayStore } from './store.js';
 import { callUpstream, upstreamFailure, UpstreamFailure, type UpstreamAnswer } from './upstream.js';
 
@@ -13,7 +12,6 @@ export const AI_GENERATE_PATH = '/v1beta/models/gemini-1.5-flash:generateContent
 export const NEWS_NOT_CONFIGURED = 'The news service is not configured on this server.';
 export const AI_NOT_CONFIGURED = 'The AI service is not configured on this server.';
 export const MAX_AI_BODY = 32 * 1024;
-export const AI_TIME_LIMIT_MS = 10_000;
 const MAX_AI_ANSWER_BYTES = 1024 * 1024;
 
 /** The one search the app makes: nothing else is relayed, so the key buys nothing else. */
@@ -64,17 +62,15 @@ function pass(reply: FastifyReply, answer: UpstreamAnswer): FastifyReply {
  * key it holds. Keys never reach the app, and the news service is asked from the server, which
  * it serves where it refuses browsers.
  */
-export const relayRoutes: FastifyPluginAsyncTypebox<{ relay: RelaySettings }> = async (app, { relay }) => {
-  // Signed in first, before a body is read.
-  const auth = requireUser(app.db);
+export const relayRoutes: FastifyPluginAsyncTypebox<{ relay: RelaySettings; timing: RelayTiming }> = async (app, { relay, timing }) => {
   const news = app.newsCache;
-  const reserve = aiRequestLimiter(relayStore(app.db), relay.ai);
+  const reserve = aiRequestLimiter(relayStore(app.db), relay.ai, timing.now);
 
   app.get(
     `/relay/news${NEWS_SEARCH_PATH}`,
     {
       schema: { querystring: NewsQuery, response: relayAnswers },
-      onRequest: [auth, refuseUnless(relay.news.keys.length > 0, NEWS_NOT_CONFIGURED)],
+      onRequest: [refuseUnless(relay.news.keys.length > 0, NEWS_NOT_CONFIGURED)],
     },
     async (request, reply) => {
       const query = request.query;
@@ -89,7 +85,7 @@ export const relayRoutes: FastifyPluginAsyncTypebox<{ relay: RelaySettings }> = 
     {
       bodyLimit: MAX_AI_BODY,
       schema: { body: GenerateBody, response: relayAnswers },
-      onRequest: [auth, refuseUnless(relay.ai.key !== undefined, AI_NOT_CONFIGURED)],
+      onRequest: [refuseUnless(relay.ai.key !== undefined, AI_NOT_CONFIGURED)],
     },
     async (request, reply) => {
       await reserve(request.userId);
@@ -100,7 +96,7 @@ export const relayRoutes: FastifyPluginAsyncTypebox<{ relay: RelaySettings }> = 
           url: relay.ai.baseUrl + AI_GENERATE_PATH,
           headers: { 'Content-Type': 'application/json', 'x-goog-api-key': relay.ai.key ?? '' },
           body: JSON.stringify(body),
-          timeoutMs: AI_TIME_LIMIT_MS,
+          timeoutMs: timing.aiTimeLimitMs,
           maxBytes: MAX_AI_ANSWER_BYTES,
         });
         return pass(reply, answer);

@@ -17,6 +17,15 @@ export interface RelaySettings {
   ai: AiRelaySettings;
 }
 
+/** The relay's clock (news freshness, AI limits per minute and day) and how long it waits for each service. */
+export interface RelayTiming {
+  now: () => number;
+  newsTimeLimitMs: number;
+  aiTimeLimitMs: number;
+}
+
+export const RELAY_TIMING: RelayTiming = { now: () => Date.now(), newsTimeLimitMs: 15_000, aiTimeLimitMs: 10_000 };
+
 function text(value: string | undefined): string | undefined {
   const trimmed = value?.trim();
   return trimmed ? trimmed : undefined;

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { signUp, startTestApp, testDatabases, type TestApp } from '../support/testServer.js';
-import { currentWeek, localDay, localToday } from '../../src/activity/days.js';
+import { currentWeek, localToday } from '../../src/activity/days.js';
+import { localDay } from '../../src/core/localDay.js';
 
 type Auth = { authorization: string };
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Migrator } from 'kysely';
 import { openDatabase, type Db } from '../../src/db/database.js';
-import { migrateToLatest, migrationProvider } from '../../src/db/migrate.js';
+import { migrateToLatest, migrationProvider } from '../../src/migrations.js';
 import { seedDirectory } from '../../src/directory/seed.js';
 import { DEMO_DOCTORS } from '../../src/directory/demoDoctors.js';
 

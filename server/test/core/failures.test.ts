@@ -81,7 +81,7 @@ describe('the requireSelf pre-handler', () => {
     app = Fastify({ logger: false });
     installErrorHandlers(app);
     await app.register(fastifySensible);
-    // Stands in for requireUser: the caller is always "me".
+    // Stands in for the sign-in hook: the caller is always "me".
     app.addHook('onRequest', async (request) => {
       request.userId = 'me';
     });

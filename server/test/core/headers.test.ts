@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -9,6 +10,7 @@ describe.each(testDatabases)('security headers on $name', (kind) => {
   const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zemvara-headers-'));
   const pagePolicy = contentSecurityPolicy(['http://127.0.0.1:4100']);
   let t: TestApp;
+  let port: number;
   beforeAll(async () => {
     const files: Record<string, string> = {
       'index.html': '<!doctype html><title>Zemvara</title>',
@@ -21,6 +23,7 @@ describe.each(testDatabases)('security headers on $name', (kind) => {
       fs.writeFileSync(path.join(webDir, name), text);
     }
     t = await startTestApp(kind, { serviceOrigins: ['http://127.0.0.1:4100'], webDir });
+    port = Number(new URL(await t.app.listen({ host: '127.0.0.1', port: 0 })).port);
   });
   afterAll(async () => {
     await t.close();
@@ -57,6 +60,36 @@ describe.each(testDatabases)('security headers on $name', (kind) => {
     const again = await t.app.inject({ method: 'GET', url, headers: { 'if-none-match': String(first.headers.etag) } });
     expect(again.statusCode).toBe(304);
     expect(again.headers['content-security-policy']).toBe(pagePolicy);
+  });
+
+  it.each([
+    ['a request line Node cannot parse', 'NOT A REQUEST\r\n\r\n', 400, 'Bad request'],
+    ['a header line without a name', 'GET /doctors HTTP/1.1\r\nHost: x\r\n: empty\r\n\r\n', 400, 'Bad request'],
+    [
+      "headers past the parser's limit",
+      `GET /doctors HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20 * 1024)}\r\n\r\n`,
+      431,
+      'The request headers are too large',
+    ],
+  ])("come with %s, answered by Node's parser before any route", async (_label, request, status, message) => {
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1', () => socket.end(request));
+      let text = '';
+      socket.setEncoding('latin1');
+      socket.on('data', (chunk: string) => (text += chunk));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+    const [head = '', body] = answer.split('\r\n\r\n');
+    const [statusLine, ...lines] = head.split('\r\n');
+    const headers = new Map(lines.map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]));
+    expect(statusLine).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(headers.get('content-security-policy')).toBe(ANSWER_POLICY);
+    expect(headers.get('x-frame-options')).toBe('DENY');
+    expect(headers.get('x-content-type-options')).toBe('nosniff');
+    expect(headers.get('referrer-policy')).toBe('no-referrer');
+    expect(headers.get('content-length')).toBe(String(Buffer.byteLength(body ?? '')));
+    expect(JSON.parse(body ?? '')).toEqual({ message });
   });
 
   it('allow pages scripts only from the app itself, no framing, and calls to the configured services; other answers load nothing', () => {

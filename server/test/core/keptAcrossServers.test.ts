@@ -3,11 +3,11 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../../src/app.js';
 import { openDatabase, type Db } from '../../src/db/database.js';
-import { migrateToLatest } from '../../src/db/migrate.js';
-import { KEPT_LIFE_MS, LISTENER_NAME } from '../../src/db/keeping.js';
+import { migrateToLatest } from '../../src/migrations.js';
+import { KEPT_CHANNEL, KEPT_LIFE_MS, LISTENER_NAME } from '../../src/db/keeping.js';
 import { keptSessionUser } from '../../src/core/auth.js';
 import { hashToken } from '../../src/core/tokens.js';
-import { localDay } from '../../src/activity/days.js';
+import { localDay } from '../../src/core/localDay.js';
 import { bloodReport, postForm } from '../../fixtures/requests.js';
 import { createPostgresDatabase } from '../../fixtures/postgresDatabase.js';
 import { hearing, untilKeeping } from '../support/keeping.js';
@@ -130,6 +130,62 @@ describe.skipIf(!adminUrl)('what two servers on one PostgreSQL database keep, an
     // A logout ends one session and a password change all but the one making it.
     const other = (await stepsOn(b, user)).statusCode;
     expect(other).toBe(what === "the account's deletion" ? 401 : 200);
+  });
+
+  it.each([
+    ['a logout', 40],
+    ['a password change', 20],
+  ] as const)('refuses on B, on the very next request, a session that %s on A has just ended, round after round', async (what, rounds) => {
+    const user = await signUp(a.app);
+    let password = user.password;
+    const accepted: number[] = [];
+    for (let round = 0; round < rounds; round += 1) {
+      const token = await signInAgain(a, { ...user, password });
+      await keptOnB(user, token);
+      if (what === 'a logout') {
+        const res = await a.app.inject({ method: 'POST', url: '/logout', headers: { authorization: `Bearer ${token}` } });
+        expect(res.statusCode).toBe(200);
+      } else {
+        const next = `another-password-${round}`;
+        const res = await a.app.inject({
+          method: 'POST',
+          url: '/api/me/password',
+          headers: user.auth,
+          payload: { currentPassword: password, newPassword: next },
+        });
+        expect(res.statusCode, res.body).toBe(200);
+        password = next;
+      }
+      if ((await stepsOn(b, user, token)).statusCode !== 401) accepted.push(round);
+    }
+    expect(accepted).toEqual([]);
+  });
+
+  it('answers a logout once a listener that never confirms has been cut off, which makes its server forget what it keeps', async () => {
+    const user = await signUp(a.app);
+    // A listener of a server that has stopped working: it holds its connection, hears, and confirms nothing.
+    const silent = new pg.Client({ connectionString: database.url, application_name: LISTENER_NAME });
+    await silent.connect();
+    await silent.query(`listen ${KEPT_CHANNEL}`);
+    const ended = new Promise<void>((resolve) => {
+      silent.on('error', () => resolve());
+      silent.on('end', () => resolve());
+    });
+    try {
+      await keptOnB(user);
+      const res = await a.app.inject({ method: 'POST', url: '/logout', headers: user.auth });
+      expect(res.statusCode).toBe(200);
+      await ended;
+      const listeners = await admin.query('select count(*)::int as n from pg_stat_activity where datname = $1 and application_name = $2', [
+        databaseName(),
+        LISTENER_NAME,
+      ]);
+      // A and B confirmed in time and still listen.
+      expect(listeners.rows[0].n).toBe(2);
+      expect((await stepsOn(b, user)).statusCode).toBe(401);
+    } finally {
+      await silent.end().catch(() => {});
+    }
   });
 
   it('shows on B the day total stored through A, from what B heard without reading it', async () => {

@@ -3,7 +3,7 @@ import type { Db } from '../../src/db/database.js';
 import type { ChangeKind } from '../../src/db/keeping.js';
 import { keptSessionUser } from '../../src/core/auth.js';
 import { hashToken } from '../../src/core/tokens.js';
-import { localDay } from '../../src/activity/days.js';
+import { localDay } from '../../src/core/localDay.js';
 import { untilKeeping } from '../support/keeping.js';
 import { signUp, startTestApp, testDatabases, type TestApp } from '../support/testServer.js';
 

@@ -55,9 +55,10 @@ function listeningServer(kind: TestDatabase) {
       serviceOrigins: ['http://127.0.0.1:4100'],
     });
     await untilKeeping(opened.db);
-    server.app.addHook('onRequest', (request, _reply, done) => {
+    // On send, which every answer Fastify makes passes, refusals of its own hooks too.
+    server.app.addHook('onSend', (request, _reply, payload, done) => {
       server.seen.push(`${request.method} ${request.url}`);
-      done();
+      done(null, payload);
     });
     await server.app.listen({ port: 0, host: '127.0.0.1' });
     server.port = (server.app.server.address() as { port: number }).port;

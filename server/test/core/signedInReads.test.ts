@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../../src/app.js';
 import { openDatabase, type Db } from '../../src/db/database.js';
-import { migrateToLatest } from '../../src/db/migrate.js';
+import { migrateToLatest } from '../../src/migrations.js';
 import { hashToken, SESSION_LIFETIME_MS } from '../../src/core/tokens.js';
 import { tinyPng } from '../../load/pictures.js';
 import { bloodReport } from '../../fixtures/requests.js';
@@ -13,7 +13,7 @@ import { signUp, startTestApp, testDatabases, TEST_REGISTRATIONS_PER_HOUR, type 
 
 type Signed = Awaited<ReturnType<typeof signUp>>;
 
-// The reads that take the session with their data.
+// The protected reads kept in memory: their sessions, and what they answer.
 const READS: Array<[string, (user: Signed) => string]> = [
   ['a day of steps', (u) => `/api/steps/${u.user.userId}`],
   ['the whole feed', () => '/api/posts'],

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Fastify from 'fastify';
 import { reportListCache } from '../../src/labs/reportCache.js';
+import { registerSignedIn } from '../../src/core/signedIn.js';
 import { signUp, startTestApp, testDatabases, type TestApp } from '../support/testServer.js';
 import { bloodReport } from '../../fixtures/requests.js';
 
@@ -15,7 +16,10 @@ describe.each(testDatabases)('the report lists kept on $name', (kind) => {
     const bound = 16 * 1024;
     const lists = reportListCache(t.db, bound);
     const probe = Fastify();
-    probe.get('/mine', (request, reply) => lists(request, reply));
+    probe.decorate('db', t.db);
+    await registerSignedIn(probe, async (signedIn) => {
+      signedIn.get('/mine', (request, reply) => lists(request, reply));
+    });
     const owners = await Promise.all(Array.from({ length: 8 }, () => signUp(t.app)));
     for (const [n, owner] of owners.entries()) {
       for (let i = 0; i < 12; i++) {

@@ -1,7 +1,7 @@
 import { Migrator } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app.js';
-import { migrationProvider } from '../../src/db/migrate.js';
+import { migrationProvider } from '../../src/migrations.js';
 import { hashToken } from '../../src/core/tokens.js';
 import { openEmpty } from '../support/emptyDatabase.js';
 import { signUp, startTestApp, testDatabases, type TestApp } from '../support/testServer.js';

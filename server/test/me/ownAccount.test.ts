@@ -128,6 +128,31 @@ describe.each(testDatabases)("the signed-in user's own account on $name", (kind)
       expect((await login(user.email, user.password)).statusCode).toBe(200);
     });
 
+    it('leaves no session made with the old password, though sign-ins with it race the change', async () => {
+      const survivors: string[] = [];
+      let signedIn = 0;
+      for (let round = 0; round < 12; round += 1) {
+        const user = await signUp(t.app);
+        const change = inject('POST', '/api/me/password', user, { currentPassword: user.password, newPassword: 'brand-new-1' });
+        // Spread over the change, so that some check the old password before it commits and store their session after.
+        const signIns = [0, 15, 30, 45].map(async (delay) => {
+          await new Promise((resolve) => setTimeout(resolve, delay + round));
+          return login(user.email, user.password);
+        });
+        expect((await change).statusCode).toBe(200);
+        for (const res of await Promise.all(signIns)) {
+          expect([200, 401]).toContain(res.statusCode);
+          if (res.statusCode !== 200) continue;
+          signedIn += 1;
+          const { token } = res.json<{ token: string }>();
+          if ((await inject('GET', '/api/blood-reports/', { authorization: `Bearer ${token}` })).statusCode !== 401) survivors.push(token);
+        }
+      }
+      expect(survivors).toEqual([]);
+      // The race was run: sign-ins finished before the change too, and were ended by it.
+      expect(signedIn).toBeGreaterThan(0);
+    });
+
     it('counts wrong current passwords with the sign-in throttle', async () => {
       const user = await signUp(t.app);
       for (let i = 0; i < 5; i += 1) {
@@ -189,6 +214,58 @@ describe.each(testDatabases)("the signed-in user's own account on $name", (kind)
       // The other user keeps everything of theirs.
       expect(feed.map((p) => p._id)).toContain(otherPost._id);
       expect((await t.app.inject({ method: 'GET', url: `/${otherPost.postphoto}` })).statusCode).toBe(200);
+    });
+
+    it('leaves no photo behind when uploads of the user race the deletion, and refuses the late ones with 401', async () => {
+      const orphans = async () =>
+        Number(
+          (
+            await sql<{ n: number | string }>`select count(*) as n from photos p where not exists
+              (select 1 from posts where posts.photo = 'photos/' || p.photo_id)`.execute(t.db.kysely)
+          ).rows[0]!.n,
+        );
+      const before = await orphans();
+      const statuses = new Set<number>();
+      for (let round = 0; round < 3; round += 1) {
+        const user = await signUp(t.app);
+        const form = postForm(user.user.userId, {
+          fields: { PostName: 'Mira', Posttitle: 'Racing', Discription: 'Text', createdAt: '2025-03-01T10:00:00' },
+        });
+        const deletion = inject('DELETE', '/api/me', user, { password: user.password });
+        // Spread over the deletion: some are stored before it, some while it runs, some after.
+        const uploads = Array.from({ length: 12 }, async (_, i) => {
+          await new Promise((resolve) => setTimeout(resolve, i * 15));
+          return t.app.inject({ method: 'POST', url: '/api/posts', headers: user.auth, payload: form });
+        });
+        expect((await deletion).statusCode).toBe(200);
+        for (const res of await Promise.all(uploads)) {
+          expect([201, 401]).toContain(res.statusCode);
+          statuses.add(res.statusCode);
+          if (res.statusCode === 401) expect(res.json()).toEqual({ message: 'Sign in required' });
+        }
+        expect(await t.db.kysely.selectFrom('posts').select('post_id').where('author_id', '=', user.user.userId).execute()).toEqual([]);
+      }
+      expect(await orphans()).toBe(before);
+      expect([...statuses].sort()).toEqual([201, 401]);
+    });
+
+    it('answers 401, never 500, to writes of a user whose row went after the server had checked their session', async () => {
+      const other = await signUp(t.app);
+      const otherPost = await publish(other, 'Still here');
+      const writes: Array<[string, (user: User) => Promise<{ statusCode: number; body: string }>]> = [
+        ['a post', (user) => t.app.inject({ method: 'POST', url: '/api/posts', headers: user.auth, payload: postForm(user.user.userId) })],
+        ['a like', (user) => inject('POST', '/api/likes', user, { postId: otherPost._id, userId: user.user.userId })],
+        ['a report', (user) => inject('POST', '/api/blood-reports/', user, REPORT)],
+        ['steps', (user) => inject('POST', '/api/steps', user, { userId: user.user.userId, stepsTaken: 10 })],
+      ];
+      for (const [label, write] of writes) {
+        const user = await signUp(t.app);
+        // Used once, so the server keeps the session; the row then goes behind its back, as a removal racing the write would.
+        expect((await inject('GET', '/api/blood-reports/', user)).statusCode).toBe(200);
+        await t.db.kysely.deleteFrom('users').where('user_id', '=', user.user.userId).execute();
+        const res = await write(user);
+        expect([label, res.statusCode, res.body]).toEqual([label, 401, JSON.stringify({ message: 'Sign in required' })]);
+      }
     });
 
     it.each([

@@ -1,6 +1,6 @@
 import { Migrator } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { migrateToLatest, migrationProvider } from '../../src/db/migrate.js';
+import { migrateToLatest, migrationProvider } from '../../src/migrations.js';
 import { openEmpty } from '../support/emptyDatabase.js';
 import { signUp, startTestApp, testDatabases, type TestApp } from '../support/testServer.js';
 

@@ -7,6 +7,8 @@ import { tinyPng } from '../../load/pictures.js';
 import { startServerProcess, type ServerProcess } from '../../load/serverProcess.js';
 import { createPostgresDatabase } from '../../fixtures/postgresDatabase.js';
 import { signUp, startTestApp, testDatabases, type TestApp } from '../support/testServer.js';
+import { sendBudget, sendProgress } from '../../src/photos/sends.js';
+import { PHOTO_SEND_TIMEOUT_MS } from '../../src/photos/routes.js';
 import { postForm, registration } from '../../fixtures/requests.js';
 
 const MiB = 1024 * 1024;
@@ -85,6 +87,104 @@ describe.each(testDatabases)('photos on $name', (kind) => {
     socket.destroy();
     expect(closed).toBe(true);
     expect(received).toBeLessThan(bigPng.length);
+  });
+});
+
+describe.each(testDatabases)('a stalled photo reader on $name, watched by a clock the test moves', (kind) => {
+  let t: TestApp;
+  let photoPath: string;
+  let now = 1_000_000;
+  const serverSockets: net.Socket[] = [];
+  beforeAll(async () => {
+    t = await startTestApp(kind, { photoSendClock: { now: () => now, lookEveryMs: 5 } });
+    const user = await signUp(t.app);
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/posts',
+      headers: user.auth,
+      payload: postForm(user.user.userId, { photo: bigPng, photoName: 'big.png' }),
+    });
+    photoPath = res.json<{ postphoto: string }>().postphoto;
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    t.app.server.on('connection', (socket: net.Socket) => serverSockets.push(socket));
+  });
+  afterAll(async () => t.close());
+
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  it('is cut off once the promised time has passed without it taking anything, not later', async () => {
+    const port = (t.app.server.address() as net.AddressInfo).port;
+    const reader = await stalledReader(port, photoPath);
+    reader.on('error', () => {});
+    try {
+      while (serverSockets.length === 0) await pause(5);
+      const socket = serverSockets[0]!;
+      // Until the answer has begun and nothing more leaves: the network's buffers are full, or hold all of it.
+      let progress = '';
+      while (socket.bytesWritten === 0 || sendProgress(socket) !== progress) {
+        progress = sendProgress(socket);
+        await pause(50);
+      }
+      now += PHOTO_SEND_TIMEOUT_MS - 1;
+      await pause(50);
+      expect(socket.destroyed).toBe(false);
+      now += 1;
+      const closed = new Promise((resolve) => socket.once('close', resolve));
+      await closed;
+      expect(socket.destroyed).toBe(true);
+    } finally {
+      reader.destroy();
+    }
+  });
+});
+
+describe('the bytes held for photo answers going out', () => {
+  it.each([
+    ['a photo within the budget', [['a', 6]], [true]],
+    [
+      'two photos that fit together',
+      [
+        ['a', 6],
+        ['b', 4],
+      ],
+      [true, true],
+    ],
+    [
+      'a photo past what is left',
+      [
+        ['a', 6],
+        ['b', 5],
+      ],
+      [true, false],
+    ],
+    [
+      'one photo to many readers, counted once',
+      [
+        ['a', 6],
+        ['a', 6],
+        ['a', 6],
+        ['b', 4],
+      ],
+      [true, true, true, true],
+    ],
+    ['a photo larger than the whole budget', [['a', 11]], [false]],
+  ] as const)('allow %s', (_label, sends, allowed) => {
+    const budget = sendBudget(10);
+    expect(sends.map(([photo, bytes]) => budget.hold(photo, bytes) !== undefined)).toEqual(allowed);
+  });
+
+  it('are given back as answers end, a photo once its last answer has', () => {
+    const budget = sendBudget(10);
+    const first = budget.hold('a', 6)!;
+    const second = budget.hold('a', 6)!;
+    expect(budget.hold('b', 6)).toBeUndefined();
+    first();
+    first();
+    expect(budget.heldBytes()).toBe(6);
+    expect(budget.hold('b', 6)).toBeUndefined();
+    second();
+    expect(budget.heldBytes()).toBe(0);
+    expect(budget.hold('b', 6)).toBeDefined();
   });
 });
 

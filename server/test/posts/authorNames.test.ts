@@ -1,6 +1,6 @@
 import { Migrator } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { migrationProvider } from '../../src/db/migrate.js';
+import { migrationProvider } from '../../src/migrations.js';
 import { openEmpty } from '../support/emptyDatabase.js';
 import { testDatabases } from '../support/testServer.js';
 

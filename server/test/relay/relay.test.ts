@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { readRelaySettings, type RelaySettings } from '../../src/relay/settings.js';
+import { readRelaySettings, RELAY_TIMING, type RelaySettings } from '../../src/relay/settings.js';
 import { newsCache, STALE_LIMIT_MS } from '../../src/relay/newsCache.js';
 import {
   AI_KEY,
@@ -37,6 +37,9 @@ beforeEach(() => {
   newsService.reset();
   aiService.reset();
 });
+
+/** The relay's clock in tests that count per minute: half a minute from either end of one. */
+const MID_MINUTE = Date.UTC(2030, 0, 15, 12, 0, 30);
 
 /** Waits, when needed, until the current clock minute has a few seconds left for a burst. */
 async function roomInThisMinute(): Promise<void> {
@@ -78,7 +81,7 @@ describe('relay settings', () => {
 describe('kept news answers (clock of our own)', () => {
   it('serves a kept answer on failure only while it is less than a day old', async () => {
     let now = 1_000_000;
-    const cache = newsCache({ keys: [NEWS_KEY], baseUrl: newsService.url, cacheSeconds: 600 }, () => now);
+    const cache = newsCache({ keys: [NEWS_KEY], baseUrl: newsService.url, cacheSeconds: 600 }, { ...RELAY_TIMING, now: () => now });
     const path = '/v2/everything?q=health&language=en&sortBy=publishedAt';
     newsService.answer({ status: 200, body: newsBody(['Kept']) });
     expect((await cache.answer(path)).body.toString()).toBe(newsBody(['Kept']));
@@ -178,12 +181,14 @@ describe.each(testDatabases)('the service relay on $name', (kind) => {
   });
 
   it('asks again once the kept answer is older than NEWS_CACHE_SECONDS', async () => {
-    t = await startTestApp(kind, { relay: relayEnv({ NEWS_CACHE_SECONDS: '1' }) });
+    let now = MID_MINUTE;
+    t = await startTestApp(kind, { relay: relayEnv({ NEWS_CACHE_SECONDS: '1' }), relayTiming: { now: () => now } });
     const { auth } = await signUp(t.app);
     await t.app.inject({ method: 'GET', url: NEWS_URL, headers: auth });
     newsService.answer({ status: 200, body: newsBody(['Newer story']) });
+    now += 999;
     expect((await t.app.inject({ method: 'GET', url: NEWS_URL, headers: auth })).body).toBe(newsBody(['First story']));
-    await new Promise((resolve) => setTimeout(resolve, 1100));
+    now += 1;
     expect((await t.app.inject({ method: 'GET', url: NEWS_URL, headers: auth })).body).toBe(newsBody(['Newer story']));
     expect(newsService.searches()).toHaveLength(2);
   });
@@ -293,9 +298,8 @@ describe.each(testDatabases)('the service relay on $name', (kind) => {
   });
 
   it('grants each user the minute limit exactly, also to requests sent all at once', async () => {
-    t = await startTestApp(kind, { relay: relayEnv({ AI_REQUESTS_PER_MINUTE: '3' }) });
+    t = await startTestApp(kind, { relay: relayEnv({ AI_REQUESTS_PER_MINUTE: '3' }), relayTiming: { now: () => MID_MINUTE } });
     const [asha, ravi] = await Promise.all([signUp(t.app), signUp(t.app)]);
-    await roomInThisMinute();
     const answers = await Promise.all(
       Array.from({ length: 8 }, () => t.app.inject({ method: 'POST', url: AI_URL, headers: asha.auth, payload: prompt('q') })),
     );
@@ -308,9 +312,8 @@ describe.each(testDatabases)('the service relay on $name', (kind) => {
   });
 
   it('refuses past the day limit with its own message', async () => {
-    t = await startTestApp(kind, { relay: relayEnv({ AI_REQUESTS_PER_DAY: '2' }) });
+    t = await startTestApp(kind, { relay: relayEnv({ AI_REQUESTS_PER_DAY: '2' }), relayTiming: { now: () => MID_MINUTE } });
     const { auth } = await signUp(t.app);
-    await roomInThisMinute();
     const statuses = [];
     for (let i = 0; i < 3; i += 1) {
       statuses.push(await t.app.inject({ method: 'POST', url: AI_URL, headers: auth, payload: prompt('q') }));
@@ -327,20 +330,21 @@ describe.each(testDatabases)('the service relay on $name', (kind) => {
 });
 
 describe('the AI relay time limit', () => {
-  it('gives up on the service after 10 seconds with 504', async () => {
-    const t = await startTestApp(testDatabases[0]!, { relay: relayEnv() });
+  it('gives up on the service once its time limit has passed, with 504', async () => {
+    const aiTimeLimitMs = 300;
+    const t = await startTestApp(testDatabases[0]!, { relay: relayEnv(), relayTiming: { aiTimeLimitMs } });
     try {
       const { auth } = await signUp(t.app);
       aiService.answer({ status: 200, body: replyBody('late'), hold: new Promise(() => {}) });
       const started = Date.now();
       const answer = await t.app.inject({ method: 'POST', url: AI_URL, headers: auth, payload: prompt('q') });
       expect([answer.statusCode, answer.json()]).toEqual([504, { message: 'The AI service did not answer in time.' }]);
-      expect(Date.now() - started).toBeGreaterThanOrEqual(10_000);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(aiTimeLimitMs);
     } finally {
       aiService.reset();
       await t.close();
     }
-  }, 20_000);
+  });
 });
 
 const adminUrl = process.env.TEST_DATABASE_URL;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../../src/app.js';
 import { openDatabase, type Db } from '../../src/db/database.js';
-import { migrateToLatest } from '../../src/db/migrate.js';
+import { migrateToLatest } from '../../src/migrations.js';
 import { createPostgresDatabase } from '../../fixtures/postgresDatabase.js';
 import { registration } from '../../fixtures/requests.js';
 

@@ -4,7 +4,6 @@ import multipart from '@fastify/multipart';
 import { fileTypeFromBuffer } from 'file-type';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { httpErrors } from '@fastify/sensible';
-import { requireUser } from '../../core/auth.js';
 import { MessageAnswer } from '../../core/answers.js';
 import { IMPORT_LIMITS } from './limits.js';
 import { ImportPool, type ImportPoolSettings } from './pool.js';
@@ -75,7 +74,6 @@ async function readUpload(request: FastifyRequest): Promise<ImportTask> {
 
 /** `POST api/blood-reports/import`: the values a lab report's PDF or photo shows, for the user to check; nothing is stored. */
 export const labImportRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const auth = requireUser(app.db);
   const pool = app.importPool;
   await app.register(multipart, {
     limits: { fieldNameSize: 64, fieldSize: 1024, fields: 4, files: 1, parts: 5, headerPairs: 50, fileSize: IMPORT_LIMITS.fileBytes },
@@ -99,7 +97,6 @@ export const labImportRoutes: FastifyPluginAsyncTypebox = async (app) => {
           503: MessageAnswer,
         },
       },
-      onRequest: auth,
     },
     async (request, reply) => {
       const { userId } = request;

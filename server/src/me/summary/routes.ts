@@ -1,12 +1,12 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { httpErrors } from '@fastify/sensible';
 import { LAB_NAMES, type MeasuredKey } from '@zemvara/contract/labAliases';
-import { requireUser } from '../../core/auth.js';
 import { MessageAnswer } from '../../core/answers.js';
 import { labsStore } from '../../labs/store.js';
 import { REPORT_COLUMNS, type AnsweredReport } from '../../labs/report.js';
 import { stepDaysOf } from '../../activity/store.js';
-import { localDay, localToday } from '../../activity/days.js';
+import { localToday } from '../../activity/days.js';
+import { localDay } from '../../core/localDay.js';
 import { meStore } from '../store.js';
 import { summaryPdf, type DatedValue, type SummaryInput } from './summaryPdf.js';
 
@@ -48,7 +48,6 @@ function valuesOf(report: AnsweredReport): Partial<Record<MeasuredKey, number>> 
 
 /** `GET api/me/summary.pdf`: the signed-in user's summary for a doctor, over `from`–`to` (default: the year to today). */
 export const summaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const auth = requireUser(app.db);
   const me = meStore(app.db);
   const labs = labsStore(app.db);
 
@@ -59,7 +58,6 @@ export const summaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
         querystring: SummaryQuery,
         response: { 200: Type.Unsafe<Buffer>({ type: 'string', format: 'binary' }), 400: MessageAnswer, 401: MessageAnswer },
       },
-      onRequest: auth,
     },
     async (request, reply) => {
       const to = request.query.to ?? localToday();

@@ -1,18 +1,19 @@
 import { Migrator, type Migration, type MigrationProvider } from 'kysely';
-import type { Db } from './database.js';
-import { accountsMigration } from '../accounts/migration.js';
-import { activityMigration } from '../activity/migration.js';
-import { labsMigration } from '../labs/migration.js';
-import { postsMigration } from '../posts/migration.js';
-import { directoryMigration } from '../directory/migration.js';
-import { relayMigration } from '../relay/migration.js';
-import { throttleMigration } from '../accounts/throttleMigration.js';
-import { reportIdsMigration } from '../labs/reportIdsMigration.js';
-import { testDatesMigration } from '../labs/testDatesMigration.js';
-import { stepGoalMigration } from '../accounts/stepGoalMigration.js';
-import { passwordResetMigration } from '../passwordReset/migration.js';
-import { appointmentsMigration } from '../appointments/migration.js';
-import { postAuthorNameMigration } from '../posts/authorNameMigration.js';
+import type { Db } from './db/database.js';
+import { accountsMigration } from './accounts/migration.js';
+import { activityMigration } from './activity/migration.js';
+import { labsMigration } from './labs/migration.js';
+import { postsMigration } from './posts/migration.js';
+import { directoryMigration } from './directory/migration.js';
+import { relayMigration } from './relay/migration.js';
+import { throttleMigration } from './accounts/throttleMigration.js';
+import { reportIdsMigration } from './labs/reportIdsMigration.js';
+import { testDatesMigration } from './labs/testDatesMigration.js';
+import { stepGoalMigration } from './accounts/stepGoalMigration.js';
+import { passwordResetMigration } from './passwordReset/migration.js';
+import { appointmentsMigration } from './appointments/migration.js';
+import { postAuthorNameMigration } from './posts/authorNameMigration.js';
+import { photoOwnersMigration } from './photos/ownerMigration.js';
 
 export type MigrationFactory = (db: Db) => Migration;
 
@@ -31,6 +32,7 @@ const migrations: Record<string, MigrationFactory> = {
   '011_password_resets': passwordResetMigration,
   '012_appointments': appointmentsMigration,
   '013_post_author_names': postAuthorNameMigration,
+  '014_photo_owners': photoOwnersMigration,
 };
 
 /** Every migration of the service, for this database. */
