@@ -39,13 +39,6 @@ const SIZES = [
 
 interface Shot {
   name: string;
-  /**
-   * A tab of the shell, under its bar: the shell's title and the tab's own are both first-level
-   * headings there still, so the one-heading check is left to the screens of their own.
-   */
-  tab?: boolean;
-  /** Why texts past the window's edge are not looked for on this screen yet. */
-  edgesUnchecked?: string;
   /** Opens the screen from the home shell; the shell is where each shot starts. */
   open(page: Page): Promise<void>;
 }
@@ -61,10 +54,9 @@ async function fromDrawer(page: Page, entry: string) {
 const shown = (page: Page, text: string | RegExp) => expect(page.getByText(text).filter({ visible: true }).first()).toBeVisible();
 
 const SHOTS: Shot[] = [
-  { name: 'home', tab: true, open: (page) => shown(page, /^Welcome to Zemvara/) },
+  { name: 'home', open: (page) => shown(page, /^Welcome to Zemvara/) },
   {
     name: 'companion',
-    tab: true,
     async open(page) {
       await fromDrawer(page, 'AI Chat');
       await shown(page, 'Answers are general information, not medical advice.');
@@ -72,7 +64,6 @@ const SHOTS: Shot[] = [
   },
   {
     name: 'companion-reply',
-    tab: true,
     async open(page) {
       await fromDrawer(page, 'AI Chat');
       await page.getByLabel('Ask me anything').fill('How can I sleep better?');
@@ -82,8 +73,6 @@ const SHOTS: Shot[] = [
   },
   {
     name: 'profile',
-    tab: true,
-    edgesUnchecked: 'the week strip of the profile does not wrap at 200 % text yet',
     async open(page) {
       await fromDrawer(page, 'Profile');
       await shown(page, 'Weekly Step Streaks');
@@ -91,7 +80,6 @@ const SHOTS: Shot[] = [
   },
   {
     name: 'feed',
-    tab: true,
     async open(page) {
       await fromDrawer(page, 'Content');
       await shown(page, 'Health & Wellness Posts');
@@ -109,7 +97,6 @@ const SHOTS: Shot[] = [
   },
   {
     name: 'labs',
-    tab: true,
     async open(page) {
       await fromDrawer(page, 'Lab Reports');
       await shown(page, 'Your Lab Reports');
@@ -217,6 +204,19 @@ function textsOutside(page: Page): Promise<string[]> {
   });
 }
 
+/** The levels of the visible headings, in the order they are read. */
+function headingLevels(page: Page): Promise<number[]> {
+  return page
+    .locator('h1, h2, h3, h4, h5, h6')
+    .filter({ visible: true })
+    .evaluateAll((found) => found.filter((el) => !el.closest('[aria-hidden="true"]')).map((el) => Number(el.tagName.slice(1))));
+}
+
+/** Headings that come first below level 1, or more than one level below the one before them. */
+function skippedLevels(levels: readonly number[]): string[] {
+  return levels.flatMap((level, i) => (level > (levels[i - 1] ?? 0) + 1 ? [`h${level} after ${i === 0 ? 'nothing' : `h${levels[i - 1]}`}`] : []));
+}
+
 /** Icon glyphs (the icon fonts' private-use characters) that a screen reader would reach. */
 function exposedGlyphs(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -266,14 +266,19 @@ test.describe('every main screen, photographed', () => {
         const page = await context.newPage();
         const dir = folder(testInfo);
         fs.mkdirSync(dir, { recursive: true });
-        const shoot = async (name: string, { tab = false, edgesUnchecked }: Partial<Shot> = {}) => {
+        const shoot = async (name: string) => {
           await page.mouse.move(0, 0);
           await page.screenshot({ path: path.join(dir, `${name}-${size.name}-${mode}.png`) });
-          if (edgesUnchecked === undefined) {
-            expect.soft(await textsOutside(page), `${name} at ${size.name} in ${mode}: text outside the window`).toEqual([]);
-          }
+          expect.soft(await textsOutside(page), `${name} at ${size.name} in ${mode}: text outside the window`).toEqual([]);
           expect.soft(await exposedGlyphs(page), `${name}: icon glyphs a screen reader reaches`).toEqual([]);
-          if (!tab) expect.soft(await page.locator('h1').filter({ visible: true }).count(), `${name}: first-level headings`).toBe(1);
+          const levels = await headingLevels(page);
+          expect
+            .soft(
+              levels.filter((level) => level === 1),
+              `${name}: first-level headings`,
+            )
+            .toHaveLength(1);
+          expect.soft(skippedLevels(levels), `${name}: headings that skip a level`).toEqual([]);
         };
 
         if (mode === 'dark') {
@@ -342,6 +347,30 @@ test.describe('the layout beyond the phone', () => {
     expect(line.y).toBeGreaterThanOrEqual(header.y);
     expect(line.y + line.height).toBeLessThanOrEqual(header.y + header.height);
     expect(parseFloat(await welcome.evaluate((el) => getComputedStyle(el).fontSize))).toBeLessThanOrEqual(30);
+    await context.close();
+  });
+
+  test('at 320 wide and 200 % text the password eye stays inside its field on the login and sign-up forms', async ({ browser }) => {
+    const context = await browser.newContext({ viewport: { width: 160, height: 284 }, deviceScaleFactor: 2 });
+    const page = await context.newPage();
+    await page.goto(BASE);
+    const eyesInside = async (form: string) => {
+      const eyes = await page.getByRole('button', { name: 'Show password' }).filter({ visible: true }).all();
+      expect(eyes.length, form).toBeGreaterThan(0);
+      for (const eye of eyes) {
+        const box = (await eye.boundingBox())!;
+        const field = (await eye.locator('xpath=..').boundingBox())!;
+        expect(box.x, form).toBeGreaterThanOrEqual(field.x);
+        expect(box.x + box.width, form).toBeLessThanOrEqual(Math.min(field.x + field.width, 160));
+        expect(box.y, form).toBeGreaterThanOrEqual(field.y);
+        expect(box.y + box.height, form).toBeLessThanOrEqual(field.y + field.height);
+      }
+    };
+    await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
+    await eyesInside('login');
+    await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
+    await expect(page.getByLabel('Full Name', { exact: true })).toBeVisible();
+    await eyesInside('sign-up');
     await context.close();
   });
 

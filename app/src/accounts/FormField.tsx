@@ -126,6 +126,8 @@ const useStyles = themedStyles((tokens) => ({
   icon: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   input: {
     flex: 1,
+    // A browser's field is 20 characters wide unless told it may shrink; the eye stays inside the outline.
+    minWidth: 0,
     alignSelf: 'stretch',
     minHeight: 54,
     paddingVertical: 0,

@@ -143,6 +143,7 @@ export function ProfilePage(props: Partial<ScreenProps<'Profile'>>) {
       title="Profile"
       titleWeight="bold"
       tone="companion"
+      back={ownScreen}
       onBack={navigateToHome}
       actions={
         <>
@@ -245,7 +246,7 @@ function StreakSection({ week }: { week: readonly StreakDay[] }) {
             <StreakDayColumn key={DAY_LABELS[i]} label={DAY_LABELS[i] ?? ''} day={day} today={i === today} />
           ))}
         </View>
-        <Text style={styles.streakLine}>{`Current Streak: ${currentStreak(week)} days`}</Text>
+        <Text style={styles.streakLine}>{`Current Streak: ${currentStreak(week, today)} days`}</Text>
       </Card.Content>
     </Card>
   );
@@ -305,7 +306,16 @@ const useStyles = themedStyles((tokens) => ({
   streakCard: { borderRadius: 15, marginBottom: spacing.lg, backgroundColor: tokens.card },
   streakContent: { alignItems: 'center', paddingVertical: spacing.lg },
   streakTitle: { color: tokens.accentStrong, fontSize: 18, fontWeight: 'bold', marginBottom: 20 },
-  days: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch', marginBottom: 10 },
+  // On a narrow window or with large text the days go on to a second line rather than past the edge.
+  days: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-evenly',
+    rowGap: spacing.md,
+    columnGap: spacing.sm,
+    alignSelf: 'stretch',
+    marginBottom: 10,
+  },
   streakLine: { color: tokens.muted, fontSize: 16 },
   infoCard: { marginBottom: spacing.lg, backgroundColor: tokens.card },
   infoTitle: { fontSize: 18, fontWeight: 'bold' },

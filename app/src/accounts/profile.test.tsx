@@ -43,7 +43,8 @@ describe('the profile of a signed-in user on the real backend', () => {
 
     expect(streakPaths(http.sent)).toEqual([`${testBackendUrl()}api/streaks/${userId}?date=${localDay(new Date())}`]);
     expect(http.sent.find((r) => r.url.includes('api/streaks/'))?.headers).toEqual({ Authorization: `Bearer ${token}` });
-    expect(screen.getByText(`Current Streak: ${today === 'Sun' ? 1 : 0} days`)).toBeTruthy();
+    // Today's goal is met, and no day before it: a streak of one, whichever day today is.
+    expect(screen.getByText('Current Streak: 1 days')).toBeTruthy();
     expect(strip().filter((d) => d.icon === 'check')).toEqual([{ label: `${today}: 12000 steps, goal reached`, ring: 100, icon: 'check' }]);
 
     for (const text of [form.name, form.email, form.mobile, 'AB+', '180 cm', '64 kg', 'A']) {
@@ -105,7 +106,7 @@ describe('the streak strip for answers the real backend never gives', () => {
       { status: 200, body: encodeJson({ weeklyStreaks: days(10000, 5000, 0), dailyStepGoal: 10000 }) },
       ['Mon: 10000 steps, goal reached', 'Tue: 5000 steps', 'Wed: 0 steps', 'Thu: 0 steps', 'Fri: 0 steps', 'Sat: 0 steps', 'Sun: 0 steps'],
       [100, 50, 0, 0, 0, 0, 0],
-      0,
+      [1, 1, 0, 0, 0, 0, 0],
       [],
     ],
     [
@@ -121,7 +122,7 @@ describe('the streak strip for answers the real backend never gives', () => {
         'Sun: 15000 steps, goal reached',
       ],
       [0, 0, 0, 0, 0, 100, 100],
-      2,
+      [0, 0, 0, 0, 0, 1, 2],
       [],
     ],
     [
@@ -129,7 +130,7 @@ describe('the streak strip for answers the real backend never gives', () => {
       { status: 404, body: '{"message":"Not found"}' },
       LABELS.map((l) => `${l}: 0 steps`),
       [0, 0, 0, 0, 0, 0, 0],
-      0,
+      [0, 0, 0, 0, 0, 0, 0],
       ['Failed to fetch streaks: 404'],
     ],
     [
@@ -137,7 +138,7 @@ describe('the streak strip for answers the real backend never gives', () => {
       { status: 200, body: '<html></html>', contentType: 'text/html' },
       LABELS.map((l) => `${l}: 0 steps`),
       [0, 0, 0, 0, 0, 0, 0],
-      0,
+      [0, 0, 0, 0, 0, 0, 0],
       [expect.stringMatching(/^Error fetching streaks: FormatException: /)],
     ],
     [
@@ -145,7 +146,7 @@ describe('the streak strip for answers the real backend never gives', () => {
       { status: 200, body: '{"weeklyStreaks":[{"steps":10000},{"steps":700},{"steps":"many"},{"steps":10000}]}' },
       ['Mon: 10000 steps, goal reached', 'Tue: 700 steps', 'Wed: 0 steps', 'Thu: 0 steps', 'Fri: 0 steps', 'Sat: 0 steps', 'Sun: 0 steps'],
       [100, 7, 0, 0, 0, 0, 0],
-      0,
+      [1, 1, 0, 0, 0, 0, 0],
       [expect.stringMatching(/^Error fetching streaks: TypeError: Day 3/)],
     ],
   ])('%s', async (_label, answer, labels, rings, streak, lines) => {
@@ -160,7 +161,8 @@ describe('the streak strip for answers the real backend never gives', () => {
       await waitFor(() => expect(strip().map((d) => d.label)).toEqual(labels));
       expect(strip().map((d) => d.ring)).toEqual(rings);
       expect(strip().map((d) => d.icon)).toEqual(labels.map((l) => (l.endsWith('reached') ? 'check' : 'walk')));
-      expect(screen.getByText(`Current Streak: ${streak} days`)).toBeTruthy();
+      // The streak counts back from today: the expected one for each day of the week, Monday first.
+      expect(screen.getByText(`Current Streak: ${streak[(new Date().getDay() + 6) % 7]} days`)).toBeTruthy();
       await waitFor(() => expect(platform.console.lines.slice(1)).toEqual(lines));
       expect(standIn.requests[0]!.url).toBe(streakPath);
       expect(standIn.requests[0]!.headers.authorization).toBe('Bearer token-1');

@@ -65,15 +65,23 @@ describe('filling the week from a streak answer', () => {
 
 describe('the current streak', () => {
   const week = (...completed: boolean[]) => completed.map((c) => ({ completed: c, steps: 0, goal: 10000 }));
+  const MON = 0;
+  const WED = 2;
+  const SUN = 6;
   it.each([
-    ['nothing completed', week(false, false, false, false, false, false, false), 0],
-    ['all seven', week(true, true, true, true, true, true, true), 7],
-    ['the last two', week(false, false, false, false, false, true, true), 2],
-    ['only the last', week(true, true, true, true, true, false, true), 1],
-    ['all but the last', week(true, true, true, true, true, true, false), 0],
-    ['three days in the middle, not reaching Sunday', week(false, true, true, true, false, false, false), 0],
-  ])('%s gives %i', (_label, days, streak) => {
-    expect(currentStreak(days)).toBe(streak);
+    ['nothing completed', week(false, false, false, false, false, false, false), SUN, 0],
+    ['all seven, on Sunday', week(true, true, true, true, true, true, true), SUN, 7],
+    ['Monday to Wednesday, on Wednesday', week(true, true, true, false, false, false, false), WED, 3],
+    ['Monday and Tuesday, on Wednesday not yet met', week(true, true, false, false, false, false, false), WED, 2],
+    ['Monday only, on Wednesday: Tuesday broke it', week(true, false, false, false, false, false, false), WED, 0],
+    ['Wednesday alone, on Wednesday', week(false, false, true, false, false, false, false), WED, 1],
+    ['Monday met, on Monday', week(true, false, false, false, false, false, false), MON, 1],
+    ['Monday not yet met, on Monday', week(false, false, false, false, false, false, false), MON, 0],
+    ['the last two, on Sunday', week(false, false, false, false, false, true, true), SUN, 2],
+    ['all but Sunday, on Sunday not yet met', week(true, true, true, true, true, true, false), SUN, 6],
+    ['later days of the week do not count', week(false, false, false, true, true, true, true), WED, 0],
+  ])('%s: today %i, a streak of %i', (_label, days, today, streak) => {
+    expect(currentStreak(days, today)).toBe(streak);
   });
 });
 

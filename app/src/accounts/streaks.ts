@@ -68,10 +68,14 @@ export function todayIndex(now: Date = new Date()): number {
   return (now.getDay() + 6) % DAYS_IN_WEEK;
 }
 
-/** Completed days in a row that end with the last day of the week: 0 to 7. */
-export function currentStreak(week: readonly StreakDay[]): number {
+/**
+ * Completed days in a row counted back from today (`today`, the day's place in the week): 0 to 7.
+ * Today counts once its goal is met; until then the streak runs to yesterday, unbroken.
+ */
+export function currentStreak(week: readonly StreakDay[], today: number): number {
+  const start = week[today]?.completed === true ? today : today - 1;
   let count = 0;
-  for (let i = week.length - 1; i >= 0 && week[i]?.completed === true; i--) count += 1;
+  for (let i = start; i >= 0 && week[i]?.completed === true; i--) count += 1;
   return count;
 }
 

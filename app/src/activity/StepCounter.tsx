@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
+import { heading } from '../core/heading';
 import { PermissionNotice } from '../core/PermissionNotice';
 import { spacing, themedStyles, useTokens } from '../core/theme';
 import { StepCircle } from './StepCircle';
@@ -30,7 +31,7 @@ export function StepCounter({ onStepUpdate }: StepCounterProps) {
         </View>
       ) : (
         <View style={styles.content}>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} {...heading(2)}>
             Daily Step Goal
           </Text>
           <StepCircle steps={stepsTaken} size={150} numberSize={48} labelSize={16} />

@@ -71,11 +71,16 @@ describe('the home shell', () => {
     expect(screen.queryByTestId('notice')).toBeNull();
   });
 
-  it('draws no second back arrow under its bar on the Content and AI Chat tabs', async () => {
+  it('draws no second back arrow under its bar on any tab', async () => {
     await showShell();
-    for (const label of ['Content', 'AI Chat']) {
+    for (const [label, number] of [
+      ['Content', 3],
+      ['AI Chat', 1],
+      ['Profile', 2],
+      ['Lab Reports', 4],
+    ] as const) {
       fireEvent.press(tab(label));
-      await screen.findByTestId(`home-tab-${label === 'Content' ? 3 : 1}`);
+      await screen.findByTestId(`home-tab-${number}`);
       expect(screen.queryByLabelText('Back')).toBeNull();
     }
   });

@@ -114,6 +114,19 @@ describe('the new post form', () => {
     expect(posts(http)).toEqual([]);
   });
 
+  it.each(['Post Name', 'Title'])('saves the post when Enter is pressed in %s', async (label) => {
+    const http = recordingHttp(nodeHttpClient(), backend.url);
+    const platform = testPlatform({ backendBaseUrl: backend.url, session: asha.session(), http });
+    platform.imagePicker.next = picked();
+    await openForm(platform);
+    fill(filled());
+    fireEvent.press(screen.getByText('Gallery'));
+    await screen.findByLabelText('Selected photo');
+    fireEvent(screen.getByLabelText(label), 'submitEditing');
+    expect(await screen.findByText('Post created successfully')).toBeTruthy();
+    expect(posts(http)).toEqual(['POST api/posts']);
+  });
+
   it('publishes the post as typed, returns to the feed with a notice, and the feed shows it', async () => {
     const http = recordingHttp(nodeHttpClient(), backend.url);
     const platform = testPlatform({ backendBaseUrl: backend.url, session: asha.session(), http });

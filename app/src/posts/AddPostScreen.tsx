@@ -108,8 +108,9 @@ export function AddPostScreen() {
     <ScreenFrame title="Add Post" keyboard>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         {authorName !== '' && <Text style={styles.author}>{`Posting as ${authorName}`}</Text>}
-        {field('postName', 'Post Name')}
-        {field('title', 'Title')}
+        {/* Enter in a one-line field saves, as in the other forms; in the description it starts a new line. */}
+        {field('postName', 'Post Name', { onSubmitEditing: savePost })}
+        {field('title', 'Title', { onSubmitEditing: savePost })}
         {field('description', 'Description', { multiline: true, numberOfLines: 5, style: styles.description })}
         <View style={styles.sources}>
           {PHOTO_SOURCES.map(({ source, label, icon }) => (

@@ -1,8 +1,9 @@
 import React from 'react';
 import { StyleSheet, type TextStyle } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
 import { performBack } from '../../navigation/backAction';
+import { heading } from '../heading';
 import { ScreenStatusBar } from '../ScreenStatusBar';
 import { useTokens, type Tokens } from '../theme';
 
@@ -21,6 +22,8 @@ export interface HeaderProps {
   actions?: React.ReactNode;
   tone?: BarTone;
   titleWeight?: TextStyle['fontWeight'];
+  /** The title's heading level: 2 under a shell whose own bar holds the screen's first-level heading. */
+  titleLevel?: 1 | 2;
 }
 
 function barColour(tone: BarTone, tokens: Tokens): string {
@@ -44,14 +47,28 @@ function barColour(tone: BarTone, tokens: Tokens): string {
  * A screen's title bar, below the status bar's inset: the back arrow, the title and the
  * actions, in the appearance's colours. It sets the status bar's text to suit its colour.
  */
-export function Header({ title, back = true, onBack, leading, actions, tone = 'brand', titleWeight }: HeaderProps) {
+export function Header({ title, back = true, onBack, leading, actions, tone = 'brand', titleWeight, titleLevel = 1 }: HeaderProps) {
   const tokens = useTokens();
   const plain = tone === 'plain';
   const ink = plain ? tokens.text : tokens.onBar;
+  const weight = titleWeight ? { fontWeight: titleWeight } : undefined;
+  // The bar draws a text title as a first-level heading; a lower one is drawn here in the bar's title style.
+  const content =
+    titleLevel === 1 ? (
+      <Appbar.Content title={title} color={ink} titleStyle={weight} />
+    ) : (
+      <Appbar.Content
+        title={
+          <Text variant="titleLarge" numberOfLines={1} style={[{ color: ink }, weight]} {...heading(titleLevel)}>
+            {title}
+          </Text>
+        }
+      />
+    );
   const bar = (
     <Appbar.Header style={[styles.bar, { backgroundColor: barColour(tone, tokens) }]} elevated={false} testID="screen-header">
       {leading ?? (back ? <Appbar.BackAction color={ink} onPress={onBack ?? (() => performBack())} accessibilityLabel="Back" /> : null)}
-      <Appbar.Content title={title} color={ink} titleStyle={titleWeight ? { fontWeight: titleWeight } : undefined} />
+      {content}
       {actions}
     </Appbar.Header>
   );

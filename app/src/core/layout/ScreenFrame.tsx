@@ -30,7 +30,10 @@ export type ScreenFrameProps = FrameOptions & ((HeaderProps & { ownTop?: false }
 
 const DEFAULT_EDGES: Edge[] = ['left', 'right', 'bottom'];
 
-/** True inside the home shell's tabs: the shell keeps the sides clear, and its bottom bar the bottom. */
+/**
+ * True inside the home shell's tabs: the shell keeps the sides clear, and its bottom bar the
+ * bottom; its bar holds the first-level heading, so a tab's title is one level below.
+ */
 const InsetsKept = createContext(false);
 
 /** Screens drawn inside a shell that keeps the safe area clear itself (the home shell's tabs). */
@@ -66,7 +69,7 @@ export function ScreenFrame({ background = 'plain', keyboard = true, edges = DEF
   const Outer = keyboard ? KeyboardFrame : View;
   return (
     <Outer style={[styles.fill, { backgroundColor: tokens.background }]}>
-      {top.ownTop ? <ScreenStatusBar style={top.statusBar} /> : <Header {...top} />}
+      {top.ownTop ? <ScreenStatusBar style={top.statusBar} /> : <Header titleLevel={kept ? 2 : 1} {...top} />}
       {body}
     </Outer>
   );
