@@ -76,6 +76,13 @@ const SHOTS: Shot[] = [
     async open(page) {
       await fromDrawer(page, 'Profile');
       await shown(page, 'Weekly Step Streaks');
+      // A phone's width holds the whole week on one line; only a narrower window wraps it.
+      if (page.viewportSize()!.width >= 320) {
+        const tops = await page
+          .locator('[data-testid^="streak-day-"]')
+          .evaluateAll((days) => days.map((d) => Math.round(d.getBoundingClientRect().top)));
+        expect(new Set(tops), 'the week strip on one line').toHaveProperty('size', 1);
+      }
     },
   },
   {
@@ -204,6 +211,29 @@ function textsOutside(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * Texts of plain words drawn on more lines than they have words in a box squeezed to under a third
+ * of the window, so that its words break between letters (an address or e-mail may break).
+ */
+function wordsBroken(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const broken: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement;
+      const words = (node.textContent ?? '').trim().split(/\s+/).filter(Boolean);
+      if (!el || words.length === 0 || !words.every((word) => /^\p{L}{2,20}[,.:]?$/u.test(word))) continue;
+      if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true }) || el.closest('[aria-hidden="true"]')) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top))).size;
+      // A word longer than the whole line may break; one broken because its box was squeezed may not.
+      if (lines > words.length && el.getBoundingClientRect().width < innerWidth / 3) broken.push(words.join(' ').slice(0, 40));
+    }
+    return broken;
+  });
+}
+
 /** The levels of the visible headings, in the order they are read. */
 function headingLevels(page: Page): Promise<number[]> {
   return page
@@ -271,6 +301,7 @@ test.describe('every main screen, photographed', () => {
           await page.screenshot({ path: path.join(dir, `${name}-${size.name}-${mode}.png`) });
           expect.soft(await textsOutside(page), `${name} at ${size.name} in ${mode}: text outside the window`).toEqual([]);
           expect.soft(await exposedGlyphs(page), `${name}: icon glyphs a screen reader reaches`).toEqual([]);
+          expect.soft(await wordsBroken(page), `${name} at ${size.name} in ${mode}: words broken between letters`).toEqual([]);
           const levels = await headingLevels(page);
           expect
             .soft(

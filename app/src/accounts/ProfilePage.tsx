@@ -312,7 +312,7 @@ const useStyles = themedStyles((tokens) => ({
     flexWrap: 'wrap',
     justifyContent: 'space-evenly',
     rowGap: spacing.md,
-    columnGap: spacing.sm,
+    columnGap: spacing.xxs,
     alignSelf: 'stretch',
     marginBottom: 10,
   },
@@ -320,8 +320,9 @@ const useStyles = themedStyles((tokens) => ({
   infoCard: { marginBottom: spacing.lg, backgroundColor: tokens.card },
   infoTitle: { fontSize: 18, fontWeight: 'bold' },
   divider: { marginVertical: spacing.sm },
-  row: { flexDirection: 'row', paddingVertical: spacing.sm },
+  // On a narrow window the value goes under its label rather than into a column too thin for its words.
+  row: { flexDirection: 'row', flexWrap: 'wrap', paddingVertical: spacing.sm },
   // The label keeps its width; the value takes the rest and breaks a long address where it must.
   rowLabel: { width: 100, flexShrink: 0, fontWeight: 'bold' },
-  rowValue: { flex: 1, minWidth: 0 },
+  rowValue: { flex: 1, minWidth: 80 },
 }));

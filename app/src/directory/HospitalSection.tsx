@@ -189,8 +189,9 @@ const useStyles = themedStyles((tokens) => ({
   },
   panelContent: { padding: spacing.lg, alignItems: 'stretch' },
   heading: { fontSize: 20, fontWeight: 'bold', color: tokens.accent },
-  selectors: { flexDirection: 'row', marginTop: spacing.lg, gap: spacing.lg },
-  selector: { flex: 1 },
+  // Side by side where both fit, one above the other on a narrow window.
+  selectors: { flexDirection: 'row', flexWrap: 'wrap', marginTop: spacing.lg, gap: spacing.lg },
+  selector: { flex: 1, minWidth: 100 },
   gap: { height: 20 },
   error: { color: tokens.dangerText, marginBottom: spacing.sm },
   centre: { alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.xl },
@@ -205,8 +206,8 @@ const useStyles = themedStyles((tokens) => ({
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
   },
-  hospitalRow: { flexDirection: 'row', alignItems: 'center', padding: spacing.md, gap: spacing.md },
-  hospitalTexts: { flex: 1 },
+  hospitalRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', padding: spacing.md, gap: spacing.md },
+  hospitalTexts: { flex: 1, minWidth: 80 },
   hospitalName: { fontWeight: 'bold', fontSize: 16 },
   hospitalAddress: { color: tokens.textSecondary },
 }));

@@ -161,9 +161,10 @@ export function ActionTile(props: { title: string; subtitle: string; icon: strin
 const useStyles = themedStyles((tokens) => ({
   card: { borderRadius: 12, marginBottom: 10, backgroundColor: tokens.card },
   rounded: { borderRadius: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.lg, paddingVertical: spacing.md, gap: spacing.lg },
+  // A control goes under its texts on a narrow window rather than squeezing them.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingHorizontal: spacing.lg, paddingVertical: spacing.md, gap: spacing.lg },
   fieldRow: { padding: spacing.md },
-  texts: { flex: 1 },
+  texts: { flex: 1, minWidth: 80 },
   title: { fontWeight: '500' },
   subtitle: { color: tokens.muted },
   section: { fontWeight: 'bold', color: tokens.text },
