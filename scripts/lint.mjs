@@ -1,4 +1,4 @@
-// npm run lint: ESLint, the Prettier check and the import boundaries; all three run, and any failure fails the run.
+// npm run lint: ESLint, the Prettier check, the import boundaries and the type check of each workspace; all run, and any failure fails the run.
 import { ensureInstalled, run } from './ensure-install.mjs';
 
 ensureInstalled();
@@ -7,6 +7,8 @@ const checks = [
   ['eslint', ['eslint', '--max-warnings', '0', '.']],
   ['prettier', ['prettier', '--check', '.']],
   ['dependency-cruiser', ['depcruise', 'app', 'server', 'e2e', 'packages', 'scripts', '--config', '.dependency-cruiser.cjs']],
+  // ESLint's typed rules read the types but report no type errors; the compiler does, for every workspace.
+  ...['app', 'server', 'e2e', 'packages/contract'].map((project) => [`typecheck ${project}`, ['tsc', '--noEmit', '-p', project]]),
 ];
 const failed = [];
 for (const [name, args] of checks) {

@@ -315,7 +315,7 @@ test.describe('every main screen, photographed', () => {
         expect(await page.evaluate(() => localStorage.getItem('appearance'))).toBe(mode === 'dark' ? 'dark' : null);
         for (const shot of SHOTS) {
           await shot.open(page);
-          await shoot(shot.name, shot);
+          await shoot(shot.name);
           await page.goto(BASE);
           await openShell(page);
         }

@@ -1,6 +1,7 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { renderScreen } from '../../test/kit/renderScreen';
 import { HeldBackend } from '../../test/kit/standIns';
+import { appointmentReminderId } from './appointmentReminders';
 import { dayAndTime, deviceTimeZone } from './clock';
 
 const HOUR = 60 * 60 * 1000;
@@ -56,6 +57,31 @@ describe('my appointments', () => {
     expect(second!.getByRole('button', { name: 'Cancel the appointment with Dr. Later' })).toBeTruthy();
     expect(third!.getByText('Declined by the clinic')).toBeTruthy();
     expect(third!.queryByRole('button')).toBeNull();
+  });
+
+  it('reminds of a confirmed appointment two hours before it, of a requested one not, and takes the reminder back on cancel', async () => {
+    const platform = await backend.platform();
+    renderScreen(platform, 'MyAppointments');
+    const start = Date.now() + 72 * HOUR;
+    const confirmed = appointment('Confirmed', start, 'confirmed');
+    (await backend.request(0)).answer(200, JSON.stringify({ upcoming: [appointment('Asked', start, 'requested'), confirmed], past: [] }));
+    await waitFor(() => expect([...platform.reminders.byId.keys()]).toEqual([appointmentReminderId('Confirmed')]));
+    const reminder = platform.reminders.byId.get(appointmentReminderId('Confirmed'))!;
+    expect(reminder.at.getTime()).toBe(start - 2 * HOUR);
+    expect(reminder.text).toEqual({ title: 'Appointment in 2 hours', body: `Dr. Confirmed at Clinic, ${dayAndTime(start, deviceTimeZone())}.` });
+    expect(platform.reminders.permissionRequests).toBe(1);
+
+    fireEvent.press(await screen.findByRole('button', { name: 'Cancel the appointment with Dr. Confirmed' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Yes, cancel' }));
+    const cancel = await backend.request(1);
+    expect(cancel.url).toBe('/api/appointments/Confirmed');
+    cancel.answer(200, '{}');
+    // Gone before the list answers again.
+    await waitFor(() => expect(platform.reminders.byId.size).toBe(0));
+    (await backend.request(2)).answer(200, JSON.stringify({ upcoming: [{ ...confirmed, state: 'cancelled' }], past: [] }));
+    expect(await screen.findByText('Cancelled')).toBeTruthy();
+    expect(platform.reminders.byId.size).toBe(0);
+    expect(platform.reminders.permissionRequests).toBe(1);
   });
 
   it('says so plainly when the list cannot be loaded, and asks again', async () => {

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView } from 'react-native';
 import { Button, Card, Dialog, Portal, Text } from 'react-native-paper';
 import { LoadFailure } from '../core/LoadFailure';
@@ -8,6 +8,8 @@ import { spacing, themedStyles, useTokens } from '../core/theme';
 import { useMutation } from '../core/useMutation';
 import { useRequest } from '../core/useRequest';
 import { usePlatform } from '../platform/PlatformContext';
+import { errorText } from '../core/errors';
+import { appointmentReminderId, syncAppointmentReminders } from './appointmentReminders';
 import { appointmentFailureText, cancelAppointment, cancellable, fetchAppointments, STATE_LABELS, type Appointment } from './appointments';
 import { clinicTimeBeside, dayAndTime, deviceTimeZone } from './clock';
 import { heading } from '../core/heading';
@@ -41,24 +43,41 @@ function AppointmentCard({ appointment, userZone, onCancel }: { appointment: App
 export function MyAppointmentsScreen() {
   const styles = useStyles();
   const tokens = useTokens();
-  const { backend } = usePlatform();
+  const { backend, reminders, console: log } = usePlatform();
   const notice = useNotice();
   const userZone = useMemo(deviceTimeZone, []);
   const list = useRequest(() => fetchAppointments(backend));
+  const listed = list.data;
+  useEffect(() => {
+    if (!listed) return;
+    syncAppointmentReminders(reminders, [...listed.upcoming, ...listed.past], Date.now(), userZone).catch((error: unknown) =>
+      log.log(`Appointment reminders could not be scheduled: ${errorText(error)}`),
+    );
+  }, [listed, reminders, userZone, log]);
   /** The appointment the dialog asks about. */
   const [asked, setAsked] = useState<Appointment>();
-  const cancelling = useMutation((appointment: Appointment) => cancelAppointment(backend, appointment.id), {
-    onSuccess: async (_done, stillOpen) => {
-      notice.show('Appointment cancelled. The clinic has been told.', 'success');
-      if (!stillOpen()) return;
-      setAsked(undefined);
-      await list.refresh();
+  const cancelling = useMutation(
+    async (appointment: Appointment) => {
+      await cancelAppointment(backend, appointment.id);
+      return appointment.id;
     },
-    onError: (error) => {
-      notice.show(appointmentFailureText(error), 'error');
-      setAsked(undefined);
+    {
+      onSuccess: async (cancelledId, stillOpen) => {
+        // Taken back at once, whether or not the list is loaded again.
+        reminders
+          .cancel(appointmentReminderId(cancelledId))
+          .catch((error: unknown) => log.log(`An appointment reminder could not be cancelled: ${errorText(error)}`));
+        notice.show('Appointment cancelled. The clinic has been told.', 'success');
+        if (!stillOpen()) return;
+        setAsked(undefined);
+        await list.refresh();
+      },
+      onError: (error) => {
+        notice.show(appointmentFailureText(error), 'error');
+        setAsked(undefined);
+      },
     },
-  });
+  );
   const busy = cancelling.busy;
   const now = Date.now();
 

@@ -46,6 +46,23 @@ describe(`reminders on ${Platform.OS}`, () => {
     expect(notifications.setNotificationChannelAsync).toHaveBeenCalledTimes(Platform.OS === 'android' ? 1 : 0);
   });
 
+  it('schedule, list and cancel one reminder by its own identifier', async () => {
+    const reminders = deviceReminders();
+    const date = new Date(2027, 2, 8, 9, 0);
+    await reminders.schedule('appointment-reminder-4', date, text);
+    expect(await reminders.scheduledIds('steps-reminder-')).toEqual(phone ? ['steps-reminder-0', 'steps-reminder-5'] : []);
+    await reminders.cancel('appointment-reminder-4');
+    if (!phone) {
+      expect(notifications.scheduleNotificationAsync).not.toHaveBeenCalled();
+      expect(notifications.cancelScheduledNotificationAsync).not.toHaveBeenCalled();
+      return;
+    }
+    expect(notifications.scheduleNotificationAsync.mock.calls).toEqual([
+      [{ identifier: 'appointment-reminder-4', content: text, trigger: { type: 'date', date, channelId: 'reminders' } }],
+    ]);
+    expect(notifications.cancelScheduledNotificationAsync.mock.calls).toEqual([['appointment-reminder-4']]);
+  });
+
   it('ask for the permission on phones only, and count a failing request as refused', async () => {
     expect(await deviceReminders().requestPermission()).toBe(phone);
     notifications.requestPermissionsAsync.mockRejectedValueOnce(new Error('no service'));

@@ -14,6 +14,11 @@ export interface ReminderScheduler {
   requestPermission(): Promise<boolean>;
   /** Replaces every reminder the app scheduled with one at each of `times`. */
   replace(times: readonly Date[], text: ReminderText): Promise<void>;
+  /** The identifiers of the reminders scheduled by `schedule` that start with `prefix`. */
+  scheduledIds(prefix: string): Promise<string[]>;
+  /** Schedules one reminder under `id`, in place of one scheduled under it before. */
+  schedule(id: string, at: Date, text: ReminderText): Promise<void>;
+  cancel(id: string): Promise<void>;
 }
 
 type Notifications = typeof import('expo-notifications');
@@ -32,6 +37,19 @@ const CHANNEL = 'reminders';
 export function deviceReminders(): ReminderScheduler {
   const available = Platform.OS === 'ios' || (Platform.OS === 'android' && !isRunningInExpoGo());
   let channel: Promise<unknown> | undefined;
+  const opened = async () => {
+    const notifications = notificationsLibrary();
+    if (Platform.OS === 'android') {
+      channel ??= notifications.setNotificationChannelAsync(CHANNEL, {
+        name: 'Reminders',
+        importance: notifications.AndroidImportance.DEFAULT,
+      });
+      await channel;
+    }
+    return notifications;
+  };
+  const at = (notifications: Notifications, date: Date) =>
+    ({ type: notifications.SchedulableTriggerInputTypes.DATE, date, channelId: CHANNEL }) as const;
   return {
     available,
     async requestPermission() {
@@ -45,14 +63,7 @@ export function deviceReminders(): ReminderScheduler {
     },
     async replace(times, text) {
       if (!available) return;
-      const notifications = notificationsLibrary();
-      if (Platform.OS === 'android') {
-        channel ??= notifications.setNotificationChannelAsync(CHANNEL, {
-          name: 'Step reminders',
-          importance: notifications.AndroidImportance.DEFAULT,
-        });
-        await channel;
-      }
+      const notifications = await opened();
       const scheduled = await notifications.getAllScheduledNotificationsAsync();
       await Promise.all(
         scheduled.filter((n) => n.identifier.startsWith(PREFIX)).map((n) => notifications.cancelScheduledNotificationAsync(n.identifier)),
@@ -61,9 +72,23 @@ export function deviceReminders(): ReminderScheduler {
         await notifications.scheduleNotificationAsync({
           identifier: `${PREFIX}${i}`,
           content: text,
-          trigger: { type: notifications.SchedulableTriggerInputTypes.DATE, date, channelId: CHANNEL },
+          trigger: at(notifications, date),
         });
       }
+    },
+    async scheduledIds(prefix) {
+      if (!available) return [];
+      const scheduled = await notificationsLibrary().getAllScheduledNotificationsAsync();
+      return scheduled.map((n) => n.identifier).filter((id) => id.startsWith(prefix));
+    },
+    async schedule(id, date, text) {
+      if (!available) return;
+      const notifications = await opened();
+      await notifications.scheduleNotificationAsync({ identifier: id, content: text, trigger: at(notifications, date) });
+    },
+    async cancel(id) {
+      if (!available) return;
+      await notificationsLibrary().cancelScheduledNotificationAsync(id);
     },
   };
 }

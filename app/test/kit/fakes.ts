@@ -131,6 +131,17 @@ export class FakeReminders implements ReminderScheduler {
   async replace(times: readonly Date[], text: ReminderText) {
     this.scheduled = times.map((at) => ({ at, text }));
   }
+  /** The reminders scheduled one by one, by identifier. */
+  readonly byId = new Map<string, { at: Date; text: ReminderText }>();
+  async scheduledIds(prefix: string) {
+    return [...this.byId.keys()].filter((id) => id.startsWith(prefix));
+  }
+  async schedule(id: string, at: Date, text: ReminderText) {
+    this.byId.set(id, { at, text });
+  }
+  async cancel(id: string) {
+    this.byId.delete(id);
+  }
 }
 
 export class FakeBrowser implements BrowserOpener {
