@@ -147,6 +147,22 @@ const SHOTS: Shot[] = [
     },
   },
   {
+    name: 'booking',
+    async open(page) {
+      await fromDrawer(page, 'Nearby Doctors');
+      await page.getByText('Dr. Aarav Lintovar', { exact: true }).click();
+      await page.getByRole('button', { name: 'Book Appointment' }).click();
+      await shown(page, /^Day$/);
+    },
+  },
+  {
+    name: 'appointments',
+    async open(page) {
+      await fromDrawer(page, 'My Appointments');
+      await shown(page, 'No upcoming appointments. Book one from a doctor’s page under Nearby Doctors.');
+    },
+  },
+  {
     name: 'hospitals',
     async open(page) {
       await page.getByRole('button', { name: 'Find Hospitals' }).first().click();
@@ -290,7 +306,7 @@ test.describe('every main screen, photographed', () => {
   for (const size of SIZES) {
     for (const mode of ['light', 'dark'] as const) {
       test(`at ${size.name} in ${mode}`, async ({ browser }, testInfo) => {
-        // Eighteen screens are opened and photographed.
+        // Twenty screens are opened and photographed.
         test.slow();
         const context = await browser.newContext({ viewport: size.viewport, deviceScaleFactor: size.deviceScaleFactor, locale: 'en-GB' });
         const page = await context.newPage();

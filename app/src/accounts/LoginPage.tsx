@@ -20,6 +20,7 @@ import { hasProblems, validateAll } from './validators';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { KeyboardFrame } from '../core/KeyboardFrame';
 import { ScreenStatusBar } from '../core/ScreenStatusBar';
+import { heading } from '../core/heading';
 
 const LOGO_SIZE = 120;
 
@@ -87,7 +88,7 @@ export function LoginPage({ navigation, route, draftRef }: LoginPageProps) {
       <ScreenStatusBar style={tokens.statusBarOnBackground} />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" style={styles.page}>
         <LoginLogo size={LOGO_SIZE} />
-        <PlainText style={styles.title} accessibilityRole="header">
+        <PlainText style={styles.title} {...heading(1)}>
           Zemvara
         </PlainText>
         <PlainText style={styles.subtitle}>Zemvara Wellness</PlainText>

@@ -22,6 +22,7 @@ import {
   type PickerSlot,
 } from './appointments';
 import { clinicTimeBeside, dayAndTime, deviceTimeZone } from './clock';
+import { heading } from '../core/heading';
 
 /**
  * Books an appointment with a doctor: a free slot picked from the days ahead in the user's own
@@ -107,7 +108,7 @@ export function BookAppointmentScreen({ route, navigation }: ScreenProps<'BookAp
   return (
     <ScreenFrame title="Book Appointment" titleWeight="bold" keyboard>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <Text style={styles.doctor} accessibilityRole="header">
+        <Text style={styles.doctor} {...heading(2)}>
           {doctor.name}
         </Text>
         <Text style={styles.clinic}>{doctor.clinicName}</Text>

@@ -12,6 +12,7 @@ import { errorText } from '../core/errors';
 import { appointmentReminderId, syncAppointmentReminders } from './appointmentReminders';
 import { appointmentFailureText, cancelAppointment, cancellable, fetchAppointments, STATE_LABELS, type Appointment } from './appointments';
 import { clinicTimeBeside, dayAndTime, deviceTimeZone } from './clock';
+import { heading } from '../core/heading';
 
 function AppointmentCard({ appointment, userZone, onCancel }: { appointment: Appointment; userZone: string; onCancel?: () => void }) {
   const styles = useStyles();
@@ -92,7 +93,7 @@ export function MyAppointmentsScreen() {
           contentContainerStyle={styles.body}
           refreshControl={<RefreshControl refreshing={list.refreshing} onRefresh={() => void list.refresh()} colors={[tokens.accent]} />}
         >
-          <Text style={styles.heading} accessibilityRole="header">
+          <Text style={styles.heading} {...heading(2)}>
             Upcoming
           </Text>
           {upcoming.length === 0 ? (
@@ -102,7 +103,7 @@ export function MyAppointmentsScreen() {
               <AppointmentCard key={a.id} appointment={a} userZone={userZone} onCancel={cancellable(a, now) ? () => setAsked(a) : undefined} />
             ))
           )}
-          <Text style={styles.heading} accessibilityRole="header">
+          <Text style={styles.heading} {...heading(2)}>
             Past
           </Text>
           {past.length === 0 ? (

@@ -103,7 +103,7 @@ export function DoctorDetailScreen({ route, navigation }: ScreenProps<'DoctorDet
           testID="doctor-detail-scroll"
         >
           <View style={styles.body}>
-            <Text style={styles.name} accessibilityRole="header">
+            <Text style={styles.name} {...heading(1)}>
               {doctor.name}
             </Text>
             <Text style={styles.speciality}>{doctor.doctorSpecialist}</Text>

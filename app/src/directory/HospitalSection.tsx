@@ -11,6 +11,7 @@ import { citiesLoad, districtsLoad, hospitalAddress, hospitalName, hospitalsLoad
 import { SelectField } from './SelectField';
 import { readableColumn } from '../core/layout/ReadableColumn';
 import { ScreenFrame } from '../core/layout/ScreenFrame';
+import { heading } from '../core/heading';
 
 /** What the finder's loads fill in; the district choice goes with them, as a new city's districts clear it. */
 interface FinderLists {
@@ -138,7 +139,7 @@ export function HospitalFinderScreen({ navigation }: ScreenProps<'HospitalSectio
       <View style={styles.page}>
         <View style={styles.panel}>
           <ScrollView contentContainerStyle={styles.panelContent}>
-            <Text style={styles.heading} accessibilityRole="header">
+            <Text style={styles.heading} {...heading(1)}>
               Find Hospitals
             </Text>
             <View style={styles.selectors}>
