@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app.js';
 import { migrationProvider } from '../../src/migrations.js';
 import { hashToken } from '../../src/core/tokens.js';
-import { openEmpty } from '../support/emptyDatabase.js';
+import { accountRow, openEmpty } from '../support/emptyDatabase.js';
 import { signUp, startTestApp, testDatabases, type TestApp } from '../support/testServer.js';
 import { bloodReport } from '../../fixtures/requests.js';
 
@@ -174,26 +174,7 @@ describe.each(testDatabases)('reports stored before they had ids, on $name', (ki
     try {
       const migrator = new Migrator({ db: db.kysely, provider: migrationProvider(db) });
       expect((await migrator.migrateTo('005_directory')).error).toBeUndefined();
-      await db.kysely
-        .insertInto('users')
-        .values({
-          user_id: 'old-user',
-          email_key: 'old@example.com',
-          email: 'old@example.com',
-          name: 'Old',
-          mobile: '9876543210',
-          password_hash: 'x',
-          height: '1',
-          weight: '1',
-          blood_group: 'A',
-          age: '1',
-          allergies: '',
-          medical_conditions: '',
-          medications: '',
-          photo: null,
-          created_at: 0,
-        })
-        .execute();
+      await db.kysely.insertInto('users').values(accountRow('old-user', 'Old')).execute();
       await db.kysely
         .insertInto('sessions')
         .values({ token_hash: hashToken('old-token'), user_id: 'old-user', expires_at: Date.now() + 60_000 })

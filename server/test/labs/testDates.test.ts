@@ -4,7 +4,7 @@ import { buildApp } from '../../src/app.js';
 import { migrationProvider } from '../../src/migrations.js';
 import { hashToken } from '../../src/core/tokens.js';
 import { serverToday } from '../../src/labs/testDate.js';
-import { openEmpty } from '../support/emptyDatabase.js';
+import { accountRow, openEmpty } from '../support/emptyDatabase.js';
 import { signUp, startTestApp, testDatabases, type TestApp } from '../support/testServer.js';
 import { bloodReport } from '../../fixtures/requests.js';
 
@@ -142,26 +142,7 @@ describe.each(testDatabases)('reports stored before they had a test date, on $na
     try {
       const migrator = new Migrator({ db: db.kysely, provider: migrationProvider(db) });
       expect((await migrator.migrateTo('008_report_ids')).error).toBeUndefined();
-      await db.kysely
-        .insertInto('users')
-        .values({
-          user_id: 'old-user',
-          email_key: 'old@example.com',
-          email: 'old@example.com',
-          name: 'Old',
-          mobile: '9876543210',
-          password_hash: 'x',
-          height: '1',
-          weight: '1',
-          blood_group: 'A',
-          age: '1',
-          allergies: '',
-          medical_conditions: '',
-          medications: '',
-          photo: null,
-          created_at: 0,
-        })
-        .execute();
+      await db.kysely.insertInto('users').values(accountRow('old-user', 'Old')).execute();
       await db.kysely
         .insertInto('sessions')
         .values({ token_hash: hashToken('old-token'), user_id: 'old-user', expires_at: Date.now() + 60_000 })

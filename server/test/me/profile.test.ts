@@ -1,7 +1,7 @@
 import { Migrator } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrateToLatest, migrationProvider } from '../../src/migrations.js';
-import { openEmpty } from '../support/emptyDatabase.js';
+import { accountRow, openEmpty } from '../support/emptyDatabase.js';
 import { signUp, startTestApp, testDatabases, type TestApp } from '../support/testServer.js';
 
 type User = Awaited<ReturnType<typeof signUp>>;
@@ -107,22 +107,7 @@ describe.each(testDatabases)('accounts made before step goals, on $name', (kind)
     try {
       const migrator = new Migrator({ db: db.kysely, provider: migrationProvider(db) });
       expect((await migrator.migrateTo('009_report_test_dates')).error).toBeUndefined();
-      const old = { email: 'old@example.com', name: 'Old', mobile: '9876543210', password_hash: 'x', height: '1', weight: '1' };
-      await db.kysely
-        .insertInto('users')
-        .values({
-          ...old,
-          user_id: 'old-user',
-          email_key: old.email,
-          blood_group: 'A',
-          age: '1',
-          allergies: '',
-          medical_conditions: '',
-          medications: '',
-          photo: null,
-          created_at: 0,
-        })
-        .execute();
+      await db.kysely.insertInto('users').values(accountRow('old-user', 'Old')).execute();
       await migrateToLatest(db);
       const row = await db.kysely.selectFrom('users').select('step_goal').where('user_id', '=', 'old-user').executeTakeFirstOrThrow();
       expect(Number(row.step_goal)).toBe(10_000);

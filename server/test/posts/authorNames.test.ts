@@ -1,7 +1,7 @@
 import { Migrator } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { migrationProvider } from '../../src/migrations.js';
-import { openEmpty } from '../support/emptyDatabase.js';
+import { accountRow, openEmpty } from '../support/emptyDatabase.js';
 import { testDatabases } from '../support/testServer.js';
 
 describe.each(testDatabases)('posts stored before they kept their author name, on $name', (kind) => {
@@ -10,26 +10,9 @@ describe.each(testDatabases)('posts stored before they kept their author name, o
     try {
       const migrator = new Migrator({ db: db.kysely, provider: migrationProvider(db) });
       expect((await migrator.migrateTo('008_report_ids')).error).toBeUndefined();
-      const user = (id: string, name: string) => ({
-        user_id: id,
-        email_key: `${id}@example.com`,
-        email: `${id}@example.com`,
-        name,
-        mobile: '9876543210',
-        password_hash: 'x',
-        height: '1',
-        weight: '1',
-        blood_group: 'A',
-        age: '1',
-        allergies: '',
-        medical_conditions: '',
-        medications: '',
-        photo: null,
-        created_at: 0,
-      });
       await db.kysely
         .insertInto('users')
-        .values([user('asha', 'Asha Rao'), user('ravi', 'Ravi Shah')])
+        .values([accountRow('asha', 'Asha Rao'), accountRow('ravi', 'Ravi Shah')])
         .execute();
       const post = (id: string, author: string) => ({
         post_id: id,

@@ -18,3 +18,27 @@ export async function openEmpty(kind: TestDatabase): Promise<{ db: Db; drop(): P
     },
   };
 }
+
+/**
+ * A user row as the first version of the accounts table holds it, for tests that fill a database
+ * migrated part of the way: the address is made from the id.
+ */
+export function accountRow(userId: string, name: string) {
+  return {
+    user_id: userId,
+    email_key: `${userId}@example.com`,
+    email: `${userId}@example.com`,
+    name,
+    mobile: '9876543210',
+    password_hash: 'x',
+    height: '1',
+    weight: '1',
+    blood_group: 'A',
+    age: '1',
+    allergies: '',
+    medical_conditions: '',
+    medications: '',
+    photo: null,
+    created_at: 0,
+  };
+}
