@@ -27,6 +27,15 @@ const REPLY = [
   'Try `4-7-8` breathing; see [a guide](https://sleep.example/guide).',
 ].join('\n');
 
+/** The AI stand-in answers every question with `REPLY`. */
+async function answerWithReply() {
+  await standIn.reset(AI);
+  await standIn.answer(AI, '/v1beta/models/gemini-1.5-flash:generateContent', {
+    status: 200,
+    body: JSON.stringify({ candidates: [{ content: { parts: [{ text: REPLY }] } }] }),
+  });
+}
+
 /**
  * The sizes the screens are looked at in: a common phone, a small phone at 200 % text (the
  * browser's zoom: half the width in CSS pixels, each drawn twice as large) and a laptop.
@@ -292,11 +301,7 @@ test.describe('every main screen, photographed', () => {
       status: 200,
       body: JSON.stringify({ status: 'ok', totalResults: STORIES.length, articles: STORIES }),
     });
-    await standIn.reset(AI);
-    await standIn.answer(AI, '/v1beta/models/gemini-1.5-flash:generateContent', {
-      status: 200,
-      body: JSON.stringify({ candidates: [{ content: { parts: [{ text: REPLY }] } }] }),
-    });
+    await answerWithReply();
   });
   test.afterEach(async () => {
     await standIn.reset(NEWS);
@@ -420,6 +425,60 @@ test.describe('the layout beyond the phone', () => {
     await eyesInside('sign-up');
     await context.close();
   });
+
+  for (const { size, bars, conversation } of [
+    // 320×568 at 200 %: 284 px less the shell's two bars (144) and the input (48) leave the conversation 92.
+    { size: SIZES[1], bars: 1, conversation: 80 },
+    { size: SIZES[0], bars: 2, conversation: 300 },
+    { size: SIZES[2], bars: 2, conversation: 300 },
+  ]) {
+    test(`at ${size.name} the companion's input stays in the window and the conversation gets the rest`, async ({ browser }) => {
+      const context = await browser.newContext({ viewport: size.viewport, deviceScaleFactor: size.deviceScaleFactor });
+      const page = await context.newPage();
+      const { width, height } = size.viewport;
+      await answerWithReply();
+      await openSignedIn(page);
+      await openShell(page);
+      await page.getByTestId('tab-AI Chat').click();
+      await expect(page.getByRole('heading', { name: 'AI Health Companion', level: 2 })).toBeAttached();
+      const tabBar = (await page.getByTestId('bottom-navigation-bar').boundingBox())!;
+      const headers = await page.getByTestId('screen-header').filter({ visible: true }).all();
+      expect(headers, 'title bars').toHaveLength(bars);
+      const lastBar = (await headers[headers.length - 1].boundingBox())!;
+
+      const check = async (moment: string) => {
+        const list = (await page.getByTestId('conversation').boundingBox())!;
+        for (const control of [page.getByLabel('Ask me anything'), page.getByLabel('Send')]) {
+          const box = (await control.boundingBox())!;
+          expect(box.x, moment).toBeGreaterThanOrEqual(0);
+          expect(box.x + box.width, moment).toBeLessThanOrEqual(width);
+          expect(box.y, moment).toBeGreaterThanOrEqual(list.y + list.height);
+          expect(box.y + box.height, moment).toBeLessThanOrEqual(Math.min(tabBar.y, height));
+        }
+        expect(list.y, moment).toBeGreaterThanOrEqual(lastBar.y + lastBar.height - 1);
+        expect(list.height, moment).toBeGreaterThanOrEqual(conversation);
+        return list;
+      };
+      await check('empty');
+      // Every topic can be reached and chosen, however the window lays them out.
+      await page.getByRole('tab', { name: 'Mental' }).click();
+      await expect(page.getByRole('combobox', { name: 'Issue: Pick a mental issue' })).toBeVisible();
+      await page.getByRole('tab', { name: 'General' }).click();
+      await page.getByLabel('Ask me anything').fill('How can I sleep better?');
+      await page.getByLabel('Send').click();
+      await expect(page.getByLabel('Send')).toBeEnabled();
+      const list = await check('after a reply');
+      // The reply's end is scrolled into the conversation's window.
+      const end = page.getByRole('link', { name: 'a guide' });
+      await expect(async () => {
+        const box = (await end.boundingBox())!;
+        expect(box.y + box.height).toBeLessThanOrEqual(list.y + list.height + 1);
+        expect(box.y).toBeGreaterThanOrEqual(list.y - 1);
+      }).toPass();
+      await standIn.reset(AI);
+      await context.close();
+    });
+  }
 
   test('at 320 wide and 200 % text the tab labels keep one line, and the bar its height, on every tab', async ({ browser }) => {
     const context = await browser.newContext({ viewport: { width: 160, height: 284 }, deviceScaleFactor: 2 });
