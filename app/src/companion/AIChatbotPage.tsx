@@ -39,7 +39,7 @@ const TITLE = 'AI Health Companion';
  * title and the topics scroll with the conversation instead of standing above it, so that the
  * conversation and the input keep the room between the bars.
  */
-export const SHORT_WINDOW = 480;
+const SHORT_WINDOW = 480;
 
 /** The AI health companion: one conversation per category, one reply awaited at a time. */
 export function AIChatbotPage() {
