@@ -1,0 +1,161 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { ReactTestInstance } from 'react-test-renderer';
+import { renderScreen } from '../test/kit/renderScreen';
+import { testPlatform } from '../test/kit/platform';
+import { signedInUser } from '../test/kit/users';
+import { MemorySessionStore } from '../test/kit/fakes';
+import { isWithin, keyboard, layOut, layOutColumn, scrollsAsTold, style, type Box } from '../test/kit/keyboard';
+
+// A 4-inch phone: 320 × 568 points, a 20-point status bar and no home indicator; its keyboard
+// with the suggestions bar is 253 points high.
+const WINDOW = { width: 320, height: 568 };
+const INSETS = { top: 20, bottom: 0, left: 0, right: 0 };
+const KEYBOARD = { screenX: 0, screenY: 315, width: 320, height: 253 };
+// The status bar's inset over Material's 64-point bar.
+const HEADER = INSETS.top + 64;
+
+beforeEach(() => jest.mocked(useSafeAreaInsets).mockReturnValue(INSETS));
+afterEach(() => jest.restoreAllMocks());
+
+/** The heights a phone gives what a form draws: Material's 56-point inputs, buttons from their padding, wrapped text. */
+function heightOf(width: number) {
+  return (child: ReactTestInstance): number => {
+    if (child.findAll((node) => (node.type as unknown) === 'TextInput').length > 0) {
+      // Paper's outlined input sits 16 points under the text above it.
+      const paper = child.findAll((node) => node.props.mode === 'outlined' && typeof node.type !== 'string');
+      return 56 + (paper.length > 0 ? Number(style(paper[0]!).marginTop ?? 0) : 0);
+    }
+    const button =
+      child.props.accessibilityRole === 'button'
+        ? child
+        : child.findAll((node) => typeof node.type === 'string' && node.props.accessibilityRole === 'button')[0];
+    if (button) return 2 * Number(style(button).paddingVertical ?? 10) + 24;
+    const text = child
+      .findAll((node) => (node.type as unknown) === 'Text')
+      .map((node) => node.children.filter((c) => typeof c === 'string').join(''));
+    const own = style(child);
+    const fontSize = Number(own.fontSize ?? 14);
+    const perLine = Math.floor(width / (fontSize * 0.5));
+    return Math.max(1, Math.ceil(text.join('').length / perLine)) * Number(own.lineHeight ?? Math.round(fontSize * 1.43));
+  };
+}
+
+async function signedIn() {
+  const user = await signedInUser();
+  return new MemorySessionStore({ auth_token: user.token, user_data: user.userData });
+}
+
+const last = <T,>(items: T[]) => items[items.length - 1] as T;
+
+/**
+ * Plays the device's layout for a screen of a title bar over a form's scroll: the frame fills the
+ * window, the scroll fills what the frame leaves under the bar, and the form is a column in it.
+ * Returns where an element of the form now is in the window.
+ */
+async function layOutScreen(): Promise<(element: ReactTestInstance) => Box> {
+  const frame = last(screen.UNSAFE_getAllByType(KeyboardAvoidingView));
+  const drawn = frame.children[0] as ReactTestInstance;
+  await layOut(drawn, { y: 0, ...WINDOW });
+  const scroll = last(screen.UNSAFE_getAllByType(ScrollView));
+  const body = last(screen.getAllByTestId('screen-body'));
+  const viewport = WINDOW.height - HEADER - Number(style(drawn).paddingBottom ?? 0) - Number(style(body).paddingBottom ?? 0);
+  await layOut(scroll, { y: 0, height: viewport });
+  const content = StyleSheet.flatten(scroll.props.contentContainerStyle) ?? {};
+  const padding = 2 * Number(content.paddingHorizontal ?? content.padding ?? 0);
+  const column = await layOutColumn(scroll, viewport, heightOf(WINDOW.width - padding));
+  return (element) => {
+    const { box } = column.find(({ child }) => isWithin(element, child))!;
+    const offset = offsets.offsetOf(scroll);
+    return { top: HEADER + box.top - offset, bottom: HEADER + box.bottom - offset };
+  };
+}
+
+let offsets: ReturnType<typeof scrollsAsTold>;
+beforeEach(() => {
+  offsets = scrollsAsTold();
+});
+
+const forms: [string, () => Promise<unknown>, string, string][] = [
+  [
+    'Change Password',
+    async () => renderScreen(testPlatform({ session: await signedIn() }), 'ChangePassword'),
+    'Confirm New Password',
+    'Change Password',
+  ],
+  ['Forgot Password', async () => renderScreen(testPlatform(), 'ForgotPassword'), 'Email', 'Reset Password'],
+  ['Reset Password', async () => renderScreen(testPlatform(), 'ResetPassword', { token: 'a-token' }), 'Confirm New Password', 'Set New Password'],
+];
+
+describe('a 568-point phone with its keyboard up', () => {
+  it.each(forms)('keeps the focused input and the button of %s above the keyboard', async (_name, open, label, button) => {
+    await open();
+    const input = last(await screen.findAllByLabelText(label));
+    let place = await layOutScreen();
+    fireEvent(input, 'focus');
+    await keyboard(true, KEYBOARD);
+    // The frame gives the keyboard its room; the device lays the screen out again.
+    place = await layOutScreen();
+    for (const element of [input, screen.getByRole('button', { name: button })]) {
+      const box = place(element);
+      expect(box.bottom).toBeLessThanOrEqual(KEYBOARD.screenY);
+      expect(box.top).toBeGreaterThanOrEqual(HEADER);
+    }
+    await keyboard(false, KEYBOARD);
+  });
+
+  it('keeps the delete account dialog, its password input and its buttons above the keyboard', async () => {
+    renderScreen(testPlatform({ session: await signedIn() }), 'Settings');
+    fireEvent.press(await screen.findByRole('button', { name: 'Delete Account' }));
+    const input = last(await screen.findAllByLabelText('Password'));
+    // The dialog's frame covers the window; its modal keeps the safe area clear within it.
+    const frame = last(screen.UNSAFE_getAllByType(KeyboardAvoidingView));
+    await layOut(frame.children[0] as ReactTestInstance, { y: 0, ...WINDOW });
+    fireEvent(input, 'focus');
+    await keyboard(true, KEYBOARD);
+    const space = Number(style(frame.children[0] as ReactTestInstance).height ?? WINDOW.height);
+    expect(space).toBe(KEYBOARD.screenY);
+
+    const wrapper = last(screen.getAllByTestId('modal-wrapper'));
+    const surface = last(screen.getAllByTestId('modal-surface'));
+    const top = Number(style(wrapper).marginTop ?? 0);
+    const bottom = space - Number(style(wrapper).marginBottom ?? 0);
+    const edge = Number(
+      style(wrapper.findAll((node) => typeof node.type === 'string' && style(node).marginVertical !== undefined)[0]!).marginVertical,
+    );
+    // The dialog's parts, as Material draws them: the title 24 points down with its 32-point line
+    // and 16 under it, the buttons' 40-point row over 24 points.
+    const [titleBlock, scroll, actionsBlock] = dialogParts(surface);
+    await layOut(titleBlock, { y: 24, height: 48 });
+    await layOut(actionsBlock, { y: 0, height: 64 });
+    const contentWidth = WINDOW.width - 2 * 26 - 48;
+    const column = await layOutColumn(scroll, Infinity, heightOf(contentWidth));
+    const content = last(column).box.bottom + 24;
+    const maxHeight = Number(style(scroll).maxHeight ?? Infinity);
+    const viewport = Math.min(content, maxHeight);
+    await layOut(scroll, { y: 72, height: viewport });
+    await layOutColumn(scroll, viewport, heightOf(contentWidth));
+
+    // Centred in the modal's space, the dialog and everything in it ends above the keyboard.
+    const height = 72 + viewport + 64;
+    const dialogTop = top + edge + (bottom - top - 2 * edge - height) / 2;
+    expect(dialogTop).toBeGreaterThanOrEqual(top);
+    expect(dialogTop + height).toBeLessThanOrEqual(KEYBOARD.screenY);
+    const field = column.find(({ child }) => isWithin(input, child))!.box;
+    const offset = offsets.offsetOf(scroll);
+    expect(field.top - offset).toBeGreaterThanOrEqual(0);
+    expect(field.bottom - offset).toBeLessThanOrEqual(viewport);
+    for (const name of ['Cancel', 'Delete']) expect(isWithin(screen.getByRole('button', { name }), actionsBlock)).toBe(true);
+    await keyboard(false, KEYBOARD);
+  });
+});
+
+/** The dialog's title block, its scrolling body and its row of buttons. */
+function dialogParts(surface: ReactTestInstance): [ReactTestInstance, ReactTestInstance, ReactTestInstance] {
+  const scroll = surface.findByType(ScrollView);
+  const laidOut = surface.findAll((node) => typeof node.type === 'string' && node.props.onLayout !== undefined && !isWithin(node, scroll));
+  const title = laidOut.find((node) => node.findAll((n) => n.children.includes('Delete Account')).length > 0)!;
+  const actions = laidOut.find((node) => node.findAll((n) => n.props.accessibilityRole === 'button').length > 0)!;
+  return [title, scroll, actions];
+}
