@@ -77,7 +77,9 @@ beforeEach(() => {
   offsets = scrollsAsTold();
 });
 
-const forms: [string, () => Promise<unknown>, string, string][] = [
+// The button goes with the input whenever both fit above the keyboard; the first of the sign-up
+// form's eleven inputs is too far from it, and is shown alone.
+const forms: [string, () => Promise<unknown>, string, string | undefined][] = [
   [
     'Change Password',
     async () => renderScreen(testPlatform({ session: await signedIn() }), 'ChangePassword'),
@@ -86,10 +88,12 @@ const forms: [string, () => Promise<unknown>, string, string][] = [
   ],
   ['Forgot Password', async () => renderScreen(testPlatform(), 'ForgotPassword'), 'Email', 'Reset Password'],
   ['Reset Password', async () => renderScreen(testPlatform(), 'ResetPassword', { token: 'a-token' }), 'Confirm New Password', 'Set New Password'],
+  ['Sign Up', async () => renderScreen(testPlatform(), 'SignUp'), 'Medications (if any)', 'Sign Up'],
+  ['Sign Up', async () => renderScreen(testPlatform(), 'SignUp'), 'Full Name', undefined],
 ];
 
 describe('a 568-point phone with its keyboard up', () => {
-  it.each(forms)('keeps the focused input and the button of %s above the keyboard', async (_name, open, label, button) => {
+  it.each(forms)('keeps the focused input of %s (%s) and its button above the keyboard', async (_name, open, label, button) => {
     await open();
     const input = last(await screen.findAllByLabelText(label));
     let place = await layOutScreen();
@@ -97,7 +101,7 @@ describe('a 568-point phone with its keyboard up', () => {
     await keyboard(true, KEYBOARD);
     // The frame gives the keyboard its room; the device lays the screen out again.
     place = await layOutScreen();
-    for (const element of [input, screen.getByRole('button', { name: button })]) {
+    for (const element of [input, ...(button ? [screen.getByRole('button', { name: button })] : [])]) {
       const box = place(element);
       expect(box.bottom).toBeLessThanOrEqual(KEYBOARD.screenY);
       expect(box.top).toBeGreaterThanOrEqual(HEADER);

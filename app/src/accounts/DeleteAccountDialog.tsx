@@ -9,7 +9,7 @@ import type { RootStackParamList } from '../navigation/routes';
 import { useTokens } from '../core/theme';
 import { useMutation } from '../core/useMutation';
 import { KeyboardDialog } from '../core/layout/KeyboardDialog';
-import { KeyboardField, useFieldFocus } from '../core/layout/KeyboardScroll';
+import { KeyboardField } from '../core/layout/KeyboardScroll';
 import { usePlatform } from '../platform/PlatformContext';
 import { useSession } from '../core/SessionProvider';
 import { deleteAccount } from './ownAccount';
@@ -80,48 +80,34 @@ export function DeleteAccountDialog({ visible, onClose }: { visible: boolean; on
         >
           <Text>Are you sure you want to delete your account? This action cannot be undone.</Text>
           <KeyboardField>
-            <PasswordInput value={password} onChangeText={setPassword} onSubmitEditing={confirm} failed={problem !== undefined} />
-            {problem !== undefined && (
-              <HelperText type="error" visible>
-                {problem}
-              </HelperText>
+            {(focus) => (
+              <>
+                <TextInput
+                  mode="outlined"
+                  label="Password"
+                  accessibilityLabel="Password"
+                  value={password}
+                  onChangeText={setPassword}
+                  onSubmitEditing={confirm}
+                  onFocus={focus?.onFocus}
+                  onBlur={focus?.onBlur}
+                  secureTextEntry
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  error={problem !== undefined}
+                  style={styles.input}
+                />
+                {problem !== undefined && (
+                  <HelperText type="error" visible>
+                    {problem}
+                  </HelperText>
+                )}
+              </>
             )}
           </KeyboardField>
         </KeyboardDialog>
       )}
     </Portal>
-  );
-}
-
-/** The password input, telling its field when it has the focus. */
-function PasswordInput({
-  value,
-  onChangeText,
-  onSubmitEditing,
-  failed,
-}: {
-  value: string;
-  onChangeText: (text: string) => void;
-  onSubmitEditing: () => void;
-  failed: boolean;
-}) {
-  const focus = useFieldFocus();
-  return (
-    <TextInput
-      mode="outlined"
-      label="Password"
-      accessibilityLabel="Password"
-      value={value}
-      onChangeText={onChangeText}
-      onSubmitEditing={onSubmitEditing}
-      onFocus={focus?.onFocus}
-      onBlur={focus?.onBlur}
-      secureTextEntry
-      autoCapitalize="none"
-      autoCorrect={false}
-      error={failed}
-      style={styles.input}
-    />
   );
 }
 

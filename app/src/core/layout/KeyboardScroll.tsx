@@ -143,7 +143,7 @@ interface MarkProps {
   testID?: string;
 }
 
-function Mark({ kind, children, style, testID }: MarkProps & { kind: Kind }) {
+function Mark({ kind, children, style, testID }: Omit<MarkProps, 'children'> & { kind: Kind; children?: FieldChildren }) {
   const id = useId();
   const registry = useContext(RegistryContext);
   const group = useContext(GroupContext);
@@ -156,9 +156,10 @@ function Mark({ kind, children, style, testID }: MarkProps & { kind: Kind }) {
     const { y, height } = event.nativeEvent.layout;
     registry?.place(id, { kind, group, y, height });
   };
-  let body = children;
-  if (kind === 'group') body = <GroupContext.Provider value={id}>{children}</GroupContext.Provider>;
-  else if (focus) body = <FieldContext.Provider value={focus}>{children}</FieldContext.Provider>;
+  const drawn = typeof children === 'function' ? children(focus) : children;
+  let body = drawn;
+  if (kind === 'group') body = <GroupContext.Provider value={id}>{drawn}</GroupContext.Provider>;
+  else if (focus) body = <FieldContext.Provider value={focus}>{drawn}</FieldContext.Provider>;
   return (
     <View style={style} onLayout={registry ? laidOut : undefined} testID={testID}>
       {body}
@@ -166,8 +167,14 @@ function Mark({ kind, children, style, testID }: MarkProps & { kind: Kind }) {
   );
 }
 
-/** Holds a form's input (or a row of them): kept in view with the form's button while one of them has the focus. */
-export function KeyboardField(props: MarkProps) {
+/** What a `KeyboardField` holds: its input, or a function that draws it with the field's focus callbacks. */
+type FieldChildren = React.ReactNode | ((focus: FieldFocus | undefined) => React.ReactNode);
+
+/**
+ * Holds a form's input (or a row of them): kept in view with the form's button while one of them
+ * has the focus, which the input reports through `useFieldFocus` or the callbacks given to `children`.
+ */
+export function KeyboardField(props: Omit<MarkProps, 'children'> & { children?: FieldChildren }) {
   return <Mark kind="field" {...props} />;
 }
 
