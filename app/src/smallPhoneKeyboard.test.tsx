@@ -3,6 +3,7 @@ import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { renderScreen } from '../test/kit/renderScreen';
+import { fieldName } from './labs/ReportFormFields';
 import { testPlatform } from '../test/kit/platform';
 import { signedInUser } from '../test/kit/users';
 import { MemorySessionStore } from '../test/kit/fakes';
@@ -25,7 +26,11 @@ function heightOf(width: number) {
     if (child.findAll((node) => (node.type as unknown) === 'TextInput').length > 0) {
       // Paper's outlined input sits 16 points under the text above it.
       const paper = child.findAll((node) => node.props.mode === 'outlined' && typeof node.type !== 'string');
-      return 56 + (paper.length > 0 ? Number(style(paper[0]!).marginTop ?? 0) : 0);
+      // A message under the input takes a 20-point line with 4 points above and below.
+      const messages = child.findAll(
+        (node) => typeof node.type !== 'string' && node.props.visible === true && ['error', 'info'].includes(node.props.type),
+      );
+      return 56 + (paper.length > 0 ? Number(style(paper[0]!).marginTop ?? 0) : 0) + 28 * messages.length;
     }
     const button =
       child.props.accessibilityRole === 'button'
@@ -79,21 +84,47 @@ beforeEach(() => {
 
 // The button goes with the input whenever both fit above the keyboard; the first of the sign-up
 // form's eleven inputs is too far from it, and is shown alone.
-const forms: [string, () => Promise<unknown>, string, string | undefined][] = [
+const forms: [string, string, string | undefined, () => Promise<unknown>][] = [
   [
     'Change Password',
-    async () => renderScreen(testPlatform({ session: await signedIn() }), 'ChangePassword'),
     'Confirm New Password',
     'Change Password',
+    async () => renderScreen(testPlatform({ session: await signedIn() }), 'ChangePassword'),
   ],
-  ['Forgot Password', async () => renderScreen(testPlatform(), 'ForgotPassword'), 'Email', 'Reset Password'],
-  ['Reset Password', async () => renderScreen(testPlatform(), 'ResetPassword', { token: 'a-token' }), 'Confirm New Password', 'Set New Password'],
-  ['Sign Up', async () => renderScreen(testPlatform(), 'SignUp'), 'Medications (if any)', 'Sign Up'],
-  ['Sign Up', async () => renderScreen(testPlatform(), 'SignUp'), 'Full Name', undefined],
+  ['Forgot Password', 'Email', 'Reset Password', async () => renderScreen(testPlatform(), 'ForgotPassword')],
+  ['Reset Password', 'Confirm New Password', 'Set New Password', async () => renderScreen(testPlatform(), 'ResetPassword', { token: 'a-token' })],
+  ['Sign Up', 'Medications (if any)', 'Sign Up', async () => renderScreen(testPlatform(), 'SignUp')],
+  ['Sign Up', 'Full Name', undefined, async () => renderScreen(testPlatform(), 'SignUp')],
+];
+
+const dialogs: [string, () => Promise<unknown>, string, string, string[]][] = [
+  [
+    'delete account',
+    async () => {
+      renderScreen(testPlatform({ session: await signedIn() }), 'Settings');
+      fireEvent.press(await screen.findByRole('button', { name: 'Delete Account' }));
+      // Pressed at once, Delete asks for the password under the input.
+      fireEvent.press(await screen.findByRole('button', { name: 'Delete' }));
+      await screen.findByText('Please enter your password');
+    },
+    'Password',
+    'Delete Account',
+    ['Cancel', 'Delete'],
+  ],
+  [
+    'new report',
+    async () => {
+      renderScreen(testPlatform({ session: await signedIn() }), 'LabReport');
+      fireEvent.press(await screen.findByText('Add Blood Report'));
+    },
+    fieldName('ESR'),
+    'Add Blood Report',
+    ['Cancel', 'Add'],
+  ],
 ];
 
 describe('a 568-point phone with its keyboard up', () => {
-  it.each(forms)('keeps the focused input of %s (%s) and its button above the keyboard', async (_name, open, label, button) => {
+  it.each(forms)('keeps the focused input of %s (%s) and its button above the keyboard', async (_name, label, button, open) => {
     await open();
     const input = last(await screen.findAllByLabelText(label));
     let place = await layOutScreen();
@@ -109,10 +140,9 @@ describe('a 568-point phone with its keyboard up', () => {
     await keyboard(false, KEYBOARD);
   });
 
-  it('keeps the delete account dialog, its password input and its buttons above the keyboard', async () => {
-    renderScreen(testPlatform({ session: await signedIn() }), 'Settings');
-    fireEvent.press(await screen.findByRole('button', { name: 'Delete Account' }));
-    const input = last(await screen.findAllByLabelText('Password'));
+  it.each(dialogs)('keeps the %s dialog, its focused input and its buttons above the keyboard', async (_name, open, label, title, buttons) => {
+    await open();
+    const input = last(await screen.findAllByLabelText(label));
     // The dialog's frame covers the window; its modal keeps the safe area clear within it.
     const frame = last(screen.UNSAFE_getAllByType(KeyboardAvoidingView));
     await layOut(frame.children[0] as ReactTestInstance, { y: 0, ...WINDOW });
@@ -130,7 +160,7 @@ describe('a 568-point phone with its keyboard up', () => {
     );
     // The dialog's parts, as Material draws them: the title 24 points down with its 32-point line
     // and 16 under it, the buttons' 40-point row over 24 points.
-    const [titleBlock, scroll, actionsBlock] = dialogParts(surface);
+    const [titleBlock, scroll, actionsBlock] = dialogParts(surface, title);
     await layOut(titleBlock, { y: 24, height: 48 });
     await layOut(actionsBlock, { y: 0, height: 64 });
     const contentWidth = WINDOW.width - 2 * 26 - 48;
@@ -150,16 +180,16 @@ describe('a 568-point phone with its keyboard up', () => {
     const offset = offsets.offsetOf(scroll);
     expect(field.top - offset).toBeGreaterThanOrEqual(0);
     expect(field.bottom - offset).toBeLessThanOrEqual(viewport);
-    for (const name of ['Cancel', 'Delete']) expect(isWithin(screen.getByRole('button', { name }), actionsBlock)).toBe(true);
+    for (const name of buttons) expect(isWithin(screen.getByRole('button', { name }), actionsBlock)).toBe(true);
     await keyboard(false, KEYBOARD);
   });
 });
 
 /** The dialog's title block, its scrolling body and its row of buttons. */
-function dialogParts(surface: ReactTestInstance): [ReactTestInstance, ReactTestInstance, ReactTestInstance] {
+function dialogParts(surface: ReactTestInstance, heading: string): [ReactTestInstance, ReactTestInstance, ReactTestInstance] {
   const scroll = surface.findByType(ScrollView);
   const laidOut = surface.findAll((node) => typeof node.type === 'string' && node.props.onLayout !== undefined && !isWithin(node, scroll));
-  const title = laidOut.find((node) => node.findAll((n) => n.children.includes('Delete Account')).length > 0)!;
+  const title = laidOut.find((node) => node.findAll((n) => n.children.includes(heading)).length > 0)!;
   const actions = laidOut.find((node) => node.findAll((n) => n.props.accessibilityRole === 'button').length > 0)!;
   return [title, scroll, actions];
 }

@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { Platform, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { Platform, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { Dialog } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { KeyboardFrame } from '../KeyboardFrame';
@@ -23,12 +23,18 @@ export function KeyboardDialog({
   actions,
   children,
   onDismiss,
+  style,
+  bodyStyle,
 }: {
   title: string;
   /** The dialog's buttons, each with its key. */
   actions: React.ReactElement[];
   children: React.ReactNode;
   onDismiss?: () => void;
+  /** The dialog's own size and place across the window. */
+  style?: StyleProp<ViewStyle>;
+  /** The padding around the body's content. */
+  bodyStyle?: StyleProp<ViewStyle>;
 }) {
   const keyboardTop = useKeyboardTop();
   const window = useWindowDimensions();
@@ -41,11 +47,11 @@ export function KeyboardDialog({
   const bodyHeight = Math.max(space - titleBottom - actionsHeight, LEAST_BODY);
   return (
     <KeyboardFrame overlay>
-      <Dialog visible onDismiss={onDismiss} style={{ marginVertical: edge }}>
+      <Dialog visible onDismiss={onDismiss} style={[style, { marginVertical: edge }]}>
         <View onLayout={(event: LayoutChangeEvent) => setTitleBottom(event.nativeEvent.layout.y + event.nativeEvent.layout.height)}>
           <Dialog.Title>{title}</Dialog.Title>
         </View>
-        <KeyboardScroll style={{ maxHeight: bodyHeight }} contentContainerStyle={styles.body} testID="dialog-body">
+        <KeyboardScroll style={{ maxHeight: bodyHeight }} contentContainerStyle={[styles.body, bodyStyle]} testID="dialog-body">
           {children}
         </KeyboardScroll>
         <View onLayout={(event: LayoutChangeEvent) => setActionsHeight(event.nativeEvent.layout.height)}>
