@@ -7,7 +7,7 @@ import { fieldName } from './labs/ReportFormFields';
 import { testPlatform } from '../test/kit/platform';
 import { signedInUser } from '../test/kit/users';
 import { MemorySessionStore } from '../test/kit/fakes';
-import { isWithin, keyboard, layOut, layOutColumn, scrollsAsTold, style, type Box } from '../test/kit/keyboard';
+import { isWithin, keyboard, layOut, layOutColumn, scrollsAsTold, style, type Box, type HeightOf } from '../test/kit/keyboard';
 
 // A 4-inch phone: 320 × 568 points, a 20-point status bar and no home indicator; its keyboard
 // with the suggestions bar is 253 points high.
@@ -21,8 +21,12 @@ beforeEach(() => jest.mocked(useSafeAreaInsets).mockReturnValue(INSETS));
 afterEach(() => jest.restoreAllMocks());
 
 /** The heights a phone gives what a form draws: Material's 56-point inputs, buttons from their padding, wrapped text. */
-function heightOf(width: number) {
-  return (child: ReactTestInstance): number => {
+function heightOf(width: number): HeightOf {
+  return (child) => {
+    // A group of fields with its button is laid out as a column of its own.
+    if (child.props.testID === 'profile-form') return 'column';
+    const own = style(child);
+    if (typeof own.height === 'number') return own.height;
     if (child.findAll((node) => (node.type as unknown) === 'TextInput').length > 0) {
       // Paper's outlined input sits 16 points under the text above it.
       const paper = child.findAll((node) => node.props.mode === 'outlined' && typeof node.type !== 'string');
@@ -40,7 +44,6 @@ function heightOf(width: number) {
     const text = child
       .findAll((node) => (node.type as unknown) === 'Text')
       .map((node) => node.children.filter((c) => typeof c === 'string').join(''));
-    const own = style(child);
     const fontSize = Number(own.fontSize ?? 14);
     const perLine = Math.floor(width / (fontSize * 0.5));
     return Math.max(1, Math.ceil(text.join('').length / perLine)) * Number(own.lineHeight ?? Math.round(fontSize * 1.43));
@@ -71,7 +74,8 @@ async function layOutScreen(): Promise<(element: ReactTestInstance) => Box> {
   const padding = 2 * Number(content.paddingHorizontal ?? content.padding ?? 0);
   const column = await layOutColumn(scroll, viewport, heightOf(WINDOW.width - padding));
   return (element) => {
-    const { box } = column.find(({ child }) => isWithin(element, child))!;
+    // The innermost laid-out view that holds the element.
+    const { box } = last(column.filter(({ child }) => isWithin(element, child)));
     const offset = offsets.offsetOf(scroll);
     return { top: HEADER + box.top - offset, bottom: HEADER + box.bottom - offset };
   };
@@ -95,6 +99,7 @@ const forms: [string, string, string | undefined, () => Promise<unknown>][] = [
   ['Reset Password', 'Confirm New Password', 'Set New Password', async () => renderScreen(testPlatform(), 'ResetPassword', { token: 'a-token' })],
   ['Sign Up', 'Medications (if any)', 'Sign Up', async () => renderScreen(testPlatform(), 'SignUp')],
   ['Sign Up', 'Full Name', undefined, async () => renderScreen(testPlatform(), 'SignUp')],
+  ['Settings', 'Daily Step Goal', 'Save Profile', async () => renderScreen(testPlatform({ session: await signedIn() }), 'Settings')],
 ];
 
 const dialogs: [string, () => Promise<unknown>, string, string, string[]][] = [
@@ -165,7 +170,7 @@ describe('a 568-point phone with its keyboard up', () => {
     await layOut(actionsBlock, { y: 0, height: 64 });
     const contentWidth = WINDOW.width - 2 * 26 - 48;
     const column = await layOutColumn(scroll, Infinity, heightOf(contentWidth));
-    const content = last(column).box.bottom + 24;
+    const content = Math.max(...column.map(({ box }) => box.bottom)) + 24;
     const maxHeight = Number(style(scroll).maxHeight ?? Infinity);
     const viewport = Math.min(content, maxHeight);
     await layOut(scroll, { y: 72, height: viewport });
@@ -176,7 +181,7 @@ describe('a 568-point phone with its keyboard up', () => {
     const dialogTop = top + edge + (bottom - top - 2 * edge - height) / 2;
     expect(dialogTop).toBeGreaterThanOrEqual(top);
     expect(dialogTop + height).toBeLessThanOrEqual(KEYBOARD.screenY);
-    const field = column.find(({ child }) => isWithin(input, child))!.box;
+    const field = last(column.filter(({ child }) => isWithin(input, child))).box;
     const offset = offsets.offsetOf(scroll);
     expect(field.top - offset).toBeGreaterThanOrEqual(0);
     expect(field.bottom - offset).toBeLessThanOrEqual(viewport);

@@ -124,7 +124,7 @@ export function ProfileForm() {
 
   const hints = measureHints(units);
   return (
-    <KeyboardGroup>
+    <KeyboardGroup testID="profile-form">
       {FIELDS.map(({ key, label, keyboardType }) => (
         <TextFieldTile
           key={key}

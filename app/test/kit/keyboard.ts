@@ -63,37 +63,61 @@ export interface Box {
 const edge = (s: Record<string, unknown>, side: 'Top' | 'Bottom', kind: 'padding' | 'margin') =>
   Number(s[`${kind}${side}`] ?? s[`${kind}Vertical`] ?? s[kind] ?? 0);
 
+/** A child's height, or `'column'`: a view whose own children are laid out as a column in it. */
+export type HeightOf = (child: ReactTestInstance) => number | 'column';
+
+/** A laid-out element with its box, from the top of the scroll's content. */
+export interface Placed {
+  child: ReactTestInstance;
+  box: Box;
+}
+
 /**
  * Lays out a scroll's content as Yoga lays out a column: the content's padding and gap, each
  * child's margins, the heights `heightOf` gives the children, centred when the content asks for
- * it and is shorter than the `viewport`. Each child is told its place; the children are returned
- * with their boxes, from the content's top.
+ * it and is shorter than the `viewport`. Every child is told its place in what holds it, as a
+ * device's layout tells it; they are returned, nested ones too, with their boxes in the content.
  */
-export async function layOutColumn(
-  scroll: ReactTestInstance,
-  viewport: number,
-  heightOf: (child: ReactTestInstance) => number,
-): Promise<{ child: ReactTestInstance; box: Box }[]> {
+export async function layOutColumn(scroll: ReactTestInstance, viewport: number, heightOf: HeightOf): Promise<Placed[]> {
   const content = StyleSheet.flatten(scroll.props.contentContainerStyle) ?? {};
   const native = hostChildren(scroll)[0]!;
   const inner = hostChildren(native).at(-1)!;
-  const children = hostChildren(inner);
-  const gap = Number(content.rowGap ?? content.gap ?? 0);
-  let y = edge(content, 'Top', 'padding');
-  const boxes = children.map((child, index) => {
-    const own = style(child);
-    y += edge(own, 'Top', 'margin') + (index > 0 ? gap : 0);
-    const box = { top: y, bottom: y + heightOf(child) };
-    y = box.bottom + edge(own, 'Bottom', 'margin');
-    return box;
+  const column = measureColumn(hostChildren(inner), content, heightOf);
+  const shift =
+    content.justifyContent === 'center' && Number(content.flexGrow ?? 0) > 0 && column.height < viewport ? (viewport - column.height) / 2 : 0;
+  return place(column, shift, shift);
+}
+
+interface Column {
+  height: number;
+  rows: { child: ReactTestInstance; top: number; height: number; column?: Column }[];
+}
+
+function measureColumn(children: ReactTestInstance[], own: Record<string, unknown>, heightOf: HeightOf): Column {
+  const gap = Number(own.rowGap ?? own.gap ?? 0);
+  let y = edge(own, 'Top', 'padding');
+  const rows = children.map((child, index) => {
+    const childStyle = style(child);
+    y += edge(childStyle, 'Top', 'margin') + (index > 0 ? gap : 0);
+    const given = heightOf(child);
+    const column = given === 'column' ? measureColumn(hostChildren(child), childStyle, heightOf) : undefined;
+    const row = { child, top: y, height: column?.height ?? (given as number), column };
+    y += row.height + edge(childStyle, 'Bottom', 'margin');
+    return row;
   });
-  const height = y + edge(content, 'Bottom', 'padding');
-  const shift = content.justifyContent === 'center' && Number(content.flexGrow ?? 0) > 0 && height < viewport ? (viewport - height) / 2 : 0;
-  const placed = boxes.map((box) => ({ top: box.top + shift, bottom: box.bottom + shift }));
-  for (const [index, child] of children.entries()) {
-    if (child.props.onLayout) await layOut(child, { y: placed[index]!.top, height: placed[index]!.bottom - placed[index]!.top });
+  return { height: y + edge(own, 'Bottom', 'padding'), rows };
+}
+
+/** Tells each row its place in what holds it (`shift` moves the content's own rows) and returns their boxes from `origin`. */
+async function place(column: Column, origin: number, shift: number): Promise<Placed[]> {
+  const placed: Placed[] = [];
+  for (const row of column.rows) {
+    if (row.child.props.onLayout) await layOut(row.child, { y: shift + row.top, height: row.height });
+    const top = origin + row.top;
+    placed.push({ child: row.child, box: { top, bottom: top + row.height } });
+    if (row.column) placed.push(...(await place(row.column, top, 0)));
   }
-  return children.map((child, index) => ({ child, box: placed[index]! }));
+  return placed;
 }
 
 /** Whether `element` is `container` or drawn inside it. */
