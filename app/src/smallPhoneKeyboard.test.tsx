@@ -4,10 +4,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { renderScreen } from '../test/kit/renderScreen';
 import { fieldName } from './labs/ReportFormFields';
-import { testPlatform } from '../test/kit/platform';
+import { renderApp, testPlatform } from '../test/kit/platform';
 import { signedInUser } from '../test/kit/users';
 import { MemorySessionStore } from '../test/kit/fakes';
-import { isWithin, keyboard, layOut, layOutColumn, scrollsAsTold, style, type Box, type HeightOf } from '../test/kit/keyboard';
+import { hostChildren, isWithin, keyboard, layOut, layOutColumn, scrollsAsTold, style, type Box, type HeightOf } from '../test/kit/keyboard';
 
 // A 4-inch phone: 320 × 568 points, a 20-point status bar and no home indicator; its keyboard
 // with the suggestions bar is 253 points high.
@@ -20,14 +20,15 @@ const HEADER = INSETS.top + 64;
 beforeEach(() => jest.mocked(useSafeAreaInsets).mockReturnValue(INSETS));
 afterEach(() => jest.restoreAllMocks());
 
-/** The heights a phone gives what a form draws: Material's 56-point inputs, buttons from their padding, wrapped text. */
+/** The heights a phone gives what a form draws: Material's 56-point inputs, buttons from their padding, wrapped text, and views around them. */
 function heightOf(width: number): HeightOf {
   return (child) => {
-    // A group of fields with its button is laid out as a column of its own.
-    if (child.props.testID === 'profile-form') return 'column';
     const own = style(child);
     if (typeof own.height === 'number') return own.height;
-    if (child.findAll((node) => (node.type as unknown) === 'TextInput').length > 0) {
+    const inputs = child.findAll((node) => (node.type as unknown) === 'TextInput').length;
+    // A view of several inputs holds them one under the other.
+    if (inputs > 1) return 'column';
+    if (inputs === 1) {
       // Paper's outlined input sits 16 points under the text above it.
       const paper = child.findAll((node) => node.props.mode === 'outlined' && typeof node.type !== 'string');
       // A message under the input takes a 20-point line with 4 points above and below.
@@ -41,6 +42,8 @@ function heightOf(width: number): HeightOf {
         ? child
         : child.findAll((node) => typeof node.type === 'string' && node.props.accessibilityRole === 'button')[0];
     if (button) return 2 * Number(style(button).paddingVertical ?? 10) + 24;
+    // Any other view holds its own children.
+    if ((child.type as unknown) !== 'Text') return hostChildren(child).length > 0 ? 'column' : 0;
     const text = child
       .findAll((node) => (node.type as unknown) === 'Text')
       .map((node) => node.children.filter((c) => typeof c === 'string').join(''));
@@ -58,27 +61,30 @@ async function signedIn() {
 const last = <T,>(items: T[]) => items[items.length - 1] as T;
 
 /**
- * Plays the device's layout for a screen of a title bar over a form's scroll: the frame fills the
- * window, the scroll fills what the frame leaves under the bar, and the form is a column in it.
- * Returns where an element of the form now is in the window.
+ * Plays the device's layout for a screen of a form's scroll under a title bar (or, on the login
+ * screen, under the status bar): the frame fills the window, the scroll fills what the frame
+ * leaves it, and the form is a column in it. Returns the scroll's top in the window, and where an
+ * element of the form now is.
  */
-async function layOutScreen(): Promise<(element: ReactTestInstance) => Box> {
+async function layOutScreen(): Promise<{ top: number; place: (element: ReactTestInstance) => Box }> {
   const frame = last(screen.UNSAFE_getAllByType(KeyboardAvoidingView));
   const drawn = frame.children[0] as ReactTestInstance;
   await layOut(drawn, { y: 0, ...WINDOW });
   const scroll = last(screen.UNSAFE_getAllByType(ScrollView));
-  const body = last(screen.getAllByTestId('screen-body'));
-  const viewport = WINDOW.height - HEADER - Number(style(drawn).paddingBottom ?? 0) - Number(style(body).paddingBottom ?? 0);
+  const body = screen.queryAllByTestId('screen-body').at(-1);
+  const top = body ? HEADER : Number(style(drawn).paddingTop ?? 0);
+  const viewport = WINDOW.height - top - Number(style(drawn).paddingBottom ?? 0) - Number((body && style(body).paddingBottom) ?? 0);
   await layOut(scroll, { y: 0, height: viewport });
   const content = StyleSheet.flatten(scroll.props.contentContainerStyle) ?? {};
   const padding = 2 * Number(content.paddingHorizontal ?? content.padding ?? 0);
   const column = await layOutColumn(scroll, viewport, heightOf(WINDOW.width - padding));
-  return (element) => {
+  const place = (element: ReactTestInstance) => {
     // The innermost laid-out view that holds the element.
     const { box } = last(column.filter(({ child }) => isWithin(element, child)));
     const offset = offsets.offsetOf(scroll);
-    return { top: HEADER + box.top - offset, bottom: HEADER + box.bottom - offset };
+    return { top: top + box.top - offset, bottom: top + box.bottom - offset };
   };
+  return { top, place };
 }
 
 let offsets: ReturnType<typeof scrollsAsTold>;
@@ -99,6 +105,7 @@ const forms: [string, string, string | undefined, () => Promise<unknown>][] = [
   ['Reset Password', 'Confirm New Password', 'Set New Password', async () => renderScreen(testPlatform(), 'ResetPassword', { token: 'a-token' })],
   ['Sign Up', 'Medications (if any)', 'Sign Up', async () => renderScreen(testPlatform(), 'SignUp')],
   ['Sign Up', 'Full Name', undefined, async () => renderScreen(testPlatform(), 'SignUp')],
+  ['Login', 'Password', 'Login', async () => renderApp(testPlatform())],
   ['Settings', 'Daily Step Goal', 'Save Profile', async () => renderScreen(testPlatform({ session: await signedIn() }), 'Settings')],
 ];
 
@@ -132,15 +139,15 @@ describe('a 568-point phone with its keyboard up', () => {
   it.each(forms)('keeps the focused input of %s (%s) and its button above the keyboard', async (_name, label, button, open) => {
     await open();
     const input = last(await screen.findAllByLabelText(label));
-    let place = await layOutScreen();
+    await layOutScreen();
     fireEvent(input, 'focus');
     await keyboard(true, KEYBOARD);
     // The frame gives the keyboard its room; the device lays the screen out again.
-    place = await layOutScreen();
+    const { top, place } = await layOutScreen();
     for (const element of [input, ...(button ? [screen.getByRole('button', { name: button })] : [])]) {
       const box = place(element);
       expect(box.bottom).toBeLessThanOrEqual(KEYBOARD.screenY);
-      expect(box.top).toBeGreaterThanOrEqual(HEADER);
+      expect(box.top).toBeGreaterThanOrEqual(top);
     }
     await keyboard(false, KEYBOARD);
   });

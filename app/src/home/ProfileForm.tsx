@@ -124,7 +124,7 @@ export function ProfileForm() {
 
   const hints = measureHints(units);
   return (
-    <KeyboardGroup testID="profile-form">
+    <KeyboardGroup>
       {FIELDS.map(({ key, label, keyboardType }) => (
         <TextFieldTile
           key={key}

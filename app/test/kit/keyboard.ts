@@ -63,7 +63,7 @@ export interface Box {
 const edge = (s: Record<string, unknown>, side: 'Top' | 'Bottom', kind: 'padding' | 'margin') =>
   Number(s[`${kind}${side}`] ?? s[`${kind}Vertical`] ?? s[kind] ?? 0);
 
-/** A child's height, or `'column'`: a view whose own children are laid out as a column in it. */
+/** A child's height, or `'column'`: a view whose own children are laid out in it (as a column, or as a row when it says so). */
 export type HeightOf = (child: ReactTestInstance) => number | 'column';
 
 /** A laid-out element with its box, from the top of the scroll's content. */
@@ -93,19 +93,25 @@ interface Column {
   rows: { child: ReactTestInstance; top: number; height: number; column?: Column }[];
 }
 
+/** Measures a view's children as Yoga stacks them: one under the other, or side by side in a row. */
 function measureColumn(children: ReactTestInstance[], own: Record<string, unknown>, heightOf: HeightOf): Column {
-  const gap = Number(own.rowGap ?? own.gap ?? 0);
-  let y = edge(own, 'Top', 'padding');
+  const across = own.flexDirection === 'row';
+  const gap = across ? 0 : Number(own.rowGap ?? own.gap ?? 0);
+  const start = edge(own, 'Top', 'padding');
+  let y = start;
+  let tallest = 0;
   const rows = children.map((child, index) => {
     const childStyle = style(child);
-    y += edge(childStyle, 'Top', 'margin') + (index > 0 ? gap : 0);
+    const top = (across ? start : y + (index > 0 ? gap : 0)) + edge(childStyle, 'Top', 'margin');
     const given = heightOf(child);
     const column = given === 'column' ? measureColumn(hostChildren(child), childStyle, heightOf) : undefined;
-    const row = { child, top: y, height: column?.height ?? (given as number), column };
-    y += row.height + edge(childStyle, 'Bottom', 'margin');
+    const row = { child, top, height: column?.height ?? (given as number), column };
+    const bottom = row.top + row.height + edge(childStyle, 'Bottom', 'margin');
+    if (!across) y = bottom;
+    tallest = Math.max(tallest, bottom);
     return row;
   });
-  return { height: y + edge(own, 'Bottom', 'padding'), rows };
+  return { height: (across ? tallest : y) + edge(own, 'Bottom', 'padding'), rows };
 }
 
 /** Tells each row its place in what holds it (`shift` moves the content's own rows) and returns their boxes from `origin`. */
