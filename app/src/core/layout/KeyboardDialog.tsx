@@ -51,7 +51,7 @@ export function KeyboardDialog({
         <View onLayout={(event: LayoutChangeEvent) => setTitleBottom(event.nativeEvent.layout.y + event.nativeEvent.layout.height)}>
           <Dialog.Title>{title}</Dialog.Title>
         </View>
-        <KeyboardScroll style={{ maxHeight: bodyHeight }} contentContainerStyle={[styles.body, bodyStyle]} testID="dialog-body">
+        <KeyboardScroll style={{ maxHeight: bodyHeight }} contentContainerStyle={[styles.body, bodyStyle]}>
           {children}
         </KeyboardScroll>
         <View onLayout={(event: LayoutChangeEvent) => setActionsHeight(event.nativeEvent.layout.height)}>
