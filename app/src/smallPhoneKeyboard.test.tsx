@@ -20,30 +20,19 @@ const HEADER = INSETS.top + 64;
 beforeEach(() => jest.mocked(useSafeAreaInsets).mockReturnValue(INSETS));
 afterEach(() => jest.restoreAllMocks());
 
-/** The heights a phone gives what a form draws: Material's 56-point inputs, buttons from their padding, wrapped text, and views around them. */
+/**
+ * The heights a phone gives what a form draws: Material's 56-point inputs, buttons from their
+ * padding, text wrapped at the form's width; any other view holds its children.
+ */
 function heightOf(width: number): HeightOf {
   return (child) => {
     const own = style(child);
     if (typeof own.height === 'number') return own.height;
-    const inputs = child.findAll((node) => (node.type as unknown) === 'TextInput').length;
-    // A view of several inputs holds them one under the other.
-    if (inputs > 1) return 'column';
-    if (inputs === 1) {
-      // Paper's outlined input sits 16 points under the text above it.
-      const paper = child.findAll((node) => node.props.mode === 'outlined' && typeof node.type !== 'string');
-      // A message under the input takes a 20-point line with 4 points above and below.
-      const messages = child.findAll(
-        (node) => typeof node.type !== 'string' && node.props.visible === true && ['error', 'info'].includes(node.props.type),
-      );
-      return 56 + (paper.length > 0 ? Number(style(paper[0]!).marginTop ?? 0) : 0) + 28 * messages.length;
-    }
-    const button =
-      child.props.accessibilityRole === 'button'
-        ? child
-        : child.findAll((node) => typeof node.type === 'string' && node.props.accessibilityRole === 'button')[0];
-    if (button) return 2 * Number(style(button).paddingVertical ?? 10) + 24;
-    // Any other view holds its own children.
-    if ((child.type as unknown) !== 'Text') return hostChildren(child).length > 0 ? 'column' : 0;
+    const type = child.type as unknown;
+    if (type === 'TextInput') return Math.max(Number(own.minHeight ?? 0), 56);
+    if (child.props.accessibilityRole === 'button' && own.paddingVertical !== undefined) return 2 * Number(own.paddingVertical) + 24;
+    if (child.props.accessibilityRole === 'button') return Math.max(Number(own.minHeight ?? 0), 40);
+    if (type !== 'Text') return hostChildren(child).length > 0 ? 'column' : Number(own.minHeight ?? 0);
     const text = child
       .findAll((node) => (node.type as unknown) === 'Text')
       .map((node) => node.children.filter((c) => typeof c === 'string').join(''));
@@ -193,6 +182,61 @@ describe('a 568-point phone with its keyboard up', () => {
     expect(field.top - offset).toBeGreaterThanOrEqual(0);
     expect(field.bottom - offset).toBeLessThanOrEqual(viewport);
     for (const name of buttons) expect(isWithin(screen.getByRole('button', { name }), actionsBlock)).toBe(true);
+    await keyboard(false, KEYBOARD);
+  });
+});
+
+// The shell draws its tabs under its bar and over its 80-point bottom bar.
+const TAB = { y: HEADER, height: WINDOW.height - HEADER - 80 };
+
+/** Opens the shell's tab and lays out the area the shell gives it, as the device does. */
+async function openTab(tab: string, platform = testPlatform()) {
+  platform.session = await signedIn();
+  renderScreen(platform, 'Home');
+  await screen.findByTestId('home-content');
+  // The bar takes touches once it has been laid out, which only a device does by itself.
+  await layOut(screen.getByTestId('bottom-navigation-bar'), { y: TAB.y + TAB.height, height: 80 });
+  fireEvent.press(screen.getByTestId(`tab-${tab}`));
+  const area = await screen.findByTestId(/^home-tab-/);
+  await layOut(area, TAB);
+}
+
+describe("a shell's tab on a 568-point phone with its keyboard up", () => {
+  it('keeps the companion input bar on the keyboard, not under it', async () => {
+    await openTab('AI Chat');
+    await screen.findByLabelText('Ask me anything');
+    const drawn = last(screen.UNSAFE_getAllByType(KeyboardAvoidingView)).children[0] as ReactTestInstance;
+    await layOut(drawn, { y: 0, height: TAB.height });
+    fireEvent(screen.getByLabelText('Ask me anything'), 'focus');
+    await keyboard(true, KEYBOARD);
+    // The frame's bottom, where the input bar sits, moves up to the keyboard's top.
+    expect(TAB.y + TAB.height - Number(style(drawn).paddingBottom ?? 0)).toBe(KEYBOARD.screenY);
+    await keyboard(false, KEYBOARD);
+  });
+
+  it("keeps the dashboard's step entry and its Save button above the keyboard where steps are entered by hand", async () => {
+    const platform = testPlatform();
+    platform.stepSensor.grant = false;
+    await openTab('Home', platform);
+    const input = await screen.findByLabelText('Steps today');
+    const drawn = last(screen.UNSAFE_getAllByType(KeyboardAvoidingView)).children[0] as ReactTestInstance;
+    const scroll = screen.UNSAFE_getAllByType(ScrollView).find((view) => view.props.testID === 'home-content')!;
+    const layOutTab = async () => {
+      await layOut(drawn, { y: 0, height: TAB.height });
+      const viewport = TAB.height - Number(style(drawn).paddingBottom ?? 0);
+      await layOut(scroll, { y: 0, height: viewport });
+      return layOutColumn(scroll, viewport, heightOf(WINDOW.width - 26));
+    };
+    await layOutTab();
+    fireEvent(input, 'focus');
+    await keyboard(true, KEYBOARD);
+    const column = await layOutTab();
+    for (const element of [input, screen.getByRole('button', { name: 'Save steps' })]) {
+      const { box } = last(column.filter(({ child }) => isWithin(element, child)));
+      const top = TAB.y + box.top - offsets.offsetOf(scroll);
+      expect(top).toBeGreaterThanOrEqual(TAB.y);
+      expect(top + box.bottom - box.top).toBeLessThanOrEqual(KEYBOARD.screenY);
+    }
     await keyboard(false, KEYBOARD);
   });
 });

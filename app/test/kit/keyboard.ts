@@ -100,7 +100,9 @@ function measureColumn(children: ReactTestInstance[], own: Record<string, unknow
   const start = edge(own, 'Top', 'padding');
   let y = start;
   let tallest = 0;
-  const rows = children.map((child, index) => {
+  // Views placed absolutely, or not drawn, take no room in the flow.
+  const inFlow = children.filter((child) => style(child).position !== 'absolute' && style(child).display !== 'none');
+  const rows = inFlow.map((child, index) => {
     const childStyle = style(child);
     const top = (across ? start : y + (index > 0 ? gap : 0)) + edge(childStyle, 'Top', 'margin');
     const given = heightOf(child);
@@ -111,7 +113,7 @@ function measureColumn(children: ReactTestInstance[], own: Record<string, unknow
     tallest = Math.max(tallest, bottom);
     return row;
   });
-  return { height: (across ? tallest : y) + edge(own, 'Bottom', 'padding'), rows };
+  return { height: Math.max((across ? tallest : y) + edge(own, 'Bottom', 'padding'), Number(own.minHeight ?? 0)), rows };
 }
 
 /** Tells each row its place in what holds it (`shift` moves the content's own rows) and returns their boxes from `origin`. */
