@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 import { spacing, themedStyles, useTokens } from '../core/theme';
 import { KeyboardDialog } from '../core/layout/KeyboardDialog';
@@ -93,11 +94,31 @@ export function AddReportDialog({ onAdd, onClose, editing, prefill }: Props) {
       ]}
     >
       <ReportFormFields form={form} problems={problems} onChange={change} onSubmit={add} />
+      {!editing && prefill?.unread && <UnreadLines lines={prefill.unread} />}
     </KeyboardDialog>
   );
 }
 
-const useStyles = themedStyles(() => ({
+export const UNREAD_HEADING = 'Also on the lab report, with no field here:';
+
+/** Results read off the lab's report that the form cannot hold, as printed, so the user knows they were seen. */
+function UnreadLines({ lines }: { lines: readonly string[] }) {
+  const styles = useStyles();
+  return (
+    <View style={styles.unread} accessible accessibilityLabel={`${UNREAD_HEADING} ${lines.join('; ')}`}>
+      <Text variant="titleSmall">{UNREAD_HEADING}</Text>
+      {lines.map((line, i) => (
+        <Text key={`${i}:${line}`} style={styles.unreadLine}>
+          {line}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+const useStyles = themedStyles((tokens) => ({
   dialog: { maxWidth: 560, width: '92%', alignSelf: 'center' },
   body: { paddingHorizontal: spacing.lg },
+  unread: { marginTop: spacing.md, gap: spacing.xs },
+  unreadLine: { color: tokens.muted },
 }));
