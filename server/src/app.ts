@@ -59,6 +59,8 @@ export interface AppOptions extends MailOptions {
   trustProxy?: boolean | string;
   /** The clock password reset links are dated by and appointments booked by. */
   clock?: () => number;
+  /** The most the kept answers of the routes may hold together (default: `KEPT_ANSWER_BYTES`). */
+  keptAnswerBytes?: number;
   /** The lab report import's threads, queue and limits (defaults: one thread per core, 60 s a file). */
   importPool?: Partial<ImportPoolSettings>;
 }
@@ -97,7 +99,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(mailPlugin, { mail: options.mail, publicUrl: options.publicUrl });
   await app.register(backgroundPlugin);
   // Kept answers of the routes that say so in their options, and what subsystems keep, shared through the app.
-  await app.register(keptPlugin, { fastPath });
+  await app.register(keptPlugin, { fastPath, maxBytes: options.keptAnswerBytes });
   await app.register(feedPlugin);
   await app.register(photoBytesPlugin);
   await app.register(newsCachePlugin, { news: relay.news, timing: relayTiming });

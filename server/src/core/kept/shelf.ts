@@ -35,7 +35,7 @@ export interface ShelfOptions<V> {
  * to it was heard is not kept. The entries stay within a byte bound, least recently used first out.
  */
 export class Shelf<V> {
-  private readonly entries: BoundedCache<string, Held<V>>;
+  private readonly kept: BoundedCache<string, Held<V>>;
   // Per topic and owner ('' for everyone's), the keys filed there.
   private readonly filed = new Map<string, Map<string, Set<string>>>();
   private readonly running = new Map<string, Promise<V>>();
@@ -47,7 +47,7 @@ export class Shelf<V> {
     options: ShelfOptions<V>,
   ) {
     this.ofDatabase = options.ofDatabase ?? true;
-    this.entries = new BoundedCache<string, Held<V>>({
+    this.kept = new BoundedCache<string, Held<V>>({
       maxBytes: options.maxBytes,
       maxEntries: options.maxEntries,
       // The key is held by the map and by each filing's set.
@@ -61,11 +61,11 @@ export class Shelf<V> {
   }
 
   get heldBytes(): number {
-    return this.entries.heldBytes;
+    return this.kept.heldBytes;
   }
 
   get size(): number {
-    return this.entries.size;
+    return this.kept.size;
   }
 
   /** The clock a read starts at: hand it to `put` with what the read made. */
@@ -75,11 +75,11 @@ export class Shelf<V> {
 
   /** The value under `key` while it holds. */
   get(key: string): V | undefined {
-    const held = this.entries.get(key);
+    const held = this.kept.get(key);
     if (!held) return undefined;
     if (this.ofDatabase && !this.notices.active) return undefined;
     if (held.until <= Date.now()) {
-      this.entries.delete(key);
+      this.kept.delete(key);
       return undefined;
     }
     return held.value;
@@ -92,8 +92,8 @@ export class Shelf<V> {
   put(key: string, value: V, filings: readonly Filing[], since: number, until = Number.POSITIVE_INFINITY): boolean {
     if (this.ofDatabase && !filings.every((filing) => this.notices.holds(since, filing.topic, filing.owner))) return false;
     const life = this.ofDatabase ? Math.min(until, this.notices.keptUntil()) : until;
-    this.entries.set(key, { value, until: life, filings });
-    if (this.entries.get(key)?.value !== value) return false;
+    this.kept.set(key, { value, until: life, filings });
+    if (this.kept.get(key)?.value !== value) return false;
     for (const { topic, owner = EVERYONE } of filings) {
       let owners = this.filed.get(topic);
       if (!owners) {
@@ -107,9 +107,14 @@ export class Shelf<V> {
     return true;
   }
 
+  /** The kept keys and values, least recently used first. */
+  *entries(): IterableIterator<[string, V]> {
+    for (const [key, held] of this.kept) yield [key, held.value];
+  }
+
   /** Counts the entry under `key` again, once its value holds more (or less) than when it was put. */
   recount(key: string): void {
-    this.entries.recount(key);
+    this.kept.recount(key);
   }
 
   /** Drops what was made from an owner's part of a topic (and from everyone's), or from any of it without an owner. */
@@ -117,11 +122,11 @@ export class Shelf<V> {
     const owners = this.filed.get(topic);
     if (!owners) return;
     const sets = owner === undefined ? [...owners.values()] : [owners.get(owner), owners.get(EVERYONE)];
-    for (const keys of sets) for (const key of [...(keys ?? [])]) this.entries.delete(key);
+    for (const keys of sets) for (const key of [...(keys ?? [])]) this.kept.delete(key);
   }
 
   clear(): void {
-    this.entries.clear();
+    this.kept.clear();
     for (const owners of this.filed.values()) owners.clear();
   }
 
