@@ -492,3 +492,20 @@ describe.each(testDatabases)('the whole feed sent before the router on $name', (
     expect((await sameAsFastify(feed(), false)).status).toBe(401);
   });
 });
+
+describe('a kept route', () => {
+  it.each(['onRequest', 'preParsing', 'preValidation'] as const)('may not have a %s hook, which the fast path would not run', async (hook) => {
+    const { db, drop } = await testDatabases[0]!.open();
+    const app = await buildApp({ db, logLevel: 'silent' });
+    try {
+      const started = (async () => {
+        app.get('/kept-with-a-hook', { config: { kept: { topics: ['test'] } }, [hook]: async () => {} }, async () => ({ answered: true }));
+        await app.ready();
+      })();
+      await expect(started).rejects.toThrow(/fast path/);
+    } finally {
+      await app.close();
+      await drop();
+    }
+  });
+});

@@ -93,6 +93,10 @@ export const keptPlugin = fp<{ fastPath: FastPath; maxBytes?: number }>(
     app.addHook('onRoute', (route: RouteOptions) => {
       const kept = route.config?.kept;
       if (!kept) return;
+      // The fast path answers a kept URL again without any hook: one that could decide otherwise must not hide here.
+      if (route.onRequest || route.preParsing || route.preValidation) {
+        throw new Error(`${route.url} keeps its answers, which the fast path sends without its onRequest, preParsing or preValidation hooks`);
+      }
       if (route.method === 'GET') routes.push({ url: route.url, schema: route.schema });
       // Kept answers carry their own compressed forms, and a GET has no body to decompress.
       Object.assign(route, { compress: false, decompress: false });
