@@ -178,10 +178,15 @@ export interface NoticeDatabase {
   query: (text: string, values: readonly unknown[]) => Promise<Array<Record<string, unknown>>>;
 }
 
-// A notice holds no data of its own, so its transaction need not wait for a disk flush: that keeps
-// short the lock PostgreSQL holds while it queues notices, which every notifier waits on.
-const NOTIFY = "select set_config('synchronous_commit', 'off', true), pg_notify($1, p) from unnest($2::text[]) as p";
+// Every listener but this server's own: a server whose connection opens after this runs reads only what
+// was committed before (the changes a notice tells of are), and keeps only what it reads while listening.
 const LISTENERS = 'select pid from pg_stat_activity where datname = current_database() and application_name = $1 and pid <> $2';
+// Sends the notices and names the listeners that must confirm them, in one round trip. A notice holds
+// no data of its own, so its transaction need not wait for a disk flush: that keeps short the lock
+// PostgreSQL holds while it queues notices, which every notifier waits on.
+const NOTIFY =
+  "select set_config('synchronous_commit', 'off', true), (select count(pg_notify($1, p)) from unnest($2::text[]) as p) as sent, " +
+  `array(${LISTENERS.replace('$1', '$3').replace('$2', '$4')}) as pids`;
 
 /**
  * Notices on PostgreSQL: one connection of its own LISTENs on `KEPT_CHANNEL`, opened at once. It
@@ -217,15 +222,17 @@ export function listeningNotices({ connectionString, onConnectionError, query }:
     return notice;
   };
 
-  /** Resolves once every other server listening now has confirmed `notice`, or had its listener ended. */
-  const heardEverywhere = async (notice: string): Promise<void> => {
+  /**
+   * Resolves once every other server listening now (those named by `listeners`, or else asked for
+   * after the notice was sent) has confirmed `notice`, or had its listener ended.
+   */
+  const heardEverywhere = async (notice: string, listeners?: readonly number[]): Promise<void> => {
     const waiting = awaited.get(notice) ?? { heard: new Set<number>(), done: () => {}, named: Date.now() };
     awaited.set(notice, waiting);
     const all = new Promise<void>((resolve) => (waiting.done = resolve));
     try {
-      // Every listener but this server's own; a server that starts listening later read nothing the notice ended.
-      const rows = await query(LISTENERS, [LISTENER_NAME, listenerPid]);
-      const pending = new Set(rows.map((row) => Number(row.pid)).filter((pid) => !waiting.heard.has(pid)));
+      const pids = listeners ?? (await query(LISTENERS, [LISTENER_NAME, listenerPid])).map((row) => Number(row.pid));
+      const pending = new Set(pids.filter((pid) => !waiting.heard.has(pid)));
       waiting.pending = pending;
       if (pending.size === 0) return;
       // Confirmations reach this server only while it listens itself.
@@ -247,18 +254,19 @@ export function listeningNotices({ connectionString, onConnectionError, query }:
     }
   };
 
-  const notify = async (texts: readonly string[]): Promise<void> => {
-    const values = [KEPT_CHANNEL, texts];
+  /** Sends the notices; the listeners that must confirm them. */
+  const notify = async (texts: readonly string[]): Promise<number[]> => {
+    const values = [KEPT_CHANNEL, texts, LISTENER_NAME, listenerPid];
     const listener = changes.listening ? client : undefined;
+    const pidsOf = (rows: Array<Record<string, unknown>>) => (rows[0]?.pids as number[] | undefined) ?? [];
     if (listener) {
       try {
-        await listener.query(NOTIFY, values);
-        return;
+        return pidsOf((await listener.query<Record<string, unknown>>(NOTIFY, values)).rows);
       } catch {
         // Lost meanwhile: the pool sends them; a notice sent twice only tells of one change twice.
       }
     }
-    await query(NOTIFY, values);
+    return pidsOf(await query(NOTIFY, values));
   };
 
   const sendQueued = async () => {
@@ -268,8 +276,7 @@ export function listeningNotices({ connectionString, onConnectionError, query }:
       const texts = batch.map((each) => each.text);
       texts[texts.length - 1] = `${notice}${texts[texts.length - 1]!.slice(origin.length)}`;
       try {
-        await notify(texts);
-        await heardEverywhere(notice);
+        await heardEverywhere(notice, await notify(texts));
       } catch (error) {
         // A notice that cannot be sent leaves other servers' copies to their kept life.
         awaited.delete(notice);
