@@ -7,7 +7,6 @@ import { performBack } from '../navigation/backAction';
 import { useMounted } from '../core/useMounted';
 import { useMutation } from '../core/useMutation';
 import { usePlatform } from '../platform/PlatformContext';
-import { KeyboardFrame } from '../core/KeyboardFrame';
 import { AddReportDialog } from './AddReportDialog';
 import { reportsChanged } from './reportChanges';
 import { deleteReport, reportKey, updateReport } from './reportsService';
@@ -30,7 +29,7 @@ export interface DetailRow {
  * The detail screen's rows: the report id a person typed (reports the server named have none to
  * show), the blood group, the nine values with their flags, and the test date.
  */
-export function detailRows(report: BloodReport): DetailRow[] {
+export function detailRows(report: BloodReport, locale?: string): DetailRow[] {
   const typed = typedReportId(report);
   return [
     ...(typed === undefined ? [] : [{ label: 'Report ID', value: typed }]),
@@ -39,7 +38,7 @@ export function detailRows(report: BloodReport): DetailRow[] {
       const flag = flagOf(report, key);
       return { label, value: valueWithUnit(report, key), ...(flag && { flag: `${flag.level} (range ${flag.range})` }) };
     }),
-    { label: 'Test Date', value: reportDate(report) },
+    { label: 'Test Date', value: reportDate(report, locale) },
   ];
 }
 
@@ -122,11 +121,7 @@ export function BloodReportDetailPage({ route }: ScreenProps<'BloodReportDetail'
         )}
       </ScrollView>
       <Portal>
-        {editing && (
-          <KeyboardFrame overlay>
-            <AddReportDialog editing={report} onAdd={save} onClose={() => setEditing(false)} />
-          </KeyboardFrame>
-        )}
+        {editing && <AddReportDialog editing={report} onAdd={save} onClose={() => setEditing(false)} />}
         <Dialog visible={confirmingDelete} onDismiss={() => setConfirmingDelete(false)}>
           <Dialog.Title>Delete Report</Dialog.Title>
           <Dialog.Content>
