@@ -65,7 +65,6 @@ async function fill(options: { databaseUrl?: string; dataDir: string }, count: n
       const likes = rows.filter((_, i) => (from + i) % 3 === 0).map((r) => ({ post_id: r.post_id, user_id: AUTHOR, liked_at: now }));
       if (likes.length) await db.kysely.insertInto('post_likes').values(likes).execute();
     }
-    await db.kysely.updateTable('feed_version').set({ version: 1 }).execute();
   } finally {
     await db.close();
   }

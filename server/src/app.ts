@@ -6,7 +6,9 @@ import type { Db } from './db/database.js';
 import { databasePlugin } from './db/plugin.js';
 import { installErrorHandlers } from './core/errors.js';
 import { answerClientError, installSecurityHeaders, SECURITY_HEADERS } from './core/securityHeaders.js';
-import { parseQuery, PreparedRoutes, preparedServer } from './core/preparedRoutes.js';
+import querystring from 'fast-querystring';
+import { FastPath, fastPathServer } from './core/kept/fastPath.js';
+import { keptPlugin } from './core/kept/plugin.js';
 import { accountsRoutes, sessionRoutes } from './accounts/routes.js';
 import { registerSignedIn } from './core/signedIn.js';
 import { activityRoutes } from './activity/routes.js';
@@ -24,8 +26,6 @@ import { summaryRoutes } from './me/summary/routes.js';
 import { appointmentsRoutes } from './appointments/routes.js';
 import { COMPRESS_FROM_BYTES, ENCODINGS } from './core/preparedAnswer.js';
 import { staticFiles } from './web/staticFiles.js';
-import { dayTotalsPlugin } from './activity/dayTotals.js';
-import { reportListsPlugin } from './labs/reportCache.js';
 import { feedPlugin } from './posts/feed.js';
 import { photoBytesPlugin } from './photos/memory.js';
 import { newsCachePlugin } from './relay/newsCache.js';
@@ -59,6 +59,8 @@ export interface AppOptions extends MailOptions {
   trustProxy?: boolean | string;
   /** The clock password reset links are dated by and appointments booked by. */
   clock?: () => number;
+  /** The most the kept answers of the routes may hold together (default: `KEPT_ANSWER_BYTES`). */
+  keptAnswerBytes?: number;
   /** The lab report import's threads, queue and limits (defaults: one thread per core, 60 s a file). */
   importPool?: Partial<ImportPoolSettings>;
 }
@@ -70,7 +72,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const relay = options.relay ?? readRelaySettings({});
   const relayTiming = { ...RELAY_TIMING, ...options.relayTiming };
   const logsRequests = ['debug', 'trace'].includes(logLevel);
-  const prepared = new PreparedRoutes({ securityHeaders: SECURITY_HEADERS, enabled: !logsRequests });
+  const fastPath = new FastPath({ securityHeaders: SECURITY_HEADERS, enabled: !logsRequests });
   const app = Fastify({
     logger: {
       level: logLevel,
@@ -80,14 +82,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // One line per request only when debugging: at load, access logs cost more than the answers.
     logController: new LogController({ disableRequestLogging: !logsRequests }),
     clientErrorHandler: answerClientError,
-    serverFactory: (handler, settings) => preparedServer(prepared, handler, settings),
-    routerOptions: { querystringParser: parseQuery },
+    serverFactory: (handler, settings) => fastPathServer(fastPath, handler, settings),
+    routerOptions: { querystringParser: (query) => (query.length === 0 ? {} : querystring.parse(query)) },
     bodyLimit: MAX_JSON_BODY,
     trustProxy: options.trustProxy ?? false,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });
   app.addHook('preClose', (done) => {
-    prepared.close();
+    fastPath.close();
     done();
   });
   installSecurityHeaders(app);
@@ -96,21 +98,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(databasePlugin, { db });
   await app.register(mailPlugin, { mail: options.mail, publicUrl: options.publicUrl });
   await app.register(backgroundPlugin);
-  // The kept answers, one per subsystem, shared through the app.
-  await app.register(dayTotalsPlugin);
-  await app.register(reportListsPlugin);
+  // Kept answers of the routes that say so in their options, and what subsystems keep, shared through the app.
+  await app.register(keptPlugin, { fastPath, maxBytes: options.keptAnswerBytes });
   await app.register(feedPlugin);
   await app.register(photoBytesPlugin);
   await app.register(newsCachePlugin, { news: relay.news, timing: relayTiming });
   await app.register(directorySnapshotPlugin);
   await app.register(importPoolPlugin, { settings: options.importPool });
-  // Answers made per request are compressed on the way; prepared ones carry their encoding already.
+  // Answers made per request are compressed on the way; kept ones carry their encoding already.
   await app.register(fastifyCompress, { global: true, threshold: COMPRESS_FROM_BYTES, encodings: ENCODINGS });
 
   await app.register(accountsRoutes, {
     ...(options.registrationsPerHour ? { registrationLimit: { max: options.registrationsPerHour, windowMs: 60 * 60 * 1000 } } : {}),
   });
-  await app.register(directoryRoutes, { prepared });
+  await app.register(directoryRoutes);
   await app.register(photoRoutes, {
     sendTimeoutMs: options.photoSendTimeoutMs,
     sendBytes: options.photoSendBytes,
@@ -120,10 +121,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Every route registered in here answers signed-in callers only.
   await registerSignedIn(app, async (signedIn) => {
     await signedIn.register(sessionRoutes);
-    await signedIn.register(activityRoutes, { prepared });
-    await signedIn.register(labsRoutes, { prepared });
+    await signedIn.register(activityRoutes);
+    await signedIn.register(labsRoutes);
     await signedIn.register(labImportRoutes);
-    await signedIn.register(postsRoutes, { prepared });
+    await signedIn.register(postsRoutes);
     await signedIn.register(relayRoutes, { relay, timing: relayTiming });
     await signedIn.register(meRoutes);
     await signedIn.register(summaryRoutes);

@@ -1,12 +1,11 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { keptCaller } from '../core/auth.js';
-import type { PreparedRoutes } from '../core/preparedRoutes.js';
 import { requireSelf } from '../core/requireSelf.js';
 import { MessageAnswer } from '../core/answers.js';
 import { httpErrors } from '@fastify/sensible';
 import { clientDay, localToday, weekOf } from './days.js';
-import { activityStore } from './store.js';
-import { JSON_TYPE, OWN_ENCODING, SMALL_ANSWER } from '../core/preparedAnswer.js';
+import { ACTIVITY_TOPIC, activityStore } from './store.js';
+import { SMALL_ANSWER } from '../core/preparedAnswer.js';
+import type { KeptRoute } from '../core/kept/plugin.js';
 
 export const DAILY_STEP_GOAL = 10000;
 const MAX_STEPS = 1_000_000_000;
@@ -41,26 +40,22 @@ const StreaksAnswer = Type.Object({
 const TodayAnswer = Type.Object({ stepsTaken: Type.Integer(), todayStepGoal: Type.Integer() });
 const StoredAnswer = Type.Object({ userId: Type.String(), date: Type.String(), stepsTaken: Type.Integer() });
 
-// As JSON, written out: a total and a goal are whole numbers, which JSON writes as String does.
-// Half the cost of JSON.stringify, on a route that costs little else.
-const todayJson = (stepsTaken: number, todayStepGoal: number) => `{"stepsTaken":${stepsTaken},"todayStepGoal":${todayStepGoal}}`;
-
-// The headers of a prepared steps answer, one list per length of body (a few dozen at most).
-const headersByLength = new Map<number, readonly string[]>();
-function stepsHeaders(length: number): readonly string[] {
-  let headers = headersByLength.get(length);
-  if (!headers) headersByLength.set(length, (headers = ['content-type', JSON_TYPE, 'content-length', String(length)]));
-  return headers;
+/** The next midnight of the server's day, when a request's day (and the days it may send) moves on. */
+function nextMidnight(): number {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime();
 }
 
-export const activityRoutes: FastifyPluginAsyncTypebox<{ prepared: PreparedRoutes }> = async (app, { prepared }) => {
-  const totals = app.dayTotals;
-  const store = activityStore(app.db, totals);
+/** A user's step answers are kept until their steps or goal change, or the day moves on. */
+const KEPT_ACTIVITY: KeptRoute = { topics: [ACTIVITY_TOPIC], until: nextMidnight };
+
+export const activityRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const store = activityStore(app.db);
 
   app.get(
     '/api/streaks/:userId',
     {
-      ...OWN_ENCODING,
+      config: { kept: KEPT_ACTIVITY },
       schema: { params: UserParams, querystring: DayQuery, response: { 200: StreaksAnswer, ...refusals } },
       preHandler: requireSelf('params'),
     },
@@ -82,7 +77,7 @@ export const activityRoutes: FastifyPluginAsyncTypebox<{ prepared: PreparedRoute
   app.get(
     '/api/steps/:userId',
     {
-      ...OWN_ENCODING,
+      config: { kept: KEPT_ACTIVITY },
       schema: { params: UserParams, querystring: DayQuery, response: { 200: TodayAnswer, ...refusals } },
       preHandler: requireSelf('params'),
     },
@@ -94,23 +89,6 @@ export const activityRoutes: FastifyPluginAsyncTypebox<{ prepared: PreparedRoute
       return { stepsTaken, todayStepGoal: goal ?? DAILY_STEP_GOAL };
     },
   );
-  // A caller's own total of the server's day and their goal, both kept here with their session, go
-  // out before the router; a query, an unknown session, total or goal, another user's, or a refusal
-  // is left to the route above.
-  prepared.getUnder('/api/steps/', {
-    names: [],
-    maxLength: 0,
-    reply: ({ segment, headers }) => {
-      if (segment.length > USER_ID_LENGTH || keptCaller(app.db, headers) !== segment) return undefined;
-      const steps = totals.known(segment, localToday());
-      const goal = totals.knownGoal(segment);
-      if (steps === undefined || goal === undefined) return undefined;
-      // Digits and punctuation only, so its length is its length in bytes.
-      const body = todayJson(steps, goal);
-      return { status: 200, headers: stepsHeaders(body.length), body };
-    },
-  });
-
   app.post(
     '/api/steps',
     { ...SMALL_ANSWER, schema: { body: StepsBody, response: { 201: StoredAnswer, ...refusals } }, preHandler: requireSelf('body') },

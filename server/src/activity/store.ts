@@ -1,11 +1,14 @@
 import type { Db } from '../db/database.js';
-import type { DayTotals } from './dayTotals.js';
+
+/** The topic of a user's kept step answers: their day totals and their daily goal. */
+export const ACTIVITY_TOPIC = 'activity';
 
 /** A user's total of one day. */
 const STEPS_OF_DAY = 'select steps from daily_steps where user_id = ? and day = ?';
+const STEP_GOAL = 'select step_goal from users where user_id = ?';
 
 /** All of the step counts' SQL. */
-export function activityStore(db: Db, totals: DayTotals) {
+export function activityStore(db: Db) {
   // Requests may overlap and arrive out of order: the day keeps its largest total.
   const storeSteps =
     'insert into daily_steps (user_id, day, steps, updated_at) values (?, ?, ?, ?) ' +
@@ -13,36 +16,23 @@ export function activityStore(db: Db, totals: DayTotals) {
     'updated_at = excluded.updated_at returning steps';
 
   return {
-    /** A user's total of the day, from memory when this process knows it. */
+    /** A user's total of the day. */
     async stepsOfDay(userId: string, day: string): Promise<number> {
-      const known = totals.known(userId, day);
-      if (known !== undefined) return known;
-      const since = db.keeping.generationOf('steps');
       const row = await db.readOne<{ steps: number | string }>(STEPS_OF_DAY, [userId, day]);
-      const steps = Number(row?.steps ?? 0);
-      totals.saw(userId, day, steps, since);
-      return steps;
+      return Number(row?.steps ?? 0);
     },
 
     /** Stores a day's total for a user; the day's total as stored. */
     async storeSteps(ownerId: string, day: string, steps: number): Promise<number> {
-      const since = db.keeping.generationOf('steps');
       const rows = (await db.runPlain<{ steps: number | string }>(storeSteps, [ownerId, day, steps, Date.now()])).rows;
-      const stored = Number(rows[0]!.steps);
-      totals.saw(ownerId, day, stored, since);
-      // Servers sharing the database keep the totals they see.
-      await db.keeping.tell('steps', [ownerId, day, String(stored)]);
-      return stored;
+      await db.notices.changed(ACTIVITY_TOPIC, ownerId);
+      return Number(rows[0]!.steps);
     },
 
     /** The daily goal the user chose (the default until they choose one). */
     async stepGoalOf(userId: string): Promise<number | undefined> {
-      const since = db.keeping.generationOf('goal');
-      const row = await db.kysely.selectFrom('users').select('step_goal').where('user_id', '=', userId).executeTakeFirst();
-      if (row === undefined) return undefined;
-      const goal = Number(row.step_goal);
-      totals.sawGoal(userId, goal, since);
-      return goal;
+      const row = await db.readOne<{ step_goal: number | string }>(STEP_GOAL, [userId]);
+      return row === undefined ? undefined : Number(row.step_goal);
     },
 
     stepsBetween: (userId: string, first: string, last: string) =>

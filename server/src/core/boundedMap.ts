@@ -16,6 +16,8 @@ export interface BoundedCacheOptions<K, V> {
   sizeOf(key: K, value: V): number;
   /** A limit on the number of entries, where entries are worth keeping few. */
   maxEntries?: number;
+  /** Told of each entry that leaves, pushed out or deleted (not when the whole cache is cleared). */
+  left?(key: K, value: V): void;
 }
 
 /**
@@ -53,9 +55,13 @@ export class BoundedCache<K, V> {
   }
 
   set(key: K, value: V): void {
-    this.delete(key);
+    const same = this.entries.get(key)?.value === value;
+    this.remove(key, !same);
     const bytes = this.options.sizeOf(key, value) + ENTRY_OVERHEAD_BYTES;
-    if (bytes > this.options.maxBytes) return;
+    if (bytes > this.options.maxBytes) {
+      if (same) this.options.left?.(key, value);
+      return;
+    }
     const maxEntries = this.options.maxEntries ?? Infinity;
     while (this.entries.size > 0 && (this.held + bytes > this.options.maxBytes || this.entries.size >= maxEntries)) {
       this.delete(this.entries.keys().next().value as K);
@@ -71,10 +77,21 @@ export class BoundedCache<K, V> {
   }
 
   delete(key: K): void {
+    this.remove(key, true);
+  }
+
+  private remove(key: K, tell: boolean): void {
     const entry = this.entries.get(key);
     if (!entry) return;
     this.entries.delete(key);
     this.held -= entry.bytes;
+    if (tell) this.options.left?.(key, entry.value);
+  }
+
+  /** Counts an entry's bytes again, once what its value holds has grown or shrunk. */
+  recount(key: K): void {
+    const entry = this.entries.get(key);
+    if (entry) this.set(key, entry.value);
   }
 
   clear(): void {

@@ -3,6 +3,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { Negotiator } from '@fastify/accept-negotiator';
+import { textBytes } from './boundedMap.js';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /** Below this size compressing saves less than the headers it costs. */
@@ -64,48 +65,6 @@ async function compressed(identity: Buffer, tag: string): Promise<PreparedAnswer
     gzip(identity, { level: large ? 6 : 9 }),
   ]);
   return { identity, compressed: { br, gzip: gz }, tag };
-}
-
-/**
- * A body kept for a while (a user's own list, written again when it changes): its tag is made at
- * once, its compressed forms only when a client first asks for one, and then kept with it.
- */
-export interface KeptAnswer {
-  identity: Buffer;
-  tag: string;
-  /** The body with its compressed forms, made once for every request that waits on it. */
-  prepared(): Promise<PreparedAnswer>;
-  /** The same once made, else undefined. */
-  made(): PreparedAnswer | undefined;
-}
-
-export function keepAnswer(body: string | Buffer): KeptAnswer {
-  const identity = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
-  const tag = tagOf(identity);
-  let prepared: Promise<PreparedAnswer> | undefined;
-  let made: PreparedAnswer | undefined;
-  return {
-    identity,
-    tag,
-    prepared: () => (prepared ??= compressed(identity, tag).then((answer) => (made = answer))),
-    made: () => made,
-  };
-}
-
-/** True when a kept body goes out compressed to this client. */
-function wantsEncoding(requestHeaders: IncomingHttpHeaders, answer: KeptAnswer): boolean {
-  return answer.identity.length >= COMPRESS_FROM_BYTES && Boolean(negotiator.negotiate(requestHeaders['accept-encoding'] ?? ''));
-}
-
-/** Sends a kept body as `sendPrepared` does, compressing it first if this is the first client to accept an encoding. */
-export async function sendKept(request: FastifyRequest, reply: FastifyReply, answer: KeptAnswer, headers: PreparedHeaders): Promise<FastifyReply> {
-  return sendPrepared(request, reply, wantsEncoding(request.headers, answer) ? await answer.prepared() : answer, headers);
-}
-
-/** The reply `sendKept` sends, or undefined while the compressed form this client takes is not made yet. */
-export function keptReply(requestHeaders: IncomingHttpHeaders, answer: KeptAnswer, headers: PreparedHeaders): PreparedReply | undefined {
-  const ready = wantsEncoding(requestHeaders, answer) ? answer.made() : answer;
-  return ready && preparedReply(requestHeaders, ready, headers);
 }
 
 const negotiator = new Negotiator<Encoding>({ supportedValues: ENCODINGS });
@@ -189,11 +148,114 @@ export function preparedReply(requestHeaders: IncomingHttpHeaders, answer: Prepa
   return alreadyHeld(requestHeaders['if-none-match'], answer) ? replies.held : replies.sent;
 }
 
+/** Sends JSON written out already, as it is (no schema rewrites it). */
+export function sendJsonText(reply: FastifyReply, text: string): FastifyReply {
+  return reply.type(JSON_TYPE).send(text);
+}
+
 /** Sends a prepared body through Fastify as `preparedReply` words it. */
 export function sendPrepared(request: FastifyRequest, reply: FastifyReply, answer: PreparedAnswer, headers: PreparedHeaders): FastifyReply {
-  const { status, headers: sent, body } = preparedReply(request.headers, answer, headers);
+  return sendReply(reply, preparedReply(request.headers, answer, headers));
+}
+
+/** Sends a reply worded once through Fastify: the same status, headers and bytes. */
+export function sendReply(reply: FastifyReply, { status, headers: sent, body }: PreparedReply): FastifyReply {
   void reply.code(status);
   for (let i = 0; i < sent.length; i += 2) void reply.header(sent[i]!, sent[i + 1]);
   if (body === undefined) return reply.send();
   return reply.send(typeof body === 'string' ? Buffer.from(body, 'latin1') : body);
+}
+
+/** A buffer that holds its own memory: a small one cut from a shared pool would keep the whole pool slab alive. */
+export function ownedBuffer(bytes: Buffer): Buffer {
+  if (bytes.byteOffset === 0 && bytes.buffer.byteLength === bytes.byteLength) return bytes;
+  const own = Buffer.allocUnsafeSlow(bytes.byteLength);
+  bytes.copy(own);
+  return own;
+}
+
+/** Bytes a buffer keeps alive: the whole of the memory it is cut from. */
+function bufferBytes(bytes: Buffer): number {
+  return bytes.buffer.byteLength;
+}
+
+/**
+ * A body kept for a while (an answer kept until what it was made from changes): its tag is made
+ * at once, its compressed forms only when a client first asks for one, and its replies as each
+ * form is first sent; everything it holds is counted (`keptBytes`), and `grew` is told when that grows.
+ */
+export interface KeptAnswer {
+  identity: Buffer;
+  tag: string;
+  headers: PreparedHeaders;
+  /** The body with its compressed forms, made once for every request that waits on it. */
+  prepared(): Promise<PreparedAnswer>;
+  /** The same once made, else undefined. */
+  made(): PreparedAnswer | undefined;
+  /** The replies made so far, one pair per form sent. */
+  readonly replies: RepliesByForm;
+  grew?: () => void;
+}
+
+export function keepAnswer(body: string | Buffer, headers: PreparedHeaders): KeptAnswer {
+  const identity = ownedBuffer(typeof body === 'string' ? Buffer.from(body, 'utf8') : body);
+  const tag = tagOf(identity);
+  let prepared: Promise<PreparedAnswer> | undefined;
+  let made: PreparedAnswer | undefined;
+  const kept: KeptAnswer = {
+    identity,
+    tag,
+    headers,
+    replies: {},
+    prepared: () =>
+      (prepared ??= compressed(identity, tag).then((answer) => {
+        made = answer.compressed
+          ? { ...answer, compressed: { br: ownedBuffer(answer.compressed.br), gzip: ownedBuffer(answer.compressed.gzip) } }
+          : answer;
+        kept.grew?.();
+        return made;
+      })),
+    made: () => made,
+  };
+  return kept;
+}
+
+/** Bytes a kept answer holds: its body, compressed forms, tag and every reply made of it. */
+export function keptBytes(kept: KeptAnswer): number {
+  const made = kept.made();
+  let bytes = bufferBytes(kept.identity) + textBytes(kept.tag) + 200;
+  if (made?.compressed) bytes += bufferBytes(made.compressed.br) + bufferBytes(made.compressed.gzip);
+  for (const replies of Object.values(kept.replies)) {
+    for (const reply of [replies.sent, replies.held]) {
+      bytes += 64 + reply.headers.reduce((n, text) => n + textBytes(text) + 16, 0);
+      if (typeof reply.body === 'string') bytes += textBytes(reply.body);
+    }
+  }
+  return bytes;
+}
+
+/** True when a kept body goes out compressed to this client. */
+function wantsEncoding(requestHeaders: IncomingHttpHeaders, answer: KeptAnswer): boolean {
+  return answer.identity.length >= COMPRESS_FROM_BYTES && Boolean(negotiator.negotiate(requestHeaders['accept-encoding'] ?? ''));
+}
+
+/** The reply to a request for a kept body, or undefined while the compressed form this client takes is not made yet. */
+export function keptReply(requestHeaders: IncomingHttpHeaders, kept: KeptAnswer): PreparedReply | undefined {
+  const ready = wantsEncoding(requestHeaders, kept) ? kept.made() : { identity: kept.identity, tag: kept.tag };
+  if (!ready) return undefined;
+  const accepted = requestHeaders['accept-encoding'];
+  const encoding = ready.compressed && accepted ? (negotiator.negotiate(accepted) ?? undefined) : undefined;
+  const form = encoding ?? 'identity';
+  let replies = kept.replies[form];
+  if (!replies) {
+    replies = kept.replies[form] = repliesIn(ready, kept.headers, encoding);
+    kept.grew?.();
+  }
+  return alreadyHeld(requestHeaders['if-none-match'], ready) ? replies.held : replies.sent;
+}
+
+/** The reply `keptReply` gives, compressing the body first if this is the first client to accept an encoding. */
+export async function keptReplyMade(requestHeaders: IncomingHttpHeaders, kept: KeptAnswer): Promise<PreparedReply> {
+  if (wantsEncoding(requestHeaders, kept)) await kept.prepared();
+  return keptReply(requestHeaders, kept)!;
 }

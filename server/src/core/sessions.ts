@@ -1,7 +1,9 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
-import { announce } from '../db/keeping.js';
+
+/** Sessions are kept under their token's hash, filed under this topic and their user. */
+export const SESSIONS_TOPIC = 'sessions';
 
 /** A session as stored: its user and when it ends. */
 export interface SessionRow {
@@ -44,15 +46,11 @@ export function sessionsStore(db: Db) {
    */
   const endAllWithin = async (trx: Kysely<Database>, userId: string, keep?: string): Promise<EndedSessions> => {
     await endAllIn(trx, userId, keep);
-    const fields = keep === undefined ? [userId] : [userId, keep];
-    return { fields, notice: await announce(trx, db, 'user', fields) };
+    return { userId, notice: await db.notices.announce(trx, SESSIONS_TOPIC, userId) };
   };
 
   /** Tells this process of sessions ended by a committed `endAllWithin`, and waits for every other server to hear of it. */
-  const ended = async ({ fields, notice }: EndedSessions): Promise<void> => {
-    db.keeping.changed('user', fields);
-    await db.keeping.heardEverywhere(notice);
-  };
+  const ended = ({ userId, notice }: EndedSessions): Promise<void> => db.notices.announced(notice, SESSIONS_TOPIC, userId);
 
   return {
     /**
@@ -69,13 +67,12 @@ export function sessionsStore(db: Db) {
      * database: resolves once every one of them has stopped trusting it.
      */
     async end(tokenHash: string): Promise<void> {
-      const notice = await db.kysely.transaction().execute(async (trx) => {
-        await trx.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
-        return announce(trx, db, 'session', [tokenHash]);
+      const ending = await db.kysely.transaction().execute(async (trx) => {
+        const row = await trx.deleteFrom('sessions').where('token_hash', '=', tokenHash).returning('user_id').executeTakeFirst();
+        return row && { userId: row.user_id, notice: await db.notices.announce(trx, SESSIONS_TOPIC, row.user_id) };
       });
       // Reads begun before the row was gone may still answer, but none of them keeps what it read.
-      db.keeping.changed('session', [tokenHash]);
-      await db.keeping.heardEverywhere(notice);
+      if (ending) await ended(ending);
     },
 
     /** Ends every session of a user but `keep`, here and on every server sharing the database, as `end` does. */
@@ -94,7 +91,7 @@ export function sessionsStore(db: Db) {
 
 /** Sessions a transaction ended, for `ended` once it has committed. */
 export interface EndedSessions {
-  fields: string[];
+  userId: string;
   notice: string;
 }
 

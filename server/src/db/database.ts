@@ -5,7 +5,7 @@ import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, ty
 import pg from 'pg';
 import type { Database } from './schema.js';
 import { BoundedCache, textBytes } from '../core/boundedMap.js';
-import { KEPT_CHANNEL, listeningKeeping, ownKeeping, raisesFeedVersion, type Keeping } from './keeping.js';
+import { listeningNotices, ownNotices, type Notices } from '../core/kept/notices.js';
 import { groupCommit, type PlainStatement, type StatementResult } from './groupCommit.js';
 
 export type { PlainStatement } from './groupCommit.js';
@@ -20,8 +20,8 @@ export interface Db {
    * its rows, so what this one keeps in memory of them stays true until this one writes.
    */
   exclusive: boolean;
-  /** What this process may keep of the rows, and the changes that end it (see `Keeping`). */
-  keeping: Keeping;
+  /** What this process may keep of the rows, and the changes that end it (see `Notices`). */
+  notices: Notices;
   /**
    * One row of a read written in plain SQL with `?` placeholders, for the reads every request
    * makes (the session behind a token, a day's steps): on SQLite it runs at once on a kept
@@ -33,11 +33,6 @@ export interface Db {
    * transaction is open; otherwise undefined, and the caller reads the usual way.
    */
   readOneNow?<T>(sqlText: string, params: readonly unknown[]): { row: T | undefined } | undefined;
-  /**
-   * Where this process holds the database for itself: a count that moves before any statement
-   * that may write runs. What was read after the count was taken still holds while it stands.
-   */
-  writeCount?(): number;
   /**
    * A statement written once in plain SQL with `?` placeholders, for the hot reads and writes
    * (the query builder compiles its queries anew on every run, which costs more than running
@@ -71,31 +66,6 @@ export interface DatabaseOptions {
 /** How long a request waits for a database connection (queued behind others, or opening one) before it is answered 503. */
 const CONNECT_TIMEOUT_MS = 30_000;
 
-const NOTIFY = "select set_config('synchronous_commit', 'off', true), pg_notify($1, p) from unnest($2::text[]) as p";
-const RAISE_AND_NOTIFY = `with raised as (update feed_version set version = version + 1 where id = 1) ${NOTIFY}`;
-
-/**
- * Sends notices on the listening connection while it is open: it is idle between its probes, where
- * a pool busy with large writes would keep a notice, and every write waiting for it, queued behind
- * them. Once that connection is lost (also during a send) the pool sends them; a notice sent twice
- * only tells other servers twice of one change.
- */
-export function noticeSender(pool: pg.Pool): (payloads: readonly string[], listener: pg.Client | undefined) => Promise<void> {
-  return async (payloads, listener) => {
-    const text = payloads.some(raisesFeedVersion) ? RAISE_AND_NOTIFY : NOTIFY;
-    const values = [KEPT_CHANNEL, payloads];
-    if (listener) {
-      try {
-        await listener.query(text, values);
-        return;
-      } catch {
-        // Lost meanwhile: the pool sends them.
-      }
-    }
-    await pool.query(text, values);
-  };
-}
-
 function warnConnectionError(error: Error): void {
   console.warn(`database connection lost: ${error.message}`);
 }
@@ -109,18 +79,11 @@ export function openDatabase(options: DatabaseOptions): Db {
     pool.on('error', onError);
     pool.on('connect', (client) => client.on('error', onError));
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    // A notice holds no data of its own, so its transaction need not wait for a disk flush: that
-    // keeps short the lock PostgreSQL holds while it queues notices, which every notifier waits on.
-    // Notices of posts stored also raise the feed's version, once for all sent together and after
-    // the posts' own commits: PostgreSQL holds a row's lock until its transaction is on disk, so a
-    // version raised by each post's own statement would make posts commit one at a time. A raise
-    // lost with its commit leaves kept feeds to their kept life, as a lost notice does.
-    const keeping = listeningKeeping(
-      options.databaseUrl,
-      onError,
-      noticeSender(pool),
-      async (text, values) => (await pool.query<Record<string, unknown>>(text, [...values])).rows,
-    );
+    const notices = listeningNotices({
+      connectionString: options.databaseUrl,
+      onConnectionError: onError,
+      query: async (text, values) => (await pool.query<Record<string, unknown>>(text, [...values])).rows,
+    });
     const named = preparedNames();
     // Straight to the pool, as a named statement: each connection parses and plans it once and
     // then only binds values, where the query builder's unnamed statements are parsed every time.
@@ -140,13 +103,13 @@ export function openDatabase(options: DatabaseOptions): Db {
       kysely,
       dialect: 'postgres',
       exclusive: false,
-      keeping,
+      notices,
       runPlain,
       async readOne<T>(sqlText: string, params: readonly unknown[]) {
         return (await runPlain<T>(sqlText, params)).rows[0];
       },
       async close() {
-        await keeping.close();
+        await notices.close();
         await kysely.destroy();
       },
     };
@@ -158,8 +121,7 @@ export function openDatabase(options: DatabaseOptions): Db {
     file = path.join(dir, 'zemvara.sqlite');
   }
   const sqlite = openSqliteFile(file);
-  let writes = 0;
-  const statements = reusingStatements(sqlite, () => writes++);
+  const statements = reusingStatements(sqlite);
   const kysely = new Kysely<Database>({ dialect: new KeepingCauseSqliteDialect(sqlite, statements) });
   // Inside an open transaction a read waits its turn, so it never sees uncommitted rows.
   const readOneNow = <T>(sqlText: string, params: readonly unknown[]) =>
@@ -170,9 +132,8 @@ export function openDatabase(options: DatabaseOptions): Db {
     kysely,
     dialect: 'sqlite',
     exclusive: true,
-    keeping: ownKeeping(),
+    notices: ownNotices(),
     readOneNow,
-    writeCount: () => writes,
     async readOne<T>(sqlText: string, params: readonly unknown[]) {
       const now = readOneNow<T>(sqlText, params);
       if (now) return now.row;
@@ -298,10 +259,8 @@ const STATEMENT_CACHE_BYTES = 4 * 1024 * 1024;
 /**
  * Kysely prepares every query anew; preparing costs more than running the small queries the
  * routes make, so statements are kept by their SQL text (the values are bound on each run).
- * Every statement is taken from here just before it runs, so `willWrite` hears of each one that
- * may write before it does.
  */
-function reusingStatements(sqlite: SQLite.Database, willWrite: () => void): { prepare: (sql: string) => SQLite.Statement; close: () => void } {
+function reusingStatements(sqlite: SQLite.Database): { prepare: (sql: string) => SQLite.Statement; close: () => void } {
   const statements = new BoundedCache<string, SQLite.Statement>({
     maxBytes: STATEMENT_CACHE_BYTES,
     maxEntries: STATEMENT_CACHE_SIZE,
@@ -316,7 +275,6 @@ function reusingStatements(sqlite: SQLite.Database, willWrite: () => void): { pr
         statement = sqlite.prepare(sql);
         statements.set(sql, statement);
       }
-      if (!statement.readonly) willWrite();
       return statement;
     },
   };

@@ -1,16 +1,14 @@
 import type { FastifyReply } from 'fastify';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { httpErrors } from '@fastify/sensible';
-import { keptCaller } from '../core/auth.js';
 import { forbidden } from '../core/requireSelf.js';
-import type { PreparedRoutes } from '../core/preparedRoutes.js';
 import { MessageAnswer } from '../core/answers.js';
 import { newId } from '../core/tokens.js';
 import { BloodReportBody, enteredValues, newReport, reportJson, type AnsweredReport } from './report.js';
 import { testDateOf } from './testDate.js';
-import { labsStore } from './store.js';
+import { sendJsonText } from '../core/preparedAnswer.js';
+import { labsStore, REPORTS_TOPIC } from './store.js';
 import { isIsoDateTime } from '@zemvara/contract/timestamp';
-import { OWN_ENCODING } from '../core/preparedAnswer.js';
 
 const ReportParams = Type.Object({ reportId: Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' }) });
 
@@ -30,7 +28,7 @@ function sendReport(reply: FastifyReply, status: 200 | 201, report: AnsweredRepo
   return reply.code(status).type('application/json; charset=utf-8').send(reportJson(report));
 }
 
-export const labsRoutes: FastifyPluginAsyncTypebox<{ prepared: PreparedRoutes }> = async (app, { prepared }) => {
+export const labsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const store = labsStore(app.db);
 
   /** 404 for an id no report has, 403 for someone else's report. */
@@ -45,24 +43,15 @@ export const labsRoutes: FastifyPluginAsyncTypebox<{ prepared: PreparedRoutes }>
     if (named !== undefined && named !== userId && (await store.isUser(named))) throw forbidden();
   }
 
-  const reportList = app.reportLists;
+  // Kept until the owner's reports change; clients revalidate each time with the ETag.
   app.get(
     '/api/blood-reports/',
-    { ...OWN_ENCODING, schema: { response: { 200: ReportList, 304: Type.Null(), 401: MessageAnswer } } },
+    { config: { kept: { topics: [REPORTS_TOPIC] } }, schema: { response: { 200: ReportList, 304: Type.Null(), 401: MessageAnswer } } },
     async (request, reply) => {
-      await reportList(request, reply);
-      return reply;
+      const reports = await store.reportsOf(request.userId);
+      return sendJsonText(reply, `{"data":[${reports.map(reportJson).join(',')}]}`);
     },
   );
-  // A current list kept for a caller whose session is kept goes out before the router.
-  prepared.get('/api/blood-reports/', {
-    names: [],
-    maxLength: 0,
-    reply: ({ headers }) => {
-      const userId = keptCaller(app.db, headers);
-      return userId === undefined ? undefined : reportList.replyNow(headers, userId);
-    },
-  });
 
   app.post('/api/blood-reports/', { schema: { body: BloodReportBody, response: { 201: ReportAnswer, ...refusals } } }, async (request, reply) => {
     const { body, userId } = request;

@@ -8,10 +8,9 @@ import { MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT, profileProblem } from '@zemvar
 import { RegistrationBody } from '../accounts/routes.js';
 import { UserRecord, userRecord } from '../accounts/userRecord.js';
 import { accountsStore } from '../accounts/store.js';
-import { raiseFeedVersion } from '../posts/store.js';
 import { checkOwnPassword } from './passwordCheck.js';
 import { exportData } from './exportData.js';
-import { meStore } from './store.js';
+import { meStore, PROFILE_TOPIC } from './store.js';
 import { appointmentNotices } from '../appointments/notices.js';
 
 const Password = Type.String({ minLength: 1, maxLength: 1024 });
@@ -28,11 +27,16 @@ const refusals = { 400: MessageAnswer, 401: MessageAnswer, 403: MessageAnswer, 4
 export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const stores = { me: meStore(app.db), accounts: accountsStore(app.db) };
 
-  app.get('/api/me', { schema: { response: { 200: UserRecord, 401: MessageAnswer } } }, async (request, reply) => {
-    const user = await stores.me.userById(request.userId);
-    if (!user) throw httpErrors.unauthorized('Sign in required');
-    return reply.header('Cache-Control', 'no-store').send(userRecord(user));
-  });
+  app.get(
+    '/api/me',
+    // Kept until the record changes; the client stores none of it, and asks again with its ETag.
+    { config: { kept: { topics: [PROFILE_TOPIC], cacheControl: 'no-store' } }, schema: { response: { 200: UserRecord, 401: MessageAnswer } } },
+    async (request) => {
+      const user = await stores.me.userById(request.userId);
+      if (!user) throw httpErrors.unauthorized('Sign in required');
+      return userRecord(user);
+    },
+  );
 
   app.put('/api/me', { schema: { body: ProfileBody, response: { 200: UserRecord, 400: MessageAnswer, 401: MessageAnswer } } }, async (request) => {
     const problem = profileProblem(request.body);
@@ -69,7 +73,6 @@ export const meRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.delete('/api/me', { schema: { body: AccountDeletionBody, response: { 200: MessageAnswer, ...refusals } } }, async (request) => {
     const user = await checkOwnPassword(stores, request.userId, request.body.password);
     appointmentNotices(app).accountDeleted(await stores.me.removeAccount(user), user.name);
-    await raiseFeedVersion(app.db);
     return { message: 'Your account has been deleted' };
   });
 };

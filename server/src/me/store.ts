@@ -5,8 +5,11 @@ import type { UsersTable } from '../accounts/tables.js';
 import { signInAttemptKey } from '../accounts/throttle.js';
 import type { ProfileChange } from '@zemvara/contract/registration';
 import { labsStore } from '../labs/store.js';
-import { stepDaysOf } from '../activity/store.js';
-import { likesBy, postsByAuthor } from '../posts/store.js';
+import { ACTIVITY_TOPIC, stepDaysOf } from '../activity/store.js';
+import { FEED_TOPICS, likesBy, postsByAuthor } from '../posts/store.js';
+
+/** The topic of a user's kept record (`GET api/me`). */
+export const PROFILE_TOPIC = 'profile';
 import { appointmentsStore, removeAppointmentsOf, type Appointment } from '../appointments/store.js';
 
 /** Every query of the signed-in user's own account: reading it all, a new password, deletion. */
@@ -40,8 +43,7 @@ export function meStore(db: Db) {
         .where('user_id', '=', userId)
         .returningAll()
         .executeTakeFirst();
-      db.keeping.changed('goal', [userId]);
-      await db.keeping.tell('goal', [userId]);
+      await Promise.all([db.notices.changed(ACTIVITY_TOPIC, userId), db.notices.changed(PROFILE_TOPIC, userId)]);
       return user;
     },
 
@@ -83,6 +85,8 @@ export function meStore(db: Db) {
           await trx.deleteFrom('attempt_windows').where('attempt_key', '=', signInAttemptKey(user.email_key)).execute();
         },
       });
+      // Their posts, and their likes of others' posts, went with the row.
+      await Promise.all(FEED_TOPICS.map((topic) => db.notices.changed(topic)));
       if (db.dialect === 'sqlite') {
         // Deleted rows are zeroed in the file (secure_delete); this also empties the write-ahead log,
         // whose older frames would still hold them.

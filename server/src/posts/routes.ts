@@ -1,14 +1,12 @@
-import type { FastifyReply } from 'fastify';
 import multipart from '@fastify/multipart';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { httpErrors } from '@fastify/sensible';
-import { keptCaller } from '../core/auth.js';
-import type { PreparedRoutes } from '../core/preparedRoutes.js';
 import { requireSelf, requireSelfIs } from '../core/requireSelf.js';
 import { MessageAnswer } from '../core/answers.js';
 import { newId } from '../core/tokens.js';
+import { sendJsonText } from '../core/preparedAnswer.js';
 import { checkPhoto } from '../photos/store.js';
-import { authorNameOf, newPostAnswer, postById, postExists, storeNewPost, toggleLike } from './store.js';
+import { authorNameOf, FEED_TOPICS, newPostAnswer, postById, postExists, storeNewPost, toggleLike } from './store.js';
 import { readPostUpload, UPLOAD_LIMITS } from './upload.js';
 
 const LikeBody = Type.Object(
@@ -46,46 +44,31 @@ const FeedAnswer = Type.Union([
   Type.Object({ posts: Type.Array(PostAnswer), nextCursor: Type.Union([Type.String(), Type.Null()]) }),
 ]);
 const LikeAnswer = Type.Object({ postId: Type.String(), userId: Type.String(), liked: Type.Boolean(), likeCount: Type.Integer() });
-/** Sends a page written out as JSON bytes already. */
-function sendWritten(reply: FastifyReply, body: Buffer): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(body);
-}
 
 const refusals = { 400: MessageAnswer, 401: MessageAnswer, 403: MessageAnswer };
 
-export const postsRoutes: FastifyPluginAsyncTypebox<{ prepared: PreparedRoutes }> = async (app, { prepared }) => {
+export const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
   await app.register(multipart, { limits: UPLOAD_LIMITS, throwFileSizeLimit: true });
 
   const feed = app.feed;
   app.get(
     '/api/posts',
-    { decompress: false, schema: { querystring: FeedQuery, response: { 200: FeedAnswer, 304: Type.Null(), ...refusals } } },
+    {
+      // Kept per caller (whose likes it tells) until a post or a like is stored or removed.
+      config: { kept: { topics: FEED_TOPICS, of: 'everyone' } },
+      schema: { querystring: FeedQuery, response: { 200: FeedAnswer, 304: Type.Null(), ...refusals } },
+    },
     async (request, reply) => {
       const { limit, cursor } = request.query;
       // Without either, the whole feed as one array, as callers from before paging read it.
-      if (limit === undefined && cursor === undefined) {
-        await feed.sendWhole(request, reply);
-        return reply;
-      }
-      const body = await feed.page(
-        request.userId,
-        limit === undefined ? DEFAULT_PAGE : Number(limit),
-        cursor === undefined ? undefined : Number(cursor),
-      );
-      return sendWritten(reply, body);
+      const body =
+        limit === undefined && cursor === undefined
+          ? await feed.whole(request.userId)
+          : await feed.page(request.userId, limit === undefined ? DEFAULT_PAGE : Number(limit), cursor === undefined ? undefined : Number(cursor));
+      return sendJsonText(reply, body);
     },
   );
-  // For a caller whose session is kept here, the whole feed kept for them goes out before the
-  // router while it is known to hold (see `feedReader`).
-  prepared.get('/api/posts', {
-    names: [],
-    maxLength: 0,
-    reply: ({ headers }) => {
-      const userId = keptCaller(db, headers);
-      return userId === undefined ? undefined : feed.replyNow(headers, userId);
-    },
-  });
 
   app.post(
     '/api/posts',

@@ -114,58 +114,25 @@ export async function postsByAuthor(db: Db, authorId: string): Promise<PostAnswe
   return rows.map((r) => withLikes(r.content, likes.get(r.content._id)));
 }
 
-/**
- * Tells this process and every server sharing the database that the feed's posts or only its
- * likes changed, once the change is committed: each drops what it found current, and reads the
- * feed's state again. On PostgreSQL the notice of posts raises the feed's version too.
- */
-function feedChanged(db: Db, what: 'posts' | 'likes'): Promise<void> {
-  db.keeping.changed('feed', [what]);
-  return db.keeping.tell('feed', [what]);
-}
-
-/**
- * Marks the feed's posts as changed, after the write it follows: a reader that sees the new
- * version then reads the new rows. Likes do not raise it: they are read with every answer. On
- * SQLite it is raised here; on PostgreSQL with the notice.
- */
-export async function raiseFeedVersion(db: Db): Promise<void> {
-  if (db.dialect === 'sqlite') await db.runPlain(RAISE_FEED_VERSION, []);
-  await feedChanged(db, 'posts');
-}
-
-/**
- * The feed's version and every like of the feed, with whether the given user is among them, in
- * one statement: one row per liked post, or one row without a post when nobody likes any.
- */
-const FEED_STATE =
-  'select v.version, l.post_id, l.n, l.mine from feed_version v left join (' +
-  'select post_id, count(*) as n, max(case when user_id = ? then 1 else 0 end) as mine ' +
-  'from post_likes group by post_id) l on true where v.id = 1';
-
-export interface FeedStateRow {
-  version: number | string;
-  post_id: string | null;
-  n: number | string | null;
-  mine: number | string | null;
-}
+/** The topics of the kept feed: its posts, and the likes of them. */
+export const POSTS_TOPIC = 'posts';
+export const LIKES_TOPIC = 'likes';
+export const FEED_TOPICS = [POSTS_TOPIC, LIKES_TOPIC] as const;
 
 /** A new post's own columns, all but its photo's path. */
 export type NewPost = Omit<PostsTable, 'seq' | 'photo'>;
 
-// The photo and the post in one statement: one round trip and one commit. The feed's version is
-// raised after it, with the notice of the post (see `raiseFeedVersion`).
+// The photo and the post in one statement: one round trip and one commit.
 const STORE_POST_POSTGRES =
   'with photo as (insert into photos (photo_id, content_type, bytes, created_at, owner_id) values (?, ?, ?, ?, ?) returning photo_id), ' +
   'post as (insert into posts (post_id, author_id, author_name, post_name, title, description, created_at, photo, stored_at) ' +
   "select ?, ?, ?, ?, ?, ?, ?, 'photos/' || photo.photo_id, ? from photo returning post_id) " +
   'select post_id from post';
 
-// SQLite has no writing CTEs: the same three writes as one write of the shared commit.
+// SQLite has no writing CTEs: the same two writes as one write of the shared commit.
 const STORE_PHOTO_SQLITE = 'insert into photos (photo_id, content_type, bytes, created_at, owner_id) values (?, ?, ?, ?, ?)';
 const STORE_POST_SQLITE =
   'insert into posts (post_id, author_id, author_name, post_name, title, description, created_at, photo, stored_at) values (?, ?, ?, ?, ?, ?, ?, ?, ?)';
-const RAISE_FEED_VERSION = 'update feed_version set version = version + 1 where id = 1';
 
 /** Stores a post with its checked photo and marks the feed as changed; returns the photo's path. */
 export async function storeNewPost(db: Db, post: NewPost, photo: Uint8Array, contentType: string): Promise<string> {
@@ -175,7 +142,6 @@ export async function storeNewPost(db: Db, post: NewPost, photo: Uint8Array, con
     await db.writeTogether([
       { sql: STORE_PHOTO_SQLITE, params: [photoId, contentType, photo, stored_at, author_id] },
       { sql: STORE_POST_SQLITE, params: [post_id, author_id, author_name, post_name, title, description, created_at, photoPath(photoId), stored_at] },
-      { sql: RAISE_FEED_VERSION, params: [] },
     ]);
   } else {
     await db.runPlain(STORE_POST_POSTGRES, [
@@ -194,7 +160,7 @@ export async function storeNewPost(db: Db, post: NewPost, photo: Uint8Array, con
       stored_at,
     ]);
   }
-  await feedChanged(db, 'posts');
+  await db.notices.changed(POSTS_TOPIC);
   return photoPath(photoId);
 }
 
@@ -226,11 +192,6 @@ export async function toggleLike(db: Db, postId: string, userId: string): Promis
     .returning('post_id')
     .executeTakeFirst();
   if (!added) await db.kysely.deleteFrom('post_likes').where('post_id', '=', postId).where('user_id', '=', userId).execute();
-  await feedChanged(db, 'likes');
+  await db.notices.changed(LIKES_TOPIC);
   return added !== undefined;
-}
-
-/** The feed's state as `userId` sees it. */
-export async function feedState(db: Db, userId: string): Promise<FeedStateRow[]> {
-  return (await db.runPlain<FeedStateRow>(FEED_STATE, [userId])).rows;
 }

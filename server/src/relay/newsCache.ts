@@ -1,5 +1,5 @@
-import { textBytes } from '../core/boundedMap.js';
-import { VersionedCache } from '../core/versionedCache.js';
+import { Shelf } from '../core/kept/shelf.js';
+import { ownNotices, type Notices } from '../core/kept/notices.js';
 import { cachePlugin } from '../core/cachePlugin.js';
 import { callUpstream, upstreamFailure, UpstreamFailure, type UpstreamAnswer } from './upstream.js';
 import { RELAY_TIMING, type NewsRelaySettings, type RelayTiming } from './settings.js';
@@ -10,6 +10,9 @@ export const STALE_LIMIT_MS = 24 * 60 * 60 * 1000;
 export const MAX_NEWS_BYTES = 2 * 1024 * 1024;
 /** Queries kept at once; each holds at most MAX_NEWS_BYTES. */
 export const KEPT_QUERIES = 16;
+
+/** The topic of kept news answers: nothing tells of a change, as they follow the service's clock. */
+export const NEWS_TOPIC = 'news';
 
 /** Refusals after which the next key is tried. */
 const TRY_NEXT_KEY = new Set([401, 429]);
@@ -28,13 +31,20 @@ export interface NewsCache {
 export function newsCache(
   settings: NewsRelaySettings,
   { now, newsTimeLimitMs }: Pick<RelayTiming, 'now' | 'newsTimeLimitMs'> = RELAY_TIMING,
+  notices: Notices = ownNotices(),
 ): NewsCache {
-  // Each answer is stamped with the time it was fetched.
-  const kept = new VersionedCache<string, UpstreamAnswer, number>({
+  // Each answer is kept with the time it was fetched; the service's answers are no database's, so
+  // they keep no kept life and stay when the notice listener is lost.
+  const kept = new Shelf<{ answer: UpstreamAnswer; fetchedAt: number }>(notices, {
     maxBytes: KEPT_QUERIES * MAX_NEWS_BYTES,
     maxEntries: KEPT_QUERIES,
-    sizeOf: (searchPath, answer) => textBytes(searchPath) + answer.body.length,
+    sizeOf: ({ answer }) => answer.body.buffer.byteLength + 256,
+    ofDatabase: false,
   });
+  const current = (searchPath: string, youngerThan: (fetchedAt: number) => boolean): UpstreamAnswer | undefined => {
+    const held = kept.get(searchPath);
+    return held && youngerThan(held.fetchedAt) ? held.answer : undefined;
+  };
   const freshMs = settings.cacheSeconds * 1000;
 
   async function ask(searchPath: string): Promise<UpstreamAnswer> {
@@ -61,22 +71,23 @@ export function newsCache(
       answer = await ask(searchPath);
     } catch (error) {
       if (!(error instanceof UpstreamFailure)) throw error;
-      const earlier = kept.current(searchPath, youngerThan(STALE_LIMIT_MS));
+      const earlier = current(searchPath, youngerThan(STALE_LIMIT_MS));
       if (earlier) return earlier;
       throw upstreamFailure('news', error);
     }
     if (answer.status === 200) {
-      kept.set(searchPath, now(), answer);
+      kept.put(searchPath, { answer, fetchedAt: now() }, [{ topic: NEWS_TOPIC }], kept.begin());
       return answer;
     }
-    return kept.current(searchPath, youngerThan(STALE_LIMIT_MS)) ?? answer;
+    return current(searchPath, youngerThan(STALE_LIMIT_MS)) ?? answer;
   }
 
   return {
     answer(searchPath) {
-      const fresh = kept.current(searchPath, youngerThan(freshMs));
+      const fresh = current(searchPath, youngerThan(freshMs));
       if (fresh) return Promise.resolve(fresh);
-      return kept.once(searchPath, () => refresh(searchPath));
+      // Concurrent requests for one query share one call.
+      return kept.once(searchPath, async () => ({ answer: await refresh(searchPath), fetchedAt: now() })).then((held) => held.answer);
     },
   };
 }
@@ -88,6 +99,6 @@ declare module 'fastify' {
   }
 }
 
-export const newsCachePlugin = cachePlugin('newsCache', (_app, { news, timing }: { news: NewsRelaySettings; timing: RelayTiming }) =>
-  newsCache(news, timing),
+export const newsCachePlugin = cachePlugin('newsCache', (app, { news, timing }: { news: NewsRelaySettings; timing: RelayTiming }) =>
+  newsCache(news, timing, app.db.notices),
 );

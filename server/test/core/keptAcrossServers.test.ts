@@ -4,10 +4,9 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../../src/app.js';
 import { openDatabase, type Db } from '../../src/db/database.js';
 import { migrateToLatest } from '../../src/migrations.js';
-import { KEPT_CHANNEL, KEPT_LIFE_MS, LISTENER_NAME } from '../../src/db/keeping.js';
+import { KEPT_CHANNEL, KEPT_LIFE_MS, LISTENER_NAME } from '../../src/core/kept/notices.js';
+import { answerKey } from '../../src/core/kept/fastPath.js';
 import { keptSessionUser } from '../../src/core/auth.js';
-import { hashToken } from '../../src/core/tokens.js';
-import { localDay } from '../../src/core/localDay.js';
 import { bloodReport, postForm, profileChangeOf } from '../../fixtures/requests.js';
 import { createPostgresDatabase } from '../../fixtures/postgresDatabase.js';
 import { hearing, untilKeeping } from '../support/keeping.js';
@@ -73,7 +72,10 @@ describe.skipIf(!adminUrl)('what two servers on one PostgreSQL database keep, an
     expect(res.statusCode).toBe(200);
     return res.json<{ token: string }>().token;
   };
-  const ofUser = (user: Signed) => (fields: readonly string[]) => fields[0] === user.user.userId;
+  const ofUser = (user: Signed) => (owner: string | undefined) => owner === user.user.userId;
+  /** The answer `server` keeps for the user's GET of `url`, if any. */
+  const keptOn = (server: Server, user: Signed, url: string) => server.app.kept.answers.get(answerKey(user.user.userId, url));
+  const stepsUrl = (user: Signed) => `/api/steps/${user.user.userId}`;
 
   /** B has read the session behind `token` and keeps it: it would answer without reading the database. */
   async function keptOnB(user: Signed, token = user.token) {
@@ -90,7 +92,7 @@ describe.skipIf(!adminUrl)('what two servers on one PostgreSQL database keep, an
         const res = await a.app.inject({ method: 'POST', url: '/logout', headers: { authorization: `Bearer ${token}` } });
         expect(res.statusCode).toBe(200);
       },
-      (_user, token) => hearing(b.db, 'session', ([tokenHash]) => tokenHash === hashToken(token)),
+      (user) => hearing(b.db, 'sessions', ofUser(user)),
     ],
     [
       'a password change made from another session',
@@ -103,7 +105,7 @@ describe.skipIf(!adminUrl)('what two servers on one PostgreSQL database keep, an
         });
         expect(res.statusCode, res.body).toBe(200);
       },
-      (user) => hearing(b.db, 'user', ofUser(user)),
+      (user) => hearing(b.db, 'sessions', ofUser(user)),
     ],
     [
       "the account's deletion",
@@ -111,7 +113,7 @@ describe.skipIf(!adminUrl)('what two servers on one PostgreSQL database keep, an
         const res = await a.app.inject({ method: 'DELETE', url: '/api/me', headers: user.auth, payload: { password: user.password } });
         expect(res.statusCode, res.body).toBe(200);
       },
-      (user) => hearing(b.db, 'user', ofUser(user)),
+      (user) => hearing(b.db, 'sessions', ofUser(user)),
     ],
   ];
 
@@ -188,27 +190,26 @@ describe.skipIf(!adminUrl)('what two servers on one PostgreSQL database keep, an
     }
   });
 
-  it('shows on B the day total stored through A, from what B heard without reading it', async () => {
+  it('drops on B the day total it keeps once a total is stored through A', async () => {
     const user = await signUp(a.app);
     await keptOnB(user);
-    const day = localDay(new Date());
-    expect(b.app.dayTotals.known(user.user.userId, day)).toBe(0);
-    const told = hearing(b.db, 'steps', ofUser(user));
+    expect(keptOn(b, user, stepsUrl(user))).toBeDefined();
+    const told = hearing(b.db, 'activity', ofUser(user));
     await storeOn(a, user, 4321);
     await told;
-    expect(b.app.dayTotals.known(user.user.userId, day)).toBe(4321);
+    expect(keptOn(b, user, stepsUrl(user))).toBeUndefined();
     expect((await stepsOn(b, user)).json()).toEqual({ stepsTaken: 4321, todayStepGoal: 10000 });
   });
 
   it('drops on B the goal it keeps once the goal is changed through A', async () => {
     const user = await signUp(a.app);
     await keptOnB(user);
-    expect(b.app.dayTotals.knownGoal(user.user.userId)).toBe(10000);
-    const told = hearing(b.db, 'goal', ofUser(user));
+    expect(keptOn(b, user, stepsUrl(user))).toBeDefined();
+    const told = hearing(b.db, 'activity', ofUser(user));
     const put = await a.app.inject({ method: 'PUT', url: '/api/me', headers: user.auth, payload: { ...profileChangeOf(user.user), stepGoal: 4000 } });
     expect(put.statusCode, put.body).toBe(200);
     await told;
-    expect(b.app.dayTotals.knownGoal(user.user.userId)).toBeUndefined();
+    expect(keptOn(b, user, stepsUrl(user))).toBeUndefined();
     expect((await stepsOn(b, user)).json()).toEqual({ stepsTaken: 0, todayStepGoal: 4000 });
   });
 
@@ -249,11 +250,11 @@ describe.skipIf(!adminUrl)('what two servers on one PostgreSQL database keep, an
     }
     await keptOnB(user);
     expect((await listOn(b, user)).statusCode).toBe(200);
-    expect(b.app.reportLists.kept.get(user.user.userId)).toBeDefined();
+    expect(keptOn(b, user, '/api/blood-reports/')).toBeDefined();
     const told = hearing(b.db, 'reports', ofUser(user));
     await change(user, ids);
     await told;
-    expect(b.app.reportLists.kept.get(user.user.userId)).toBeUndefined();
+    expect(keptOn(b, user, '/api/blood-reports/')).toBeUndefined();
     const listed = (await listOn(b, user)).json<{ data: Array<{ WBC_Count: number }> }>();
     expect(listed.data.map((r) => r.WBC_Count)).toEqual(counts);
   });
@@ -278,7 +279,7 @@ describe.skipIf(!adminUrl)('what two servers on one PostgreSQL database keep, an
   async function feedKeptOnB(user: Signed): Promise<Feed> {
     await keptOnB(user);
     const shown = (await feedOn(b, user)).json<Feed>();
-    expect(b.app.feed.replyNow({}, user.user.userId)).toBeDefined();
+    expect(keptOn(b, user, '/api/posts')).toBeDefined();
     return shown;
   }
 
@@ -298,33 +299,32 @@ describe.skipIf(!adminUrl)('what two servers on one PostgreSQL database keep, an
 
   it.each(feedChanges)('drops the feed B found current once B hears of %s on A, and sends it anew', async (_what, change, shows) => {
     const [author, reader] = [await signUp(a.app), await signUp(a.app)];
-    const heard = hearing(b.db, 'feed', () => true);
+    const heard = hearing(b.db, 'posts');
     const postId = await publishOn(a, author, 'a walk');
     await heard;
     expect((await feedKeptOnB(reader)).some((p) => p._id === postId)).toBe(true);
-    const told = hearing(b.db, 'feed', () => true);
+    const told = Promise.race([hearing(b.db, 'posts'), hearing(b.db, 'likes')]);
     await change(author, reader, postId);
     await told;
-    expect(b.app.feed.replyNow({}, reader.user.userId)).toBeUndefined();
+    expect(keptOn(b, reader, '/api/posts')).toBeUndefined();
     expect(shows((await feedOn(b, reader)).json<Feed>(), postId)).toBe(true);
-    expect(b.app.feed.replyNow({}, reader.user.userId)).toBeDefined();
+    expect(keptOn(b, reader, '/api/posts')).toBeDefined();
   });
 
   it('trusts what it keeps for its kept life only, so a change never announced shows once that life is over', async () => {
     const [ended, moved] = [await signUp(a.app), await signUp(a.app)];
     await storeOn(a, moved, 100);
-    const day = localDay(new Date());
     await keptOnB(ended);
     await keptOnB(moved);
     await feedKeptOnB(moved);
-    expect(b.app.dayTotals.known(moved.user.userId, day)).toBe(100);
+    expect((await stepsOn(b, moved)).json()).toMatchObject({ stepsTaken: 100 });
     // Written past every server, as by one stopped between its commit and its notice.
     const direct = new pg.Client({ connectionString: database.url });
     await direct.connect();
     try {
       await direct.query('delete from sessions where user_id = $1', [ended.user.userId]);
       await direct.query('update daily_steps set steps = 7000 where user_id = $1', [moved.user.userId]);
-      // A post whose version raise was lost with its commit.
+      // A post whose notice was lost with its server.
       await direct.query(
         "insert into posts (post_id, author_id, post_name, title, description, created_at, photo, stored_at) values ('unraised', $1, 'n', 'unraised walk', 'd', '2025-01-01T00:00:00.000Z', 'photos/x', 0)",
         [moved.user.userId],
@@ -337,21 +337,21 @@ describe.skipIf(!adminUrl)('what two servers on one PostgreSQL database keep, an
     const titles = async () => (await feedOn(b, moved)).json<Feed>().map((p) => p.Posttitle);
     expect(await titles()).not.toContain('unraised walk');
     expect((await listOn(b, moved)).statusCode).toBe(200);
-    expect(b.app.reportLists.replyNow({}, moved.user.userId)).toBeDefined();
+    expect(keptOn(b, moved, '/api/blood-reports/')).toBeDefined();
 
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
       vi.setSystemTime(Date.now() + KEPT_LIFE_MS + 1);
       expect((await stepsOn(b, ended)).statusCode).toBe(401);
       expect((await stepsOn(b, moved)).json()).toMatchObject({ stepsTaken: 7000 });
-      expect(b.app.feed.replyNow({}, moved.user.userId)).toBeUndefined();
-      expect(b.app.reportLists.replyNow({}, moved.user.userId)).toBeUndefined();
+      expect(keptOn(b, moved, '/api/posts')).toBeUndefined();
+      expect(keptOn(b, moved, '/api/blood-reports/')).toBeUndefined();
       expect(await titles()).toContain('unraised walk');
       // A read through the database vouches for what is kept again, for a new life.
       expect((await feedOn(b, moved)).statusCode).toBe(200);
       expect((await listOn(b, moved)).statusCode).toBe(200);
-      expect(b.app.feed.replyNow({}, moved.user.userId)).toBeDefined();
-      expect(b.app.reportLists.replyNow({}, moved.user.userId)).toBeDefined();
+      expect(keptOn(b, moved, '/api/posts')).toBeDefined();
+      expect(keptOn(b, moved, '/api/blood-reports/')).toBeDefined();
     } finally {
       vi.useRealTimers();
     }
@@ -360,15 +360,14 @@ describe.skipIf(!adminUrl)('what two servers on one PostgreSQL database keep, an
   it('forgets what it keeps while its listening connection is down, reads through meanwhile, and keeps again once it listens', async () => {
     const user = await signUp(a.app);
     await keptOnB(user);
-    const stored = hearing(b.db, 'steps', ofUser(user));
+    const stored = hearing(b.db, 'activity', ofUser(user));
     await storeOn(a, user, 500);
     await stored;
-    const day = localDay(new Date());
     expect((await stepsOn(b, user)).json()).toMatchObject({ stepsTaken: 500 });
-    expect(b.app.dayTotals.known(user.user.userId, day)).toBe(500);
+    expect(keptOn(b, user, stepsUrl(user))).toBeDefined();
 
     const forgotten = new Promise<void>((resolve) => {
-      const off = b.db.keeping.onForget(() => {
+      const off = b.db.notices.onForget(() => {
         off();
         resolve();
       });
@@ -382,16 +381,16 @@ describe.skipIf(!adminUrl)('what two servers on one PostgreSQL database keep, an
       ]);
       expect(ended.rowCount).toBe(2);
       await forgotten;
-      expect(b.db.keeping.active).toBe(false);
+      expect(b.db.notices.active).toBe(false);
       expect(keptSessionUser(b.db, user.token)).toBeUndefined();
-      expect(b.app.dayTotals.known(user.user.userId, day)).toBeUndefined();
+      expect(keptOn(b, user, stepsUrl(user))).toBeUndefined();
 
       // A's announcement reaches nobody now; B reads the database instead of a kept 500.
       await storeOn(a, user, 900);
       for (let n = 0; n < 2; n++) expect((await stepsOn(b, user)).json()).toMatchObject({ stepsTaken: 900 });
       expect(keptSessionUser(b.db, user.token)).toBeUndefined();
-      expect(b.app.dayTotals.known(user.user.userId, day)).toBeUndefined();
-      expect(b.db.keeping.active).toBe(false);
+      expect(keptOn(b, user, stepsUrl(user))).toBeUndefined();
+      expect(b.db.notices.active).toBe(false);
     } finally {
       await admin.query(`alter database ${databaseName()} allow_connections true`);
     }
@@ -399,8 +398,8 @@ describe.skipIf(!adminUrl)('what two servers on one PostgreSQL database keep, an
     await untilKeeping(b.db);
     await untilKeeping(a.db);
     await keptOnB(user);
-    expect(b.app.dayTotals.known(user.user.userId, day)).toBe(900);
-    const told = hearing(b.db, 'steps', ofUser(user));
+    expect(keptOn(b, user, stepsUrl(user))).toBeDefined();
+    const told = hearing(b.db, 'activity', ofUser(user));
     await storeOn(a, user, 1300);
     await told;
     expect((await stepsOn(b, user)).json()).toMatchObject({ stepsTaken: 1300 });

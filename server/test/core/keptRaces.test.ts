@@ -1,9 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Db } from '../../src/db/database.js';
-import type { ChangeKind } from '../../src/db/keeping.js';
 import { keptSessionUser } from '../../src/core/auth.js';
-import { hashToken } from '../../src/core/tokens.js';
-import { localDay } from '../../src/core/localDay.js';
+import { answerKey } from '../../src/core/kept/fastPath.js';
 import { untilKeeping } from '../support/keeping.js';
 import { signUp, startTestApp, testDatabases, type TestApp } from '../support/testServer.js';
 
@@ -12,12 +10,12 @@ import { signUp, startTestApp, testDatabases, type TestApp } from '../support/te
  * answer is taken: the order in which a change heard from another server (or made here) meets a
  * read already under way.
  */
-function changeDuringNextRead(db: Db, kind: ChangeKind, fields: readonly string[]): void {
+function changeDuringNextRead(db: Db, topic: string, owner: string): void {
   let told = false;
   const tell = () => {
     if (told) return;
     told = true;
-    db.keeping.changed(kind, fields);
+    void db.notices.changed(topic, owner);
   };
   const readOne = db.readOne.bind(db);
   vi.spyOn(db, 'readOne').mockImplementation((sqlText: string, params: readonly unknown[]) => {
@@ -31,8 +29,10 @@ function changeDuringNextRead(db: Db, kind: ChangeKind, fields: readonly string[
     tell();
     return running;
   });
-  const execute = db.kysely.executeQuery.bind(db.kysely);
-  vi.spyOn(db.kysely, 'executeQuery').mockImplementation((...args: Parameters<typeof execute>) => {
+  // The executor every query built by the query builder runs on.
+  const executor = db.kysely.getExecutor();
+  const execute = executor.executeQuery.bind(executor);
+  vi.spyOn(executor, 'executeQuery').mockImplementation((...args: Parameters<typeof execute>) => {
     const running = execute(...args);
     tell();
     return running;
@@ -54,7 +54,7 @@ describe.each(testDatabases)('a read under way when what it read changes, on $na
 
   it('answers from a session that ended during its read, but does not keep it', async () => {
     const user = await signUp(t.app);
-    changeDuringNextRead(t.db, 'session', [hashToken(user.token)]);
+    changeDuringNextRead(t.db, 'sessions', user.user.userId);
     expect((await steps(user)).statusCode).toBe(200);
     expect(keptSessionUser(t.db, user.token)).toBeUndefined();
     vi.restoreAllMocks();
@@ -63,29 +63,31 @@ describe.each(testDatabases)('a read under way when what it read changes, on $na
     expect(keptSessionUser(t.db, user.token)).toBe(user.user.userId);
   });
 
+  const kept = (user: Awaited<ReturnType<typeof signUp>>, url: string) => t.app.kept.answers.get(answerKey(user.user.userId, url));
+
   it('does not keep a day total read while a total was stored', async () => {
-    const [user, other] = [await signUp(t.app), await signUp(t.app)];
-    const day = localDay(new Date());
+    const user = await signUp(t.app);
+    const url = `/api/steps/${user.user.userId}`;
     // The session is kept by another read first, so only the total is read below.
     expect((await list(user)).statusCode).toBe(200);
     expect(keptSessionUser(t.db, user.token)).toBe(user.user.userId);
-    changeDuringNextRead(t.db, 'steps', [other.user.userId, day, '5']);
+    changeDuringNextRead(t.db, 'activity', user.user.userId);
     expect((await steps(user)).json()).toMatchObject({ stepsTaken: 0 });
-    expect(t.app.dayTotals.known(user.user.userId, day)).toBeUndefined();
+    expect(kept(user, url)).toBeUndefined();
     vi.restoreAllMocks();
     expect((await steps(user)).json()).toMatchObject({ stepsTaken: 0 });
-    expect(t.app.dayTotals.known(user.user.userId, day)).toBe(0);
+    expect(kept(user, url)).toBeDefined();
   });
 
   it('does not keep a report list read while the list changed', async () => {
     const user = await signUp(t.app);
     expect((await steps(user)).statusCode).toBe(200);
     expect(keptSessionUser(t.db, user.token)).toBe(user.user.userId);
-    changeDuringNextRead(t.db, 'reports', [user.user.userId]);
+    changeDuringNextRead(t.db, 'reports', user.user.userId);
     expect((await list(user)).json()).toEqual({ data: [] });
-    expect(t.app.reportLists.kept.get(user.user.userId)).toBeUndefined();
+    expect(kept(user, '/api/blood-reports/')).toBeUndefined();
     vi.restoreAllMocks();
     expect((await list(user)).json()).toEqual({ data: [] });
-    expect(t.app.reportLists.kept.get(user.user.userId)).toBeDefined();
+    expect(kept(user, '/api/blood-reports/')).toBeDefined();
   });
 });

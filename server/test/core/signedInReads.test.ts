@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { buildApp } from '../../src/app.js';
 import { openDatabase, type Db } from '../../src/db/database.js';
 import { migrateToLatest } from '../../src/migrations.js';
-import { hashToken, SESSION_LIFETIME_MS } from '../../src/core/tokens.js';
+import { SESSION_LIFETIME_MS } from '../../src/core/tokens.js';
 import { tinyPng } from '../../load/pictures.js';
 import { bloodReport } from '../../fixtures/requests.js';
 import { createPostgresDatabase } from '../../fixtures/postgresDatabase.js';
@@ -228,7 +228,7 @@ describe.skipIf(!adminUrl)('a session shared by two servers on one PostgreSQL da
     expect((await read()).statusCode).toBe(200);
     expect((await read()).statusCode).toBe(200);
     // The other server keeps the session until it hears of the logout, which it does once committed.
-    const heard = hearing(b.db, 'session', ([tokenHash]) => tokenHash === hashToken(user.token));
+    const heard = hearing(b.db, 'sessions', (owner) => owner === user.user.userId);
     expect((await a.app.inject({ method: 'POST', url: '/logout', headers: user.auth })).statusCode).toBe(200);
     await heard;
     expect((await read()).statusCode).toBe(401);

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { signUp, startTestApp, testDatabases, type TestApp } from '../support/testServer.js';
 import { leafPng, notesAsPng, postForm } from '../../fixtures/requests.js';
 
@@ -207,23 +207,28 @@ describe.each(testDatabases)('posts on $name', (kind) => {
     expect(pages).toBe(Math.ceil(whole.length / 3));
   });
 
-  const version = async () => Number((await t.db.kysely.selectFrom('feed_version').select('version').executeTakeFirstOrThrow()).version);
-
-  it("has raised the feed's version by the time each post is answered, also for posts sent at once", async () => {
-    const before = await version();
+  it('shows each post in the kept feed by the time it is answered, also for posts sent at once', async () => {
+    await feed();
     const titles = [1, 2, 3, 4, 5].map((n) => `sent together ${n}`);
-    const seen = await Promise.all(titles.map(async (title) => (await newPost(ravi, title), await version())));
-    for (const after of seen) expect(after).toBeGreaterThan(before);
-    const listed = (await feed()).map((p) => String(p.Posttitle));
-    expect(titles.every((title) => listed.includes(title))).toBe(true);
+    const seen = await Promise.all(titles.map(async (title) => (await newPost(ravi, title), (await feed()).map((p) => String(p.Posttitle)))));
+    for (const [n, listed] of seen.entries()) expect(listed).toContain(titles[n]);
   });
 
-  it('reads likes with each answer, so a like does not make the feed be written out again', async () => {
+  it('shows a like in the kept feed by the time it is answered, without reading every post again', async () => {
     const { _id } = await newPost(ravi);
-    const before = await version();
-    expect((await like(asha, _id)).statusCode).toBe(201);
-    expect(await version()).toBe(before);
-    expect((await feed()).find((p) => p._id === _id)).toMatchObject({ likeCount: 1, likedByMe: true });
+    await feed();
+    // The executor every query built by the query builder runs on: the whole feed's posts are read through it.
+    const executor = t.db.kysely.getExecutor();
+    const run = vi.spyOn(executor, 'executeQuery');
+    try {
+      expect((await like(asha, _id)).statusCode).toBe(201);
+      expect((await feed()).find((p) => p._id === _id)).toMatchObject({ likeCount: 1, likedByMe: true });
+      const texts = run.mock.calls.map(([query]) => query.sql);
+      expect(texts.some((text) => /from "post_likes"/.test(text))).toBe(true);
+      expect(texts.filter((text) => /from "posts"/.test(text) && !/where/.test(text))).toEqual([]);
+    } finally {
+      run.mockRestore();
+    }
   });
 
   it.each(['limit=0', 'limit=101', 'limit=ten', 'cursor=abc', 'cursor=-1', 'limit=5&other=1'])(

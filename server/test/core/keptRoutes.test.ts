@@ -4,7 +4,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app.js';
 import { seedDirectory } from '../../src/directory/seed.js';
 import { bloodReport, postForm, profileChangeOf } from '../../fixtures/requests.js';
+import { Value } from '@sinclair/typebox/value';
+import type { TSchema } from '@sinclair/typebox';
 import { untilKeeping } from '../support/keeping.js';
+import { decoded } from '../support/decoded.js';
+import { localDay } from '../../src/core/localDay.js';
 import { signUp, TEST_REGISTRATIONS_PER_HOUR, testDatabases, type TestDatabase } from '../support/testServer.js';
 
 interface Asked {
@@ -82,10 +86,10 @@ function listeningServer(kind: TestDatabase) {
     return { sent, throughFastify, injected: { status: injected.statusCode, headers: injected.headers, body: injected.rawPayload } };
   }
 
-  /** Asserts that the request was answered in front of Fastify or not, and exactly as Fastify answers it. */
-  async function sameAsFastify(asked: Asked, before: boolean) {
+  /** Asserts that the request was answered before the router or not (either, when undefined), and exactly as Fastify answers it. */
+  async function sameAsFastify(asked: Asked, before: boolean | undefined) {
     const { sent, throughFastify, injected } = await both(asked);
-    expect(throughFastify).toBe(!before);
+    if (before !== undefined) expect(throughFastify).toBe(!before);
     expect(sent.status).toBe(injected.status);
     expect(withoutConnectionHeaders(sent.headers)).toEqual(withoutConnectionHeaders(injected.headers));
     expect(sent.body.equals(injected.body)).toBe(true);
@@ -95,13 +99,83 @@ function listeningServer(kind: TestDatabase) {
   return { server, both, sameAsFastify };
 }
 
+type Signed = Awaited<ReturnType<typeof signUp>>;
+
+const q = encodeURIComponent;
+
+describe.each(testDatabases)('every kept route, sent before the router as Fastify sends it and as its schema says, on $name', (kind) => {
+  const { server, sameAsFastify } = listeningServer(kind);
+  let me: Signed;
+  const place = { city: '', district: '' };
+  let cursor = '';
+
+  beforeAll(async () => {
+    me = await signUp(server.app);
+    const inject = (method: 'POST' | 'GET', url: string, payload?: unknown) =>
+      server.app.inject({ method, url, headers: me.auth, payload: payload as string });
+    for (const n of [1, 2, 3, 4, 5, 6])
+      expect((await inject('POST', '/api/blood-reports/', bloodReport({ ReportId: `R-${n}`, UserId: me.user.userId }))).statusCode).toBe(201);
+    for (const n of [1, 2, 3]) {
+      const res = await server.app.inject({
+        method: 'POST',
+        url: '/api/posts',
+        headers: me.auth,
+        payload: postForm(me.user.userId, { fields: { Posttitle: `walk ${n}` } }),
+      });
+      expect(res.statusCode).toBe(201);
+    }
+    expect((await inject('POST', '/api/steps', { userId: me.user.userId, stepsTaken: 4321 })).statusCode).toBe(201);
+    cursor = String((await inject('GET', '/api/posts?limit=2')).json<{ nextCursor: string }>().nextCursor);
+    const cities = (await inject('GET', '/api/hospitals/cities')).json<string[]>();
+    place.city = cities.find((c) => c.includes(' ')) ?? cities[0]!;
+    place.district = (await inject('GET', `/api/hospitals/districts?city=${q(place.city)}`)).json<string[]>()[0]!;
+  });
+
+  const today = () => localDay(new Date());
+  // [route, the URLs the app asks it by]
+  const routes: Array<[string, () => string[]]> = [
+    ['/doctors', () => ['/doctors']],
+    ['/api/hospitals/cities', () => ['/api/hospitals/cities']],
+    ['/api/hospitals/districts', () => [`/api/hospitals/districts?city=${q(place.city)}`]],
+    ['/api/hospitals', () => [`/api/hospitals?city=${q(place.city)}&district=${q(place.district)}`]],
+    ['/api/posts', () => ['/api/posts', '/api/posts?limit=20', `/api/posts?limit=2&cursor=${cursor}`]],
+    ['/api/blood-reports/', () => ['/api/blood-reports/']],
+    ['/api/steps/:userId', () => [`/api/steps/${me.user.userId}`, `/api/steps/${me.user.userId}?date=${today()}`]],
+    ['/api/streaks/:userId', () => [`/api/streaks/${me.user.userId}`, `/api/streaks/${me.user.userId}?date=${today()}`]],
+    ['/api/me', () => ['/api/me']],
+  ];
+
+  it('lists every route that keeps its answers', () => {
+    expect(routes.map(([route]) => route).sort()).toEqual(server.app.kept.routes.map((route) => route.url).sort());
+  });
+
+  const encodings = [undefined, 'br', 'gzip, deflate', 'br;q=0.5, gzip', 'identity'];
+
+  it.each(routes)('sends %s, in every encoding and as a 304, from the fast path as Fastify does', async (route, urls) => {
+    const schema = (server.app.kept.routes.find((kept) => kept.url === route)!.schema!.response as Record<number, TSchema>)[200]!;
+    for (const url of urls()) {
+      for (const encoding of encodings) {
+        const asked = { method: 'GET', url, headers: { ...me.auth, ...(encoding ? { 'accept-encoding': encoding } : {}) } };
+        // The first for its URL (and, once compressed, its encoding) is Fastify's, which keeps it.
+        await sameAsFastify(asked, undefined);
+        const sent = await sameAsFastify(asked, true);
+        expect(sent.status).toBe(200);
+        const text = decoded({ rawPayload: sent.body, headers: sent.headers });
+        expect(Value.Check(schema, JSON.parse(text)), `${url}: ${text.slice(0, 200)}`).toBe(true);
+        const held = await sameAsFastify({ ...asked, headers: { ...asked.headers, 'if-none-match': String(sent.headers.etag) } }, true);
+        expect(held.status).toBe(304);
+      }
+    }
+  });
+});
+
 describe.each(testDatabases)('directory answers sent before the router on $name', (kind) => {
   const { server, both, sameAsFastify } = listeningServer(kind);
   let city: string;
   let district: string;
   let tag: string;
 
-  it('leaves the first request to Fastify, which makes the answers, and answers the next one itself', async () => {
+  it('leaves the first request to Fastify, which keeps the answer, and answers the next one itself', async () => {
     const first = await both({ method: 'GET', url: '/doctors' });
     expect(first.throughFastify).toBe(true);
     expect(first.sent.status).toBe(200);
@@ -119,8 +193,7 @@ describe.each(testDatabases)('directory answers sent before the router on $name'
     expect(district).toBeTruthy();
   });
 
-  const q = encodeURIComponent;
-  // [what, request, answered before the router]
+  // [what, request, answered before the router when asked again]: a 200 of Fastify's is kept for its exact URL.
   const cases: Array<[string, () => Asked, boolean]> = [
     ['the doctors', () => ({ method: 'GET', url: '/doctors' }), true],
     ['the doctors in br', () => ({ method: 'GET', url: '/doctors', headers: { 'accept-encoding': 'gzip, deflate, br' } }), true],
@@ -130,11 +203,14 @@ describe.each(testDatabases)('directory answers sent before the router on $name'
     ['the doctors held in br, among others', () => ({ method: 'GET', url: '/doctors', headers: { 'if-none-match': `"old", W/"${tag}-br"` } }), true],
     ['the doctors held in another version', () => ({ method: 'GET', url: '/doctors', headers: { 'if-none-match': '"old"' } }), true],
     ['the doctors with an empty query', () => ({ method: 'GET', url: '/doctors?' }), true],
+    ['the doctors with a query', () => ({ method: 'GET', url: '/doctors?page=2' }), true],
+    ['the doctors encoded', () => ({ method: 'GET', url: '/doct%6Frs' }), true],
     ['the cities', () => ({ method: 'GET', url: '/api/hospitals/cities', headers: { 'accept-encoding': 'gzip' } }), true],
     ['the districts of a city', () => ({ method: 'GET', url: `/api/hospitals/districts?city=${q(city)}` }), true],
     ['the districts of a city, spaces as +', () => ({ method: 'GET', url: `/api/hospitals/districts?city=${city.replace(/ /g, '+')}` }), true],
     ['the districts of an unknown city', () => ({ method: 'GET', url: '/api/hospitals/districts?city=Nowhere' }), true],
     ['the districts of a 200-character name', () => ({ method: 'GET', url: `/api/hospitals/districts?city=${'a'.repeat(200)}` }), true],
+    ['the districts of a name that is not UTF-8', () => ({ method: 'GET', url: '/api/hospitals/districts?city=a%ED%A0%80b' }), true],
     [
       'the hospitals of a place',
       () => ({ method: 'GET', url: `/api/hospitals?city=${q(city)}&district=${q(district)}`, headers: { 'accept-encoding': 'br' } }),
@@ -146,32 +222,30 @@ describe.each(testDatabases)('directory answers sent before the router on $name'
       true,
     ],
     ['the hospitals of an empty place', () => ({ method: 'GET', url: '/api/hospitals?city=&district=' }), true],
-    ['the doctors with a query', () => ({ method: 'GET', url: '/doctors?page=2' }), false],
     ['the doctors with U+0000 in the query', () => ({ method: 'GET', url: '/doctors?x=%00' }), false],
     ['the doctors with a slash after', () => ({ method: 'GET', url: '/doctors/' }), false],
     ['the doctors in capitals', () => ({ method: 'GET', url: '/Doctors' }), false],
-    ['the doctors encoded', () => ({ method: 'GET', url: '/doct%6Frs' }), false],
     ['the doctors by HEAD', () => ({ method: 'HEAD', url: '/doctors' }), false],
     ['the doctors by POST', () => ({ method: 'POST', url: '/doctors', headers: { 'content-type': 'application/json' }, body: '{}' }), false],
     ['the doctors with a body', () => ({ method: 'GET', url: '/doctors', headers: { 'content-type': 'application/json' }, body: '{}' }), false],
     ['the districts without a city', () => ({ method: 'GET', url: '/api/hospitals/districts' }), false],
     ['the districts of two cities', () => ({ method: 'GET', url: `/api/hospitals/districts?city=${q(city)}&city=Surat` }), false],
-    ['the districts with another name too', () => ({ method: 'GET', url: `/api/hospitals/districts?city=${q(city)}&town=Surat` }), false],
+    ['the districts with another name too', () => ({ method: 'GET', url: `/api/hospitals/districts?city=${q(city)}&town=Surat` }), true],
     ['the districts of a 201-character name', () => ({ method: 'GET', url: `/api/hospitals/districts?city=${'a'.repeat(201)}` }), false],
     ['the districts of a name with U+0000', () => ({ method: 'GET', url: '/api/hospitals/districts?city=a%00b' }), false],
-    ['the districts of a name that is not UTF-8', () => ({ method: 'GET', url: '/api/hospitals/districts?city=a%ED%A0%80b' }), true],
     ['the hospitals without a district', () => ({ method: 'GET', url: `/api/hospitals?city=${q(city)}` }), false],
   ];
 
-  it.each(cases)('sends %s exactly as Fastify does', async (_what, ask, before) => {
-    await sameAsFastify(ask(), before);
+  it.each(cases)('sends %s exactly as Fastify does, and again', async (_what, ask, keptAfter) => {
+    await sameAsFastify(ask(), undefined);
+    await sameAsFastify(ask(), keptAfter);
   });
 
   it('keeps connections open as long as Fastify does', async () => {
     const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
     try {
       const before = await overSocket(server.port, { method: 'GET', url: '/doctors' }, agent);
-      const through = await overSocket(server.port, { method: 'GET', url: '/doctors?page=2' }, agent);
+      const through = await overSocket(server.port, { method: 'GET', url: '/doctors?page=3' }, agent);
       expect(before.headers.connection).toBe('keep-alive');
       expect(before.headers['keep-alive']).toBe(through.headers['keep-alive']);
       expect(before.headers['keep-alive']).toBe('timeout=72');
@@ -183,29 +257,37 @@ describe.each(testDatabases)('directory answers sent before the router on $name'
 
 describe.each(testDatabases)('a day of steps sent before the router on $name', (kind) => {
   const { server, sameAsFastify } = listeningServer(kind);
-  // Sessions and day totals are kept in memory on both databases (on PostgreSQL once changes are heard).
-  let me: Awaited<ReturnType<typeof signUp>>;
-  let other: Awaited<ReturnType<typeof signUp>>;
+  let me: Signed;
+  let other: Signed;
 
   beforeAll(async () => {
     me = await signUp(server.app);
     other = await signUp(server.app);
   });
 
-  const steps = (userId: string, headers: Record<string, string> = me.auth) => ({ method: 'GET', url: `/api/steps/${userId}`, headers });
+  const steps = (userId: string, headers: Record<string, string> = me.auth, query = '') => ({
+    method: 'GET',
+    url: `/api/steps/${userId}${query}`,
+    headers,
+  });
 
-  it('answers from the kept total once a step count is stored, and the stored total after the next', async () => {
-    await sameAsFastify(steps(me.user.userId), false);
+  it.each([
+    ['without a date', ''],
+    ["with the client's date", `?date=${localDay(new Date())}`],
+  ])('answers %s from the kept answer until a step count is stored, then the stored total', async (_what, query) => {
     const store = (stepsTaken: number) =>
       server.app.inject({ method: 'POST', url: '/api/steps', headers: me.auth, payload: { userId: me.user.userId, stepsTaken } });
-    expect((await store(4200)).statusCode).toBe(201);
-    const sent = await sameAsFastify(steps(me.user.userId), true);
-    expect(JSON.parse(sent.body.toString())).toEqual({ stepsTaken: 4200, todayStepGoal: 10000 });
-    await store(5100);
-    expect(JSON.parse((await sameAsFastify(steps(me.user.userId), true)).body.toString()).stepsTaken).toBe(5100);
+    const total = Number((await server.app.inject(steps(me.user.userId, me.auth, query) as never)).json<{ stepsTaken: number }>().stepsTaken);
+    await sameAsFastify(steps(me.user.userId, me.auth, query), true);
+    expect((await store(total + 4200)).statusCode).toBe(201);
+    const fresh = await sameAsFastify(steps(me.user.userId, me.auth, query), false);
+    expect(JSON.parse(fresh.body.toString())).toMatchObject({ stepsTaken: total + 4200 });
+    const kept = await sameAsFastify(steps(me.user.userId, me.auth, query), true);
+    expect(kept.body.equals(fresh.body)).toBe(true);
   });
 
   it('answers a changed goal at once, and from what it keeps again after the next read', async () => {
+    await sameAsFastify(steps(me.user.userId), undefined);
     await sameAsFastify(steps(me.user.userId), true);
     const put = await server.app.inject({
       method: 'PUT',
@@ -220,26 +302,27 @@ describe.each(testDatabases)('a day of steps sent before the router on $name', (
     expect(JSON.parse(kept.body.toString())).toMatchObject({ todayStepGoal: 7300 });
   });
 
-  // [what, request]: none of them is answered before the router.
+  // [what, request]: refused by Fastify, so never kept and never answered before the router.
   const refused: Array<[string, () => Asked]> = [
     ['another user', () => steps(other.user.userId)],
     ['no sign-in', () => steps(me.user.userId, {})],
     ['another scheme', () => steps(me.user.userId, { authorization: `Basic ${me.token}` })],
     ['a changed token', () => steps(me.user.userId, { authorization: `Bearer ${me.token.slice(0, -2)}xx` })],
-    ['a query', () => ({ ...steps(me.user.userId), url: `/api/steps/${me.user.userId}?day=today` })],
-    ['a user id needing decoding', () => steps(`${me.user.userId}%41`)],
+    ['a date far from today', () => steps(me.user.userId, me.auth, '?date=2001-01-01')],
     ['a user id of 65 characters', () => steps('a'.repeat(65))],
     ['no user id', () => steps('')],
   ];
 
-  it.each(refused)('leaves %s to Fastify', async (_what, ask) => {
+  it.each(refused)('leaves %s to Fastify, every time', async (_what, ask) => {
+    const first = await sameAsFastify(ask(), false);
+    expect(first.status).toBeGreaterThanOrEqual(400);
     await sameAsFastify(ask(), false);
   });
 
   it('stops answering at once when the session ends', async () => {
     const session = await server.app.inject({ method: 'POST', url: '/login', payload: { email: me.email, password: me.password } });
     const auth = { authorization: `Bearer ${session.json<{ token: string }>().token}` };
-    await sameAsFastify(steps(me.user.userId, auth), false);
+    await sameAsFastify(steps(me.user.userId, auth), undefined);
     await sameAsFastify(steps(me.user.userId, auth), true);
     expect((await server.app.inject({ method: 'POST', url: '/logout', headers: auth })).statusCode).toBeLessThan(300);
     const after = await sameAsFastify(steps(me.user.userId, auth), false);
@@ -407,5 +490,22 @@ describe.each(testDatabases)('the whole feed sent before the router on $name', (
     await sameAsFastify(feed(), true);
     expect((await server.app.inject({ method: 'POST', url: '/logout', headers: me.auth })).statusCode).toBe(200);
     expect((await sameAsFastify(feed(), false)).status).toBe(401);
+  });
+});
+
+describe('a kept route', () => {
+  it.each(['onRequest', 'preParsing', 'preValidation'] as const)('may not have a %s hook, which the fast path would not run', async (hook) => {
+    const { db, drop } = await testDatabases[0]!.open();
+    const app = await buildApp({ db, logLevel: 'silent' });
+    try {
+      const started = (async () => {
+        app.get('/kept-with-a-hook', { config: { kept: { topics: ['test'] } }, [hook]: async () => {} }, async () => ({ answered: true }));
+        await app.ready();
+      })();
+      await expect(started).rejects.toThrow(/fast path/);
+    } finally {
+      await app.close();
+      await drop();
+    }
   });
 });
