@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { IncomingHttpHeaders } from 'node:http';
+import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { Negotiator } from '@fastify/accept-negotiator';
@@ -194,12 +194,26 @@ export interface KeptAnswer {
   made(): PreparedAnswer | undefined;
   /** The replies made so far, one pair per form sent. */
   readonly replies: RepliesByForm;
+  /** False for a body no encoding shrinks (a picture): it always goes out as it is. */
+  compress: boolean;
+  /**
+   * Told as the body goes out to a response, wherever it is sent from: it may watch the send,
+   * or refuse it (false), which leaves the request to the route's handler.
+   */
+  sending?: (response: ServerResponse) => boolean;
   grew?: () => void;
 }
 
-export function keepAnswer(body: string | Buffer, headers: PreparedHeaders): KeptAnswer {
+export interface KeepOptions {
+  /** The body's own entity tag where it has one that never changes (a photo's name); else a hash of the body. */
+  tag?: string;
+  compress?: boolean;
+  sending?: KeptAnswer['sending'];
+}
+
+export function keepAnswer(body: string | Buffer, headers: PreparedHeaders, options: KeepOptions = {}): KeptAnswer {
   const identity = ownedBuffer(typeof body === 'string' ? Buffer.from(body, 'utf8') : body);
-  const tag = tagOf(identity);
+  const tag = options.tag ?? tagOf(identity);
   let prepared: Promise<PreparedAnswer> | undefined;
   let made: PreparedAnswer | undefined;
   const kept: KeptAnswer = {
@@ -207,6 +221,8 @@ export function keepAnswer(body: string | Buffer, headers: PreparedHeaders): Kep
     tag,
     headers,
     replies: {},
+    compress: options.compress ?? true,
+    sending: options.sending,
     prepared: () =>
       (prepared ??= compressed(identity, tag).then((answer) => {
         made = answer.compressed
@@ -236,7 +252,7 @@ export function keptBytes(kept: KeptAnswer): number {
 
 /** True when a kept body goes out compressed to this client. */
 function wantsEncoding(requestHeaders: IncomingHttpHeaders, answer: KeptAnswer): boolean {
-  return answer.identity.length >= COMPRESS_FROM_BYTES && Boolean(negotiator.negotiate(requestHeaders['accept-encoding'] ?? ''));
+  return answer.compress && answer.identity.length >= COMPRESS_FROM_BYTES && Boolean(negotiator.negotiate(requestHeaders['accept-encoding'] ?? ''));
 }
 
 /** The reply to a request for a kept body, or undefined while the compressed form this client takes is not made yet. */

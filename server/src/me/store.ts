@@ -7,6 +7,7 @@ import type { ProfileChange } from '@zemvara/contract/registration';
 import { labsStore } from '../labs/store.js';
 import { ACTIVITY_TOPIC, stepDaysOf } from '../activity/store.js';
 import { FEED_TOPICS, likesBy, postsByAuthor } from '../posts/store.js';
+import { PHOTOS_TOPIC } from '../photos/store.js';
 
 /** The topic of a user's kept record (`GET api/me`). */
 export const PROFILE_TOPIC = 'profile';
@@ -85,8 +86,8 @@ export function meStore(db: Db) {
           await trx.deleteFrom('attempt_windows').where('attempt_key', '=', signInAttemptKey(user.email_key)).execute();
         },
       });
-      // Their posts, and their likes of others' posts, went with the row.
-      await Promise.all(FEED_TOPICS.map((topic) => db.notices.changed(topic)));
+      // Their posts, their photos and their likes of others' posts went with the row.
+      await Promise.all([...FEED_TOPICS.map((topic) => db.notices.changed(topic)), db.notices.changed(PHOTOS_TOPIC, userId)]);
       if (db.dialect === 'sqlite') {
         // Deleted rows are zeroed in the file (secure_delete); this also empties the write-ahead log,
         // whose older frames would still hold them.

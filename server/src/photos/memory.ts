@@ -1,20 +1,17 @@
 import { Shelf } from '../core/kept/shelf.js';
 import type { Notices } from '../core/kept/notices.js';
 import { ownedBuffer } from '../core/preparedAnswer.js';
-import { photosStore } from './store.js';
+import { PHOTOS_TOPIC, photosStore } from './store.js';
 import { cachePlugin } from '../core/cachePlugin.js';
 
 const KEPT_PHOTO_BYTES = 64 * 1024 * 1024;
-
-/** The topic of kept photo bytes. */
-export const PHOTOS_TOPIC = 'photos';
 
 /**
  * Photo bytes shared by every answer that sends them: one copy per photo in memory however many
  * clients download it at once, or however slowly. The most recently sent are kept up to a
  * bound; beyond it a photo stays shared while any answer still holds it, and concurrent first
- * requests make one read. A photo's bytes never change under its name, so nothing tells of a
- * change to its topic; whether the photo is still stored is read with every request.
+ * requests make one read. A photo's bytes never change under its name; whether the photo is
+ * still stored is read with every request its kept answer does not serve.
  */
 export function photoBytes(
   store: ReturnType<typeof photosStore>,

@@ -21,39 +21,63 @@ export function sendProgress(socket: Socket): string {
   return `${socket.bytesWritten} ${socket.writableLength} ${handle?.writeQueueSize ?? 0}`;
 }
 
+interface Watch {
+  response: ServerResponse;
+  limitMs: number;
+  clock: SendClock;
+  progress: string;
+  at: number;
+  readAtStart: number;
+}
+
+// One watch per connection, taken over by each answer sent on it.
+const watches = new WeakMap<Socket, Watch>();
+
 /**
  * Ends the connection once `limitMs` pass in which the client takes none of the answer and sends
  * nothing. Taking is seen as bytes leaving the process for the network; once the whole answer
  * has left, the connection is only watched until the client sends its next request (or the
  * connection ends), so a reader that stalled with the answer in the network's buffers goes too.
  * Node's own idle timer cannot do this: it defers its first expiry while a write is under way,
- * which lets a stalled reader keep the connection for about twice the limit.
+ * which lets a stalled reader keep the connection for about twice the limit. A connection has
+ * one watch, which each answer on it starts again.
  */
 export function cutOffWhenStalled(response: ServerResponse, limitMs: number, clock: SendClock = SYSTEM_CLOCK): void {
   const { socket } = response;
   if (!socket) return;
-  const lastSent = { progress: sendProgress(socket), at: clock.now() };
-  const readAtStart = socket.bytesRead;
+  const started = { response, limitMs, clock, progress: sendProgress(socket), at: clock.now(), readAtStart: socket.bytesRead };
+  const running = watches.get(socket);
+  if (running) {
+    Object.assign(running, started);
+    return;
+  }
+  const watch: Watch = started;
+  watches.set(socket, watch);
+  const stop = () => {
+    clearInterval(look);
+    socket.off('close', stop);
+    if (watches.get(socket) === watch) watches.delete(socket);
+  };
   const look = setInterval(
     () => {
       // Bytes from the client count only once the answer is out: before, they take none of it.
-      if (socket.destroyed || (response.writableFinished && socket.bytesRead !== readAtStart)) {
-        clearInterval(look);
+      if (socket.destroyed || (watch.response.writableFinished && socket.bytesRead !== watch.readAtStart)) {
+        stop();
         return;
       }
       const progress = sendProgress(socket);
-      if (progress !== lastSent.progress) {
-        lastSent.progress = progress;
-        lastSent.at = clock.now();
-      } else if (clock.now() - lastSent.at >= limitMs) {
-        clearInterval(look);
+      if (progress !== watch.progress) {
+        watch.progress = progress;
+        watch.at = watch.clock.now();
+      } else if (watch.clock.now() - watch.at >= watch.limitMs) {
+        stop();
         socket.destroy();
       }
     },
     Math.min(clock.lookEveryMs, limitMs),
   );
   look.unref();
-  socket.once('close', () => clearInterval(look));
+  socket.once('close', stop);
 }
 
 /**
@@ -62,15 +86,16 @@ export function cutOffWhenStalled(response: ServerResponse, limitMs: number, clo
  * 503), so stalled readers of many photos cannot make the process hold them all.
  */
 export function sendBudget(maxBytes: number) {
-  const held = new Map<string, { bytes: number; sends: number }>();
+  // By whatever names the photo's bytes: its id, or the buffer that holds them.
+  const held = new Map<unknown, { bytes: number; sends: number }>();
   let total = 0;
   return {
     /** Holds the photo's bytes for one send; gives the release, or undefined when over the budget. */
-    hold(photoId: string, bytes: number): (() => void) | undefined {
-      let entry = held.get(photoId);
+    hold(photo: unknown, bytes: number): (() => void) | undefined {
+      let entry = held.get(photo);
       if (!entry) {
         if (total + bytes > maxBytes) return undefined;
-        held.set(photoId, (entry = { bytes, sends: 0 }));
+        held.set(photo, (entry = { bytes, sends: 0 }));
         total += bytes;
       }
       entry.sends += 1;
@@ -81,7 +106,7 @@ export function sendBudget(maxBytes: number) {
         released = true;
         holding.sends -= 1;
         if (holding.sends === 0) {
-          held.delete(photoId);
+          held.delete(photo);
           total -= holding.bytes;
         }
       };

@@ -5,6 +5,12 @@ import { newId } from '../core/tokens.js';
 
 export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 
+/**
+ * The topic of kept photos. A photo's bytes never change under its name; a store that removes
+ * photos (with their owner) tells of it, which drops every kept photo.
+ */
+export const PHOTOS_TOPIC = 'photos';
+
 const ACCEPTED_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif', 'image/heic', 'image/heif']);
 
 /** Judges a photo by its bytes, never by its name or declared type: its content type, or a thrown 413 or 415. */

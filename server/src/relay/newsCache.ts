@@ -20,6 +20,8 @@ const TRY_NEXT_KEY = new Set([401, 429]);
 export interface NewsCache {
   /** The answer for a search path such as "/v2/everything?q=…", from the service or kept. */
   answer(searchPath: string): Promise<UpstreamAnswer>;
+  /** When the answer kept for a search path stops being fresh, by the relay's clock (0 when none is kept). */
+  freshUntil(searchPath: string): number;
 }
 
 /**
@@ -83,6 +85,10 @@ export function newsCache(
   }
 
   return {
+    freshUntil: (searchPath) => {
+      const held = kept.get(searchPath);
+      return held ? held.fetchedAt + freshMs : 0;
+    },
     answer(searchPath) {
       const fresh = current(searchPath, youngerThan(freshMs));
       if (fresh) return Promise.resolve(fresh);

@@ -1,10 +1,12 @@
 import type { FastifyReply } from 'fastify';
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type FastifyPluginAsyncTypebox, type Static } from '@fastify/type-provider-typebox';
 import { httpErrors } from '@fastify/sensible';
 import { MessageAnswer } from '../core/answers.js';
 import { aiRequestLimiter } from './aiLimits.js';
 import type { RelaySettings, RelayTiming } from './settings.js';
 import { relayStore } from './store.js';
+import { NEWS_TOPIC } from './newsCache.js';
+import type { KeptRoute } from '../core/kept/plugin.js';
 import { callUpstream, upstreamFailure, UpstreamFailure, type UpstreamAnswer } from './upstream.js';
 
 export const NEWS_SEARCH_PATH = '/v2/everything';
@@ -42,7 +44,7 @@ function refuseUnless(configured: boolean, message: string) {
 
 /**
  * The relay's own answers: refusals and failures as messages. A service's answer, whatever its
- * status, goes out as the bytes it came as, which no response schema rewrites.
+ * status, goes out as the bytes it came as, which no response schema rewrites (its 200 is unknown).
  */
 const relayAnswers = {
   400: MessageAnswer,
@@ -66,17 +68,23 @@ export const relayRoutes: FastifyPluginAsyncTypebox<{ relay: RelaySettings; timi
   const news = app.newsCache;
   const reserve = aiRequestLimiter(relayStore(app.db), relay.ai, timing.now);
 
+  const searchPath = (query: Static<typeof NewsQuery>) =>
+    `${NEWS_SEARCH_PATH}?${new URLSearchParams({ q: query.q, language: query.language, sortBy: query.sortBy })}`;
+  // A service's 200 is kept per caller while the relay's clock holds it fresh. Without a key the
+  // route refuses before anything else, and keeps nothing.
+  const configured = relay.news.keys.length > 0;
+  const kept: KeptRoute = {
+    topics: [NEWS_TOPIC],
+    until: (request) => news.freshUntil(searchPath(request.query as Static<typeof NewsQuery>)),
+    clock: timing.now,
+  };
   app.get(
     `/relay/news${NEWS_SEARCH_PATH}`,
     {
-      schema: { querystring: NewsQuery, response: relayAnswers },
-      onRequest: [refuseUnless(relay.news.keys.length > 0, NEWS_NOT_CONFIGURED)],
+      schema: { querystring: NewsQuery, response: { ...relayAnswers, 200: Type.Unknown() } },
+      ...(configured ? { config: { kept } } : { onRequest: [refuseUnless(configured, NEWS_NOT_CONFIGURED)] }),
     },
-    async (request, reply) => {
-      const query = request.query;
-      const search = new URLSearchParams({ q: query.q, language: query.language, sortBy: query.sortBy });
-      return pass(reply, await news.answer(`${NEWS_SEARCH_PATH}?${search}`));
-    },
+    async (request, reply) => pass(reply, await news.answer(searchPath(request.query))),
   );
 
   // "::" is a literal colon in a route path.

@@ -201,6 +201,24 @@ describe.skipIf(!adminUrl)('what two servers on one PostgreSQL database keep, an
     expect((await stepsOn(b, user)).json()).toEqual({ stepsTaken: 4321, todayStepGoal: 10000 });
   });
 
+  it("stops serving on B, at once, the photos it keeps of a user whose account is deleted through A, and keeps others'", async () => {
+    const publish = async (user: Signed) => {
+      const res = await a.app.inject({ method: 'POST', url: '/api/posts', headers: user.auth, payload: postForm(user.user.userId) });
+      expect(res.statusCode, res.body).toBe(201);
+      return `/${res.json<{ postphoto: string }>().postphoto}`;
+    };
+    const [leaving, staying] = await Promise.all([signUp(a.app), signUp(a.app)]);
+    const photos = [await publish(leaving), await publish(leaving), await publish(staying)];
+    const photoOn = (server: Server, url: string) => server.app.inject({ method: 'GET', url });
+    for (const url of photos) {
+      for (const _read of [1, 2]) expect((await photoOn(b, url)).statusCode).toBe(200);
+      expect(b.app.kept.answers.get(answerKey(undefined, url))).toBeDefined();
+    }
+    const res = await a.app.inject({ method: 'DELETE', url: '/api/me', headers: leaving.auth, payload: { password: leaving.password } });
+    expect(res.statusCode, res.body).toBe(200);
+    expect(await Promise.all(photos.map(async (url) => (await photoOn(b, url)).statusCode))).toEqual([404, 404, 200]);
+  });
+
   it('drops on B the goal it keeps once the goal is changed through A', async () => {
     const user = await signUp(a.app);
     await keptOnB(user);

@@ -10,6 +10,9 @@ import { untilKeeping } from '../support/keeping.js';
 import { decoded } from '../support/decoded.js';
 import { localDay } from '../../src/core/localDay.js';
 import { signUp, TEST_REGISTRATIONS_PER_HOUR, testDatabases, type TestDatabase } from '../support/testServer.js';
+import { NEWS_KEY, newsBody, startNewsService } from '../support/serviceStandIns.js';
+import { readRelaySettings } from '../../src/relay/settings.js';
+import { tinyPng } from '../../load/pictures.js';
 
 interface Asked {
   method: string;
@@ -48,15 +51,20 @@ function overSocket(port: number, asked: Asked, agent: http.Agent | false = fals
 function listeningServer(kind: TestDatabase) {
   const server = { app: undefined as unknown as FastifyInstance, port: 0, seen: [] as string[] };
   let drop: () => Promise<void>;
+  let news: Awaited<ReturnType<typeof startNewsService>>;
   beforeAll(async () => {
     const opened = await kind.open();
     drop = opened.drop;
     await seedDirectory(opened.db);
+    news = await startNewsService();
+    // Enough stories for an answer above the size that is sent compressed.
+    news.answer({ status: 200, body: newsBody(Array.from({ length: 12 }, (_, n) => `Walking story ${n + 1}`)) });
     server.app = await buildApp({
       db: opened.db,
       logLevel: 'silent',
       registrationsPerHour: TEST_REGISTRATIONS_PER_HOUR,
       serviceOrigins: ['http://127.0.0.1:4100'],
+      relay: readRelaySettings({ NEWS_API_KEY: NEWS_KEY, NEWS_API_BASE_URL: news.url }),
     });
     await untilKeeping(opened.db);
     // On send, which every answer Fastify makes passes, refusals of its own hooks too.
@@ -69,6 +77,7 @@ function listeningServer(kind: TestDatabase) {
   });
   afterAll(async () => {
     await server.app.close();
+    await news.close();
     await drop();
   });
 
@@ -108,6 +117,9 @@ describe.each(testDatabases)('every kept route, sent before the router as Fastif
   let me: Signed;
   const place = { city: '', district: '' };
   let cursor = '';
+  // A picture above the size that is sent compressed: it goes out as it is all the same.
+  const picture = Buffer.concat([tinyPng(0x4caf50), Buffer.alloc(4096, 7)]);
+  let photo = '';
 
   beforeAll(async () => {
     me = await signUp(server.app);
@@ -120,9 +132,10 @@ describe.each(testDatabases)('every kept route, sent before the router as Fastif
         method: 'POST',
         url: '/api/posts',
         headers: me.auth,
-        payload: postForm(me.user.userId, { fields: { Posttitle: `walk ${n}` } }),
+        payload: postForm(me.user.userId, { fields: { Posttitle: `walk ${n}` }, photo: picture, photoName: 'walk.png' }),
       });
       expect(res.statusCode).toBe(201);
+      photo = res.json<{ postphoto: string }>().postphoto;
     }
     expect((await inject('POST', '/api/steps', { userId: me.user.userId, stepsTaken: 4321 })).statusCode).toBe(201);
     cursor = String((await inject('GET', '/api/posts?limit=2')).json<{ nextCursor: string }>().nextCursor);
@@ -143,6 +156,8 @@ describe.each(testDatabases)('every kept route, sent before the router as Fastif
     ['/api/steps/:userId', () => [`/api/steps/${me.user.userId}`, `/api/steps/${me.user.userId}?date=${today()}`]],
     ['/api/streaks/:userId', () => [`/api/streaks/${me.user.userId}`, `/api/streaks/${me.user.userId}?date=${today()}`]],
     ['/api/me', () => ['/api/me']],
+    ['/photos/:photoId', () => [`/${photo}`]],
+    ['/relay/news/v2/everything', () => ['/relay/news/v2/everything?q=health&language=en&sortBy=publishedAt']],
   ];
 
   it('lists every route that keeps its answers', () => {
@@ -160,8 +175,18 @@ describe.each(testDatabases)('every kept route, sent before the router as Fastif
         await sameAsFastify(asked, undefined);
         const sent = await sameAsFastify(asked, true);
         expect(sent.status).toBe(200);
-        const text = decoded({ rawPayload: sent.body, headers: sent.headers });
-        expect(Value.Check(schema, JSON.parse(text)), `${url}: ${text.slice(0, 200)}`).toBe(true);
+        if (String(sent.headers['content-type']).startsWith('application/json')) {
+          const text = decoded({ rawPayload: sent.body, headers: sent.headers });
+          expect(Value.Check(schema, JSON.parse(text)), `${url}: ${text.slice(0, 200)}`).toBe(true);
+        } else {
+          // A photo: its stored bytes, never compressed, under its name as its entity tag.
+          expect([sent.headers['content-type'], sent.headers['content-encoding'], sent.headers.etag]).toEqual([
+            'image/png',
+            undefined,
+            `"${photo.replace('photos/', '')}"`,
+          ]);
+          expect(sent.body.equals(picture)).toBe(true);
+        }
         const held = await sameAsFastify({ ...asked, headers: { ...asked.headers, 'if-none-match': String(sent.headers.etag) } }, true);
         expect(held.status).toBe(304);
       }

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signUp, startTestApp, testDatabases, type TestApp } from '../support/testServer.js';
 import { bloodReport, postForm } from '../../fixtures/requests.js';
+import { answerKey } from '../../src/core/kept/fastPath.js';
 
 type User = Awaited<ReturnType<typeof signUp>>;
 
@@ -197,6 +198,9 @@ describe.each(testDatabases)("the signed-in user's own account on $name", (kind)
       const stored = await t.db.kysely.selectFrom('sessions').select('token_hash').where('user_id', '=', user.user.userId).execute();
       const traces = [user.user.userId, user.email.toLowerCase(), user.postId, user.photo.replace('photos/', ''), ...stored.map((s) => s.token_hash)];
       expect((await everyRow()).filter((row) => traces.some((trace) => row.includes(trace))).length).toBeGreaterThan(8);
+      // Read twice, the photo is answered from what the server keeps; the deletion drops that too.
+      for (const _read of [1, 2]) expect((await t.app.inject({ method: 'GET', url: `/${user.photo}` })).statusCode).toBe(200);
+      expect(t.app.kept.answers.get(answerKey(undefined, `/${user.photo}`))).toBeDefined();
 
       const res = await inject('DELETE', '/api/me', user, { password: user.password });
       expect(res.statusCode).toBe(200);

@@ -10,6 +10,7 @@ import { signUp, startTestApp, testDatabases, type TestApp } from '../support/te
 import { sendBudget, sendProgress } from '../../src/photos/sends.js';
 import { PHOTO_SEND_TIMEOUT_MS } from '../../src/photos/routes.js';
 import { postForm, registration } from '../../fixtures/requests.js';
+import { answerKey } from '../../src/core/kept/fastPath.js';
 
 const MiB = 1024 * 1024;
 /** A PNG of exactly 10 MiB: the largest photo a post may carry. */
@@ -92,39 +93,58 @@ describe.each(testDatabases)('photos on $name', (kind) => {
 
 describe.each(testDatabases)('a stalled photo reader on $name, watched by a clock the test moves', (kind) => {
   let t: TestApp;
-  let photoPath: string;
+  let user: Awaited<ReturnType<typeof signUp>>;
   let now = 1_000_000;
   const serverSockets: net.Socket[] = [];
   beforeAll(async () => {
-    t = await startTestApp(kind, { photoSendClock: { now: () => now, lookEveryMs: 5 } });
-    const user = await signUp(t.app);
-    const res = await t.app.inject({
-      method: 'POST',
-      url: '/api/posts',
-      headers: user.auth,
-      payload: postForm(user.user.userId, { photo: bigPng, photoName: 'big.png' }),
-    });
-    photoPath = res.json<{ postphoto: string }>().postphoto;
+    // Room for one 10 MiB photo in sends at a time.
+    t = await startTestApp(kind, { photoSendClock: { now: () => now, lookEveryMs: 5 }, photoSendBytes: 15 * MiB });
+    user = await signUp(t.app);
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     t.app.server.on('connection', (socket: net.Socket) => serverSockets.push(socket));
   });
   afterAll(async () => t.close());
 
   const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-  it('is cut off once the promised time has passed without it taking anything, not later', async () => {
-    const port = (t.app.server.address() as net.AddressInfo).port;
-    const reader = await stalledReader(port, photoPath);
+  const port = () => (t.app.server.address() as net.AddressInfo).port;
+  const publish = async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/posts',
+      headers: user.auth,
+      payload: postForm(user.user.userId, { photo: bigPng, photoName: 'big.png' }),
+    });
+    expect(res.statusCode).toBe(201);
+    return res.json<{ postphoto: string }>().postphoto;
+  };
+  /** A reader that stopped once the answer began and nothing more leaves, with the server's end of its connection. */
+  const stalled = async (photoPath: string) => {
+    const known = serverSockets.length;
+    const reader = await stalledReader(port(), photoPath);
     reader.on('error', () => {});
+    while (serverSockets.length === known) await pause(5);
+    const socket = serverSockets.at(-1)!;
+    // Until the answer has begun and nothing more leaves: the network's buffers are full, or hold all of it.
+    let progress = '';
+    while (socket.bytesWritten === 0 || sendProgress(socket) !== progress) {
+      progress = sendProgress(socket);
+      await pause(50);
+    }
+    return { reader, socket };
+  };
+
+  it.each([
+    ['read for the first time', false],
+    ['sent from what the server keeps', true],
+  ])('is cut off once the promised time has passed without it taking anything, not later, on a photo %s', async (_what, keptFirst) => {
+    const photoPath = await publish();
+    if (keptFirst) {
+      const whole = await fetch(`http://127.0.0.1:${port()}/${photoPath}`);
+      expect(Buffer.from(await whole.arrayBuffer()).equals(bigPng)).toBe(true);
+      expect(t.app.kept.answers.get(answerKey(undefined, `/${photoPath}`))).toBeDefined();
+    }
+    const { reader, socket } = await stalled(photoPath);
     try {
-      while (serverSockets.length === 0) await pause(5);
-      const socket = serverSockets[0]!;
-      // Until the answer has begun and nothing more leaves: the network's buffers are full, or hold all of it.
-      let progress = '';
-      while (socket.bytesWritten === 0 || sendProgress(socket) !== progress) {
-        progress = sendProgress(socket);
-        await pause(50);
-      }
       now += PHOTO_SEND_TIMEOUT_MS - 1;
       await pause(50);
       expect(socket.destroyed).toBe(false);
@@ -135,6 +155,36 @@ describe.each(testDatabases)('a stalled photo reader on $name, watched by a cloc
     } finally {
       reader.destroy();
     }
+  });
+
+  it('refuses, kept or not, a second photo while a stalled reader holds the one that fills the budget, and sends that one again', async () => {
+    const [first, second] = [await publish(), await publish()];
+    for (const photoPath of [first, second]) {
+      const whole = await fetch(`http://127.0.0.1:${port()}/${photoPath}`);
+      expect(whole.status).toBe(200);
+      await whole.arrayBuffer();
+    }
+    const { reader } = await stalled(first);
+    try {
+      const refused = await fetch(`http://127.0.0.1:${port()}/${second}`);
+      expect([refused.status, refused.headers.get('retry-after'), await refused.json()]).toEqual([
+        503,
+        '5',
+        { message: 'Too many photos are being sent. Please try again.' },
+      ]);
+      const again = await fetch(`http://127.0.0.1:${port()}/${first}`);
+      expect(Buffer.from(await again.arrayBuffer()).equals(bigPng)).toBe(true);
+    } finally {
+      reader.destroy();
+    }
+    // Once the stalled send has ended, the budget has room for the other photo again.
+    await expect
+      .poll(async () => {
+        const res = await fetch(`http://127.0.0.1:${port()}/${second}`);
+        await res.arrayBuffer();
+        return res.status;
+      })
+      .toBe(200);
   });
 });
 

@@ -21,7 +21,8 @@ export interface FastPathSource {
  * headers first. An entry is kept only from Fastify's own 200 for that URL and caller, after its
  * hooks, validation and owner rules passed, so nothing but the URL and the session decides it
  * here. Everything else goes on to Fastify: other methods, bodies, an entry not at hand or not
- * compressed yet for this client, a server closing, and every request while requests are logged.
+ * compressed yet for this client, a send its route refuses, a server closing, and every request
+ * while requests are logged.
  */
 export class FastPath {
   private readonly firstHeaders: string[];
@@ -60,6 +61,7 @@ export class FastPath {
     }
     const reply = keptReply(request.headers, kept);
     if (!reply) return false;
+    if (reply.body !== undefined && kept.sending && !kept.sending(response)) return false;
     response.writeHead(reply.status, this.withFirst(reply.headers));
     response.end(reply.body, 'latin1');
     return true;

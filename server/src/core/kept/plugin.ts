@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http';
 import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest, FastifySchema, onSendHookHandler, preHandlerAsyncHookHandler, RouteOptions } from 'fastify';
 import { JSON_TYPE, keepAnswer, keptBytes, keptReplyMade, sendReply, type KeptAnswer } from '../preparedAnswer.js';
@@ -13,8 +14,20 @@ export interface KeptRoute {
   of?: 'caller' | 'everyone';
   /** The answer's Cache-Control (default: "private, no-cache"; clients revalidate with the ETag). */
   cacheControl?: string;
-  /** When the answer goes at the latest, where it also follows the clock (a day's). */
-  until?: () => number;
+  /** When the answer goes at the latest, where it also follows the clock (a day's, or a service's freshness). */
+  until?: (request: FastifyRequest) => number;
+  /** The clock `until` is told by, where it is not Date.now (a service's own). */
+  clock?: () => number;
+  /** The answer's entity tag where it has one that never changes (a photo's name); else a hash of the body. */
+  tag?: (request: FastifyRequest) => string;
+  /** False for bodies no encoding shrinks (pictures): they go out as they are. */
+  compress?: false;
+  /**
+   * Told as each kept body goes out, before the router or through Fastify: it may watch the
+   * send (a cut-off for stalled readers) or refuse it (false), which leaves the request to the
+   * route's handler. It must not decide by anything but what the send holds.
+   */
+  sending?: (response: ServerResponse, body: Buffer) => boolean;
 }
 
 declare module 'fastify' {
@@ -64,8 +77,11 @@ export const keptPlugin = fp<{ fastPath: FastPath; maxBytes?: number }>(
         since.set(request, answers.begin());
         return;
       }
+      const sent = await keptReplyMade(request.headers, kept);
+      // Refused: the handler answers, and what it sends is not kept again.
+      if (sent.body !== undefined && kept.sending && !kept.sending(reply.raw)) return;
       served.add(reply);
-      await sendReply(reply, await keptReplyMade(request.headers, kept));
+      await sendReply(reply, sent);
     };
 
     const keepSent =
@@ -74,14 +90,20 @@ export const keptPlugin = fp<{ fastPath: FastPath; maxBytes?: number }>(
         const began = since.get(request);
         if (began === undefined || served.has(reply) || reply.statusCode !== 200) return payload;
         if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-        const kept = keepAnswer(payload, {
-          contentType: String(reply.getHeader('content-type') ?? JSON_TYPE),
-          cacheControl: route.cacheControl ?? PRIVATE,
-        });
+        const { sending } = route;
+        const kept = keepAnswer(
+          payload,
+          { contentType: String(reply.getHeader('content-type') ?? JSON_TYPE), cacheControl: route.cacheControl ?? PRIVATE },
+          {
+            tag: route.tag?.(request),
+            compress: route.compress ?? true,
+            sending: sending && ((response) => sending(response, kept.identity)),
+          },
+        );
         const owner = route.of === 'everyone' ? undefined : request.userId;
         const filings: Filing[] = route.topics.map((topic) => ({ topic, owner }));
         const key = keyOf(request);
-        if (answers.put(key, kept, filings, began, route.until?.())) kept.grew = () => answers.recount(key);
+        if (answers.put(key, kept, filings, began, route.until?.(request), route.clock)) kept.grew = () => answers.recount(key);
         const { status, headers, body } = await keptReplyMade(request.headers, kept);
         void reply.code(status);
         reply.removeHeader('content-type');
