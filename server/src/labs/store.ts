@@ -1,6 +1,4 @@
-import type { Kysely } from 'kysely';
 import type { Db } from '../db/database.js';
-import type { Database } from '../db/schema.js';
 import { ANSWER_COLUMNS, REPORT_COLUMNS, type AnsweredReport, type EnteredValues, type StoredReport } from './report.js';
 import { reportInserts } from './reportInserts.js';
 
@@ -22,17 +20,17 @@ function stateText(row: ListStateRow | undefined): string {
   return `${Number(row?.last ?? 0)}:${Number(row?.changes ?? 0)}`;
 }
 
+const ANSWER_LIST = ANSWER_COLUMNS.join(', ');
+/** Every column an edit may set, in the order the statement names them. */
+const EDITABLE_COLUMNS = REPORT_COLUMNS.map((f) => f.column).filter((column) => column !== 'created_at');
+const RAISE_CHANGES = 'on conflict (owner_id) do update set changes = blood_report_changes.changes + 1';
 /**
- * Counts an edit or a delete of the owner's reports; runs in the transaction that makes it, so
- * a kept list is never checked against a count its rows have not reached.
+ * In the write of an edit or a removal (SQLite): counts it when the owner has the report, so a
+ * kept list is never checked against a count its rows have not reached.
  */
-async function countReportChange(trx: Kysely<Database>, ownerId: string): Promise<void> {
-  await trx
-    .insertInto('blood_report_changes')
-    .values({ owner_id: ownerId, changes: 1 })
-    .onConflict((oc) => oc.column('owner_id').doUpdateSet((eb) => ({ changes: eb('blood_report_changes.changes', '+', 1) })))
-    .execute();
-}
+const COUNT_CHANGE_OF_EXISTING = `insert into blood_report_changes (owner_id, changes) select ?, 1 where exists (select 1 from blood_reports where public_id = ? and owner_id = ?) ${RAISE_CHANGES}`;
+/** Beside an edit or a removal in one statement (PostgreSQL): counts the row it changed. */
+const COUNT_CHANGED = `counted as (insert into blood_report_changes (owner_id, changes) select owner_id, 1 from changed ${RAISE_CHANGES})`;
 
 /** What an edit sets: every measure, and the id, typed user and test date when the body gives them. */
 type EditedValues = EnteredValues & Partial<Pick<StoredReport, 'report_id' | 'typed_user_id' | 'test_date'>>;
@@ -74,33 +72,46 @@ export function labsStore(db: Db) {
 
     /** The owner's report after the edit, or undefined when the owner has no report under the id. */
     edit: async (publicId: string, ownerId: string, values: EditedValues): Promise<AnsweredReport | undefined> => {
-      const edited = await db.kysely.transaction().execute(async (trx) => {
-        const row = await trx
-          .updateTable('blood_reports')
-          .set({ ...values, updated_at: Date.now() })
-          .where('public_id', '=', publicId)
-          .where('owner_id', '=', ownerId)
-          .returning(ANSWER_COLUMNS)
-          .executeTakeFirst();
-        if (row) await countReportChange(trx, ownerId);
-        return row;
-      });
+      const set = EDITABLE_COLUMNS.filter((column) => values[column] !== undefined);
+      const params = [...set.map((column) => values[column]), Date.now(), publicId, ownerId];
+      const update = `update blood_reports set ${set.map((column) => `${column} = ?, `).join('')}updated_at = ? where public_id = ? and owner_id = ?`;
+      let edited: AnsweredReport | undefined;
+      if (db.writeTogether) {
+        // The edit and its count as one write of the shared commit; the count only where a row was edited.
+        const [result] = await db.writeTogether([
+          { sql: `${update} returning ${ANSWER_LIST}`, params },
+          { sql: COUNT_CHANGE_OF_EXISTING, params: [ownerId, publicId, ownerId] },
+        ]);
+        edited = result!.rows[0] as AnsweredReport | undefined;
+      } else {
+        edited = (
+          await db.runPlain<AnsweredReport>(
+            `with changed as (${update} returning owner_id, ${ANSWER_LIST}), ${COUNT_CHANGED} select ${ANSWER_LIST} from changed`,
+            params,
+          )
+        ).rows[0];
+      }
       if (edited) await listChanged(ownerId);
       return edited;
     },
 
     /** False when the owner has no report under the id. */
     remove: async (publicId: string, ownerId: string): Promise<boolean> => {
-      const removed = await db.kysely.transaction().execute(async (trx) => {
-        const row = await trx
-          .deleteFrom('blood_reports')
-          .where('public_id', '=', publicId)
-          .where('owner_id', '=', ownerId)
-          .returning('public_id')
-          .executeTakeFirst();
-        if (row) await countReportChange(trx, ownerId);
-        return row !== undefined;
-      });
+      const remove = 'delete from blood_reports where public_id = ? and owner_id = ?';
+      let removed: boolean;
+      if (db.writeTogether) {
+        // Counted first, while the row is there to be found; both in one write.
+        const [, result] = await db.writeTogether([
+          { sql: COUNT_CHANGE_OF_EXISTING, params: [ownerId, publicId, ownerId] },
+          { sql: remove, params: [publicId, ownerId] },
+        ]);
+        removed = Number(result!.numAffectedRows) > 0;
+      } else {
+        const rows = (
+          await db.runPlain(`with changed as (${remove} returning owner_id), ${COUNT_CHANGED} select owner_id from changed`, [publicId, ownerId])
+        ).rows;
+        removed = rows.length > 0;
+      }
       if (removed) await listChanged(ownerId);
       return removed;
     },

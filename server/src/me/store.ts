@@ -9,6 +9,12 @@ import { stepDaysOf } from '../activity/store.js';
 import { likesBy, postsByAuthor } from '../posts/store.js';
 import { appointmentsStore, removeAppointmentsOf, type Appointment } from '../appointments/store.js';
 
+// One prepared statement that joins the shared commit, where the query builder would compile the
+// update on every request and, on SQLite, commit it on its own.
+const UPDATE_PROFILE =
+  'update users set name = ?, mobile = ?, height = ?, weight = ?, blood_group = ?, age = ?, allergies = ?, ' +
+  'medical_conditions = ?, medications = ?, step_goal = ? where user_id = ? returning *';
+
 /** Every query of the signed-in user's own account: reading it all, a new password, deletion. */
 export function meStore(db: Db) {
   const labs = labsStore(db);
@@ -23,23 +29,21 @@ export function meStore(db: Db) {
      * The step goal kept here and on every server sharing the database is dropped once it is written.
      */
     async updateProfile(userId: string, change: ProfileChange): Promise<UsersTable | undefined> {
-      const user = await db.kysely
-        .updateTable('users')
-        .set({
-          name: change.name,
-          mobile: change.mobile,
-          height: change.height,
-          weight: change.weight,
-          blood_group: change.bloodGroup,
-          age: change.age,
-          allergies: change.allergies,
-          medical_conditions: change.medicalConditions,
-          medications: change.medications,
-          step_goal: change.stepGoal,
-        })
-        .where('user_id', '=', userId)
-        .returningAll()
-        .executeTakeFirst();
+      const user = (
+        await db.runPlain<UsersTable>(UPDATE_PROFILE, [
+          change.name,
+          change.mobile,
+          change.height,
+          change.weight,
+          change.bloodGroup,
+          change.age,
+          change.allergies,
+          change.medicalConditions,
+          change.medications,
+          change.stepGoal,
+          userId,
+        ])
+      ).rows[0];
       db.keeping.changed('goal', [userId]);
       await db.keeping.tell('goal', [userId]);
       return user;

@@ -8,7 +8,7 @@ import { requireSelf, requireSelfIs } from '../core/requireSelf.js';
 import { MessageAnswer } from '../core/answers.js';
 import { newId } from '../core/tokens.js';
 import { checkPhoto } from '../photos/store.js';
-import { authorNameOf, newPostAnswer, postById, postExists, storeNewPost, toggleLike } from './store.js';
+import { authorNameOf, newPostAnswer, storeNewPost, toggleLike } from './store.js';
 import { readPostUpload, UPLOAD_LIMITS } from './upload.js';
 
 const LikeBody = Type.Object(
@@ -121,11 +121,10 @@ export const postsRoutes: FastifyPluginAsyncTypebox<{ prepared: PreparedRoutes }
     },
     async (request, reply) => {
       const { postId, userId } = request.body;
-      if (!(await postExists(db, postId))) throw httpErrors.notFound('Post not found');
       // A like of a post the user already likes takes the like back.
-      const liked = await toggleLike(db, postId, userId);
-      const counted = await postById(db, postId, userId);
-      return reply.code(liked ? 201 : 200).send({ postId, userId, liked, likeCount: counted.likeCount });
+      const outcome = await toggleLike(db, postId, userId);
+      if (!outcome) throw httpErrors.notFound('Post not found');
+      return reply.code(outcome.liked ? 201 : 200).send({ postId, userId, ...outcome });
     },
   );
 };

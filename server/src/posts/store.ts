@@ -98,11 +98,6 @@ export function withLikes(content: PostContent, likes: Likes | undefined): PostA
   return { ...content, likeCount: likes?.count ?? 0, likedByMe: likes?.mine ?? false };
 }
 
-export async function postById(db: Db, postId: string, userId: string): Promise<PostAnswer> {
-  const row = feedRow(await selectContents(db).where('post_id', '=', postId).executeTakeFirstOrThrow());
-  return withLikes(row.content, (await likesOf(db, userId, [postId])).get(postId));
-}
-
 /** The posts one user published, oldest first, with their likes. */
 export async function postsByAuthor(db: Db, authorId: string): Promise<PostAnswer[]> {
   const rows = (await selectContents(db).where('author_id', '=', authorId).orderBy('seq').execute()).map(feedRow);
@@ -209,25 +204,29 @@ export async function authorNameOf(db: Db, userId: string): Promise<string> {
   return row?.name ?? '';
 }
 
-/** Whether a post is stored under the id. */
-export async function postExists(db: Db, postId: string): Promise<boolean> {
-  return (await db.kysely.selectFrom('posts').select('post_id').where('post_id', '=', postId).executeTakeFirst()) !== undefined;
+const POST_EXISTS = 'select post_id from posts where post_id = ?';
+const ADD_LIKE = 'insert into post_likes (post_id, user_id, liked_at) values (?, ?, ?) on conflict (post_id, user_id) do nothing returning post_id';
+const TAKE_LIKE_BACK = 'delete from post_likes where post_id = ? and user_id = ?';
+const LIKE_COUNT = 'select count(*) as n from post_likes where post_id = ?';
+
+/** What a tap on a post's like came to. */
+export interface LikeOutcome {
+  liked: boolean;
+  likeCount: number;
 }
 
 /**
- * Likes the post for the user, or takes the like back when the user already likes it; true when
- * it was liked. The (post, user) key decides between concurrent taps: exactly one of them inserts.
+ * Likes the post for the user, or takes the like back when the user already likes it; undefined
+ * when no post has the id. The (post, user) key decides between concurrent taps: exactly one of
+ * them inserts. Each write joins the shared commit (SQLite) or runs as a prepared statement.
  */
-export async function toggleLike(db: Db, postId: string, userId: string): Promise<boolean> {
-  const added = await db.kysely
-    .insertInto('post_likes')
-    .values({ post_id: postId, user_id: userId, liked_at: Date.now() })
-    .onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing())
-    .returning('post_id')
-    .executeTakeFirst();
-  if (!added) await db.kysely.deleteFrom('post_likes').where('post_id', '=', postId).where('user_id', '=', userId).execute();
+export async function toggleLike(db: Db, postId: string, userId: string): Promise<LikeOutcome | undefined> {
+  if (!(await db.readOne(POST_EXISTS, [postId]))) return undefined;
+  const added = (await db.runPlain(ADD_LIKE, [postId, userId, Date.now()])).rows.length > 0;
+  if (!added) await db.runPlain(TAKE_LIKE_BACK, [postId, userId]);
   await feedChanged(db, 'likes');
-  return added !== undefined;
+  const counted = await db.readOne<{ n: number | string }>(LIKE_COUNT, [postId]);
+  return { liked: added, likeCount: Number(counted?.n ?? 0) };
 }
 
 /** The feed's state as `userId` sees it. */
