@@ -1,5 +1,5 @@
 import { DateTime } from 'luxon';
-import { localText } from './times.js';
+import { localTexts } from './times.js';
 
 /** ISO weekday: 1 is Monday, 7 is Sunday. */
 export type Weekday = 1 | 2 | 3 | 4 | 5 | 6 | 7;
@@ -70,9 +70,10 @@ export function slotsOpening(hours: OpeningHours, from: string, days: number): S
       const closes = minutesOf(stretch.closes);
       const start = atClock(date, opens);
       const end = atClock(closes > opens ? date : date.plus({ days: 1 }), closes);
-      for (let t = start; t + slotMs <= end; t += slotMs) {
-        slots.push({ start: t, local: localText(t, hours.timeZone) });
-      }
+      const starts: number[] = [];
+      for (let t = start; t + slotMs <= end; t += slotMs) starts.push(t);
+      const locals = localTexts(starts, hours.timeZone);
+      starts.forEach((t, i) => slots.push({ start: t, local: locals[i]! }));
     }
   }
   return slots.sort((a, b) => a.start - b.start);

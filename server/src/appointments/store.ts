@@ -41,7 +41,7 @@ function textMember(document: Record<string, unknown>, key: string): string {
   return typeof value === 'string' ? value : '';
 }
 
-function clinicOf(row: Selectable<DoctorSchedulesTable> & { document: string }): Clinic {
+function clinicOf(row: ClinicRow): Clinic {
   const document = JSON.parse(row.document) as Record<string, unknown>;
   return {
     doctorId: row.doctor_id,
@@ -61,14 +61,23 @@ const SCHEDULE_COLUMNS = [
   'doctors.document',
 ] as const;
 
+// The reads of the slots and the user's list, each prepared once rather than compiled per request.
+const CLINICS = `select ${SCHEDULE_COLUMNS.join(', ')} from doctor_schedules inner join doctors on doctors.doctor_key = doctor_schedules.doctor_key`;
+const CLINIC = `${CLINICS} where doctor_schedules.doctor_id = ?`;
+/** The clinics of `count` doctors: one text per count, each prepared once. */
+const clinicsOf = (count: number) => `${CLINICS} where doctor_schedules.doctor_id in (${Array.from({ length: count }, () => '?').join(', ')})`;
+const APPOINTMENTS_OF = 'select * from appointments where user_id = ? order by start_at';
+const HELD_STARTS =
+  `select start_at from appointments where doctor_id = ? and state in (${HOLDING_STATES.map(() => '?').join(', ')}) ` +
+  'and start_at >= ? and start_at <= ?';
+
+type ClinicRow = Selectable<DoctorSchedulesTable> & { document: string };
+
 /** All of the appointments' SQL: the doctors' hours, the appointments and the clinics' links. */
 export function appointmentsStore(db: Db) {
-  const clinics = () =>
-    db.kysely.selectFrom('doctor_schedules').innerJoin('doctors', 'doctors.doctor_key', 'doctor_schedules.doctor_key').select(SCHEDULE_COLUMNS);
-
   const withClinics = async (appointments: Appointment[]): Promise<ClinicAppointment[]> => {
     const ids = [...new Set(appointments.map((a) => a.doctor_id))];
-    const rows = ids.length > 0 ? await clinics().where('doctor_schedules.doctor_id', 'in', ids).execute() : [];
+    const rows = ids.length > 0 ? (await db.runPlain<ClinicRow>(clinicsOf(ids.length), ids)).rows : [];
     const byId = new Map(rows.map((row) => [row.doctor_id, clinicOf(row)]));
     return appointments.flatMap((appointment) => {
       const clinic = byId.get(appointment.doctor_id);
@@ -103,20 +112,13 @@ export function appointmentsStore(db: Db) {
     },
 
     async clinic(doctorId: string): Promise<Clinic | undefined> {
-      const row = await clinics().where('doctor_schedules.doctor_id', '=', doctorId).executeTakeFirst();
+      const row = await db.readOne<ClinicRow>(CLINIC, [doctorId]);
       return row && clinicOf(row);
     },
 
     /** The starts of a doctor's slots that appointments hold, between two moments. */
     async heldStarts(doctorId: string, from: number, to: number): Promise<Set<number>> {
-      const rows = await db.kysely
-        .selectFrom('appointments')
-        .select('start_at')
-        .where('doctor_id', '=', doctorId)
-        .where('state', 'in', HOLDING_STATES)
-        .where('start_at', '>=', from)
-        .where('start_at', '<=', to)
-        .execute();
+      const rows = (await db.runPlain<{ start_at: number | string }>(HELD_STARTS, [doctorId, ...HOLDING_STATES, from, to])).rows;
       return new Set(rows.map((row) => Number(row.start_at)));
     },
 
@@ -152,8 +154,7 @@ export function appointmentsStore(db: Db) {
 
     /** A user's appointments with their clinics, soonest first. */
     async appointmentsOf(userId: string): Promise<ClinicAppointment[]> {
-      const rows = await db.kysely.selectFrom('appointments').selectAll().where('user_id', '=', userId).orderBy('start_at').execute();
-      return withClinics(rows);
+      return withClinics((await db.runPlain<Appointment>(APPOINTMENTS_OF, [userId])).rows);
     },
 
     async appointment(appointmentId: string): Promise<Appointment | undefined> {
