@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DateTime } from 'luxon';
-import { everyDay, freeSlots, HORIZON_DAYS, isSlotStart, slotsOpening, type OpeningHours } from '../../src/appointments/hours.js';
+import { everyDay, freeSlots, HORIZON_DAYS, isSlotStart, slotsOpening, workSlotsOut, type OpeningHours } from '../../src/appointments/hours.js';
 import { localText, localTexts } from '../../src/appointments/times.js';
 
 const kolkataNights: OpeningHours = { timeZone: 'Asia/Kolkata', slotMinutes: 30, weekly: everyDay('Sat', '22:00', '02:00') };
@@ -95,9 +95,9 @@ describe('the free slots of a week of opening hours', () => {
 
   it('answers the same moments whatever zone the server itself runs in', () => {
     process.env.TZ = 'Asia/Kolkata';
-    const inIndia = slotsOpening(londonNights, '2027-10-30', 1);
+    const inIndia = workSlotsOut(londonNights, '2027-10-30', 1);
     process.env.TZ = 'America/Los_Angeles';
-    const inCalifornia = slotsOpening(londonNights, '2027-10-30', 1);
+    const inCalifornia = workSlotsOut(londonNights, '2027-10-30', 1);
     expect(inCalifornia).toEqual(inIndia);
     expect(new Date(inIndia[0]!.start).toISOString()).toBe('2027-10-30T22:30:00.000Z');
   });
