@@ -23,7 +23,6 @@ import { meRoutes } from './me/routes.js';
 import { summaryRoutes } from './me/summary/routes.js';
 import { appointmentsRoutes } from './appointments/routes.js';
 import { COMPRESS_FROM_BYTES, ENCODINGS } from './core/preparedAnswer.js';
-import { staticFiles } from './web/staticFiles.js';
 import { dayTotalsPlugin } from './activity/dayTotals.js';
 import { reportListsPlugin } from './labs/reportCache.js';
 import { feedPlugin } from './posts/feed.js';
@@ -131,6 +130,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(appointmentsRoutes, { now: options.clock ?? Date.now });
 
   if (webDir && fs.existsSync(webDir)) {
+    // Loaded only by a server that serves the web app.
+    const { staticFiles } = await import('./web/staticFiles.js');
     await app.register(staticFiles, { webDir, serviceOrigins: options.serviceOrigins });
   }
   return app;

@@ -10,6 +10,12 @@ export function localText(ms: number, timeZone: string): string {
   return DateTime.fromMillis(ms, { zone: timeZone }).toISO({ suppressMilliseconds: true }) ?? '';
 }
 
+/** A moment as a clinic reads it: its own wall-clock time, with the zone named. */
+export function clinicTime(ms: number, timeZone: string): string {
+  const local = DateTime.fromMillis(ms, { zone: timeZone }).setLocale('en-GB');
+  return `${local.toFormat('cccc d LLLL yyyy, HH:mm')} (${timeZone}, ${local.toFormat('ZZZZ')})`;
+}
+
 /** The wall-clock time `offsetMinutes` from UTC at a moment, to the second: "YYYY-MM-DDTHH:mm:ss". */
 function shiftedClock(ms: number, offsetMinutes: number): string {
   return new Date(ms + offsetMinutes * 60_000).toISOString().slice(0, 19);
