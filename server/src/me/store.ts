@@ -9,8 +9,9 @@ import { stepDaysOf } from '../activity/store.js';
 import { likesBy, postsByAuthor } from '../posts/store.js';
 import { appointmentsStore, removeAppointmentsOf, type Appointment } from '../appointments/store.js';
 
-// One prepared statement that joins the shared commit, where the query builder would compile the
-// update on every request and, on SQLite, commit it on its own.
+// Prepared once, where the query builder would compile them on every request; on SQLite the update
+// joins the shared commit instead of committing on its own.
+const USER_BY_ID = 'select * from users where user_id = ?';
 const UPDATE_PROFILE =
   'update users set name = ?, mobile = ?, height = ?, weight = ?, blood_group = ?, age = ?, allergies = ?, ' +
   'medical_conditions = ?, medications = ?, step_goal = ? where user_id = ? returning *';
@@ -21,7 +22,7 @@ export function meStore(db: Db) {
   const sessions = sessionsStore(db);
   return {
     userById(userId: string): Promise<UsersTable | undefined> {
-      return db.kysely.selectFrom('users').selectAll().where('user_id', '=', userId).executeTakeFirst();
+      return db.readOne<UsersTable>(USER_BY_ID, [userId]);
     },
 
     /**
