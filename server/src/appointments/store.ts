@@ -66,7 +66,19 @@ const CLINICS = `select ${SCHEDULE_COLUMNS.join(', ')} from doctor_schedules inn
 const CLINIC = `${CLINICS} where doctor_schedules.doctor_id = ?`;
 /** The clinics of `count` doctors: one text per count, each prepared once. */
 const clinicsOf = (count: number) => `${CLINICS} where doctor_schedules.doctor_id in (${Array.from({ length: count }, () => '?').join(', ')})`;
-const APPOINTMENTS_OF = 'select * from appointments where user_id = ? order by start_at';
+/** A user's appointments with their doctors' schedules in one read; one without a schedule is left out. */
+const APPOINTMENTS_OF =
+  'select a.*, s.doctor_key, s.time_zone, s.slot_minutes as schedule_slot_minutes, s.weekly, d.document from appointments a ' +
+  'inner join doctor_schedules s on s.doctor_id = a.doctor_id inner join doctors d on d.doctor_key = s.doctor_key ' +
+  'where a.user_id = ? order by a.start_at';
+
+interface ScheduleColumns {
+  doctor_key: string;
+  time_zone: string;
+  schedule_slot_minutes: number;
+  weekly: string;
+  document: string;
+}
 const HELD_STARTS =
   `select start_at from appointments where doctor_id = ? and state in (${HOLDING_STATES.map(() => '?').join(', ')}) ` +
   'and start_at >= ? and start_at <= ?';
@@ -154,7 +166,16 @@ export function appointmentsStore(db: Db) {
 
     /** A user's appointments with their clinics, soonest first. */
     async appointmentsOf(userId: string): Promise<ClinicAppointment[]> {
-      return withClinics((await db.runPlain<Appointment>(APPOINTMENTS_OF, [userId])).rows);
+      const rows = (await db.runPlain<Appointment & ScheduleColumns>(APPOINTMENTS_OF, [userId])).rows;
+      const clinics = new Map<string, Clinic>();
+      return rows.map(({ doctor_key, time_zone, schedule_slot_minutes, weekly, document, ...appointment }) => {
+        let clinic = clinics.get(appointment.doctor_id);
+        if (!clinic) {
+          clinic = clinicOf({ doctor_id: appointment.doctor_id, doctor_key, time_zone, slot_minutes: schedule_slot_minutes, weekly, document });
+          clinics.set(appointment.doctor_id, clinic);
+        }
+        return { appointment, clinic };
+      });
     },
 
     async appointment(appointmentId: string): Promise<Appointment | undefined> {
