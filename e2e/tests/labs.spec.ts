@@ -127,7 +127,7 @@ test('a new user adds a blood report, reads it back and opens the analysis; anot
     await expect(chart.locator('path')).toHaveCount(2);
   }
 
-  for (const value of ['2025-03-01', '10.5 g/dL', '3.8 million/\u00B5L', '7000 /\u00B5L', '200000 /\u00B5L', '25 mm/hr']) {
+  for (const value of ['Mar 1, 2025', '10.5 g/dL', '3.8 million/\u00B5L', '7000 /\u00B5L', '200000 /\u00B5L', '25 mm/hr']) {
     await expect(page.getByText(value, { exact: true })).toBeVisible();
   }
   const verdicts: Array<[string, string]> = [

@@ -94,7 +94,7 @@ test('a user adds three past reports out of order, sees them by test date with t
   await expect(chart(page, 'Hematocrit (%) chart, 3 readings, reference lines at 36.1, values 41, 39, 38')).toBeVisible();
 
   // The latest test, not the last entered.
-  for (const shown of ['2025-06-05', '10.4 g/dL', '4.5 million/\u00B5L', '12000 /\u00B5L', '250000 /\u00B5L', '35 mm/hr']) {
+  for (const shown of ['Jun 5, 2025', '10.4 g/dL', '4.5 million/\u00B5L', '12000 /\u00B5L', '250000 /\u00B5L', '35 mm/hr']) {
     await expect(visible(page, shown)).toBeVisible();
   }
   const verdicts: Array<[string, string]> = [
@@ -122,7 +122,7 @@ test('a user adds three past reports out of order, sees them by test date with t
 
   await page.getByRole('button', { name: 'Example' }).click();
   await expect(chart(page, 'Hemoglobin (g/dL) chart, 3 readings, reference lines at 13.8, values 12, 11, 10.5')).toBeVisible();
-  for (const text of ['Low (10.5 < 13.8)', 'High (25 > 20)', 'Normocytic Anemia', '2025-03-01', '10.5 g/dL']) {
+  for (const text of ['Low (10.5 < 13.8)', 'High (25 > 20)', 'Normocytic Anemia', 'Mar 1, 2025', '10.5 g/dL']) {
     await expect(visible(page, text)).toBeVisible();
   }
   await expect(page.getByText(/not a diagnosis/)).toHaveCount(0);

@@ -27,20 +27,31 @@ const REPLY = [
   'Try `4-7-8` breathing; see [a guide](https://sleep.example/guide).',
 ].join('\n');
 
+/** The AI stand-in answers every question with `REPLY`. */
+async function answerWithReply() {
+  await standIn.reset(AI);
+  await standIn.answer(AI, '/v1beta/models/gemini-1.5-flash:generateContent', {
+    status: 200,
+    body: JSON.stringify({ candidates: [{ content: { parts: [{ text: REPLY }] } }] }),
+  });
+}
+
 /**
  * The sizes the screens are looked at in: a common phone, a small phone at 200 % text (the
  * browser's zoom: half the width in CSS pixels, each drawn twice as large) and a laptop.
  */
-const SIZES = [
-  { name: '390x844', viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 },
-  { name: '320x568-200pct', viewport: { width: 160, height: 284 }, deviceScaleFactor: 2 },
-  { name: '1280x800', viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 },
-] as const;
+const PHONE = { name: '390x844', viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 } as const;
+const SMALL = { name: '320x568-200pct', viewport: { width: 160, height: 284 }, deviceScaleFactor: 2 } as const;
+const DESKTOP = { name: '1280x800', viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 } as const;
+
+/** Every size in either scheme: one photographing run each. */
+const RUNS = [PHONE, SMALL, DESKTOP].flatMap((size) => (['light', 'dark'] as const).map((scheme) => ({ size, scheme })));
 
 interface Shot {
   name: string;
-  /** Opens the screen from the home shell; the shell is where each shot starts. */
+  /** Opens the screen: from the start page when `signedOut`, otherwise from the home shell. */
   open(page: Page): Promise<void>;
+  signedOut?: true;
 }
 
 async function fromDrawer(page: Page, entry: string) {
@@ -54,6 +65,19 @@ async function fromDrawer(page: Page, entry: string) {
 const shown = (page: Page, text: string | RegExp) => expect(page.getByText(text).filter({ visible: true }).first()).toBeVisible();
 
 const SHOTS: Shot[] = [
+  {
+    name: 'login',
+    signedOut: true,
+    open: (page) => expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible(),
+  },
+  {
+    name: 'signup',
+    signedOut: true,
+    async open(page) {
+      await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
+      await expect(page.getByLabel('Full Name', { exact: true })).toBeVisible();
+    },
+  },
   { name: 'home', open: (page) => shown(page, /^Welcome to Zemvara/) },
   {
     name: 'companion',
@@ -69,6 +93,8 @@ const SHOTS: Shot[] = [
       await page.getByLabel('Ask me anything').fill('How can I sleep better?');
       await page.getByLabel('Send').click();
       await shown(page, 'Sleeping better');
+      // The conversation has followed the reply to its end.
+      await expect(page.getByRole('link', { name: 'a guide' })).toBeInViewport();
     },
   },
   {
@@ -292,67 +318,62 @@ test.describe('every main screen, photographed', () => {
       status: 200,
       body: JSON.stringify({ status: 'ok', totalResults: STORIES.length, articles: STORIES }),
     });
-    await standIn.reset(AI);
-    await standIn.answer(AI, '/v1beta/models/gemini-1.5-flash:generateContent', {
-      status: 200,
-      body: JSON.stringify({ candidates: [{ content: { parts: [{ text: REPLY }] } }] }),
-    });
+    await answerWithReply();
   });
   test.afterEach(async () => {
     await standIn.reset(NEWS);
     await standIn.reset(AI);
   });
 
-  for (const size of SIZES) {
-    for (const mode of ['light', 'dark'] as const) {
-      test(`at ${size.name} in ${mode}`, async ({ browser }, testInfo) => {
-        // Twenty screens are opened and photographed.
-        test.slow();
-        const context = await browser.newContext({ viewport: size.viewport, deviceScaleFactor: size.deviceScaleFactor, locale: 'en-GB' });
-        const page = await context.newPage();
-        const dir = folder(testInfo);
-        fs.mkdirSync(dir, { recursive: true });
-        const shoot = async (name: string) => {
-          await page.mouse.move(0, 0);
-          await page.screenshot({ path: path.join(dir, `${name}-${size.name}-${mode}.png`) });
-          expect.soft(await textsOutside(page), `${name} at ${size.name} in ${mode}: text outside the window`).toEqual([]);
-          expect.soft(await exposedGlyphs(page), `${name}: icon glyphs a screen reader reaches`).toEqual([]);
-          expect.soft(await wordsBroken(page), `${name} at ${size.name} in ${mode}: words broken between letters`).toEqual([]);
-          const levels = await headingLevels(page);
-          expect
-            .soft(
-              levels.filter((level) => level === 1),
-              `${name}: first-level headings`,
-            )
-            .toHaveLength(1);
-          expect.soft(skippedLevels(levels), `${name}: headings that skip a level`).toEqual([]);
-        };
+  for (const { size, scheme } of RUNS) {
+    test(`at ${size.name} in ${scheme}`, async ({ browser }, testInfo) => {
+      // Twenty screens are opened and photographed.
+      test.slow();
+      const context = await browser.newContext({ viewport: size.viewport, deviceScaleFactor: size.deviceScaleFactor, locale: 'en-GB' });
+      const page = await context.newPage();
+      const dir = folder(testInfo);
+      fs.mkdirSync(dir, { recursive: true });
+      const shoot = async (name: string) => {
+        const at = `${name} at ${size.name} in ${scheme}`;
+        await page.mouse.move(0, 0);
+        await page.screenshot({ path: path.join(dir, `${name}-${size.name}-${scheme}.png`) });
+        expect.soft(await textsOutside(page), `${at}: text outside the window`).toEqual([]);
+        expect.soft(await exposedGlyphs(page), `${at}: icon glyphs a screen reader reaches`).toEqual([]);
+        expect.soft(await wordsBroken(page), `${at}: words broken between letters`).toEqual([]);
+        const levels = await headingLevels(page);
+        expect
+          .soft(
+            levels.filter((level) => level === 1),
+            `${at}: first-level headings`,
+          )
+          .toHaveLength(1);
+        expect.soft(skippedLevels(levels), `${at}: headings that skip a level`).toEqual([]);
+      };
 
-        if (mode === 'dark') {
-          await page.goto(BASE);
-          await page.evaluate(() => localStorage.setItem('appearance', 'dark'));
-        }
+      if (scheme === 'dark') {
         await page.goto(BASE);
-        await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
-        await shoot('login');
-        await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
-        await expect(page.getByLabel('Full Name', { exact: true })).toBeVisible();
-        await shoot('signup');
-
-        const user = await registerAndSignIn(BASE);
-        await publishOne(user);
-        await openSignedIn(page, user);
-        await openShell(page);
-        expect(await page.evaluate(() => localStorage.getItem('appearance'))).toBe(mode === 'dark' ? 'dark' : null);
-        for (const shot of SHOTS) {
-          await shot.open(page);
-          await shoot(shot.name);
+        await page.evaluate(() => localStorage.setItem('appearance', 'dark'));
+      }
+      await page.goto(BASE);
+      let signedIn = false;
+      for (const shot of SHOTS) {
+        if (!shot.signedOut && !signedIn) {
+          const user = await registerAndSignIn(BASE);
+          await publishOne(user);
+          await openSignedIn(page, user);
+          await openShell(page);
+          expect(await page.evaluate(() => localStorage.getItem('appearance'))).toBe(scheme === 'dark' ? 'dark' : null);
+          signedIn = true;
+        }
+        await shot.open(page);
+        await shoot(shot.name);
+        if (signedIn) {
           await page.goto(BASE);
           await openShell(page);
         }
-        await context.close();
-      });
-    }
+      }
+      await context.close();
+    });
   }
 });
 
@@ -380,7 +401,7 @@ async function publishOne(user: Awaited<ReturnType<typeof registerAndSignIn>>) {
 
 test.describe('the layout beyond the phone', () => {
   test('a desktop shows the dashboard in a centred column of readable width, its welcome line whole', async ({ browser }) => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const context = await browser.newContext({ viewport: DESKTOP.viewport });
     const page = await context.newPage();
     await openSignedIn(page);
     await openShell(page);
@@ -398,7 +419,7 @@ test.describe('the layout beyond the phone', () => {
   });
 
   test('at 320 wide and 200 % text the password eye stays inside its field on the login and sign-up forms', async ({ browser }) => {
-    const context = await browser.newContext({ viewport: { width: 160, height: 284 }, deviceScaleFactor: 2 });
+    const context = await browser.newContext({ viewport: SMALL.viewport, deviceScaleFactor: SMALL.deviceScaleFactor });
     const page = await context.newPage();
     await page.goto(BASE);
     const eyesInside = async (form: string) => {
@@ -408,7 +429,7 @@ test.describe('the layout beyond the phone', () => {
         const box = (await eye.boundingBox())!;
         const field = (await eye.locator('xpath=..').boundingBox())!;
         expect(box.x, form).toBeGreaterThanOrEqual(field.x);
-        expect(box.x + box.width, form).toBeLessThanOrEqual(Math.min(field.x + field.width, 160));
+        expect(box.x + box.width, form).toBeLessThanOrEqual(Math.min(field.x + field.width, SMALL.viewport.width));
         expect(box.y, form).toBeGreaterThanOrEqual(field.y);
         expect(box.y + box.height, form).toBeLessThanOrEqual(field.y + field.height);
       }
@@ -421,8 +442,62 @@ test.describe('the layout beyond the phone', () => {
     await context.close();
   });
 
+  for (const { size, bars, conversation } of [
+    // 320×568 at 200 %: 284 px less the shell's two bars (144) and the input (48) leave the conversation 92.
+    { size: SMALL, bars: 1, conversation: 80 },
+    { size: PHONE, bars: 2, conversation: 300 },
+    { size: DESKTOP, bars: 2, conversation: 300 },
+  ]) {
+    test(`at ${size.name} the companion's input stays in the window and the conversation gets the rest`, async ({ browser }) => {
+      const context = await browser.newContext({ viewport: size.viewport, deviceScaleFactor: size.deviceScaleFactor });
+      const page = await context.newPage();
+      const { width, height } = size.viewport;
+      await answerWithReply();
+      await openSignedIn(page);
+      await openShell(page);
+      await page.getByTestId('tab-AI Chat').click();
+      await expect(page.getByRole('heading', { name: 'AI Health Companion', level: 2 })).toBeAttached();
+      const tabBar = (await page.getByTestId('bottom-navigation-bar').boundingBox())!;
+      const headers = await page.getByTestId('screen-header').filter({ visible: true }).all();
+      expect(headers, 'title bars').toHaveLength(bars);
+      const lastBar = (await headers[headers.length - 1].boundingBox())!;
+
+      const check = async (moment: string) => {
+        const list = (await page.getByTestId('conversation').boundingBox())!;
+        for (const control of [page.getByLabel('Ask me anything'), page.getByLabel('Send')]) {
+          const box = (await control.boundingBox())!;
+          expect(box.x, moment).toBeGreaterThanOrEqual(0);
+          expect(box.x + box.width, moment).toBeLessThanOrEqual(width);
+          expect(box.y, moment).toBeGreaterThanOrEqual(list.y + list.height);
+          expect(box.y + box.height, moment).toBeLessThanOrEqual(Math.min(tabBar.y, height));
+        }
+        expect(list.y, moment).toBeGreaterThanOrEqual(lastBar.y + lastBar.height - 1);
+        expect(list.height, moment).toBeGreaterThanOrEqual(conversation);
+        return list;
+      };
+      await check('empty');
+      // Every topic can be reached and chosen, however the window lays them out.
+      await page.getByRole('tab', { name: 'Mental' }).click();
+      await expect(page.getByRole('combobox', { name: 'Issue: Pick a mental issue' })).toBeVisible();
+      await page.getByRole('tab', { name: 'General' }).click();
+      await page.getByLabel('Ask me anything').fill('How can I sleep better?');
+      await page.getByLabel('Send').click();
+      await expect(page.getByLabel('Send')).toBeEnabled();
+      const list = await check('after a reply');
+      // The reply's end is scrolled into the conversation's window.
+      const end = page.getByRole('link', { name: 'a guide' });
+      await expect(async () => {
+        const box = (await end.boundingBox())!;
+        expect(box.y + box.height).toBeLessThanOrEqual(list.y + list.height + 1);
+        expect(box.y).toBeGreaterThanOrEqual(list.y - 1);
+      }).toPass();
+      await standIn.reset(AI);
+      await context.close();
+    });
+  }
+
   test('at 320 wide and 200 % text the tab labels keep one line, and the bar its height, on every tab', async ({ browser }) => {
-    const context = await browser.newContext({ viewport: { width: 160, height: 284 }, deviceScaleFactor: 2 });
+    const context = await browser.newContext({ viewport: SMALL.viewport, deviceScaleFactor: SMALL.deviceScaleFactor });
     const page = await context.newPage();
     await openSignedIn(page);
     await openShell(page);
@@ -440,7 +515,7 @@ test.describe('the layout beyond the phone', () => {
     // The bar keeps the one shortcut the drawer lacks, inside the window; the others are the drawer's.
     const finder = page.getByRole('button', { name: 'Find Hospitals' });
     const box = (await finder.boundingBox())!;
-    expect(box.x + box.width).toBeLessThanOrEqual(160);
+    expect(box.x + box.width).toBeLessThanOrEqual(SMALL.viewport.width);
     await expect(page.getByRole('button', { name: 'View Articles' })).toHaveCount(0);
     await finder.click();
     await expect(page.getByText('Find Hospitals').filter({ visible: true }).first()).toBeVisible();

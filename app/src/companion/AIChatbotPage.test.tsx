@@ -1,9 +1,10 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import type { HttpClient, HttpRequest } from '../platform/http';
 import { NO_BACKEND, nodeHttpClient, testPlatform } from '../../test/kit/platform';
 import { renderScreen } from '../../test/kit/renderScreen';
-import { gate, type ServiceStandIn, startServiceStandIn } from '../../test/kit/standIns';
+import { gate, type NewsStandIn, type ServiceStandIn, startNewsStandIn, startServiceStandIn } from '../../test/kit/standIns';
+import { signedInUser } from '../../test/kit/users';
 
 const KEY = 'AIzaTestKey-000000000000000000000000000';
 const reply = (text: string) => ({
@@ -187,5 +188,48 @@ describe('the companion screen', () => {
     ask('again');
     expect(await screen.findByText('Now it works')).toBeTruthy();
     await waitFor(() => expect(screen.getAllByTestId('bot-bubble')).toHaveLength(2));
+  });
+});
+
+describe('the companion on a short window', () => {
+  const original = Dimensions.get('window');
+  let news: NewsStandIn | undefined;
+  afterEach(async () => {
+    act(() => Dimensions.set({ window: original, screen: original }));
+    await news?.close();
+    news = undefined;
+  });
+
+  it.each([
+    ['in the home shell, short', 'Home', 400, { bars: 1, titleInConversation: true, topicsInConversation: true }],
+    ['in the home shell, tall', 'Home', 800, { bars: 2, titleInConversation: false, topicsInConversation: false }],
+    ['pushed on its own, short', 'AIChatbot', 400, { bars: 1, titleInConversation: false, topicsInConversation: true }],
+  ] as const)('%s: the title and the topics are where the room allows', async (_case, route, height, expected) => {
+    const size = { ...original, width: 320, height };
+    act(() => Dimensions.set({ window: size, screen: size }));
+    service = await startServiceStandIn(reply('Drink water through the day.'));
+    news = await startNewsStandIn();
+    const user = await signedInUser();
+    const config = { aiApiBaseUrl: service.url, aiApiKey: KEY, newsApiBaseUrl: news.url };
+    renderScreen(testPlatform({ session: user.session(), config }), route);
+    if (route === 'Home') {
+      await screen.findByTestId('home-content');
+      // The bar takes touches once it has been laid out, which only a device does by itself.
+      fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 80 } } });
+      fireEvent.press(screen.getByTestId('tab-AI Chat'));
+    }
+    const conversation = await screen.findByTestId('conversation');
+    expect(screen.getAllByTestId('screen-header')).toHaveLength(expected.bars);
+    expect(screen.getByRole('header', { name: 'AI Health Companion' })).toBeTruthy();
+    expect(within(conversation).queryAllByText('AI Health Companion')).toHaveLength(expected.titleInConversation ? 1 : 0);
+    expect(within(conversation).queryAllByRole('tab')).toHaveLength(expected.topicsInConversation ? 3 : 0);
+    expect(screen.getAllByRole('tab', { name: /^(Physical|Mental|General)$/ })).toHaveLength(3);
+
+    // The topics work wherever they are drawn.
+    tapCategory('Physical');
+    expect(screen.getByLabelText('Issue: Pick a physical issue')).toBeTruthy();
+    tapCategory('General');
+    ask('how much water?');
+    expect(await screen.findByText('Drink water through the day.')).toBeTruthy();
   });
 });

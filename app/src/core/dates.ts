@@ -5,7 +5,8 @@ import { parseTimestamp } from '@zemvara/contract/timestamp';
  * name one). Three kinds: a date, a date with its time, and a time relative to now.
  */
 
-const DATE: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'short', year: 'numeric' };
+const DAY_MONTH: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'short' };
+const DATE: Intl.DateTimeFormatOptions = { ...DAY_MONTH, year: 'numeric' };
 const DATE_TIME: Intl.DateTimeFormatOptions = { ...DATE, hour: 'numeric', minute: '2-digit' };
 
 /** The moment an ISO-8601 text names (a text without a zone is local time), or undefined. */
@@ -16,6 +17,20 @@ export function momentOf(text: string): number | undefined {
 /** "5 Mar 2024" (en-GB), "Mar 5, 2024" (en-US). */
 export function formatDate(epochMs: number, locale?: string): string {
   return new Intl.DateTimeFormat(locale, DATE).format(epochMs);
+}
+
+/**
+ * A calendar day that has no time and no zone (a test date, `YYYY-MM-DD`), given as its midnight
+ * UTC, as a date that is the same in every zone: "1 Mar 2025" (en-GB), "Mar 1, 2025" (en-US).
+ * Without the year ("1 Mar") where the year is plain from elsewhere, as on a chart within one year.
+ */
+export function formatDay(utcMidnightMs: number, locale?: string, { withYear = true }: { withYear?: boolean } = {}): string {
+  return new Intl.DateTimeFormat(locale, { ...(withYear ? DATE : DAY_MONTH), timeZone: 'UTC' }).format(utcMidnightMs);
+}
+
+/** The midnight UTC of a `YYYY-MM-DD` calendar day, its place on a time axis. */
+export function dayMoment(day: string): number {
+  return Date.parse(`${day}T00:00:00Z`);
 }
 
 /** "5 Mar 2024, 9:07" (en-GB), "Mar 5, 2024, 9:07 AM" (en-US). */

@@ -4,7 +4,7 @@ import { Card, Chip, Icon, SegmentedButtons, Text } from 'react-native-paper';
 import { BarAction } from '../core/BarAction';
 import { spacing, themedStyles, useTokens } from '../core/theme';
 import { EXAMPLE_PRECAUTIONS, EXAMPLE_PREDICTIONS, EXAMPLE_REPORTS, HEALTH_TIPS, isWarning, TREND_CHARTS } from './analysisData';
-import { displayName, reportDay, valueWithUnit, type BloodReport } from './bloodReport';
+import { displayName, reportDate, valueWithUnit, type BloodReport } from './bloodReport';
 import { TrendChart } from './TrendChart';
 import { getSpots } from './chartScales';
 import { failureText } from '../core/errors';
@@ -95,9 +95,9 @@ function ChosenValueChart({ reports }: { reports: readonly BloodReport[] }) {
 }
 
 /** The summary rows of one report: label and printed value. */
-export function summaryRows(report: BloodReport): Array<[string, string]> {
+export function summaryRows(report: BloodReport, locale?: string): Array<[string, string]> {
   return [
-    ['Date', reportDay(report)],
+    ['Date', reportDate(report, locale)],
     ['Hemoglobin', valueWithUnit(report, 'Hemoglobin')],
     ['RBC Count', valueWithUnit(report, 'RBC_Count')],
     ['WBC Count', valueWithUnit(report, 'WBC_Count')],

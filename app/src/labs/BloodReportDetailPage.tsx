@@ -30,7 +30,7 @@ export interface DetailRow {
  * The detail screen's rows: the report id a person typed (reports the server named have none to
  * show), the blood group, the nine values with their flags, and the test date.
  */
-export function detailRows(report: BloodReport): DetailRow[] {
+export function detailRows(report: BloodReport, locale?: string): DetailRow[] {
   const typed = typedReportId(report);
   return [
     ...(typed === undefined ? [] : [{ label: 'Report ID', value: typed }]),
@@ -39,7 +39,7 @@ export function detailRows(report: BloodReport): DetailRow[] {
       const flag = flagOf(report, key);
       return { label, value: valueWithUnit(report, key), ...(flag && { flag: `${flag.level} (range ${flag.range})` }) };
     }),
-    { label: 'Test Date', value: reportDate(report) },
+    { label: 'Test Date', value: reportDate(report, locale) },
   ];
 }
 

@@ -5,8 +5,8 @@ import { reportDate, valueText, type BloodReport } from './bloodReport';
 import { useStack } from './labNavigation';
 import { flagLine, flagsOf } from './referenceRanges';
 
-export function cardTitle(report: BloodReport): string {
-  return `Blood Report (${reportDate(report)})`;
+export function cardTitle(report: BloodReport, locale?: string): string {
+  return `Blood Report (${reportDate(report, locale)})`;
 }
 
 /** The card's lines below its title: the blood group, then each value outside its range. */

@@ -1,7 +1,6 @@
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { ENTERED_FIELDS } from '@zemvara/contract/bloodReport';
-import { getMonthName } from './bloodReport';
 import { LabReportPage } from './LabReportPage';
 import { FORM_KEYS, todayOf, type FormKey } from './reportForm';
 import { fieldName } from './ReportFormFields';
@@ -64,10 +63,9 @@ const reportText = (testDate: string) =>
   '{"BloodGroup":"B+","Hemoglobin":14.0,"RBC_Count":4.7,"WBC_Count":7000,"Platelet_Count":250000,' +
   `"Hematocrit":41.0,"MCV":88.5,"MCH":29.0,"MCHC":33.0,"ESR":12,"testDate":"${testDate}"}`;
 
-const dateText = (day: string) => {
-  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
-  return `${getMonthName(month)} ${date}, ${year}`;
-};
+/** A `YYYY-MM-DD` day as the device's locale (en-US under Jest) writes a date. */
+const dateText = (day: string) =>
+  new Date(`${day}T00:00:00Z`).toLocaleDateString('en-US', { month: 'short', day: 'numeric', year: 'numeric', timeZone: 'UTC' });
 
 describe('the lab report list against a stand-in backend', () => {
   it.each([
@@ -337,7 +335,7 @@ describe('the analysis screen', () => {
     expect(screen.queryByText(/_Count/)).toBeNull();
 
     expect(screen.getByText('Latest Report Summary')).toBeTruthy();
-    for (const shown of ['2025-03-01', '10.5 g/dL', '3.8 million/\u00B5L', '7000 /\u00B5L', '200000 /\u00B5L', '25 mm/hr']) {
+    for (const shown of ['Mar 1, 2025', '10.5 g/dL', '3.8 million/\u00B5L', '7000 /\u00B5L', '200000 /\u00B5L', '25 mm/hr']) {
       expect(screen.getByText(shown)).toBeTruthy();
     }
     fireEvent.press(screen.getByLabelText('Refresh Data'));

@@ -1,5 +1,8 @@
 import { decodeJson, type JsonObject } from '../core/json';
-import { getMonthName, reportDate, reportDay, valueText, valueWithUnit } from './bloodReport';
+import { reportDate, reportTestDay, valueText, valueWithUnit } from './bloodReport';
+import { formatDate } from '../core/dates';
+import { summaryRows } from './AnalyzingLabReportPage';
+import { chartGeometry, getSpots } from './chartScales';
 import { parseTimestamp } from '@zemvara/contract/timestamp';
 import { cardLines, cardTitle } from './LabReportCard';
 import { detailRows } from './BloodReportDetailPage';
@@ -79,10 +82,20 @@ describe('printing report values', () => {
 });
 
 describe('the report date', () => {
-  it('names the twelve months and refuses others', () => {
-    expect(Array.from({ length: 12 }, (_, i) => getMonthName(i + 1)).join(' ')).toBe('Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec');
-    expect(() => getMonthName(0)).toThrow(RangeError);
-    expect(() => getMonthName(13)).toThrow(RangeError);
+  // Every lab screen writes a test date as the rest of the app writes a date, in the user's locale.
+  it.each([
+    ['en-US', 'Mar 1, 2025', ['Feb 1', 'Mar 1']],
+    ['en-GB', '1 Mar 2025', ['1 Feb', '1 Mar']],
+    ['de-DE', '1. März 2025', ['1. Feb.', '1. März']],
+  ])('in %s: the card, the detail, the summary and the chart read %s', (locale, date, ticks) => {
+    const older = report('{"testDate":"2025-02-01","Hemoglobin":12.1}');
+    const latest = report('{"testDate":"2025-03-01","Hemoglobin":13.5,"createdAt":"2025-03-04T10:00:00Z"}');
+    expect(date).toBe(formatDate(new Date(2025, 2, 1, 12).getTime(), locale));
+    expect(cardTitle(latest, locale)).toBe(`Blood Report (${date})`);
+    expect(detailRows(latest, locale).find((row) => row.label === 'Test Date')?.value).toBe(date);
+    expect(summaryRows(latest, locale)[0]).toEqual(['Date', date]);
+    const chart = chartGeometry(getSpots([older, latest], 'Hemoglobin'), 12, 17, 2000, 200, locale);
+    expect(chart.bottom.map((tick) => tick.label)).toEqual(ticks);
   });
 
   const DATES: Array<[string, string, string]> = [
@@ -100,18 +113,18 @@ describe('the report date', () => {
   ];
 
   it.each(DATES)('reads %s as %s (%s)', (createdAt, date, day) => {
-    expect([reportDate({ createdAt }), reportDay({ createdAt })]).toEqual([date, day]);
+    expect([reportDate({ createdAt }), reportTestDay({ createdAt })]).toEqual([date, day]);
   });
 
   it('takes the test date over the date a report was entered, and the entry date when the test date cannot be read', () => {
     expect(reportDate({ testDate: '2025-02-27', createdAt: '2025-03-01T10:00:00Z' })).toBe('Feb 27, 2025');
-    expect(reportDay({ testDate: '2025-02-30', createdAt: '2025-03-01T10:00:00Z' })).toBe('2025-03-01');
+    expect(reportTestDay({ testDate: '2025-02-30', createdAt: '2025-03-01T10:00:00Z' })).toBe('2025-03-01');
   });
 
   it.each(ZONES)('reads every date the same way with the device in %s', (zone) => {
     const calls = DATES.flatMap(([createdAt]): Array<[string, unknown]> => [
       ['reportDate', { createdAt }],
-      ['reportDay', { createdAt }],
+      ['reportTestDay', { createdAt }],
     ]);
     expect(callInZone(zone, require.resolve('./bloodReport'), calls)).toEqual(DATES.flatMap(([, date, day]) => [date, day]));
   });

@@ -1,3 +1,4 @@
+import { dayMoment, formatDay } from '../core/dates';
 import { jsonText, type JsonObject, type JsonValue } from '../core/json';
 import { calendarDate, isTestDate, reportField, REPORT_FIELDS, TEST_DATE_KEY } from '@zemvara/contract/bloodReport';
 import { parseTimestamp, type Timestamp } from '@zemvara/contract/timestamp';
@@ -19,15 +20,6 @@ export function valueWithUnit(report: BloodReport, key: string): string {
   return valueText(report, key) + (UNITS[key] ?? '');
 }
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
-
-/** The three-letter name of a month 1 to 12. */
-export function getMonthName(month: number): string {
-  const name = MONTHS[month - 1];
-  if (name === undefined) throw new RangeError(`No month ${month}`);
-  return name;
-}
-
 function readTimestamp(value: JsonValue | undefined): Timestamp | undefined {
   return typeof value === 'string' ? parseTimestamp(value) : undefined;
 }
@@ -44,27 +36,16 @@ export function reportTestDay(report: BloodReport): string | undefined {
   return t && calendarDate(t.year, t.month, t.day);
 }
 
-/** A `YYYY-MM-DD` date as "Mar 1, 2025". */
-export function dayText(day: string): string {
-  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
-  return `${getMonthName(month)} ${date}, ${year}`;
-}
-
-/** The report's test date: "Mar 1, 2025"; "Unknown" when it has none that can be read. */
-export function reportDate(report: BloodReport): string {
+/** The report's test date as the app writes a date ("Mar 1, 2025" in en-US); "Unknown" when it has none that can be read. */
+export function reportDate(report: BloodReport, locale?: string): string {
   const day = reportTestDay(report);
-  return day ? dayText(day) : 'Unknown';
-}
-
-/** The report's test date as year-month-day ("2025-03-01"); "Unknown" when unreadable. */
-export function reportDay(report: BloodReport): string {
-  return reportTestDay(report) ?? 'Unknown';
+  return day ? formatDay(dayMoment(day), locale) : 'Unknown';
 }
 
 /** Midnight UTC of the report's test date, in milliseconds since the epoch: its place on a time axis. */
 export function reportTime(report: BloodReport): number | undefined {
   const day = reportTestDay(report);
-  return day === undefined ? undefined : Date.parse(`${day}T00:00:00Z`);
+  return day === undefined ? undefined : dayMoment(day);
 }
 
 /** The name a reader meets for a report key ("RBC count"); a key that is no field is shown as it is. */

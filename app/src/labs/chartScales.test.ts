@@ -157,7 +157,7 @@ describe('the trend charts of the example reports', () => {
 describe('the analysis texts', () => {
   it('summarises the last example report with its units', () => {
     expect(summaryRows(EXAMPLE_REPORTS[EXAMPLE_REPORTS.length - 1]!)).toEqual([
-      ['Date', '2025-03-01'],
+      ['Date', 'Mar 1, 2025'],
       ['Hemoglobin', '10.5 g/dL'],
       ['RBC Count', '3.8 million/\u00B5L'],
       ['WBC Count', '7000 /\u00B5L'],
@@ -168,7 +168,7 @@ describe('the analysis texts', () => {
 
   it('summarises the last element even when an earlier one is newer', () => {
     const reports = decodeJson('[{"createdAt":"2026-01-01T00:00:00Z"},{"createdAt":"2025-01-01T00:00:00Z","ESR":9}]') as JsonObject[];
-    expect(summaryRows(reports[reports.length - 1]!)[0]).toEqual(['Date', '2025-01-01']);
+    expect(summaryRows(reports[reports.length - 1]!)[0]).toEqual(['Date', 'Jan 1, 2025']);
   });
 
   it('marks verdicts with Low or High, case-sensitive, as warnings', () => {

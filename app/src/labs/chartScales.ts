@@ -1,5 +1,6 @@
 import { scaleLinear } from 'd3-scale';
 import { area, curveMonotoneX, line } from 'd3-shape';
+import { formatDay } from '../core/dates';
 import { isJsonNumber } from '../core/json';
 import { reportTime, type BloodReport } from './bloodReport';
 
@@ -57,13 +58,9 @@ export function bottomTicks(points: readonly ChartPoint[]): number[] {
   return [...new Set(points.map((p) => p.x))].sort((a, b) => a - b);
 }
 
-/**
- * A bottom label: a test date (midnight UTC) as the user's locale writes a day and a month
- * ("Mar 1", "1 Mar"), with the year when the chart spans more than one.
- */
+/** A bottom label: a test date (midnight UTC) as the app writes a date, with the year only when the chart spans more than one. */
 export function bottomLabel(ms: number, withYear: boolean, locale?: string): string {
-  const format = new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'short', timeZone: 'UTC', ...(withYear && { year: 'numeric' }) });
-  return format.format(new Date(ms));
+  return formatDay(ms, locale, { withYear });
 }
 
 /** True when the ticks fall in more than one year. */
