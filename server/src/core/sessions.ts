@@ -10,6 +10,7 @@ export interface SessionRow {
 }
 
 const FIND_SESSION = 'select user_id, expires_at from sessions where token_hash = ?';
+const END_SESSION = 'delete from sessions where token_hash = ?';
 
 /** The session behind a token hash, if one is stored (it may have expired). */
 export function findSession(db: Db, tokenHash: string): Promise<SessionRow | undefined> {
@@ -69,10 +70,17 @@ export function sessionsStore(db: Db) {
      * database: resolves once every one of them has stopped trusting it.
      */
     async end(tokenHash: string): Promise<void> {
-      const notice = await db.kysely.transaction().execute(async (trx) => {
-        await trx.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
-        return announce(trx, db, 'session', [tokenHash]);
-      });
+      let notice: string;
+      if (db.dialect === 'sqlite') {
+        // No other server to tell: the delete joins the shared commit.
+        await db.runPlain(END_SESSION, [tokenHash]);
+        notice = await announce(db.kysely, db, 'session', [tokenHash]);
+      } else {
+        notice = await db.kysely.transaction().execute(async (trx) => {
+          await trx.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+          return announce(trx, db, 'session', [tokenHash]);
+        });
+      }
       // Reads begun before the row was gone may still answer, but none of them keeps what it read.
       db.keeping.changed('session', [tokenHash]);
       await db.keeping.heardEverywhere(notice);
