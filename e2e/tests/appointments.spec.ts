@@ -20,7 +20,7 @@ test('a doctor’s page books a picked time, My Appointments shows it, and it is
 
   await expect(page.getByText('Bright Pebble Dental', { exact: true }).filter({ visible: true })).toBeVisible();
   const time = page
-    .getByLabel(/^\d{1,2}:\d\d [AP]M/)
+    .getByLabel(/^\d{1,2}:\d\d\s[AP]M/)
     .filter({ visible: true })
     .first();
   const picked = (await time.getAttribute('aria-label'))!;

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { ScrollView, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { AppException, failureText } from '../core/errors';
 import { useNotice } from '../core/Notice';
@@ -8,19 +7,15 @@ import { spacing, themedStyles } from '../core/theme';
 import { useMutation } from '../core/useMutation';
 import { usePlatform } from '../platform/PlatformContext';
 import { BusyButton } from './BusyButton';
-import { FormField } from './FormField';
-import { LockIcon } from './fieldIcons';
+import { PasswordFields } from './PasswordFields';
 import { changePassword } from './ownAccount';
 import { passwordChangeProblems, type PasswordChangeForm, type PasswordChangeProblems } from './passwordChange';
 import { problemsStillShown } from './validators';
 import { SubmitForm } from './SubmitForm';
 import { ScreenFrame } from '../core/layout/ScreenFrame';
+import { KeyboardAction, KeyboardScroll } from '../core/layout/KeyboardScroll';
 
-const FIELDS: ReadonlyArray<[keyof PasswordChangeForm, string]> = [
-  ['current', 'Current Password'],
-  ['next', 'New Password'],
-  ['repeated', 'Confirm New Password'],
-];
+const KEYS = ['current', 'next', 'repeated'] as const;
 
 /** A new password for the signed-in user; the user's other sessions end with the old one. */
 export function ChangePasswordPage() {
@@ -29,7 +24,6 @@ export function ChangePasswordPage() {
   const notice = useNotice();
   const [form, setForm] = useState<PasswordChangeForm>({ current: '', next: '', repeated: '' });
   const [problems, setProblems] = useState<PasswordChangeProblems>({});
-  const [obscured, setObscured] = useState(true);
   const [failure, setFailure] = useState<string>();
   const changing = useMutation(() => changePassword(backend, form.current, form.next), {
     staysBusyOnSuccess: true,
@@ -59,30 +53,20 @@ export function ChangePasswordPage() {
 
   return (
     <ScreenFrame title="Change Password" titleWeight="bold" background="fade">
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <KeyboardScroll contentContainerStyle={styles.body}>
         <Text style={styles.hint}>Your other signed-in devices will be signed out.</Text>
         <SubmitForm onSubmit={submit}>
-          {FIELDS.map(([key, label]) => (
-            <View key={key} style={styles.field}>
-              <FormField
-                label={label}
-                icon={LockIcon}
-                value={form[key]}
-                onChangeText={(text) => edit(key, text)}
-                onSubmitEditing={submit}
-                problem={problems[key]}
-                password={{ obscured, onToggleObscured: () => setObscured((o) => !o) }}
-              />
-            </View>
-          ))}
+          <PasswordFields keys={KEYS} form={form} problems={problems} onChange={edit} onSubmit={submit} fieldStyle={styles.field} />
         </SubmitForm>
         {failure !== undefined ? (
           <Text style={styles.failure} accessibilityRole="alert" accessibilityLiveRegion="polite">
             {failure}
           </Text>
         ) : null}
-        <BusyButton label="Change Password" busy={changing.busy} onPress={submit} />
-      </ScrollView>
+        <KeyboardAction>
+          <BusyButton label="Change Password" busy={changing.busy} onPress={submit} />
+        </KeyboardAction>
+      </KeyboardScroll>
     </ScreenFrame>
   );
 }

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
+import { Button, HelperText, Portal, Text, TextInput } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { AppException, failureText } from '../core/errors';
@@ -8,7 +8,8 @@ import { useNotice } from '../core/Notice';
 import type { RootStackParamList } from '../navigation/routes';
 import { useTokens } from '../core/theme';
 import { useMutation } from '../core/useMutation';
-import { KeyboardFrame } from '../core/KeyboardFrame';
+import { KeyboardDialog } from '../core/layout/KeyboardDialog';
+import { KeyboardField } from '../core/layout/KeyboardScroll';
 import { usePlatform } from '../platform/PlatformContext';
 import { useSession } from '../core/SessionProvider';
 import { deleteAccount } from './ownAccount';
@@ -53,46 +54,58 @@ export function DeleteAccountDialog({ visible, onClose }: { visible: boolean; on
     void deleting.run();
   };
 
-  // The dialog is drawn in the app's portal, outside this screen: what it needs is read here. It is
-  // mounted only while open, so its frame, which fits it into the space above the keyboard, covers
-  // the screen only then.
+  // The dialog is drawn in the app's portal, outside this screen: what it needs is read here.
   return (
     <Portal>
       {visible && (
-        <KeyboardFrame overlay>
-          <Dialog visible onDismiss={busy ? undefined : close}>
-            <Dialog.Title>Delete Account</Dialog.Title>
-            <Dialog.Content>
-              <Text>Are you sure you want to delete your account? This action cannot be undone.</Text>
-              <TextInput
-                mode="outlined"
-                label="Password"
-                accessibilityLabel="Password"
-                value={password}
-                onChangeText={setPassword}
-                onSubmitEditing={confirm}
-                secureTextEntry
-                autoCapitalize="none"
-                autoCorrect={false}
-                error={problem !== undefined}
-                style={styles.input}
-              />
-              {problem !== undefined && (
-                <HelperText type="error" visible>
-                  {problem}
-                </HelperText>
-              )}
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button textColor={tokens.muted} onPress={close} disabled={busy}>
-                Cancel
-              </Button>
-              <Button mode="contained" buttonColor={tokens.danger} textColor={tokens.onDanger} loading={busy} disabled={busy} onPress={confirm}>
-                Delete
-              </Button>
-            </Dialog.Actions>
-          </Dialog>
-        </KeyboardFrame>
+        <KeyboardDialog
+          title="Delete Account"
+          onDismiss={busy ? undefined : close}
+          actions={[
+            <Button key="cancel" textColor={tokens.muted} onPress={close} disabled={busy}>
+              Cancel
+            </Button>,
+            <Button
+              key="delete"
+              mode="contained"
+              buttonColor={tokens.danger}
+              textColor={tokens.onDanger}
+              loading={busy}
+              disabled={busy}
+              onPress={confirm}
+            >
+              Delete
+            </Button>,
+          ]}
+        >
+          <Text>Are you sure you want to delete your account? This action cannot be undone.</Text>
+          <KeyboardField>
+            {(focus) => (
+              <>
+                <TextInput
+                  mode="outlined"
+                  label="Password"
+                  accessibilityLabel="Password"
+                  value={password}
+                  onChangeText={setPassword}
+                  onSubmitEditing={confirm}
+                  onFocus={focus?.onFocus}
+                  onBlur={focus?.onBlur}
+                  secureTextEntry
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  error={problem !== undefined}
+                  style={styles.input}
+                />
+                {problem !== undefined && (
+                  <HelperText type="error" visible>
+                    {problem}
+                  </HelperText>
+                )}
+              </>
+            )}
+          </KeyboardField>
+        </KeyboardDialog>
       )}
     </Portal>
   );

@@ -1,5 +1,4 @@
 import { useCallback, useRef, useState } from 'react';
-import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useNotice } from '../core/Notice';
 import type { ScreenProps } from '../navigation/routes';
@@ -13,6 +12,7 @@ import { SubmitForm } from './SubmitForm';
 import { requestPasswordReset } from './passwordReset';
 import { emailRule } from '@zemvara/contract/registration';
 import { ScreenFrame } from '../core/layout/ScreenFrame';
+import { KeyboardAction, KeyboardField, KeyboardScroll } from '../core/layout/KeyboardScroll';
 
 export const RESET_SENT = 'Password reset email sent!';
 
@@ -51,10 +51,10 @@ export function ForgotPasswordPage({ navigation }: ScreenProps<'ForgotPassword'>
 
   return (
     <ScreenFrame title="Forgot Password" tone="primary">
-      <View style={styles.body}>
-        <View style={styles.column}>
-          <Text style={styles.prompt}>Enter your email to reset your password</Text>
-          <SubmitForm onSubmit={() => void resetPassword()}>
+      <KeyboardScroll contentContainerStyle={styles.body}>
+        <Text style={styles.prompt}>Enter your email to reset your password</Text>
+        <SubmitForm onSubmit={() => void resetPassword()}>
+          <KeyboardField>
             <FormField
               label="Email"
               icon={EmailIcon}
@@ -65,22 +65,24 @@ export function ForgotPasswordPage({ navigation }: ScreenProps<'ForgotPassword'>
               onSubmitEditing={() => void resetPassword()}
               problem={problem}
             />
-          </SubmitForm>
-          {failure !== undefined ? (
-            <Text style={styles.failure} accessibilityRole="alert" accessibilityLiveRegion="polite">
-              {failure}
-            </Text>
-          ) : null}
+          </KeyboardField>
+        </SubmitForm>
+        {failure !== undefined ? (
+          <Text style={styles.failure} accessibilityRole="alert" accessibilityLiveRegion="polite">
+            {failure}
+          </Text>
+        ) : null}
+        <KeyboardAction>
           <BusyButton label="Reset Password" busy={isLoading} onPress={() => void resetPassword()} verticalPadding={16} />
-        </View>
-      </View>
+        </KeyboardAction>
+      </KeyboardScroll>
     </ScreenFrame>
   );
 }
 
 const useStyles = themedStyles((tokens) => ({
-  body: { flex: 1, padding: 20, justifyContent: 'center' },
-  column: { gap: 30, paddingTop: 40 },
+  // Centred in the screen while there is room, scrolled once the keyboard takes it.
+  body: { flexGrow: 1, justifyContent: 'center', gap: 30, padding: 20, paddingTop: 60 },
   prompt: { fontSize: 16 },
   failure: { color: tokens.danger, fontSize: 14, textAlign: 'center' },
 }));

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Platform, Pressable, Text, TextInput, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 import { themedStyles, useTokens } from '../core/tokens';
 import { typeface } from '../core/typeface';
+import { useFieldFocus } from '../core/layout/KeyboardScroll';
 import { DrawnGlyph } from './DrawnGlyph';
 import type { FieldIcon } from './fieldIcons';
 
@@ -52,6 +53,7 @@ export function FormField({
   const styles = useStyles();
   const tokens = useTokens();
   const [focused, setFocused] = useState(false);
+  const keyboard = useFieldFocus();
   const failed = problem !== undefined;
   const accent = failed ? tokens.danger : focused ? tokens.primary : undefined;
   const webEmail = Platform.OS === 'web' && keyboardType === 'email-address';
@@ -68,8 +70,14 @@ export function FormField({
           accessibilityLabel={label}
           value={value}
           onChangeText={onChangeText}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
+          onFocus={() => {
+            setFocused(true);
+            keyboard?.onFocus();
+          }}
+          onBlur={() => {
+            setFocused(false);
+            keyboard?.onBlur();
+          }}
           keyboardType={webEmail ? 'default' : keyboardType}
           autoComplete={autoComplete}
           onSubmitEditing={onSubmitEditing}

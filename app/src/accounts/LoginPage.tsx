@@ -1,5 +1,5 @@
 import { useCallback, useImperativeHandle, useState, type Ref } from 'react';
-import { ScrollView, View } from 'react-native';
+import { View } from 'react-native';
 import type { LoginDraft } from '../navigation/routes';
 import { useMutation } from '../core/useMutation';
 import { AppException } from '../core/errors';
@@ -19,6 +19,7 @@ import { emailRule, loginPasswordRule } from '@zemvara/contract/registration';
 import { hasProblems, validateAll } from './validators';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { KeyboardFrame } from '../core/KeyboardFrame';
+import { KeyboardAction, KeyboardField, KeyboardGroup, KeyboardScroll } from '../core/layout/KeyboardScroll';
 import { ScreenStatusBar } from '../core/ScreenStatusBar';
 import { heading } from '../core/heading';
 
@@ -86,48 +87,54 @@ export function LoginPage({ navigation, route, draftRef }: LoginPageProps) {
   return (
     <KeyboardFrame style={[styles.page, { paddingTop: insets.top }]}>
       <ScreenStatusBar style={tokens.statusBarOnBackground} />
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" style={styles.page}>
+      <KeyboardScroll contentContainerStyle={styles.column} style={styles.page}>
         <LoginLogo size={LOGO_SIZE} />
         <PlainText style={styles.title} {...heading(1)}>
           Zemvara
         </PlainText>
         <PlainText style={styles.subtitle}>Zemvara Wellness</PlainText>
-        <View style={styles.form}>
+        <KeyboardGroup style={styles.form}>
           <SubmitForm onSubmit={login}>
-            <FormField
-              label="Email"
-              icon={EmailIcon}
-              keyboardType="email-address"
-              autoComplete="username"
-              value={email}
-              onChangeText={setEmail}
-              onSubmitEditing={login}
-              problem={problems.email}
-            />
-            <FormField
-              label="Password"
-              icon={LockIcon}
-              autoComplete="current-password"
-              value={password}
-              onChangeText={setPassword}
-              onSubmitEditing={login}
-              problem={problems.password}
-              password={{ obscured: obscurePassword, onToggleObscured: togglePasswordVisibility }}
-            />
+            <KeyboardField>
+              <FormField
+                label="Email"
+                icon={EmailIcon}
+                keyboardType="email-address"
+                autoComplete="username"
+                value={email}
+                onChangeText={setEmail}
+                onSubmitEditing={login}
+                problem={problems.email}
+              />
+            </KeyboardField>
+            <KeyboardField>
+              <FormField
+                label="Password"
+                icon={LockIcon}
+                autoComplete="current-password"
+                value={password}
+                onChangeText={setPassword}
+                onSubmitEditing={login}
+                problem={problems.password}
+                password={{ obscured: obscurePassword, onToggleObscured: togglePasswordVisibility }}
+              />
+            </KeyboardField>
           </SubmitForm>
           {errorMessage !== undefined ? (
             <PlainText style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
               {errorMessage}
             </PlainText>
           ) : null}
-          <BusyButton label="Login" busy={isLoading} onPress={login} />
-        </View>
+          <KeyboardAction>
+            <BusyButton label="Login" busy={isLoading} onPress={login} />
+          </KeyboardAction>
+        </KeyboardGroup>
         <TextButton label="Forgot Password?" onPress={() => navigation.push('ForgotPassword')} />
         <View style={styles.signUpRow}>
           <PlainText style={styles.plain}>Don&apos;t have an account? </PlainText>
           <TextButton label="Sign Up" compact labelStyle={styles.bold} onPress={() => navigation.push('SignUp')} />
         </View>
-      </ScrollView>
+      </KeyboardScroll>
     </KeyboardFrame>
   );
 }

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { ScrollView, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useNotice } from '../core/Notice';
 import type { ScreenProps } from '../navigation/routes';
@@ -7,19 +6,16 @@ import { spacing, themedStyles } from '../core/theme';
 import { useMounted } from '../core/useMounted';
 import { usePlatform } from '../platform/PlatformContext';
 import { ScreenFrame } from '../core/layout/ScreenFrame';
+import { KeyboardAction, KeyboardScroll } from '../core/layout/KeyboardScroll';
 import { BusyButton } from './BusyButton';
-import { FormField } from './FormField';
-import { LockIcon } from './fieldIcons';
+import { PasswordFields } from './PasswordFields';
 import { SubmitForm } from './SubmitForm';
 import { confirmPasswordReset } from './passwordReset';
 import { newPasswordProblems, type NewPasswordForm } from './passwordChange';
 import { problemsStillShown } from './validators';
 
 type Field = keyof NewPasswordForm;
-const FIELDS: ReadonlyArray<[Field, string]> = [
-  ['next', 'New Password'],
-  ['repeated', 'Confirm New Password'],
-];
+const KEYS = ['next', 'repeated'] as const;
 
 /**
  * Sets a new password with the token of a mailed reset link, which opens this screen; the
@@ -34,7 +30,6 @@ export function ResetPasswordPage({ navigation, route }: ScreenProps<'ResetPassw
   const [form, setForm] = useState<NewPasswordForm>({ next: '', repeated: '' });
   const [problems, setProblems] = useState<Partial<Record<Field, string>>>({});
   const [failure, setFailure] = useState<string>();
-  const [obscured, setObscured] = useState(true);
   const [busy, setBusy] = useState(false);
 
   const edit = (key: Field, text: string) => {
@@ -63,31 +58,20 @@ export function ResetPasswordPage({ navigation, route }: ScreenProps<'ResetPassw
 
   return (
     <ScreenFrame title="Reset Password" tone="primary" keyboard>
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <KeyboardScroll contentContainerStyle={styles.body}>
         <Text style={styles.prompt}>Choose a new password for your account</Text>
         <SubmitForm onSubmit={() => void submit()}>
-          {FIELDS.map(([key, label]) => (
-            <View key={key} style={styles.field}>
-              <FormField
-                label={label}
-                icon={LockIcon}
-                autoComplete="new-password"
-                value={form[key]}
-                onChangeText={(text) => edit(key, text)}
-                onSubmitEditing={() => void submit()}
-                problem={problems[key]}
-                password={{ obscured, onToggleObscured: () => setObscured((o) => !o) }}
-              />
-            </View>
-          ))}
+          <PasswordFields keys={KEYS} form={form} problems={problems} onChange={edit} onSubmit={() => void submit()} fieldStyle={styles.field} />
         </SubmitForm>
         {failure !== undefined ? (
           <Text style={styles.failure} accessibilityRole="alert" accessibilityLiveRegion="polite">
             {failure}
           </Text>
         ) : null}
-        <BusyButton label="Set New Password" busy={busy} onPress={() => void submit()} verticalPadding={16} />
-      </ScrollView>
+        <KeyboardAction>
+          <BusyButton label="Set New Password" busy={busy} onPress={() => void submit()} verticalPadding={16} />
+        </KeyboardAction>
+      </KeyboardScroll>
     </ScreenFrame>
   );
 }

@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { ScrollView, View, type KeyboardTypeOptions } from 'react-native';
+import { View, type KeyboardTypeOptions } from 'react-native';
 import { useNotice } from '../core/Notice';
 import type { ScreenProps } from '../navigation/routes';
 import { useMutation } from '../core/useMutation';
@@ -14,6 +14,7 @@ import { REGISTRATION_RULES, type Registration, type RegistrationField } from '@
 import { emptyRegistration, register } from './registration';
 import { hasProblems, validateAll } from './validators';
 import { ScreenFrame } from '../core/layout/ScreenFrame';
+import { KeyboardAction, KeyboardField, KeyboardScroll } from '../core/layout/KeyboardScroll';
 
 interface Input {
   field: RegistrationField;
@@ -69,26 +70,29 @@ export function SignUpPage({ navigation }: ScreenProps<'SignUp'>) {
 
   return (
     <ScreenFrame title="Sign Up" tone="plain" keyboard>
-      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+      <KeyboardScroll contentContainerStyle={styles.form}>
         <SubmitForm onSubmit={registerUser}>
           {INPUTS.map((input) => (
-            <FormField
-              key={input.field}
-              label={input.label}
-              icon={input.icon}
-              keyboardType={input.keyboardType}
-              autoComplete={input.autoComplete}
-              value={form[input.field]}
-              onChangeText={(text) => setForm((current) => ({ ...current, [input.field]: text }))}
-              problem={problems[input.field]}
-              password={input.field === 'password' ? { obscured: obscurePassword, onToggleObscured: toggle } : undefined}
-              onSubmitEditing={registerUser}
-            />
+            <KeyboardField key={input.field}>
+              <FormField
+                label={input.label}
+                icon={input.icon}
+                keyboardType={input.keyboardType}
+                autoComplete={input.autoComplete}
+                value={form[input.field]}
+                onChangeText={(text) => setForm((current) => ({ ...current, [input.field]: text }))}
+                problem={problems[input.field]}
+                password={input.field === 'password' ? { obscured: obscurePassword, onToggleObscured: toggle } : undefined}
+                onSubmitEditing={registerUser}
+              />
+            </KeyboardField>
           ))}
         </SubmitForm>
         <View style={styles.buttonGap} />
-        <BusyButton label="Sign Up" busy={isLoading} onPress={registerUser} verticalPadding={16} />
-      </ScrollView>
+        <KeyboardAction>
+          <BusyButton label="Sign Up" busy={isLoading} onPress={registerUser} verticalPadding={16} />
+        </KeyboardAction>
+      </KeyboardScroll>
     </ScreenFrame>
   );
 }

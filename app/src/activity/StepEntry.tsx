@@ -4,6 +4,7 @@ import { Button, HelperText, TextInput } from 'react-native-paper';
 import { errorText } from '../core/errors';
 import { useMounted } from '../core/useMounted';
 import { spacing, themedStyles } from '../core/theme';
+import { KeyboardField } from '../core/layout/KeyboardScroll';
 import { readEnteredSteps } from './stepProgress';
 
 /** A day's steps typed in by hand, where no sensor counts them; stored as the day's total. */
@@ -38,30 +39,37 @@ export function StepEntry({ onEnter }: { onEnter: (total: number) => Promise<num
   };
 
   return (
-    <View style={styles.entry}>
-      <View style={styles.row}>
-        <TextInput
-          mode="outlined"
-          dense
-          label="Steps today"
-          accessibilityLabel="Steps today"
-          value={text}
-          onChangeText={setText}
-          keyboardType="number-pad"
-          onSubmitEditing={save}
-          style={styles.input}
-          testID="step-entry"
-        />
-        <Button mode="contained" onPress={save} loading={busy} disabled={busy} accessibilityLabel="Save steps">
-          Save
-        </Button>
-      </View>
-      {message && (
-        <HelperText type={message.error ? 'error' : 'info'} visible accessibilityLiveRegion="polite">
-          {message.text}
-        </HelperText>
+    // The input and its Save button share one row: the field holds both.
+    <KeyboardField style={styles.entry}>
+      {(focus) => (
+        <>
+          <View style={styles.row}>
+            <TextInput
+              mode="outlined"
+              dense
+              label="Steps today"
+              accessibilityLabel="Steps today"
+              value={text}
+              onChangeText={setText}
+              keyboardType="number-pad"
+              onSubmitEditing={save}
+              onFocus={focus?.onFocus}
+              onBlur={focus?.onBlur}
+              style={styles.input}
+              testID="step-entry"
+            />
+            <Button mode="contained" onPress={save} loading={busy} disabled={busy} accessibilityLabel="Save steps">
+              Save
+            </Button>
+          </View>
+          {message && (
+            <HelperText type={message.error ? 'error' : 'info'} visible accessibilityLiveRegion="polite">
+              {message.text}
+            </HelperText>
+          )}
+        </>
       )}
-    </View>
+    </KeyboardField>
   );
 }
 

@@ -3,6 +3,7 @@ import { ActivityIndicator, ScrollView, View } from 'react-native';
 import { Button, Chip, HelperText, Text, TextInput } from 'react-native-paper';
 import { LoadFailure } from '../core/LoadFailure';
 import { ScreenFrame } from '../core/layout/ScreenFrame';
+import { KeyboardAction, KeyboardField, KeyboardScroll } from '../core/layout/KeyboardScroll';
 import { useNotice } from '../core/Notice';
 import { spacing, themedStyles, useTokens } from '../core/theme';
 import { useMutation } from '../core/useMutation';
@@ -107,7 +108,7 @@ export function BookAppointmentScreen({ route, navigation }: ScreenProps<'BookAp
 
   return (
     <ScreenFrame title="Book Appointment" titleWeight="bold" keyboard>
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <KeyboardScroll contentContainerStyle={styles.body}>
         <Text style={styles.doctor} {...heading(2)}>
           {doctor.name}
         </Text>
@@ -170,30 +171,40 @@ export function BookAppointmentScreen({ route, navigation }: ScreenProps<'BookAp
                 ))}
               </View>
             )}
-            <TextInput
-              mode="outlined"
-              label="Reason for the visit"
-              accessibilityLabel="Reason for the visit"
-              value={reason}
-              onChangeText={setReason}
-              maxLength={MAX_REASON_LENGTH}
-              multiline
-              style={styles.reason}
-            />
-            <HelperText type="info" visible>{`${reason.length}/${MAX_REASON_LENGTH}`}</HelperText>
-            <Button
-              mode="contained"
-              buttonColor={tokens.brand}
-              textColor={tokens.onBrand}
-              disabled={!chosen}
-              onPress={() => setConfirming(true)}
-              style={styles.continue}
-            >
-              Continue
-            </Button>
+            <KeyboardField>
+              {(focus) => (
+                <>
+                  <TextInput
+                    mode="outlined"
+                    label="Reason for the visit"
+                    accessibilityLabel="Reason for the visit"
+                    value={reason}
+                    onChangeText={setReason}
+                    onFocus={focus?.onFocus}
+                    onBlur={focus?.onBlur}
+                    maxLength={MAX_REASON_LENGTH}
+                    multiline
+                    style={styles.reason}
+                  />
+                  <HelperText type="info" visible>{`${reason.length}/${MAX_REASON_LENGTH}`}</HelperText>
+                </>
+              )}
+            </KeyboardField>
+            <KeyboardAction>
+              <Button
+                mode="contained"
+                buttonColor={tokens.brand}
+                textColor={tokens.onBrand}
+                disabled={!chosen}
+                onPress={() => setConfirming(true)}
+                style={styles.continue}
+              >
+                Continue
+              </Button>
+            </KeyboardAction>
           </>
         )}
-      </ScrollView>
+      </KeyboardScroll>
     </ScreenFrame>
   );
 }

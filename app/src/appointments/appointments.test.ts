@@ -7,11 +7,17 @@ const slotsAt = (timeZone: string, starts: string[]): DoctorSlots => ({
   slots: starts.map((start) => ({ start, ms: Date.parse(start) })),
 });
 
-/** Each day of the picker that holds slots, as "Mon 4 Jan" and its times with the clinic's beside. */
+// Intl writes a narrow no-break space before "AM"; the expected texts use a plain one.
+const plain = (text: string) => text.replace(/\u202f/g, ' ');
+
+/** Each day of the picker that holds slots, as "Mon 4 Jan" (en-GB) and its times (en-US) with the clinic's beside. */
 function shown(answer: DoctorSlots, userZone: string, now: string) {
-  return pickerDays(answer, userZone, Date.parse(now))
-    .filter((day) => day.slots.length > 0)
-    .map((day) => [`${day.weekday} ${day.date}`, day.slots.map((s) => (s.clinicTime ? `${s.time} (${s.clinicTime})` : s.time))]);
+  const days = pickerDays(answer, userZone, Date.parse(now), 'en-GB');
+  const times = pickerDays(answer, userZone, Date.parse(now), 'en-US');
+  return days
+    .map((day, i) => ({ day, slots: times[i]?.slots ?? [] }))
+    .filter(({ slots }) => slots.length > 0)
+    .map(({ day, slots }) => [`${day.weekday} ${day.date}`, slots.map((s) => plain(s.clinicTime ? `${s.time} (${s.clinicTime})` : s.time))]);
 }
 
 describe("the picker's days and times", () => {
@@ -48,7 +54,7 @@ describe("the picker's days and times", () => {
   it('offers fourteen days from the user’s own today, and leaves out slots after them', () => {
     // 23:00 on 3 January in New York is already 4 January in UTC.
     const now = Date.parse('2027-01-04T04:00:00Z');
-    const days = pickerDays(slotsAt('Asia/Kolkata', ['2027-01-20T04:30:00.000Z']), 'America/New_York', now);
+    const days = pickerDays(slotsAt('Asia/Kolkata', ['2027-01-20T04:30:00.000Z']), 'America/New_York', now, 'en-GB');
     expect(days).toHaveLength(14);
     expect(days[0]).toMatchObject({ key: '2027-01-03', weekday: 'Sun', date: '3 Jan' });
     expect(days[13]?.key).toBe('2027-01-16');
@@ -62,12 +68,17 @@ describe("the picker's days and times", () => {
     ['Asia/Kolkata', 'Europe/London', '4:30 AM London time'],
   ])('beside a Kolkata 10:00 in %s, the clinic in %s shows %p', (userZone, clinicZone, expected) => {
     // Two names of one zone, and Lisbon and London in winter, show the same time: nothing to add.
-    expect(clinicTimeBeside(Date.parse('2027-01-05T04:30:00.000Z'), userZone, clinicZone)).toBe(expected);
+    const beside = clinicTimeBeside(Date.parse('2027-01-05T04:30:00.000Z'), userZone, clinicZone, 'en-US');
+    expect(beside && plain(beside)).toBe(expected);
   });
 
-  it('writes times on the twelve-hour clock, midnight and noon included', () => {
-    expect(clockTime(Date.parse('2027-01-05T00:05:00Z'), 'UTC')).toBe('12:05 AM');
-    expect(clockTime(Date.parse('2027-01-05T12:00:00Z'), 'UTC')).toBe('12:00 PM');
-    expect(dayAndTime(Date.parse('2027-01-05T18:30:00Z'), 'Asia/Kolkata')).toBe('Wed 6 Jan, 12:00 AM');
+  it.each([
+    ['en-US', '12:05 AM', '12:00 PM', 'Wed, Jan 6, 12:00 AM'],
+    ['en-GB', '0:05', '12:00', 'Wed 6 Jan, 0:00'],
+    ['de-DE', '0:05', '12:00', 'Mi., 6. Jan., 0:00'],
+  ])('writes times and days in the %s way, midnight and noon included', (locale, midnight, noon, dayTime) => {
+    expect(plain(clockTime(Date.parse('2027-01-05T00:05:00Z'), 'UTC', locale))).toBe(midnight);
+    expect(plain(clockTime(Date.parse('2027-01-05T12:00:00Z'), 'UTC', locale))).toBe(noon);
+    expect(plain(dayAndTime(Date.parse('2027-01-05T18:30:00Z'), 'Asia/Kolkata', locale))).toBe(dayTime);
   });
 });

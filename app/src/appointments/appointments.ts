@@ -135,16 +135,16 @@ export interface PickerDay {
 }
 
 /** The picker's days from the user's today, each with its free slots in the user's zone. */
-export function pickerDays(answer: DoctorSlots, userZone: string, now: number): PickerDay[] {
+export function pickerDays(answer: DoctorSlots, userZone: string, now: number, locale?: string): PickerDay[] {
   const today = dayKey(now, userZone);
   const days: PickerDay[] = Array.from({ length: PICKER_DAYS }, (_, i) => {
     const key = dayAfter(today, i);
-    return { key, ...dayNames(key), slots: [] };
+    return { key, ...dayNames(key, locale), slots: [] };
   });
   const byKey = new Map(days.map((day) => [day.key, day]));
   for (const slot of answer.slots) {
-    const clinicTime = clinicTimeBeside(slot.ms, userZone, answer.timeZone);
-    byKey.get(dayKey(slot.ms, userZone))?.slots.push({ ...slot, time: clockTime(slot.ms, userZone), ...(clinicTime ? { clinicTime } : {}) });
+    const clinicTime = clinicTimeBeside(slot.ms, userZone, answer.timeZone, locale);
+    byKey.get(dayKey(slot.ms, userZone))?.slots.push({ ...slot, time: clockTime(slot.ms, userZone, locale), ...(clinicTime ? { clinicTime } : {}) });
   }
   return days;
 }

@@ -1,6 +1,8 @@
 import { useCallback } from 'react';
 import { READABLE_WIDTH, readableColumn } from '../core/layout/ReadableColumn';
-import { ActivityIndicator, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { KeyboardFrame } from '../core/KeyboardFrame';
+import { KeyboardScroll } from '../core/layout/KeyboardScroll';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image } from 'expo-image';
@@ -104,80 +106,83 @@ export function HomeContent({ selectedIndex }: { selectedIndex: number }) {
   const columns = quickButtonColumns(width);
 
   return (
-    <LinearGradient colors={[tokens.backdropTop, tokens.backdropEnd]} style={styles.fill}>
-      <ScrollView contentContainerStyle={[readableColumn, { padding: margin, gap }]} testID="home-content">
-        <View style={[styles.header, { minHeight: height / 4 }]}>
-          <LinearGradient colors={[tokens.bar, tokens.barPrimary]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
-          <Image source={background} contentFit="cover" style={[StyleSheet.absoluteFill, styles.headerPicture]} />
-          <Text style={[styles.welcome, { fontSize: titleSize }]} {...heading(2)}>
-            {`Welcome to Zemvara, ${recordFirstName(session.user ?? undefined)}`}
-          </Text>
-          <Text style={styles.subtitle}>Your Health Companion</Text>
-        </View>
+    // Where there is no step sensor the step card takes the day's steps by hand: the keyboard is kept clear of it.
+    <KeyboardFrame>
+      <LinearGradient colors={[tokens.backdropTop, tokens.backdropEnd]} style={styles.fill}>
+        <KeyboardScroll contentContainerStyle={[readableColumn, { padding: margin, gap }]} testID="home-content">
+          <View style={[styles.header, { minHeight: height / 4 }]}>
+            <LinearGradient colors={[tokens.bar, tokens.barPrimary]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
+            <Image source={background} contentFit="cover" style={[StyleSheet.absoluteFill, styles.headerPicture]} />
+            <Text style={[styles.welcome, { fontSize: titleSize }]} {...heading(2)}>
+              {`Welcome to Zemvara, ${recordFirstName(session.user ?? undefined)}`}
+            </Text>
+            <Text style={styles.subtitle}>Your Health Companion</Text>
+          </View>
 
-        <StepCounter onStepUpdate={onStepUpdate} />
+          <StepCounter onStepUpdate={onStepUpdate} />
 
-        <View>
-          <Text style={sectionTitle} {...heading(2)}>
-            Your Health
-          </Text>
-          <View style={styles.whiteCard}>
-            <View style={styles.grid} testID="quick-buttons">
-              {QUICK_BUTTONS.map((button) => (
-                <View key={button.label} style={[styles.cell, { width: `${100 / columns}%` }]} testID="quick-button-cell">
-                  <HealthButton
-                    button={button}
-                    highlighted={isQuickButtonHighlighted(button.number, selectedIndex)}
-                    onPress={() => navigation.push(button.route)}
-                  />
-                </View>
+          <View>
+            <Text style={sectionTitle} {...heading(2)}>
+              Your Health
+            </Text>
+            <View style={styles.whiteCard}>
+              <View style={styles.grid} testID="quick-buttons">
+                {QUICK_BUTTONS.map((button) => (
+                  <View key={button.label} style={[styles.cell, { width: `${100 / columns}%` }]} testID="quick-button-cell">
+                    <HealthButton
+                      button={button}
+                      highlighted={isQuickButtonHighlighted(button.number, selectedIndex)}
+                      onPress={() => navigation.push(button.route)}
+                    />
+                  </View>
+                ))}
+              </View>
+            </View>
+          </View>
+
+          <View>
+            <Text style={sectionTitle} {...heading(2)}>
+              Health Tips
+            </Text>
+            <View style={styles.tipsCard}>
+              {HEALTH_TIPS.map((tip) => (
+                <Tip key={tip} text={tip} />
               ))}
             </View>
           </View>
-        </View>
 
-        <View>
-          <Text style={sectionTitle} {...heading(2)}>
-            Health Tips
-          </Text>
-          <View style={styles.tipsCard}>
-            {HEALTH_TIPS.map((tip) => (
-              <Tip key={tip} text={tip} />
-            ))}
+          <View>
+            <Text style={sectionTitle} {...heading(2)}>
+              Health News
+            </Text>
+            {!news.settled ? (
+              <ActivityIndicator style={styles.centred} color={tokens.brand} accessibilityLabel="Loading health news" />
+            ) : newsItems.length > 0 ? (
+              newsItems.map((story, i) => (
+                <NewsCard key={`${i}-${story.url}`} news={story} pictureSize={column / 4} role="button" onPress={() => navigation.push('News')} />
+              ))
+            ) : (
+              <Text style={styles.empty}>No health news available</Text>
+            )}
           </View>
-        </View>
 
-        <View>
-          <Text style={sectionTitle} {...heading(2)}>
-            Health News
-          </Text>
-          {!news.settled ? (
-            <ActivityIndicator style={styles.centred} color={tokens.brand} accessibilityLabel="Loading health news" />
-          ) : newsItems.length > 0 ? (
-            newsItems.map((story, i) => (
-              <NewsCard key={`${i}-${story.url}`} news={story} pictureSize={column / 4} role="button" onPress={() => navigation.push('News')} />
-            ))
-          ) : (
-            <Text style={styles.empty}>No health news available</Text>
-          )}
-        </View>
-
-        <View>
-          <Text style={sectionTitle} {...heading(2)}>
-            Featured Articles
-          </Text>
-          {!articles.settled ? (
-            <ActivityIndicator style={styles.centred} color={tokens.brand} accessibilityLabel="Loading articles" />
-          ) : articleItems.length > 0 ? (
-            articleItems.map((article, i) => (
-              <ArticleCard key={`${i}-${article.url}`} article={article} onPress={() => navigation.push('Articles')} />
-            ))
-          ) : (
-            <Text style={styles.empty}>No articles available</Text>
-          )}
-        </View>
-      </ScrollView>
-    </LinearGradient>
+          <View>
+            <Text style={sectionTitle} {...heading(2)}>
+              Featured Articles
+            </Text>
+            {!articles.settled ? (
+              <ActivityIndicator style={styles.centred} color={tokens.brand} accessibilityLabel="Loading articles" />
+            ) : articleItems.length > 0 ? (
+              articleItems.map((article, i) => (
+                <ArticleCard key={`${i}-${article.url}`} article={article} onPress={() => navigation.push('Articles')} />
+              ))
+            ) : (
+              <Text style={styles.empty}>No articles available</Text>
+            )}
+          </View>
+        </KeyboardScroll>
+      </LinearGradient>
+    </KeyboardFrame>
   );
 }
 

@@ -5,6 +5,7 @@ import { Appbar, BottomNavigation, Text, TouchableRipple } from 'react-native-pa
 import { Drawer } from 'react-native-drawer-layout';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { SafeAreaKept } from '../core/layout/ScreenFrame';
+import { FramesBelow } from '../core/KeyboardFrame';
 import type { ScreenProps } from '../navigation/routes';
 import { useBackAction } from '../navigation/backAction';
 import { BarAction } from '../core/BarAction';
@@ -64,6 +65,8 @@ export function HomePage({ navigation }: ScreenProps<'Home'>) {
   // The dashboard highlights the quick button of the tab last chosen in the bottom bar.
   const [dashboardIndex, setDashboardIndex] = useState<number>(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // The tabs are drawn under the bar: their keyboard frames are told how far down.
+  const [tabTop, setTabTop] = useState(0);
   const compact = useWindowDimensions().width < COMPACT_WIDTH;
   useEscapeKey(drawerOpen ? () => setDrawerOpen(false) : undefined);
 
@@ -122,11 +125,18 @@ export function HomePage({ navigation }: ScreenProps<'Home'>) {
             </View>
           }
         />
-        <SafeAreaView edges={['left', 'right']} style={styles.fill} testID={`home-tab-${selectedIndex}`}>
+        <SafeAreaView
+          edges={['left', 'right']}
+          style={styles.fill}
+          testID={`home-tab-${selectedIndex}`}
+          onLayout={(event) => setTabTop(event.nativeEvent.layout.y)}
+        >
           {/* The tab screens' notices stand above the bottom bar rather than over it, and go with their tab. */}
           <NoticeProvider key={selectedIndex}>
             <SafeAreaKept>
-              <TabBody tab={selectedIndex} dashboardIndex={dashboardIndex} />
+              <FramesBelow top={tabTop}>
+                <TabBody tab={selectedIndex} dashboardIndex={dashboardIndex} />
+              </FramesBelow>
             </SafeAreaKept>
           </NoticeProvider>
         </SafeAreaView>

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, View, type KeyboardTypeOptions } from 'react-native';
+import { KeyboardAction, KeyboardGroup } from '../core/layout/KeyboardScroll';
 import { Button, Text } from 'react-native-paper';
 import { BusyButton } from '../accounts/BusyButton';
 import { fetchMyRecord, saveMyRecord } from '../accounts/ownAccount';
@@ -123,7 +124,7 @@ export function ProfileForm() {
 
   const hints = measureHints(units);
   return (
-    <View>
+    <KeyboardGroup>
       {FIELDS.map(({ key, label, keyboardType }) => (
         <TextFieldTile
           key={key}
@@ -142,8 +143,10 @@ export function ProfileForm() {
           {failure}
         </Text>
       ) : null}
-      <BusyButton label="Save Profile" busy={saving} onPress={() => void save()} />
-    </View>
+      <KeyboardAction>
+        <BusyButton label="Save Profile" busy={saving} onPress={() => void save()} />
+      </KeyboardAction>
+    </KeyboardGroup>
   );
 }
 

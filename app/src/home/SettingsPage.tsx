@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { ScrollView, View, useWindowDimensions } from 'react-native';
+import { View, useWindowDimensions } from 'react-native';
+import { KeyboardScroll } from '../core/layout/KeyboardScroll';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../navigation/routes';
@@ -27,7 +28,7 @@ export function SettingsPage() {
 
   return (
     <ScreenFrame title="Settings" titleWeight="bold" background="fade" keyboard>
-      <ScrollView contentContainerStyle={{ padding: width * 0.04 }} keyboardShouldPersistTaps="handled">
+      <KeyboardScroll contentContainerStyle={{ padding: width * 0.04 }}>
         <SectionTitle title="Preferences" />
         <ReminderRow />
         <SwitchTile
@@ -51,7 +52,7 @@ export function SettingsPage() {
           onPress={() => setDeleteDialogOpen(true)}
         />
         {gap}
-      </ScrollView>
+      </KeyboardScroll>
       <DeleteAccountDialog visible={deleteDialogOpen} onClose={() => setDeleteDialogOpen(false)} />
     </ScreenFrame>
   );

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { View, useWindowDimensions, type KeyboardTypeOptions } from 'react-native';
+import { KeyboardField } from '../core/layout/KeyboardScroll';
 import { Button, Card, HelperText, Icon, Switch, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { heading } from '../core/heading';
 import { spacing, themedStyles, useTokens } from '../core/theme';
@@ -116,28 +117,34 @@ export function TextFieldTile(props: TextFieldTileProps) {
   const styles = useStyles();
   const tokens = useTokens();
   return (
-    <Card style={styles.card} elevation={2}>
-      <View style={styles.fieldRow}>
-        <TextInput
-          mode="outlined"
-          label={label}
-          placeholder={hint}
-          value={value}
-          onChangeText={onChangeText}
-          onSubmitEditing={onSubmitEditing}
-          keyboardType={keyboardType}
-          activeOutlineColor={tokens.brand}
-          accessibilityLabel={label}
-          error={problem !== undefined}
-          right={unit ? <TextInput.Affix text={unit} /> : undefined}
-        />
-        {problem !== undefined ? (
-          <HelperText type="error" visible>
-            {problem}
-          </HelperText>
-        ) : null}
-      </View>
-    </Card>
+    <KeyboardField>
+      {(focus) => (
+        <Card style={styles.card} elevation={2}>
+          <View style={styles.fieldRow}>
+            <TextInput
+              mode="outlined"
+              label={label}
+              placeholder={hint}
+              value={value}
+              onChangeText={onChangeText}
+              onSubmitEditing={onSubmitEditing}
+              onFocus={focus?.onFocus}
+              onBlur={focus?.onBlur}
+              keyboardType={keyboardType}
+              activeOutlineColor={tokens.brand}
+              accessibilityLabel={label}
+              error={problem !== undefined}
+              right={unit ? <TextInput.Affix text={unit} /> : undefined}
+            />
+            {problem !== undefined ? (
+              <HelperText type="error" visible>
+                {problem}
+              </HelperText>
+            ) : null}
+          </View>
+        </Card>
+      )}
+    </KeyboardField>
   );
 }
 

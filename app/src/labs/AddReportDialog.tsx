@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { ScrollView, useWindowDimensions } from 'react-native';
+import { View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 import { spacing, themedStyles, useTokens } from '../core/theme';
+import { KeyboardDialog } from '../core/layout/KeyboardDialog';
 import { useMutation } from '../core/useMutation';
 import type { BloodReport } from './bloodReport';
 import { buildReport, editField, formFrom, formProblems, newForm, todayOf, type FormKey, type Prefill } from './reportForm';
@@ -28,7 +29,6 @@ export function AddReportDialog({ onAdd, onClose, editing, prefill }: Props) {
   const [form, setForm] = useState(() => (editing ? formFrom(editing, todayOf(new Date())) : newForm(todayOf(new Date()), prefill)));
   const [problems, setProblems] = useState<Partial<Record<FormKey, string>>>({});
   const [confirming, setConfirming] = useState<BloodReport>();
-  const { height } = useWindowDimensions();
 
   const change = (key: FormKey, text: string) => {
     setForm((f) => editField(f, key, text));
@@ -79,26 +79,46 @@ export function AddReportDialog({ onAdd, onClose, editing, prefill }: Props) {
   }
 
   return (
-    <Dialog visible onDismiss={onClose} style={styles.dialog}>
-      <Dialog.Title>{editing ? 'Edit Blood Report' : 'Add Blood Report'}</Dialog.Title>
-      <Dialog.ScrollArea style={styles.area}>
-        <ScrollView style={{ maxHeight: height * 0.55 }} keyboardShouldPersistTaps="handled">
-          <ReportFormFields form={form} problems={problems} onChange={change} onSubmit={add} />
-        </ScrollView>
-      </Dialog.ScrollArea>
-      <Dialog.Actions>
-        <Button onPress={onClose} textColor={tokens.muted}>
+    <KeyboardDialog
+      title={editing ? 'Edit Blood Report' : 'Add Blood Report'}
+      onDismiss={onClose}
+      style={styles.dialog}
+      bodyStyle={styles.body}
+      actions={[
+        <Button key="cancel" onPress={onClose} textColor={tokens.muted}>
           Cancel
-        </Button>
-        <Button mode="contained" onPress={add} loading={sending} disabled={sending} buttonColor={tokens.accent}>
+        </Button>,
+        <Button key="add" mode="contained" onPress={add} loading={sending} disabled={sending} buttonColor={tokens.accent}>
           {editing ? 'Save' : 'Add'}
-        </Button>
-      </Dialog.Actions>
-    </Dialog>
+        </Button>,
+      ]}
+    >
+      <ReportFormFields form={form} problems={problems} onChange={change} onSubmit={add} />
+      {!editing && prefill?.unread && <UnreadLines lines={prefill.unread} />}
+    </KeyboardDialog>
   );
 }
 
-const useStyles = themedStyles(() => ({
+export const UNREAD_HEADING = 'Also on the lab report, with no field here:';
+
+/** Results read off the lab's report that the form cannot hold, as printed, so the user knows they were seen. */
+function UnreadLines({ lines }: { lines: readonly string[] }) {
+  const styles = useStyles();
+  return (
+    <View style={styles.unread} accessible accessibilityLabel={`${UNREAD_HEADING} ${lines.join('; ')}`}>
+      <Text variant="titleSmall">{UNREAD_HEADING}</Text>
+      {lines.map((line, i) => (
+        <Text key={`${i}:${line}`} style={styles.unreadLine}>
+          {line}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+const useStyles = themedStyles((tokens) => ({
   dialog: { maxWidth: 560, width: '92%', alignSelf: 'center' },
-  area: { paddingHorizontal: spacing.lg },
+  body: { paddingHorizontal: spacing.lg },
+  unread: { marginTop: spacing.md, gap: spacing.xs },
+  unreadLine: { color: tokens.muted },
 }));

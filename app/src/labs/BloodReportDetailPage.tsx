@@ -7,7 +7,6 @@ import { performBack } from '../navigation/backAction';
 import { useMounted } from '../core/useMounted';
 import { useMutation } from '../core/useMutation';
 import { usePlatform } from '../platform/PlatformContext';
-import { KeyboardFrame } from '../core/KeyboardFrame';
 import { AddReportDialog } from './AddReportDialog';
 import { reportsChanged } from './reportChanges';
 import { deleteReport, reportKey, updateReport } from './reportsService';
@@ -122,11 +121,7 @@ export function BloodReportDetailPage({ route }: ScreenProps<'BloodReportDetail'
         )}
       </ScrollView>
       <Portal>
-        {editing && (
-          <KeyboardFrame overlay>
-            <AddReportDialog editing={report} onAdd={save} onClose={() => setEditing(false)} />
-          </KeyboardFrame>
-        )}
+        {editing && <AddReportDialog editing={report} onAdd={save} onClose={() => setEditing(false)} />}
         <Dialog visible={confirmingDelete} onDismiss={() => setConfirmingDelete(false)}>
           <Dialog.Title>Delete Report</Dialog.Title>
           <Dialog.Content>

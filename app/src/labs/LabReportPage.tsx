@@ -17,7 +17,6 @@ import type { BloodReport } from './bloodReport';
 import { LabReportCard } from './LabReportCard';
 import { useStack } from './labNavigation';
 import { addReport, fetchReports, reportKey } from './reportsService';
-import { KeyboardFrame } from '../core/KeyboardFrame';
 import { onReportsChanged } from './reportChanges';
 import { ScreenFrame } from '../core/layout/ScreenFrame';
 import { LoadFailure } from '../core/LoadFailure';
@@ -119,9 +118,7 @@ function LabReportScreen() {
       )}
       {form && (
         <Portal>
-          <KeyboardFrame overlay>
-            <AddReportDialog prefill={form.prefill} onAdd={submitReport} onClose={() => setForm(undefined)} />
-          </KeyboardFrame>
+          <AddReportDialog prefill={form.prefill} onAdd={submitReport} onClose={() => setForm(undefined)} />
         </Portal>
       )}
     </ScreenFrame>

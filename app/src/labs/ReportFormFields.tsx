@@ -1,7 +1,7 @@
-import React from 'react';
 import { HelperText, TextInput } from 'react-native-paper';
 import { reportField, TEST_DATE_KEY } from '@zemvara/contract/bloodReport';
 import { spacing, themedStyles } from '../core/theme';
+import { KeyboardField } from '../core/layout/KeyboardScroll';
 import { FORM_KEYS, type FieldMark, type FormKey, type ReportForm } from './reportForm';
 
 export const TEST_DATE_LABEL = 'Test Date';
@@ -40,33 +40,39 @@ export function ReportFormFields({ form, problems, onChange, onSubmit }: Props) 
     const problem = problems[key];
     const mark = form.marks[key];
     return (
-      <React.Fragment key={key}>
-        <TextInput
-          label={field?.label ?? TEST_DATE_LABEL}
-          accessibilityLabel={fieldName(key)}
-          placeholder={key === TEST_DATE_KEY ? 'YYYY-MM-DD' : undefined}
-          value={form.texts[key]}
-          onChangeText={(text) => onChange(key, text)}
-          onSubmitEditing={onSubmit}
-          keyboardType={key === TEST_DATE_KEY ? 'numbers-and-punctuation' : KEYBOARDS[field?.kind ?? 'text']}
-          autoCapitalize="none"
-          autoCorrect={false}
-          error={problem !== undefined}
-          right={field?.unit ? <TextInput.Affix text={field.unit} /> : undefined}
-          style={styles.input}
-        />
-        {problem !== undefined ? (
-          <HelperText type="error" visible>
-            {problem}
-          </HelperText>
-        ) : (
-          mark && (
-            <HelperText type="info" visible style={mark.source === 'lowConfidence' ? styles.doubt : undefined}>
-              {markText(mark)}
-            </HelperText>
-          )
+      <KeyboardField key={key}>
+        {(focus) => (
+          <>
+            <TextInput
+              label={field?.label ?? TEST_DATE_LABEL}
+              accessibilityLabel={fieldName(key)}
+              placeholder={key === TEST_DATE_KEY ? 'YYYY-MM-DD' : undefined}
+              value={form.texts[key]}
+              onChangeText={(text) => onChange(key, text)}
+              onSubmitEditing={onSubmit}
+              onFocus={focus?.onFocus}
+              onBlur={focus?.onBlur}
+              keyboardType={key === TEST_DATE_KEY ? 'numbers-and-punctuation' : KEYBOARDS[field?.kind ?? 'text']}
+              autoCapitalize="none"
+              autoCorrect={false}
+              error={problem !== undefined}
+              right={field?.unit ? <TextInput.Affix text={field.unit} /> : undefined}
+              style={styles.input}
+            />
+            {problem !== undefined ? (
+              <HelperText type="error" visible>
+                {problem}
+              </HelperText>
+            ) : (
+              mark && (
+                <HelperText type="info" visible style={mark.source === 'lowConfidence' ? styles.doubt : undefined}>
+                  {markText(mark)}
+                </HelperText>
+              )
+            )}
+          </>
         )}
-      </React.Fragment>
+      </KeyboardField>
     );
   });
 }

@@ -28,6 +28,8 @@ export interface Prefill {
   values?: Partial<Record<EnteredKey, string>>;
   testDate?: string;
   marks?: Partial<Record<FormKey, FieldMark>>;
+  /** Results printed on the lab's report that the form has no field for, shown beside it as printed. */
+  unread?: readonly string[];
 }
 
 /** The device's local date, `YYYY-MM-DD`: the day a test date may not pass. */

@@ -2,7 +2,7 @@ import { decodeJson } from '../core/json';
 import { importPrefill, readImportAnswer, type ImportAnswer } from './reportImport';
 import type { Prefill } from './reportForm';
 
-const answer = (values: ImportAnswer['values'], testDate: string | null = null): ImportAnswer => ({ values, testDate, lab: null });
+const answer = (values: ImportAnswer['values'], testDate: string | null = null): ImportAnswer => ({ values, testDate, lab: null, unread: [] });
 
 describe('the form started from an import', () => {
   it.each<[string, ImportAnswer, Prefill]>([
@@ -27,13 +27,21 @@ describe('the form started from an import', () => {
       { values: { MCV: '88' }, testDate: '2025-03-12', marks: { MCV: { source: 'imported' }, testDate: { source: 'imported' } } },
     ],
     [
-      'a key the form has no field for, and a second reading of a field, are left out',
+      'a key the form has no field for is listed as printed, and a second reading of a field is left out',
       answer([
         { key: 'Neutrophils', value: '62', printed: 'Neutrophils 62 %', confidence: 'high' },
         { key: 'MCH', value: '29.2', printed: 'MCH 29.2 pg', confidence: 'high' },
         { key: 'MCH', value: '30', printed: 'MCH 30 pg', confidence: 'high' },
       ]),
-      { values: { MCH: '29.2' }, marks: { MCH: { source: 'imported', printed: 'MCH 29.2 pg' } } },
+      { values: { MCH: '29.2' }, marks: { MCH: { source: 'imported', printed: 'MCH 29.2 pg' } }, unread: ['Neutrophils 62 %'] },
+    ],
+    [
+      'lines the server could not match join those, each once',
+      {
+        ...answer([{ key: 'Neutrophils', value: '62', printed: 'Neutrophils 62 %', confidence: 'high' }]),
+        unread: ['ESR 12 mm/hr', 'Neutrophils 62 %'],
+      },
+      { values: {}, marks: {}, unread: ['ESR 12 mm/hr', 'Neutrophils 62 %'] },
     ],
     ['a test date that is not a calendar day is left to the form', answer([], '2025-02-30'), { values: {}, marks: {} }],
   ])('%s', (_label, read, prefill) => {
@@ -55,6 +63,7 @@ describe('the form started from an import', () => {
       ],
       testDate: '2025-03-12',
       lab: 'City Care Laboratory',
+      unread: ['Neutrophils 62 %'],
     });
     expect(() => readImportAnswer(decodeJson('{"testDate":null}'))).toThrow('The "values" member is not a list');
   });

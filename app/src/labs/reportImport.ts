@@ -30,6 +30,8 @@ export interface ImportAnswer {
   values: ImportedValue[];
   testDate: string | null;
   lab: string | null;
+  /** Lines that look like results but name nothing the form holds. */
+  unread: string[];
 }
 
 const textOr = (value: JsonValue | undefined, fallback: string) => (typeof value === 'string' ? value : fallback);
@@ -44,7 +46,9 @@ export function readImportAnswer(body: JsonValue): ImportAnswer {
     const confidence = read.confidence === 'high' ? 'high' : 'low';
     return { key: read.key, ...(value === undefined ? {} : { value }), printed: textOr(read.printed, ''), confidence };
   });
-  return { values, testDate: textOr(answer.testDate, '') || null, lab: textOr(answer.lab, '') || null };
+  // An older server names no such lines; lines that are not texts are left out.
+  const unread = Array.isArray(answer.unread) ? answer.unread.filter((line): line is string => typeof line === 'string' && line.trim() !== '') : [];
+  return { values, testDate: textOr(answer.testDate, '') || null, lab: textOr(answer.lab, '') || null, unread };
 }
 
 const ENTERED_KEYS = new Set<string>(ENTERED_FIELDS.map((f) => f.key));
@@ -53,19 +57,25 @@ const isEnteredKey = (key: string): key is EnteredKey => ENTERED_KEYS.has(key);
 /**
  * The new-report form's start from what was read: each value the server is sure of filled in and
  * marked as imported, each it doubts left empty and marked for checking, with the printed line; the
- * test date when one was printed. Keys the form has no field for are left out; the first reading
- * of a field holds.
+ * test date when one was printed. Results the form has no field for are listed as printed; the
+ * first reading of a field holds.
  */
 export function importPrefill(answer: ImportAnswer): Prefill {
   const values: Partial<Record<EnteredKey, string>> = {};
   const marks: Partial<Record<FormKey, FieldMark>> = {};
+  const unread = [...answer.unread];
   for (const read of answer.values) {
-    if (!isEnteredKey(read.key) || marks[read.key]) continue;
+    // A result the form has no field for is shown as printed, so it is not lost from sight.
+    if (!isEnteredKey(read.key)) {
+      if (read.printed !== '' && !unread.includes(read.printed)) unread.push(read.printed);
+      continue;
+    }
+    if (marks[read.key]) continue;
     const sure = read.confidence === 'high' && read.value !== undefined;
     if (sure) values[read.key] = read.value;
     marks[read.key] = { source: sure ? 'imported' : 'lowConfidence', ...(read.printed === '' ? {} : { printed: read.printed }) };
   }
-  const prefill: Prefill = { values, marks };
+  const prefill: Prefill = { values, marks, ...(unread.length > 0 ? { unread } : {}) };
   if (answer.testDate !== null && isTestDate(answer.testDate)) {
     prefill.testDate = answer.testDate;
     marks[TEST_DATE_KEY] = { source: 'imported' };

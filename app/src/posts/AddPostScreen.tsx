@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { ScrollView, View } from 'react-native';
+import { View } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 import { Image } from 'expo-image';
 import { useNavigation } from '@react-navigation/native';
@@ -15,6 +15,7 @@ import { useSession } from '../core/SessionProvider';
 import { usePlatform } from '../platform/PlatformContext';
 import { buildPostForm, emptyPostInputs, localTimestamp, missingParts, postFormParts, type PostInputs, type PostPart } from './newPost';
 import { ScreenFrame } from '../core/layout/ScreenFrame';
+import { KeyboardAction, KeyboardField, KeyboardScroll } from '../core/layout/KeyboardScroll';
 
 /** The backend's refusal of a post, told as it is; any other failure is told as an error. */
 class PostRefused extends Error {}
@@ -44,22 +45,28 @@ export function AddPostScreen() {
 
   /** A text input of the form, marked "Required" when a save found it empty. */
   const field = (key: keyof PostInputs, label: string, more: Partial<React.ComponentProps<typeof TextInput>> = {}) => (
-    <View>
-      <TextInput
-        mode="outlined"
-        label={label}
-        accessibilityLabel={label}
-        value={inputs[key]}
-        onChangeText={edit(key)}
-        error={isMarked(key)}
-        {...more}
-      />
-      {isMarked(key) && (
-        <HelperText type="error" accessibilityLiveRegion="polite">
-          {`${label} is required`}
-        </HelperText>
+    <KeyboardField>
+      {(focus) => (
+        <>
+          <TextInput
+            mode="outlined"
+            label={label}
+            accessibilityLabel={label}
+            value={inputs[key]}
+            onChangeText={edit(key)}
+            onFocus={focus?.onFocus}
+            onBlur={focus?.onBlur}
+            error={isMarked(key)}
+            {...more}
+          />
+          {isMarked(key) && (
+            <HelperText type="error" accessibilityLiveRegion="polite">
+              {`${label} is required`}
+            </HelperText>
+          )}
+        </>
       )}
-    </View>
+    </KeyboardField>
   );
 
   const pickImage = async (source: ImageSource) => {
@@ -106,7 +113,7 @@ export function AddPostScreen() {
 
   return (
     <ScreenFrame title="Add Post" keyboard>
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <KeyboardScroll contentContainerStyle={styles.body}>
         {authorName !== '' && <Text style={styles.author}>{`Posting as ${authorName}`}</Text>}
         {/* Enter in a one-line field saves, as in the other forms; in the description it starts a new line. */}
         {field('postName', 'Post Name', { onSubmitEditing: savePost })}
@@ -142,17 +149,19 @@ export function AddPostScreen() {
           </View>
         )}
         {/* Disabled while its upload runs, so a double tap publishes one post. */}
-        <Button
-          mode="contained"
-          onPress={savePost}
-          disabled={saving.busy}
-          loading={saving.busy}
-          buttonColor={tokens.brand}
-          textColor={tokens.onBrand}
-        >
-          Save Post
-        </Button>
-      </ScrollView>
+        <KeyboardAction>
+          <Button
+            mode="contained"
+            onPress={savePost}
+            disabled={saving.busy}
+            loading={saving.busy}
+            buttonColor={tokens.brand}
+            textColor={tokens.onBrand}
+          >
+            Save Post
+          </Button>
+        </KeyboardAction>
+      </KeyboardScroll>
     </ScreenFrame>
   );
 }
