@@ -1,9 +1,9 @@
-// npm run bench [-- --quick --seconds 1 --rounds 10 --threads 8 --skip-web --skip-routes --skip-feed --skip-import --skip-sqlite --only ^POST]: request
+// npm run bench [-- --quick --seconds 1 --rounds 10 --threads 8 --skip-web --skip-routes --skip-feed --skip-import --skip-start --skip-sqlite --only ^POST]: request
 // rates of the reads and writes of the compiled server beside their floors, on SQLite and, when DATABASE_URL is
 // given, on PostgreSQL too; the feed's first page at 100 to 100,000 posts; then the web app's bundle and, in
 // Chromium, its first screen beside a blank Expo page, the way from the login form to the dashboard, and a
 // 10,000-post feed; and the lab report import: a text PDF's page, a photo, the pool's throughput on every core and
-// the wait of a light request meanwhile.
+// the wait of a light request meanwhile; and how long a start takes to its first answer beside a bare process.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -25,6 +25,7 @@ import { buildBlankPage, buildWebApp, measureWeb } from './webBench.js';
 import { measureFeedSizes, type FeedFigures } from './feedBench.js';
 import { startNewsStandIn } from './newsStandIn.js';
 import { measureImports } from './importBench.js';
+import { measureStarts } from './startBench.js';
 
 const { values } = parseArgs({
   options: {
@@ -38,6 +39,7 @@ const { values } = parseArgs({
     // With DATABASE_URL, measures the routes on PostgreSQL alone.
     'skip-sqlite': { type: 'boolean', default: false },
     'skip-import': { type: 'boolean', default: false },
+    'skip-start': { type: 'boolean', default: false },
     // Measures only the routes whose name matches this pattern, e.g. "^POST" for the writes.
     only: { type: 'string' },
   },
@@ -177,6 +179,13 @@ try {
     console.log(`\nthe feed's first page (GET api/posts?limit=20), 10 connections, ${seconds} s, on a server of its own per size:`);
     const feed = await measureFeedSizes({ adminUrl, workDir, sizes: [100, 1000, 10_000, 100_000], seconds });
     console.log(feedTable(feed));
+  }
+
+  if (!values['skip-start']) {
+    for (const name of databases) {
+      const starts = await measureStarts({ compiledEntry, workDir, adminUrl: name === 'PostgreSQL' ? adminUrl : undefined, runs: rounds });
+      console.log(`\n${starts}`);
+    }
   }
 
   if (!values['skip-import']) {

@@ -25,7 +25,6 @@ import { meRoutes } from './me/routes.js';
 import { summaryRoutes } from './me/summary/routes.js';
 import { appointmentsRoutes } from './appointments/routes.js';
 import { COMPRESS_FROM_BYTES, ENCODINGS } from './core/preparedAnswer.js';
-import { staticFiles } from './web/staticFiles.js';
 import { feedPlugin } from './posts/feed.js';
 import { photoBytesPlugin } from './photos/memory.js';
 import { newsCachePlugin } from './relay/newsCache.js';
@@ -132,6 +131,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(appointmentsRoutes, { now: options.clock ?? Date.now });
 
   if (webDir && fs.existsSync(webDir)) {
+    // Loaded only by a server that serves the web app.
+    const { staticFiles } = await import('./web/staticFiles.js');
     await app.register(staticFiles, { webDir, serviceOrigins: options.serviceOrigins });
   }
   return app;

@@ -42,5 +42,8 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
-/** Spent on unknown e-mails too, so that an answer's timing does not tell which addresses exist. */
-export const DUMMY_HASH = await hashPassword(randomBytes(12).toString('hex'));
+/**
+ * Spent on unknown e-mails too, so that an answer's timing does not tell which addresses exist.
+ * Hashed on the thread pool while the server starts, not awaited by the start itself.
+ */
+export const DUMMY_HASH: Promise<string> = hashPassword(randomBytes(12).toString('hex'));

@@ -110,7 +110,7 @@ export const accountsRoutes: FastifyPluginAsyncTypebox<AccountsOptions> = async 
     // The attempt counts as a failure from before the password is checked until it proves right.
     if (!(await store.reserveAttempt(attemptKey, SIGN_IN_LIMIT))) throw httpErrors.tooManyRequests(TOO_MANY);
     const user = await store.userByEmailKey(key);
-    const valid = await verifyPassword(password, user?.password_hash ?? DUMMY_HASH);
+    const valid = await verifyPassword(password, user?.password_hash ?? (await DUMMY_HASH));
     if (!user || !valid) {
       await store.clearStaleAttempts();
       throw httpErrors.unauthorized('Invalid email or password');

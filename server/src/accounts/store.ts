@@ -1,10 +1,21 @@
-import { sql, type Insertable } from 'kysely';
+import type { Insertable } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { UsersTable, UsersTableColumns } from './tables.js';
 import { LONGEST_WINDOW_MS, type AttemptLimit } from './throttle.js';
 
 /** Stale windows cleared at a time, so no request pays for a long backlog. */
 const CLEARED_PER_CALL = 100;
+
+// The statements of every sign-in, each prepared once: on SQLite the writes join the shared commit
+// instead of each committing on its own.
+const USER_BY_EMAIL_KEY = 'select * from users where email_key = ?';
+/** One statement reads and raises the count; a window that is over starts again at this attempt. */
+const RESERVE_ATTEMPT =
+  'insert into attempt_windows (attempt_key, started_at, attempts) values (?, ?, 1) on conflict (attempt_key) do update set ' +
+  'attempts = case when attempt_windows.started_at <= ? then 1 else attempt_windows.attempts + 1 end, ' +
+  'started_at = case when attempt_windows.started_at <= ? then excluded.started_at else attempt_windows.started_at end ' +
+  'returning attempts';
+const FORGET_ATTEMPTS = 'delete from attempt_windows where attempt_key = ?';
 
 /** True for a refusal of a row that a unique column or index already holds, on either database. */
 export function isUniqueViolation(error: unknown): boolean {
@@ -16,7 +27,7 @@ export function isUniqueViolation(error: unknown): boolean {
 export function accountsStore(db: Db) {
   return {
     userByEmailKey(emailKey: string): Promise<UsersTable | undefined> {
-      return db.kysely.selectFrom('users').selectAll().where('email_key', '=', emailKey).executeTakeFirst();
+      return db.readOne<UsersTable>(USER_BY_EMAIL_KEY, [emailKey]);
     },
 
     async emailTaken(emailKey: string): Promise<boolean> {
@@ -42,24 +53,14 @@ export function accountsStore(db: Db) {
      * A window starts at its first attempt and ends `windowMs` later.
      */
     async reserveAttempt(key: string, limit: AttemptLimit, now = Date.now()): Promise<boolean> {
-      const over = sql`attempt_windows.started_at <= ${now - limit.windowMs}`;
-      const row = await db.kysely
-        .insertInto('attempt_windows')
-        .values({ attempt_key: key, started_at: now, attempts: 1 })
-        .onConflict((oc) =>
-          oc.column('attempt_key').doUpdateSet({
-            attempts: sql<number>`case when ${over} then 1 else attempt_windows.attempts + 1 end`,
-            started_at: sql<number>`case when ${over} then excluded.started_at else attempt_windows.started_at end`,
-          }),
-        )
-        .returning('attempts')
-        .executeTakeFirstOrThrow();
-      return Number(row.attempts) <= limit.max;
+      const over = now - limit.windowMs;
+      const [row] = (await db.runPlain<{ attempts: number | string }>(RESERVE_ATTEMPT, [key, now, over, over])).rows;
+      return Number(row!.attempts) <= limit.max;
     },
 
     /** Forgets the attempts under `key` (a successful sign-in ends its failures). */
     async forgetAttempts(key: string): Promise<void> {
-      await db.kysely.deleteFrom('attempt_windows').where('attempt_key', '=', key).execute();
+      await db.runPlain(FORGET_ATTEMPTS, [key]);
     },
 
     /** Clears a batch of windows that are over, found through the index on their start. */

@@ -1,7 +1,7 @@
 import type { FastifyReply } from 'fastify';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { hashToken } from '../core/tokens.js';
-import { clinicTime } from './mails.js';
+import { clinicTime } from './times.js';
 import { appointmentNotices } from './notices.js';
 import { appointmentsStore, type Appointment, type LinkAction } from './store.js';
 

@@ -1,5 +1,6 @@
 import { DateTime } from 'luxon';
-import { localText } from './times.js';
+import { localTexts } from './times.js';
+import { BoundedCache, textBytes } from '../core/boundedMap.js';
 
 /** ISO weekday: 1 is Monday, 7 is Sunday. */
 export type Weekday = 1 | 2 | 3 | 4 | 5 | 6 | 7;
@@ -57,7 +58,25 @@ export interface Slot {
  * clocks jump forward, none doubled where they fall back (the repeated hour shows twice, with
  * two offsets).
  */
-export function slotsOpening(hours: OpeningHours, from: string, days: number): Slot[] {
+export function slotsOpening(hours: OpeningHours, from: string, days: number): readonly Slot[] {
+  const key = JSON.stringify([hours.timeZone, hours.slotMinutes, hours.weekly, from, days]);
+  let slots = worked.get(key);
+  if (!slots) worked.set(key, (slots = workSlotsOut(hours, from, days)));
+  return slots;
+}
+
+/**
+ * Slot lists worked out already, by hours and days: each takes a few dozen lookups of the zone's
+ * clocks, while the zone's rules, and so the list, stay the same for as long as the process runs.
+ */
+const worked = new BoundedCache<string, readonly Slot[]>({
+  maxBytes: 4 * 1024 * 1024,
+  // A slot: its number, its text of 25 characters and the object holding them.
+  sizeOf: (key, slots) => textBytes(key) + slots.length * (2 * 25 + 48),
+});
+
+/** The list `slotsOpening` keeps, worked out anew. */
+export function workSlotsOut(hours: OpeningHours, from: string, days: number): Slot[] {
   const slotMs = hours.slotMinutes * 60_000;
   const first = DateTime.fromISO(from, { zone: hours.timeZone });
   if (!first.isValid) throw new Error(`"${from}" is not a calendar date`);
@@ -70,9 +89,10 @@ export function slotsOpening(hours: OpeningHours, from: string, days: number): S
       const closes = minutesOf(stretch.closes);
       const start = atClock(date, opens);
       const end = atClock(closes > opens ? date : date.plus({ days: 1 }), closes);
-      for (let t = start; t + slotMs <= end; t += slotMs) {
-        slots.push({ start: t, local: localText(t, hours.timeZone) });
-      }
+      const starts: number[] = [];
+      for (let t = start; t + slotMs <= end; t += slotMs) starts.push(t);
+      const locals = localTexts(starts, hours.timeZone);
+      starts.forEach((t, i) => slots.push({ start: t, local: locals[i]! }));
     }
   }
   return slots.sort((a, b) => a.start - b.start);

@@ -1,4 +1,4 @@
-import { DateTime } from 'luxon';
+import { clinicTime } from './times.js';
 import type { MailMessage } from '../mail/mailer.js';
 import { appointmentCalendar, CALENDAR_TYPE } from './calendar.js';
 import type { Appointment, Clinic } from './store.js';
@@ -6,12 +6,6 @@ import type { Appointment, Clinic } from './store.js';
 export interface Patient {
   name: string;
   email: string;
-}
-
-/** A moment as a clinic reads it: its own wall-clock time, with the zone named. */
-export function clinicTime(ms: number, timeZone: string): string {
-  const local = DateTime.fromMillis(ms, { zone: timeZone }).setLocale('en-GB');
-  return `${local.toFormat('cccc d LLLL yyyy, HH:mm')} (${timeZone}, ${local.toFormat('ZZZZ')})`;
 }
 
 /**

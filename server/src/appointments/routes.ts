@@ -6,7 +6,7 @@ import { registerSignedIn } from '../core/signedIn.js';
 import { MessageAnswer } from '../core/answers.js';
 import { hashToken, newId, newToken } from '../core/tokens.js';
 import { AppointmentAnswer, AppointmentList, appointmentJson, listedJson } from './answers.js';
-import { bookableAt, clinicDate, datePlus, freeSlots, HORIZON_DAYS, isSlotStart } from './hours.js';
+import { bookableAt, clinicDate, freeSlots, HORIZON_DAYS, isSlotStart } from './hours.js';
 import { clinicPages } from './clinicPages.js';
 import { appointmentNotices } from './notices.js';
 import { appointmentsStore, type Appointment } from './store.js';
@@ -74,13 +74,10 @@ export const appointmentsRoutes: FastifyPluginAsyncTypebox<AppointmentsOptions> 
       if (days < 1 || days > MAX_DAYS) throw httpErrors.badRequest(`Invalid request: days must be from 1 to ${MAX_DAYS}`);
       const at = now();
       const from = request.query.from ?? clinicDate(hours, at);
-      if (!DateTime.fromISO(from, { zone: hours.timeZone }).isValid) throw httpErrors.badRequest('Invalid request: from must be a calendar date');
+      const first = DateTime.fromISO(from, { zone: hours.timeZone });
+      if (!first.isValid) throw httpErrors.badRequest('Invalid request: from must be a calendar date');
       // The held slots of the days asked for, with a day either side for night stretches.
-      const held = await store.heldStarts(
-        clinic.doctorId,
-        DateTime.fromISO(datePlus(hours, from, -1), { zone: hours.timeZone }).toMillis(),
-        DateTime.fromISO(datePlus(hours, from, days + 1), { zone: hours.timeZone }).toMillis(),
-      );
+      const held = await store.heldStarts(clinic.doctorId, first.minus({ days: 1 }).toMillis(), first.plus({ days: days + 1 }).toMillis());
       const slots = freeSlots(hours, from, days, at, held).map((slot) => ({ start: instantText(slot.start), local: slot.local }));
       // Free now, maybe taken in a moment: never kept by anyone.
       void reply.header('Cache-Control', 'no-store');

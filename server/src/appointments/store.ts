@@ -41,7 +41,7 @@ function textMember(document: Record<string, unknown>, key: string): string {
   return typeof value === 'string' ? value : '';
 }
 
-function clinicOf(row: Selectable<DoctorSchedulesTable> & { document: string }): Clinic {
+function clinicOf(row: ClinicRow): Clinic {
   const document = JSON.parse(row.document) as Record<string, unknown>;
   return {
     doctorId: row.doctor_id,
@@ -61,14 +61,35 @@ const SCHEDULE_COLUMNS = [
   'doctors.document',
 ] as const;
 
+// The reads of the slots and the user's list, each prepared once rather than compiled per request.
+const CLINICS = `select ${SCHEDULE_COLUMNS.join(', ')} from doctor_schedules inner join doctors on doctors.doctor_key = doctor_schedules.doctor_key`;
+const CLINIC = `${CLINICS} where doctor_schedules.doctor_id = ?`;
+/** The clinics of `count` doctors: one text per count, each prepared once. */
+const clinicsOf = (count: number) => `${CLINICS} where doctor_schedules.doctor_id in (${Array.from({ length: count }, () => '?').join(', ')})`;
+/** A user's appointments with their doctors' schedules in one read; one without a schedule is left out. */
+const APPOINTMENTS_OF =
+  'select a.*, s.doctor_key, s.time_zone, s.slot_minutes as schedule_slot_minutes, s.weekly, d.document from appointments a ' +
+  'inner join doctor_schedules s on s.doctor_id = a.doctor_id inner join doctors d on d.doctor_key = s.doctor_key ' +
+  'where a.user_id = ? order by a.start_at';
+
+interface ScheduleColumns {
+  doctor_key: string;
+  time_zone: string;
+  schedule_slot_minutes: number;
+  weekly: string;
+  document: string;
+}
+const HELD_STARTS =
+  `select start_at from appointments where doctor_id = ? and state in (${HOLDING_STATES.map(() => '?').join(', ')}) ` +
+  'and start_at >= ? and start_at <= ?';
+
+type ClinicRow = Selectable<DoctorSchedulesTable> & { document: string };
+
 /** All of the appointments' SQL: the doctors' hours, the appointments and the clinics' links. */
 export function appointmentsStore(db: Db) {
-  const clinics = () =>
-    db.kysely.selectFrom('doctor_schedules').innerJoin('doctors', 'doctors.doctor_key', 'doctor_schedules.doctor_key').select(SCHEDULE_COLUMNS);
-
   const withClinics = async (appointments: Appointment[]): Promise<ClinicAppointment[]> => {
     const ids = [...new Set(appointments.map((a) => a.doctor_id))];
-    const rows = ids.length > 0 ? await clinics().where('doctor_schedules.doctor_id', 'in', ids).execute() : [];
+    const rows = ids.length > 0 ? (await db.runPlain<ClinicRow>(clinicsOf(ids.length), ids)).rows : [];
     const byId = new Map(rows.map((row) => [row.doctor_id, clinicOf(row)]));
     return appointments.flatMap((appointment) => {
       const clinic = byId.get(appointment.doctor_id);
@@ -103,20 +124,13 @@ export function appointmentsStore(db: Db) {
     },
 
     async clinic(doctorId: string): Promise<Clinic | undefined> {
-      const row = await clinics().where('doctor_schedules.doctor_id', '=', doctorId).executeTakeFirst();
+      const row = await db.readOne<ClinicRow>(CLINIC, [doctorId]);
       return row && clinicOf(row);
     },
 
     /** The starts of a doctor's slots that appointments hold, between two moments. */
     async heldStarts(doctorId: string, from: number, to: number): Promise<Set<number>> {
-      const rows = await db.kysely
-        .selectFrom('appointments')
-        .select('start_at')
-        .where('doctor_id', '=', doctorId)
-        .where('state', 'in', HOLDING_STATES)
-        .where('start_at', '>=', from)
-        .where('start_at', '<=', to)
-        .execute();
+      const rows = (await db.runPlain<{ start_at: number | string }>(HELD_STARTS, [doctorId, ...HOLDING_STATES, from, to])).rows;
       return new Set(rows.map((row) => Number(row.start_at)));
     },
 
@@ -152,8 +166,16 @@ export function appointmentsStore(db: Db) {
 
     /** A user's appointments with their clinics, soonest first. */
     async appointmentsOf(userId: string): Promise<ClinicAppointment[]> {
-      const rows = await db.kysely.selectFrom('appointments').selectAll().where('user_id', '=', userId).orderBy('start_at').execute();
-      return withClinics(rows);
+      const rows = (await db.runPlain<Appointment & ScheduleColumns>(APPOINTMENTS_OF, [userId])).rows;
+      const clinics = new Map<string, Clinic>();
+      return rows.map(({ doctor_key, time_zone, schedule_slot_minutes, weekly, document, ...appointment }) => {
+        let clinic = clinics.get(appointment.doctor_id);
+        if (!clinic) {
+          clinic = clinicOf({ doctor_id: appointment.doctor_id, doctor_key, time_zone, slot_minutes: schedule_slot_minutes, weekly, document });
+          clinics.set(appointment.doctor_id, clinic);
+        }
+        return { appointment, clinic };
+      });
     },
 
     async appointment(appointmentId: string): Promise<Appointment | undefined> {

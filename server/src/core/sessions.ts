@@ -12,6 +12,7 @@ export interface SessionRow {
 }
 
 const FIND_SESSION = 'select user_id, expires_at from sessions where token_hash = ?';
+const END_SESSION = 'delete from sessions where token_hash = ? returning user_id';
 
 /** The session behind a token hash, if one is stored (it may have expired). */
 export function findSession(db: Db, tokenHash: string): Promise<SessionRow | undefined> {
@@ -67,10 +68,17 @@ export function sessionsStore(db: Db) {
      * database: resolves once every one of them has stopped trusting it.
      */
     async end(tokenHash: string): Promise<void> {
-      const ending = await db.kysely.transaction().execute(async (trx) => {
-        const row = await trx.deleteFrom('sessions').where('token_hash', '=', tokenHash).returning('user_id').executeTakeFirst();
-        return row && { userId: row.user_id, notice: await db.notices.announce(trx, SESSIONS_TOPIC, row.user_id) };
-      });
+      let ending: EndedSessions | undefined;
+      if (db.dialect === 'sqlite') {
+        // No other server to tell: the delete joins the shared commit.
+        const row = (await db.runPlain<{ user_id: string }>(END_SESSION, [tokenHash])).rows[0];
+        ending = row && { userId: row.user_id, notice: await db.notices.announce(db.kysely, SESSIONS_TOPIC, row.user_id) };
+      } else {
+        ending = await db.kysely.transaction().execute(async (trx) => {
+          const row = await trx.deleteFrom('sessions').where('token_hash', '=', tokenHash).returning('user_id').executeTakeFirst();
+          return row && { userId: row.user_id, notice: await db.notices.announce(trx, SESSIONS_TOPIC, row.user_id) };
+        });
+      }
       // Reads begun before the row was gone may still answer, but none of them keeps what it read.
       if (ending) await ended(ending);
     },

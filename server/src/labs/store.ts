@@ -5,6 +5,10 @@ import { reportInserts } from './reportInserts.js';
 /** The topic of an owner's kept report list. */
 export const REPORTS_TOPIC = 'reports';
 
+const ANSWER_LIST = ANSWER_COLUMNS.join(', ');
+/** Every column an edit may set, in the order the statement names them. */
+const EDITABLE_COLUMNS = REPORT_COLUMNS.map((f) => f.column).filter((column) => column !== 'created_at');
+
 /** What an edit sets: every measure, and the id, typed user and test date when the body gives them. */
 type EditedValues = EnteredValues & Partial<Pick<StoredReport, 'report_id' | 'typed_user_id' | 'test_date'>>;
 
@@ -31,13 +35,15 @@ export function labsStore(db: Db) {
 
     /** The owner's report after the edit, or undefined when the owner has no report under the id. */
     edit: async (publicId: string, ownerId: string, values: EditedValues): Promise<AnsweredReport | undefined> => {
-      const edited = await db.kysely
-        .updateTable('blood_reports')
-        .set({ ...values, updated_at: Date.now() })
-        .where('public_id', '=', publicId)
-        .where('owner_id', '=', ownerId)
-        .returning(ANSWER_COLUMNS)
-        .executeTakeFirst();
+      const set = EDITABLE_COLUMNS.filter((column) => values[column] !== undefined);
+      const params = [...set.map((column) => values[column]), Date.now(), publicId, ownerId];
+      // One plain statement, which joins the shared commit.
+      const edited = (
+        await db.runPlain<AnsweredReport>(
+          `update blood_reports set ${set.map((column) => `${column} = ?, `).join('')}updated_at = ? where public_id = ? and owner_id = ? returning ${ANSWER_LIST}`,
+          params,
+        )
+      ).rows[0];
       if (edited) await listChanged(ownerId);
       return edited;
     },
@@ -45,12 +51,8 @@ export function labsStore(db: Db) {
     /** False when the owner has no report under the id. */
     remove: async (publicId: string, ownerId: string): Promise<boolean> => {
       const removed =
-        (await db.kysely
-          .deleteFrom('blood_reports')
-          .where('public_id', '=', publicId)
-          .where('owner_id', '=', ownerId)
-          .returning('public_id')
-          .executeTakeFirst()) !== undefined;
+        (await db.runPlain('delete from blood_reports where public_id = ? and owner_id = ? returning public_id', [publicId, ownerId])).rows.length >
+        0;
       if (removed) await listChanged(ownerId);
       return removed;
     },

@@ -8,10 +8,17 @@ import { labsStore } from '../labs/store.js';
 import { ACTIVITY_TOPIC, stepDaysOf } from '../activity/store.js';
 import { FEED_TOPICS, likesBy, postsByAuthor } from '../posts/store.js';
 import { PHOTOS_TOPIC } from '../photos/store.js';
+import { appointmentsStore, removeAppointmentsOf, type Appointment } from '../appointments/store.js';
 
 /** The topic of a user's kept record (`GET api/me`). */
 export const PROFILE_TOPIC = 'profile';
-import { appointmentsStore, removeAppointmentsOf, type Appointment } from '../appointments/store.js';
+
+// Prepared once, where the query builder would compile them on every request; on SQLite the update
+// joins the shared commit instead of committing on its own.
+const USER_BY_ID = 'select * from users where user_id = ?';
+const UPDATE_PROFILE =
+  'update users set name = ?, mobile = ?, height = ?, weight = ?, blood_group = ?, age = ?, allergies = ?, ' +
+  'medical_conditions = ?, medications = ?, step_goal = ? where user_id = ? returning *';
 
 /** Every query of the signed-in user's own account: reading it all, a new password, deletion. */
 export function meStore(db: Db) {
@@ -19,7 +26,7 @@ export function meStore(db: Db) {
   const sessions = sessionsStore(db);
   return {
     userById(userId: string): Promise<UsersTable | undefined> {
-      return db.kysely.selectFrom('users').selectAll().where('user_id', '=', userId).executeTakeFirst();
+      return db.readOne<UsersTable>(USER_BY_ID, [userId]);
     },
 
     /**
@@ -27,23 +34,21 @@ export function meStore(db: Db) {
      * The step goal kept here and on every server sharing the database is dropped once it is written.
      */
     async updateProfile(userId: string, change: ProfileChange): Promise<UsersTable | undefined> {
-      const user = await db.kysely
-        .updateTable('users')
-        .set({
-          name: change.name,
-          mobile: change.mobile,
-          height: change.height,
-          weight: change.weight,
-          blood_group: change.bloodGroup,
-          age: change.age,
-          allergies: change.allergies,
-          medical_conditions: change.medicalConditions,
-          medications: change.medications,
-          step_goal: change.stepGoal,
-        })
-        .where('user_id', '=', userId)
-        .returningAll()
-        .executeTakeFirst();
+      const user = (
+        await db.runPlain<UsersTable>(UPDATE_PROFILE, [
+          change.name,
+          change.mobile,
+          change.height,
+          change.weight,
+          change.bloodGroup,
+          change.age,
+          change.allergies,
+          change.medicalConditions,
+          change.medications,
+          change.stepGoal,
+          userId,
+        ])
+      ).rows[0];
       await Promise.all([db.notices.changed(ACTIVITY_TOPIC, userId), db.notices.changed(PROFILE_TOPIC, userId)]);
       return user;
     },

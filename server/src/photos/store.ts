@@ -1,4 +1,3 @@
-import { fileTypeFromBuffer } from 'file-type';
 import { httpErrors } from '@fastify/sensible';
 import type { Db } from '../db/database.js';
 import { newId } from '../core/tokens.js';
@@ -16,6 +15,8 @@ const ACCEPTED_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/
 /** Judges a photo by its bytes, never by its name or declared type: its content type, or a thrown 413 or 415. */
 export async function checkPhoto(bytes: Uint8Array): Promise<string> {
   if (bytes.byteLength > MAX_PHOTO_BYTES) throw httpErrors.payloadTooLarge('The photo is larger than 10 MiB');
+  // Loaded with the first upload, not at every start.
+  const { fileTypeFromBuffer } = await import('file-type');
   const type = await fileTypeFromBuffer(bytes);
   if (!type || !ACCEPTED_TYPES.has(type.mime)) {
     throw httpErrors.unsupportedMediaType('The photo must be a JPEG, PNG, WebP, GIF or HEIC picture');

@@ -6,7 +6,7 @@ import { MessageAnswer } from '../core/answers.js';
 import { newId } from '../core/tokens.js';
 import { sendJsonText } from '../core/preparedAnswer.js';
 import { checkPhoto } from '../photos/store.js';
-import { authorNameOf, FEED_TOPICS, newPostAnswer, postById, postExists, storeNewPost, toggleLike } from './store.js';
+import { authorNameOf, FEED_TOPICS, newPostAnswer, storeNewPost, toggleLike } from './store.js';
 import { readPostUpload, UPLOAD_LIMITS } from './upload.js';
 
 const LikeBody = Type.Object(
@@ -104,11 +104,10 @@ export const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const { postId, userId } = request.body;
-      if (!(await postExists(db, postId))) throw httpErrors.notFound('Post not found');
       // A like of a post the user already likes takes the like back.
-      const liked = await toggleLike(db, postId, userId);
-      const counted = await postById(db, postId, userId);
-      return reply.code(liked ? 201 : 200).send({ postId, userId, liked, likeCount: counted.likeCount });
+      const outcome = await toggleLike(db, postId, userId);
+      if (!outcome) throw httpErrors.notFound('Post not found');
+      return reply.code(outcome.liked ? 201 : 200).send({ postId, userId, ...outcome });
     },
   );
 };

@@ -98,26 +98,28 @@ export function withLikes(content: PostContent, likes: Likes | undefined): PostA
   return { ...content, likeCount: likes?.count ?? 0, likedByMe: likes?.mine ?? false };
 }
 
-export async function postById(db: Db, postId: string, userId: string): Promise<PostAnswer> {
-  const row = feedRow(await selectContents(db).where('post_id', '=', postId).executeTakeFirstOrThrow());
-  return withLikes(row.content, (await likesOf(db, userId, [postId])).get(postId));
-}
-
 /** The posts one user published, oldest first, with their likes. */
 export async function postsByAuthor(db: Db, authorId: string): Promise<PostAnswer[]> {
-  const rows = (await selectContents(db).where('author_id', '=', authorId).orderBy('seq').execute()).map(feedRow);
-  const likes = await likesOf(
-    db,
-    authorId,
-    rows.map((r) => r.content._id),
-  );
-  return rows.map((r) => withLikes(r.content, likes.get(r.content._id)));
+  const rows = (await db.runPlain<AuthoredRow>(POSTS_BY_AUTHOR, [authorId, authorId, authorId])).rows;
+  return rows.map((row) => withLikes(contentOf(row), row.n === null ? undefined : { count: Number(row.n), mine: Number(row.mine) === 1 }));
 }
 
 /** The topics of the kept feed: its posts, and the likes of them. */
 export const POSTS_TOPIC = 'posts';
 export const LIKES_TOPIC = 'likes';
 export const FEED_TOPICS = [POSTS_TOPIC, LIKES_TOPIC] as const;
+
+/**
+ * An author's posts with the likes of each, in one prepared statement: the query builder would
+ * compile a list of every post's id on each read.
+ */
+const POSTS_BY_AUTHOR =
+  'select p.post_id, p.author_id, p.author_name, p.post_name, p.title, p.description, p.created_at, p.photo, l.n, l.mine from posts p ' +
+  'left join (select post_id, count(*) as n, max(case when user_id = ? then 1 else 0 end) as mine from post_likes ' +
+  'where post_id in (select post_id from posts where author_id = ?) group by post_id) l on l.post_id = p.post_id ' +
+  'where p.author_id = ? order by p.seq';
+
+type AuthoredRow = Omit<ContentRow, 'seq'> & { n: number | string | null; mine: number | string | null };
 
 /** A new post's own columns, all but its photo's path. */
 export type NewPost = Omit<PostsTable, 'seq' | 'photo'>;
@@ -175,23 +177,32 @@ export async function authorNameOf(db: Db, userId: string): Promise<string> {
   return row?.name ?? '';
 }
 
-/** Whether a post is stored under the id. */
-export async function postExists(db: Db, postId: string): Promise<boolean> {
-  return (await db.kysely.selectFrom('posts').select('post_id').where('post_id', '=', postId).executeTakeFirst()) !== undefined;
+const POST_EXISTS = 'select post_id from posts where post_id = ?';
+/** Adds the like where the post is stored and the user does not like it yet. */
+const ADD_LIKE =
+  'insert into post_likes (post_id, user_id, liked_at) select ?, ?, ? where exists (select 1 from posts where post_id = ?) ' +
+  'on conflict (post_id, user_id) do nothing returning post_id';
+const TAKE_LIKE_BACK = 'delete from post_likes where post_id = ? and user_id = ? returning post_id';
+const LIKE_COUNT = 'select count(*) as n from post_likes where post_id = ?';
+
+/** What a tap on a post's like came to. */
+export interface LikeOutcome {
+  liked: boolean;
+  likeCount: number;
 }
 
 /**
- * Likes the post for the user, or takes the like back when the user already likes it; true when
- * it was liked. The (post, user) key decides between concurrent taps: exactly one of them inserts.
+ * Likes the post for the user, or takes the like back when the user already likes it; undefined
+ * when no post has the id. The (post, user) key decides between concurrent taps: exactly one of
+ * them inserts. Each write joins the shared commit (SQLite) or runs as a prepared statement.
  */
-export async function toggleLike(db: Db, postId: string, userId: string): Promise<boolean> {
-  const added = await db.kysely
-    .insertInto('post_likes')
-    .values({ post_id: postId, user_id: userId, liked_at: Date.now() })
-    .onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing())
-    .returning('post_id')
-    .executeTakeFirst();
-  if (!added) await db.kysely.deleteFrom('post_likes').where('post_id', '=', postId).where('user_id', '=', userId).execute();
+export async function toggleLike(db: Db, postId: string, userId: string): Promise<LikeOutcome | undefined> {
+  const added = (await db.runPlain(ADD_LIKE, [postId, userId, Date.now(), postId])).rows.length > 0;
+  // Neither added nor taken back: no post has the id, or another tap took the like back meanwhile.
+  if (!added && (await db.runPlain(TAKE_LIKE_BACK, [postId, userId])).rows.length === 0 && !(await db.readOne(POST_EXISTS, [postId]))) {
+    return undefined;
+  }
   await db.notices.changed(LIKES_TOPIC);
-  return added !== undefined;
+  const counted = await db.readOne<{ n: number | string }>(LIKE_COUNT, [postId]);
+  return { liked: added, likeCount: Number(counted?.n ?? 0) };
 }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import ICAL from 'ical.js';
 import type { ParsedMail } from 'mailparser';
 import { seedDirectory } from '../../src/directory/seed.js';
-import { clinicTime } from '../../src/appointments/mails.js';
+import { clinicTime } from '../../src/appointments/times.js';
 import { startSmtp, type TestSmtp } from '../support/smtp.js';
 import { signUp, startTestApp, testDatabases, type TestApp } from '../support/testServer.js';
 

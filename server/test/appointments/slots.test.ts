@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DateTime } from 'luxon';
-import { everyDay, freeSlots, HORIZON_DAYS, isSlotStart, slotsOpening, type OpeningHours } from '../../src/appointments/hours.js';
+import { everyDay, freeSlots, HORIZON_DAYS, isSlotStart, slotsOpening, workSlotsOut, type OpeningHours } from '../../src/appointments/hours.js';
+import { localText, localTexts } from '../../src/appointments/times.js';
 
 const kolkataNights: OpeningHours = { timeZone: 'Asia/Kolkata', slotMinutes: 30, weekly: everyDay('Sat', '22:00', '02:00') };
 const londonNights: OpeningHours = { timeZone: 'Europe/London', slotMinutes: 30, weekly: everyDay('Sat', '23:30', '03:00') };
@@ -94,9 +95,9 @@ describe('the free slots of a week of opening hours', () => {
 
   it('answers the same moments whatever zone the server itself runs in', () => {
     process.env.TZ = 'Asia/Kolkata';
-    const inIndia = slotsOpening(londonNights, '2027-10-30', 1);
+    const inIndia = workSlotsOut(londonNights, '2027-10-30', 1);
     process.env.TZ = 'America/Los_Angeles';
-    const inCalifornia = slotsOpening(londonNights, '2027-10-30', 1);
+    const inCalifornia = workSlotsOut(londonNights, '2027-10-30', 1);
     expect(inCalifornia).toEqual(inIndia);
     expect(new Date(inIndia[0]!.start).toISOString()).toBe('2027-10-30T22:30:00.000Z');
   });
@@ -108,5 +109,23 @@ describe('the free slots of a week of opening hours', () => {
     { start: '2027-01-08T22:00:00+05:30', slot: false, why: 'a Friday, when the clinic is shut' },
   ])('tells a slot start from other moments: $start ($why)', ({ start, slot }) => {
     expect(isSlotStart(kolkataNights, at(start))).toBe(slot);
+  });
+});
+
+describe('wall-clock texts of a run of moments', () => {
+  const every = (fromIso: string, minutes: number, count: number) => Array.from({ length: count }, (_, i) => at(fromIso) + i * minutes * 60_000);
+
+  it.each([
+    { zone: 'Asia/Kolkata', moments: every('2027-01-09T22:00:00+05:30', 30, 8), why: 'a half-hour offset past midnight' },
+    { zone: 'Europe/London', moments: every('2027-03-27T23:30:00Z', 30, 8), why: 'across the spring change of clocks' },
+    { zone: 'Europe/London', moments: every('2027-10-30T22:30:00Z', 30, 10), why: 'across the autumn change, the hour shown twice' },
+    { zone: 'America/New_York', moments: every('2027-03-13T23:00:00-05:00', 15, 24), why: 'a change at 02:00 in a western zone' },
+    { zone: 'Australia/Lord_Howe', moments: every('2027-04-04T00:00:00+11:00', 30, 12), why: 'a change of half an hour' },
+    { zone: 'UTC', moments: every('2027-06-01T09:00:00Z', 30, 4), why: 'UTC, written with Z' },
+    { zone: 'Etc/UTC', moments: every('2027-06-01T09:00:00Z', 30, 4), why: 'a named zone at offset zero, written +00:00' },
+    { zone: 'Asia/Kolkata', moments: [at('2027-01-09T22:00:00.250+05:30'), at('2027-01-09T22:30:00+05:30')], why: 'a moment with milliseconds' },
+    { zone: 'Asia/Kolkata', moments: [], why: 'no moment' },
+  ])('writes each moment as the zone shows it: $zone, $why', ({ zone, moments }) => {
+    expect(localTexts(moments, zone)).toEqual(moments.map((ms) => localText(ms, zone)));
   });
 });

@@ -2,7 +2,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { Piscina } from 'piscina';
+import type { Piscina } from 'piscina';
 import { httpErrors } from '@fastify/sensible';
 import type { ImportOutcome, ImportTask } from './worker.js';
 
@@ -38,14 +38,23 @@ const isAbort = (error: unknown) => (error as { name?: unknown }).name === 'Abor
 /** The threads that read imported files, off the request path: a bounded queue, a time limit and a heap bound per file. */
 export class ImportPool {
   readonly settings: ImportPoolSettings;
-  #pool: Piscina<ImportTask, ImportOutcome>;
+  /** Made with the first file: most starts of the server read none for a while. */
+  #pool: Promise<Piscina<ImportTask, ImportOutcome>> | undefined;
   #inFlight = 0;
   #cancelled = 0;
 
   constructor(settings: Partial<ImportPoolSettings> = {}) {
     this.settings = { ...defaultPoolSettings(), ...settings };
+  }
+
+  async #started(): Promise<Piscina<ImportTask, ImportOutcome>> {
+    this.#pool ??= import('piscina').then(({ Piscina }) => this.#made(Piscina));
+    return this.#pool;
+  }
+
+  #made(Pool: typeof Piscina): Piscina<ImportTask, ImportOutcome> {
     const { filename, execArgv } = workerEntry();
-    this.#pool = new Piscina({
+    const pool = new Pool<ImportTask, ImportOutcome>({
       filename,
       execArgv,
       minThreads: 0,
@@ -56,7 +65,8 @@ export class ImportPool {
       resourceLimits: { maxOldGenerationSizeMb: this.settings.heapMb },
     });
     // A thread failing while no file is in it (as it starts) fails no request: files waiting end at their time limit.
-    this.#pool.on('error', () => undefined);
+    pool.on('error', () => undefined);
+    return pool;
   }
 
   /** Files being read or waiting. */
@@ -71,11 +81,12 @@ export class ImportPool {
 
   /** Reads a file in a thread; a refusal comes back as its outcome, the pool's own limits as HTTP errors. */
   async read(task: ImportTask, cancelled: AbortSignal): Promise<ImportOutcome> {
-    if (this.#pool.queueSize >= this.settings.maxQueue) throw this.#full();
+    const pool = await this.#started();
+    if (pool.queueSize >= this.settings.maxQueue) throw this.#full();
     const timeLimit = AbortSignal.timeout(this.settings.timeLimitMs);
     this.#inFlight += 1;
     try {
-      return await this.#pool.run(task, { signal: AbortSignal.any([cancelled, timeLimit]), transferList: [task.bytes.buffer as ArrayBuffer] });
+      return await pool.run(task, { signal: AbortSignal.any([cancelled, timeLimit]), transferList: [task.bytes.buffer as ArrayBuffer] });
     } catch (error) {
       if (isAbort(error) && timeLimit.aborted && !cancelled.aborted) {
         throw httpErrors.unprocessableEntity(`This file took longer than ${this.settings.timeLimitMs / 1000} s to read`);
@@ -101,7 +112,7 @@ export class ImportPool {
     });
   }
 
-  close(): Promise<void> {
-    return this.#pool.destroy();
+  async close(): Promise<void> {
+    if (this.#pool) await (await this.#pool).destroy();
   }
 }

@@ -1,7 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import multipart from '@fastify/multipart';
-import { fileTypeFromBuffer } from 'file-type';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { httpErrors } from '@fastify/sensible';
 import { MessageAnswer } from '../../core/answers.js';
@@ -65,6 +64,7 @@ async function readUpload(request: FastifyRequest): Promise<ImportTask> {
   }
   if (!bytes) throw httpErrors.badRequest(`Send the file in the field "${IMPORT_FIELD}"`);
   if (bytes.length === 0) throw httpErrors.badRequest('The file is empty');
+  const { fileTypeFromBuffer } = await import('file-type');
   const type = await fileTypeFromBuffer(bytes);
   const kind = type?.mime === 'application/pdf' ? 'pdf' : type && PHOTO_TYPES.has(type.mime) ? 'photo' : undefined;
   if (!kind) throw httpErrors.unsupportedMediaType(UNSUPPORTED);

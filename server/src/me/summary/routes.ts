@@ -8,7 +8,7 @@ import { stepDaysOf } from '../../activity/store.js';
 import { localToday } from '../../activity/days.js';
 import { localDay } from '../../core/localDay.js';
 import { meStore } from '../store.js';
-import { summaryPdf, type DatedValue, type SummaryInput } from './summaryPdf.js';
+import type { DatedValue, SummaryInput } from './summaryPdf.js';
 
 const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
 const SummaryQuery = Type.Object({ from: Type.Optional(Day), to: Type.Optional(Day) }, { additionalProperties: false });
@@ -95,6 +95,8 @@ export const summaryRoutes: FastifyPluginAsyncTypebox = async (app) => {
         paper: paperFor(request.headers['accept-language']),
         madeOn: localDay(new Date()),
       };
+      // The PDF library and its fonts' code load with the first summary, not at every start.
+      const { summaryPdf } = await import('./summaryPdf.js');
       return reply
         .type('application/pdf')
         .header('Content-Disposition', 'attachment; filename="zemvara-summary.pdf"')
