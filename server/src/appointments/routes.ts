@@ -10,7 +10,7 @@ import { AppointmentAnswer, AppointmentList, appointmentJson, listedJson } from 
 import { bookableAt, clinicDate, freeSlots, freeSlotsChange, HORIZON_DAYS, isSlotStart, nextClinicDay } from './hours.js';
 import { clinicPages } from './clinicPages.js';
 import { appointmentNotices } from './notices.js';
-import { APPOINTMENTS_TOPIC, appointmentsStore, SLOTS_TOPIC, type Appointment } from './store.js';
+import { APPOINTMENTS_TOPIC, appointmentsStore, SLOTS_TOPIC, slotsOwner, type Appointment } from './store.js';
 import type { AppointmentLinksTable } from './tables.js';
 import { instantText } from './times.js';
 
@@ -74,7 +74,7 @@ export const appointmentsRoutes: FastifyPluginAsyncTypebox<AppointmentsOptions> 
       config: {
         kept: {
           topics: [SLOTS_TOPIC],
-          of: (request) => (request.params as Static<typeof DoctorParams>).doctorId,
+          of: (request) => slotsOwner((request.params as Static<typeof DoctorParams>).doctorId),
           cacheControl: 'no-store',
           until: changeOf,
           clock: now,

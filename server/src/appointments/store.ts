@@ -10,14 +10,17 @@ export type Appointment = Selectable<AppointmentsTable>;
 
 /** The topic of a user's kept list of appointments. */
 export const APPOINTMENTS_TOPIC = 'appointments';
-/** The topic of a doctor's kept free slots, owned by the doctor's id. */
+/** The topic of a doctor's kept free slots, owned by `slotsOwner` of the doctor's id. */
 export const SLOTS_TOPIC = 'slots';
+
+/** A doctor's id as the owner of their slots: notices hold no spaces, which an id of the directory may. */
+export const slotsOwner = (doctorId: string): string => encodeURIComponent(doctorId);
 
 /** Tells what a change of a user's appointments made stale: their list and, where a slot was taken or freed, the doctor's slots. */
 async function appointmentsChanged(db: Db, userId: string, slotsOf: Iterable<string>): Promise<void> {
   await Promise.all([
     db.notices.changed(APPOINTMENTS_TOPIC, userId),
-    ...[...new Set(slotsOf)].map((doctorId) => db.notices.changed(SLOTS_TOPIC, doctorId)),
+    ...[...new Set(slotsOf)].map((doctorId) => db.notices.changed(SLOTS_TOPIC, slotsOwner(doctorId))),
   ]);
 }
 export type LinkAction = AppointmentLinksTable['action'];
