@@ -10,13 +10,16 @@ import { answerKey, type FastPath } from './fastPath.js';
 export interface KeptRoute {
   /** The topics the answer is made from: a change told to any of them drops it. */
   topics: readonly string[];
-  /** Whose part of them: the caller's (the default), or everyone's (a public route, or one every change touches). */
-  of?: 'caller' | 'everyone';
+  /**
+   * Whose part of them: the caller's (the default), everyone's (a public route, or one every change
+   * touches), or the owner the request names (a doctor's slots), which must follow from its URL.
+   */
+  of?: 'caller' | 'everyone' | ((request: FastifyRequest) => string);
   /** The answer's Cache-Control (default: "private, no-cache"; clients revalidate with the ETag). */
   cacheControl?: string;
-  /** When the answer goes at the latest, where it also follows the clock (a day's, or a service's freshness). */
+  /** When the request's answer goes at the latest, where it also follows the clock (a day's), by `clock`. */
   until?: (request: FastifyRequest) => number;
-  /** The clock `until` is told by, where it is not Date.now (a service's own). */
+  /** The clock `until` is a moment of (default: the system's). */
   clock?: () => number;
   /** The answer's entity tag where it has one that never changes (a photo's name); else a hash of the body. */
   tag?: (request: FastifyRequest) => string;
@@ -100,7 +103,7 @@ export const keptPlugin = fp<{ fastPath: FastPath; maxBytes?: number }>(
             sending: sending && ((response) => sending(response, kept.identity)),
           },
         );
-        const owner = route.of === 'everyone' ? undefined : request.userId;
+        const owner = route.of === 'everyone' ? undefined : typeof route.of === 'function' ? route.of(request) : request.userId;
         const filings: Filing[] = route.topics.map((topic) => ({ topic, owner }));
         const key = keyOf(request);
         if (answers.put(key, kept, filings, began, route.until?.(request), route.clock)) kept.grew = () => answers.recount(key);
