@@ -61,7 +61,13 @@ export class FastPath {
     const reply = keptReply(request.headers, kept);
     if (!reply) return false;
     response.writeHead(reply.status, this.withFirst(reply.headers));
-    response.end(reply.body, 'latin1');
+    const body = reply.body;
+    if (body === undefined || typeof body === 'string' || Buffer.isBuffer(body)) {
+      response.end(body, 'latin1');
+      return true;
+    }
+    for (const piece of body.pieces) response.write(piece);
+    response.end();
     return true;
   }
 

@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest, FastifySchema, onSendHookHandler, preHandlerAsyncHookHandler, RouteOptions } from 'fastify';
-import { JSON_TYPE, keepAnswer, keptBytes, keptReplyMade, sendReply, type KeptAnswer } from '../preparedAnswer.js';
+import { JSON_TYPE, keepAnswer, keptBytes, keptReplyMade, sendReply, sentBody, type KeptAnswer } from '../preparedAnswer.js';
+import { PiecedStream } from '../piecedBody.js';
 import { keptCaller } from '../auth.js';
 import { Shelf, type Filing } from './shelf.js';
 import { answerKey, type FastPath } from './fastPath.js';
@@ -73,8 +74,9 @@ export const keptPlugin = fp<{ fastPath: FastPath; maxBytes?: number }>(
       async (request, reply, payload) => {
         const began = since.get(request);
         if (began === undefined || served.has(reply) || reply.statusCode !== 200) return payload;
-        if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-        const kept = keepAnswer(payload, {
+        const made = payload instanceof PiecedStream ? payload.body : typeof payload === 'string' || Buffer.isBuffer(payload) ? payload : undefined;
+        if (made === undefined) return payload;
+        const kept = keepAnswer(made, {
           contentType: String(reply.getHeader('content-type') ?? JSON_TYPE),
           cacheControl: route.cacheControl ?? PRIVATE,
         });
@@ -86,7 +88,7 @@ export const keptPlugin = fp<{ fastPath: FastPath; maxBytes?: number }>(
         void reply.code(status);
         reply.removeHeader('content-type');
         for (let i = 0; i < headers.length; i += 2) void reply.header(headers[i]!, headers[i + 1]);
-        return body === undefined ? null : typeof body === 'string' ? Buffer.from(body, 'latin1') : body;
+        return sentBody(body) ?? null;
       };
 
     const routes: Array<{ url: string; schema?: FastifySchema }> = [];
