@@ -7,8 +7,8 @@ import { Shelf } from '../core/kept/shelf.js';
 import { piecedBody, type PiecedBody } from '../core/piecedBody.js';
 import { likeCounts, likedBy, likesOf, pageOfContents, POSTS_TOPIC, FEED_TOPICS, type Likes } from './store.js';
 
-const KEPT_POSTS_BYTES = 32 * 1024 * 1024;
-/** The whole feed's shared pieces: 100,000 posts take about 46 MiB. */
+/** The whole feed's posts, without and with their counts: 100,000 posts take about 46 MiB each. */
+const KEPT_POSTS_BYTES = 64 * 1024 * 1024;
 const KEPT_WHOLE_FEED_BYTES = 64 * 1024 * 1024;
 /** Posts read, and written out, per turn of the event loop: a few milliseconds of work each. */
 const POSTS_PER_TURN = 1000;
@@ -29,9 +29,16 @@ function withLikes(post: WrittenPost, likes: Likes | undefined): string {
 }
 
 /**
- * The whole feed as nobody in particular sees it (every `likedByMe` false), written out in pieces
- * of a thousand posts, with where each post's `false` stands: a user's answer is these pieces
- * with their own likes cut in.
+ * The whole feed's posts written out in pieces of a thousand, each post's count left out: where
+ * it goes is its gap. Kept until a post is stored or removed; a like only fills the gaps anew.
+ */
+interface Template {
+  pieces: Array<{ bytes: Buffer; postIds: string[]; gaps: number[] }>;
+}
+
+/**
+ * The whole feed as nobody in particular sees it (every `likedByMe` false), with where each post's
+ * `false` stands: a user's answer is these pieces with their own likes cut in.
  */
 interface SharedFeed {
   pieces: Buffer[];
@@ -40,31 +47,55 @@ interface SharedFeed {
   tag: string;
 }
 
-// A post's text ends in `false}`; a user who likes it reads `true` in place of the `false`.
-const FALSE_TO_END = 'false}'.length;
+const COUNT = ',"likeCount":';
+const AFTER_COUNT = ',"likedByMe":';
+// A user who likes a post reads `true` in place of its `false`.
 const FALSE = 'false'.length;
 const TRUE = Buffer.from('true');
+const CLOSE = Buffer.from(']');
+const POSTS_FILINGS = [{ topic: POSTS_TOPIC }];
+const FEED_FILINGS = FEED_TOPICS.map((topic) => ({ topic }));
+
 // A place is its piece's index times this, plus its offset in the piece.
 const PLACE = 2 ** 32;
 
-async function writtenShared(all: WrittenPost[], counts: Map<string, number>): Promise<SharedFeed> {
+function templatePiece(lead: string, posts: WrittenPost[]): Template['pieces'][number] {
+  const texts = posts.map((post) => `${post.head}${COUNT}`);
+  const bytes = Buffer.from(`${lead}${texts.join(`${AFTER_COUNT}false},`)}${posts.length ? `${AFTER_COUNT}false}` : ''}`, 'utf8');
+  const gaps: number[] = [];
+  let at = lead.length;
+  for (const text of texts) {
+    at += Buffer.byteLength(text, 'utf8');
+    gaps.push(at);
+    at += AFTER_COUNT.length + FALSE + 2;
+  }
+  return { bytes, postIds: posts.map((post) => post.postId), gaps };
+}
+
+/** The template with each post's count in its gap, a piece per turn of the event loop, hashed as it is written. */
+async function counted(template: Template, counts: Map<string, number>): Promise<SharedFeed> {
   const pieces: Buffer[] = [];
   const places = new Map<string, number>();
   const hash = createHash('sha256');
-  for (let from = 0; from < all.length || pieces.length === 0; from += POSTS_PER_TURN) {
-    if (from > 0) await turn();
-    const texts = all.slice(from, from + POSTS_PER_TURN).map((post) => withLikes(post, { count: counts.get(post.postId) ?? 0, mine: false }));
-    const lead = from === 0 ? '[' : ',';
-    const piece = Buffer.from(`${lead}${texts.join(',')}${from + POSTS_PER_TURN >= all.length ? ']' : ''}`, 'utf8');
-    let at = 1;
-    for (let i = 0; i < texts.length; i += 1) {
-      at += Buffer.byteLength(texts[i]!, 'utf8');
-      places.set(all[from + i]!.postId, pieces.length * PLACE + at - FALSE_TO_END);
-      at += 1;
+  for (const { bytes, postIds, gaps } of template.pieces) {
+    if (pieces.length > 0) await turn();
+    const parts: Buffer[] = [];
+    let from = 0;
+    let at = 0;
+    for (let i = 0; i < gaps.length; i += 1) {
+      const count = Buffer.from(String(counts.get(postIds[i]!) ?? 0), 'latin1');
+      parts.push(bytes.subarray(from, gaps[i]), count);
+      at += gaps[i]! - from + count.length;
+      places.set(postIds[i]!, pieces.length * PLACE + at + AFTER_COUNT.length);
+      from = gaps[i]!;
     }
+    parts.push(bytes.subarray(from));
+    const piece = Buffer.concat(parts);
     hash.update(piece);
     pieces.push(piece);
   }
+  pieces.push(CLOSE);
+  hash.update(CLOSE);
   return { pieces, places, tag: hash.digest('base64url').slice(0, 27) };
 }
 
@@ -88,57 +119,68 @@ function asSeenBy(shared: SharedFeed, liked: readonly string[]): PiecedBody {
 }
 
 /**
- * The feed's answers, written out as JSON text. The whole feed's posts are kept written out until
- * a post is stored or removed, and the whole feed as nobody in particular sees it until a post or
- * a like changes, both read and written a thousand posts per turn of the event loop; each user's
+ * The feed's answers, written out as JSON text. The whole feed's posts are kept written out (their
+ * counts left out) until a post is stored or removed, and the whole feed as nobody in particular
+ * sees it until a post or a like changes, so a like costs a read of the counts and a fill of their
+ * gaps; both are made a thousand posts per turn of the event loop. Each user's
  * whole feed is those shared pieces with the user's likes cut in. A page is read as it is asked
  * for: a few rows by the key, whatever the feed's size.
  */
 export function feedReader(db: Db) {
-  const posts = new Shelf<WrittenPost[]>(db.notices, {
+  const templates = new Shelf<Template>(db.notices, {
     maxBytes: KEPT_POSTS_BYTES,
-    sizeOf: (all) => all.reduce((n, post) => n + textBytes(post.head) + textBytes(post.postId) + 64, 0),
+    sizeOf: (template) =>
+      template.pieces.reduce((n, piece) => n + piece.bytes.length + piece.postIds.reduce((k, id) => k + textBytes(id) + 24, 100), 0),
   });
   const shared = new Shelf<SharedFeed>(db.notices, {
     maxBytes: KEPT_WHOLE_FEED_BYTES,
     sizeOf: (feed) => feed.pieces.reduce((n, piece) => n + piece.length + 100, 0) + feed.places.size * 64,
   });
 
-  const allPosts = async (): Promise<WrittenPost[]> => {
-    const kept = posts.get('posts');
+  const template = async (): Promise<Template> => {
+    const kept = templates.get('posts');
     if (kept) return kept;
-    return posts.once('posts', async () => {
-      const since = posts.begin();
-      const all: WrittenPost[] = [];
-      for (let before: number | undefined; ; await turn()) {
-        const rows = await pageOfContents(db, POSTS_PER_TURN, before);
-        for (const row of rows) all.push(written(row.content));
-        if (rows.length < POSTS_PER_TURN) break;
-        before = rows[rows.length - 1]!.seq;
-      }
-      posts.put('posts', all, [{ topic: POSTS_TOPIC }], since);
-      return all;
-    });
+    return templates.once(
+      'posts',
+      async () => {
+        const since = templates.begin();
+        const made: Template = { pieces: [] };
+        for (let before: number | undefined; ; await turn()) {
+          const rows = await pageOfContents(db, POSTS_PER_TURN, before);
+          if (rows.length > 0 || made.pieces.length === 0) {
+            made.pieces.push(
+              templatePiece(
+                made.pieces.length === 0 ? '[' : ',',
+                rows.map((row) => written(row.content)),
+              ),
+            );
+          }
+          if (rows.length < POSTS_PER_TURN) break;
+          before = rows[rows.length - 1]!.seq;
+        }
+        templates.put('posts', made, POSTS_FILINGS, since);
+        return made;
+      },
+      POSTS_FILINGS,
+    );
   };
 
   const sharedFeed = async (): Promise<SharedFeed> => {
     const kept = shared.get('feed');
     if (kept) return kept;
-    return shared.once('feed', async () => {
-      const since = shared.begin();
-      const all = await allPosts();
-      // SQLite reads on the event loop: the counts in a turn of their own.
-      await turn();
-      const counts = await likeCounts(db);
-      const feed = await writtenShared(all, counts);
-      shared.put(
-        'feed',
-        feed,
-        FEED_TOPICS.map((topic) => ({ topic })),
-        since,
-      );
-      return feed;
-    });
+    return shared.once(
+      'feed',
+      async () => {
+        const since = shared.begin();
+        const posts = await template();
+        // SQLite reads on the event loop: the counts in a turn of their own.
+        await turn();
+        const feed = await counted(posts, await likeCounts(db));
+        shared.put('feed', feed, FEED_FILINGS, since);
+        return feed;
+      },
+      FEED_FILINGS,
+    );
   };
 
   return {
@@ -163,7 +205,7 @@ export function feedReader(db: Db) {
     },
 
     stop: () => {
-      posts.stop();
+      templates.stop();
       shared.stop();
     },
   };

@@ -90,6 +90,17 @@ describe.each(testDatabases)('the whole feed of many posts on $name', (kind) => 
       expect(posts.filter((p) => p.likedByMe).map((p) => p._id)).toEqual(liked);
       expect(posts.find((p) => p._id === 'p-0')!.likeCount).toBe(2);
     }
+    // A like changes only counts: they are filled in anew, the posts' text as kept.
+    const liked = await t.app.inject({
+      method: 'POST',
+      url: '/api/likes',
+      headers: asha.auth,
+      payload: { postId: 'p-1200', userId: asha.user.userId },
+    });
+    expect(liked.statusCode).toBe(201);
+    const text = (await get(ravi, '/api/posts')).body;
+    expect(text).toBe(JSON.stringify(await pagedPosts(ravi)));
+    expect((JSON.parse(text) as Array<{ _id: string; likeCount: number }>).find((p) => p._id === 'p-1200')!.likeCount).toBe(2);
   });
 
   it("keeps the posts' bytes once for every user: each user's answer holds only its list of them and its likes", async () => {
