@@ -199,8 +199,9 @@ export interface WholeFeedFigures {
   afterLikeMs: number;
   /** The first read in br (compressed then). */
   compressedMs: number;
-  /** The longest the event loop was held at once during these reads. */
+  /** The longest the event loop was held at once during these reads, and during the like between them. */
   longestBlockMs: number;
+  likeBlockMs: number;
   /** Whole feeds kept at the end, of the users who read theirs, and the bytes of every kept answer. */
   keptWholeFeeds: number;
   readers: number;
@@ -266,12 +267,17 @@ export async function measureWholeFeed(options: { adminUrl?: string; workDir: st
     const otherUserMs = median(await Promise.all(others.map(async (r) => (await readOk(port, '/api/posts', r.token)).ms)));
     const kept = await readOk(port, '/api/posts', first!.token);
     const compressed = await readOk(port, '/api/posts', first!.token, { 'accept-encoding': 'br, gzip' });
+    const readsBlockMs = loop.max / 1e6;
+    loop.reset();
     const liked = await fetch(`http://127.0.0.1:${port}/api/likes`, {
       method: 'POST',
       headers: { authorization: `Bearer ${first!.token}`, 'content-type': 'application/json' },
       body: JSON.stringify({ postId: 'bench-0', userId: first!.userId }),
     });
     if (liked.status >= 300) throw new Error(`like: ${liked.status}`);
+    await liked.arrayBuffer();
+    const likeBlockMs = loop.max / 1e6;
+    loop.reset();
     const afterLike = await readOk(port, '/api/posts', first!.token);
     for (const r of others) await readOk(port, '/api/posts', r.token);
     loop.disable();
@@ -283,7 +289,8 @@ export async function measureWholeFeed(options: { adminUrl?: string; workDir: st
       keptMs: kept.ms,
       afterLikeMs: afterLike.ms,
       compressedMs: compressed.ms,
-      longestBlockMs: loop.max / 1e6,
+      longestBlockMs: Math.max(readsBlockMs, loop.max / 1e6),
+      likeBlockMs,
       keptWholeFeeds: keptWholeFeedsOf(app, readers),
       readers: readers.length,
       keptAnswerBytes: app.kept.answers.heldBytes,

@@ -191,7 +191,7 @@ try {
         `\nthe whole feed (GET api/posts) at ${whole.posts.toLocaleString('en')} posts on ${name}, ${(whole.bodyBytes / 2 ** 20).toFixed(1)} MiB, ` +
           `on a server in this process: first read ${ms(whole.firstMs)} ms, another user's ${ms(whole.otherUserMs)} ms, ` +
           `kept ${ms(whole.keptMs)} ms, first in br ${ms(whole.compressedMs)} ms, after a like ${ms(whole.afterLikeMs)} ms; ` +
-          `longest event-loop block ${ms(whole.longestBlockMs)} ms; whole feeds kept: ${whole.keptWholeFeeds} of ${whole.readers} ` +
+          `longest event-loop block ${ms(whole.longestBlockMs)} ms (during the like: ${ms(whole.likeBlockMs)} ms); whole feeds kept: ${whole.keptWholeFeeds} of ${whole.readers} ` +
           `(kept answers ${(whole.keptAnswerBytes / 2 ** 20).toFixed(1)} MiB)`,
       );
       const many = await measureManyUsers({ ...where, posts: 1000, users: 1000 });

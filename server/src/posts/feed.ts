@@ -72,13 +72,18 @@ function templatePiece(lead: string, posts: WrittenPost[]): Template['pieces'][n
   return { bytes, postIds: posts.map((post) => post.postId), gaps };
 }
 
-/** The template with each post's count in its gap, a piece per turn of the event loop, hashed as it is written. */
-async function counted(template: Template, counts: Map<string, number>): Promise<SharedFeed> {
+/**
+ * The template with each post's count in its gap, a piece per turn of the event loop, hashed as
+ * it is written. The counts are read a piece at a time too: SQLite reads on the event loop, and
+ * counting every like at once would hold it for long.
+ */
+async function counted(db: Db, template: Template): Promise<SharedFeed> {
   const pieces: Buffer[] = [];
   const places = new Map<string, number>();
   const hash = createHash('sha256');
   for (const { bytes, postIds, gaps } of template.pieces) {
     if (pieces.length > 0) await turn();
+    const counts = await likeCounts(db, postIds);
     const parts: Buffer[] = [];
     let from = 0;
     let at = 0;
@@ -173,9 +178,8 @@ export function feedReader(db: Db) {
       async () => {
         const since = shared.begin();
         const posts = await template();
-        // SQLite reads on the event loop: the counts in a turn of their own.
         await turn();
-        const feed = await counted(posts, await likeCounts(db));
+        const feed = await counted(db, posts);
         shared.put('feed', feed, FEED_FILINGS, since);
         return feed;
       },

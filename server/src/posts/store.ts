@@ -89,11 +89,13 @@ export async function likesOf(db: Db, userId: string, postIds?: string[]): Promi
   return new Map(rows.map((r) => [r.post_id, { count: Number(r.n), mine: Number(r.mine) === 1 }]));
 }
 
-/** How many users like each post; posts nobody likes are absent. */
-export async function likeCounts(db: Db): Promise<Map<string, number>> {
+/** How many users like each of the given posts; posts nobody likes are absent. */
+export async function likeCounts(db: Db, postIds: string[]): Promise<Map<string, number>> {
+  if (postIds.length === 0) return new Map();
   const rows = await db.kysely
     .selectFrom('post_likes')
     .select((eb) => ['post_id', eb.fn.countAll<number | string>().as('n')])
+    .where('post_id', 'in', postIds)
     .groupBy('post_id')
     .execute();
   return new Map(rows.map((r) => [r.post_id, Number(r.n)]));
