@@ -1,6 +1,7 @@
-// npm run bench [-- --quick --seconds 1 --rounds 10 --threads 8 --skip-web --skip-routes --skip-feed --skip-import --skip-start --skip-sqlite --only ^POST]: request
+// npm run bench [-- --quick --seconds 1 --rounds 10 --threads 8 --skip-web --skip-routes --skip-feed --skip-feed-sizes --skip-import --skip-start --skip-sqlite --only ^POST]: request
 // rates of the reads and writes of the compiled server beside their floors, on SQLite and, when DATABASE_URL is
-// given, on PostgreSQL too; the feed's first page at 100 to 100,000 posts; then the web app's bundle and, in
+// given, on PostgreSQL too; the feed's first page at 100 to 100,000 posts, the whole feed at 100,000 (the longest
+// event-loop block meanwhile) and 1,000 users' feeds kept; then the web app's bundle and, in
 // Chromium, its first screen beside a blank Expo page, the way from the login form to the dashboard, and a
 // 10,000-post feed; and the lab report import: a text PDF's page, a photo, the pool's throughput on every core and
 // the wait of a light request meanwhile; and how long a start takes to its first answer beside a bare process.
@@ -22,7 +23,7 @@ import {
   type Session,
 } from './serverBench.js';
 import { buildBlankPage, buildWebApp, measureWeb } from './webBench.js';
-import { measureFeedSizes, type FeedFigures } from './feedBench.js';
+import { measureFeedSizes, measureManyUsers, measureWholeFeed, type FeedFigures } from './feedBench.js';
 import { startNewsStandIn } from './newsStandIn.js';
 import { measureImports } from './importBench.js';
 import { measureStarts } from './startBench.js';
@@ -36,6 +37,8 @@ const { values } = parseArgs({
     'skip-web': { type: 'boolean', default: false },
     'skip-routes': { type: 'boolean', default: false },
     'skip-feed': { type: 'boolean', default: false },
+    // Measures the feed's whole-feed and many-users runs only, not its first page at each size.
+    'skip-feed-sizes': { type: 'boolean', default: false },
     // With DATABASE_URL, measures the routes on PostgreSQL alone.
     'skip-sqlite': { type: 'boolean', default: false },
     'skip-import': { type: 'boolean', default: false },
@@ -177,8 +180,28 @@ try {
 
   if (!values['skip-feed']) {
     console.log(`\nthe feed's first page (GET api/posts?limit=20), 10 connections, ${seconds} s, on a server of its own per size:`);
-    const feed = await measureFeedSizes({ adminUrl, workDir, sizes: [100, 1000, 10_000, 100_000], seconds });
-    console.log(feedTable(feed));
+    if (!values['skip-feed-sizes']) {
+      const feed = await measureFeedSizes({ adminUrl, workDir, sizes: [100, 1000, 10_000, 100_000], seconds });
+      console.log(feedTable(feed));
+    }
+    for (const name of databases) {
+      const where = { adminUrl: name === 'PostgreSQL' ? adminUrl : undefined, workDir };
+      const whole = await measureWholeFeed({ ...where, posts: 100_000, readers: 6 });
+      console.log(
+        `\nthe whole feed (GET api/posts) at ${whole.posts.toLocaleString('en')} posts on ${name}, ${(whole.bodyBytes / 2 ** 20).toFixed(1)} MiB, ` +
+          `on a server in this process: first read ${ms(whole.firstMs)} ms, another user's ${ms(whole.otherUserMs)} ms, ` +
+          `kept ${ms(whole.keptMs)} ms, first in br ${ms(whole.compressedMs)} ms, after a like ${ms(whole.afterLikeMs)} ms; ` +
+          `longest event-loop block ${ms(whole.longestBlockMs)} ms (during the like: ${ms(whole.likeBlockMs)} ms); whole feeds kept: ${whole.keptWholeFeeds} of ${whole.readers} ` +
+          `(kept answers ${(whole.keptAnswerBytes / 2 ** 20).toFixed(1)} MiB)`,
+      );
+      const many = await measureManyUsers({ ...where, posts: 1000, users: 1000 });
+      console.log(
+        `${many.users.toLocaleString('en')} users, each reading the first page, the second and the whole feed of ${many.posts.toLocaleString('en')} posts ` +
+          `on ${name}, then again: ${many.hits} of ${many.asked} kept (${((100 * many.hits) / many.asked).toFixed(0)} %), ` +
+          `whole feeds ${many.wholeFeedHits} of ${many.users}; longest event-loop block ${ms(many.longestBlockMs)} ms; ` +
+          `kept answers ${(many.keptAnswerBytes / 2 ** 20).toFixed(1)} MiB`,
+      );
+    }
   }
 
   if (!values['skip-start']) {

@@ -14,6 +14,7 @@ import { passwordResetMigration } from './passwordReset/migration.js';
 import { appointmentsMigration } from './appointments/migration.js';
 import { postAuthorNameMigration } from './posts/authorNameMigration.js';
 import { photoOwnersMigration } from './photos/ownerMigration.js';
+import { likesByUserMigration } from './posts/likesByUserMigration.js';
 
 export type MigrationFactory = (db: Db) => Migration;
 
@@ -33,6 +34,7 @@ const migrations: Record<string, MigrationFactory> = {
   '012_appointments': appointmentsMigration,
   '013_post_author_names': postAuthorNameMigration,
   '014_photo_owners': photoOwnersMigration,
+  '015_likes_by_user': likesByUserMigration,
 };
 
 /** Every migration of the service, for this database. */

@@ -4,6 +4,7 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { Negotiator } from '@fastify/accept-negotiator';
 import { textBytes } from './boundedMap.js';
+import { compressPieces, PiecedStream, type PiecedBody } from './piecedBody.js';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /** Below this size compressing saves less than the headers it costs. */
@@ -27,7 +28,7 @@ export const ENCODINGS: Encoding[] = ['br', 'gzip'];
 
 /** An answer body written once, with its compressed forms and validator, to be sent many times. */
 export interface PreparedAnswer {
-  identity: Buffer;
+  identity: Buffer | PiecedBody;
   /** Present only for bodies of at least COMPRESS_FROM_BYTES. */
   compressed?: Record<Encoding, Buffer>;
   /** The entity tag of the body; each encoding's own tag adds its name. */
@@ -51,19 +52,23 @@ function tagOf(identity: Buffer): string {
   return createHash('sha256').update(identity).digest('base64url').slice(0, 27);
 }
 
-async function compressed(identity: Buffer, tag: string): Promise<PreparedAnswer> {
+async function compressed(identity: Buffer | PiecedBody, tag: string): Promise<PreparedAnswer> {
   if (identity.length < COMPRESS_FROM_BYTES) return { identity, tag };
   const large = identity.length > 256 * 1024;
-  const [br, gz] = await Promise.all([
-    brotli(identity, {
-      params: {
-        [zlib.constants.BROTLI_PARAM_QUALITY]: large ? 6 : 11,
-        [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
-        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: identity.length,
-      },
-    }),
-    gzip(identity, { level: large ? 6 : 9 }),
-  ]);
+  const brotliOptions = {
+    params: {
+      [zlib.constants.BROTLI_PARAM_QUALITY]: large ? 6 : 11,
+      [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+      [zlib.constants.BROTLI_PARAM_SIZE_HINT]: identity.length,
+    },
+  };
+  const gzipOptions = { level: large ? 6 : 9 };
+  const [br, gz] = Buffer.isBuffer(identity)
+    ? await Promise.all([brotli(identity, brotliOptions), gzip(identity, gzipOptions)])
+    : await Promise.all([
+        compressPieces(identity.pieces, zlib.createBrotliCompress(brotliOptions)),
+        compressPieces(identity.pieces, zlib.createGzip(gzipOptions)),
+      ]);
   return { identity, compressed: { br, gzip: gz }, tag };
 }
 
@@ -95,7 +100,7 @@ export interface PreparedReply {
    * Absent for a 304. A small body is latin1 text, one character per byte: Node writes it with
    * the headers in one string, where a Buffer takes a second chunk and a vectored write.
    */
-  body?: Buffer | string;
+  body?: Buffer | string | PiecedBody;
 }
 
 export interface PreparedHeaders {
@@ -121,7 +126,7 @@ function repliesIn(answer: PreparedAnswer, headers: PreparedHeaders, encoding: E
   const sent = [...held, 'content-type', headers.contentType];
   if (encoding) sent.push('content-encoding', encoding);
   sent.push('content-length', String(body.length));
-  const bodySent = body.length < TEXT_BODY_BELOW ? body.toString('latin1') : body;
+  const bodySent = Buffer.isBuffer(body) && body.length < TEXT_BODY_BELOW ? body.toString('latin1') : body;
   return { sent: { status: 200, headers: sent, body: bodySent }, held: { status: 304, headers: held } };
 }
 
@@ -153,6 +158,11 @@ export function sendJsonText(reply: FastifyReply, text: string): FastifyReply {
   return reply.type(JSON_TYPE).send(text);
 }
 
+/** Sends JSON written out already as pieces (see `PiecedBody`), as they are. */
+export function sendJsonPieces(reply: FastifyReply, body: PiecedBody): FastifyReply {
+  return reply.type(JSON_TYPE).send(new PiecedStream(body));
+}
+
 /** Sends a prepared body through Fastify as `preparedReply` words it. */
 export function sendPrepared(request: FastifyRequest, reply: FastifyReply, answer: PreparedAnswer, headers: PreparedHeaders): FastifyReply {
   return sendReply(reply, preparedReply(request.headers, answer, headers));
@@ -162,8 +172,13 @@ export function sendPrepared(request: FastifyRequest, reply: FastifyReply, answe
 export function sendReply(reply: FastifyReply, { status, headers: sent, body }: PreparedReply): FastifyReply {
   void reply.code(status);
   for (let i = 0; i < sent.length; i += 2) void reply.header(sent[i]!, sent[i + 1]);
-  if (body === undefined) return reply.send();
-  return reply.send(typeof body === 'string' ? Buffer.from(body, 'latin1') : body);
+  return reply.send(sentBody(body));
+}
+
+/** A reply's body as Fastify sends it. */
+export function sentBody(body: PreparedReply['body']): Buffer | PiecedStream | undefined {
+  if (body === undefined || Buffer.isBuffer(body)) return body;
+  return typeof body === 'string' ? Buffer.from(body, 'latin1') : new PiecedStream(body);
 }
 
 /** A buffer that holds its own memory: a small one cut from a shared pool would keep the whole pool slab alive. */
@@ -185,7 +200,7 @@ function bufferBytes(bytes: Buffer): number {
  * form is first sent; everything it holds is counted (`keptBytes`), and `grew` is told when that grows.
  */
 export interface KeptAnswer {
-  identity: Buffer;
+  identity: Buffer | PiecedBody;
   tag: string;
   headers: PreparedHeaders;
   /** The body with its compressed forms, made once for every request that waits on it. */
@@ -211,9 +226,20 @@ export interface KeepOptions {
   sending?: KeptAnswer['sending'];
 }
 
-export function keepAnswer(body: string | Buffer, headers: PreparedHeaders, options: KeepOptions = {}): KeptAnswer {
-  const identity = ownedBuffer(typeof body === 'string' ? Buffer.from(body, 'utf8') : body);
-  const tag = options.tag ?? tagOf(identity);
+// A pieced body smaller than this is kept as one buffer, tagged by its bytes like any other.
+const PIECED_FROM_BYTES = 256 * 1024;
+
+export function keepAnswer(body: string | Buffer | PiecedBody, headers: PreparedHeaders, options: KeepOptions = {}): KeptAnswer {
+  const one =
+    typeof body === 'string'
+      ? Buffer.from(body, 'utf8')
+      : Buffer.isBuffer(body)
+        ? body
+        : body.length < PIECED_FROM_BYTES
+          ? Buffer.concat(body.pieces)
+          : undefined;
+  const identity = one ? ownedBuffer(one) : (body as PiecedBody);
+  const tag = options.tag ?? (Buffer.isBuffer(identity) ? tagOf(identity) : identity.tag);
   let prepared: Promise<PreparedAnswer> | undefined;
   let made: PreparedAnswer | undefined;
   const kept: KeptAnswer = {
@@ -239,7 +265,8 @@ export function keepAnswer(body: string | Buffer, headers: PreparedHeaders, opti
 /** Bytes a kept answer holds: its body, compressed forms, tag and every reply made of it. */
 export function keptBytes(kept: KeptAnswer): number {
   const made = kept.made();
-  let bytes = bufferBytes(kept.identity) + textBytes(kept.tag) + 200;
+  const identity = kept.identity;
+  let bytes = (Buffer.isBuffer(identity) ? bufferBytes(identity) : identity.ownBytes) + textBytes(kept.tag) + 200;
   if (made?.compressed) bytes += bufferBytes(made.compressed.br) + bufferBytes(made.compressed.gzip);
   for (const replies of Object.values(kept.replies)) {
     for (const reply of [replies.sent, replies.held]) {

@@ -4,7 +4,7 @@ import { httpErrors } from '@fastify/sensible';
 import { requireSelf, requireSelfIs } from '../core/requireSelf.js';
 import { MessageAnswer } from '../core/answers.js';
 import { newId } from '../core/tokens.js';
-import { sendJsonText } from '../core/preparedAnswer.js';
+import { sendJsonPieces, sendJsonText } from '../core/preparedAnswer.js';
 import { checkPhoto } from '../photos/store.js';
 import { authorNameOf, FEED_TOPICS, newPostAnswer, storeNewPost, toggleLike } from './store.js';
 import { readPostUpload, UPLOAD_LIMITS } from './upload.js';
@@ -61,12 +61,14 @@ export const postsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const { limit, cursor } = request.query;
-      // Without either, the whole feed as one array, as callers from before paging read it.
-      const body =
-        limit === undefined && cursor === undefined
-          ? await feed.whole(request.userId)
-          : await feed.page(request.userId, limit === undefined ? DEFAULT_PAGE : Number(limit), cursor === undefined ? undefined : Number(cursor));
-      return sendJsonText(reply, body);
+      // Without either, the whole feed as one array, as callers from before paging read it: sent as its pieces.
+      if (limit === undefined && cursor === undefined) return sendJsonPieces(reply, await feed.whole(request.userId));
+      const page = await feed.page(
+        request.userId,
+        limit === undefined ? DEFAULT_PAGE : Number(limit),
+        cursor === undefined ? undefined : Number(cursor),
+      );
+      return sendJsonText(reply, page);
     },
   );
 

@@ -63,11 +63,6 @@ export function newPostAnswer(row: Omit<ContentRow, 'seq'>): PostAnswer {
   return withLikes(contentOf(row), undefined);
 }
 
-/** Every post, newest first. */
-export async function listContents(db: Db): Promise<FeedRow[]> {
-  return (await selectContents(db).orderBy('seq', 'desc').execute()).map(feedRow);
-}
-
 /** Up to `limit` posts older than `before` (a `seq`), newest first: an index range on the key. */
 export async function pageOfContents(db: Db, limit: number, before?: number): Promise<FeedRow[]> {
   let query = selectContents(db).orderBy('seq', 'desc').limit(limit);
@@ -92,6 +87,18 @@ export async function likesOf(db: Db, userId: string, postIds?: string[]): Promi
   if (postIds) query = query.where('post_id', 'in', postIds);
   const rows = await query.execute();
   return new Map(rows.map((r) => [r.post_id, { count: Number(r.n), mine: Number(r.mine) === 1 }]));
+}
+
+/** How many users like each of the given posts; posts nobody likes are absent. */
+export async function likeCounts(db: Db, postIds: string[]): Promise<Map<string, number>> {
+  if (postIds.length === 0) return new Map();
+  const rows = await db.kysely
+    .selectFrom('post_likes')
+    .select((eb) => ['post_id', eb.fn.countAll<number | string>().as('n')])
+    .where('post_id', 'in', postIds)
+    .groupBy('post_id')
+    .execute();
+  return new Map(rows.map((r) => [r.post_id, Number(r.n)]));
 }
 
 export function withLikes(content: PostContent, likes: Likes | undefined): PostAnswer {
@@ -165,6 +172,12 @@ export async function storeNewPost(db: Db, post: NewPost, photo: Uint8Array, con
   await db.notices.changed(POSTS_TOPIC);
   return photoPath(photoId);
 }
+
+/** The ids of the posts a user likes, through the likes' index by user. */
+export async function likedBy(db: Db, userId: string): Promise<string[]> {
+  return (await db.runPlain<{ post_id: string }>(LIKED_BY, [userId])).rows.map((row) => row.post_id);
+}
+const LIKED_BY = 'select post_id from post_likes where user_id = ?';
 
 /** The posts a user likes, in the order they were liked. */
 export function likesBy(db: Db, userId: string) {

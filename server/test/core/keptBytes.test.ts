@@ -10,7 +10,8 @@ function heldBy(answers: Iterable<KeptAnswer>): { buffers: number; texts: number
   const buffers = new Set<ArrayBufferLike>();
   let texts = 0;
   for (const answer of answers) {
-    buffers.add(answer.identity.buffer);
+    // These answers are single buffers; a pieced one counts only its own part (tested with the feed).
+    if (Buffer.isBuffer(answer.identity)) buffers.add(answer.identity.buffer);
     const compressed = answer.made()?.compressed;
     if (compressed) for (const form of [compressed.br, compressed.gzip]) buffers.add(form.buffer);
     for (const replies of Object.values(answer.replies)) {

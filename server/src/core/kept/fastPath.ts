@@ -63,7 +63,13 @@ export class FastPath {
     if (!reply) return false;
     if (reply.body !== undefined && kept.sending && !kept.sending(response)) return false;
     response.writeHead(reply.status, this.withFirst(reply.headers));
-    response.end(reply.body, 'latin1');
+    const body = reply.body;
+    if (body === undefined || typeof body === 'string' || Buffer.isBuffer(body)) {
+      response.end(body, 'latin1');
+      return true;
+    }
+    for (const piece of body.pieces) response.write(piece);
+    response.end();
     return true;
   }
 

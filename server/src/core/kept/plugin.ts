@@ -1,7 +1,8 @@
 import type { ServerResponse } from 'node:http';
 import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest, FastifySchema, onSendHookHandler, preHandlerAsyncHookHandler, RouteOptions } from 'fastify';
-import { JSON_TYPE, keepAnswer, keptBytes, keptReplyMade, sendReply, type KeptAnswer } from '../preparedAnswer.js';
+import { JSON_TYPE, keepAnswer, keptBytes, keptReplyMade, sendReply, sentBody, type KeptAnswer } from '../preparedAnswer.js';
+import { PiecedStream } from '../piecedBody.js';
 import { keptCaller } from '../auth.js';
 import { Shelf, type Filing } from './shelf.js';
 import { answerKey, type FastPath } from './fastPath.js';
@@ -92,15 +93,17 @@ export const keptPlugin = fp<{ fastPath: FastPath; maxBytes?: number }>(
       async (request, reply, payload) => {
         const began = since.get(request);
         if (began === undefined || served.has(reply) || reply.statusCode !== 200) return payload;
-        if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+        const made = payload instanceof PiecedStream ? payload.body : typeof payload === 'string' || Buffer.isBuffer(payload) ? payload : undefined;
+        if (made === undefined) return payload;
         const { sending } = route;
         const kept = keepAnswer(
-          payload,
+          made,
           { contentType: String(reply.getHeader('content-type') ?? JSON_TYPE), cacheControl: route.cacheControl ?? PRIVATE },
           {
             tag: route.tag?.(request),
             compress: route.compress ?? true,
-            sending: sending && ((response) => sending(response, kept.identity)),
+            // Routes that watch their sends (photos) keep whole buffers; only the whole feed is kept in pieces.
+            sending: sending && ((response) => Buffer.isBuffer(kept.identity) && sending(response, kept.identity)),
           },
         );
         const owner = route.of === 'everyone' ? undefined : typeof route.of === 'function' ? route.of(request) : request.userId;
@@ -111,7 +114,7 @@ export const keptPlugin = fp<{ fastPath: FastPath; maxBytes?: number }>(
         void reply.code(status);
         reply.removeHeader('content-type');
         for (let i = 0; i < headers.length; i += 2) void reply.header(headers[i]!, headers[i + 1]);
-        return body === undefined ? null : typeof body === 'string' ? Buffer.from(body, 'latin1') : body;
+        return sentBody(body) ?? null;
       };
 
     const routes: Array<{ url: string; schema?: FastifySchema }> = [];

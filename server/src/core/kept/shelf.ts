@@ -42,7 +42,7 @@ export class Shelf<V> {
   private readonly kept: BoundedCache<string, Held<V>>;
   // Per topic and owner ('' for everyone's), the keys filed there.
   private readonly filed = new Map<string, Map<string, Set<string>>>();
-  private readonly running = new Map<string, Promise<V>>();
+  private readonly running = new Map<string, { made: Promise<V>; since: number }>();
   private readonly unsubscribe: Array<() => void> = [];
   private readonly ofDatabase: boolean;
 
@@ -135,14 +135,18 @@ export class Shelf<V> {
     for (const owners of this.filed.values()) owners.clear();
   }
 
-  /** Runs `call` for `key` once at a time: callers arriving while it runs share its result. */
-  once(key: string, call: () => Promise<V>): Promise<V> {
-    let running = this.running.get(key);
-    if (!running) {
-      running = call().finally(() => this.running.delete(key));
-      this.running.set(key, running);
-    }
-    return running;
+  /**
+   * Runs `call` for `key` once at a time: callers arriving while it runs share its result. Given
+   * what the result is made from, a caller arriving after a change to it was heard runs its own.
+   */
+  once(key: string, call: () => Promise<V>, madeOf?: readonly Filing[]): Promise<V> {
+    const running = this.running.get(key);
+    if (running && (!madeOf || madeOf.every((filing) => this.notices.holds(running.since, filing.topic, filing.owner)))) return running.made;
+    const made = call().finally(() => {
+      if (this.running.get(key)?.made === made) this.running.delete(key);
+    });
+    this.running.set(key, { made, since: this.notices.clock });
+    return made;
   }
 
   /** Stops hearing of changes. */
