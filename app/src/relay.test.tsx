@@ -34,10 +34,11 @@ describe('news and AI through the backend that holds the keys', () => {
       AI_API_BASE_URL: ai.url,
     });
   }, 60_000);
+  // Stopping waits for the backend process to exit, which a loaded machine can hold up.
   afterAll(async () => {
     await backend?.stop();
     await Promise.all([news?.close(), ai?.close()]);
-  });
+  }, 60_000);
 
   it('fills the dashboard from one search that the backend makes with its key', async () => {
     news.answer({ status: 200, body: newsBody([story(1), story(2)]) });

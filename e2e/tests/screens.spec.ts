@@ -496,6 +496,23 @@ test.describe('the layout beyond the phone', () => {
     });
   }
 
+  test('on a 390-wide phone every tab label is whole, the chosen one too', async ({ browser }) => {
+    const context = await browser.newContext({ viewport: PHONE.viewport, deviceScaleFactor: PHONE.deviceScaleFactor });
+    const page = await context.newPage();
+    await openSignedIn(page);
+    await openShell(page);
+    const bar = page.getByTestId('bottom-navigation-bar');
+    for (const label of ['Home', 'AI Chat', 'Profile', 'Content', 'Lab Reports']) {
+      await page.getByTestId(`tab-${label}`).click();
+      const cut = await bar
+        .getByText(/\w/)
+        .filter({ visible: true })
+        .evaluateAll((texts) => texts.filter((el) => el.scrollWidth > el.clientWidth).map((el) => el.textContent));
+      expect(cut, `labels cut short with ${label} chosen`).toEqual([]);
+    }
+    await context.close();
+  });
+
   test('at 320 wide and 200 % text the tab labels keep one line, and the bar its height, on every tab', async ({ browser }) => {
     const context = await browser.newContext({ viewport: SMALL.viewport, deviceScaleFactor: SMALL.deviceScaleFactor });
     const page = await context.newPage();

@@ -31,6 +31,7 @@ import { newsCachePlugin } from './relay/newsCache.js';
 import { directorySnapshotPlugin } from './directory/snapshot.js';
 import { mailPlugin, type MailOptions } from './mail/plugin.js';
 import { backgroundPlugin } from './core/background.js';
+import { lazyCompilers } from './core/lazySchemas.js';
 import { passwordResetRoutes } from './passwordReset/routes.js';
 
 export interface AppOptions extends MailOptions {
@@ -86,6 +87,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: MAX_JSON_BODY,
     trustProxy: options.trustProxy ?? false,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+    schemaController: { compilersFactory: lazyCompilers() },
   });
   app.addHook('preClose', (done) => {
     fastPath.close();

@@ -1,4 +1,4 @@
-import { Migrator, type Migration, type MigrationProvider } from 'kysely';
+import { DEFAULT_MIGRATION_TABLE, Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 import type { Db } from './db/database.js';
 import { accountsMigration } from './accounts/migration.js';
 import { activityMigration } from './activity/migration.js';
@@ -42,7 +42,23 @@ export function migrationProvider(db: Db): MigrationProvider {
   };
 }
 
+/**
+ * True when the database has run exactly this service's migrations, in one read: a start on a
+ * database already at the last migration then skips the migrator's tables, lock and transaction.
+ * Any other answer, a failure included (no table yet), leaves the judgement to the migrator.
+ */
+async function atLatest(db: Db): Promise<boolean> {
+  try {
+    const { rows } = await sql<{ name: string }>`select name from ${sql.table(DEFAULT_MIGRATION_TABLE)} order by name`.execute(db.kysely);
+    const names = Object.keys(migrations);
+    return rows.length === names.length && rows.every((row, i) => row.name === names[i]);
+  } catch {
+    return false;
+  }
+}
+
 export async function migrateToLatest(db: Db): Promise<void> {
+  if (await atLatest(db)) return;
   const migrator = new Migrator({ db: db.kysely, provider: migrationProvider(db) });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');

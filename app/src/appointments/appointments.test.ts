@@ -74,8 +74,8 @@ describe("the picker's days and times", () => {
 
   it.each([
     ['en-US', '12:05 AM', '12:00 PM', 'Wed, Jan 6, 12:00 AM'],
-    ['en-GB', '0:05', '12:00', 'Wed 6 Jan, 0:00'],
-    ['de-DE', '0:05', '12:00', 'Mi., 6. Jan., 0:00'],
+    ['en-GB', '00:05', '12:00', 'Wed 6 Jan, 00:00'],
+    ['de-DE', '00:05', '12:00', 'Mi., 6. Jan., 00:00'],
   ])('writes times and days in the %s way, midnight and noon included', (locale, midnight, noon, dayTime) => {
     expect(plain(clockTime(Date.parse('2027-01-05T00:05:00Z'), 'UTC', locale))).toBe(midnight);
     expect(plain(clockTime(Date.parse('2027-01-05T12:00:00Z'), 'UTC', locale))).toBe(noon);

@@ -1,4 +1,4 @@
-import { dayMoment, formatDay } from '../core/dates';
+import { clockOptions, dayMoment, formatDay } from '../core/dates';
 
 // Calendar days and wall-clock times of moments in a named time zone, written in the user's locale.
 
@@ -18,7 +18,6 @@ function format(locale: string | undefined, timeZone: string, options: Intl.Date
 }
 
 const DAY_PARTS: Intl.DateTimeFormatOptions = { year: 'numeric', month: '2-digit', day: '2-digit' };
-const CLOCK: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: '2-digit' };
 const WEEKDAY: Intl.DateTimeFormatOptions = { weekday: 'short' };
 
 /** The calendar day of a moment in a zone, "YYYY-MM-DD". */
@@ -43,14 +42,14 @@ export function dayNames(key: string, locale?: string): { weekday: string; date:
   return { weekday: format(locale, 'UTC', WEEKDAY).format(midnight), date: formatDay(midnight, locale, { withYear: false }) };
 }
 
-/** A moment's wall-clock time in a zone, in the user's locale: "9:30 AM" (en-US), "9:30" (en-GB). */
+/** A moment's wall-clock time in a zone, in the user's locale: "9:30 AM" (en-US), "09:30" (en-GB). */
 export function clockTime(ms: number, timeZone: string, locale?: string): string {
-  return format(locale, timeZone, CLOCK).format(ms);
+  return format(locale, timeZone, clockOptions(locale)).format(ms);
 }
 
-/** A moment as a day and a time in a zone, in the user's locale: "Mon, Jan 4, 9:30 AM" (en-US), "Mon 4 Jan, 9:30" (en-GB). */
+/** A moment as a day and a time in a zone, in the user's locale: "Mon, Jan 4, 9:30 AM" (en-US), "Mon 4 Jan, 09:30" (en-GB). */
 export function dayAndTime(ms: number, timeZone: string, locale?: string): string {
-  return format(locale, timeZone, { ...WEEKDAY, day: 'numeric', month: 'short', ...CLOCK }).format(ms);
+  return format(locale, timeZone, { ...WEEKDAY, day: 'numeric', month: 'short', ...clockOptions(locale) }).format(ms);
 }
 
 /** The place an IANA zone is named after: "Europe/London" is London, "America/Argentina/Salta" Salta. */

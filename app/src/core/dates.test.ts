@@ -29,7 +29,11 @@ describe('the app’s dates', () => {
       'Mar 5, 2024',
       '5. März 2024',
     ]);
-    expect(formatDateTime(moment, 'en-US')).toBe('Mar 5, 2024, 9:07 AM');
+    expect([formatDateTime(moment, 'en-US'), formatDateTime(moment, 'en-GB'), formatDateTime(moment, 'de-DE')]).toEqual([
+      'Mar 5, 2024, 9:07 AM',
+      '5 Mar 2024, 09:07',
+      '5. März 2024, 09:07',
+    ]);
   });
 
   it.each([

@@ -7,7 +7,15 @@ import { parseTimestamp } from '@zemvara/contract/timestamp';
 
 const DAY_MONTH: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'short' };
 const DATE: Intl.DateTimeFormatOptions = { ...DAY_MONTH, year: 'numeric' };
-const DATE_TIME: Intl.DateTimeFormatOptions = { ...DATE, hour: 'numeric', minute: '2-digit' };
+
+/**
+ * A time of day as the locale writes it: "9:07 AM" where clocks run to twelve, "09:07" where they
+ * run to twenty-four (Intl's numeric hour would write "9:07" there, which reads as unfinished).
+ */
+export function clockOptions(locale?: string): Intl.DateTimeFormatOptions {
+  const twelve = new Intl.DateTimeFormat(locale, { hour: 'numeric' }).resolvedOptions().hour12 ?? false;
+  return { hour: twelve ? 'numeric' : '2-digit', minute: '2-digit' };
+}
 
 /** The moment an ISO-8601 text names (a text without a zone is local time), or undefined. */
 export function momentOf(text: string): number | undefined {
@@ -33,9 +41,9 @@ export function dayMoment(day: string): number {
   return Date.parse(`${day}T00:00:00Z`);
 }
 
-/** "5 Mar 2024, 9:07" (en-GB), "Mar 5, 2024, 9:07 AM" (en-US). */
+/** "5 Mar 2024, 09:07" (en-GB), "Mar 5, 2024, 9:07 AM" (en-US). */
 export function formatDateTime(epochMs: number, locale?: string): string {
-  return new Intl.DateTimeFormat(locale, DATE_TIME).format(epochMs);
+  return new Intl.DateTimeFormat(locale, { ...DATE, ...clockOptions(locale) }).format(epochMs);
 }
 
 const MINUTE = 60_000;

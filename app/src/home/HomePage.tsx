@@ -143,9 +143,10 @@ export function HomePage({ navigation }: ScreenProps<'Home'>) {
         <BottomNavigation.Bar
           navigationState={{ index: selectedIndex, routes: ROUTES }}
           onTabPress={({ route }) => onItemTapped(ROUTES.findIndex((r) => r.key === route.key) as TabNumber)}
-          renderLabel={({ route, focused, color }) => (
+          renderLabel={({ route, color }) => (
             // One line whatever the width and text size, so the bar keeps its height; the tab itself carries the name.
-            <Text style={[styles.tabLabel, { color }, focused ? styles.tabLabelSelected : null]} numberOfLines={1} aria-hidden>
+            // The chosen tab is told by its colour and indicator, not a bolder label that would no longer fit.
+            <Text style={[styles.tabLabel, { color }]} numberOfLines={1} aria-hidden>
               {route.title}
             </Text>
           )}
@@ -173,5 +174,4 @@ const useStyles = themedStyles((tokens) => ({
   bottomBar: { backgroundColor: tokens.card, elevation: 10 },
   activeIndicator: { backgroundColor: tokens.highlight },
   tabLabel: { fontSize: 12, textAlign: 'center' },
-  tabLabelSelected: { fontWeight: '600' },
 }));

@@ -9,13 +9,13 @@ const formatDate = (text: string) => formatPublished(text, 'en-GB');
 describe("a story's publication time on the dashboard", () => {
   // Texts without a zone are local times, so these hold on any device.
   it.each([
-    ['2024-03-05T09:07:00', '5 Mar 2024, 9:07'],
+    ['2024-03-05T09:07:00', '5 Mar 2024, 09:07'],
     ['2024-03-05T14:30:00', '5 Mar 2024, 14:30'],
     ['2024-12-31T23:59:59.999', '31 Dec 2024, 23:59'],
-    ['2024-01-01T00:00:00', '1 Jan 2024, 0:00'],
+    ['2024-01-01T00:00:00', '1 Jan 2024, 00:00'],
     ['2024-02-29T10:05', '29 Feb 2024, 10:05'],
-    ['2024-03-05 09:07:00', '5 Mar 2024, 9:07'],
-    ['2024-03-05', '5 Mar 2024, 0:00'],
+    ['2024-03-05 09:07:00', '5 Mar 2024, 09:07'],
+    ['2024-03-05', '5 Mar 2024, 00:00'],
   ])('writes local %s as %s', (text, shown) => {
     expect(formatDate(text)).toBe(shown);
   });

@@ -12,19 +12,19 @@ function localZone(year: number, month: number, day: number, hour: number, minut
 
 describe("a story's publication time", () => {
   it.each([
-    ['2024-03-05T09:07:00', '5 Mar 2024, 9:07'],
+    ['2024-03-05T09:07:00', '5 Mar 2024, 09:07'],
     ['2024-03-05T14:30:00', '5 Mar 2024, 14:30'],
     ['2024-12-31T23:59:59.999', '31 Dec 2024, 23:59'],
-    ['2024-01-01T00:00:00', '1 Jan 2024, 0:00'],
+    ['2024-01-01T00:00:00', '1 Jan 2024, 00:00'],
     ['2024-02-29 10:05', '29 Feb 2024, 10:05'],
-    ['20240305T090700', '5 Mar 2024, 9:07'],
-    ['2024-03-05', '5 Mar 2024, 0:00'],
+    ['20240305T090700', '5 Mar 2024, 09:07'],
+    ['2024-03-05', '5 Mar 2024, 00:00'],
   ])('writes the local time %s as %s', (text, expected) => {
     expect(formatDate(text)).toBe(expected);
   });
 
   it('converts a time given in UTC or with an offset to local time', () => {
-    expect(formatDate(`2024-03-05T09:07:00${localZone(2024, 3, 5, 9, 7)}`)).toBe('5 Mar 2024, 9:07');
+    expect(formatDate(`2024-03-05T09:07:00${localZone(2024, 3, 5, 9, 7)}`)).toBe('5 Mar 2024, 09:07');
     expect(formatDate(`2024-07-15T14:30:00${localZone(2024, 7, 15, 14, 30)}`)).toBe('15 Jul 2024, 14:30');
     // One instant written in three zones reads the same.
     const instant = formatDate('2024-03-05T09:07:00Z');

@@ -111,6 +111,11 @@ export function clinicDate(hours: OpeningHours, at: number): string {
   return DateTime.fromMillis(at, { zone: hours.timeZone }).toISODate() ?? '';
 }
 
+/** The first moment of the clinic's next calendar day after `at`. */
+export function nextClinicDay(hours: OpeningHours, at: number): number {
+  return DateTime.fromMillis(at, { zone: hours.timeZone }).startOf('day').plus({ days: 1 }).toMillis();
+}
+
 /** The clinic's calendar date `days` after `date`. */
 export function datePlus(hours: OpeningHours, date: string, days: number): string {
   return DateTime.fromISO(date, { zone: hours.timeZone }).plus({ days }).toISODate() ?? '';
@@ -128,9 +133,24 @@ export const NOTICE_MS = 60 * 60_000;
 /** Nor further ahead than this, so a slot is not held for months by someone who may forget it. */
 export const HORIZON_DAYS = 90;
 
+const HORIZON_MS = HORIZON_DAYS * 24 * 60 * 60_000;
+
 /** True when a slot starting at `start` may be booked at `now`. */
 export function bookableAt(start: number, now: number): boolean {
-  return start >= now + NOTICE_MS && start <= now + HORIZON_DAYS * 24 * 60 * 60_000;
+  return start >= now + NOTICE_MS && start <= now + HORIZON_MS;
+}
+
+/**
+ * The first moment after `now` at which the clock alone changes `freeSlots` of those days: a slot
+ * comes within the notice and leaves, or one comes within the horizon and joins.
+ */
+export function freeSlotsChange(hours: OpeningHours, from: string, days: number, now: number): number {
+  let next = Number.POSITIVE_INFINITY;
+  for (const { start } of slotsOpening(hours, from, days)) {
+    if (start < now + NOTICE_MS) continue;
+    next = Math.min(next, start > now + HORIZON_MS ? start - HORIZON_MS : start - NOTICE_MS + 1);
+  }
+  return next;
 }
 
 /** The slots opening on the days asked for that may be booked now and are not held already. */

@@ -1,4 +1,5 @@
-import { Type, type FastifyPluginAsyncTypebox, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type, type FastifyPluginAsyncTypebox, type Static, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { httpErrors } from '@fastify/sensible';
 import { DateTime } from 'luxon';
 import { parseTimestamp } from '@zemvara/contract/timestamp';
@@ -6,10 +7,10 @@ import { registerSignedIn } from '../core/signedIn.js';
 import { MessageAnswer } from '../core/answers.js';
 import { hashToken, newId, newToken } from '../core/tokens.js';
 import { AppointmentAnswer, AppointmentList, appointmentJson, listedJson } from './answers.js';
-import { bookableAt, clinicDate, freeSlots, HORIZON_DAYS, isSlotStart } from './hours.js';
+import { bookableAt, clinicDate, freeSlots, freeSlotsChange, HORIZON_DAYS, isSlotStart, nextClinicDay } from './hours.js';
 import { clinicPages } from './clinicPages.js';
 import { appointmentNotices } from './notices.js';
-import { appointmentsStore, type Appointment } from './store.js';
+import { APPOINTMENTS_TOPIC, appointmentsStore, SLOTS_TOPIC, slotsOwner, type Appointment } from './store.js';
 import type { AppointmentLinksTable } from './tables.js';
 import { instantText } from './times.js';
 
@@ -62,11 +63,26 @@ export const appointmentsRoutes: FastifyPluginAsyncTypebox<AppointmentsOptions> 
   const store = appointmentsStore(app.db);
   const notices = appointmentNotices(app);
   await app.register(clinicPages, { now });
+  // The moment, by `now`, each answer made changes with the clock alone.
+  const changesAt = new WeakMap<FastifyRequest, number>();
+  const changeOf = (request: FastifyRequest) => changesAt.get(request) ?? Number.NEGATIVE_INFINITY;
 
   app.get(
     '/api/doctors/:doctorId/slots',
-    { schema: { params: DoctorParams, querystring: SlotsQuery, response: { 200: SlotsAnswer, ...refusals } } },
-    async (request, reply) => {
+    {
+      // Free now, maybe taken in a moment: kept here until a booking of the doctor changes, never by a client.
+      config: {
+        kept: {
+          topics: [SLOTS_TOPIC],
+          of: (request) => slotsOwner((request.params as Static<typeof DoctorParams>).doctorId),
+          cacheControl: 'no-store',
+          until: changeOf,
+          clock: now,
+        },
+      },
+      schema: { params: DoctorParams, querystring: SlotsQuery, response: { 200: SlotsAnswer, ...refusals } },
+    },
+    async (request) => {
       const clinic = await store.clinic(request.params.doctorId);
       if (!clinic) throw httpErrors.notFound('This doctor takes no appointments through the app');
       const { hours } = clinic;
@@ -79,8 +95,8 @@ export const appointmentsRoutes: FastifyPluginAsyncTypebox<AppointmentsOptions> 
       // The held slots of the days asked for, with a day either side for night stretches.
       const held = await store.heldStarts(clinic.doctorId, first.minus({ days: 1 }).toMillis(), first.plus({ days: days + 1 }).toMillis());
       const slots = freeSlots(hours, from, days, at, held).map((slot) => ({ start: instantText(slot.start), local: slot.local }));
-      // Free now, maybe taken in a moment: never kept by anyone.
-      void reply.header('Cache-Control', 'no-store');
+      const change = freeSlotsChange(hours, from, days, at);
+      changesAt.set(request, request.query.from === undefined ? Math.min(change, nextClinicDay(hours, at)) : change);
       return { doctorId: clinic.doctorId, timeZone: hours.timeZone, slotMinutes: hours.slotMinutes, slots };
     },
   );
@@ -131,18 +147,26 @@ export const appointmentsRoutes: FastifyPluginAsyncTypebox<AppointmentsOptions> 
       },
     );
 
-    signedIn.get('/api/appointments', { schema: { response: { 200: AppointmentList, ...refusals } } }, async (request, reply) => {
-      const at = now();
-      const all = await store.appointmentsOf(request.userId);
-      void reply.header('Cache-Control', 'no-store');
-      return {
-        upcoming: all.filter((a) => Number(a.appointment.start_at) > at).map(listedJson),
-        past: all
-          .filter((a) => Number(a.appointment.start_at) <= at)
-          .reverse()
-          .map(listedJson),
-      };
-    });
+    signedIn.get(
+      '/api/appointments',
+      {
+        config: { kept: { topics: [APPOINTMENTS_TOPIC], cacheControl: 'no-store', until: changeOf, clock: now } },
+        schema: { response: { 200: AppointmentList, ...refusals } },
+      },
+      async (request) => {
+        const at = now();
+        const all = await store.appointmentsOf(request.userId);
+        // The next to start moves from upcoming to past as it starts.
+        changesAt.set(request, all.map((a) => Number(a.appointment.start_at)).find((start) => start > at) ?? Number.POSITIVE_INFINITY);
+        return {
+          upcoming: all.filter((a) => Number(a.appointment.start_at) > at).map(listedJson),
+          past: all
+            .filter((a) => Number(a.appointment.start_at) <= at)
+            .reverse()
+            .map(listedJson),
+        };
+      },
+    );
 
     signedIn.delete(
       '/api/appointments/:appointmentId',

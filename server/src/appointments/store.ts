@@ -7,6 +7,22 @@ import { HOLDING_STATES } from './migration.js';
 import type { AppointmentLinksTable, AppointmentState, AppointmentsTable, DoctorSchedulesTable } from './tables.js';
 
 export type Appointment = Selectable<AppointmentsTable>;
+
+/** The topic of a user's kept list of appointments. */
+export const APPOINTMENTS_TOPIC = 'appointments';
+/** The topic of a doctor's kept free slots, owned by `slotsOwner` of the doctor's id. */
+export const SLOTS_TOPIC = 'slots';
+
+/** A doctor's id as the owner of their slots: notices hold no spaces, which an id of the directory may. */
+export const slotsOwner = (doctorId: string): string => encodeURIComponent(doctorId);
+
+/** Tells what a change of a user's appointments made stale: their list and, where a slot was taken or freed, the doctor's slots. */
+async function appointmentsChanged(db: Db, userId: string, slotsOf: Iterable<string>): Promise<void> {
+  await Promise.all([
+    db.notices.changed(APPOINTMENTS_TOPIC, userId),
+    ...[...new Set(slotsOf)].map((doctorId) => db.notices.changed(SLOTS_TOPIC, slotsOwner(doctorId))),
+  ]);
+}
 export type LinkAction = AppointmentLinksTable['action'];
 
 /** A directory doctor who takes appointments: what the clinic's e-mails and the answers name. */
@@ -141,8 +157,9 @@ export function appointmentsStore(db: Db) {
      * however many servers insert at once.
      */
     async book(appointment: Appointment, links: AppointmentLinksTable[], maxUpcoming: number): Promise<BookingOutcome> {
+      let outcome: BookingOutcome;
       try {
-        return await db.kysely.transaction().execute(async (trx): Promise<BookingOutcome> => {
+        outcome = await db.kysely.transaction().execute(async (trx): Promise<BookingOutcome> => {
           if (db.dialect === 'postgres') {
             await trx.selectFrom('users').select('user_id').where('user_id', '=', appointment.user_id).forUpdate().execute();
           }
@@ -162,6 +179,8 @@ export function appointmentsStore(db: Db) {
         if (isUniqueViolation(error)) return { refused: 'taken' };
         throw error;
       }
+      if ('booked' in outcome) await appointmentsChanged(db, appointment.user_id, [appointment.doctor_id]);
+      return outcome;
     },
 
     /** A user's appointments with their clinics, soonest first. */
@@ -194,7 +213,7 @@ export function appointmentsStore(db: Db) {
      * allows; its links stop working. Undefined when nothing was cancelled.
      */
     async cancel(appointmentId: string, userId: string, startsAfter: number): Promise<Appointment | undefined> {
-      return db.kysely.transaction().execute(async (trx) => {
+      const cancelled = await db.kysely.transaction().execute(async (trx) => {
         const cancelled = await trx
           .updateTable('appointments')
           .set({ state: 'cancelled' })
@@ -207,6 +226,8 @@ export function appointmentsStore(db: Db) {
         if (cancelled) await trx.deleteFrom('appointment_links').where('appointment_id', '=', appointmentId).execute();
         return cancelled;
       });
+      if (cancelled) await appointmentsChanged(db, userId, [cancelled.doctor_id]);
+      return cancelled;
     },
 
     /** The link's appointment and action, while it may still be used; nothing changes. */
@@ -228,7 +249,7 @@ export function appointmentsStore(db: Db) {
      * A decline frees the slot and ends the appointment's other link.
      */
     async useLink(tokenHash: string, now: number): Promise<LinkOutcome> {
-      return db.kysely.transaction().execute(async (trx): Promise<LinkOutcome> => {
+      const outcome = await db.kysely.transaction().execute(async (trx): Promise<LinkOutcome> => {
         const link = await trx
           .deleteFrom('appointment_links')
           .where('token_hash', '=', tokenHash)
@@ -254,15 +275,26 @@ export function appointmentsStore(db: Db) {
         if (link.action === 'decline') await trx.deleteFrom('appointment_links').where('appointment_id', '=', link.appointment_id).execute();
         return { done: link.action, appointment: changed };
       });
+      if ('done' in outcome) {
+        const { user_id, doctor_id } = outcome.appointment;
+        // A confirmed appointment holds its slot as the request did; a declined one frees it.
+        await appointmentsChanged(db, user_id, outcome.done === 'decline' ? [doctor_id] : []);
+      }
+      return outcome;
     },
   };
 }
 
-/**
- * Deletes every appointment of a user inside the account's deletion, and answers the ones that
- * held a slot still to come, whose clinics are told.
- */
-export async function removeAppointmentsOf(trx: Kysely<Database>, userId: string, now: number): Promise<Appointment[]> {
+/** What removing a user's appointments removed. */
+export interface RemovedAppointments {
+  /** The ones that held a slot still to come, whose clinics are told. */
+  upcoming: Appointment[];
+  /** The doctors of every one that held a slot, whose free slots may have changed. */
+  doctorIds: string[];
+}
+
+/** Deletes every appointment of a user inside the account's deletion. */
+export async function removeAppointmentsOf(trx: Kysely<Database>, userId: string, now: number): Promise<RemovedAppointments> {
   const upcoming = await trx
     .selectFrom('appointments')
     .selectAll()
@@ -270,6 +302,12 @@ export async function removeAppointmentsOf(trx: Kysely<Database>, userId: string
     .where('state', 'in', HOLDING_STATES)
     .where('start_at', '>', now)
     .execute();
-  await trx.deleteFrom('appointments').where('user_id', '=', userId).execute();
-  return upcoming;
+  const holding = await trx.deleteFrom('appointments').where('user_id', '=', userId).returning(['doctor_id', 'state']).execute();
+  const held: readonly string[] = HOLDING_STATES;
+  return { upcoming, doctorIds: holding.filter((row) => held.includes(row.state)).map((row) => row.doctor_id) };
+}
+
+/** Tells, once the deletion is committed, what removing a user's appointments made stale. */
+export function appointmentsRemoved(db: Db, userId: string, removed: RemovedAppointments): Promise<void> {
+  return appointmentsChanged(db, userId, removed.doctorIds);
 }

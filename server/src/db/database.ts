@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type QueryResult } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
 import type { Database } from './schema.js';
 import { BoundedCache, textBytes } from '../core/boundedMap.js';
 import { listeningNotices, ownNotices, type Notices } from '../core/kept/notices.js';
@@ -48,9 +48,6 @@ export interface Db {
   close: () => Promise<void>;
 }
 
-// int8 (bigint) columns hold millisecond timestamps and counts, which fit a JS number.
-pg.types.setTypeParser(20, (value) => Number(value));
-
 /**
  * Opens PostgreSQL when a postgres:// address is given, otherwise the SQLite file
  * `zemvara.sqlite` in `dataDir` (":memory:" keeps it in memory, for tests).
@@ -72,17 +69,13 @@ function warnConnectionError(error: Error): void {
 
 export function openDatabase(options: DatabaseOptions): Db {
   if (options.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 20, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
-    // A connection that ends (a terminated backend, a restart, a proxy closing it) is dropped from
-    // the pool and the next request opens a new one; unheard, the event would end the process.
     const onError = options.onConnectionError ?? warnConnectionError;
-    pool.on('error', onError);
-    pool.on('connect', (client) => client.on('error', onError));
-    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const pool = postgresPool(options.databaseUrl, onError);
+    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool: () => pool }) });
     const notices = listeningNotices({
       connectionString: options.databaseUrl,
       onConnectionError: onError,
-      query: async (text, values) => (await pool.query<Record<string, unknown>>(text, [...values])).rows,
+      query: async (text, values) => (await (await pool).query<Record<string, unknown>>(text, [...values])).rows,
     });
     const named = preparedNames();
     // Straight to the pool, as a named statement: each connection parses and plans it once and
@@ -91,7 +84,7 @@ export function openDatabase(options: DatabaseOptions): Db {
       const text = numberPlaceholders(sqlText);
       // Released without the error as the query builder does: a refused statement (a broken
       // constraint) keeps its connection and what it has prepared; a broken connection is dropped by the pool.
-      const client = await pool.connect();
+      const client = await (await pool).connect();
       try {
         const result = await client.query<T & pg.QueryResultRow>({ name: named(text), text, values: [...params] });
         return { rows: result.rows, ...(result.rowCount === null ? {} : { numAffectedRows: BigInt(result.rowCount) }) };
@@ -152,6 +145,19 @@ export function openDatabase(options: DatabaseOptions): Db {
       await kysely.destroy();
     },
   };
+}
+
+/** The pool of a server on PostgreSQL, which alone loads pg: a server on SQLite starts without it. */
+async function postgresPool(connectionString: string, onError: (error: Error) => void): Promise<pg.Pool> {
+  const { default: pg } = await import('pg');
+  // int8 (bigint) columns hold millisecond timestamps and counts, which fit a JS number.
+  pg.types.setTypeParser(20, (value) => Number(value));
+  const pool = new pg.Pool({ connectionString, max: 20, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
+  // A connection that ends (a terminated backend, a restart, a proxy closing it) is dropped from
+  // the pool and the next request opens a new one; unheard, the event would end the process.
+  pool.on('error', onError);
+  pool.on('connect', (client) => client.on('error', onError));
+  return pool;
 }
 
 /** Texts with `?` placeholders, numbered for PostgreSQL once per text. */

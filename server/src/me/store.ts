@@ -7,7 +7,7 @@ import type { ProfileChange } from '@zemvara/contract/registration';
 import { labsStore } from '../labs/store.js';
 import { ACTIVITY_TOPIC, stepDaysOf } from '../activity/store.js';
 import { FEED_TOPICS, likesBy, postsByAuthor } from '../posts/store.js';
-import { appointmentsStore, removeAppointmentsOf, type Appointment } from '../appointments/store.js';
+import { appointmentsRemoved, appointmentsStore, removeAppointmentsOf, type Appointment, type RemovedAppointments } from '../appointments/store.js';
 
 /** The topic of a user's kept record (`GET api/me`). */
 export const PROFILE_TOPIC = 'profile';
@@ -82,22 +82,22 @@ export function meStore(db: Db) {
      */
     async removeAccount(user: UsersTable): Promise<Appointment[]> {
       const userId = user.user_id;
-      let upcoming: Awaited<ReturnType<typeof removeAppointmentsOf>> = [];
+      let removed: RemovedAppointments = { upcoming: [], doctorIds: [] };
       await sessions.endAll(userId, {
         alongside: async (trx) => {
-          upcoming = await removeAppointmentsOf(trx, userId, Date.now());
+          removed = await removeAppointmentsOf(trx, userId, Date.now());
           await trx.deleteFrom('users').where('user_id', '=', userId).execute();
           await trx.deleteFrom('attempt_windows').where('attempt_key', '=', signInAttemptKey(user.email_key)).execute();
         },
       });
-      // Their posts, and their likes of others' posts, went with the row.
-      await Promise.all(FEED_TOPICS.map((topic) => db.notices.changed(topic)));
+      // Their posts, and their likes of others' posts, went with the row; the slots they held are free.
+      await Promise.all([...FEED_TOPICS.map((topic) => db.notices.changed(topic)), appointmentsRemoved(db, userId, removed)]);
       if (db.dialect === 'sqlite') {
         // Deleted rows are zeroed in the file (secure_delete); this also empties the write-ahead log,
         // whose older frames would still hold them.
         await sql`pragma wal_checkpoint(TRUNCATE)`.execute(db.kysely);
       }
-      return upcoming;
+      return removed.upcoming;
     },
   };
 }

@@ -46,6 +46,8 @@ describe.skipIf(!adminUrl)('one slot booked through two servers on one PostgreSQ
     const { body } = await call(servers[0]!, 'GET', 'api/doctors/26/slots');
     // The second slot: the first may start little more than the hour ahead that bookings need.
     const start = (body.slots as { start: string }[])[1]!.start;
+    // The other server holds the slots it answered before, until the booking's notice drops them.
+    expect((await call(servers[1]!, 'GET', 'api/doctors/26/slots')).body.slots).toEqual(body.slots);
     const answers = await Promise.all(
       tokens.map((token, i) => call(servers[i % 2]!, 'POST', 'api/appointments', { doctorId: '26', start, reason: '' }, token)),
     );

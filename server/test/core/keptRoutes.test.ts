@@ -129,6 +129,10 @@ describe.each(testDatabases)('every kept route, sent before the router as Fastif
     const cities = (await inject('GET', '/api/hospitals/cities')).json<string[]>();
     place.city = cities.find((c) => c.includes(' ')) ?? cities[0]!;
     place.district = (await inject('GET', `/api/hospitals/districts?city=${q(place.city)}`)).json<string[]>()[0]!;
+    const { slots } = (await inject('GET', '/api/doctors/17/slots?days=31')).json<{ slots: Array<{ start: string }> }>();
+    for (const slot of slots.slice(1, 4)) {
+      expect((await inject('POST', '/api/appointments', { doctorId: '17', start: slot.start, reason: 'A cough that stays' })).statusCode).toBe(201);
+    }
   });
 
   const today = () => localDay(new Date());
@@ -143,6 +147,11 @@ describe.each(testDatabases)('every kept route, sent before the router as Fastif
     ['/api/steps/:userId', () => [`/api/steps/${me.user.userId}`, `/api/steps/${me.user.userId}?date=${today()}`]],
     ['/api/streaks/:userId', () => [`/api/streaks/${me.user.userId}`, `/api/streaks/${me.user.userId}?date=${today()}`]],
     ['/api/me', () => ['/api/me']],
+    ['/api/appointments', () => ['/api/appointments']],
+    [
+      '/api/doctors/:doctorId/slots',
+      () => ['/api/doctors/17/slots', '/api/doctors/17/slots?days=31', `/api/doctors/DR-1042/slots?from=${today()}&days=3`],
+    ],
   ];
 
   it('lists every route that keeps its answers', () => {

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import pg from 'pg';
+import type pg from 'pg';
 import { sql, type QueryExecutorProvider } from 'kysely';
 
 /** The channel every server listens on for changes to what others keep in memory. */
@@ -327,6 +327,9 @@ export function listeningNotices({ connectionString, onConnectionError, query }:
   };
 
   const connect = async () => {
+    if (closed) return;
+    // Loaded here, as the database's pool loads it, so that a server on SQLite never loads it.
+    const { default: pg } = await import('pg');
     if (closed) return;
     const next = new pg.Client({ connectionString, keepAlive: true, application_name: LISTENER_NAME });
     client = next;

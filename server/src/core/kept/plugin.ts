@@ -9,12 +9,17 @@ import { answerKey, type FastPath } from './fastPath.js';
 export interface KeptRoute {
   /** The topics the answer is made from: a change told to any of them drops it. */
   topics: readonly string[];
-  /** Whose part of them: the caller's (the default), or everyone's (a public route, or one every change touches). */
-  of?: 'caller' | 'everyone';
+  /**
+   * Whose part of them: the caller's (the default), everyone's (a public route, or one every change
+   * touches), or the owner the request names (a doctor's slots), which must follow from its URL.
+   */
+  of?: 'caller' | 'everyone' | ((request: FastifyRequest) => string);
   /** The answer's Cache-Control (default: "private, no-cache"; clients revalidate with the ETag). */
   cacheControl?: string;
-  /** When the answer goes at the latest, where it also follows the clock (a day's). */
-  until?: () => number;
+  /** When the request's answer goes at the latest, where it also follows the clock (a day's), by `clock`. */
+  until?: (request: FastifyRequest) => number;
+  /** The clock `until` is a moment of (default: the system's). */
+  clock?: () => number;
 }
 
 declare module 'fastify' {
@@ -78,10 +83,10 @@ export const keptPlugin = fp<{ fastPath: FastPath; maxBytes?: number }>(
           contentType: String(reply.getHeader('content-type') ?? JSON_TYPE),
           cacheControl: route.cacheControl ?? PRIVATE,
         });
-        const owner = route.of === 'everyone' ? undefined : request.userId;
+        const owner = route.of === 'everyone' ? undefined : typeof route.of === 'function' ? route.of(request) : request.userId;
         const filings: Filing[] = route.topics.map((topic) => ({ topic, owner }));
         const key = keyOf(request);
-        if (answers.put(key, kept, filings, began, route.until?.())) kept.grew = () => answers.recount(key);
+        if (answers.put(key, kept, filings, began, route.until?.(request), route.clock)) kept.grew = () => answers.recount(key);
         const { status, headers, body } = await keptReplyMade(request.headers, kept);
         void reply.code(status);
         reply.removeHeader('content-type');

@@ -11,7 +11,11 @@ const EVERYONE = '';
 
 interface Held<V> {
   value: V;
+  /** The end of the kept life, by the system's clock. */
+  life: number;
+  /** When the value goes at the latest, by its own clock. */
   until: number;
+  clock: () => number;
   filings: readonly Filing[];
 }
 
@@ -78,7 +82,7 @@ export class Shelf<V> {
     const held = this.kept.get(key);
     if (!held) return undefined;
     if (this.ofDatabase && !this.notices.active) return undefined;
-    if (held.until <= Date.now()) {
+    if (held.life <= Date.now() || held.until <= held.clock()) {
       this.kept.delete(key);
       return undefined;
     }
@@ -87,12 +91,13 @@ export class Shelf<V> {
 
   /**
    * Keeps `value` under `key`, filed under what it was made from, unless a change to any of
-   * that was heard since the read began at `since`; it goes at `until` at the latest.
+   * that was heard since the read began at `since`; it goes at `until` at the latest, a moment
+   * of `clock` (the system's, unless the value follows another).
    */
-  put(key: string, value: V, filings: readonly Filing[], since: number, until = Number.POSITIVE_INFINITY): boolean {
+  put(key: string, value: V, filings: readonly Filing[], since: number, until = Number.POSITIVE_INFINITY, clock: () => number = Date.now): boolean {
     if (this.ofDatabase && !filings.every((filing) => this.notices.holds(since, filing.topic, filing.owner))) return false;
-    const life = this.ofDatabase ? Math.min(until, this.notices.keptUntil()) : until;
-    this.kept.set(key, { value, until: life, filings });
+    const life = this.ofDatabase ? this.notices.keptUntil() : Number.POSITIVE_INFINITY;
+    this.kept.set(key, { value, life, until, clock, filings });
     if (this.kept.get(key)?.value !== value) return false;
     for (const { topic, owner = EVERYONE } of filings) {
       let owners = this.filed.get(topic);
