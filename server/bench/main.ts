@@ -143,6 +143,8 @@ try {
   const databases = adminUrl ? (values['skip-sqlite'] ? ['PostgreSQL'] : ['SQLite', 'PostgreSQL']) : ['SQLite'];
   for (const name of values['skip-routes'] ? [] : databases) {
     const postgres = name === 'PostgreSQL' && adminUrl ? await createPostgresDatabase(adminUrl) : undefined;
+    // The write floor's own database, migrated as the server's is, on the same PostgreSQL.
+    const floorPostgres = name === 'PostgreSQL' && adminUrl ? await createPostgresDatabase(adminUrl) : undefined;
     try {
       const server = await startServerProcess({
         databaseUrl: postgres?.url,
@@ -158,7 +160,7 @@ try {
         );
         console.log(await clientLimit(server.url, session, workDir, [1, 2, threads], seconds));
         console.log(await floorNoise(server.url, session, workDir, { seconds, rounds, threads }));
-        const floorDatabase = postgres?.url ?? path.join(workDir, `floor-${name}.sqlite`);
+        const floorDatabase = floorPostgres?.url ?? path.join(workDir, `floor-${name}.sqlite`);
         const figures = await measureRoutes(server.url, session, workDir, {
           seconds,
           rounds,
@@ -174,6 +176,7 @@ try {
       }
     } finally {
       await postgres?.drop();
+      await floorPostgres?.drop();
     }
   }
   if (byDatabase.length) console.log(`\n${ratioTable(byDatabase)}`);

@@ -11,6 +11,13 @@ import { bloodReport, registration } from '../fixtures/requests.js';
  */
 export type FloorWrite = 'steps' | 'report' | 'report-edit' | 'post' | 'like' | 'registration' | 'sign-in' | 'profile';
 
+/** The rows a write floor must hold before the write: the signed-in user, the post liked, the report edited. */
+export interface FloorHolds {
+  userId: string;
+  postId?: string;
+  reportId?: string;
+}
+
 /** A multipart form as autocannon sends it: texts, and files read from disk. */
 export type FormSpec = Record<string, { type: 'text'; value: string } | { type: 'file'; path: string }>;
 
@@ -24,6 +31,8 @@ export interface BenchRoute {
   auth: boolean;
   /** What the floor stores for this route; reads store nothing. */
   write?: FloorWrite;
+  /** What the floor holds for this write. */
+  holds?: FloorHolds;
   /**
    * A new body for each request, where one request repeated would be refused (a taken address, a
    * sign-in limit): these rows run on one load-generator thread, which calls it per request.
@@ -156,6 +165,7 @@ export const BENCH_ROWS: readonly BenchRow[] = [
       body: JSON.stringify({ userId: c.userId, stepsTaken: 5000 }),
       auth: true,
       write: 'steps',
+      holds: { userId: c.userId },
     }),
   },
   {
@@ -167,6 +177,7 @@ export const BENCH_ROWS: readonly BenchRow[] = [
       body: JSON.stringify(bloodReport({ ReportId: 'R-bench', UserId: c.userId, createdAt: '2025-06-01T08:00:00.000Z' })),
       auth: true,
       write: 'report',
+      holds: { userId: c.userId },
     }),
   },
   {
@@ -178,14 +189,23 @@ export const BENCH_ROWS: readonly BenchRow[] = [
       body: JSON.stringify(bloodReport({ ReportId: 'R-edited', UserId: c.userId, Hemoglobin: 12.6, createdAt: '2025-06-01T08:00:00.000Z' })),
       auth: true,
       write: 'report-edit',
+      holds: { userId: c.userId, reportId: c.reportId },
     }),
   },
   {
     request: 'PUT api/me',
-    route: () => {
+    route: (c) => {
       const sample = registration({ name: 'Bench User', bloodGroup: 'O+' });
       const change = Object.fromEntries(PROFILE_FIELDS.map((field) => [field, sample[field]]));
-      return { name: 'PUT api/me', method: 'PUT', path: 'api/me', body: JSON.stringify({ ...change, stepGoal: 8000 }), auth: true, write: 'profile' };
+      return {
+        name: 'PUT api/me',
+        method: 'PUT',
+        path: 'api/me',
+        body: JSON.stringify({ ...change, stepGoal: 8000 }),
+        auth: true,
+        write: 'profile',
+        holds: { userId: c.userId },
+      };
     },
   },
   {
@@ -198,6 +218,7 @@ export const BENCH_ROWS: readonly BenchRow[] = [
       body: JSON.stringify({ postId: c.postId, userId: c.userId }),
       auth: true,
       write: 'like',
+      holds: { userId: c.userId, postId: c.postId },
     }),
   },
   {
@@ -216,6 +237,7 @@ export const BENCH_ROWS: readonly BenchRow[] = [
       },
       auth: true,
       write: 'post',
+      holds: { userId: c.userId },
     }),
   },
 ];

@@ -255,6 +255,7 @@ async function floorAnswers(baseUrl: string, routes: BenchRoute[], session: Sess
       contentType: answer.headers.get('content-type') ?? 'application/json',
       bodyBase64: bytes.toString('base64'),
       write: route.write,
+      holds: route.holds,
       accounts: route.accounts,
     });
   }
@@ -297,7 +298,7 @@ export interface MeasureOptions {
   rounds: number;
   /** Load-generator threads. */
   threads: number;
-  /** Where the write floor stores: a SQLite file, or a postgres:// address. */
+  /** Where the write floor stores: a SQLite file, or a postgres:// address of a database of its own. */
   floorDatabase: string;
   /** Only the routes whose name matches this pattern; every route when undefined. */
   only?: RegExp;
