@@ -131,12 +131,11 @@ function noticeText(name: string, topic: string, owner: string | undefined): str
   return owner === undefined ? `${name} ${topic}` : `${name} ${topic} ${owner}`;
 }
 
-/** Notices on a database this process holds for itself: always on, every change its own. */
-export function ownNotices(): Notices {
-  const changes = new Changes(true);
+/** What every kind of notices reads off its changes; `own` is how it tells and closes. */
+function noticesOf(changes: Changes, own: Pick<Notices, 'changed' | 'keptUntil' | 'announce' | 'announced' | 'close'>): Notices {
   return {
     get active() {
-      return true;
+      return changes.listening;
     },
     get clock() {
       return changes.clock;
@@ -147,6 +146,14 @@ export function ownNotices(): Notices {
       changes.forgetting.add(handler);
       return () => changes.forgetting.delete(handler);
     },
+    ...own,
+  };
+}
+
+/** Notices on a database this process holds for itself: always on, every change its own. */
+export function ownNotices(): Notices {
+  const changes = new Changes(true);
+  return noticesOf(changes, {
     changed(topic, owner) {
       changes.heard(topic, owner);
       return Promise.resolve();
@@ -158,7 +165,7 @@ export function ownNotices(): Notices {
       return Promise.resolve();
     },
     close: () => Promise.resolve(),
-  };
+  });
 }
 
 const FIRST_RETRY_MS = 100;
@@ -369,19 +376,7 @@ export function listeningNotices({ connectionString, onConnectionError, query }:
 
   void connect();
 
-  return {
-    get active() {
-      return changes.listening;
-    },
-    get clock() {
-      return changes.clock;
-    },
-    holds: (since, topic, owner) => changes.holds(since, topic, owner),
-    on: (topic, handler) => changes.on(topic, handler),
-    onForget(handler) {
-      changes.forgetting.add(handler);
-      return () => changes.forgetting.delete(handler);
-    },
+  return noticesOf(changes, {
     changed(topic, owner) {
       changes.heard(topic, owner);
       const sent = new Promise<void>((resolve) => queued.push({ text: noticeText(origin, topic, owner), sent: resolve }));
@@ -408,5 +403,5 @@ export function listeningNotices({ connectionString, onConnectionError, query }:
       changes.setListening(false);
       await last?.end().catch(() => {});
     },
-  };
+  });
 }
