@@ -14,6 +14,7 @@ import { problemsStillShown } from './validators';
 import { SubmitForm } from './SubmitForm';
 import { ScreenFrame } from '../core/layout/ScreenFrame';
 import { KeyboardAction, KeyboardScroll } from '../core/layout/KeyboardScroll';
+import { FormFailure } from './FormFailure';
 
 const KEYS = ['current', 'next', 'repeated'] as const;
 
@@ -58,11 +59,7 @@ export function ChangePasswordPage() {
         <SubmitForm onSubmit={submit}>
           <PasswordFields keys={KEYS} form={form} problems={problems} onChange={edit} onSubmit={submit} fieldStyle={styles.field} />
         </SubmitForm>
-        {failure !== undefined ? (
-          <Text style={styles.failure} accessibilityRole="alert" accessibilityLiveRegion="polite">
-            {failure}
-          </Text>
-        ) : null}
+        <FormFailure text={failure} style={styles.failure} />
         <KeyboardAction>
           <BusyButton label="Change Password" busy={changing.busy} onPress={submit} />
         </KeyboardAction>
@@ -75,5 +72,5 @@ const useStyles = themedStyles((tokens) => ({
   body: { padding: spacing.lg },
   hint: { color: tokens.muted, marginBottom: spacing.lg },
   field: { marginBottom: spacing.md },
-  failure: { color: tokens.dangerText, textAlign: 'center', marginBottom: spacing.md },
+  failure: { marginBottom: spacing.md },
 }));

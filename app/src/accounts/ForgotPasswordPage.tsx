@@ -13,6 +13,7 @@ import { requestPasswordReset } from './passwordReset';
 import { emailRule } from '@zemvara/contract/registration';
 import { ScreenFrame } from '../core/layout/ScreenFrame';
 import { KeyboardAction, KeyboardField, KeyboardScroll } from '../core/layout/KeyboardScroll';
+import { FormFailure } from './FormFailure';
 
 export const RESET_SENT = 'Password reset email sent!';
 
@@ -67,11 +68,7 @@ export function ForgotPasswordPage({ navigation }: ScreenProps<'ForgotPassword'>
             />
           </KeyboardField>
         </SubmitForm>
-        {failure !== undefined ? (
-          <Text style={styles.failure} accessibilityRole="alert" accessibilityLiveRegion="polite">
-            {failure}
-          </Text>
-        ) : null}
+        <FormFailure text={failure} style={styles.failure} />
         <KeyboardAction>
           <BusyButton label="Reset Password" busy={isLoading} onPress={() => void resetPassword()} verticalPadding={16} />
         </KeyboardAction>
@@ -80,9 +77,9 @@ export function ForgotPasswordPage({ navigation }: ScreenProps<'ForgotPassword'>
   );
 }
 
-const useStyles = themedStyles((tokens) => ({
+const useStyles = themedStyles(() => ({
   // Centred in the screen while there is room, scrolled once the keyboard takes it.
   body: { flexGrow: 1, justifyContent: 'center', gap: 30, padding: 20, paddingTop: 60 },
   prompt: { fontSize: 16 },
-  failure: { color: tokens.danger, fontSize: 14, textAlign: 'center' },
+  failure: { fontSize: 14 },
 }));

@@ -13,6 +13,7 @@ import { SubmitForm } from './SubmitForm';
 import { confirmPasswordReset } from './passwordReset';
 import { newPasswordProblems, type NewPasswordForm } from './passwordChange';
 import { problemsStillShown } from './validators';
+import { FormFailure } from './FormFailure';
 
 type Field = keyof NewPasswordForm;
 const KEYS = ['next', 'repeated'] as const;
@@ -63,11 +64,7 @@ export function ResetPasswordPage({ navigation, route }: ScreenProps<'ResetPassw
         <SubmitForm onSubmit={() => void submit()}>
           <PasswordFields keys={KEYS} form={form} problems={problems} onChange={edit} onSubmit={() => void submit()} fieldStyle={styles.field} />
         </SubmitForm>
-        {failure !== undefined ? (
-          <Text style={styles.failure} accessibilityRole="alert" accessibilityLiveRegion="polite">
-            {failure}
-          </Text>
-        ) : null}
+        <FormFailure text={failure} />
         <KeyboardAction>
           <BusyButton label="Set New Password" busy={busy} onPress={() => void submit()} verticalPadding={16} />
         </KeyboardAction>
@@ -76,9 +73,8 @@ export function ResetPasswordPage({ navigation, route }: ScreenProps<'ResetPassw
   );
 }
 
-const useStyles = themedStyles((tokens) => ({
+const useStyles = themedStyles(() => ({
   body: { padding: 20, paddingTop: 40, gap: spacing.md },
   prompt: { fontSize: 16, marginBottom: spacing.md },
   field: { marginBottom: spacing.sm },
-  failure: { color: tokens.dangerText, textAlign: 'center' },
 }));

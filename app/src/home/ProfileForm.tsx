@@ -16,6 +16,7 @@ import { useMounted } from '../core/useMounted';
 import { useRequest } from '../core/useRequest';
 import { usePlatform } from '../platform/PlatformContext';
 import { TextFieldTile } from './settingsRows';
+import { FormFailure } from '../accounts/FormFailure';
 
 interface FieldSpec {
   key: keyof ProfileTexts;
@@ -138,11 +139,7 @@ export function ProfileForm() {
           problem={problems[key]}
         />
       ))}
-      {failure !== undefined ? (
-        <Text style={styles.failure} accessibilityRole="alert" accessibilityLiveRegion="polite">
-          {failure}
-        </Text>
-      ) : null}
+      <FormFailure text={failure} style={styles.failure} />
       <KeyboardAction>
         <BusyButton label="Save Profile" busy={saving} onPress={() => void save()} />
       </KeyboardAction>
