@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { openShell, openSignedIn } from '../support/session.js';
 import { standIn } from '../support/standIn.js';
 import { registerAndSignIn } from '../support/users.js';
@@ -496,38 +496,40 @@ test.describe('the layout beyond the phone', () => {
     });
   }
 
-  test('on a 390-wide phone every tab label is whole, the chosen one too', async ({ browser }) => {
-    const context = await browser.newContext({ viewport: PHONE.viewport, deviceScaleFactor: PHONE.deviceScaleFactor });
+  /** The signed-in shell at a size, and its tab bar: `choose` runs with each tab chosen in turn. */
+  async function eachTab(browser: Browser, size: typeof PHONE | typeof SMALL, choose: (bar: Locator, label: string) => Promise<void>) {
+    const context = await browser.newContext({ viewport: size.viewport, deviceScaleFactor: size.deviceScaleFactor });
     const page = await context.newPage();
     await openSignedIn(page);
     await openShell(page);
     const bar = page.getByTestId('bottom-navigation-bar');
     for (const label of ['Home', 'AI Chat', 'Profile', 'Content', 'Lab Reports']) {
       await page.getByTestId(`tab-${label}`).click();
+      await choose(bar, label);
+    }
+    return { context, page };
+  }
+
+  test('on a 390-wide phone every tab label is whole, the chosen one too', async ({ browser }) => {
+    const { context } = await eachTab(browser, PHONE, async (bar, label) => {
       const cut = await bar
         .getByText(/\w/)
         .filter({ visible: true })
         .evaluateAll((texts) => texts.filter((el) => el.scrollWidth > el.clientWidth).map((el) => el.textContent));
       expect(cut, `labels cut short with ${label} chosen`).toEqual([]);
-    }
+    });
     await context.close();
   });
 
   test('at 320 wide and 200 % text the tab labels keep one line, and the bar its height, on every tab', async ({ browser }) => {
-    const context = await browser.newContext({ viewport: SMALL.viewport, deviceScaleFactor: SMALL.deviceScaleFactor });
-    const page = await context.newPage();
-    await openSignedIn(page);
-    await openShell(page);
-    const bar = page.getByTestId('bottom-navigation-bar');
     const heights = new Set<number>();
-    for (const label of ['Home', 'AI Chat', 'Profile', 'Content', 'Lab Reports']) {
-      await page.getByTestId(`tab-${label}`).click();
+    const { context, page } = await eachTab(browser, SMALL, async (bar) => {
       heights.add(Math.round((await bar.boundingBox())!.height));
       for (const text of await bar.getByText(/\w/).filter({ visible: true }).all()) {
         const fontSize = parseFloat(await text.evaluate((el) => getComputedStyle(el).fontSize));
         expect((await text.boundingBox())!.height).toBeLessThanOrEqual(fontSize * 1.8);
       }
-    }
+    });
     expect([...heights]).toHaveLength(1);
     // The bar keeps the one shortcut the drawer lacks, inside the window; the others are the drawer's.
     const finder = page.getByRole('button', { name: 'Find Hospitals' });
