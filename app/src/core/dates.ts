@@ -13,9 +13,17 @@ const DATE: Intl.DateTimeFormatOptions = { ...DAY_MONTH, year: 'numeric' };
  * run to twenty-four (Intl's numeric hour would write "9:07" there, which reads as unfinished).
  */
 export function clockOptions(locale?: string): Intl.DateTimeFormatOptions {
-  const twelve = new Intl.DateTimeFormat(locale, { hour: 'numeric' }).resolvedOptions().hour12 ?? false;
-  return { hour: twelve ? 'numeric' : '2-digit', minute: '2-digit' };
+  const key = locale ?? '';
+  let options = clocks.get(key);
+  if (!options) {
+    const twelve = new Intl.DateTimeFormat(locale, { hour: 'numeric' }).resolvedOptions().hour12 ?? false;
+    clocks.set(key, (options = { hour: twelve ? 'numeric' : '2-digit', minute: '2-digit' }));
+  }
+  return options;
 }
+
+// Asking a locale for its clock makes a formatter: once per locale, not once per time written.
+const clocks = new Map<string, Intl.DateTimeFormatOptions>();
 
 /** The moment an ISO-8601 text names (a text without a zone is local time), or undefined. */
 export function momentOf(text: string): number | undefined {
